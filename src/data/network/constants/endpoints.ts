@@ -1,0 +1,112 @@
+/**
+ * Endpoints compiled in at build time. `EXPO_PUBLIC_APTOS_PROFILE` picks the
+ * profile: "public" for the real Aptos networks (release builds), anything
+ * else for the local chain that `npm start` and the tests run.
+ */
+export type AptosProfile = 'public' | 'local';
+
+export interface GameContracts {
+  APT: string;
+  GUI: string;
+  CRAB: string;
+  ROO: string;
+  SNZ: string;
+  FOG: string;
+  NRUH: string;
+}
+
+export interface ProfileEndpoints {
+  serverEndpoint: string;
+  mainnetNode: string;
+  devnetNode: string;
+  mainnetIndexer: string;
+  devnetFaucet: string;
+  gameContracts: GameContracts;
+}
+
+// No public deployment of the game is known to this build: a release build sets
+// each address through its EXPO_PUBLIC_*_GAME_CONTRACT variable.
+export const RELEASE_MUST_SET_GAME_CONTRACT = 'RELEASE_MUST_SET_GAME_CONTRACT';
+
+const publicProfile: ProfileEndpoints = {
+  serverEndpoint: process.env.EXPO_PUBLIC_GAME_SERVER_ENDPOINT ?? 'https://game.aptoszorvel.app:443',
+  mainnetNode: 'https://fullnode.mainnet.aptoslabs.com/v1',
+  devnetNode: 'https://fullnode.devnet.aptoslabs.com/v1',
+  mainnetIndexer: 'https://api.mainnet.aptoslabs.com/v1/graphql',
+  devnetFaucet: 'https://faucet.devnet.aptoslabs.com',
+  gameContracts: {
+    APT: process.env.EXPO_PUBLIC_APT_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    GUI: process.env.EXPO_PUBLIC_GUI_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    CRAB: process.env.EXPO_PUBLIC_CRAB_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    ROO: process.env.EXPO_PUBLIC_ROO_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    SNZ: process.env.EXPO_PUBLIC_SNZ_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    FOG: process.env.EXPO_PUBLIC_FOG_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+    NRUH: process.env.EXPO_PUBLIC_NRUH_GAME_CONTRACT ?? RELEASE_MUST_SET_GAME_CONTRACT,
+  },
+};
+
+/** Where the local chain deploys the game, one contract per coin. */
+export const localGameContracts: GameContracts = {
+  APT: '0xd1ce000000000000000000000000000000000000000000000000000000000001',
+  GUI: '0xd1ce000000000000000000000000000000000000000000000000000000000002',
+  CRAB: '0xd1ce000000000000000000000000000000000000000000000000000000000003',
+  ROO: '0xd1ce000000000000000000000000000000000000000000000000000000000004',
+  SNZ: '0xd1ce000000000000000000000000000000000000000000000000000000000005',
+  FOG: '0xd1ce000000000000000000000000000000000000000000000000000000000006',
+  NRUH: '0xd1ce000000000000000000000000000000000000000000000000000000000007',
+};
+
+export function localProfile(localnetUrl: string): ProfileEndpoints {
+  const base = localnetUrl.replace(/\/+$/, '');
+  return {
+    serverEndpoint: base,
+    mainnetNode: `${base}/mainnet/v1`,
+    devnetNode: `${base}/devnet/v1`,
+    mainnetIndexer: `${base}/mainnet/v1/graphql`,
+    devnetFaucet: `${base}/devnet/faucet`,
+    gameContracts: localGameContracts,
+  };
+}
+
+/** The profile in force. Read on every use, so a test can point the app at its own local chain. */
+export function aptosProfile(): AptosProfile {
+  return process.env.EXPO_PUBLIC_APTOS_PROFILE === 'public' ? 'public' : 'local';
+}
+
+function active(): ProfileEndpoints {
+  return aptosProfile() === 'public'
+    ? publicProfile
+    : localProfile(process.env.EXPO_PUBLIC_LOCALNET_URL ?? 'http://127.0.0.1:8090');
+}
+
+export const gameContracts: GameContracts = new Proxy({} as GameContracts, {
+  get: (_target, symbol: string) => active().gameContracts[symbol as keyof GameContracts],
+});
+
+export const Endpoints = {
+  get serverEndpoint(): string {
+    return active().serverEndpoint;
+  },
+  get baseUrl(): string {
+    return `${active().serverEndpoint}/api`;
+  },
+  connectTimeout: 15000,
+  receiveTimeout: 15000,
+  get mainnetNode(): string {
+    return active().mainnetNode;
+  },
+  get devnetNode(): string {
+    return active().devnetNode;
+  },
+  get mainnetIndexer(): string {
+    return active().mainnetIndexer;
+  },
+  get devnetFaucet(): string {
+    return active().devnetFaucet;
+  },
+};
+
+/** The full node of a network name: "devnet" picks devnet, anything else mainnet. */
+export function nodeUrlFor(network: string | null | undefined): string {
+  return network === 'devnet' ? Endpoints.devnetNode : Endpoints.mainnetNode;
+}

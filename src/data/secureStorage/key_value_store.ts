@@ -1,0 +1,6 @@
+/** The encrypted key-value store: texts under text keys, served in the order issued. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

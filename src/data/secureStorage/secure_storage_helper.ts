@@ -1,0 +1,5 @@
+import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
+
+export class SecureStorageHelper {
+  constructor(private readonly _store: KeyValueStore) {}
+}
