@@ -1,0 +1,30 @@
+import { validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english';
+
+export const seedWordCount = 12;
+
+/** Each field trimmed and followed by one blank, in order. */
+export function joinWords(words: readonly string[]): string {
+  let joined = '';
+  for (const word of words) joined += `${word.trim()} `;
+  return joined;
+}
+
+export interface SeedPhraseState {
+  isValid: boolean;
+  lastValidPhrase: string;
+}
+
+/**
+ * Re-judges the twelve fields after an edit: valid only when every field holds
+ * something and the joined words form an English BIP-39 phrase with a correct
+ * checksum, written exactly (lower case). The last valid phrase is kept otherwise.
+ */
+export function inputNullCheck(words: readonly string[], previous: SeedPhraseState): SeedPhraseState {
+  const filled = words.filter((word) => word.length > 0).length;
+  const candidate = joinWords(words).trim();
+  if (filled === seedWordCount && validateMnemonic(candidate, wordlist)) {
+    return { isValid: true, lastValidPhrase: candidate };
+  }
+  return { isValid: false, lastValidPhrase: previous.lastValidPhrase };
+}

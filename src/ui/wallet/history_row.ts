@@ -1,0 +1,69 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import { colors } from '@/theme/theme';
+import { findCurrencyRow } from '@/utils/currency_table';
+import { TextUtils } from '@/utils/text_utils';
+
+import { numberText } from './number_text';
+
+/** The fields of a history entry that its row shows. */
+export interface HistoryEntry {
+  type?: string | null;
+  currency?: string | null;
+  fromAddress?: string | null;
+  toAddress?: string | null;
+  amount?: string | null;
+  timestamp?: string | null;
+}
+
+export interface HistoryRowTexts {
+  title: string;
+  titleColor: string;
+  counterparty: string;
+  amount: string;
+  date: string;
+}
+
+/** Microseconds since the epoch, in local time, US English. */
+export function historyDateText(timestamp: string | null | undefined): string {
+  if (timestamp == null || !/^\d+$/.test(timestamp)) return '';
+  const millis = Number(BigInt(timestamp) / 1000n);
+  return format(new Date(millis), 'MM/dd/yyyy, hh:mm a', { locale: enUS });
+}
+
+function amountText(entry: HistoryEntry, sign: string): string {
+  if (entry.amount == null) return '-';
+  const row = findCurrencyRow(entry.currency ?? '');
+  // Currencies outside the table (the "ETC" rows) are read as APT.
+  const decimals = row?.decimals ?? 8;
+  const symbol = row?.symbol ?? 'APT';
+  const value = Number(entry.amount) / 10 ** decimals;
+  return `${sign}${numberText(value)} ${symbol}`;
+}
+
+export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
+  const type = entry.type ?? '';
+  let party = '';
+  let word = '';
+  let sign = '';
+  let titleColor: string = colors.text;
+  if (type === 'withdraw') {
+    party = entry.toAddress ?? '';
+    word = 'to';
+    sign = '-';
+    titleColor = colors.red;
+  } else if (type === 'deposit') {
+    party = entry.fromAddress ?? '';
+    word = 'from';
+    sign = '+';
+    titleColor = colors.green;
+  }
+  return {
+    title: type === '' ? '' : TextUtils.capitalize(type),
+    titleColor,
+    counterparty: `${word} ${TextUtils.getShortenedString(party)}`,
+    amount: amountText(entry, sign),
+    date: historyDateText(entry.timestamp),
+  };
+}
