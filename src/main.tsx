@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { setupDi } from '@/injection';
+import { MyApp } from '@/ui/my_app';
 import { lockPortrait } from '@/utils/orientation';
 import { installErrorGuard } from '@/utils/error_guard';
 import { colors } from '@/theme/theme';
@@ -20,22 +21,17 @@ function start(): Promise<void> {
 
 function Root(): React.JSX.Element | null {
   const [ready, setReady] = useState(false);
-  const [App, setApp] = useState<React.ComponentType | null>(null);
   useEffect(() => {
-    void start().then(() => {
-      // Loaded after the registry is filled: the frame looks services up when it is made.
-      const { MyApp } = require('@/ui/my_app') as { MyApp: React.ComponentType };
-      setApp(() => MyApp);
-      setReady(true);
-    });
+    // The frame looks its services up when it is first made, so it waits for the registry.
+    void start().then(() => setReady(true));
   }, []);
-  if (!ready || !App) return <View style={styles.page} />;
-  if (Platform.OS !== 'web') return <App />;
+  if (!ready) return <View style={styles.page} />;
+  if (Platform.OS !== 'web') return <MyApp />;
   // A browser cannot lock its orientation, so the app keeps a phone-shaped column.
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <App />
+        <MyApp />
       </View>
     </View>
   );

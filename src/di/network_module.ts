@@ -7,6 +7,7 @@ export const HttpClient = new Token<AxiosInstance>('HttpClient');
 
 export class NetworkModule {
   static provideHttpClient(): AxiosInstance {
+    // eslint-disable-next-line import/no-named-as-default-member
     return axios.create();
   }
 }

@@ -58,6 +58,11 @@ export class Registry {
     return registration.instance as T;
   }
 
+  /** Whether a singleton's instance exists yet (factories never keep one). */
+  isBuilt(key: Key<unknown>): boolean {
+    return this._registrations.get(key)?.built ?? false;
+  }
+
   isRegistered(key: Key<unknown>): boolean {
     return this._registrations.has(key);
   }

@@ -1,0 +1,48 @@
+// `npm start`: install what is missing, start the local chain (state kept under
+// .localnet/), then serve the web app against it and print the URL to open.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureDependencies, root } from './bootstrap.mjs';
+
+ensureDependencies();
+
+const localnetPort = process.env.LOCALNET_PORT ?? '8090';
+const webPort = process.env.WEB_PORT ?? '8081';
+const stateDir = join(root, '.localnet');
+mkdirSync(stateDir, { recursive: true });
+
+const children = [];
+function start(command, args, env = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (code && code !== 0) {
+      console.error(`${command} ${args.join(' ')} exited with ${code}`);
+      stopAll(code);
+    }
+  });
+  return child;
+}
+
+function stopAll(code = 0) {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
+  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--state', join(stateDir, 'state.json')]);
+}
+
+start('npx', ['expo', 'start', '--web', '--port', webPort], {
+  EXPO_PUBLIC_APTOS_PROFILE: 'local',
+  EXPO_PUBLIC_LOCALNET_URL: process.env.EXPO_PUBLIC_LOCALNET_URL ?? `http://127.0.0.1:${localnetPort}`,
+  BROWSER: 'none',
+});
+
+setTimeout(() => {
+  console.log(`\n  Aptos Zorvel is being served at http://localhost:${webPort}  (local chain: http://127.0.0.1:${localnetPort})\n`);
+}, 4000);
