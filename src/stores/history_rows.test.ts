@@ -1,0 +1,178 @@
+import { localGameContracts } from '@/data/network/constants/endpoints';
+import { EventUi } from '@/models/event';
+import { Transaction } from '@/models/transaction';
+import { currencyRow } from '@/utils/currency_table';
+import {
+  HistoryRowError,
+  buildHistoryRow,
+  historyStreams,
+  mergeRows,
+  pagingStart,
+  streamPath,
+} from '@/stores/history_rows';
+
+const mine = '0x' + '1'.repeat(64);
+const x = '0x' + '2'.repeat(64);
+const y = '0x' + '3'.repeat(64);
+const apt = currencyRow('APT').coinType;
+const gui = currencyRow('GUI').coinType;
+const guiGame = `${localGameContracts.GUI}::aptos_zorvel`;
+
+let seq = 0;
+const coinEvent = (kind: 'Withdraw' | 'Deposit', account: string, amount: string) => ({
+  version: '0',
+  guid: { creation_number: '2', account_address: account },
+  sequence_number: String(seq++),
+  type: `0x1::coin::${kind}Event`,
+  data: { amount },
+});
+const rollEvent = () => ({
+  version: '0',
+  guid: { creation_number: '0', account_address: '0x0' },
+  sequence_number: '0',
+  type: `${guiGame}::RollEvent`,
+  data: { dice_one: '3', dice_two: '4' },
+});
+const tx = (version: string, fn: string, typeArgs: string[], args: unknown[], events: object[]) =>
+  Transaction.fromJson({
+    version,
+    timestamp: '1700000000000000',
+    type: 'user_transaction',
+    success: true,
+    events,
+    payload: { type: 'entry_function_payload', function: fn, type_arguments: typeArgs, arguments: args },
+  });
+
+const transfer = '0x1::aptos_account::transfer_coins';
+
+describe('a transaction becomes one row', () => {
+  test.each([
+    ['with the APT type argument', [apt], 'APT'],
+    ['without type arguments', [], 'ETC'],
+  ])('a transfer in and out %s', (_what, typeArgs, currency) => {
+    const inEvents = [coinEvent('Withdraw', x, '1000'), coinEvent('Deposit', mine, '1000')];
+    const incoming = buildHistoryRow(tx('10', transfer, typeArgs, [mine, '1000'], inEvents), mine);
+    expect(incoming).toEqual(
+      new EventUi({
+        version: '10',
+        timestamp: '1700000000000000',
+        type: 'deposit',
+        fromAddress: x,
+        sequenceNumber: inEvents[1].sequence_number,
+        amount: '1000',
+        currency,
+      }),
+    );
+
+    const outEvents = [coinEvent('Withdraw', mine, '400'), coinEvent('Deposit', y, '400')];
+    const outgoing = buildHistoryRow(tx('11', transfer, typeArgs, [y, '400'], outEvents), mine);
+    expect(outgoing).toMatchObject({
+      type: 'withdraw',
+      toAddress: y,
+      fromAddress: undefined,
+      sequenceNumber: outEvents[0].sequence_number,
+      amount: '400',
+      currency,
+    });
+  });
+
+  test('a won bet is a deposit from the contract with the net amount; a lost one a withdrawal to it', () => {
+    const house = '0x' + 'd'.repeat(64);
+    // Stake out, roll, pay-out in: the event before the roll is the house's withdrawal.
+    const won = [
+      coinEvent('Withdraw', mine, '50000000'),
+      coinEvent('Deposit', house, '50000000'),
+      coinEvent('Withdraw', house, '150000000'),
+      rollEvent(),
+      coinEvent('Deposit', mine, '150000000'),
+    ];
+    const lost = [coinEvent('Withdraw', mine, '50000000'), coinEvent('Deposit', house, '50000000'), rollEvent()];
+    const fn = `${guiGame}::game_sum`;
+    expect(buildHistoryRow(tx('20', fn, [gui], ['7', '50000000'], won), mine)).toMatchObject({
+      type: 'withdraw',
+      toAddress: house,
+      amount: '100000000',
+      currency: 'GUI',
+    });
+    // Pay-out placed before the roll: the event before it is mine, two before it the payer.
+    const wonMineFirst = [
+      coinEvent('Withdraw', mine, '50000000'),
+      coinEvent('Withdraw', house, '150000000'),
+      coinEvent('Deposit', mine, '150000000'),
+      rollEvent(),
+    ];
+    expect(buildHistoryRow(tx('21', fn, [gui], ['7', '50000000'], wonMineFirst), mine)).toMatchObject({
+      type: 'deposit',
+      fromAddress: house,
+      sequenceNumber: wonMineFirst[2].sequence_number,
+      amount: '100000000',
+      currency: 'GUI',
+    });
+    expect(buildHistoryRow(tx('22', `${guiGame}::game_even_odd`, [gui], [true, '1'], lost), mine)).toMatchObject({
+      type: 'withdraw',
+      toAddress: house,
+      sequenceNumber: lost[0].sequence_number,
+      amount: '50000000',
+    });
+  });
+
+  test('a call between two of the app coins reads its amount and counter-party by position', () => {
+    const events = [coinEvent('Withdraw', mine, '5'), coinEvent('Deposit', x, '5'), coinEvent('Deposit', y, '9')];
+    const row = buildHistoryRow(tx('30', '0xswap::router::swap', [apt, gui], ['5', '9'], events), mine);
+    expect(row).toMatchObject({ type: 'deposit', amount: '9', fromAddress: y, currency: 'GUI' });
+  });
+
+  test('net amounts are summed without overflow', () => {
+    const big = '9223372036854775807';
+    const events = [coinEvent('Withdraw', x, big), coinEvent('Deposit', mine, big), coinEvent('Deposit', mine, big)];
+    expect(buildHistoryRow(tx('31', transfer, [apt], [], events), mine).amount).toBe('18446744073709551614');
+  });
+
+  test.each([
+    ['a mint (no withdrawal)', transfer, [coinEvent('Deposit', mine, '5')]],
+    ['no deposit', transfer, [coinEvent('Withdraw', mine, '5')]],
+    ['a game call without a roll event', `${guiGame}::game_sum`, [coinEvent('Withdraw', mine, '5'), coinEvent('Deposit', x, '5')]],
+    ['a roll with one event before it that is mine', `${guiGame}::game_sum`, [coinEvent('Deposit', mine, '5'), rollEvent(), coinEvent('Withdraw', x, '5')]],
+    ['an amount beyond 64 bits', transfer, [coinEvent('Withdraw', x, '1'), coinEvent('Deposit', mine, '9223372036854775808')]],
+  ])('%s gives no row', (_what, fn, events) => {
+    expect(() => buildHistoryRow(tx('40', fn, [apt], [], events), mine)).toThrow(HistoryRowError);
+  });
+});
+
+const held = (type: string, sequenceNumber: string, currency = 'APT') =>
+  new EventUi({ type, sequenceNumber, currency, version: sequenceNumber });
+
+describe('paging starts', () => {
+  test.each([
+    ['no rows', [], 'deposit', undefined],
+    ['oldest deposit 17', [held('deposit', '30'), held('deposit', '17'), held('withdraw', '2')], 'deposit', 12],
+    ['oldest withdrawal 5', [held('withdraw', '5')], 'withdraw', 0],
+    ['oldest withdrawal 3', [held('withdraw', '9'), held('withdraw', '3')], 'withdraw', 0],
+    ['oldest withdrawal 6', [held('withdraw', '6')], 'withdraw', 1],
+    ['a GUI deposit with sequence 2 stops every deposit stream', [held('deposit', '40'), held('deposit', '2', 'GUI')], 'deposit', 0],
+    ['rows of the other direction only', [held('withdraw', '17')], 'deposit', undefined],
+    ['rows at or above the placeholder', [held('deposit', '9999'), held('deposit', '12000')], 'deposit', undefined],
+  ] as const)('%s', (_what, rows, direction, start) => {
+    expect(pagingStart(rows, direction)).toBe(start);
+  });
+});
+
+describe('merging', () => {
+  test('a row shown in two streams is kept once; versions sort as numbers, newest first', () => {
+    const bet = new EventUi({ version: '999', sequenceNumber: '1', type: 'withdraw', currency: 'GUI', amount: '5' });
+    const betAgain = new EventUi({ ...bet });
+    const newer = new EventUi({ version: '1000', sequenceNumber: '2', type: 'deposit', currency: 'APT' });
+    const older = new EventUi({ version: '98', sequenceNumber: '0', type: 'deposit', currency: 'APT' });
+    const merged = mergeRows([older], [[bet], [betAgain, newer], [older]]);
+    expect(merged.map((r) => r.version)).toEqual(['1000', '999', '98']);
+    expect(merged[2]).toBe(older);
+  });
+});
+
+test('the fourteen streams in table order with their node paths', () => {
+  expect(historyStreams.map((s) => `${s.currency} ${s.direction}`)).toEqual(
+    ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'].flatMap((c) => [`${c} withdraw`, `${c} deposit`]),
+  );
+  expect(streamPath(historyStreams[1])).toBe('/events/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>/deposit_events');
+  expect(streamPath(historyStreams[0])).toBe('/events/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>/withdraw_events');
+});
