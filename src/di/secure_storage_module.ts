@@ -1,25 +1,12 @@
 import { Token } from '@/di/registry';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
+import { createPlatformStore } from '@/data/secureStorage/platform_store';
 
 export const SecureStorage = new Token<KeyValueStore>('SecureStorage');
 
-class UnavailableStore implements KeyValueStore {
-  private _fail(): never {
-    throw new Error('The encrypted store is not yet available');
-  }
-  read(): Promise<string | null> {
-    return this._fail();
-  }
-  write(): Promise<void> {
-    return this._fail();
-  }
-  delete(): Promise<void> {
-    return this._fail();
-  }
-}
-
 export class SecureStorageModule {
+  /** Builds the encrypted store of this platform: expo-secure-store on Android/iOS, WebCrypto + IndexedDB on the web. */
   static get secureStorage(): KeyValueStore {
-    return new UnavailableStore();
+    return createPlatformStore();
   }
 }

@@ -4,3 +4,8 @@ export interface KeyValueStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/** A stored value could not be read back or written (corrupt ciphertext, unusable key, platform failure). */
+export class SecureStorageError extends Error {
+  override name = 'SecureStorageError';
+}
