@@ -1,5 +1,88 @@
-import type { AxiosInstance } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { Endpoints } from '@/data/network/constants/endpoints';
+import { log } from '@/utils/log';
+
+type GuardedConfig = InternalAxiosRequestConfig & { _guard?: ReturnType<typeof setTimeout> };
+
+function render(value: unknown): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function releaseGuard(config: GuardedConfig | undefined): void {
+  if (config?._guard !== undefined) clearTimeout(config._guard);
+}
+
+/**
+ * The app's configured HTTP client for plain JSON requests (history and roll-event
+ * queries). Configures the shared axios instance once, when built.
+ *
+ * Timeouts: axios has a single `timeout`, which we set to the receive timeout (on
+ * XHR it bounds the whole request, in Node the idle socket). It has no connect
+ * timeout, so each request also carries an AbortSignal that cuts it off at
+ * connect + receive timeout: a connect that hangs can hold a request no longer
+ * than that, whichever adapter runs.
+ */
 export class DioClient {
-  constructor(private readonly _http: AxiosInstance) {}
+  constructor(private readonly _http: AxiosInstance) {
+    const defaults = _http.defaults;
+    defaults.baseURL = Endpoints.baseUrl;
+    defaults.timeout = Endpoints.receiveTimeout;
+    defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
+
+    _http.interceptors.request.use((config: GuardedConfig) => {
+      if (!config.signal) {
+        const controller = new AbortController();
+        config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
+        config.signal = controller.signal;
+      }
+      const url = _http.getUri(config);
+      log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${url}`);
+      log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
+      if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+      return config;
+    });
+    _http.interceptors.response.use(
+      (response: AxiosResponse) => {
+        releaseGuard(response.config as GuardedConfig);
+        log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${_http.getUri(response.config)}`);
+        log.debug(`headers: ${render(response.headers)}`);
+        log.debug(`body: ${render(response.data)}`);
+        return response;
+      },
+      (error: AxiosError) => {
+        releaseGuard(error.config as GuardedConfig | undefined);
+        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${error.config ? _http.getUri(error.config) : ''}: ${error.message}`);
+        if (error.response) {
+          log.error(`status: ${error.response.status}`);
+          log.error(`headers: ${render(error.response.headers)}`);
+          log.error(`body: ${render(error.response.data)}`);
+        }
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** GET `url` with optional query parameters; logs and re-throws any failure. */
+  async get(url: string, queryParameters?: Record<string, unknown>): Promise<unknown> {
+    try {
+      const response = await this._http.get(url, { params: queryParameters });
+      return response.data;
+    } catch (error) {
+      log.error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+  }
+
+  /** POST `data` as JSON to the mainnet indexer's GraphQL endpoint, whatever network is chosen. */
+  async post(data: unknown): Promise<unknown> {
+    const response = await this._http.post(Endpoints.mainnetIndexer, data);
+    return response.data;
+  }
 }
