@@ -39,5 +39,4 @@ describe('inputNullCheck', () => {
     const before = { isValid: true, lastValidPhrase: valid };
     expect(inputNullCheck(fields, before)).toEqual({ isValid: false, lastValidPhrase: valid });
   });
-
 });
