@@ -19,7 +19,7 @@ const esmPackages = [
   'jsqr',
   'date-fns',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@aptos-labs/aptos-client$': '<rootDir>/node_modules/@aptos-labs/aptos-client/dist/browser/index.browser.js',
