@@ -1,0 +1,73 @@
+import { currencyRow } from '@/utils/currency_table';
+
+/** What the roll task is handed for one bet; every value is text (or absent). */
+export interface RollRequest {
+  privateKey: string | null | undefined;
+  nodeUrl: string;
+  betType: string;
+  betAmount: string;
+  betCurrency: string;
+}
+
+/** What the roll task hands back for a confirmed bet. */
+export interface RollResult {
+  zRotation: number;
+  num: number;
+  num2: number;
+  game_count: number;
+  accumulated_jackpot: number;
+  jackpot: boolean;
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
+  // Math.round alone rounds -2.5 to -2; working on the magnitude keeps it symmetric.
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * A stake in whole coins as base-unit digits. The product is rounded, so the
+ * float error of e.g. 0.29 * 1e8 (28999999.999999996) does not lose a unit.
+ */
+export function stakeInBaseUnits(betAmount: number, currency: string): string {
+  const units = roundHalfAwayFromZero(betAmount * currencyRow(currency).unitFactor);
+  // BigInt keeps large stakes in plain digits instead of exponent form.
+  return BigInt(units).toString();
+}
+
+export function buildRollRequest(args: {
+  privateKey: string | null | undefined;
+  nodeUrl: string;
+  betTypeLabel: string;
+  betAmount: number;
+  currency: string;
+}): RollRequest {
+  return {
+    privateKey: args.privateKey,
+    nodeUrl: args.nodeUrl,
+    betType: args.betTypeLabel.toLowerCase(),
+    betAmount: stakeInBaseUnits(args.betAmount, args.currency),
+    betCurrency: args.currency,
+  };
+}
+
+/** Whether a bet on `label` (Odd, Even or a sum) wins with the two dice thrown. */
+export function isWinningRoll(label: string, num: number, num2: number): boolean {
+  const bet = label.toLowerCase();
+  const sum = num + num2;
+  if (bet === 'even') return sum % 2 === 0;
+  if (bet === 'odd') return sum % 2 === 1;
+  return sum === Number.parseInt(bet, 10);
+}
+
+/** Shake threshold in multiples of standard gravity for a sensitivity setting. */
+export function shakeThresholdFor(sensitivity: string | null | undefined): number {
+  switch (sensitivity) {
+    case 'medium':
+      return 2.1;
+    case 'weak':
+      return 1.7;
+    default:
+      return 2.5;
+  }
+}
