@@ -1,0 +1,179 @@
+import { autorun, configure, getDebugName, spy } from 'mobx';
+
+import type { RollEventRecord } from '@/data/network/apis/game_api';
+import type { GameRepository } from '@/data/repositories/game_repository';
+import { IndexError } from '@/utils/errors';
+import {
+  dynamicMultiplierText,
+  GameStatus,
+  GameStore,
+  parityBetTypes,
+  sumBetTypes,
+} from '@/stores/game_store';
+
+/** A repository answering from a fixed event (or failing); the network path is tested against the local chain. */
+function fakeRepository(answer: { event?: RollEventRecord; lastGameTimeMs?: number; error?: Error }): GameRepository {
+  const respond = <T>(value: T): Promise<T> => (answer.error ? Promise.reject(answer.error) : Promise.resolve(value));
+  return {
+    getGameStatus: jest.fn(() => respond(answer.event as RollEventRecord)),
+    getLastGameTime: jest.fn(() => respond(answer.lastGameTimeMs as number)),
+  } as unknown as GameRepository;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+describe('GameStore', () => {
+  test('a new store reads ready, APT, no amount and a half gauge', () => {
+    const store = new GameStore(fakeRepository({}));
+    expect(store).toMatchObject({
+      status: GameStatus.ready,
+      selectedCurrency: 'APT',
+      selectedBetAmount: undefined,
+      selectedBetType: undefined,
+      jackpotProgress: 0.5,
+      streak: 0,
+      selectedMultiplier: 0,
+      dynamicMultiplierElapsedTime: 0,
+      jackpotAccumulatedValue: 0,
+      isJackpot: false,
+    });
+    expect(Object.values(GameStatus)).toEqual(['ready', 'waiting', 'rolling', 'win', 'lose']);
+  });
+
+  test('bet-type tables', () => {
+    expect(parityBetTypes.map((b) => [b.label, b.multiplier, b.value])).toEqual([
+      ['Odd', 2, 2],
+      ['Even', 2, 2],
+    ]);
+    expect(sumBetTypes.map((b) => [b.label, b.multiplier, b.value])).toEqual([
+      ['2', 10, 11], ['3', 9, 10], ['4', 8, 9], ['5', 6, 7], ['6', 4, 5], ['7', 3, 4],
+      ['8', 4, 5], ['9', 6, 7], ['10', 8, 9], ['11', 9, 10], ['12', 10, 11],
+    ]);
+  });
+
+  test.each([
+    [0, 0.5],
+    [50, 0.75],
+    [99, 0.995],
+    [100, 0.5],
+    ['12345678901234567899', 0.995], // beyond 2^53: the remainder is still exact
+  ])('game count %p fills the gauge to %p', (count, progress) => {
+    const store = new GameStore(fakeRepository({}));
+    store.getGameplayJackpotInfo(count, 0, false);
+    expect(store.jackpotProgress).toBeCloseTo(progress, 12);
+  });
+
+  test.each([
+    ['APT', 1.23456789],
+    ['CRAB', 1.23456789],
+    ['ROO', 1.23456789],
+    ['GUI', 123.456789],
+    ['NRUH', 123.456789],
+    ['XYZ', 123.456789],
+  ])('a pool of 123456789 base units reads as whole %s coins', (currency, coins) => {
+    const store = new GameStore(fakeRepository({}));
+    store.setSelectedCurrency(currency);
+    store.getGameplayJackpotInfo(7, '123456789', true);
+    expect(store.jackpotAccumulatedValue).toBeCloseTo(coins, 10);
+    expect(store.isJackpot).toBe(true);
+  });
+
+  test.each([
+    [10, 0, '0'],
+    [10, 36000, '0'],
+    [10, 36001, '3.67'],
+    [10, 43200, '4.40'],
+    [10, 98183, '10.00'], // rounds onto the cap: not above 10, so the two-decimal text stays
+    [10, 98237, '10'],
+    [10, 360000, '10'],
+    [2, 72000, '2.00'],
+    [0, 36000 * 30, '10.00'],
+    [0, 36000 * 31, '10'],
+  ])('multiplier %p after %p s reads %p', (multiplier, seconds, text) => {
+    expect(dynamicMultiplierText(multiplier, seconds)).toBe(text);
+    const store = new GameStore(fakeRepository({ lastGameTimeMs: Date.now() - seconds * 1000 }));
+    store.setSelectedMultiplier(multiplier);
+    return store.getElapsedTimeForDynamicMultiplier().then(() => {
+      expect(store.dynamicMultiplierElapsedTime).toBe(seconds);
+      expect(store.calculateDynamicMultiplierValue()).toBe(text);
+    });
+  });
+
+  test('getGameInfos fills gauge, pool and elapsed time from the newest roll of the selected currency', async () => {
+    const repository = fakeRepository({
+      event: { data: { game_count: '250', accumulated_jackpot: '5000000', game_time: String(nowSeconds() - 3600) } },
+    });
+    const store = new GameStore(repository);
+    store.setSelectedCurrency('GUI');
+    await store.getGameInfos();
+    expect(repository.getGameStatus).toHaveBeenCalledWith('GUI');
+    expect(store.jackpotProgress).toBeCloseTo(0.75, 12);
+    expect(store.jackpotAccumulatedValue).toBe(5);
+    expect(store.dynamicMultiplierElapsedTime).toBeGreaterThanOrEqual(3600);
+    expect(store.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(3601);
+  });
+
+  test.each([
+    ['no roll yet', { error: new IndexError('No roll event for APT') }, IndexError, [0.5, 0, 0]],
+    ['the network is down', { error: new TypeError('fetch failed') }, TypeError, [0.5, 0, 0]],
+    ['a malformed pool', { event: { data: { game_count: '10', accumulated_jackpot: 'lots', game_time: '1' } } }, 'accumulated_jackpot', [0.55, 0, 0]],
+    ['a malformed game time', { event: { data: { game_count: '10', accumulated_jackpot: '300000000', game_time: 'later' } } }, 'game_time', [0.55, 3, 0]],
+    ['no data', { event: {} }, 'no data', [0.5, 0, 0]],
+  ] as const)('getGameInfos with %s rejects; earlier steps keep their values', async (_case, answer, error, [progress, pool, elapsed]) => {
+    const store = new GameStore(fakeRepository(answer as Parameters<typeof fakeRepository>[0]));
+    await expect(store.getGameInfos()).rejects.toThrow(error as never);
+    expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([
+      progress,
+      pool,
+      elapsed,
+    ]);
+  });
+
+  test('getElapsedTimeForDynamicMultiplier passes failures on and keeps the elapsed time', async () => {
+    const store = new GameStore(fakeRepository({ error: new IndexError('No roll event for APT') }));
+    await expect(store.getElapsedTimeForDynamicMultiplier()).rejects.toBeInstanceOf(IndexError);
+    expect(store.dynamicMultiplierElapsedTime).toBe(0);
+  });
+
+  test('fields and actions carry their base-class names and writes stay inside actions', async () => {
+    const store = new GameStore(
+      fakeRepository({ event: { data: { game_count: '1', accumulated_jackpot: '0', game_time: String(nowSeconds()) } }, lastGameTimeMs: Date.now() }),
+    );
+    for (const field of ['status', 'selectedBetAmount', 'selectedBetType', 'streak', 'dynamicMultiplierElapsedTime', 'selectedMultiplier', 'jackpotProgress', 'jackpotAccumulatedValue', 'isJackpot', 'selectedCurrency'] as const) {
+      expect(getDebugName(store, field)).toBe(`GameStoreBase.${field}`);
+    }
+
+    configure({ enforceActions: 'always' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const actions: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'action') actions.push(event.name);
+    });
+    const dispose = autorun(() => JSON.stringify({ ...store }));
+    try {
+      store.setStatus(GameStatus.waiting);
+      store.setSelectedBetAmount(5);
+      store.setSelectedBetType(sumBetTypes[0]);
+      store.setSelectedCurrency('CRAB');
+      store.setSelectedMultiplier(10);
+      store.setStreak(3);
+      store.getGameplayJackpotInfo(1, 1, false);
+      store.calculateDynamicMultiplierValue();
+      await store.getGameInfos();
+      await store.getElapsedTimeForDynamicMultiplier();
+    } finally {
+      stop();
+      dispose();
+      warn.mockRestore();
+      configure({ enforceActions: 'observed' });
+    }
+    expect(warn).not.toHaveBeenCalled();
+    expect(store.selectedBetType).toBe(sumBetTypes[0]);
+    expect(new Set(actions)).toEqual(
+      new Set(
+        ['setStatus', 'setSelectedBetAmount', 'setSelectedBetType', 'setSelectedCurrency', 'setSelectedMultiplier', 'setStreak',
+          'getGameplayJackpotInfo', 'calculateDynamicMultiplierValue', 'getGameInfos', 'getElapsedTimeForDynamicMultiplier'].map((n) => `GameStoreBase.${n}`),
+      ),
+    );
+  });
+});
