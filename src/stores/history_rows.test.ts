@@ -122,6 +122,17 @@ describe('a transaction becomes one row', () => {
     expect(row).toMatchObject({ type: 'deposit', amount: '9', fromAddress: y, currency: 'GUI' });
   });
 
+  test('the node writes addresses without leading zeros; they still count as mine', () => {
+    const mineLong = '0x00' + '5'.repeat(62);
+    const mineShort = '0x' + '5'.repeat(62);
+    const events = [coinEvent('Withdraw', x, '7'), coinEvent('Deposit', mineShort, '7')];
+    expect(buildHistoryRow(tx('32', transfer, [apt], [], events), mineLong)).toMatchObject({
+      type: 'deposit',
+      fromAddress: x,
+      amount: '7',
+    });
+  });
+
   test('net amounts are summed without overflow', () => {
     const big = '9223372036854775807';
     const events = [coinEvent('Withdraw', x, big), coinEvent('Deposit', mine, big), coinEvent('Deposit', mine, big)];

@@ -44,6 +44,16 @@ function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
   return list[index];
 }
 
+/**
+ * The node writes addresses without leading zeros ("0x5ab…" for 0x05ab…), the account's
+ * own address has all 64 digits: compare them as numbers, not as texts.
+ */
+export function sameAccount(a: string | undefined, b: string | undefined): boolean {
+  if (a === undefined || b === undefined) return false;
+  const digits = (t: string) => t.toLowerCase().replace(/^0x/, '').replace(/^0+/, '');
+  return digits(a) === digits(b);
+}
+
 function isGame(tx: Transaction): boolean {
   const fn = tx.payload.function ?? '';
   return fn.includes('aptos_zorvel::game_even_odd') || fn.includes('aptos_zorvel::game_sum');
@@ -77,7 +87,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
 
   let net = 0n;
   for (const e of events) {
-    if (e.address !== mine) continue;
+    if (!sameAccount(e.address, mine)) continue;
     const kind = e.typeInStr();
     if (kind === 'deposit') net += amountOf(e);
     else if (kind === 'withdraw') net -= amountOf(e);
@@ -97,7 +107,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
     });
   }
   if (!isGame(tx)) {
-    return deposit.address === mine
+    return sameAccount(deposit.address, mine)
       ? new EventUi({
           ...common,
           type: 'deposit',
@@ -118,7 +128,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   const roll = events.findIndex((e) => e.typeInStr() === 'rolldice');
   if (roll < 0) throw new HistoryRowError(`game transaction ${tx.version} has no roll event`);
   const beforeRoll = at(events, roll - 1, 'event');
-  return beforeRoll.address === mine
+  return sameAccount(beforeRoll.address, mine)
     ? new EventUi({
         ...common,
         type: 'deposit',
