@@ -1,0 +1,74 @@
+import { startLocalnet, type Localnet } from '../../../localnet/src';
+
+import { Endpoints } from '@/data/network/constants/endpoints';
+import { AptosUtils } from '@/utils/aptos_utils';
+import { log } from '@/utils/log';
+
+import { buildRollRequest } from './bet_rules';
+import { rollDice, runRollTask } from './roll_task';
+import { TaskError } from './task_runner';
+
+const KEY = '0x' + '2a'.repeat(32);
+const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(KEY));
+
+let net: Localnet;
+let restoreLog: () => void;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  restoreLog = log.capture((line) => lines.push(line));
+  net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+  await net.fund('devnet', address, 100_000_000_000n, { allCoins: true });
+});
+
+afterAll(async () => {
+  await net?.stop();
+  restoreLog();
+});
+
+afterEach(() => net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false }));
+
+const request = (betTypeLabel: string, currency = 'APT', privateKey: string | undefined = KEY) =>
+  buildRollRequest({ privateKey, nodeUrl: Endpoints.devnetNode, betTypeLabel, betAmount: 0.1, currency });
+
+describe('rollDice on the local chain', () => {
+  test.each([
+    ['Odd', 'APT'],
+    ['Even', 'GUI'],
+    ['7', 'APT'],
+  ])('a %s bet in %s gives the dice of its RollEvent', async (label, currency) => {
+    lines.length = 0;
+    const result = await runRollTask(request(label, currency));
+    expect(result).toBeDefined();
+    const { num, num2, game_count, accumulated_jackpot, jackpot, zRotation } = result!;
+    expect(num).toBeGreaterThanOrEqual(1);
+    expect(num).toBeLessThanOrEqual(6);
+    expect(num2).toBeGreaterThanOrEqual(1);
+    expect(num2).toBeLessThanOrEqual(6);
+    expect(Number.isInteger(game_count)).toBe(true);
+    expect(Number.isInteger(accumulated_jackpot)).toBe(true);
+    expect(typeof jackpot).toBe('boolean');
+    expect(zRotation).toBeGreaterThanOrEqual(0);
+    expect(zRotation).toBeLessThan(2 * Math.PI);
+    // The chain's own record of the roll agrees with what the task returned.
+    const events = await fetch(`${Endpoints.devnetNode}/accounts/${address}/transactions?limit=100`).then((r) => r.json());
+    const last = (events as { events: { type: string; data: Record<string, unknown> }[] }[]).at(-1)!;
+    const roll = last.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))!;
+    expect([roll.data.dice_one, roll.data.dice_two, roll.data.game_count]).toEqual([String(num), String(num2), String(game_count)]);
+    expect(lines.some((line) => line.startsWith('Roll payload:') && line.includes(label === '7' ? 'game_sum' : 'game_even_odd'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(KEY.slice(2));
+  });
+
+  test('an absent key fails inside the task, with its text and stack', async () => {
+    const failure = runRollTask(request('Odd', 'APT', undefined));
+    await expect(failure).rejects.toBeInstanceOf(TaskError);
+    await expect(failure).rejects.toThrow('No private key');
+    await failure.catch((error: TaskError) => expect(error.stack).toContain('raised inside the task'));
+  });
+
+  test('a node that fails every request gives no value', async () => {
+    net.setFaults({ errorRate: 1 });
+    await expect(rollDice(request('Odd'))).resolves.toBeUndefined();
+  });
+});
