@@ -1,0 +1,100 @@
+// `npm run localnet [-- options]`: the local chain in the foreground.
+import { parseArgs } from 'node:util';
+import { startLocalnet, type LocalnetOptions } from './index';
+import type { NetworkName } from './ledger';
+
+const USAGE = `Usage: npm run localnet -- [options]
+  --port N              listen port (default 8090; 0 = any free port)
+  --host H              bind address (default 127.0.0.1)
+  --block-time-ms N     block interval (default 250)
+  --seed TEXT           seeded dice instead of a cryptographic source
+  --state FILE          load the ledger from FILE and save it after each block
+  --latency-ms N        added latency per chain request
+  --error-rate X        share (0..1) of chain requests answered 500
+  --drop-rate X         share (0..1) of chain requests whose socket is destroyed
+  --hold-pending        keep submitted transactions pending (no blocks)
+  --fa-account NET:ADDR keep that account's balances in fungible-asset stores (repeatable)
+  --quiet               no log lines
+`;
+
+function num(v: string | undefined, name: string): number | undefined {
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(v)}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'block-time-ms': { type: 'string' },
+      seed: { type: 'string' },
+      state: { type: 'string' },
+      'latency-ms': { type: 'string' },
+      'error-rate': { type: 'string' },
+      'drop-rate': { type: 'string' },
+      'hold-pending': { type: 'boolean' },
+      'fa-account': { type: 'string', multiple: true },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const fa: Partial<Record<NetworkName, string[]>> = {};
+  for (const spec of values['fa-account'] ?? []) {
+    const [net, addr] = spec.split(':');
+    if ((net !== 'mainnet' && net !== 'devnet') || !addr) throw new Error(`--fa-account wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
+    (fa[net] ??= []).push(addr);
+  }
+  const opts: LocalnetOptions = {
+    port: num(values.port, 'port'),
+    host: values.host,
+    blockTimeMs: num(values['block-time-ms'], 'block-time-ms'),
+    seed: values.seed,
+    statePath: values.state,
+    quiet: values.quiet,
+    fungibleAssetAccounts: fa,
+    faults: {
+      latencyMs: num(values['latency-ms'], 'latency-ms'),
+      errorRate: num(values['error-rate'], 'error-rate'),
+      dropRate: num(values['drop-rate'], 'drop-rate'),
+      holdPending: values['hold-pending'],
+    },
+  };
+  const net = await startLocalnet(opts);
+  const i = net.info();
+  process.stdout.write(
+    [
+      `localnet listening on ${net.url}`,
+      `  mainnet node    ${i.networks.mainnet.nodeUrl} (chain id ${i.networks.mainnet.chainId})`,
+      `  mainnet indexer ${i.networks.mainnet.indexerUrl}`,
+      `  mainnet faucet  ${i.networks.mainnet.faucetUrl}/fund`,
+      `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
+      `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
+      `  control         ${net.url}/__localnet/info`,
+      opts.statePath ? `  state           ${opts.statePath}` : '  state           in memory only',
+      '',
+    ].join('\n'),
+  );
+  const shutdown = () => {
+    net.stop().then(
+      () => process.exit(0),
+      (e) => {
+        process.stderr.write(`stopping failed: ${(e as Error).message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((e) => {
+  process.stderr.write(`localnet: ${(e as Error).message}\n`);
+  process.exit(1);
+});

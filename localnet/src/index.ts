@@ -1,0 +1,222 @@
+// Programmatic entry: two networks (mainnet, devnet) behind one HTTP server.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { APT, COINS } from './coins';
+import { Ledger, type LedgerSnapshot, type NetworkName } from './ledger';
+import { normalizeAddress } from './move';
+import { createHandler, type FaultOptions, type ServerContext } from './server';
+
+export type { FaultOptions } from './server';
+export type { NetworkName } from './ledger';
+export { COINS } from './coins';
+export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './ledger';
+
+export interface LocalnetOptions {
+  /** Default 8090; 0 picks a free port. */
+  port?: number;
+  host?: string;
+  blockTimeMs?: number;
+  seed?: string;
+  statePath?: string;
+  faults?: FaultOptions;
+  quiet?: boolean;
+  /** Accounts whose balances live in fungible-asset stores from the start. */
+  fungibleAssetAccounts?: Partial<Record<NetworkName, string[]>>;
+}
+
+export interface Localnet {
+  url: string;
+  port: number;
+  nodeUrl(network: NetworkName): string;
+  indexerUrl: string;
+  faucetUrl(network: NetworkName): string;
+  setFaults(faults: FaultOptions): void;
+  /** Funds through the faucet route's logic, waits for commit; returns the txn hash. allCoins: the other six coins too. */
+  fund(network: NetworkName, address: string, octas: bigint | number, opts?: { allCoins?: boolean }): Promise<string>;
+  /** Moves that account's balances to fungible-asset stores (no CoinStore resources from then on). */
+  useFungibleAssetStore(network: NetworkName, address: string): void;
+  balance(network: NetworkName, address: string, coinType: string): bigint;
+  /** Throws unless, per coin, supply == sum of balances + gas burned. */
+  checkConservation(network: NetworkName): void;
+  chainId(network: NetworkName): number;
+  stop(): Promise<void>;
+  /** What GET /__localnet/info answers. */
+  info(): LocalnetInfo;
+}
+
+export interface LocalnetInfo {
+  url: string;
+  blockTimeMs: number;
+  networks: Record<NetworkName, { chainId: number; nodeUrl: string; faucetUrl: string; indexerUrl?: string; faucetAddress: string }>;
+  coins: { symbol: string; coinType: string; decimals: number; gameContract: string }[];
+}
+
+export const CHAIN_IDS: Record<NetworkName, number> = { mainnet: 1, devnet: 174 };
+const NETWORKS: NetworkName[] = ['mainnet', 'devnet'];
+const STATE_FORMAT = 'aptos-zorvel-localnet/1';
+
+export class StateFileError extends Error {}
+
+function loadState(path: string): Record<NetworkName, LedgerSnapshot> | undefined {
+  if (!existsSync(path)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new StateFileError(`localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`);
+  }
+  const s = parsed as { format?: string; networks?: Record<string, LedgerSnapshot> };
+  if (!s || s.format !== STATE_FORMAT || !s.networks?.mainnet || !s.networks?.devnet) {
+    throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(s?.format)}); move it away to start a fresh chain`);
+  }
+  return s.networks as Record<NetworkName, LedgerSnapshot>;
+}
+
+function saveState(path: string, ledgers: Record<NetworkName, Ledger>): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = `${path}.tmp-${process.pid}`;
+  const body = JSON.stringify({ format: STATE_FORMAT, savedAt: new Date().toISOString(), networks: { mainnet: ledgers.mainnet.snapshot(), devnet: ledgers.devnet.snapshot() } });
+  writeFileSync(tmp, body);
+  renameSync(tmp, path);
+}
+
+export async function startLocalnet(options: LocalnetOptions = {}): Promise<Localnet> {
+  const host = options.host ?? '127.0.0.1';
+  const blockTimeMs = options.blockTimeMs ?? 250;
+  const statePath = options.statePath;
+  const saved = statePath ? loadState(statePath) : undefined;
+
+  const ledgers = {} as Record<NetworkName, Ledger>;
+  for (const n of NETWORKS) {
+    try {
+      ledgers[n] = new Ledger({ name: n, chainId: CHAIN_IDS[n], seed: options.seed }, saved?.[n]);
+    } catch (e) {
+      if (saved) throw new StateFileError(`localnet state file ${statePath} is inconsistent: ${(e as Error).message}`);
+      throw e;
+    }
+    for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
+  }
+
+  let faults: FaultOptions = { ...options.faults };
+  let url = '';
+  const log = (msg: string) => {
+    if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
+  };
+
+  const fundAccount = (network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[] => {
+    const l = ledgers[network];
+    const hashes = [l.faucetTransfer(address, APT.coinType, amount)];
+    if (allCoins) {
+      for (const c of COINS) if (c !== APT) hashes.push(l.faucetTransfer(address, c.coinType, c.largestBet * 10n));
+    }
+    return hashes;
+  };
+
+  const info = (): LocalnetInfo => ({
+    url,
+    blockTimeMs,
+    networks: {
+      mainnet: { chainId: CHAIN_IDS.mainnet, nodeUrl: `${url}/mainnet/v1`, faucetUrl: `${url}/mainnet/faucet`, indexerUrl: `${url}/mainnet/v1/graphql`, faucetAddress: ledgers.mainnet.faucetAddress },
+      devnet: { chainId: CHAIN_IDS.devnet, nodeUrl: `${url}/devnet/v1`, faucetUrl: `${url}/devnet/faucet`, faucetAddress: ledgers.devnet.faucetAddress },
+    },
+    coins: COINS.map((c) => ({ symbol: c.symbol, coinType: c.coinType, decimals: c.decimals, gameContract: c.contract })),
+  });
+
+  const ctx: ServerContext = {
+    ledgers,
+    get faults() {
+      return faults;
+    },
+    setFaults(f: FaultOptions) {
+      faults = { ...f };
+    },
+    info: () => info() as unknown as Record<string, unknown>,
+    fundAccount,
+    useFungibleAssetStore: (n, a) => ledgers[n].useFungibleAssetStore(normalizeAddress(a)),
+  };
+
+  const server: Server = createServer(createHandler(ctx, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)));
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8090, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (e) => log(`server error: ${e.message}`));
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let saving = false;
+  const tick = () => {
+    if (faults.holdPending) return;
+    let committed = 0;
+    for (const n of NETWORKS) {
+      try {
+        committed += ledgers[n].produceBlock();
+      } catch (e) {
+        log(`block on ${n} failed: ${(e as Error)?.stack ?? e}`);
+      }
+    }
+    if (committed > 0 && statePath && !saving) {
+      saving = true;
+      try {
+        saveState(statePath, ledgers);
+      } catch (e) {
+        log(`saving state failed: ${(e as Error).message}`);
+      } finally {
+        saving = false;
+      }
+    }
+  };
+  const timer = setInterval(tick, blockTimeMs);
+
+  const net = (n: NetworkName): Ledger => {
+    const l = ledgers[n];
+    if (!l) throw new Error(`unknown network ${n}`);
+    return l;
+  };
+
+  let stopped = false;
+  return {
+    url,
+    port,
+    nodeUrl: (n) => `${url}/${n}/v1`,
+    indexerUrl: `${url}/mainnet/v1/graphql`,
+    faucetUrl: (n) => `${url}/${n}/faucet`,
+    setFaults: (f) => ctx.setFaults(f),
+    async fund(network, address, octas, opts) {
+      const l = net(network);
+      const addr = normalizeAddress(address);
+      const hashes = fundAccount(network, addr, BigInt(octas), !!opts?.allCoins);
+      const deadline = Date.now() + 30_000;
+      for (const h of hashes) {
+        while (l.isPending(h)) {
+          if (Date.now() > deadline) throw new Error(`faucet transaction ${h} still pending after 30 s`);
+          await l.waitFor(h, 1000);
+        }
+        const t = l.txnByHash(h);
+        if (!t || t.type !== 'user_transaction' || t.success !== true) throw new Error(`faucet transaction ${h} did not commit successfully`);
+      }
+      return hashes[0];
+    },
+    useFungibleAssetStore: (n, a) => net(n).useFungibleAssetStore(normalizeAddress(a)),
+    balance: (n, a, coinType) => net(n).balance(normalizeAddress(a), coinType),
+    checkConservation: (n) => net(n).checkConservation(),
+    chainId: (n) => net(n).chainId,
+    info,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (statePath) saveState(statePath, ledgers);
+    },
+  };
+}

@@ -1,0 +1,924 @@
+// One network's chain: accounts, coin stores, the mempool, blocks and the
+// game contracts. Everything a request can change goes through here.
+import { randomInt } from 'node:crypto';
+import { sha3_256 } from '@noble/hashes/sha3';
+import { ed25519 } from '@noble/curves/ed25519';
+import { BcsReader, bytesToHex, concatBytes, hexToBytes } from './bcs';
+import { findFunction } from './abi';
+import {
+  APT,
+  COINS,
+  CONTRACT_BANK,
+  FAUCET_FLOAT,
+  GAS_UNITS,
+  MAX_GAS_AMOUNT,
+  MIN_GAS_UNIT_PRICE,
+  MIN_MAX_GAS_AMOUNT,
+  coinByContract,
+  coinByType,
+} from './coins';
+import { addressFromBytes, displayAddress, formatType, normalizeAddress } from './move';
+import {
+  assembleSignedTxn,
+  authKeyOf,
+  entryParams,
+  payloadJson,
+  signatureJson,
+  signingMessage,
+  verifySignature,
+  writeRawTxn,
+  type EntryFunction,
+  type RawTxn,
+  type SignedTxn,
+} from './txn';
+
+export type NetworkName = 'mainnet' | 'devnet';
+
+const enc = new TextEncoder();
+const U64_MAX = (1n << 64n) - 1n;
+const ZERO_HASH = '0x' + '0'.repeat(64);
+
+interface Handle {
+  creationNum: number;
+  counter: bigint;
+}
+
+interface CoinStore {
+  value: bigint;
+  deposit: Handle;
+  withdraw: Handle;
+}
+
+interface GameState {
+  gameCount: bigint;
+  jackpot: bigint;
+  rollEvents: Handle;
+}
+
+export interface Account {
+  address: string;
+  sequenceNumber: bigint;
+  authKey: string;
+  guidCreationNum: number;
+  coinStores: Map<string, CoinStore>;
+  /** Balances held in fungible-asset stores, by coin type. */
+  fa: Map<string, bigint>;
+  game?: GameState;
+}
+
+/** A refusal the node gives at submission, in the API's error shape. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+    readonly vmErrorCode: number | null = null,
+  ) {
+    super(message);
+  }
+  body(): Record<string, unknown> {
+    return { message: this.message, error_code: this.errorCode, vm_error_code: this.vmErrorCode };
+  }
+}
+
+const VM_CODES = {
+  INVALID_SIGNATURE: 1,
+  INVALID_AUTH_KEY: 2,
+  SEQUENCE_NUMBER_TOO_OLD: 3,
+  SEQUENCE_NUMBER_TOO_NEW: 4,
+  INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE: 5,
+  TRANSACTION_EXPIRED: 6,
+  SENDING_ACCOUNT_DOES_NOT_EXIST: 7,
+  MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND: 13,
+  MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS: 14,
+  GAS_UNIT_PRICE_BELOW_MIN_BOUND: 15,
+  BAD_CHAIN_ID: 23,
+} as const;
+
+function validationError(code: keyof typeof VM_CODES): ApiError {
+  return new ApiError(400, 'vm_error', `Invalid transaction: Type: Validation Code: ${code}`, VM_CODES[code]);
+}
+
+class MoveAbort extends Error {}
+
+const abortCoin = (name: string, code: number, text: string): MoveAbort =>
+  new MoveAbort(`Move abort in 0x1::coin: ${name}(0x${code.toString(16)}): ${text}`);
+
+const abortGame = (contract: string, name: string, code: number, text: string): MoveAbort =>
+  new MoveAbort(`Move abort in ${displayAddress(contract)}::aptos_zorvel: ${name}(0x${code.toString(16)}): ${text}`);
+
+const EINSUFFICIENT_BALANCE = () => abortCoin('EINSUFFICIENT_BALANCE', 0x10006, 'Not enough coins to complete transaction');
+
+/** Payout multiples of the bet types: the stake times this is paid back on a win. */
+export const SUM_MULTIPLIER: Record<number, bigint> = {
+  2: 10n, 3: 9n, 4: 8n, 5: 6n, 6: 4n, 7: 3n, 8: 4n, 9: 6n, 10: 8n, 11: 9n, 12: 10n,
+};
+export const PARITY_MULTIPLIER = 2n;
+export const JACKPOT_EVERY = 100n;
+/** Share of each stake that feeds the contract's jackpot pool, in percent. */
+export const JACKPOT_PERCENT = 2n;
+
+export interface EventJson {
+  guid: { creation_number: string; account_address: string };
+  sequence_number: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+interface EventRef {
+  version: number;
+  index: number;
+}
+
+interface Pending {
+  txn: SignedTxn;
+  json: Record<string, unknown>;
+}
+
+type Committed = Record<string, unknown> & { version: string; hash: string; type: string };
+
+export interface LedgerSnapshot {
+  chainId: number;
+  accounts: unknown[];
+  txns: Committed[];
+  supply: Record<string, string>;
+  burned: string;
+  faAccounts: string[];
+  rngCounter: string;
+  blockHeight: number;
+  ledgerTimestampUs: string;
+}
+
+function guidJson(h: Handle, addr: string) {
+  return { counter: h.counter.toString(), guid: { id: { addr: displayAddress(addr), creation_num: String(h.creationNum) } } };
+}
+
+function sha3Hex(...parts: (string | Uint8Array)[]): string {
+  return bytesToHex(sha3_256(concatBytes(...parts.map((p) => (typeof p === 'string' ? enc.encode(p) : p)))));
+}
+
+/** Address of an account's primary fungible store for a coin's paired metadata. */
+function primaryStoreAddress(owner: string, coinType: string): string {
+  const metadata = coinType === APT.coinType ? normalizeAddress('0xa') : sha3Hex(hexToBytes(normalizeAddress('0xa')), coinType, new Uint8Array([0xfe]));
+  return bytesToHex(sha3_256(concatBytes(hexToBytes(owner), hexToBytes(metadata), new Uint8Array([0xfc]))));
+}
+
+export interface LedgerOptions {
+  name: NetworkName;
+  chainId: number;
+  seed?: string;
+}
+
+export class Ledger {
+  readonly name: NetworkName;
+  chainId: number;
+  readonly accounts = new Map<string, Account>();
+  txns: Committed[] = [];
+  private byHash = new Map<string, number>();
+  private bySender = new Map<string, number[]>();
+  private handleEvents = new Map<string, EventRef[]>();
+  /** Every event, for the indexer, by (account long address, type). */
+  private indexed = new Map<string, EventRef[]>();
+  readonly pending: Pending[] = [];
+  private pendingByHash = new Map<string, Pending>();
+  private waiters = new Map<string, (() => void)[]>();
+  supply = new Map<string, bigint>();
+  burned = 0n;
+  readonly faAccounts = new Set<string>();
+  private rngCounter = 0n;
+  blockHeight = 0;
+  ledgerTimestampUs = 0n;
+  private readonly seed?: string;
+  readonly faucetAddress: string;
+  private readonly faucetKey: Uint8Array;
+  private readonly faucetPublicKey: Uint8Array;
+  /** Called after each block that committed something. */
+  onCommit?: () => void;
+
+  constructor(opts: LedgerOptions, snapshot?: LedgerSnapshot) {
+    this.name = opts.name;
+    this.chainId = opts.chainId;
+    this.seed = opts.seed;
+    // A fixed, publicly derivable key: this faucet only guards play money.
+    this.faucetKey = sha3_256(enc.encode(`aptos-zorvel localnet faucet/${opts.name}`));
+    this.faucetPublicKey = ed25519.getPublicKey(this.faucetKey);
+    this.faucetAddress = bytesToHex(sha3_256(concatBytes(this.faucetPublicKey, new Uint8Array([0]))));
+    if (snapshot) this.restore(snapshot);
+    else this.genesis();
+  }
+
+  // ---- genesis and persistence ------------------------------------------
+
+  private genesis(): void {
+    const now = BigInt(Date.now()) * 1000n;
+    // The framework and each coin's issuer exist from the start, as on the real chain.
+    this.createAccount(normalizeAddress('0x1'));
+    for (const c of COINS) {
+      const issuer = normalizeAddress(c.coinType.split('::')[0]);
+      if (!this.accounts.has(issuer)) this.createAccount(issuer);
+    }
+    const faucet = this.createAccount(this.faucetAddress);
+    for (const c of COINS) {
+      this.registerCoin(faucet, c.coinType).value = FAUCET_FLOAT;
+      this.supply.set(c.coinType, FAUCET_FLOAT);
+    }
+    for (const c of COINS) {
+      const acct = this.createAccount(c.contract);
+      this.registerCoin(acct, c.coinType).value = CONTRACT_BANK;
+      acct.game = { gameCount: 0n, jackpot: 0n, rollEvents: { creationNum: acct.guidCreationNum++, counter: 0n } };
+      this.supply.set(c.coinType, (this.supply.get(c.coinType) ?? 0n) + CONTRACT_BANK);
+    }
+    this.ledgerTimestampUs = now;
+    const hash = sha3Hex(`genesis/${this.name}/${this.chainId}`);
+    this.txns.push({
+      version: '0',
+      hash,
+      state_change_hash: sha3Hex(hash, 'state'),
+      event_root_hash: ZERO_HASH,
+      state_checkpoint_hash: sha3Hex(hash, 'checkpoint'),
+      gas_used: '0',
+      success: true,
+      vm_status: 'Executed successfully',
+      accumulator_root_hash: sha3Hex(hash, 'accumulator'),
+      changes: [],
+      payload: { write_set: { changes: [], events: [], type: 'direct_write_set' }, type: 'write_set_payload' },
+      events: [],
+      type: 'genesis_transaction',
+    });
+    this.byHash.set(hash, 0);
+  }
+
+  snapshot(): LedgerSnapshot {
+    return {
+      chainId: this.chainId,
+      accounts: [...this.accounts.values()].map((a) => ({
+        address: a.address,
+        sequenceNumber: a.sequenceNumber.toString(),
+        authKey: a.authKey,
+        guidCreationNum: a.guidCreationNum,
+        coinStores: [...a.coinStores].map(([t, s]) => [t, s.value.toString(), s.deposit.creationNum, s.deposit.counter.toString(), s.withdraw.creationNum, s.withdraw.counter.toString()]),
+        fa: [...a.fa].map(([t, v]) => [t, v.toString()]),
+        game: a.game && [a.game.gameCount.toString(), a.game.jackpot.toString(), a.game.rollEvents.creationNum, a.game.rollEvents.counter.toString()],
+      })),
+      txns: this.txns,
+      supply: Object.fromEntries([...this.supply].map(([k, v]) => [k, v.toString()])),
+      burned: this.burned.toString(),
+      faAccounts: [...this.faAccounts],
+      rngCounter: this.rngCounter.toString(),
+      blockHeight: this.blockHeight,
+      ledgerTimestampUs: this.ledgerTimestampUs.toString(),
+    };
+  }
+
+  private restore(s: LedgerSnapshot): void {
+    if (s.chainId !== this.chainId) throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
+    for (const raw of s.accounts as Record<string, unknown>[]) {
+      const a: Account = {
+        address: normalizeAddress(String(raw.address)),
+        sequenceNumber: BigInt(raw.sequenceNumber as string),
+        authKey: String(raw.authKey),
+        guidCreationNum: Number(raw.guidCreationNum),
+        coinStores: new Map(),
+        fa: new Map(),
+      };
+      for (const [t, v, dn, dc, wn, wc] of raw.coinStores as [string, string, number, string, number, string][]) {
+        a.coinStores.set(t, { value: BigInt(v), deposit: { creationNum: dn, counter: BigInt(dc) }, withdraw: { creationNum: wn, counter: BigInt(wc) } });
+      }
+      for (const [t, v] of raw.fa as [string, string][]) a.fa.set(t, BigInt(v));
+      const g = raw.game as [string, string, number, string] | undefined;
+      if (g) a.game = { gameCount: BigInt(g[0]), jackpot: BigInt(g[1]), rollEvents: { creationNum: g[2], counter: BigInt(g[3]) } };
+      this.accounts.set(a.address, a);
+    }
+    this.txns = s.txns;
+    this.supply = new Map(Object.entries(s.supply).map(([k, v]) => [k, BigInt(v)]));
+    this.burned = BigInt(s.burned);
+    for (const a of s.faAccounts) this.faAccounts.add(a);
+    this.rngCounter = BigInt(s.rngCounter);
+    this.blockHeight = s.blockHeight;
+    this.ledgerTimestampUs = BigInt(s.ledgerTimestampUs);
+    if (!this.accounts.has(this.faucetAddress)) throw new Error(`${this.name}: saved state has no faucet account`);
+    this.txns.forEach((t, v) => this.indexTxn(t, v));
+  }
+
+  private indexTxn(t: Committed, version: number): void {
+    this.byHash.set(t.hash, version);
+    if (t.type !== 'user_transaction') return;
+    const sender = normalizeAddress(t.sender as string);
+    let list = this.bySender.get(sender);
+    if (!list) this.bySender.set(sender, (list = []));
+    list.push(version);
+    (t.events as EventJson[]).forEach((e, index) => {
+      const ref = { version, index };
+      const acct = normalizeAddress(e.guid.account_address);
+      if (acct !== normalizeAddress('0x0')) {
+        const key = `${acct}/${e.guid.creation_number}`;
+        let l = this.handleEvents.get(key);
+        if (!l) this.handleEvents.set(key, (l = []));
+        l.push(ref);
+      }
+      const ik = `${acct}|${e.type}`;
+      let il = this.indexed.get(ik);
+      if (!il) this.indexed.set(ik, (il = []));
+      il.push(ref);
+    });
+  }
+
+  // ---- accounts and coins -------------------------------------------------
+
+  createAccount(address: string): Account {
+    const a: Account = {
+      address,
+      sequenceNumber: 0n,
+      authKey: address,
+      // 0 and 1 go to the account's own coin-register and key-rotation handles.
+      guidCreationNum: 2,
+      coinStores: new Map(),
+      fa: new Map(),
+    };
+    this.accounts.set(address, a);
+    return a;
+  }
+
+  registerCoin(a: Account, coinType: string): CoinStore {
+    let s = a.coinStores.get(coinType);
+    if (!s) {
+      s = { value: 0n, deposit: { creationNum: a.guidCreationNum++, counter: 0n }, withdraw: { creationNum: a.guidCreationNum++, counter: 0n } };
+      a.coinStores.set(coinType, s);
+    }
+    return s;
+  }
+
+  balance(address: string, coinType: string): bigint {
+    const a = this.accounts.get(address);
+    if (!a) return 0n;
+    return a.coinStores.get(coinType)?.value ?? a.fa.get(coinType) ?? 0n;
+  }
+
+  useFungibleAssetStore(address: string): void {
+    this.faAccounts.add(address);
+    const a = this.accounts.get(address);
+    if (!a) return;
+    for (const [t, s] of a.coinStores) a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
+    a.coinStores.clear();
+  }
+
+  checkConservation(): void {
+    for (const c of COINS) {
+      let held = 0n;
+      for (const a of this.accounts.values()) {
+        held += a.coinStores.get(c.coinType)?.value ?? 0n;
+        held += a.fa.get(c.coinType) ?? 0n;
+      }
+      const burned = c.coinType === APT.coinType ? this.burned : 0n;
+      const supply = this.supply.get(c.coinType) ?? 0n;
+      if (held + burned !== supply) {
+        throw new Error(`${this.name}: ${c.symbol} not conserved: supply ${supply}, held ${held}, burned ${burned}`);
+      }
+    }
+  }
+
+  // ---- submission ---------------------------------------------------------
+
+  /** Sequence number the next transaction of this sender must carry. */
+  nextSequenceNumber(address: string): bigint {
+    const a = this.accounts.get(address);
+    let n = a ? a.sequenceNumber : 0n;
+    for (const p of this.pending) if (p.txn.raw.sender === address) n++;
+    return n;
+  }
+
+  /** Checks a transaction as the node's mempool does and queues it. */
+  submit(t: SignedTxn): Record<string, unknown> {
+    const dup = this.pendingByHash.get(t.hash);
+    if (dup) return dup.json;
+    const r = t.raw;
+    if (!verifySignature(t)) throw validationError('INVALID_SIGNATURE');
+    if (r.maxGasAmount > MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND');
+    if (r.maxGasAmount < MIN_MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS');
+    if (r.gasUnitPrice < MIN_GAS_UNIT_PRICE) throw validationError('GAS_UNIT_PRICE_BELOW_MIN_BOUND');
+    if (r.expiration * 1_000_000n <= BigInt(Date.now()) * 1000n) throw validationError('TRANSACTION_EXPIRED');
+    if (r.chainId !== this.chainId) throw validationError('BAD_CHAIN_ID');
+    const acct = this.accounts.get(r.sender);
+    if (!acct) throw validationError('SENDING_ACCOUNT_DOES_NOT_EXIST');
+    if (authKeyOf(t.auth) !== acct.authKey) throw validationError('INVALID_AUTH_KEY');
+    if (r.sequenceNumber < acct.sequenceNumber) throw validationError('SEQUENCE_NUMBER_TOO_OLD');
+    const next = this.nextSequenceNumber(r.sender);
+    if (r.sequenceNumber < next) {
+      throw new ApiError(400, 'invalid_transaction_update', 'Transaction already in mempool with a different payload');
+    }
+    if (r.sequenceNumber > next) throw validationError('SEQUENCE_NUMBER_TOO_NEW');
+    if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) {
+      throw validationError('INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE');
+    }
+    const json = { hash: t.hash, ...this.userTxnFields(t), type: 'pending_transaction' };
+    const p = { txn: t, json };
+    this.pending.push(p);
+    this.pendingByHash.set(t.hash, p);
+    return json;
+  }
+
+  private userTxnFields(t: SignedTxn): Record<string, unknown> {
+    const r = t.raw;
+    return {
+      sender: displayAddress(r.sender),
+      sequence_number: r.sequenceNumber.toString(),
+      max_gas_amount: r.maxGasAmount.toString(),
+      gas_unit_price: r.gasUnitPrice.toString(),
+      expiration_timestamp_secs: r.expiration.toString(),
+      payload: payloadJson(r.payload),
+      signature: signatureJson(t.auth),
+    };
+  }
+
+  /** Builds, signs and queues a faucet transfer; returns its hash. */
+  faucetTransfer(to: string, coinType: string, amount: bigint): string {
+    const raw: RawTxn = {
+      sender: this.faucetAddress,
+      sequenceNumber: this.nextSequenceNumber(this.faucetAddress),
+      payload: {
+        address: normalizeAddress('0x1'),
+        module: 'aptos_account',
+        func: 'transfer_coins',
+        typeArgs: [{ kind: 'struct', ...splitStruct(coinType) }],
+        args: [hexToBytes(to), u64Bytes(amount)],
+      },
+      maxGasAmount: 2000n,
+      gasUnitPrice: MIN_GAS_UNIT_PRICE,
+      expiration: BigInt(Math.floor(Date.now() / 1000) + 60),
+      chainId: this.chainId,
+    };
+    const sig = ed25519.sign(signingMessage(writeRawTxn(raw)), this.faucetKey);
+    const t = assembleSignedTxn(raw, { kind: 'ed25519', publicKey: this.faucetPublicKey, signature: sig });
+    this.submit(t);
+    return t.hash;
+  }
+
+  // ---- blocks and execution ---------------------------------------------
+
+  /** Commits everything pending as one block. */
+  produceBlock(): number {
+    if (this.pending.length === 0) return 0;
+    const batch = this.pending.splice(0, this.pending.length);
+    let nowUs = BigInt(Date.now()) * 1000n;
+    if (nowUs <= this.ledgerTimestampUs) nowUs = this.ledgerTimestampUs + 1n;
+    this.ledgerTimestampUs = nowUs;
+    this.blockHeight++;
+    const blockId = sha3Hex(`block/${this.name}/${this.blockHeight}`);
+    this.commit({
+      version: String(this.txns.length),
+      hash: sha3Hex(blockId, 'metadata'),
+      state_change_hash: sha3Hex(blockId, 'state'),
+      event_root_hash: ZERO_HASH,
+      state_checkpoint_hash: null,
+      gas_used: '0',
+      success: true,
+      vm_status: 'Executed successfully',
+      accumulator_root_hash: sha3Hex(blockId, 'accumulator'),
+      changes: [],
+      id: blockId,
+      epoch: '1',
+      round: String(this.blockHeight),
+      events: [],
+      previous_block_votes_bitvec: [],
+      proposer: displayAddress(normalizeAddress('0xa11ce')),
+      failed_proposer_indices: [],
+      timestamp: nowUs.toString(),
+      type: 'block_metadata_transaction',
+    });
+    let committed = 0;
+    for (const p of batch) {
+      this.pendingByHash.delete(p.txn.hash);
+      const json = this.execute(p.txn, nowUs);
+      if (json) {
+        this.commit(json);
+        committed++;
+      }
+      this.wake(p.txn.hash);
+    }
+    this.onCommit?.();
+    return committed;
+  }
+
+  private commit(t: Committed): void {
+    const version = this.txns.length;
+    t.version = String(version);
+    this.txns.push(t);
+    this.indexTxn(t, version);
+  }
+
+  private wake(hash: string): void {
+    const w = this.waiters.get(hash);
+    if (!w) return;
+    this.waiters.delete(hash);
+    for (const f of w) f();
+  }
+
+  /** Resolves when the transaction leaves the mempool (committed or dropped) or the time is up. */
+  waitFor(hash: string, timeoutMs: number): Promise<void> {
+    if (!this.pendingByHash.has(hash)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      let w = this.waiters.get(hash);
+      if (!w) this.waiters.set(hash, (w = []));
+      w.push(done);
+    });
+  }
+
+  /** Runs one transaction; none when the prologue discards it. */
+  private execute(t: SignedTxn, nowUs: bigint): Committed | undefined {
+    const r = t.raw;
+    const acct = this.accounts.get(r.sender);
+    if (!acct || acct.sequenceNumber !== r.sequenceNumber) return undefined;
+    if (r.expiration * 1_000_000n <= nowUs) return undefined;
+    if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) return undefined;
+
+    const events: EventJson[] = [];
+    let success = true;
+    let vmStatus = 'Executed successfully';
+    let gasUnits: bigint = this.gasFor(r.payload);
+    if (gasUnits > r.maxGasAmount) {
+      success = false;
+      vmStatus = 'Out of gas';
+      gasUnits = r.maxGasAmount;
+    } else {
+      try {
+        this.runPayload(acct, r.payload, gasUnits * r.gasUnitPrice, nowUs, events);
+      } catch (e) {
+        if (!(e instanceof MoveAbort)) throw e;
+        success = false;
+        vmStatus = e.message;
+        events.length = 0;
+      }
+    }
+    const fee = gasUnits * r.gasUnitPrice;
+    this.takeFee(acct, fee);
+    acct.sequenceNumber++;
+    events.push({
+      guid: { creation_number: '0', account_address: '0x0' },
+      sequence_number: '0',
+      type: '0x1::transaction_fee::FeeStatement',
+      data: {
+        execution_gas_units: String(gasUnits / 2n),
+        io_gas_units: String(gasUnits - gasUnits / 2n),
+        storage_fee_octas: '0',
+        storage_fee_refund_octas: '0',
+        total_charge_gas_units: gasUnits.toString(),
+      },
+    });
+    const eventRoot = sha3Hex(JSON.stringify(events));
+    return {
+      version: '0',
+      hash: t.hash,
+      state_change_hash: sha3Hex(t.hash, 'state'),
+      event_root_hash: eventRoot,
+      state_checkpoint_hash: null,
+      gas_used: gasUnits.toString(),
+      success,
+      vm_status: vmStatus,
+      accumulator_root_hash: sha3Hex(t.hash, 'accumulator', String(this.txns.length)),
+      changes: [],
+      ...this.userTxnFields(t),
+      events,
+      timestamp: nowUs.toString(),
+      type: 'user_transaction',
+    };
+  }
+
+  private gasFor(p: EntryFunction): bigint {
+    return p.module === 'aptos_zorvel' ? GAS_UNITS.game : p.module === 'aptos_account' || p.module === 'coin' ? GAS_UNITS.transfer : GAS_UNITS.failed;
+  }
+
+  private takeFee(a: Account, fee: bigint): void {
+    const s = a.coinStores.get(APT.coinType);
+    if (s) s.value -= fee;
+    else a.fa.set(APT.coinType, (a.fa.get(APT.coinType) ?? 0n) - fee);
+    this.burned += fee;
+  }
+
+  private runPayload(sender: Account, p: EntryFunction, fee: bigint, nowUs: bigint, events: EventJson[]): void {
+    const abi = findFunction(p.address, p.module, p.func);
+    if (!abi || !abi.is_entry) throw new MoveAbort('LINKER_ERROR');
+    if (p.typeArgs.length !== abi.generic_type_params.length) throw new MoveAbort('NUMBER_OF_TYPE_ARGUMENTS_MISMATCH');
+    const params = entryParams(abi);
+    if (p.args.length !== params.length) throw new MoveAbort('NUMBER_OF_ARGUMENTS_MISMATCH');
+    const types = params.map((x) => (/^T\d+$/.test(x) ? 'T' : x));
+    const args = p.args.map((bytes, i) => {
+      const r = new BcsReader(bytes);
+      try {
+        const v = types[i] === 'address' ? addressFromBytes(r.address()) : types[i] === 'u64' ? r.u64() : types[i] === 'bool' ? r.bool() : undefined;
+        r.finish();
+        return v;
+      } catch {
+        throw new MoveAbort('FAILED_TO_DESERIALIZE_ARGUMENT');
+      }
+    });
+    const coinType = p.typeArgs.length ? formatType(p.typeArgs[0]) : APT.coinType;
+    const fn = `${p.module}::${p.func}`;
+    if (fn === 'aptos_account::transfer_coins' || fn === 'aptos_account::transfer' || fn === 'coin::transfer') {
+      if (!coinByType(coinType)) throw abortCoin('ECOIN_INFO_NOT_PUBLISHED', 0x60002, 'The coin type is not registered');
+      const to = args[0] as string;
+      const amount = args[1] as bigint;
+      const ctx = new Effects(this, events);
+      ctx.checkWithdraw(sender, coinType, amount, fee);
+      const receiver = this.accounts.get(to);
+      if (fn === 'coin::transfer' && !(receiver && (receiver.coinStores.has(coinType) || this.faAccounts.has(to)))) {
+        throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, 'Account hasn\'t registered `CoinStore` for `CoinType`');
+      }
+      ctx.checkDeposit(to, coinType, amount, amount);
+      ctx.withdraw(sender, coinType, amount);
+      ctx.deposit(to, coinType, amount);
+      return;
+    }
+    if (fn === 'aptos_account::create_account') {
+      if (this.accounts.has(args[0] as string)) throw new MoveAbort('Move abort in 0x1::account: EACCOUNT_ALREADY_EXISTS(0x80001): Account already exists');
+      this.createAccount(args[0] as string);
+      return;
+    }
+    if (p.module === 'aptos_zorvel') {
+      this.playGame(sender, p, args, coinType, fee, nowUs, events);
+      return;
+    }
+    throw new MoveAbort('LINKER_ERROR');
+  }
+
+  private rollDie(): number {
+    if (this.seed === undefined) return randomInt(1, 7);
+    for (;;) {
+      const b = sha3_256(enc.encode(`${this.seed}/${this.name}/${this.rngCounter++}`))[0];
+      if (b < 252) return (b % 6) + 1;
+    }
+  }
+
+  private playGame(sender: Account, p: EntryFunction, args: unknown[], coinType: string, fee: bigint, nowUs: bigint, events: EventJson[]): void {
+    const contract = p.address;
+    const coin = coinByContract(contract)!;
+    const bank = this.accounts.get(contract)!;
+    const game = bank.game!;
+    if (coinType !== coin.coinType) throw abortGame(contract, 'E_WRONG_COIN', 0x10001, 'this contract only takes its own coin');
+    if (args[0] !== contract) throw abortGame(contract, 'E_WRONG_CONTRACT', 0x10002, 'the contract argument must be this contract');
+    const amount = args[2] as bigint;
+    let wins: (sum: number) => boolean;
+    let multiplier: bigint;
+    if (p.func === 'game_sum') {
+      const bet = args[1] as bigint;
+      if (bet < 2n || bet > 12n) throw abortGame(contract, 'E_INVALID_BET_TYPE', 0x10003, 'a sum bet must be 2 to 12');
+      multiplier = SUM_MULTIPLIER[Number(bet)];
+      wins = (s) => BigInt(s) === bet;
+    } else {
+      const even = args[1] as boolean;
+      multiplier = PARITY_MULTIPLIER;
+      wins = (s) => (s % 2 === 0) === even;
+    }
+    if (amount === 0n) throw abortGame(contract, 'E_ZERO_AMOUNT', 0x10004, 'the stake must be positive');
+    const ctx = new Effects(this, events);
+    ctx.checkWithdraw(sender, coinType, amount, fee);
+
+    const d1 = this.rollDie();
+    const d2 = this.rollDie();
+    const gameCount = game.gameCount + 1n;
+    let pool = game.jackpot + (amount * JACKPOT_PERCENT) / 100n;
+    let payout = wins(d1 + d2) ? amount * multiplier : 0n;
+    const jackpot = gameCount % JACKPOT_EVERY === 0n;
+    if (jackpot) {
+      payout += pool;
+      pool = 0n;
+    }
+    const bankBalance = bank.coinStores.get(coinType)?.value ?? 0n;
+    if (bankBalance + amount < payout) throw abortGame(contract, 'E_BANK_EXHAUSTED', 0x30005, 'the contract cannot cover this payout');
+
+    if (payout > 0n) ctx.checkDeposit(sender.address, coinType, payout, amount);
+    ctx.withdraw(sender, coinType, amount);
+    ctx.deposit(contract, coinType, amount);
+    if (payout > 0n) {
+      ctx.withdraw(bank, coinType, payout);
+      ctx.deposit(sender.address, coinType, payout);
+    }
+    game.gameCount = gameCount;
+    game.jackpot = pool;
+    events.push({
+      guid: { creation_number: String(game.rollEvents.creationNum), account_address: displayAddress(contract) },
+      sequence_number: (game.rollEvents.counter++).toString(),
+      type: `${displayAddress(contract)}::aptos_zorvel::RollEvent`,
+      data: {
+        dice_one: String(d1),
+        dice_two: String(d2),
+        game_count: gameCount.toString(),
+        accumulated_jackpot: pool.toString(),
+        jackpot,
+        game_time: (nowUs / 1_000_000n).toString(),
+      },
+    });
+  }
+
+  // ---- reads --------------------------------------------------------------
+
+  account(address: string): Account | undefined {
+    return this.accounts.get(address);
+  }
+
+  resources(a: Account): { type: string; data: Record<string, unknown> }[] {
+    const out: { type: string; data: Record<string, unknown> }[] = [
+      {
+        type: '0x1::account::Account',
+        data: {
+          authentication_key: a.authKey,
+          coin_register_events: guidJson({ creationNum: 0, counter: 0n }, a.address),
+          guid_creation_num: String(a.guidCreationNum),
+          key_rotation_events: guidJson({ creationNum: 1, counter: 0n }, a.address),
+          rotation_capability_offer: { for: { vec: [] } },
+          sequence_number: a.sequenceNumber.toString(),
+          signer_capability_offer: { for: { vec: [] } },
+        },
+      },
+    ];
+    for (const [t, s] of a.coinStores) {
+      out.push({
+        type: `0x1::coin::CoinStore<${t}>`,
+        data: {
+          coin: { value: s.value.toString() },
+          deposit_events: guidJson(s.deposit, a.address),
+          frozen: false,
+          withdraw_events: guidJson(s.withdraw, a.address),
+        },
+      });
+    }
+    for (const c of COINS) {
+      if (normalizeAddress(c.coinType.split('::')[0]) !== a.address) continue;
+      out.push({
+        type: `0x1::coin::CoinInfo<${c.coinType}>`,
+        data: {
+          decimals: c.decimals,
+          name: c.name,
+          supply: { vec: [{ aggregator: { vec: [] }, integer: { vec: [{ limit: U64_MAX.toString(), value: (this.supply.get(c.coinType) ?? 0n).toString() }] } }] },
+          symbol: c.symbol,
+        },
+      });
+    }
+    if (a.game) {
+      out.push({
+        type: `${displayAddress(a.address)}::aptos_zorvel::GameState`,
+        data: {
+          accumulated_jackpot: a.game.jackpot.toString(),
+          game_count: a.game.gameCount.toString(),
+          roll_events: guidJson(a.game.rollEvents, a.address),
+        },
+      });
+    }
+    return out;
+  }
+
+  /** Resolves an event handle named by resource type and field to its creation number. */
+  handleCreationNum(a: Account, resourceType: string, field: string): number | 'no_resource' | 'no_field' {
+    const res = this.resources(a).find((r) => r.type === resourceType);
+    if (!res) return 'no_resource';
+    const h = res.data[field] as { guid?: { id?: { creation_num?: string } } } | undefined;
+    const n = h?.guid?.id?.creation_num;
+    return n === undefined ? 'no_field' : Number(n);
+  }
+
+  /** Events of one stream: from `start`, or the newest `limit` when no start is given; ascending either way. */
+  streamEvents(address: string, creationNum: number, start: bigint | undefined, limit: number): Record<string, unknown>[] {
+    const refs = this.handleEvents.get(`${address}/${creationNum}`) ?? [];
+    let from: number;
+    if (start === undefined) from = Math.max(0, refs.length - limit);
+    else from = start > BigInt(refs.length) ? refs.length : Number(start);
+    return refs.slice(from, from + limit).map((ref) => this.eventWithVersion(ref));
+  }
+
+  private eventWithVersion(ref: EventRef): Record<string, unknown> {
+    const e = (this.txns[ref.version].events as EventJson[])[ref.index];
+    return { version: String(ref.version), guid: e.guid, sequence_number: e.sequence_number, type: e.type, data: e.data };
+  }
+
+  /** Indexer rows: every event, optionally narrowed to one account and type. */
+  indexerEvents(account?: string, type?: string): { ref: EventRef; e: EventJson }[] {
+    let refs: EventRef[];
+    if (account !== undefined && type !== undefined) refs = this.indexed.get(`${account}|${type}`) ?? [];
+    else {
+      refs = [];
+      for (const [k, l] of this.indexed) {
+        const [a, t] = [k.slice(0, 66), k.slice(67)];
+        if ((account === undefined || a === account) && (type === undefined || t === type)) refs.push(...l);
+      }
+      refs.sort((x, y) => x.version - y.version || x.index - y.index);
+    }
+    return refs.map((ref) => ({ ref, e: (this.txns[ref.version].events as EventJson[])[ref.index] }));
+  }
+
+  txnByHash(hash: string): Record<string, unknown> | undefined {
+    const v = this.byHash.get(hash);
+    if (v !== undefined) return this.txns[v];
+    return this.pendingByHash.get(hash)?.json;
+  }
+
+  isPending(hash: string): boolean {
+    return this.pendingByHash.has(hash);
+  }
+
+  accountTxns(address: string, start: bigint | undefined, limit: number): Record<string, unknown>[] {
+    const list = this.bySender.get(address) ?? [];
+    let from: number;
+    if (start === undefined) from = Math.max(0, list.length - limit);
+    else from = start > BigInt(list.length) ? list.length : Number(start);
+    return list.slice(from, from + limit).map((v) => this.txns[v]);
+  }
+
+  get ledgerVersion(): number {
+    return this.txns.length - 1;
+  }
+
+  viewBalance(address: string, coinType: string): bigint {
+    return this.balance(address, coinType);
+  }
+
+  hasCoin(address: string, coinType: string): boolean {
+    const a = this.accounts.get(address);
+    return !!a && (a.coinStores.has(coinType) || this.faAccounts.has(address));
+  }
+
+  primaryStore(owner: string, coinType: string): string {
+    return primaryStoreAddress(owner, coinType);
+  }
+}
+
+/** Balance moves of one call, with the events the coin module emits for them. */
+class Effects {
+  constructor(
+    private readonly l: Ledger,
+    private readonly events: EventJson[],
+  ) {}
+
+  checkWithdraw(a: Account, coinType: string, amount: bigint, fee: bigint): void {
+    // The fee of this very call must stay payable after the withdrawal.
+    const reserve = coinType === APT.coinType ? fee : 0n;
+    if (this.l.balance(a.address, coinType) < amount + reserve) throw EINSUFFICIENT_BALANCE();
+  }
+
+  checkDeposit(to: string, coinType: string, amount: bigint, alreadyCounted: bigint): void {
+    if (this.l.balance(to, coinType) + amount - alreadyCounted > U64_MAX) {
+      throw abortCoin('EAGGREGATOR_OVERFLOW', 0x20001, 'the balance would exceed u64');
+    }
+  }
+
+  withdraw(a: Account, coinType: string, amount: bigint): void {
+    const s = a.coinStores.get(coinType);
+    if (s) {
+      s.value -= amount;
+      this.events.push(coinEvent(s.withdraw, a.address, '0x1::coin::WithdrawEvent', amount));
+    } else {
+      a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) - amount);
+      this.events.push(faEvent('0x1::fungible_asset::Withdraw', this.l.primaryStore(a.address, coinType), amount));
+    }
+  }
+
+  deposit(to: string, coinType: string, amount: bigint): void {
+    let a = this.l.accounts.get(to);
+    if (!a) {
+      a = this.l.createAccount(to);
+    }
+    if (this.l.faAccounts.has(to)) {
+      a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) + amount);
+      this.events.push(faEvent('0x1::fungible_asset::Deposit', this.l.primaryStore(to, coinType), amount));
+      return;
+    }
+    const s = this.l.registerCoin(a, coinType);
+    s.value += amount;
+    this.events.push(coinEvent(s.deposit, to, '0x1::coin::DepositEvent', amount));
+  }
+}
+
+function coinEvent(h: Handle, addr: string, type: string, amount: bigint): EventJson {
+  return {
+    guid: { creation_number: String(h.creationNum), account_address: displayAddress(addr) },
+    sequence_number: (h.counter++).toString(),
+    type,
+    data: { amount: amount.toString() },
+  };
+}
+
+function faEvent(type: string, store: string, amount: bigint): EventJson {
+  return {
+    guid: { creation_number: '0', account_address: '0x0' },
+    sequence_number: '0',
+    type,
+    data: { amount: amount.toString(), store: displayAddress(store) },
+  };
+}
+
+function u64Bytes(v: bigint): Uint8Array {
+  const out = new Uint8Array(8);
+  for (let i = 0; i < 8; i++) {
+    out[i] = Number(v & 0xffn);
+    v >>= 8n;
+  }
+  return out;
+}
+
+function splitStruct(coinType: string): { address: string; module: string; name: string; typeArgs: [] } {
+  const [a, m, n] = coinType.split('::');
+  return { address: normalizeAddress(a), module: m, name: n, typeArgs: [] };
+}

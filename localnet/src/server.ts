@@ -1,0 +1,570 @@
+// HTTP front of the local chain: the full-node REST API v1, the faucet, the
+// indexer and the loopback-only control routes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BcsError, bytesToHex } from './bcs';
+import { fakeBytecode, modulesAt } from './abi';
+import { COINS, coinByType, APT, MIN_GAS_UNIT_PRICE } from './coins';
+import { runIndexerQuery } from './indexer';
+import { ApiError, type Ledger, type NetworkName } from './ledger';
+import { InputError, canonicalType, displayAddress, formatType, normalizeAddress, parseType } from './move';
+import {
+  FunctionNotFoundError,
+  UnsupportedError,
+  decodeSignedTxn,
+  decodeViewRequest,
+  entryFunctionFromJson,
+  rawTxnFromJson,
+  signedTxnFromJson,
+  signingMessage,
+  writeRawTxn,
+  type EntryFunction,
+} from './txn';
+
+export interface FaultOptions {
+  latencyMs?: number;
+  errorRate?: number;
+  dropRate?: number;
+  holdPending?: boolean;
+}
+
+export interface ServerContext {
+  ledgers: Record<NetworkName, Ledger>;
+  faults: FaultOptions;
+  setFaults(f: FaultOptions): void;
+  info(): Record<string, unknown>;
+  fundAccount(network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[];
+  useFungibleAssetStore(network: NetworkName, address: string): void;
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+const BCS_TXN = 'application/x.aptos.signed_transaction+bcs';
+const BCS_VIEW = 'application/x.aptos.view_function+bcs';
+const MAX_PAGE = 100;
+/** Faucet requests above this many base units are refused, as the public faucet caps them. */
+const FAUCET_MAX = 10n ** 12n;
+
+const APTOS_HEADERS = [
+  'X-APTOS-CHAIN-ID',
+  'X-APTOS-LEDGER-VERSION',
+  'X-APTOS-LEDGER-OLDEST-VERSION',
+  'X-APTOS-OLDEST-LEDGER-VERSION',
+  'X-APTOS-LEDGER-TIMESTAMPUSEC',
+  'X-APTOS-EPOCH',
+  'X-APTOS-BLOCK-HEIGHT',
+  'X-APTOS-OLDEST-BLOCK-HEIGHT',
+  'X-APTOS-GAS-USED',
+  'X-APTOS-CURSOR',
+];
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+    readonly vmErrorCode: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+const badRequest = (m: string) => new HttpError(400, 'invalid_input', m);
+
+interface Reply {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        tooLarge = true;
+        // Stop reading a client that keeps going far past the bound.
+        if (size > 16 * MAX_BODY_BYTES) req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(tooLarge ? 'too_large' : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(buf: Buffer): unknown {
+  try {
+    return JSON.parse(buf.toString('utf8'));
+  } catch (e) {
+    throw new HttpError(400, 'web_framework_error', `Failed to parse JSON body: ${(e as Error).message}`);
+  }
+}
+
+function parseAddressParam(s: string): string {
+  try {
+    return normalizeAddress(s);
+  } catch {
+    throw new HttpError(400, 'web_framework_error', `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${s}`);
+  }
+}
+
+function parseLimit(q: URLSearchParams, dflt: number): number {
+  const v = q.get('limit');
+  if (v === null) return dflt;
+  if (!/^[0-9]+$/.test(v)) throw new HttpError(400, 'web_framework_error', `failed to parse query \`limit\`: ${v}`);
+  const n = Number(v);
+  if (n === 0) throw badRequest('Given limit value (0) must not be zero');
+  if (n > MAX_PAGE) throw badRequest(`Given limit value (${n}) is too large. Max is (${MAX_PAGE})`);
+  return n;
+}
+
+function parseStart(q: URLSearchParams): bigint | undefined {
+  const v = q.get('start');
+  if (v === null) return undefined;
+  if (!/^[0-9]{1,20}$/.test(v)) throw new HttpError(400, 'web_framework_error', `failed to parse query \`start\`: ${v}`);
+  return BigInt(v);
+}
+
+function ledgerInfo(l: Ledger): Record<string, unknown> {
+  return {
+    chain_id: l.chainId,
+    epoch: '1',
+    ledger_version: String(l.ledgerVersion),
+    oldest_ledger_version: '0',
+    ledger_timestamp: l.ledgerTimestampUs.toString(),
+    node_role: 'full_node',
+    oldest_block_height: '0',
+    block_height: String(l.blockHeight),
+    git_hash: 'localnet0000000000000000000000000000000',
+  };
+}
+
+function ledgerHeaders(l: Ledger): Record<string, string> {
+  return {
+    'X-APTOS-CHAIN-ID': String(l.chainId),
+    'X-APTOS-LEDGER-VERSION': String(l.ledgerVersion),
+    'X-APTOS-LEDGER-OLDEST-VERSION': '0',
+    'X-APTOS-OLDEST-LEDGER-VERSION': '0',
+    'X-APTOS-LEDGER-TIMESTAMPUSEC': l.ledgerTimestampUs.toString(),
+    'X-APTOS-EPOCH': '1',
+    'X-APTOS-BLOCK-HEIGHT': String(l.blockHeight),
+    'X-APTOS-OLDEST-BLOCK-HEIGHT': '0',
+  };
+}
+
+function accountOr404(l: Ledger, address: string) {
+  const a = l.account(address);
+  if (!a) {
+    throw new HttpError(404, 'account_not_found', `Account not found by Address(${displayAddress(address)}) and Ledger version(${l.ledgerVersion})`);
+  }
+  return a;
+}
+
+function parseHash(s: string): string {
+  if (!/^0x[0-9a-fA-F]{64}$/.test(s)) {
+    throw new HttpError(400, 'web_framework_error', `failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${s}`);
+  }
+  return s.toLowerCase();
+}
+
+function runView(l: Ledger, f: EntryFunction): unknown[] {
+  const fn = `${displayAddress(f.address)}::${f.module}::${f.func}`;
+  const coinType = f.typeArgs.length === 1 ? formatType(f.typeArgs[0]) : '';
+  const coin = coinByType(coinType);
+  if (!fn.startsWith('0x1::coin::')) throw new HttpError(400, 'invalid_input', `view function ${fn} not found`);
+  if (!coin) {
+    throw new HttpError(400, 'invalid_input', 'Move abort in 0x1::coin: ECOIN_INFO_NOT_PUBLISHED(0x60002): `CoinType` is not registered as a coin', 4016);
+  }
+  const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
+  if (f.args.length !== (needsAddress ? 1 : 0) || (needsAddress && f.args[0].length !== 32)) {
+    throw new HttpError(400, 'invalid_input', `wrong arguments for ${fn}`);
+  }
+  const addr = needsAddress ? bytesToHex(f.args[0]) : '';
+  switch (f.func) {
+    case 'balance':
+      return [l.viewBalance(normalizeAddress(addr), coin.coinType).toString()];
+    case 'is_account_registered':
+      return [l.hasCoin(normalizeAddress(addr), coin.coinType)];
+    case 'decimals':
+      return [coin.decimals];
+    case 'name':
+      return [coin.name];
+    case 'symbol':
+      return [coin.symbol];
+    default:
+      throw new HttpError(400, 'invalid_input', `view function ${fn} not found`);
+  }
+}
+
+function viewFromJson(body: unknown): EntryFunction {
+  if (!body || typeof body !== 'object') throw badRequest('view request must be a JSON object');
+  return entryFunctionFromJson(body, true);
+}
+
+async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: string[], q: URLSearchParams, req: IncomingMessage): Promise<Reply> {
+  const ok = (body: unknown, status = 200): Reply => ({ status, body });
+  const [a0, a1, a2, a3, a4] = seg;
+  if (method === 'GET') {
+    if (seg.length === 0) return ok(ledgerInfo(l));
+    if (a0 === '-' && a1 === 'healthy') return ok({ message: 'aptos-node:ok' });
+    if (a0 === 'estimate_gas_price' && seg.length === 1) {
+      return ok({ deprioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE), gas_estimate: Number(MIN_GAS_UNIT_PRICE), prioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE) * 3 / 2 });
+    }
+    if (a0 === 'accounts' && a1 !== undefined) {
+      const address = parseAddressParam(a1);
+      if (seg.length === 2) {
+        const acct = accountOr404(l, address);
+        return ok({ sequence_number: acct.sequenceNumber.toString(), authentication_key: acct.authKey });
+      }
+      if (a2 === 'resources' && seg.length === 3) return ok(l.resources(accountOr404(l, address)));
+      if (a2 === 'resource' && seg.length === 4) {
+        let type: string;
+        try {
+          type = canonicalType(a3);
+        } catch {
+          throw new HttpError(400, 'web_framework_error', `failed to parse path \`resource_type\`: invalid struct tag ${a3}`);
+        }
+        const acct = accountOr404(l, address);
+        const r = l.resources(acct).find((x) => x.type === type);
+        if (!r) {
+          throw new HttpError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+        }
+        return ok(r);
+      }
+      if (a2 === 'modules' && seg.length === 3) {
+        accountOr404(l, address);
+        return ok(modulesAt(address).map((m) => ({ bytecode: fakeBytecode(m), abi: m })));
+      }
+      if (a2 === 'module' && seg.length === 4) {
+        accountOr404(l, address);
+        const m = modulesAt(address).find((x) => x.name === a3);
+        if (!m) {
+          throw new HttpError(404, 'module_not_found', `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`);
+        }
+        return ok({ bytecode: fakeBytecode(m), abi: m });
+      }
+      if (a2 === 'transactions' && seg.length === 3) {
+        accountOr404(l, address);
+        return ok(l.accountTxns(address, parseStart(q), parseLimit(q, 25)));
+      }
+      if (a2 === 'balance' && seg.length === 4) {
+        let coinType: string;
+        try {
+          coinType = canonicalType(a3);
+        } catch {
+          throw badRequest(`unknown asset ${a3}`);
+        }
+        if (!coinByType(coinType)) throw badRequest(`unknown asset ${a3}`);
+        return ok(Number(l.balance(address, coinType)));
+      }
+      if (a2 === 'events' && (seg.length === 5 || seg.length === 4)) {
+        const acct = accountOr404(l, address);
+        let creation: number;
+        if (seg.length === 4) {
+          if (!/^[0-9]+$/.test(a3)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
+          creation = Number(a3);
+        } else {
+          let type: string;
+          try {
+            type = canonicalType(a3);
+          } catch {
+            throw new HttpError(400, 'web_framework_error', `failed to parse path \`event_handle\`: invalid struct tag ${a3}`);
+          }
+          const c = l.handleCreationNum(acct, type, a4);
+          if (c === 'no_resource') {
+            throw new HttpError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+          }
+          if (c === 'no_field') {
+            throw new HttpError(404, 'struct_field_not_found', `Struct field not found by Address(${displayAddress(address)}), Struct tag(${type}), Field name(${a4}) and Ledger version(${l.ledgerVersion})`);
+          }
+          creation = c;
+        }
+        return ok(l.streamEvents(address, creation, parseStart(q), parseLimit(q, 25)));
+      }
+    }
+    if (a0 === 'transactions') {
+      if (seg.length === 1) {
+        const limit = parseLimit(q, 25);
+        const start = parseStart(q);
+        const from = start === undefined ? Math.max(0, l.ledgerVersion + 1 - limit) : Number(start > BigInt(l.txns.length) ? l.txns.length : start);
+        return ok(l.txns.slice(from, from + limit));
+      }
+      if ((a1 === 'by_hash' || a1 === 'wait_by_hash') && seg.length === 3) {
+        const hash = parseHash(a2);
+        if (a1 === 'wait_by_hash' && l.isPending(hash)) await l.waitFor(hash, 1000);
+        const t = l.txnByHash(hash);
+        if (!t) throw new HttpError(404, 'transaction_not_found', `Transaction not found by Transaction hash(${hash})`);
+        return ok(t);
+      }
+      if (a1 === 'by_version' && seg.length === 3) {
+        if (!/^[0-9]{1,20}$/.test(a2)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`txn_version\`: ${a2}`);
+        const v = BigInt(a2);
+        if (v > BigInt(l.ledgerVersion)) {
+          throw new HttpError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
+        }
+        return ok(l.txns[Number(v)]);
+      }
+    }
+    throw new HttpError(404, 'web_framework_error', `not found: ${req.url}`);
+  }
+
+  if (method === 'POST') {
+    const buf = await readBody(req);
+    if (buf === 'too_large') throw new HttpError(413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+    const ctype = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (a0 === 'transactions' && seg.length === 1) {
+      let txn;
+      if (ctype === BCS_TXN) {
+        try {
+          txn = decodeSignedTxn(new Uint8Array(buf));
+        } catch (e) {
+          if (e instanceof BcsError || e instanceof UnsupportedError || e instanceof InputError) {
+            throw badRequest(`Failed to deserialize input into SignedTransaction: ${e.message}`);
+          }
+          throw e;
+        }
+      } else if (ctype === 'application/json') {
+        txn = asInput(() => signedTxnFromJson(parseJson(buf), l.chainId));
+      } else {
+        throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+      }
+      return ok(l.submit(txn), 202);
+    }
+    if (a0 === 'transactions' && a1 === 'encode_submission' && seg.length === 2) {
+      if (ctype !== 'application/json') throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+      const raw = asInput(() => rawTxnFromJson(parseJson(buf), l.chainId));
+      return ok(bytesToHex(signingMessage(writeRawTxn(raw))));
+    }
+    if (a0 === 'view' && seg.length === 1) {
+      let f: EntryFunction;
+      if (ctype === BCS_VIEW) {
+        try {
+          f = decodeViewRequest(new Uint8Array(buf));
+        } catch (e) {
+          throw badRequest(`Failed to deserialize input into ViewRequest: ${(e as Error).message}`);
+        }
+      } else if (ctype === 'application/json') {
+        f = asInput(() => viewFromJson(parseJson(buf)));
+      } else {
+        throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+      }
+      return ok(runView(l, f));
+    }
+    if (a0 === 'transactions' && a1 === 'simulate') {
+      throw new HttpError(400, 'invalid_input', 'simulation is not offered by this node');
+    }
+    throw new HttpError(404, 'web_framework_error', `not found: ${req.url}`);
+  }
+  throw new HttpError(405, 'web_framework_error', `method ${method} not allowed`);
+}
+
+function asInput<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (e) {
+    if (e instanceof FunctionNotFoundError) throw new HttpError(400, 'invalid_input', e.message);
+    if (e instanceof InputError || e instanceof BcsError) throw badRequest(e.message);
+    if (e instanceof UnsupportedError) throw badRequest(e.message);
+    throw e;
+  }
+}
+
+async function faucetRoute(ctx: ServerContext, network: NetworkName, method: string, seg: string[], q: URLSearchParams, req: IncomingMessage): Promise<Reply> {
+  const fail = (status: number, message: string): Reply => ({ status, body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] } });
+  if (method === 'GET' && seg.length === 0) return { status: 200, body: 'tap:ok' };
+  if (method !== 'POST' || seg.length !== 1 || (seg[0] !== 'fund' && seg[0] !== 'mint')) return fail(404, `not found: ${req.url}`);
+  const buf = await readBody(req);
+  if (buf === 'too_large') return fail(413, `request body exceeds ${MAX_BODY_BYTES} bytes`);
+  let body: Record<string, unknown> = {};
+  if (buf.length) {
+    try {
+      const parsed = JSON.parse(buf.toString('utf8'));
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(400, 'the body must be a JSON object');
+      body = parsed;
+    } catch {
+      return fail(400, 'the body is not valid JSON');
+    }
+  }
+  const addrText = body.address ?? q.get('address');
+  const amountRaw = body.amount ?? q.get('amount') ?? 100000000;
+  const allCoins = body.coins === 'all' || q.get('coins') === 'all';
+  let address: string;
+  try {
+    address = normalizeAddress(String(addrText ?? ''));
+  } catch {
+    return fail(400, `invalid address ${JSON.stringify(addrText)}`);
+  }
+  let amount: bigint;
+  if ((typeof amountRaw === 'number' && Number.isSafeInteger(amountRaw) && amountRaw >= 0) || (typeof amountRaw === 'string' && /^[0-9]{1,20}$/.test(amountRaw))) {
+    amount = BigInt(amountRaw);
+  } else {
+    return fail(400, `invalid amount ${JSON.stringify(amountRaw)}`);
+  }
+  if (amount > FAUCET_MAX) return fail(400, `amount ${amount} exceeds the faucet's limit of ${FAUCET_MAX}`);
+  try {
+    return { status: 200, body: { txn_hashes: ctx.fundAccount(network, address, amount, allCoins) } };
+  } catch (e) {
+    if (e instanceof ApiError) return { status: 500, body: { message: `faucet transaction refused: ${e.message}`, error_code: 'TransactionFailed', rejection_reasons: [], txn_hashes: [] } };
+    throw e;
+  }
+}
+
+async function controlRoute(ctx: ServerContext, method: string, seg: string[], req: IncomingMessage): Promise<Reply> {
+  if (!isLoopback(req)) return { status: 403, body: { message: 'control routes answer loopback clients only', error_code: 'forbidden' } };
+  if (method === 'GET' && seg[0] === 'info') return { status: 200, body: ctx.info() };
+  if (seg[0] === 'faults') {
+    if (method === 'GET') return { status: 200, body: ctx.faults };
+    if (method === 'POST') {
+      const buf = await readBody(req);
+      if (buf === 'too_large') return { status: 413, body: { message: 'too large', error_code: 'invalid_input' } };
+      const f = parseJson(buf) as FaultOptions;
+      if (!f || typeof f !== 'object') throw badRequest('faults must be an object');
+      ctx.setFaults(f);
+      return { status: 200, body: ctx.faults };
+    }
+  }
+  if (seg[0] === 'fungible_asset' && method === 'POST') {
+    const buf = await readBody(req);
+    if (buf === 'too_large') return { status: 413, body: { message: 'too large', error_code: 'invalid_input' } };
+    const b = parseJson(buf) as { network?: string; address?: string };
+    if (b?.network !== 'mainnet' && b?.network !== 'devnet') throw badRequest('network must be mainnet or devnet');
+    const address = asInput(() => normalizeAddress(String(b.address)));
+    ctx.useFungibleAssetStore(b.network, address);
+    return { status: 200, body: { network: b.network, address } };
+  }
+  return { status: 404, body: { message: `not found: ${req.url}`, error_code: 'web_framework_error' } };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+  if (res.headersSent || res.destroyed) return;
+  const isText = reply.body === 'tap:ok';
+  const text = isText ? 'tap:ok' : JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    ...corsHeaders(req),
+    ...extra,
+    ...reply.headers,
+    'Content-Type': isText ? 'text/plain' : 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
+    Vary: 'Origin',
+    'Access-Control-Expose-Headers': APTOS_HEADERS.join(', '),
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The request handler for the whole localnet. */
+export function createHandler(ctx: ServerContext, onError: (e: unknown) => void) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    req.on('error', () => {});
+    res.on('error', () => {});
+    const method = req.method ?? 'GET';
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localnet');
+    } catch {
+      send(req, res, { status: 400, body: { message: 'bad request line', error_code: 'web_framework_error', vm_error_code: null } }, {});
+      return;
+    }
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders(req),
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'content-type'),
+        'Access-Control-Max-Age': '86400',
+        'Content-Length': '0',
+      });
+      res.end();
+      return;
+    }
+    let seg: string[];
+    try {
+      seg = url.pathname.split('/').filter((s) => s.length > 0).map((s) => decodeURIComponent(s));
+    } catch {
+      send(req, res, { status: 400, body: { message: 'malformed path encoding', error_code: 'web_framework_error', vm_error_code: null } }, {});
+      return;
+    }
+
+    if (seg[0] === '__localnet') {
+      try {
+        send(req, res, await controlRoute(ctx, method, seg.slice(1), req), {});
+      } catch (e) {
+        const he = e instanceof HttpError ? e : new HttpError(500, 'internal_error', String((e as Error)?.message ?? e));
+        send(req, res, { status: he.status, body: { message: he.message, error_code: he.errorCode, vm_error_code: null } }, {});
+      }
+      return;
+    }
+
+    const network = seg[0] as NetworkName;
+    const ledger = ctx.ledgers[network];
+    if (!ledger) {
+      send(req, res, { status: 404, body: { message: `no such network: ${seg[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`, error_code: 'web_framework_error', vm_error_code: null } }, {});
+      return;
+    }
+
+    // Injected faults apply to the chain's routes, never to the control routes.
+    const f = ctx.faults;
+    if (f.dropRate && Math.random() < f.dropRate) {
+      req.socket.destroy();
+      return;
+    }
+    if (f.latencyMs) await sleep(f.latencyMs);
+    const headers = seg[1] === 'v1' && seg[2] !== 'graphql' ? () => ledgerHeaders(ledger) : () => ({});
+    if (f.errorRate && Math.random() < f.errorRate) {
+      send(req, res, { status: 500, body: { message: 'injected fault: internal error', error_code: 'internal_error', vm_error_code: null } }, headers());
+      return;
+    }
+
+    try {
+      let reply: Reply;
+      if (seg[1] === 'v1' && seg[2] === 'graphql' && seg.length === 3) {
+        if (network !== 'mainnet') reply = { status: 404, body: { message: 'the indexer serves mainnet only', error_code: 'web_framework_error' } };
+        else if (method !== 'POST') reply = { status: 405, body: { errors: [{ message: 'only POST is served', extensions: { code: 'method-not-allowed', path: '$' } }] } };
+        else {
+          const buf = await readBody(req);
+          if (buf === 'too_large') reply = { status: 413, body: { errors: [{ message: 'request body too large', extensions: { code: 'parse-failed', path: '$' } }] } };
+          else {
+            let body: unknown;
+            try {
+              body = JSON.parse(buf.toString('utf8'));
+              reply = { status: 200, body: runIndexerQuery(ledger, body) };
+            } catch {
+              reply = { status: 400, body: { errors: [{ message: 'invalid JSON body', extensions: { code: 'invalid-json', path: '$' } }] } };
+            }
+          }
+        }
+      } else if (seg[1] === 'v1') {
+        reply = await nodeRoute(ctx, ledger, method, seg.slice(2), url.searchParams, req);
+      } else if (seg[1] === 'faucet') {
+        reply = await faucetRoute(ctx, network, method, seg.slice(2), url.searchParams, req);
+      } else {
+        reply = { status: 404, body: { message: `not found: ${url.pathname}`, error_code: 'web_framework_error', vm_error_code: null } };
+      }
+      send(req, res, reply, headers());
+    } catch (e) {
+      if (e instanceof HttpError || e instanceof ApiError) {
+        send(req, res, { status: e.status, body: { message: e.message, error_code: e.errorCode, vm_error_code: e.vmErrorCode } }, headers());
+        return;
+      }
+      onError(e);
+      send(req, res, { status: 500, body: { message: `internal error: ${(e as Error)?.message ?? e}`, error_code: 'internal_error', vm_error_code: null } }, headers());
+    }
+  };
+}
+
+export { COINS, APT, parseType };
