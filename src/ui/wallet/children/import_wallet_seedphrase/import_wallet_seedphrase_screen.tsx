@@ -1,10 +1,25 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme/theme';
+import { ScreenAppBar } from '@/ui/wallet/components/screen_app_bar';
+
+import { Body } from './components/body';
 
 export interface ImportWalletSeedphraseScreenProps {
   onImportSuccess: () => void;
 }
 
-export function ImportWalletSeedphraseScreen(_props: ImportWalletSeedphraseScreenProps): React.JSX.Element {
-  return <View testID="ImportWalletSeedphraseScreen" />;
+/** Twelve word fields; imports the phrase once it is a valid BIP-39 mnemonic. */
+export function ImportWalletSeedphraseScreen({ onImportSuccess }: ImportWalletSeedphraseScreenProps): React.JSX.Element {
+  return (
+    <View style={styles.page} testID="ImportWalletSeedphraseScreen">
+      <ScreenAppBar title="Import Wallet" />
+      <Body onImported={() => onImportSuccess()} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+});

@@ -1,0 +1,109 @@
+import * as Clipboard from 'expo-clipboard';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { WalletStore } from '@/stores/wallet_store';
+import { colors, fontFamily } from '@/theme/theme';
+import { useStore } from '@/ui/store_provider';
+import { CopyIcon } from '@/ui/wallet/components/icons';
+import { FlushBarAlert } from '@/utils/flushbar_alert';
+import { log } from '@/utils/log';
+import { DefaultFlatButton } from '@/widgets/default_flat_button';
+
+const QR_SIZE = 200;
+
+async function copyAddress(address: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(address);
+  } catch (error) {
+    log.error('Copying the address failed:', error);
+    return;
+  }
+  FlushBarAlert.showInfoMessage('Copied Address!');
+}
+
+export const Body = observer(function Body() {
+  const walletStore = useStore(WalletStore) as WalletStore | undefined;
+  const address = walletStore?.address ?? undefined;
+  // 370 wide, but never wider than the body between its insets.
+  const copyWidth = Math.min(370, useWindowDimensions().width - 48);
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.qr} accessible accessibilityLabel="qr code" testID="deposit-qr">
+        {address ? (
+          <QRCode
+            value={address}
+            ecl="L"
+            size={QR_SIZE}
+            quietZone={10}
+            backgroundColor={colors.qrBackground}
+            color={colors.black}
+          />
+        ) : null}
+      </View>
+      <View style={styles.gap96} />
+      <Text style={styles.caption}>Your Aptos wallet address</Text>
+      <View style={styles.gap10} />
+      {address ? (
+        <View style={styles.addressBox}>
+          <Text
+            style={styles.address}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={12 / 16}
+            selectable
+            testID="deposit-address"
+          >
+            {address}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.gap24} />
+      {address ? (
+        <View style={styles.copyRow}>
+          <DefaultFlatButton
+            width={copyWidth}
+            insets={{ top: 14, bottom: 14, left: 0, right: 0 }}
+            color={colors.amber700}
+            radius={30}
+            onPressed={() => void copyAddress(address)}
+            testID="deposit-copy"
+          >
+            <View style={styles.copyContent}>
+              <CopyIcon size={15} color={colors.pageBackground} />
+              <View style={styles.gap8} />
+              <Text style={styles.copyText} numberOfLines={1} adjustsFontSizeToFit>
+                Copy Address
+              </Text>
+            </View>
+          </DefaultFlatButton>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
+  // An empty text has no QR symbol, so the square stays blank without an address.
+  qr: { alignSelf: 'center', width: QR_SIZE, height: QR_SIZE, backgroundColor: colors.qrBackground },
+  gap8: { width: 8 },
+  gap10: { height: 10 },
+  gap24: { height: 24 },
+  gap96: { height: 96 },
+  caption: { color: colors.text, fontFamily, textAlign: 'left' },
+  addressBox: {
+    borderWidth: 1,
+    borderColor: colors.addressBorder,
+    borderRadius: 10,
+    paddingHorizontal: 21.5,
+    paddingVertical: 16,
+  },
+  address: { color: colors.text, fontFamily, fontSize: 16 },
+  copyRow: { alignItems: 'center' },
+  copyContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  copyText: { color: colors.pageBackground, fontFamily, fontSize: 18, fontWeight: '500' },
+});

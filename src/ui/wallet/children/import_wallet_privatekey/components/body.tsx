@@ -1,0 +1,109 @@
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppRouter } from '@/router/app_router';
+import { WalletStore } from '@/stores/wallet_store';
+import { colors, fontFamily } from '@/theme/theme';
+import { useStore } from '@/ui/store_provider';
+
+import { useGuardedFlow } from '../../guarded_flow';
+
+export const Body = observer(function Body() {
+  const walletStore = useStore(WalletStore);
+  const router = useAppRouter();
+  const [keyText, setKeyText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const { busy, run } = useGuardedFlow();
+  const enabled = keyText.length > 0;
+
+  const importKey = (): void => {
+    // Exactly as typed: the store keeps the user's own text.
+    const typed = keyText;
+    void run({
+      progressText: 'Importing...',
+      work: async () => {
+        await walletStore.importWalletWithPrivateKey(typed);
+        void walletStore.getAccountResources();
+      },
+      successText: 'Wallet import successful',
+      errorText: 'Wallet import failed',
+      then: () => router.popUntil('DiceRoute'),
+      quiet: true,
+    });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.gap10} />
+      <Text style={styles.instruction}>Write your private key below and press the import button</Text>
+      <View style={styles.gap30} />
+      <TextInput
+        value={keyText}
+        onChangeText={setKeyText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        multiline
+        numberOfLines={5}
+        returnKeyType="next"
+        style={[styles.field, focused ? styles.fieldFocused : null]}
+        cursorColor={colors.amberAccent}
+        selectionColor={colors.amberAccent}
+        // Shown in clear so it can be checked, but kept out of autofill, spelling and suggestions.
+        secureTextEntry={false}
+        autoComplete="off"
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        importantForAutofill="no"
+        accessibilityLabel="Private key"
+        testID="private-key-field"
+      />
+      <View style={styles.gap30} />
+      <Pressable
+        style={[styles.importButton, { backgroundColor: enabled ? colors.importEnabled : colors.importDisabled }]}
+        disabled={!enabled || busy}
+        onPress={importKey}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        testID="import-privatekey-button"
+      >
+        <Text style={styles.importText}>Import wallet</Text>
+      </Pressable>
+      <View style={styles.gap30} />
+    </ScrollView>
+  );
+});
+
+const LINE_HEIGHT = 22;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 50 },
+  gap10: { height: 10 },
+  gap30: { height: 30 },
+  instruction: {
+    color: colors.text,
+    fontFamily,
+    fontSize: 18,
+    fontWeight: '600',
+    lineHeight: 27,
+    textAlign: 'center',
+  },
+  field: {
+    backgroundColor: colors.grey,
+    color: colors.text,
+    fontFamily,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    maxHeight: LINE_HEIGHT * 5 + 24,
+    padding: 12,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    textAlignVertical: 'top',
+  },
+  fieldFocused: { borderColor: colors.amber700 },
+  importButton: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  importText: { color: colors.black, fontFamily, fontSize: 15, fontWeight: '700' },
+});
