@@ -2,7 +2,11 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
-import { AptosUtils, InvalidPrivateKeyError } from '@/utils/aptos_utils';
+import { AptosUtils, InvalidPrivateKeyError, NodeClient, buildSignedTransaction } from '@/utils/aptos_utils';
+import { currencyRow } from '@/utils/currency_table';
+import { log } from '@/utils/log';
+
+import { startLocalnet } from '../../localnet/src';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -102,5 +106,162 @@ describe('payload builders', () => {
     expect(typeof payload.arguments[1]).toBe(typeof bet);
     if (row === 'NRUH') expect(payload.type_arguments).toEqual([NRUH]);
     if (row === 'APT') expect(payload.type_arguments).toEqual([APT]);
+  });
+});
+
+type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
+
+describe('against the local chain', () => {
+  let net: Localnet;
+  let lines: string[];
+  let restoreLog: () => void;
+  let seed = 0;
+  const OCTAS = 100000000n;
+
+  /** A fresh funded account on `network`; its key text, account and address. */
+  async function funded(network: 'mainnet' | 'devnet' = 'mainnet', allCoins = false) {
+    seed += 1;
+    const key = '0x' + seed.toString(16).padStart(2, '0').repeat(32);
+    const account = AptosUtils.accountFromPrivateKey(key);
+    const address = AptosUtils.addressOf(account);
+    await net.fund(network, address, 100n * OCTAS, { allCoins });
+    return { key, account, address };
+  }
+
+  beforeAll(async () => {
+    net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+    process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+  });
+  afterAll(async () => {
+    await net.stop();
+  });
+  beforeEach(() => {
+    lines = [];
+    restoreLog = log.capture((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restoreLog();
+    net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
+  });
+
+  const client = () => AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
+
+  test.each([
+    ['a sum bet', () => AptosUtils.buildSumRandomDiceTx('7', '10000000', 'APT')],
+    ['an even/odd bet', () => AptosUtils.buildEvenOddRandomDiceTx(true, '10000000', 'APT')],
+    ['a transfer', () => AptosUtils.buildTransferTx('0x' + 'ab'.repeat(32), 1.5, 'APT')],
+  ])('%s is signed, submitted and committed', async (_label, build) => {
+    const { key, account } = await funded();
+    const hash = await AptosUtils.signAndSendTx(client(), key, build());
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    const txn = await AptosUtils.getTransactionByHash(client(), hash as string);
+    expect(txn).toMatchObject({ type: 'user_transaction', success: true, max_gas_amount: '20000', gas_unit_price: '100' });
+    expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKey.toString());
+    expect(lines.join('\n')).not.toContain(key.slice(2));
+  });
+
+  test('the transfer moves exactly the cut amount, read back through getCoinBalance', async () => {
+    const { key } = await funded();
+    const to = '0x' + 'cd'.repeat(32);
+    expect(await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx(to, 0.29, 'APT'))).toBeDefined();
+    expect(await AptosUtils.getCoinBalance(client(), to, currencyRow('APT').coinType)).toBe(28999999n);
+    expect(net.balance('mainnet', to, currencyRow('APT').coinType)).toBe(28999999n);
+  });
+
+  test('the chain checks the signature: a tampered one is refused', async () => {
+    const { account } = await funded();
+    const signed = await buildSignedTransaction(client(), account, AptosUtils.buildTransferTx('0x1', 1, 'APT'));
+    signed[signed.length - 1] ^= 0xff;
+    const answer = await client().send({
+      method: 'POST',
+      path: '/transactions',
+      bytes: signed,
+      contentType: 'application/x.aptos.signed_transaction+bcs',
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+
+  test('a committed transaction that failed on chain yields no value', async () => {
+    const { key } = await funded();
+    const payload = AptosUtils.buildTransferTx('0x' + 'ef'.repeat(32), 1000000, 'APT');
+    expect(await AptosUtils.signAndSendTx(client(), key, payload)).toBeUndefined();
+  });
+
+  test('a transaction held pending yields no value after ten tries, no sooner than ten seconds', async () => {
+    const { key } = await funded();
+    net.setFaults({ holdPending: true });
+    const started = Date.now();
+    const hash = await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx('0x1', 0.1, 'APT'));
+    expect(hash).toBeUndefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(10000);
+    expect(lines.some((l) => l.includes('not committed after 10 tries'))).toBe(true);
+  }, 40000);
+
+  test.each([
+    ['answers 500', { errorRate: 1 }],
+    ['drops the connection', { dropRate: 1 }],
+  ])('a node that %s yields no value, promptly, and logs it', async (_label, faults) => {
+    const { key } = await funded();
+    net.setFaults(faults);
+    const started = Date.now();
+    expect(await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx('0x1', 0.1, 'APT'))).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(lines.some((l) => l.includes('Sending the transaction failed'))).toBe(true);
+  });
+
+  test('every node request has a timeout', async () => {
+    net.setFaults({ latencyMs: 2000 });
+    const slow = new NodeClient(net.nodeUrl('mainnet'), 200);
+    const started = Date.now();
+    await expect(slow.get('/')).rejects.toThrow(/timed out/);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test('the faucet funds an account on devnet with 1 APT', async () => {
+    const account = AptosUtils.accountFromPrivateKey('0x' + 'fa'.repeat(32));
+    const address = AptosUtils.addressOf(account);
+    expect(await AptosUtils.handleFaucet(address.slice(2))).toBe(true);
+    const devnet = AptosUtils.getTestAptosClient(net.nodeUrl('devnet'));
+    expect(await AptosUtils.getCoinBalance(devnet, address, currencyRow('APT').coinType)).toBe(100000000n);
+  });
+
+  test('a faucet that fails makes handleFaucet throw', async () => {
+    net.setFaults({ errorRate: 1 });
+    await expect(AptosUtils.handleFaucet('ab'.repeat(32))).rejects.toThrow();
+  });
+
+  describe('getCoinBalance', () => {
+    const apt = currencyRow('APT').coinType;
+
+    test('reads the CoinStore value, with or without 0x', async () => {
+      const { address } = await funded();
+      expect(await AptosUtils.getCoinBalance(client(), address, apt)).toBe(100n * OCTAS);
+      expect(await AptosUtils.getCoinBalance(client(), address.slice(2), apt)).toBe(100n * OCTAS);
+    });
+
+    test('asks the balance view when the coins sit in a fungible-asset store', async () => {
+      const { address } = await funded();
+      net.useFungibleAssetStore('mainnet', address);
+      expect(await AptosUtils.getCoinBalance(client(), address, apt)).toBe(100n * OCTAS);
+    });
+
+    test('a fresh account reads as the node says through the view', async () => {
+      const fresh = '0x' + '77'.repeat(32);
+      const outcome = await AptosUtils.getCoinBalance(client(), fresh, apt).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      expect(outcome).toEqual(expect.objectContaining('value' in outcome ? { value: 0n } : { error: expect.any(Error) }));
+    });
+
+    test.each([
+      ['answers 500', { errorRate: 1 }],
+      ['drops the connection', { dropRate: 1 }],
+    ])('throws when the node %s', async (_label, faults) => {
+      const { address } = await funded();
+      net.setFaults(faults);
+      await expect(AptosUtils.getCoinBalance(client(), address, apt)).rejects.toThrow();
+    });
   });
 });

@@ -162,7 +162,36 @@ async function buildRawTransaction(
   );
 }
 
-type TxnJson = Record<string, unknown>;
+/** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
+export async function buildSignedTransaction(
+  client: NodeClient,
+  account: Ed25519Account,
+  payload: EntryFunctionPayloadJson,
+): Promise<Uint8Array> {
+  const raw = await buildRawTransaction(client, account.accountAddress, payload);
+  const transaction = new SimpleTransaction(raw);
+  const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
+  return generateSignedTransaction({ transaction, senderAuthenticator });
+}
+
+/** Builds, signs and submits; completes with the pending transaction's hash. Throws on any failure. */
+export async function submitTransaction(
+  client: NodeClient,
+  account: Ed25519Account,
+  payload: EntryFunctionPayloadJson,
+): Promise<string> {
+  const signed = await buildSignedTransaction(client, account, payload);
+  const pending = (await client.call({
+    method: 'POST',
+    path: '/transactions',
+    bytes: signed,
+    contentType: SIGNED_TXN_BCS,
+  })) as { hash?: unknown } | undefined;
+  if (typeof pending?.hash !== 'string') throw new Error('The node gave no transaction hash');
+  return pending.hash;
+}
+
+export type TxnJson = Record<string, unknown>;
 
 const isCommittedUserTxn = (data: unknown): data is TxnJson =>
   typeof data === 'object' && data !== null && (data as TxnJson).type === 'user_transaction';
@@ -171,10 +200,15 @@ const isCommittedUserTxn = (data: unknown): data is TxnJson =>
  * Waits for a transaction: up to ten tries, each a long poll on the node, each
  * padded to at least one second. Completes with the committed transaction, or
  * undefined when it did not commit within the tries. Never throws.
+ * `longPoll: false` polls by_hash only (kept for comparison in the bench).
  */
-async function waitForTransaction(client: NodeClient, hash: string): Promise<TxnJson | undefined> {
+export async function waitForTransaction(
+  client: NodeClient,
+  hash: string,
+  options: { longPoll?: boolean } = {},
+): Promise<TxnJson | undefined> {
   const deadline = Date.now() + WAIT_BUDGET_MS;
-  let longPoll = true;
+  let longPoll = options.longPoll ?? true;
   for (let attempt = 1; attempt <= WAIT_TRIES; attempt += 1) {
     const started = Date.now();
     const timeoutMs = Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - started);
@@ -261,18 +295,7 @@ export const AptosUtils = {
     if (!privateKey) throw new InvalidPrivateKeyError('No private key');
     const account = AptosUtils.accountFromPrivateKey(privateKey);
     try {
-      const raw = await buildRawTransaction(client, account.accountAddress, payload);
-      const transaction = new SimpleTransaction(raw);
-      const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
-      const signed = generateSignedTransaction({ transaction, senderAuthenticator });
-      const pending = (await client.call({
-        method: 'POST',
-        path: '/transactions',
-        bytes: signed,
-        contentType: SIGNED_TXN_BCS,
-      })) as { hash?: unknown } | undefined;
-      const hash = pending?.hash;
-      if (typeof hash !== 'string') throw new Error('The node gave no transaction hash');
+      const hash = await submitTransaction(client, account, payload);
       const committed = await waitForTransaction(client, hash);
       if (!committed) return undefined;
       if (committed.success !== true) {

@@ -1,0 +1,95 @@
+import { AxiosError, create as createAxios } from 'axios';
+
+import { Endpoints } from '@/data/network/constants/endpoints';
+import { DioClient } from '@/data/network/dio_client';
+import { log } from '@/utils/log';
+
+import { startLocalnet } from '../../../localnet/src';
+
+type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
+
+let net: Localnet;
+let lines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+});
+afterAll(async () => {
+  await net.stop();
+});
+beforeEach(() => {
+  lines = [];
+  restoreLog = log.capture((line) => lines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
+});
+
+describe('DioClient', () => {
+  test('configures the shared instance once: base URL, timeouts, JSON header', () => {
+    const http = createAxios();
+    new DioClient(http);
+    expect(http.defaults.baseURL).toBe(`${net.url}/api`);
+    expect(http.defaults.timeout).toBe(Endpoints.receiveTimeout);
+    expect(http.defaults.headers.common['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+
+  test('get decodes the JSON answer and logs request line, headers and response body', async () => {
+    const client = new DioClient(createAxios());
+    const url = `${net.nodeUrl('mainnet')}/`;
+    const body = (await client.get(url, { probe: 'yes' })) as { chain_id?: number };
+    expect(body.chain_id).toBe(net.chainId('mainnet'));
+    const text = lines.join('\n');
+    expect(text).toContain(`GET ${url}?probe=yes`);
+    expect(text).toContain('application/json; charset=utf-8');
+    expect(text).toContain('<-- 200');
+    expect(text).toContain(`"chain_id":${net.chainId('mainnet')}`);
+  });
+
+  test('get logs and passes on an answer outside 200..299', async () => {
+    const client = new DioClient(createAxios());
+    const url = `${net.nodeUrl('mainnet')}/transactions/by_hash/0x${'00'.repeat(32)}`;
+    const failure = await client.get(url).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(404);
+    expect(lines.some((l) => l.includes('failed') && l.includes(url))).toBe(true);
+  });
+
+  test('post sends its JSON body to the mainnet indexer', async () => {
+    const client = new DioClient(createAxios());
+    const query = '{ events(limit: 1) { type } }';
+    const body = (await client.post({ query })) as { data?: { events?: unknown[] } };
+    expect(Array.isArray(body.data?.events)).toBe(true);
+    const text = lines.join('\n');
+    expect(text).toContain(`POST ${net.url}/mainnet/v1/graphql`);
+    expect(text).toContain(JSON.stringify({ query }));
+  });
+
+  test.each([
+    ['a dropped connection', { dropRate: 1 }],
+    ['a 500 answer', { errorRate: 1 }],
+  ])('post passes %s on', async (_label, faults) => {
+    const client = new DioClient(createAxios());
+    net.setFaults(faults);
+    await expect(client.post({ query: '{ events { type } }' })).rejects.toBeInstanceOf(AxiosError);
+  });
+
+  test('a slow answer is cut off by the timeouts', async () => {
+    const saved = { connect: Endpoints.connectTimeout, receive: Endpoints.receiveTimeout };
+    Endpoints.connectTimeout = 200;
+    Endpoints.receiveTimeout = 200;
+    try {
+      const client = new DioClient(createAxios());
+      net.setFaults({ latencyMs: 1000 });
+      const started = Date.now();
+      await expect(client.get(`${net.nodeUrl('mainnet')}/`)).rejects.toBeInstanceOf(AxiosError);
+      expect(Date.now() - started).toBeLessThan(800);
+    } finally {
+      Endpoints.connectTimeout = saved.connect;
+      Endpoints.receiveTimeout = saved.receive;
+    }
+  });
+});
