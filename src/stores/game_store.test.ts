@@ -1,8 +1,13 @@
+import { create as createAxios } from 'axios';
 import { autorun, configure, getDebugName, spy } from 'mobx';
 
-import type { RollEventRecord } from '@/data/network/apis/game_api';
-import type { GameRepository } from '@/data/repositories/game_repository';
+import { GameApi, type RollEventRecord } from '@/data/network/apis/game_api';
+import { DioClient } from '@/data/network/dio_client';
+import { GameRepository } from '@/data/repositories/game_repository';
+import { AptosUtils } from '@/utils/aptos_utils';
+import { currencyRow } from '@/utils/currency_table';
 import { IndexError } from '@/utils/errors';
+import { log } from '@/utils/log';
 import {
   dynamicMultiplierText,
   GameStatus,
@@ -10,6 +15,8 @@ import {
   parityBetTypes,
   sumBetTypes,
 } from '@/stores/game_store';
+
+import { startLocalnet } from '../../localnet/src';
 
 /** A repository answering from a fixed event (or failing); the network path is tested against the local chain. */
 function fakeRepository(answer: { event?: RollEventRecord; lastGameTimeMs?: number; error?: Error }): GameRepository {
@@ -175,5 +182,70 @@ describe('GameStore', () => {
           'getGameplayJackpotInfo', 'calculateDynamicMultiplierValue', 'getGameInfos', 'getElapsedTimeForDynamicMultiplier'].map((n) => `GameStoreBase.${n}`),
       ),
     );
+  });
+});
+
+describe('GameStore against the local chain', () => {
+  let net: Awaited<ReturnType<typeof startLocalnet>>;
+  let restoreLog: () => void;
+  const key = '0x' + '5c'.repeat(32);
+  const storeOnChain = () => new GameStore(new GameRepository(new GameApi(new DioClient(createAxios()))));
+
+  /** Places a sum bet and returns the data of the RollEvent in the committed transaction. */
+  async function bet(currency: string): Promise<Record<string, string>> {
+    const client = AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
+    const stake = String(currencyRow(currency).unitFactor);
+    const hash = await AptosUtils.signAndSendTx(client, key, AptosUtils.buildSumRandomDiceTx('7', stake, currency));
+    expect(hash).toBeDefined();
+    const txn = await AptosUtils.getTransactionByHash(client, hash!);
+    const events = txn.events as { type: string; data: Record<string, string> }[];
+    return events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))!.data;
+  }
+
+  beforeAll(async () => {
+    net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+    process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+    restoreLog = log.capture(() => undefined);
+    const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
+    await net.fund('mainnet', address, 1000n * 100000000n, { allCoins: true });
+  });
+  afterAll(async () => {
+    restoreLog();
+    await net.stop();
+  });
+
+  test.each(['APT', 'GUI'])('after %s bets, getGameInfos shows the newest roll of that contract', async (currency) => {
+    await bet(currency);
+    const newest = await bet(currency);
+    const store = storeOnChain();
+    store.setSelectedCurrency(currency);
+    await store.getGameInfos();
+    expect(store.jackpotProgress).toBeCloseTo(0.5 + (Number(newest.game_count) % 100) / 200, 12);
+    expect(store.jackpotAccumulatedValue).toBeCloseTo(Number(newest.accumulated_jackpot) / currencyRow(currency).unitFactor, 12);
+    const sinceRoll = Math.trunc(Date.now() / 1000) - Number(newest.game_time);
+    expect(store.dynamicMultiplierElapsedTime).toBeGreaterThanOrEqual(0);
+    expect(store.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(sinceRoll + 1);
+
+    const other = storeOnChain();
+    other.setSelectedCurrency(currency);
+    await other.getElapsedTimeForDynamicMultiplier();
+    expect(Math.abs(other.dynamicMultiplierElapsedTime - store.dynamicMultiplierElapsedTime)).toBeLessThanOrEqual(1);
+  });
+
+  test('a contract without rolls fails both reads with IndexError and changes nothing', async () => {
+    const store = storeOnChain();
+    store.setSelectedCurrency('FOG');
+    await expect(store.getGameInfos()).rejects.toBeInstanceOf(IndexError);
+    await expect(store.getElapsedTimeForDynamicMultiplier()).rejects.toBeInstanceOf(IndexError);
+    expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([0.5, 0, 0]);
+  });
+
+  test('an indexer failure reaches the caller', async () => {
+    net.setFaults({ errorRate: 1 });
+    try {
+      await expect(storeOnChain().getGameInfos()).rejects.toThrow();
+    } finally {
+      net.setFaults({ errorRate: 0 });
+    }
   });
 });
