@@ -1,0 +1,180 @@
+// The dice contracts, played through the official SDK, read back through the node and the indexer.
+import { Account, Aptos, AptosConfig, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import { COINS, JACKPOT_PERCENT, PARITY_MULTIPLIER, SUM_MULTIPLIER, startLocalnet, type Localnet } from './index';
+
+const [APT, GUI] = COINS;
+
+let net: Localnet;
+let aptos: Aptos;
+
+beforeAll(async () => {
+  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'game-tests' });
+  aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet') }));
+});
+
+afterAll(() => net.stop());
+
+type Bet = { kind: 'sum'; sum: number } | { kind: 'parity'; even: boolean };
+
+async function placeBet(player: Account, coin: (typeof COINS)[number], bet: Bet, stake: bigint, seq?: number) {
+  const transaction = await aptos.transaction.build.simple({
+    sender: player.accountAddress,
+    data: {
+      function: `${coin.contract}::aptos_zorvel::${bet.kind === 'sum' ? 'game_sum' : 'game_even_odd'}`,
+      typeArguments: [coin.coinType],
+      functionArguments: [coin.contract, bet.kind === 'sum' ? bet.sum : bet.even, stake],
+    },
+    options: seq === undefined ? undefined : { accountSequenceNumber: seq },
+  });
+  return aptos.signAndSubmitTransaction({ signer: player, transaction });
+}
+
+async function committed(hash: string): Promise<UserTransactionResponse> {
+  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+}
+
+const rollType = (c: (typeof COINS)[number]) => `${c.contract}::aptos_zorvel::RollEvent`;
+const short = (a: string) => '0x' + a.slice(2).replace(/^0+/, '');
+
+function rollOf(t: UserTransactionResponse, coin: (typeof COINS)[number]) {
+  const e = t.events.find((x) => x.type === rollType(coin));
+  if (!e) throw new Error('no roll event');
+  return e;
+}
+
+const BETS: [string, Bet, bigint][] = [
+  ['even', { kind: 'parity', even: true }, PARITY_MULTIPLIER],
+  ['odd', { kind: 'parity', even: false }, PARITY_MULTIPLIER],
+  ...Object.entries(SUM_MULTIPLIER).map(([s, m]): [string, Bet, bigint] => [s, { kind: 'sum', sum: Number(s) }, m]),
+];
+
+describe('one bet per bet type', () => {
+  let player: Account;
+  beforeAll(async () => {
+    player = Account.generate();
+    await net.fund('mainnet', player.accountAddress.toString(), 50n * 10n ** 8n);
+  });
+
+  test.each(BETS)('bet %s pays by the dice and emits its events in order', async (_label, bet, multiplier) => {
+    const stake = 10_000_000n;
+    const me = player.accountAddress.toString();
+    const before = net.balance('mainnet', me, APT.coinType);
+    const bankBefore = net.balance('mainnet', APT.contract, APT.coinType);
+    const t = await committed((await placeBet(player, APT, bet, stake)).hash);
+    expect(t.success).toBe(true);
+
+    const roll = rollOf(t, APT);
+    const d1 = Number(roll.data.dice_one);
+    const d2 = Number(roll.data.dice_two);
+    expect([d1, d2].every((d) => d >= 1 && d <= 6)).toBe(true);
+    const sum = d1 + d2;
+    const win = bet.kind === 'sum' ? sum === bet.sum : (sum % 2 === 0) === bet.even;
+    expect(roll.data.jackpot).toBe(false);
+    expect(roll.guid).toEqual({ creation_number: '4', account_address: APT.contract });
+    expect(Number(roll.data.game_time)).toBeCloseTo(Date.now() / 1000, -1);
+
+    const fee = BigInt(t.gas_used) * BigInt(t.gas_unit_price);
+    const payout = win ? stake * multiplier : 0n;
+    expect(net.balance('mainnet', me, APT.coinType)).toBe(before - stake + payout - fee);
+    expect(net.balance('mainnet', APT.contract, APT.coinType)).toBe(bankBefore + stake - payout);
+
+    const trail = t.events.filter((e) => e.type !== '0x1::transaction_fee::FeeStatement').map((e) => [e.type, e.guid.account_address, e.data.amount]);
+    const expected = [
+      ['0x1::coin::WithdrawEvent', short(me), String(stake)],
+      ['0x1::coin::DepositEvent', APT.contract, String(stake)],
+      ...(win
+        ? [
+            ['0x1::coin::WithdrawEvent', APT.contract, String(payout)],
+            ['0x1::coin::DepositEvent', short(me), String(payout)],
+          ]
+        : []),
+      [rollType(APT), APT.contract, undefined],
+    ];
+    expect(trail).toEqual(expected);
+  });
+
+  test('a stake the player cannot cover aborts like the coin module, and still costs gas', async () => {
+    const me = player.accountAddress.toString();
+    const before = net.balance('mainnet', me, APT.coinType);
+    const t = await committed((await placeBet(player, APT, { kind: 'sum', sum: 7 }, before + 1n)).hash);
+    expect(t.success).toBe(false);
+    expect(t.vm_status).toMatch(/^Move abort in 0x1::coin: EINSUFFICIENT_BALANCE\(0x10006\)/);
+    expect(t.events.map((e) => e.type)).toEqual(['0x1::transaction_fee::FeeStatement']);
+    expect(net.balance('mainnet', me, APT.coinType)).toBe(before - BigInt(t.gas_used) * BigInt(t.gas_unit_price));
+  });
+
+  test.each([
+    ['another coin type', GUI.coinType, APT.contract, /E_WRONG_COIN/],
+    ['another contract argument', APT.coinType, GUI.contract, /E_WRONG_CONTRACT/],
+  ])('the contract refuses %s', async (_label, coinType, contractArg, status) => {
+    const transaction = await aptos.transaction.build.simple({
+      sender: player.accountAddress,
+      data: { function: `${APT.contract}::aptos_zorvel::game_sum`, typeArguments: [coinType], functionArguments: [contractArg, 7, 1000] },
+    });
+    const t = await committed((await aptos.signAndSubmitTransaction({ signer: player, transaction })).hash);
+    expect(t.success).toBe(false);
+    expect(t.vm_status).toMatch(status);
+  });
+});
+
+test('every 100th game of a contract wins its jackpot pool, and the indexer serves the newest roll', async () => {
+  const player = Account.generate();
+  const me = player.accountAddress.toString();
+  // The SDK's default gas reserve (2000000 units) must be covered, as on a real node.
+  await net.fund('mainnet', me, 3n * 10n ** 8n, { allCoins: true });
+  const stake = 50_000n * 10n ** 6n;
+  const start = Number((await aptos.getAccountInfo({ accountAddress: player.accountAddress })).sequence_number);
+  // Submitted back to back, so many land in one block.
+  const pending = [];
+  for (let i = 0; i < 100; i++) pending.push(await placeBet(player, GUI, { kind: 'parity', even: i % 2 === 0 }, stake, start + i));
+  const txns = await Promise.all(pending.map((p) => committed(p.hash)));
+  expect(txns.every((t) => t.success)).toBe(true);
+
+  const rolls = txns.map((t) => rollOf(t, GUI));
+  expect(rolls.map((r) => Number(r.data.game_count))).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  expect(rolls.map((r) => r.data.jackpot)).toEqual([...Array(99).fill(false), true]);
+  const share = (stake * JACKPOT_PERCENT) / 100n;
+  expect(rolls[98].data.accumulated_jackpot).toBe(String(share * 99n));
+  expect(rolls[99].data.accumulated_jackpot).toBe('0');
+
+  // The 100th game pays the whole pool on top of any dice win.
+  const last = txns[99];
+  const d = Number(rolls[99].data.dice_one) + Number(rolls[99].data.dice_two);
+  // The last bet (i = 99) is on odd.
+  const won = (d % 2 === 1 ? stake * PARITY_MULTIPLIER : 0n) + share * 100n;
+  const deposit = last.events.find((e) => e.type === '0x1::coin::DepositEvent' && e.guid.account_address === short(me));
+  expect(deposit?.data.amount).toBe(String(won));
+
+  // The app's exact indexer query: the newest roll event of each contract.
+  for (const [coin, t] of [[GUI, last]] as const) {
+    const query = `query MyQuery { events(\n limit: 1\n where: {account_address: {_eq: "${coin.contract}"}, type: {_eq: "${rollType(coin)}"}}\n order_by: {transaction_version: desc}\n ) { account_address creation_number data type transaction_version sequence_number } }`;
+    const res = await fetch(net.indexerUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationName: 'MyQuery', query }) });
+    const body = await res.json();
+    expect(body).toEqual({
+      data: {
+        events: [
+          {
+            account_address: coin.contract,
+            creation_number: 4,
+            data: rollOf(t, coin).data,
+            type: rollType(coin),
+            transaction_version: Number(t.version),
+            sequence_number: 99,
+          },
+        ],
+      },
+    });
+  }
+});
+
+test.each([
+  ['an unknown root field', 'query { accounts { address } }'],
+  ['an unknown column', 'query { events(limit: 1) { account_address gas } }'],
+  ['a syntax error', 'query { events(limit: 1 { type } }'],
+  ['a mutation', 'mutation { events { type } }'],
+])('the indexer answers %s with errors and no data', async (_label, query) => {
+  const res = await fetch(net.indexerUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+  const body = await res.json();
+  expect(body.data).toBeUndefined();
+  expect(body.errors).toEqual([expect.objectContaining({ message: expect.any(String) })]);
+});
