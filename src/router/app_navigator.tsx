@@ -1,0 +1,137 @@
+import {
+  NavigationContainer,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
+import React from 'react';
+import { LogBox } from 'react-native';
+
+import {
+  appNavigationRef,
+  routeNames,
+  routePaths,
+  type AppParamList,
+  type AppRouteName,
+} from '@/router/app_router';
+import { RouterErrorPage } from '@/router/router_error_page';
+import { DiceScreen } from '@/ui/dice/dice_screen';
+import { InitialScreen } from '@/ui/initial/initial_screen';
+import { QrScanScreen } from '@/ui/qr_scan/qr_scan_screen';
+import { SettingScreen } from '@/ui/setting/setting_screen';
+import { SplashScreen } from '@/ui/splash/splash_screen';
+import { CreateWalletScreen } from '@/ui/wallet/children/create_wallet/create_wallet_screen';
+import { DepositScreen } from '@/ui/wallet/children/deposit/deposit_screen';
+import { ImportWalletPrivatekeyScreen } from '@/ui/wallet/children/import_wallet_privatekey/import_wallet_privatekey_screen';
+import { ImportWalletSeedphraseScreen } from '@/ui/wallet/children/import_wallet_seedphrase/import_wallet_seedphrase_screen';
+import { WithdrawalScreen } from '@/ui/wallet/children/withdrawal/withdrawal_screen';
+import { WalletScreen } from '@/ui/wallet/wallet_screen';
+
+// Results travel back through callbacks in route arguments, which the navigator
+// cannot serialise; they never reach the URL (see `linking` below).
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+export const APP_SCHEME = 'aptoszorvel';
+
+type Props<N extends AppRouteName> = NativeStackScreenProps<AppParamList, N>;
+
+function isFunction(value: unknown): value is (...args: never[]) => unknown {
+  return typeof value === 'function';
+}
+
+// Screens get plain props; the adapters pull them out of the route arguments.
+function ImportWalletSeedphraseRouteScreen({ route }: Props<'ImportWalletSeedphraseRoute'>): React.JSX.Element {
+  const args = route.params?.args;
+  if (!isFunction(args?.onImportSuccess)) return <RouterErrorPage path={routePaths.ImportWalletSeedphraseRoute} />;
+  return <ImportWalletSeedphraseScreen key={args.key} onImportSuccess={args.onImportSuccess} />;
+}
+
+function DepositRouteScreen({ route }: Props<'DepositRoute'>): React.JSX.Element {
+  return <DepositScreen key={route.params?.args?.key} />;
+}
+
+function WithdrawalRouteScreen({ route }: Props<'WithdrawalRoute'>): React.JSX.Element {
+  const args = route.params?.args;
+  const onSuccessCallback = isFunction(args?.onSuccessCallback) ? args.onSuccessCallback : undefined;
+  return <WithdrawalScreen key={args?.key} onSuccessCallback={onSuccessCallback} />;
+}
+
+function QrScanRouteScreen({ route }: Props<'QrScanRoute'>): React.JSX.Element {
+  const args = route.params?.args;
+  if (!isFunction(args?.qrCodeScannedCallback) || typeof args.title !== 'string') {
+    return <RouterErrorPage path={routePaths.QrScanRoute} />;
+  }
+  return <QrScanScreen key={args.key} title={args.title} qrCodeScannedCallback={args.qrCodeScannedCallback} />;
+}
+
+function SettingRouteScreen({ route }: Props<'SettingRoute'>): React.JSX.Element {
+  const args = route.params?.args;
+  if (!isFunction(args?.onPop) || !isFunction(args?.onBack)) return <RouterErrorPage path={routePaths.SettingRoute} />;
+  return <SettingScreen key={args.key} onPop={args.onPop} onBack={args.onBack} />;
+}
+
+const screens: { [N in AppRouteName]: React.ComponentType<Props<N>> } = {
+  SplashRoute: SplashScreen,
+  InitialRoute: InitialScreen,
+  DiceRoute: DiceScreen,
+  ImportWalletSeedphraseRoute: ImportWalletSeedphraseRouteScreen,
+  ImportWalletPrivatekeyRoute: ImportWalletPrivatekeyScreen,
+  CreateWalletRoute: CreateWalletScreen,
+  WalletRoute: WalletScreen,
+  DepositRoute: DepositRouteScreen,
+  WithdrawalRoute: WithdrawalRouteScreen,
+  QrScanRoute: QrScanRouteScreen,
+  SettingRoute: SettingRouteScreen,
+};
+
+type AnyState = Parameters<typeof getPathFromState>[0];
+
+/** The same state without any route parameters, so arguments never reach the address bar. */
+function withoutParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state as AnyState) : undefined,
+    })),
+  } as AnyState;
+}
+
+export const linking: LinkingOptions<AppParamList> = {
+  prefixes: [Linking.createURL('/'), `${APP_SCHEME}://`],
+  config: {
+    screens: Object.fromEntries(routeNames.map((name) => [name, routePaths[name].slice(1)])) as Record<
+      AppRouteName,
+      string
+    >,
+  },
+  // A path carries no arguments: query text is dropped, so a reloaded route that
+  // needs a callback shows the router's error instead of a half-built screen.
+  getStateFromPath(path, options) {
+    const bare = path.split(/[?#]/)[0] ?? '';
+    const state = getStateFromPath(bare, options);
+    return state ? (withoutParams(state as AnyState) as typeof state) : state;
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(withoutParams(state as AnyState), options);
+  },
+};
+
+const Stack = createNativeStackNavigator<AppParamList>();
+
+/** The route table: every screen of the app by name and path, on one native stack. */
+export function AppRouter({ theme }: { theme: Theme }): React.JSX.Element {
+  return (
+    <NavigationContainer ref={appNavigationRef} linking={linking} theme={theme} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="SplashRoute" screenOptions={{ headerShown: false }}>
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType<Props<typeof name>>} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,106 @@
+import { DarkTheme, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SettingRepository } from '@/data/repositories/setting_repository';
+import { WalletRepository } from '@/data/repositories/wallet_repository';
+import { getIt } from '@/injection';
+import { AppRouter } from '@/router/app_navigator';
+import { SettingStore } from '@/stores/setting_store';
+import { WalletStore } from '@/stores/wallet_store';
+import { colors, fontFamily } from '@/theme/theme';
+import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
+import { DeviceUtils } from '@/utils/device_utils';
+import { InfoBannerHost } from '@/widgets/info_banner';
+import { ProgressOverlayHost } from '@/widgets/progress_overlay';
+import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';
+import { ToastHost } from '@/widgets/toast_host';
+
+installTextDefaults();
+
+const appFonts = {
+  // Converted from the fontsource package's latin subset: phones need a TrueType file.
+  [fontFamily]: require('../../assets/fonts/ReemKufi-Regular.ttf'),
+};
+
+function appFont(weight: '400' | '500' | '600' | '700') {
+  return { fontFamily, fontWeight: weight } as const;
+}
+
+/** The app's one theme: dark, on the page colour, in the app font. */
+export const appTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.amber600,
+    background: colors.pageBackground,
+    card: colors.appBarBackground,
+    text: colors.white,
+    border: colors.appBarBackground,
+  },
+  fonts: { regular: appFont('400'), medium: appFont('500'), bold: appFont('600'), heavy: appFont('700') },
+};
+
+/** Draws the routed app; named so MobX's debug output reads "global-observer". */
+const globalObserverBody = {
+  'global-observer': function GlobalObserverBody(): React.JSX.Element {
+    return <AppRouter theme={appTheme} />;
+  },
+}['global-observer'] as () => React.JSX.Element;
+Object.defineProperty(globalObserverBody, 'name', { value: 'global-observer' });
+const GlobalObserver = observer(globalObserverBody);
+GlobalObserver.displayName = 'global-observer';
+
+interface AppFrameState {
+  walletStore: WalletStore;
+  settingStore: SettingStore;
+  stores: readonly StoreEntry[];
+}
+
+function createFrameState(): AppFrameState {
+  const walletStore = new WalletStore(getIt.get(WalletRepository), getIt.get(SettingRepository));
+  const settingStore = new SettingStore(getIt.get(SettingRepository));
+  return { walletStore, settingStore, stores: [provide(WalletStore, walletStore), provide(SettingStore, settingStore)] };
+}
+
+// A touch that no control takes hides the keyboard. Browsers already blur a
+// field when the page is clicked, and claiming the touch there would blur a
+// field the same click has just focused.
+const tapOutsideHandlers =
+  Platform.OS === 'web'
+    ? {}
+    : { onStartShouldSetResponder: () => true, onResponderRelease: () => DeviceUtils.hideKeyboard() };
+
+/** The root view: owns the two app-wide stores and hosts the router and the notices. */
+export function MyApp(): React.JSX.Element {
+  // Made once, when the frame is first created; they live as long as the app.
+  const [frame] = useState(createFrameState);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // Without the font file the system font is used rather than an unknown family.
+  setDefaultTextFont(fontsLoaded ? fontFamily : undefined);
+
+  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
+  return (
+    <SafeAreaProvider style={styles.page}>
+      <StatusBar style="light" />
+      <StoreProvider stores={frame.stores}>
+        <View style={styles.page} {...tapOutsideHandlers}>
+          <ProgressOverlayHost>
+            <GlobalObserver />
+          </ProgressOverlayHost>
+          <InfoBannerHost />
+          <ToastHost />
+        </View>
+      </StoreProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import ToastMessage, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { colors } from '@/theme/theme';
+import { APP_TOAST_TYPE, type AppToastProps } from '@/utils/toast';
+
+function AppToast({ text1, props }: ToastConfigParams<AppToastProps>): React.JSX.Element {
+  return (
+    <View style={[styles.toast, { backgroundColor: props?.backgroundColor ?? colors.black }]} testID="toast">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  );
+}
+
+const toastConfig: ToastConfig = {
+  [APP_TOAST_TYPE]: (params) => <AppToast {...params} />,
+};
+
+/** The toast host, mounted once by the app frame above every screen. */
+export function ToastHost(): React.JSX.Element {
+  return <ToastMessage config={toastConfig} position="bottom" bottomOffset={48} />;
+}
+
+const styles = StyleSheet.create({
+  toast: { maxWidth: '88%', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});
