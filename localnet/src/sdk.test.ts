@@ -10,6 +10,8 @@ import {
   Network,
   RawTransaction,
   SimpleTransaction,
+  generateUserTransactionHash,
+  type UserTransactionResponse,
 } from '@aptos-labs/ts-sdk';
 import { startLocalnet, type Localnet } from './index';
 
@@ -85,18 +87,15 @@ test('a transfer built, signed, submitted and waited for moves the coins and lea
   const alice = await funded();
   const bob = Account.generate();
   const txn = await transfer(alice, bob.accountAddress.toString(), 1000);
-  const pending = await aptos.signAndSubmitTransaction({ signer: alice, transaction: txn });
-  const done = await aptos.waitForTransaction({ transactionHash: pending.hash });
+  const senderAuthenticator = aptos.transaction.sign({ signer: alice, transaction: txn });
+  const pending = await aptos.transaction.submit.simple({ transaction: txn, senderAuthenticator });
+  const done = (await aptos.waitForTransaction({ transactionHash: pending.hash })) as UserTransactionResponse;
   expect(done.success).toBe(true);
-  expect(done.hash).toBe(pending.hash);
-  // The client's own hash of the signed bytes matches the chain's.
-  const signed = aptos.transaction.sign({ signer: alice, transaction: txn });
-  expect(aptos.transaction.getSigningMessage({ transaction: txn })).toBeInstanceOf(Uint8Array);
-  expect(signed).toBeInstanceOf(AccountAuthenticatorEd25519);
+  // The client's own hash of the signed bytes is the chain's.
+  expect(done.hash).toBe(generateUserTransactionHash({ transaction: txn, senderAuthenticator }));
 
   const byVersion = await aptos.getTransactionByVersion({ ledgerVersion: Number(done.version) });
   expect(byVersion.hash).toBe(done.hash);
-  if (!('events' in done)) throw new Error('not a user transaction');
   const coinEvents = done.events.filter((e) => e.type.startsWith('0x1::coin::'));
   expect(coinEvents.map((e) => [e.type, e.guid.account_address, e.data.amount])).toEqual([
     ['0x1::coin::WithdrawEvent', alice.accountAddress.toStringShort(), '1000'],
