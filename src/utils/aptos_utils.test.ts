@@ -183,9 +183,12 @@ describe('against the local chain', () => {
   });
 
   test('a committed transaction that failed on chain yields no value', async () => {
-    const { key } = await funded();
+    const { key, address } = await funded();
     const payload = AptosUtils.buildTransferTx('0x' + 'ef'.repeat(32), 1000000, 'APT');
     expect(await AptosUtils.signAndSendTx(client(), key, payload)).toBeUndefined();
+    // It did commit (the sequence number moved on); it failed on chain.
+    expect(await client().get(`/accounts/${address}`)).toMatchObject({ sequence_number: '1' });
+    expect(lines.some((l) => /Transaction 0x[0-9a-f]{64} failed/.test(l))).toBe(true);
   });
 
   test('a transaction held pending yields no value after ten tries, no sooner than ten seconds', async () => {
@@ -246,13 +249,8 @@ describe('against the local chain', () => {
       expect(await AptosUtils.getCoinBalance(client(), address, apt)).toBe(100n * OCTAS);
     });
 
-    test('a fresh account reads as the node says through the view', async () => {
-      const fresh = '0x' + '77'.repeat(32);
-      const outcome = await AptosUtils.getCoinBalance(client(), fresh, apt).then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error }),
-      );
-      expect(outcome).toEqual(expect.objectContaining('value' in outcome ? { value: 0n } : { error: expect.any(Error) }));
+    test('a fresh account (404 on resources) reads 0 through the view', async () => {
+      expect(await AptosUtils.getCoinBalance(client(), '0x' + '77'.repeat(32), apt)).toBe(0n);
     });
 
     test.each([
