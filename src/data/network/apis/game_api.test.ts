@@ -1,12 +1,12 @@
 import { Kind, parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { create as createAxios } from 'axios';
 
-import { GameApi, rollEventsQuery } from '@/data/network/apis/game_api';
+import { GameApi, gameTimeMs, rollEventsQuery } from '@/data/network/apis/game_api';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
-import { IndexError } from '@/utils/errors';
+import { IndexError, NumberFormatError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 import { startLocalnet } from '../../../../localnet/src';
@@ -41,6 +41,17 @@ describe('roll-event query document', () => {
   test('separates the arguments with line breaks, not commas', () => {
     expect(text).toMatch(/events\(\n\s*limit: 1\n\s*where: .*\}\}\n\s*order_by: .*\}\n\s*\)/);
     expect(text).not.toMatch(/limit: 1,/);
+  });
+});
+
+describe('game time', () => {
+  test('whole seconds become milliseconds', () => {
+    expect(gameTimeMs('1700000000')).toBe(1700000000000);
+    expect(gameTimeMs('0')).toBe(0);
+  });
+
+  test.each(['17.5', '', 'abc', '1e9', ' 1700000000', undefined, 1700000000])('%p is not a whole-number text', (text) => {
+    expect(() => gameTimeMs(text)).toThrow(NumberFormatError);
   });
 });
 

@@ -30,6 +30,14 @@ export function rollEventsQuery(gameContract: string): string {
 }`;
 }
 
+/** A "game_time" text (whole seconds since the epoch) in milliseconds; throws `NumberFormatError` otherwise. */
+export function gameTimeMs(text: unknown): number {
+  if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) {
+    throw new NumberFormatError(`game_time "${String(text)}" is not a whole number`);
+  }
+  return Number.parseInt(text, 10) * 1000;
+}
+
 /** Roll-event queries against the mainnet indexer. Catches nothing: failures reach the caller. */
 export class GameApi {
   constructor(private readonly _dioClient: DioClient) {}
@@ -57,10 +65,6 @@ export class GameApi {
   /** Time of the newest roll, in ms since the epoch; throws `IndexError` or `NumberFormatError`. */
   async getLastGameTime(currency: string): Promise<number> {
     const event = await this.getGameStatus(currency);
-    const text = event.data?.game_time;
-    if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) {
-      throw new NumberFormatError(`game_time "${String(text)}" is not a whole number`);
-    }
-    return Number.parseInt(text, 10) * 1000;
+    return gameTimeMs(event.data?.game_time);
   }
 }
