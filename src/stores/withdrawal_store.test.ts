@@ -3,9 +3,12 @@ import { getDebugName, isAction, isComputedProp, isObservableProp, reaction } fr
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
+import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stores/wallet_chain.testkit';
+import { currencyRow } from '@/utils/currency_table';
+import { log } from '@/utils/log';
 
-// The form logic never reaches a repository; the chain round trip is in withdrawal_store.net.test.ts.
-const store = (balances: Partial<Record<string, bigint | undefined>>, selectedCurrency = 'APT', amount?: number) => {
+// The form logic never reaches a repository; `withdraw` runs against the local chain below.
+const formStore = (balances: Partial<Record<string, bigint | undefined>>, selectedCurrency = 'APT', amount?: number) => {
   const s = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   s.setAptosBalance('aptosBalance' in balances ? balances.aptosBalance : 10n ** 9n);
   s.setGuiBalance('guiBalance' in balances ? balances.guiBalance : 10n ** 9n);
@@ -36,7 +39,7 @@ describe('canWithdraw', () => {
     ['a balance below the fee', { crabBalance: 100n }, 'CRAB', 0.00000001, false],
     ['a currency outside the table', {}, 'DOGE', 1, false],
   ])('%s', (_what, balances, currency, amount, expected) => {
-    expect(store(balances, currency, amount).canWithdraw).toBe(expected);
+    expect(formStore(balances, currency, amount).canWithdraw).toBe(expected);
   });
 });
 
@@ -51,12 +54,12 @@ describe('maxWithdrawalAmount', () => {
     ['NRUH without a balance', {}, 'NRUH', 0],
     ['a currency outside the table', {}, 'DOGE', 0],
   ])('%s', (_what, balances, currency, expected) => {
-    expect(store(balances, currency).maxWithdrawalAmount).toBe(expected);
+    expect(formStore(balances, currency).maxWithdrawalAmount).toBe(expected);
   });
 });
 
 test('observable names; nruhBalance stays a plain field', () => {
-  const s = store({});
+  const s = formStore({});
   expect(getDebugName(s, 'canWithdraw')).toBe('WithdrawalStoreBase.canWithdraw');
   expect(getDebugName(s, 'maxWithdrawalAmount')).toBe('WithdrawalStoreBase.maxWithdrawalAmount');
   expect(getDebugName(s, 'selectedCurrency')).toBe('WithdrawalStoreBase.selectedCurrency');
@@ -71,4 +74,88 @@ test('observable names; nruhBalance stays a plain field', () => {
   s.setSelectedCurrency('NRUH');
   stop();
   expect(seen).toEqual([true, false]);
+});
+
+let net: Localnet;
+let w: Wiring;
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  net = await startChain();
+});
+afterAll(async () => {
+  await net.stop();
+});
+beforeEach(() => {
+  w = wire();
+  restoreLog = log.capture(() => {});
+});
+afterEach(() => {
+  restoreLog();
+  net.setFaults({ errorRate: 0 });
+});
+
+const form = (to: string | undefined, amount: number | undefined, currency = 'APT') => {
+  const store = new WithdrawalStore(w.walletRepository, w.settingRepository);
+  if (to !== undefined) store.setWithdrawalAddress(to);
+  store.setAmount(amount);
+  store.setSelectedCurrency(currency);
+  return store;
+};
+
+test.each([
+  ['APT', 'mainnet', 0.25, 25_000_000n],
+  ['GUI', 'mainnet', 1.5, 1_500_000n],
+  ['SNZ', 'devnet', 0.000001, 1n],
+])('withdraw moves %s on %s', async (currency, network, amount, baseUnits) => {
+  const from = newAccount();
+  const to = newAccount();
+  await net.fund(network as 'mainnet' | 'devnet', from.address, 10n ** 9n, { allCoins: true });
+  await w.settingRepository.saveNetwork(network);
+  await w.walletRepository.savePrivateKey(from.key);
+  const coinType = currencyRow(currency).coinType;
+  const before = net.balance(network as 'mainnet', from.address, coinType);
+
+  await form(to.address, amount, currency).withdraw();
+  expect(net.balance(network as 'mainnet', to.address, coinType)).toBe(baseUnits);
+  const spent = before - net.balance(network as 'mainnet', from.address, coinType);
+  // APT also pays the fee.
+  if (currency === 'APT') expect(spent).toBeGreaterThan(baseUnits);
+  else expect(spent).toBe(baseUnits);
+  net.checkConservation(network as 'mainnet');
+});
+
+test('without a stored key or an amount nothing is sent and nothing fails', async () => {
+  const to = newAccount();
+  await form(to.address, 1).withdraw();
+  const from = newAccount();
+  await net.fund('mainnet', from.address, 10n ** 9n);
+  await w.walletRepository.savePrivateKey(from.key);
+  await form(to.address, undefined).withdraw();
+  expect(net.balance('mainnet', to.address, currencyRow('APT').coinType)).toBe(0n);
+});
+
+test.each([
+  ['more than the balance', 100, undefined, /^Withdraw failed$/],
+  ['a node that fails', 0.1, 1, /^Withdraw failed$/],
+])('%s: "Withdraw failed" and the form keeps its values', async (_what, amount, errorRate, error) => {
+  const from = newAccount();
+  const to = newAccount();
+  await net.fund('mainnet', from.address, 10n ** 8n);
+  await w.walletRepository.savePrivateKey(from.key);
+  if (errorRate) net.setFaults({ errorRate });
+  const store = form(to.address, amount);
+  await expect(store.withdraw()).rejects.toThrow(error);
+  expect(store.amount).toBe(amount);
+  expect(store.withdrawalAddress).toBe(to.address);
+  net.setFaults({ errorRate: 0 });
+  expect(net.balance('mainnet', to.address, currencyRow('APT').coinType)).toBe(0n);
+});
+
+test('no address, or one the chain layer cannot encode, fails the withdrawal', async () => {
+  const from = newAccount();
+  await net.fund('mainnet', from.address, 10n ** 8n);
+  await w.walletRepository.savePrivateKey(from.key);
+  await expect(form(undefined, 0.1).withdraw()).rejects.toThrow();
+  await expect(form('not an address', 0.1).withdraw()).rejects.toThrow();
 });
