@@ -1,0 +1,254 @@
+// The REST surface as plain HTTP clients see it: the app's JSON signing path,
+// refusals, headers, event paging, faults and fungible-asset accounts.
+import { Account, Aptos, AptosConfig, Network, generateSignedTransaction, generateUserTransactionHash, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import { COINS, startLocalnet, type Localnet } from './index';
+
+const [APT] = COINS;
+const APT_STORE = `0x1::coin::CoinStore<${APT.coinType}>`;
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+let net: Localnet;
+let node: string;
+let aptos: Aptos;
+
+beforeAll(async () => {
+  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true });
+  node = net.nodeUrl('devnet');
+  aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: node }));
+});
+
+afterEach(() => net.setFaults({}));
+afterAll(() => net.stop());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = JSON_HEADERS) =>
+  fetch(`${node}${path}`, { method: 'POST', headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) });
+
+async function funded(octas = 300_000_000n): Promise<Account> {
+  const a = Account.generate();
+  await net.fund('devnet', a.accountAddress.toString(), octas);
+  return a;
+}
+
+function request(a: Account, seq: string, payload: Record<string, unknown>, expSecs = Math.floor(Date.now() / 1000) + 10) {
+  return {
+    sender: a.accountAddress.toString(),
+    sequence_number: seq,
+    max_gas_amount: '20000',
+    gas_unit_price: '100',
+    expiration_timestamp_secs: String(expSecs),
+    payload,
+  };
+}
+
+const betPayload = {
+  type: 'entry_function_payload',
+  function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+  type_arguments: [APT.coinType],
+  arguments: [APT.contract, true, '10000000'],
+};
+
+/** The app's path: the node encodes the signing message, the client signs it and submits JSON. */
+async function signJson(a: Account, req: ReturnType<typeof request>) {
+  const res = await post('/transactions/encode_submission', req);
+  expect(res.status).toBe(200);
+  const message: string = await res.json();
+  const signature = a.sign(message).toString();
+  return { ...req, signature: { type: 'ed25519_signature', public_key: a.publicKey.toString(), signature } };
+}
+
+test('encode_submission and JSON submission agree byte for byte with the SDK', async () => {
+  const alice = await funded();
+  const req = request(alice, '0', betPayload);
+  const built = await aptos.transaction.build.simple({
+    sender: alice.accountAddress,
+    data: { function: betPayload.function as `${string}::${string}::${string}`, typeArguments: betPayload.type_arguments, functionArguments: [APT.contract, true, 10000000] },
+    options: { accountSequenceNumber: 0, maxGasAmount: 20000, gasUnitPrice: 100, expireTimestamp: Number(req.expiration_timestamp_secs) },
+  });
+  const message: string = await (await post('/transactions/encode_submission', req)).json();
+  expect(message).toBe('0x' + Buffer.from(aptos.transaction.getSigningMessage({ transaction: built })).toString('hex'));
+
+  const signed = await signJson(alice, req);
+  const res = await post('/transactions', signed);
+  expect(res.status).toBe(202);
+  const pending = await res.json();
+  expect(pending).toMatchObject({ type: 'pending_transaction', sequence_number: '0', payload: { arguments: [APT.contract, true, '10000000'] } });
+  expect(pending.hash).toBe(generateUserTransactionHash({ transaction: built, senderAuthenticator: aptos.transaction.sign({ signer: alice, transaction: built }) }));
+
+  const done = (await (await fetch(`${node}/transactions/wait_by_hash/${pending.hash}`)).json()) as UserTransactionResponse;
+  expect(done).toMatchObject({ type: 'user_transaction', success: true, hash: pending.hash });
+  expect(done.events.some((e) => e.type === `${APT.contract}::aptos_zorvel::RollEvent`)).toBe(true);
+});
+
+describe('refusals carry the API error shape and a real status', () => {
+  let alice: Account;
+  beforeAll(async () => {
+    alice = await funded();
+  });
+
+  test.each([
+    ['a u64 given as a JSON number', { ...betPayload, arguments: [APT.contract, true, 10000000] }, 400, 'invalid_input'],
+    ['an unknown function', { ...betPayload, function: '0x1::coin::mint' }, 400, 'invalid_input'],
+    ['a bool given as text', { ...betPayload, arguments: [APT.contract, 'true', '1'] }, 400, 'invalid_input'],
+  ])('encode_submission refuses %s', async (_l, payload, status, code) => {
+    const res = await post('/transactions/encode_submission', request(alice, '0', payload));
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ message: expect.any(String), error_code: code, vm_error_code: null });
+  });
+
+  test.each([
+    ['an expired transaction', () => request(alice, '0', betPayload, 1000), 'TRANSACTION_EXPIRED'],
+    ['a sequence number ahead of the account', () => request(alice, '5', betPayload), 'SEQUENCE_NUMBER_TOO_NEW'],
+    ['gas the balance cannot cover', () => ({ ...request(alice, '0', betPayload), max_gas_amount: '2000000', gas_unit_price: '100000' }), 'INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE'],
+  ])('submission refuses %s', async (_l, make, code) => {
+    const res = await post('/transactions', await signJson(alice, make()));
+    expect(res.status).toBe(400);
+    const body = await res.json();
+    expect(body).toMatchObject({ error_code: 'vm_error', vm_error_code: expect.any(Number) });
+    expect(body.message).toContain(code);
+  });
+
+  test('a signature by another key and a signature over other bytes are refused', async () => {
+    const mallory = Account.generate();
+    const signed = await signJson(alice, request(alice, '0', betPayload));
+    const otherKey = { ...signed, signature: { ...signed.signature, public_key: mallory.publicKey.toString(), signature: mallory.sign('0x00').toString() } };
+    const otherBytes = { ...signed, sequence_number: '1' };
+    const r1 = await (await post('/transactions', otherKey)).json();
+    const r2 = await (await post('/transactions', otherBytes)).json();
+    expect(r1.message).toContain('INVALID_SIGNATURE');
+    // Sequence 1 is ahead, but the signature check comes first, as on the real node.
+    expect(r2.message).toContain('INVALID_SIGNATURE');
+  });
+
+  test.each([
+    ['malformed JSON', '{"sender":', JSON_HEADERS, 400],
+    ['random BCS', new Uint8Array([1, 2, 3, 4, 5]), { 'content-type': 'application/x.aptos.signed_transaction+bcs' }, 400],
+    ['an empty BCS body', new Uint8Array(0), { 'content-type': 'application/x.aptos.signed_transaction+bcs' }, 400],
+    ['an unknown content type', 'hello', { 'content-type': 'text/plain' }, 415],
+    ['a body over 1 MiB', 'x'.repeat(1024 * 1024 + 10), JSON_HEADERS, 413],
+  ])('POST /transactions answers %s with its status', async (_l, body, headers, status) => {
+    const res = await post('/transactions', body, headers);
+    expect(res.status).toBe(status);
+    const json = await res.json();
+    expect(json).toEqual({ message: expect.any(String), error_code: expect.any(String), vm_error_code: null });
+  });
+
+  test('a BCS transaction with trailing bytes is refused, the exact bytes are accepted', async () => {
+    const bob = await funded();
+    const txn = await aptos.transaction.build.simple({
+      sender: bob.accountAddress,
+      data: { function: '0x1::aptos_account::transfer_coins', typeArguments: [APT.coinType], functionArguments: [alice.accountAddress, 5] },
+    });
+    const auth = aptos.transaction.sign({ signer: bob, transaction: txn });
+    const bytes = generateSignedTransaction({ transaction: txn, senderAuthenticator: auth });
+    const bcs = { 'content-type': 'application/x.aptos.signed_transaction+bcs' };
+    expect((await post('/transactions', new Uint8Array([...bytes, 0]), bcs)).status).toBe(400);
+    expect((await post('/transactions', bytes, bcs)).status).toBe(202);
+  });
+});
+
+test('CORS preflight and exposed X-APTOS headers, on answers and on errors', async () => {
+  const pre = await fetch(`${node}/transactions`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-aptos-client' },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  expect(pre.headers.get('access-control-allow-headers')).toContain('x-aptos-client');
+  expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+
+  for (const res of [await fetch(`${node}/`), await fetch(`${node}/accounts/0x9999`)]) {
+    expect(res.headers.get('x-aptos-chain-id')).toBe(String(net.chainId('devnet')));
+    for (const h of ['x-aptos-ledger-version', 'x-aptos-ledger-timestampusec', 'x-aptos-epoch', 'x-aptos-block-height', 'x-aptos-oldest-block-height', 'x-aptos-oldest-ledger-version']) {
+      expect(res.headers.get(h)).toMatch(/^\d+$/);
+    }
+    expect(res.headers.get('access-control-expose-headers')).toContain('X-APTOS-CHAIN-ID');
+  }
+  const missing = await (await fetch(`${node}/accounts/0x9999`)).json();
+  expect(missing.error_code).toBe('account_not_found');
+});
+
+test('addresses read the same with or without 0x and leading zeros; resource and module look-ups', async () => {
+  const forms = ['0x1', '1', '0x' + '0'.repeat(63) + '1'];
+  const answers = await Promise.all(forms.map(async (f) => (await fetch(`${node}/accounts/${f}`)).json()));
+  expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+  expect((await fetch(`${node}/accounts/0xzz`)).status).toBe(400);
+
+  const abi = await (await fetch(`${node}/accounts/${APT.contract.slice(2)}/module/aptos_zorvel`)).json();
+  expect(abi.abi.exposed_functions.map((f: { name: string }) => f.name)).toEqual(['game_even_odd', 'game_sum']);
+  const noResource = await fetch(`${node}/accounts/0x1/resource/${APT_STORE}`);
+  expect(noResource.status).toBe(404);
+  expect((await noResource.json()).error_code).toBe('resource_not_found');
+});
+
+test('an event stream without start gives the newest events, ascending; with start, from there', async () => {
+  const a = Account.generate().accountAddress.toString();
+  for (let i = 1; i <= 5; i++) await net.fund('devnet', a, i);
+  const base = `${node}/accounts/${a}/events/${encodeURIComponent(APT_STORE)}/deposit_events`;
+  const seqs = async (q: string) => (await (await fetch(base + q)).json()).map((e: { sequence_number: string; data: { amount: string } }) => [e.sequence_number, e.data.amount]);
+  expect(await seqs('?limit=2')).toEqual([['3', '4'], ['4', '5']]);
+  expect(await seqs('?start=1&limit=2')).toEqual([['1', '2'], ['2', '3']]);
+  expect(await seqs('?start=9')).toEqual([]);
+  expect((await fetch(base + '?limit=0')).status).toBe(400);
+});
+
+test('held transactions stay pending; wait_by_hash long-polls and then sees the commit', async () => {
+  const alice = await funded();
+  net.setFaults({ holdPending: true });
+  const res = await post('/transactions', await signJson(alice, request(alice, '0', betPayload)));
+  const { hash } = await res.json();
+  const t0 = Date.now();
+  const held = await (await fetch(`${node}/transactions/wait_by_hash/${hash}`)).json();
+  expect(held.type).toBe('pending_transaction');
+  expect(Date.now() - t0).toBeGreaterThanOrEqual(900);
+  net.setFaults({});
+  const done = await (await fetch(`${node}/transactions/wait_by_hash/${hash}`)).json();
+  expect(done).toMatchObject({ type: 'user_transaction', success: true });
+  expect((await fetch(`${node}/transactions/by_hash/0x${'ab'.repeat(32)}`)).status).toBe(404);
+});
+
+test('faults from the control route: 500s, dropped sockets, added latency', async () => {
+  const control = (f: unknown) => fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
+  expect((await control({ errorRate: 1 })).status).toBe(200);
+  const failed = await fetch(`${node}/`);
+  expect(failed.status).toBe(500);
+  expect(await failed.json()).toMatchObject({ error_code: 'internal_error' });
+  // Control routes are never faulted, so the fault can always be lifted.
+  const info = await (await fetch(`${net.url}/__localnet/info`)).json();
+  expect(info.coins.map((c: { gameContract: string }) => c.gameContract)).toEqual(COINS.map((c) => c.contract));
+
+  await control({ dropRate: 1 });
+  await expect(fetch(`${node}/`)).rejects.toThrow();
+
+  await control({ latencyMs: 300 });
+  const t0 = Date.now();
+  expect((await fetch(`${node}/`)).status).toBe(200);
+  expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+});
+
+test('a fungible-asset account has no CoinStore, still answers the balance view, and can play and receive', async () => {
+  const alice = await funded(500_000_000n);
+  const me = alice.accountAddress.toString();
+  net.useFungibleAssetStore('devnet', me);
+  const types = (await (await fetch(`${node}/accounts/${me}/resources`)).json()).map((r: { type: string }) => r.type);
+  expect(types).toEqual(['0x1::account::Account']);
+  const view = async () =>
+    (await (await post('/view', { function: '0x1::coin::balance', type_arguments: [APT.coinType], arguments: [me] })).json())[0];
+  expect(await view()).toBe('500000000');
+
+  const sender = await funded();
+  const t = await aptos.transaction.build.simple({
+    sender: sender.accountAddress,
+    data: { function: '0x1::aptos_account::transfer_coins', typeArguments: [APT.coinType], functionArguments: [me, 700] },
+  });
+  const done = (await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: sender, transaction: t })).hash })) as UserTransactionResponse;
+  expect(done.success).toBe(true);
+  expect(done.events.filter((e) => e.type === '0x1::coin::DepositEvent')).toEqual([]);
+  expect(await view()).toBe('500000700');
+
+  const bet = (await (await post('/transactions', await signJson(alice, request(alice, '0', betPayload)))).json()).hash;
+  const played = (await (await fetch(`${node}/transactions/wait_by_hash/${bet}`)).json()) as UserTransactionResponse;
+  expect(played.success).toBe(true);
+  expect(played.events.map((e) => e.type)).toContain(`${APT.contract}::aptos_zorvel::RollEvent`);
+  expect(played.events.filter((e) => e.guid.account_address === '0x' + me.slice(2).replace(/^0+/, ''))).toEqual([]);
+  net.checkConservation('devnet');
+});
