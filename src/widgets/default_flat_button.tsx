@@ -26,6 +26,8 @@ export interface DefaultFlatButtonProps {
   radius?: number;
   testID?: string;
   accessibilityLabel?: string;
+  /** Reported to assistive technology as the chosen one of a group. */
+  selected?: boolean;
 }
 
 export const DEFAULT_BUTTON_INSETS: EdgeInsets = { top: 13, bottom: 13, left: 0, right: 0 };
@@ -40,6 +42,7 @@ export function DefaultFlatButton({
   radius = theme.buttonRadius,
   testID,
   accessibilityLabel,
+  selected,
 }: DefaultFlatButtonProps): React.JSX.Element {
   const enabled = onPressed !== undefined;
   const child =
@@ -51,7 +54,7 @@ export function DefaultFlatButton({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, selected }}
       style={[
         styles.button,
         width === undefined ? styles.stretch : { width },

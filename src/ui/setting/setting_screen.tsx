@@ -1,11 +1,58 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppRouter } from '@/router/app_router';
+import { colors } from '@/theme/theme';
+import { shellColors } from '@/theme/shell_colors';
+import { Body } from '@/ui/setting/components/body';
+import { BackIcon } from '@/widgets/back_icon';
 
 export interface SettingScreenProps {
+  /** Kept for the opener; leaving the screen does not call it. */
   onPop: () => void;
+  /** Called by the title-bar back button before the screen closes (not by the platform's back). */
   onBack: () => void;
 }
 
-export function SettingScreen(_props: SettingScreenProps): React.JSX.Element {
-  return <View testID="SettingScreen" />;
+/** Network, shake sensitivity and logout. */
+export function SettingScreen({ onBack }: SettingScreenProps): React.JSX.Element {
+  const router = useAppRouter();
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="SettingScreen">
+      <View style={styles.appBar}>
+        <Pressable
+          testID="setting-back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => {
+            onBack();
+            router.pop();
+          }}
+          style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
+        >
+          <BackIcon color={colors.text} size={22} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <Body />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.appBarBackground,
+    paddingHorizontal: 4,
+  },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: shellColors.pressedOverlay },
+  title: { flex: 1, textAlign: 'center', color: colors.text, fontSize: 20, fontWeight: '600' },
+});
