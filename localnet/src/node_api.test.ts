@@ -21,7 +21,11 @@ afterEach(() => net.setFaults({}));
 afterAll(() => net.stop());
 
 const post = (path: string, body: unknown, headers: Record<string, string> = JSON_HEADERS) =>
-  fetch(`${node}${path}`, { method: 'POST', headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) });
+  fetch(`${node}${path}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
+  });
 
 async function funded(octas = 300_000_000n): Promise<Account> {
   const a = Account.generate();
