@@ -28,7 +28,7 @@ function run(title, command, args, env = {}) {
 const npx = 'npx';
 run('type check', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
-run('jest', npx, ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`]);
+run('jest', npx, ['jest', '--ci', '--forceExit', '--json', `--outputFile=${join(out, 'jest.json')}`]);
 run('web bundle', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
 run('android bundle', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
 run('browser journeys', 'node', ['scripts/e2e.mjs']);
