@@ -1,0 +1,149 @@
+import { validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+
+import { getIt } from '@/injection';
+import { DiceRoute } from '@/router/app_router';
+import { ImportWalletStore } from '@/stores/import_wallet_store';
+import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
+import { log } from '@/utils/log';
+import { ProgressOverlay } from '@/widgets/progress_overlay';
+
+import { numberedWordPairs } from './components/body';
+import { CreateWalletScreen } from './create_wallet_screen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The native module is absent under Jest; Node's CSPRNG stands in for it.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    (jest.requireActual('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(array as never),
+}));
+
+let wallet: FakeWalletStore;
+let router: ReturnType<typeof fakeRouter>;
+let created: ImportWalletStore[];
+let logged: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged = [];
+  restoreLog = log.capture((line) => logged.push(line));
+  getIt.reset();
+  created = [];
+  getIt.factory(ImportWalletStore, () => {
+    const store = new ImportWalletStore();
+    created.push(store);
+    return store;
+  });
+  wallet = new FakeWalletStore();
+  router = fakeRouter();
+});
+
+afterEach(() => {
+  restoreLog();
+  ProgressOverlay.dismiss();
+  jest.useRealTimers();
+});
+
+function renderScreen() {
+  return render(
+    <Surroundings wallet={wallet} router={router}>
+      <CreateWalletScreen />
+    </Surroundings>,
+  );
+}
+
+const confirmButton = () => screen.getByTestId('create-wallet-confirm');
+
+test('shows a fresh valid phrase numbered 1 to 12, row by row', () => {
+  renderScreen();
+  const phrase = created[0].phrase;
+  const words = phrase.split(' ');
+  expect(words).toHaveLength(12);
+  expect(validateMnemonic(phrase, wordlist)).toBe(true);
+  for (let n = 1; n <= 12; n++) {
+    expect(screen.getByTestId(`secret-word-${n}`)).toHaveTextContent(`${n}.    ${words[n - 1]}`, { exact: true });
+  }
+  const rows = numberedWordPairs(words);
+  expect(rows).toHaveLength(6);
+  expect(rows[0]).toEqual([`1.    ${words[0]}`, `2.    ${words[1]}`]);
+  expect(rows[5]).toEqual([`11.    ${words[10]}`, `12.    ${words[11]}`]);
+});
+
+test('every visit shows a different phrase', () => {
+  renderScreen().unmount();
+  renderScreen();
+  expect(created).toHaveLength(2);
+  expect(created[0].phrase).not.toBe(created[1].phrase);
+});
+
+test('the button is disabled until the notice is ticked, by the box or by the text', () => {
+  renderScreen();
+  expect(confirmButton()).toBeDisabled();
+  fireEvent.press(confirmButton());
+  expect(wallet.importWalletWithPassphrase).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByTestId('create-wallet-notice-checkbox'));
+  expect(confirmButton()).toBeEnabled();
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  expect(confirmButton()).toBeDisabled();
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  expect(confirmButton()).toBeEnabled();
+});
+
+test('COPY puts the whole phrase on the clipboard', async () => {
+  renderScreen();
+  fireEvent.press(screen.getByText('COPY'));
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(created[0].phrase);
+});
+
+test('confirming imports the phrase once and moves to the dice screen 900 ms after success', async () => {
+  let finish: () => void = () => undefined;
+  wallet.importWalletWithPassphrase.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+  renderScreen();
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  fireEvent.press(confirmButton());
+  expect(ProgressOverlay.current()).toEqual({ kind: 'progress', text: 'Importing...' });
+  fireEvent.press(confirmButton());
+  await act(async () => finish());
+  expect(ProgressOverlay.current()).toEqual({ kind: 'success', text: 'Wallet import successful' });
+
+  fireEvent.press(confirmButton());
+  await act(async () => {
+    jest.advanceTimersByTime(899);
+  });
+  expect(router.replace).not.toHaveBeenCalled();
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(router.replace).toHaveBeenCalledTimes(1);
+  expect(router.replace.mock.calls[0][0]).toBeInstanceOf(DiceRoute);
+  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
+  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledWith(created[0].phrase);
+});
+
+test('a failed import shows the error and stays, ready for another try', async () => {
+  wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error('store failed'));
+  renderScreen();
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  await act(async () => {
+    fireEvent.press(confirmButton());
+  });
+  expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Wallet import failed' });
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(logged.join('\n')).not.toContain(created[0].phrase.split(' ')[0] + ' ');
+  expect(confirmButton()).toBeEnabled();
+  await act(async () => {
+    fireEvent.press(confirmButton());
+  });
+  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(2);
+});

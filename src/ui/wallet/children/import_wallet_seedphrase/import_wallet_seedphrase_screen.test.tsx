@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
+import { log } from '@/utils/log';
+import { ProgressOverlay } from '@/widgets/progress_overlay';
+
+import { ImportWalletSeedphraseScreen } from './import_wallet_seedphrase_screen';
+
+const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const words = phrase.split(' ');
+
+let wallet: FakeWalletStore;
+let onImportSuccess: jest.Mock;
+let logged: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logged = [];
+  restoreLog = log.capture((line) => logged.push(line));
+  wallet = new FakeWalletStore();
+  onImportSuccess = jest.fn();
+  render(
+    <Surroundings wallet={wallet} router={fakeRouter()}>
+      <ImportWalletSeedphraseScreen onImportSuccess={onImportSuccess} />
+    </Surroundings>,
+  );
+});
+
+afterEach(() => {
+  restoreLog();
+  ProgressOverlay.dismiss();
+  jest.useRealTimers();
+});
+
+const button = () => screen.getByTestId('import-seedphrase-button');
+const type = (n: number, text: string) => fireEvent.changeText(screen.getByTestId(`seed-word-${n}`), text);
+
+function typeAll(fields: readonly string[]): void {
+  fields.forEach((text, i) => type(i + 1, text));
+}
+
+test('the button waits for twelve words that form a valid phrase, and tracks later edits', () => {
+  expect(screen.getByText('Recovery pass phrase')).toBeTruthy();
+  typeAll(words.slice(0, 11));
+  expect(button()).toBeDisabled();
+  type(12, '  yellow ');
+  expect(button()).toBeEnabled();
+  type(3, 'Thank');
+  expect(button()).toBeDisabled();
+  type(3, 'thank');
+  expect(button()).toBeEnabled();
+  type(12, 'winner');
+  expect(button()).toBeDisabled();
+});
+
+test('imports the trimmed phrase once and runs onImportSuccess 900 ms after success', async () => {
+  typeAll(words.map((w, i) => (i % 3 === 0 ? ` ${w}  ` : w)));
+  let finish: () => void = () => undefined;
+  wallet.importWalletWithPassphrase.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+
+  fireEvent.press(button());
+  expect(ProgressOverlay.current()).toEqual({ kind: 'progress', text: 'Importing...' });
+  fireEvent.press(button());
+  await act(async () => finish());
+  expect(ProgressOverlay.current()).toEqual({ kind: 'success', text: 'Wallet import successful' });
+  fireEvent.press(button());
+  await act(async () => {
+    jest.advanceTimersByTime(900);
+  });
+  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
+  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledWith(phrase);
+  expect(onImportSuccess).toHaveBeenCalledTimes(1);
+});
+
+test('a failed import shows the error, keeps the words and logs none of them', async () => {
+  typeAll(words);
+  wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error(`bad phrase ${phrase}`));
+  await act(async () => {
+    fireEvent.press(button());
+  });
+  expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Wallet import failed' });
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+  expect(onImportSuccess).not.toHaveBeenCalled();
+  expect(button()).toBeEnabled();
+  expect(screen.getByTestId('seed-word-12').props.value).toBe('yellow');
+  expect(logged.join('\n')).not.toMatch(/winner|yellow/);
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { makeAutoObservable } from 'mobx';
+import React from 'react';
+
+import { getIt } from '@/injection';
+import { EventUi } from '@/models/event';
+import { DepositRoute, WithdrawalRoute } from '@/router/app_router';
+import { TransactionHistoryStore } from '@/stores/transaction_history_store';
+import { log } from '@/utils/log';
+
+import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter } from './testing/fakes';
+import { WalletScreen } from './wallet_screen';
+
+class FakeHistoryStore {
+  account: unknown = undefined;
+  eventsUi: EventUi[] = [];
+  selectedCurrency = 'APT';
+  readonly currencies = ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'];
+  queryPastEvents = jest.fn(async () => undefined);
+  constructor() {
+    makeAutoObservable(this, { queryPastEvents: false, currencies: false });
+  }
+  setAccount(account: unknown): void {
+    this.account = account;
+  }
+  setSelectedCurrency(currency: string): void {
+    this.selectedCurrency = currency;
+  }
+  publish(rows: EventUi[]): void {
+    this.eventsUi = rows;
+  }
+}
+
+const ADDRESS_B = `0x9f8e${'1'.repeat(54)}c0ffee`;
+const at = (date: Date): string => `${date.getTime() * 1000}`;
+
+let history: FakeHistoryStore;
+let wallet: FakeWalletStore;
+let router: ReturnType<typeof fakeRouter>;
+
+beforeEach(() => {
+  getIt.reset();
+  history = new FakeHistoryStore();
+  getIt.factory(TransactionHistoryStore, () => history as unknown as TransactionHistoryStore);
+  wallet = new FakeWalletStore();
+  router = fakeRouter();
+});
+
+function renderScreen() {
+  return render(
+    <Surroundings wallet={wallet} router={router}>
+      <WalletScreen />
+    </Surroundings>,
+  );
+}
+
+function scroll(offset: number, content = 1000, visible = 400) {
+  fireEvent.scroll(screen.getByTestId('history-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: visible },
+    },
+  });
+}
+
+test('opening starts the seven balance refreshes and one history load for the account', () => {
+  renderScreen();
+  for (const refresh of [
+    wallet.getAccountResources,
+    wallet.getGuiBalance,
+    wallet.getCrabBalance,
+    wallet.getRooBalance,
+    wallet.getSnzBalance,
+    wallet.getFogBalance,
+    wallet.getNruhBalance,
+  ]) {
+    expect(refresh).toHaveBeenCalledTimes(1);
+  }
+  expect(history.account).toBe(wallet.account);
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('My Wallet')).toBeTruthy();
+  expect(screen.getByText('Type')).toBeTruthy();
+  expect(screen.getByText('Amount')).toBeTruthy();
+  expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+});
+
+test('a failing history load is caught and logged', async () => {
+  const lines: string[] = [];
+  const restore = log.capture((line) => lines.push(line));
+  history.queryPastEvents.mockRejectedValueOnce(new Error('node down'));
+  try {
+    renderScreen();
+    await waitFor(() => expect(lines.some((l) => l.includes('History request failed') && l.includes('node down'))).toBe(true));
+  } finally {
+    restore();
+  }
+});
+
+test('the balance follows the chosen currency and the rows stay', async () => {
+  wallet.aptosBalance = 123456789n;
+  wallet.snzBalance = 2005000n;
+  wallet.nruhBalance = 7n;
+  history.publish([new EventUi({ version: '9', type: 'deposit', currency: 'GUI', fromAddress: ADDRESS_B, amount: '1500000', timestamp: '0' })]);
+  renderScreen();
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('1.23456789');
+
+  fireEvent.press(screen.getByTestId('wallet-currency'));
+  fireEvent.press(screen.getByTestId('wallet-currency-option-SNZ'));
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2.005');
+  expect(history.selectedCurrency).toBe('SNZ');
+
+  fireEvent.press(screen.getByTestId('wallet-currency'));
+  fireEvent.press(screen.getByTestId('wallet-currency-option-NRUH'));
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0.000007');
+  expect(screen.getByText('+1.5 GUI')).toBeTruthy();
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+
+  act(() => {
+    wallet.aptosBalance = 0n;
+  });
+  fireEvent.press(screen.getByTestId('wallet-currency'));
+  fireEvent.press(screen.getByTestId('wallet-currency-option-APT'));
+  expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0.0');
+});
+
+test('rows read their type, counter-party, amount and local date', () => {
+  history.publish([
+    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: at(new Date(2023, 2, 7, 16, 5)) }),
+    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
+    new EventUi({ version: '10', type: 'withdraw', currency: 'ETC', toAddress: ADDRESS_B, amount: '1000000', timestamp: at(new Date(2024, 0, 2, 0, 1)) }),
+  ]);
+  renderScreen();
+  const rows = screen.getAllByTestId('history-row');
+  expect(rows).toHaveLength(3);
+  expect(rows[0]).toHaveTextContent('Depositfrom 0x1a2b...6f7081+2.5 APT03/07/2023, 04:05 PM');
+  expect(rows[1]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-1.5 GUI01/02/2024, 09:30 AM');
+  expect(rows[2]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-0.01 APT01/02/2024, 12:01 AM');
+});
+
+test('the end-of-list watcher loads once per published list', () => {
+  history.publish([new EventUi({ version: '1', type: 'deposit', currency: 'APT', amount: '1', fromAddress: ADDRESS_A, timestamp: '0' })]);
+  renderScreen();
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+
+  scroll(500); // 100 from the end
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+  scroll(575); // 25 from the end
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
+  scroll(600);
+  scroll(580);
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
+
+  act(() => history.publish([...history.eventsUi, new EventUi({ version: '0', type: 'withdraw', currency: 'APT', amount: '2', toAddress: ADDRESS_B, timestamp: '0' })]));
+  scroll(570); // exactly 30 from the end
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(3);
+});
+
+test('a list shorter than its area loads more only when pulled beyond the end', () => {
+  renderScreen();
+  scroll(0, 200, 400);
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+  scroll(12, 200, 400);
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
+});
+
+test('Deposit and Withdraw push their routes; the withdrawal callback refreshes the APT balance', () => {
+  renderScreen();
+  fireEvent.press(screen.getByText('Deposit'));
+  const deposit = router.push.mock.calls[0][0];
+  expect(deposit).toBeInstanceOf(DepositRoute);
+  expect((deposit as DepositRoute).args?.currencySymbol).toBe('');
+
+  fireEvent.press(screen.getByText('Withdraw'));
+  const withdrawal = router.push.mock.calls[1][0] as WithdrawalRoute;
+  expect(withdrawal).toBeInstanceOf(WithdrawalRoute);
+  expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
+  withdrawal.args?.onSuccessCallback?.();
+  expect(wallet.getAccountResources).toHaveBeenCalledTimes(2);
+  expect(wallet.getGuiBalance).toHaveBeenCalledTimes(1);
+});
+
+test('without an address there are no action buttons', () => {
+  wallet.address = undefined;
+  renderScreen();
+  expect(screen.queryByText('Deposit')).toBeNull();
+  expect(screen.queryByText('Withdraw')).toBeNull();
+  expect(screen.getByText('Type')).toBeTruthy();
+});
