@@ -34,7 +34,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
-  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--state', join(stateDir, 'state.json')]);
+  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--host', process.env.LOCALNET_HOST ?? '127.0.0.1', '--state', join(stateDir, 'state.json')]);
 }
 
 start('npx', ['expo', 'start', '--web', '--port', webPort], {
