@@ -1,0 +1,31 @@
+import React, { useEffect, useState } from 'react';
+import { Text, type TextStyle } from 'react-native';
+
+import { colors } from '@/theme/theme';
+
+export const sweepColors = [colors.purple100, colors.blueAccent, colors.yellowAccent, colors.redAccent] as const;
+export const sweepStepMs = 500;
+
+/**
+ * Text whose colour sweeps across it one character every 500 ms, through light
+ * purple, blue, yellow and red, repeating for as long as it is shown.
+ */
+export function ColorSweepText({ text, style, width, testID }: { text: string; style: TextStyle; width: number; testID?: string }) {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setStep((s) => s + 1), sweepStepMs);
+    return () => clearInterval(timer);
+  }, []);
+  const length = Math.max(text.length, 1);
+  const front = step % length;
+  const round = Math.floor(step / length);
+  return (
+    <Text style={[style, { width, textAlign: 'center' }]} testID={testID} accessibilityLabel={text}>
+      {Array.from(text).map((ch, i) => (
+        <Text key={i} style={{ color: sweepColors[(i <= front ? round + 1 : round) % sweepColors.length] }}>
+          {ch}
+        </Text>
+      ))}
+    </Text>
+  );
+}

@@ -1,0 +1,151 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import type { GameStore } from '@/stores/game_store';
+import { colors } from '@/theme/theme';
+import { currencyTable, type CurrencyRow, type CurrencySymbol } from '@/utils/currency_table';
+import { CustomDialogBox } from '@/widgets/custom_dialog_box';
+import { DefaultFlatButton } from '@/widgets/default_flat_button';
+
+import { aptosLogoIn } from '../aptos_logo';
+
+export type GameDialog = 'currency' | 'jackpot' | 'dynamicMultiplier';
+
+const logos: Record<Exclude<CurrencySymbol, 'APT'>, number> = {
+  GUI: require('../../../../assets/gui_logo.png'),
+  CRAB: require('../../../../assets/crab_logo.png'),
+  ROO: require('../../../../assets/roo_coin_image.jpeg'),
+  SNZ: require('../../../../assets/snz_logo.png'),
+  FOG: require('../../../../assets/fog_logo.jpg'),
+  NRUH: require('../../../../assets/nruh_logo.png'),
+};
+const blackAptosLogo = aptosLogoIn(colors.black);
+
+export function CurrencyLogo({ symbol, size }: { symbol: CurrencySymbol; size: number }) {
+  if (symbol === 'APT') return <SvgXml xml={blackAptosLogo} width={size} height={size} />;
+  return <Image source={logos[symbol]} style={{ width: size, height: size }} />;
+}
+
+/** The platform's modal dialog: closes on a tap outside the box and on the back action. */
+function DialogModal({ title, visible, onClose, children }: { title: string; visible: boolean; onClose: () => void; children: React.ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal transparent visible={visible} onRequestClose={onClose} animationType="fade">
+      <View style={styles.scrim}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="dialog-outside" accessibilityLabel="Close dialog" />
+        <CustomDialogBox title={title} content={children} constraints={{ maxHeight: height * 0.8 }} />
+      </View>
+    </Modal>
+  );
+}
+
+const rows: CurrencySymbol[][] = [['APT', 'GUI'], ['CRAB', 'ROO'], ['SNZ', 'FOG'], ['NRUH']];
+const rowOf = (symbol: CurrencySymbol): CurrencyRow => currencyTable.find((r) => r.symbol === symbol)!;
+
+const CurrencyButtons = observer(function CurrencyButtons({ store, onSelect }: { store: GameStore; onSelect: (symbol: CurrencySymbol) => void }) {
+  return (
+    <View style={styles.currencyRows}>
+      {rows.map((row) => (
+        <View key={row.join()} style={styles.currencyRow}>
+          {row.map((symbol) => (
+            <DefaultFlatButton
+              key={symbol}
+              width={80}
+              color={store.selectedCurrency === symbol ? colors.amberAccent : colors.white}
+              insets={{ top: 0, bottom: 0, left: 0, right: 0 }}
+              onPressed={() => onSelect(symbol)}
+              testID={`currency-${symbol}`}
+              accessibilityLabel={rowOf(symbol).label}
+            >
+              <View style={styles.currencyButton}>
+                <View style={styles.gap5} />
+                <CurrencyLogo symbol={symbol} size={40} />
+                <View style={styles.gap10} />
+                <Text style={styles.currencyLabel}>{rowOf(symbol).label}</Text>
+                <View style={styles.gap5} />
+              </View>
+            </DefaultFlatButton>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const JackpotContent = observer(function JackpotContent({ store }: { store: GameStore }) {
+  return (
+    <View>
+      <Text style={styles.body14}>
+        Every time you roll the dice, the gauge fills up, and once it&apos;s completely full, you get to play the game and take home the accumulated amount.
+      </Text>
+      <View style={styles.gap10} />
+      <Text style={styles.accumulatedTitle}>Current Acculumated Amount</Text>
+      <View style={styles.gap5} />
+      <Text style={styles.accumulatedValue} testID="jackpot-accumulated">
+        {`${store.jackpotAccumulatedValue.toFixed(4)} ${store.selectedCurrency}`}
+      </Text>
+    </View>
+  );
+});
+
+function DynamicMultiplierContent() {
+  return (
+    <View>
+      <Text style={styles.lead16}>
+        The Dynamic Multiplier you see on the screen is the maximum potential multiplier you could earn, but it might not always apply.
+      </Text>
+      <View style={styles.gap5} />
+      <Text style={styles.body14}>- If nobody has played the dice sum prediction game for over 10 hours, the rewards get better!</Text>
+      <View style={styles.gap5} />
+      <Text style={styles.body14}>
+        - This special feature is possible because our game is built on smart contract code, which also ensures transparency by showing exactly how it works.
+      </Text>
+      <View style={styles.gap5} />
+    </View>
+  );
+}
+
+/** The dice screen's three dialogs; `open` says which one shows. */
+export function GameDialogs({
+  open,
+  store,
+  onClose,
+  onSelectCurrency,
+}: {
+  open: GameDialog | null;
+  store: GameStore;
+  onClose: () => void;
+  onSelectCurrency: (symbol: CurrencySymbol) => void;
+}): React.JSX.Element {
+  return (
+    <>
+      <DialogModal title="Select Currency to Bet" visible={open === 'currency'} onClose={onClose}>
+        <View style={styles.gap5} />
+        <CurrencyButtons store={store} onSelect={onSelectCurrency} />
+        <View style={styles.gap5} />
+      </DialogModal>
+      <DialogModal title="About Jackpot" visible={open === 'jackpot'} onClose={onClose}>
+        <JackpotContent store={store} />
+      </DialogModal>
+      <DialogModal title="About (Potential) Dynamic Multiplier" visible={open === 'dynamicMultiplier'} onClose={onClose}>
+        <DynamicMultiplierContent />
+      </DialogModal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  currencyRows: { gap: 10, alignItems: 'center' },
+  currencyRow: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
+  currencyButton: { alignItems: 'center' },
+  currencyLabel: { color: colors.black, fontSize: 14 },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  body14: { color: colors.text, fontSize: 14 },
+  lead16: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  accumulatedTitle: { color: colors.text, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  accumulatedValue: { color: colors.text, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+});

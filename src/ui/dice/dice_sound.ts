@@ -1,0 +1,57 @@
+import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
+
+import { log } from '@/utils/log';
+
+const clatter: AudioSource = require('../../../assets/dice.mp3');
+
+export interface DiceSound {
+  /** Loads the clatter again, waits until it is loaded, then plays it. */
+  replay(): Promise<void>;
+  release(): void;
+}
+
+function loaded(player: AudioPlayer, timeoutMs: number): Promise<void> {
+  if (player.isLoaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, timeoutMs);
+    const subscription = player.addListener('playbackStatusUpdate', (status) => {
+      if (status.isLoaded) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve();
+    }
+  });
+}
+
+export function createDiceSound(): DiceSound {
+  let player: AudioPlayer | undefined;
+  try {
+    player = createAudioPlayer(clatter);
+  } catch (error) {
+    log.error('The dice sound could not be loaded:', error);
+  }
+  return {
+    async replay() {
+      const current = player;
+      if (!current) return;
+      try {
+        current.replace(clatter);
+        await loaded(current, 1500);
+        if (player === current) current.play();
+      } catch (error) {
+        log.error('The dice sound could not play:', error);
+      }
+    },
+    release() {
+      const current = player;
+      player = undefined;
+      try {
+        current?.remove();
+      } catch (error) {
+        log.error('Releasing the dice sound failed:', error);
+      }
+    },
+  };
+}
