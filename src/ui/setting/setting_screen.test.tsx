@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { SettingRepository } from '@/data/repositories/setting_repository';
+import { AppRouterProvider, SplashRoute, type AppRouterOperations } from '@/router/app_router';
+import { SettingStore } from '@/stores/setting_store';
+import { WalletStore } from '@/stores/wallet_store';
+import { SettingScreen } from '@/ui/setting/setting_screen';
+import { StoreProvider, provide } from '@/ui/store_provider';
+import { log } from '@/utils/log';
+
+/**
+ * Settings kept in memory and served strictly in the order issued, as the
+ * encrypted store does; `issued` records each call the moment it is made.
+ */
+function orderedRepository(initial: Record<string, string> = {}) {
+  const stored = new Map(Object.entries(initial));
+  const issued: string[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+  const serve = <T,>(entry: string, work: () => T): Promise<T> => {
+    issued.push(entry);
+    const next = queue.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(work()), 5)));
+    queue = next;
+    return next;
+  };
+  const repository = {
+    getNetwork: () => serve('getNetwork', () => stored.get('network') ?? null),
+    saveNetwork: (v: string) => serve(`saveNetwork ${v}`, () => void stored.set('network', v)),
+    getShakeSensitivity: () => serve('getShakeSensitivity', () => stored.get('shakeSensitivity') ?? null),
+    saveShakeSensitivity: (v: string) => serve(`saveShakeSensitivity ${v}`, () => void stored.set('shakeSensitivity', v)),
+  };
+  return { repository: repository as unknown as SettingRepository, stored, issued };
+}
+
+function fakeRouter(): AppRouterOperations {
+  return { push: jest.fn(), replace: jest.fn(), popUntil: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
+}
+
+function renderSettings({
+  stored,
+  removeWallet = async () => {},
+}: { stored?: Record<string, string>; removeWallet?: () => Promise<void> } = {}) {
+  const repo = orderedRepository(stored);
+  const settingStore = new SettingStore(repo.repository);
+  const walletStore = { removeWallet: jest.fn(removeWallet) };
+  const router = fakeRouter();
+  const callbacks = { onPop: jest.fn(), onBack: jest.fn() };
+  render(
+    <AppRouterProvider router={router}>
+      <StoreProvider stores={[provide(SettingStore, settingStore), provide(WalletStore, walletStore as unknown as WalletStore)]}>
+        <SettingScreen {...callbacks} />
+      </StoreProvider>
+    </AppRouterProvider>,
+  );
+  return { ...repo, settingStore, walletStore, router, callbacks };
+}
+
+const background = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const highlighted = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+
+describe('SettingScreen', () => {
+  test('a fresh installation shows Mainnet and Strong highlighted, in their own colours', async () => {
+    const { issued } = renderSettings();
+    expect(issued).toEqual(['getShakeSensitivity', 'getNetwork']);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(highlighted('network-mainnet')).toBe(true);
+    expect(background('network-mainnet')).toBe('#FFEB3B');
+    expect(background('network-devnet')).toBe('#FFFFFF');
+    expect(highlighted('sensitivity-strong')).toBe(true);
+    expect(background('sensitivity-strong')).toBe('#FFB300');
+    expect(['sensitivity-medium', 'sensitivity-weak'].map(background)).toEqual(['#FFFFFF', '#FFFFFF']);
+  });
+
+  test.each([
+    ['network-devnet', 'saveNetwork devnet', 'getNetwork', 'network'],
+    ['sensitivity-weak', 'saveShakeSensitivity weak', 'getShakeSensitivity', 'shakeSensitivity'],
+  ] as const)('pressing %s saves, then reads back without waiting, and the highlight moves', async (button, save, get, field) => {
+    const { issued, stored, settingStore } = renderSettings();
+    await waitFor(() => expect(settingStore.network).toBe('mainnet'));
+    issued.length = 0;
+
+    fireEvent.press(screen.getByTestId(button));
+    // Both are issued in the same turn: the read does not wait for the write.
+    expect(issued).toEqual([save, get]);
+    expect(stored.has(field)).toBe(false);
+
+    await waitFor(() => expect(highlighted(button)).toBe(true));
+    expect(stored.get(field)).toBe(save.split(' ')[1]);
+  });
+
+  test('pressing the highlighted button stores nothing', async () => {
+    const { issued } = renderSettings({ stored: { network: 'devnet', shakeSensitivity: 'medium' } });
+    await waitFor(() => expect(highlighted('network-devnet')).toBe(true));
+    await waitFor(() => expect(highlighted('sensitivity-medium')).toBe(true));
+    issued.length = 0;
+    fireEvent.press(screen.getByTestId('network-devnet'));
+    fireEvent.press(screen.getByTestId('sensitivity-medium'));
+    expect(issued).toEqual([]);
+  });
+
+  test('a stored value that matches no button highlights none and leaves every button active', async () => {
+    const { issued } = renderSettings({ stored: { network: 'testnet' } });
+    await waitFor(() => expect(issued).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect([highlighted('network-mainnet'), highlighted('network-devnet')]).toEqual([false, false]);
+    issued.length = 0;
+    fireEvent.press(screen.getByTestId('network-mainnet'));
+    expect(issued).toEqual(['saveNetwork mainnet', 'getNetwork']);
+  });
+
+  test('the title-bar back button calls onBack, then closes the screen', () => {
+    const { callbacks, router } = renderSettings();
+    jest.mocked(router.pop).mockImplementation(() => expect(callbacks.onBack).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('setting-back-button'));
+    expect(router.pop).toHaveBeenCalledTimes(1);
+    expect(callbacks.onPop).not.toHaveBeenCalled();
+  });
+
+  test('logout waits for the wallet removal, then restarts the stack from the splash screen', async () => {
+    let finishRemoval: () => void = () => {};
+    const { walletStore, router } = renderSettings({
+      removeWallet: () => new Promise<void>((resolve) => (finishRemoval = resolve)),
+    });
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(walletStore.removeWallet).toHaveBeenCalledTimes(1);
+    expect(router.replaceAll).not.toHaveBeenCalled();
+    await act(async () => finishRemoval());
+    expect(router.replaceAll).toHaveBeenCalledTimes(1);
+    const routes = jest.mocked(router.replaceAll).mock.calls[0]?.[0] ?? [];
+    expect(routes).toHaveLength(1);
+    expect(routes[0]).toBeInstanceOf(SplashRoute);
+  });
+
+  test('when the wallet removal fails the screen stays', async () => {
+    const { router, walletStore } = renderSettings({ removeWallet: async () => Promise.reject(new Error('store locked')) });
+    const lines: string[] = [];
+    const restore = log.capture((line) => lines.push(line));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-button')));
+    restore();
+    expect(lines.join('\n')).toContain('store locked');
+    expect(walletStore.removeWallet).toHaveBeenCalled();
+    expect(router.replaceAll).not.toHaveBeenCalled();
+    expect(router.pop).not.toHaveBeenCalled();
+  });
+});
