@@ -29,6 +29,7 @@ import { ImportWalletPrivatekeyScreen } from '@/ui/wallet/children/import_wallet
 import { ImportWalletSeedphraseScreen } from '@/ui/wallet/children/import_wallet_seedphrase/import_wallet_seedphrase_screen';
 import { WithdrawalScreen } from '@/ui/wallet/children/withdrawal/withdrawal_screen';
 import { WalletScreen } from '@/ui/wallet/wallet_screen';
+import { log } from '@/utils/log';
 
 // Results travel back through callbacks in route arguments, which the navigator
 // cannot serialise; they never reach the URL (see `linking` below).
@@ -101,8 +102,21 @@ function withoutParams(state: AnyState): AnyState {
   } as AnyState;
 }
 
+/** The app's own URL (Expo's development URL while developing) and the custom scheme. */
+function urlPrefixes(): string[] {
+  const prefixes = [`${APP_SCHEME}://`];
+  try {
+    const own = Linking.createURL('/');
+    if (!prefixes.includes(own)) prefixes.unshift(own);
+  } catch (error) {
+    // Without an app manifest (unit tests) only the scheme is known.
+    log.debug('router: no app URL, deep links use the scheme only', error);
+  }
+  return prefixes;
+}
+
 export const linking: LinkingOptions<AppParamList> = {
-  prefixes: [Linking.createURL('/'), `${APP_SCHEME}://`],
+  prefixes: urlPrefixes(),
   config: {
     screens: Object.fromEntries(routeNames.map((name) => [name, routePaths[name].slice(1)])) as Record<
       AppRouteName,

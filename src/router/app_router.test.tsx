@@ -1,0 +1,168 @@
+import { DarkTheme } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppRouter, linking } from '@/router/app_navigator';
+import {
+  appNavigationRef,
+  createAppRouter,
+  DepositRoute,
+  DiceRoute,
+  ImportWalletSeedphraseRoute,
+  QrScanRoute,
+  routePaths,
+  SettingRoute,
+  SplashRoute,
+  WalletRoute,
+  WithdrawalRoute,
+  type AppRouteName,
+} from '@/router/app_router';
+import { SettingStore } from '@/stores/setting_store';
+import { WalletStore } from '@/stores/wallet_store';
+import { StoreProvider, provide } from '@/ui/store_provider';
+
+// Other screens are built elsewhere; here each one only shows its name and keeps its props.
+const screenProps: Record<string, unknown> = {};
+function mockScreen(name: string) {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const react = jest.requireActual<typeof import('react')>('react');
+  return {
+    [name]: (props: object) => {
+      screenProps[name] = props;
+      return react.createElement(View, { testID: name });
+    },
+  };
+}
+jest.mock('@/ui/dice/dice_screen', () => mockScreen('DiceScreen'));
+jest.mock('@/ui/wallet/wallet_screen', () => mockScreen('WalletScreen'));
+jest.mock('@/ui/qr_scan/qr_scan_screen', () => mockScreen('QrScanScreen'));
+jest.mock('@/ui/setting/setting_screen', () => mockScreen('SettingScreen'));
+jest.mock('@/ui/wallet/children/create_wallet/create_wallet_screen', () => mockScreen('CreateWalletScreen'));
+jest.mock('@/ui/wallet/children/deposit/deposit_screen', () => mockScreen('DepositScreen'));
+jest.mock('@/ui/wallet/children/withdrawal/withdrawal_screen', () => mockScreen('WithdrawalScreen'));
+jest.mock('@/ui/wallet/children/import_wallet_privatekey/import_wallet_privatekey_screen', () =>
+  mockScreen('ImportWalletPrivatekeyScreen'),
+);
+jest.mock('@/ui/wallet/children/import_wallet_seedphrase/import_wallet_seedphrase_screen', () =>
+  mockScreen('ImportWalletSeedphraseScreen'),
+);
+
+const router = createAppRouter();
+const stack = () => appNavigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+async function startApp(restoresAccount = false) {
+  const walletStore = {
+    account: undefined as object | undefined,
+    init: jest.fn(async () => {
+      if (restoresAccount) walletStore.account = {};
+    }),
+  };
+  render(
+    <StoreProvider
+      stores={[provide(WalletStore, walletStore as unknown as WalletStore), provide(SettingStore, {} as SettingStore)]}
+    >
+      <AppRouter theme={DarkTheme} />
+    </StoreProvider>,
+  );
+  // The container reads the start URL first, then draws the splash.
+  await screen.findByTestId('splash-logo');
+  await act(async () => jest.advanceTimersByTime(1499));
+  expect(walletStore.init).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTime(1));
+  return walletStore;
+}
+
+const act_ = (change: () => void) => act(async () => change());
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AppRouter', () => {
+  test.each([
+    [false, 'InitialRoute', 'InitialScreen'],
+    [true, 'DiceRoute', 'DiceScreen'],
+  ])('starts on the splash, which is replaced by the start screen (account: %s)', async (restores, route, testID) => {
+    await startApp(restores);
+    expect(stack()).toEqual([route]);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  test('push, replace, pop until name, replace all and pop move the one stack', async () => {
+    await startApp();
+    await act_(() => router.push(new WalletRoute()));
+    await act_(() => router.push(new WithdrawalRoute({ onSuccessCallback: () => {} })));
+    await act_(() => router.push(new QrScanRoute(() => {})));
+    expect(stack()).toEqual(['InitialRoute', 'WalletRoute', 'WithdrawalRoute', 'QrScanRoute']);
+
+    await act_(() => router.popUntil('WalletRoute'));
+    expect(stack()).toEqual(['InitialRoute', 'WalletRoute']);
+    await act_(() => router.replace(new DepositRoute()));
+    expect(stack()).toEqual(['InitialRoute', 'DepositRoute']);
+    await act_(() => router.pop());
+    expect(stack()).toEqual(['InitialRoute']);
+    // Nothing below the last screen: pop leaves it.
+    await act_(() => router.pop());
+    expect(stack()).toEqual(['InitialRoute']);
+
+    await act_(() => router.push(new WalletRoute()));
+    await act_(() => router.push(new DiceRoute()));
+    await act_(() => router.popUntil('NoSuchRoute'));
+    expect(stack()).toEqual(['InitialRoute']);
+
+    await act_(() => router.replaceAll([new SplashRoute()]));
+    expect(stack()).toEqual(['SplashRoute']);
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+  });
+
+  test('route arguments reach the screens as plain props', async () => {
+    await startApp();
+    const scanned = jest.fn();
+    const onImportSuccess = jest.fn();
+    await act_(() => router.push(new QrScanRoute(scanned)));
+    expect(screenProps.QrScanScreen).toEqual({ title: 'Wallet QR Scan', qrCodeScannedCallback: scanned });
+    await act_(() => router.push(new ImportWalletSeedphraseRoute({ onImportSuccess })));
+    expect(screenProps.ImportWalletSeedphraseScreen).toEqual({ onImportSuccess });
+    const callbacks = { onPop: jest.fn(), onBack: jest.fn() };
+    await act_(() => router.push(new SettingRoute(callbacks)));
+    expect(screenProps.SettingScreen).toEqual(callbacks);
+  });
+
+  test.each(['ImportWalletSeedphraseRoute', 'QrScanRoute', 'SettingRoute'] as const)(
+    '%s without its arguments shows the router error instead of the screen',
+    async (name) => {
+      await startApp();
+      await act_(() => appNavigationRef.navigate(name));
+      expect(screen.getByText('This page needs information it was not given.')).toBeTruthy();
+      expect(screen.getByTestId('router-error-path')).toHaveTextContent(routePaths[name]);
+    },
+  );
+
+  test.each([
+    ['DepositRoute', 'DepositScreen'],
+    ['WithdrawalRoute', 'WithdrawalScreen'],
+  ] as const)('%s without arguments opens its screen', async (name, testID) => {
+    await startApp();
+    await act_(() => appNavigationRef.navigate(name));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.queryByTestId('router-error')).toBeNull();
+  });
+});
+
+describe('linking', () => {
+  const config = { screens: linking.config!.screens };
+
+  test.each(Object.entries(routePaths))('%s is reached by the path %s', (name, path) => {
+    const state = linking.getStateFromPath!(path, config as never);
+    expect(state?.routes.map((route) => route.name)).toEqual([name]);
+  });
+
+  test('query text never becomes route arguments, and arguments never reach the address', () => {
+    const state = linking.getStateFromPath!('/qr-scan-screen?args=%7B%7D#x', config as never);
+    expect(state?.routes).toEqual([expect.objectContaining({ name: 'QrScanRoute', params: undefined })]);
+    const path = linking.getPathFromState!(
+      { routes: [{ name: 'SettingRoute' as AppRouteName, params: { args: new SettingRoute({ onPop() {}, onBack() {} }).args } }] } as never,
+      config as never,
+    );
+    expect(path).toBe('/setting-screen');
+  });
+});
