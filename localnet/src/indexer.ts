@@ -25,16 +25,16 @@ function compare(a: unknown, b: unknown): number {
   return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 }
 
-function matches(row: Row, where: Record<string, unknown>, path: string): boolean {
+function matches(row: Row, where: Record<string, unknown>, path: string, columns: readonly string[] = COLUMNS): boolean {
   for (const [key, cond] of Object.entries(where)) {
     if (key === '_and' || key === '_or') {
       const list = Array.isArray(cond) ? cond : [cond];
-      const results = list.map((c) => matches(row, c as Record<string, unknown>, `${path}.${key}`));
+      const results = list.map((c) => matches(row, c as Record<string, unknown>, `${path}.${key}`, columns));
       if (key === '_and' ? !results.every(Boolean) : !results.some(Boolean)) return false;
       continue;
     }
-    if (!(COLUMNS as readonly string[]).includes(key) || key === 'data') {
-      throw new QueryError(`field '${key}' not found in type: 'events_bool_exp'`, `${path}.${key}`);
+    if (!columns.includes(key) || key === 'data') {
+      throw new QueryError(`field '${key}' not found in type: 'bool_exp'`, `${path}.${key}`);
     }
     if (!cond || typeof cond !== 'object') throw new QueryError(`expected an object for '${key}'`, `${path}.${key}`);
     const v = row[key];
@@ -143,6 +143,38 @@ function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string,
   return rows.slice(offset, offset + limit).map((r) => Object.fromEntries(columns.map(([alias, col]) => [alias, r[col]])));
 }
 
+const PROCESSORS = [
+  'account_transactions_processor',
+  'default_processor',
+  'events_processor',
+  'fungible_asset_processor',
+  'user_transaction_processor',
+];
+const STATUS_COLUMNS = ['processor', 'last_success_version', 'last_updated', 'last_transaction_timestamp'];
+
+// The SDK polls this after a faucet call; this indexer is never behind the node.
+function processorStatusField(ledger: Ledger, field: FieldNode, variables: Record<string, unknown>): Row[] {
+  const path = `$.selectionSet.${field.name.value}`;
+  const args: Record<string, unknown> = {};
+  for (const a of field.arguments ?? []) args[a.name.value] = valueFromASTUntyped(a.value, variables);
+  const stamp = new Date(Number(ledger.ledgerTimestampUs / 1000n)).toISOString().replace('Z', '');
+  const rows: Row[] = PROCESSORS.map((processor) => ({
+    processor,
+    last_success_version: ledger.ledgerVersion,
+    last_updated: stamp,
+    last_transaction_timestamp: stamp,
+  })).filter((r) => matches(r, (args.where ?? {}) as Record<string, unknown>, `${path}.args.where`, STATUS_COLUMNS));
+  const set = field.selectionSet;
+  if (!set) throw new QueryError(`field 'processor_status' must have a selection of subfields`, path);
+  const cols = set.selections.map((sel) => {
+    if (sel.kind !== Kind.FIELD || !STATUS_COLUMNS.includes(sel.name.value)) {
+      throw new QueryError(`field '${sel.kind === Kind.FIELD ? sel.name.value : '...'}' not found in type: 'processor_status'`, path);
+    }
+    return [sel.alias?.value ?? sel.name.value, sel.name.value];
+  });
+  return rows.map((r) => Object.fromEntries(cols.map(([alias, c]) => [alias, r[c]])));
+}
+
 /** Answers one GraphQL request body the way the hosted indexer does (HTTP 200, `errors` without `data` on failure). */
 export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, unknown> {
   try {
@@ -165,6 +197,10 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
       if (sel.kind !== Kind.FIELD) throw new QueryError('fragments are not supported here');
       if (sel.name.value === '__typename') {
         data[sel.alias?.value ?? '__typename'] = 'query_root';
+        continue;
+      }
+      if (sel.name.value === 'processor_status') {
+        data[sel.alias?.value ?? 'processor_status'] = processorStatusField(ledger, sel, vars);
         continue;
       }
       if (sel.name.value !== 'events') {

@@ -145,3 +145,13 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
   // Nothing refused reached the chain: only the one good transfer counts.
   expect((await aptos.getAccountInfo({ accountAddress: alice.accountAddress })).sequence_number).toBe('1');
 });
+
+test('a mainnet faucet funding waits for the indexer, which is never behind the node', async () => {
+  const mainnet = new Aptos(
+    new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet'), faucet: net.faucetUrl('mainnet'), indexer: net.indexerUrl }),
+  );
+  const a = Account.generate();
+  const t = await mainnet.fundAccount({ accountAddress: a.accountAddress, amount: 5000 });
+  expect(t.success).toBe(true);
+  expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(t.version));
+});
