@@ -1,0 +1,387 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { makeAutoObservable } from 'mobx';
+import React from 'react';
+
+import type { GameRepository } from '@/data/repositories/game_repository';
+import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router';
+import { GameStatus, GameStore } from '@/stores/game_store';
+import { SettingStore } from '@/stores/setting_store';
+import { WalletStore } from '@/stores/wallet_store';
+import { provide, StoreProvider } from '@/ui/store_provider';
+import { log } from '@/utils/log';
+import { Toast } from '@/utils/toast';
+
+import type { RollRequest, RollResult } from '../bet_rules';
+import type { GravityReading, ReadingSource } from '../shake_detector';
+import { Body, missingBetText, rollFailedText } from './body';
+
+jest.mock('@/utils/toast', () => ({ Toast: { show: jest.fn() } }));
+// Native players and sensors do not load under Jest; the body gets its own fakes.
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('expo-sensors', () => ({ Accelerometer: {} }));
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: { testID?: string }) => <View testID={props.testID} /> };
+});
+
+const KEY = '0x' + '11'.repeat(32);
+
+/** A wallet with the operations the dice screen calls; balances in base units. */
+function fakeWallet() {
+  const wallet = makeAutoObservable({
+    address: '0x' + 'ab'.repeat(32),
+    aptosBalance: 150000000n,
+    guiBalance: 0n,
+    crabBalance: 0n,
+    rooBalance: 0n,
+    snzBalance: 0n,
+    fogBalance: 0n,
+    nruhBalance: 0n,
+    refreshes: [] as string[],
+    getPrivateKey: async () => KEY,
+  });
+  const refresh = (name: string) => async () => {
+    wallet.refreshes.push(name);
+  };
+  return Object.assign(wallet, {
+    getAccountResources: refresh('getAccountResources'),
+    getGuiBalance: refresh('getGuiBalance'),
+    getCrabBalance: refresh('getCrabBalance'),
+    getRooBalance: refresh('getRooBalance'),
+    getSnzBalance: refresh('getSnzBalance'),
+    getFogBalance: refresh('getFogBalance'),
+    getNruhBalance: refresh('getNruhBalance'),
+  });
+}
+
+function fakeSettings(network: string, shakeSensitivity = 'strong') {
+  const store = makeAutoObservable({ network, shakeSensitivity });
+  return Object.assign(store, { getNetwork: async () => {}, getShakeSensitivity: async () => {} });
+}
+
+function gameRepository(): GameRepository {
+  return {
+    getGameStatus: async () => ({ data: { game_count: '10', accumulated_jackpot: '0', game_time: String(Math.floor(Date.now() / 1000)) } }),
+    getLastGameTime: async () => Date.now(),
+  } as unknown as GameRepository;
+}
+
+/** A roll task whose answers the test hands out one by one. */
+function controlledRoll() {
+  const calls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] = [];
+  const task = jest.fn(
+    (request: RollRequest) =>
+      new Promise<RollResult | undefined>((resolve, reject) => {
+        calls.push({ request, resolve, reject });
+      }),
+  );
+  return { task, calls };
+}
+
+const result = (num: number, num2: number, extra: Partial<RollResult> = {}): RollResult => ({
+  zRotation: 1,
+  num,
+  num2,
+  game_count: 50,
+  accumulated_jackpot: 123456789,
+  jackpot: false,
+  ...extra,
+});
+
+async function setup({ network = 'devnet' } = {}) {
+  let listener: ((r: GravityReading) => void) | undefined;
+  const source: ReadingSource = {
+    subscribe(l) {
+      listener = l;
+      return () => {
+        listener = undefined;
+      };
+    },
+  };
+  const roll = controlledRoll();
+  const sound = { replay: jest.fn(async () => {}), release: jest.fn() };
+  const store = new GameStore(gameRepository());
+  const wallet = fakeWallet();
+  const settings = fakeSettings(network);
+  const router: AppRouterOperations = { push: jest.fn(), replace: jest.fn(), popUntil: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
+  const view = render(
+    <AppRouterProvider router={router}>
+      <StoreProvider stores={[provide(WalletStore, wallet as unknown as WalletStore), provide(SettingStore, settings as unknown as SettingStore)]}>
+        <Body rollTask={roll.task} gameStore={store} readingSource={source} createSound={() => sound} random={() => 0.5} />
+      </StoreProvider>
+    </AppRouterProvider>,
+  );
+  // The screen's first game-info load settles here rather than outside act.
+  await act(async () => {});
+  return {
+    view,
+    store,
+    roll,
+    sound,
+    wallet,
+    settings,
+    /** A strong jolt, far enough from the last one to count. */
+    async shake() {
+      await act(async () => {
+        jest.advanceTimersByTime(600);
+        listener?.({ x: 0, y: 0, z: 3 });
+      });
+    },
+    async tap(testID: string) {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(testID));
+      });
+    },
+    async answer(value: RollResult | undefined | Error) {
+      const call = roll.calls[roll.calls.length - 1];
+      await act(async () => {
+        if (value instanceof Error) call.reject(value);
+        else call.resolve(value);
+      });
+    },
+    async finishAnimation() {
+      await act(async () => {
+        jest.advanceTimersByTime(2100);
+      });
+    },
+    get listening() {
+      return listener !== undefined;
+    },
+  };
+}
+
+const statusText = () => screen.getByTestId('status-line').props.children as string;
+const toast = Toast.show as jest.Mock;
+
+let logLines: string[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  toast.mockClear();
+  logLines = [];
+  restoreLog = log.capture((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  // Let the game-info loads started by the screen settle inside act.
+  await act(async () => {});
+  restoreLog();
+  jest.useRealTimers();
+});
+
+describe('roll flow', () => {
+  test('a fresh screen is ready with only the amount buttons, and a roll without a choice is refused', async () => {
+    const h = await setup();
+    expect(statusText()).toBe('Shake to roll the dice!');
+    expect(['0.1', '1', '5', '15'].map((a) => screen.getByTestId(`amount-${a}`))).toHaveLength(4);
+    expect(screen.queryByTestId('parity-Odd')).toBeNull();
+    await h.tap('roll-button');
+    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String));
+    expect(h.roll.task).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.ready);
+  });
+
+  test('ready → waiting → rolling → win, with what each status shows', async () => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+
+    expect(statusText()).toBe('Waiting...');
+    expect(screen.getByTestId('animation-dice')).toBeTruthy();
+    expect(screen.queryByTestId('bet-panel')).toBeNull();
+    expect(screen.queryByTestId('faucet-button')).toBeNull();
+    expect(screen.getByTestId('roll-button')).toBeTruthy();
+    expect(h.roll.calls[0].request).toEqual({
+      privateKey: KEY,
+      nodeUrl: expect.stringMatching(/\/devnet\/v1$/),
+      betType: 'odd',
+      betAmount: '10000000',
+      betCurrency: 'APT',
+    });
+
+    await h.answer(result(1, 2));
+    expect(statusText()).toBe('Rolling...');
+    expect(screen.queryByTestId('animation-dice')).toBeNull();
+    expect(screen.getByTestId('dice-area').props.accessibilityLabel).toBe('dice 1 2');
+    expect(h.sound.replay).toHaveBeenCalledTimes(1);
+    expect(h.store.jackpotProgress).toBe(0.75);
+    expect(h.store.jackpotAccumulatedValue).toBeCloseTo(1.23456789, 10);
+
+    h.wallet.refreshes.length = 0;
+    await h.finishAnimation();
+    expect(statusText()).toBe('You Won!');
+    expect(screen.getByTestId('result-main').props.children).toBe('+0.2 APT');
+    expect(screen.getByText('(You bet 0.1 APT on Odd for 2x profit)')).toBeTruthy();
+    expect(screen.getByTestId('animation-win')).toBeTruthy();
+    expect(screen.getByText('🎲 SHAKE to play again!')).toBeTruthy();
+    expect(screen.getByTestId('streak-line').props.accessibilityLabel).toBe('You won x1 times');
+    expect(screen.queryByTestId('bet-panel')).toBeNull();
+    expect(h.wallet.refreshes).toEqual([
+      'getAccountResources',
+      'getGuiBalance',
+      'getCrabBalance',
+      'getRooBalance',
+      'getSnzBalance',
+      'getFogBalance',
+      'getNruhBalance',
+    ]);
+  });
+
+  test('a jackpot win shows JACKPOT! in place of the status and hides the streak', async () => {
+    const h = await setup();
+    await h.tap('amount-5');
+    await h.tap('parity-Even');
+    expect(logLines).toContain('1 button with value Even (2x) is selected');
+    await h.tap('roll-button');
+    await h.answer(result(6, 6, { jackpot: true }));
+    await h.finishAnimation();
+    expect(screen.getByTestId('jackpot-line').props.accessibilityLabel).toBe('JACKPOT!');
+    expect(screen.queryByTestId('status-line')).toBeNull();
+    expect(screen.queryByTestId('streak-line')).toBeNull();
+    expect(h.store.streak).toBe(1);
+    expect(screen.getByTestId('result-main').props.children).toBe('+10.0 APT');
+  });
+
+  test('shakes while waiting or rolling change nothing; a shake on a result only clears it', async () => {
+    const h = await setup();
+    await h.tap('amount-1');
+    await h.tap('parity-Odd');
+    await h.shake();
+    expect(h.store.status).toBe(GameStatus.waiting);
+    await h.shake();
+    await h.tap('roll-button');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+    expect(statusText()).toBe('Waiting...');
+
+    await h.answer(result(1, 1));
+    await h.shake();
+    expect(statusText()).toBe('Rolling...');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+
+    await h.finishAnimation();
+    expect(statusText()).toBe('You Lost :(');
+    expect(screen.getByTestId('result-main').props.children).toBe('-1.0 APT');
+    expect(screen.getByText('(You bet 1.0 APT on Odd for 2x profit)')).toBeTruthy();
+    expect(screen.getByTestId('animation-lost')).toBeTruthy();
+    expect(screen.queryByTestId('streak-line')).toBeNull();
+
+    await h.shake();
+    expect(statusText()).toBe('Shake to roll the dice!');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+    // The choices are still held, so the next shake bets again.
+    await h.shake();
+    expect(h.roll.task).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['no result', undefined],
+    ['a failed task', new Error('RollEvent missing')],
+  ])('%s shows the failure toast and returns to ready with the dice as they were', async (_label, answer) => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('sum-7');
+    await h.tap('roll-button');
+    expect(h.roll.calls[0].request.betType).toBe('7');
+    await h.answer(answer);
+    expect(toast).toHaveBeenCalledWith(rollFailedText, expect.any(String));
+    expect(statusText()).toBe('Shake to roll the dice!');
+    expect(screen.getByTestId('dice-area').props.accessibilityLabel).toBe('dice 1 1');
+    expect(h.store.streak).toBe(0);
+    expect(h.sound.replay).not.toHaveBeenCalled();
+  });
+
+  test('a sum bet wins with the sum and shows the multiplied amount with two decimals', async () => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('sum-7');
+    expect(screen.getByTestId('dynamic-multiplier')).toBeTruthy();
+    expect(screen.getByText('x4')).toBeTruthy();
+    await h.tap('roll-button');
+    await h.answer(result(3, 4));
+    await h.finishAnimation();
+    expect(screen.getByTestId('result-main').props.children).toBe('+0.30 APT');
+    expect(screen.getByText('(You bet 0.1 APT on 7 for 3x profit)')).toBeTruthy();
+  });
+
+  test('a result that arrives after the screen was removed touches nothing', async () => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('parity-Even');
+    await h.tap('roll-button');
+    h.view.unmount();
+    expect(h.listening).toBe(false);
+    expect(h.sound.release).toHaveBeenCalled();
+    await h.answer(result(6, 6));
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(h.store.status).toBe(GameStatus.waiting);
+    expect(h.store.streak).toBe(0);
+    expect(h.sound.replay).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('dialogs', () => {
+  test('a shake with the jackpot dialog open closes it and places the bet', async () => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('jackpot-row');
+    expect(screen.getByText('About Jackpot')).toBeTruthy();
+    expect(screen.getByTestId('jackpot-accumulated').props.children).toBe('0.0000 APT');
+    await h.shake();
+    expect(screen.queryByText('About Jackpot')).toBeNull();
+    expect(statusText()).toBe('Waiting...');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tap outside closes a dialog, so a later shake without a bet only shows the toast', async () => {
+    const h = await setup();
+    await h.tap('jackpot-gauge');
+    expect(screen.getByText('About Jackpot')).toBeTruthy();
+    await h.tap('dialog-outside');
+    expect(screen.queryByText('About Jackpot')).toBeNull();
+    await h.shake();
+    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String));
+  });
+
+  test('choosing GUI keeps the dialog open, clears amount and even/odd, and keeps the sum choice', async () => {
+    const h = await setup({ network: 'mainnet' });
+    expect(['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'].map((s) => screen.getByTestId(`balance-${s}`).props.children)).toEqual([
+      '1.5 APT',
+      '0.0 GUI',
+      '0.0 CRAB',
+      '0.0 ROO',
+      '0.0 SNZ',
+      '0.0 FOG',
+      '0.0 NRUH',
+    ]);
+    await h.tap('amount-1');
+    await h.tap('sum-7');
+    await h.tap('currency-button');
+    expect(screen.getByText('Select Currency to Bet')).toBeTruthy();
+    await h.tap('currency-GUI');
+    expect(screen.getByText('Select Currency to Bet')).toBeTruthy();
+    expect(h.store.selectedCurrency).toBe('GUI');
+    expect(h.store.selectedBetAmount).toBeUndefined();
+    expect(screen.getByText('Choose amount to bet (GUI)')).toBeTruthy();
+    expect(['50000', '500000', '2500000'].map((a) => screen.getByTestId(`amount-${a}`))).toHaveLength(3);
+    expect(screen.queryByTestId('sum-7')).toBeNull();
+    await h.tap('amount-50000');
+    expect(screen.getByTestId('sum-7').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
+    // The same shake closes the dialog and bets 50000 GUI on 7.
+    await h.shake();
+    expect(h.roll.calls[0].request).toMatchObject({ betType: '7', betAmount: '50000000000', betCurrency: 'GUI', nodeUrl: expect.stringMatching(/\/mainnet\/v1$/) });
+  });
+
+  test('devnet shows one balance line and the faucet instead of the currency button', async () => {
+    await setup({ network: 'devnet' });
+    expect(screen.getByTestId('balance-APT').props.children).toBe('1.5 APT');
+    expect(screen.queryByTestId('balance-GUI')).toBeNull();
+    expect(screen.getByTestId('faucet-button')).toBeTruthy();
+    expect(screen.queryByTestId('currency-button')).toBeNull();
+  });
+});
