@@ -74,14 +74,39 @@ function SettingRouteScreen({ route }: Props<'SettingRoute'>): React.JSX.Element
   return <SettingScreen key={args.key} onPop={args.onPop} onBack={args.onBack} />;
 }
 
+// Screens without arguments are drawn without the navigator's props.
+function SplashRouteScreen(): React.JSX.Element {
+  return <SplashScreen />;
+}
+
+function InitialRouteScreen(): React.JSX.Element {
+  return <InitialScreen />;
+}
+
+function DiceRouteScreen(): React.JSX.Element {
+  return <DiceScreen />;
+}
+
+function ImportWalletPrivatekeyRouteScreen(): React.JSX.Element {
+  return <ImportWalletPrivatekeyScreen />;
+}
+
+function CreateWalletRouteScreen(): React.JSX.Element {
+  return <CreateWalletScreen />;
+}
+
+function WalletRouteScreen(): React.JSX.Element {
+  return <WalletScreen />;
+}
+
 const screens: { [N in AppRouteName]: React.ComponentType<Props<N>> } = {
-  SplashRoute: SplashScreen,
-  InitialRoute: InitialScreen,
-  DiceRoute: DiceScreen,
+  SplashRoute: SplashRouteScreen,
+  InitialRoute: InitialRouteScreen,
+  DiceRoute: DiceRouteScreen,
   ImportWalletSeedphraseRoute: ImportWalletSeedphraseRouteScreen,
-  ImportWalletPrivatekeyRoute: ImportWalletPrivatekeyScreen,
-  CreateWalletRoute: CreateWalletScreen,
-  WalletRoute: WalletScreen,
+  ImportWalletPrivatekeyRoute: ImportWalletPrivatekeyRouteScreen,
+  CreateWalletRoute: CreateWalletRouteScreen,
+  WalletRoute: WalletRouteScreen,
   DepositRoute: DepositRouteScreen,
   WithdrawalRoute: WithdrawalRouteScreen,
   QrScanRoute: QrScanRouteScreen,
