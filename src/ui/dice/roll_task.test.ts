@@ -29,7 +29,7 @@ afterAll(async () => {
 
 afterEach(() => net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false }));
 
-const request = (betTypeLabel: string, currency = 'APT', privateKey: string | undefined = KEY) =>
+const request = (betTypeLabel: string, currency = 'APT', privateKey: string | null = KEY) =>
   buildRollRequest({ privateKey, nodeUrl: Endpoints.devnetNode, betTypeLabel, betAmount: 0.1, currency });
 
 describe('rollDice on the local chain', () => {
@@ -61,7 +61,7 @@ describe('rollDice on the local chain', () => {
   });
 
   test('an absent key fails inside the task, with its text and stack', async () => {
-    const failure = runRollTask(request('Odd', 'APT', undefined));
+    const failure = runRollTask(request('Odd', 'APT', null));
     await expect(failure).rejects.toBeInstanceOf(TaskError);
     await expect(failure).rejects.toThrow('No private key');
     await failure.catch((error: TaskError) => expect(error.stack).toContain('raised inside the task'));
