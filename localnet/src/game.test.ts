@@ -50,6 +50,9 @@ const BETS: [string, Bet, bigint][] = [
 
 describe('one bet per bet type', () => {
   let player: Account;
+  const outcomes: boolean[] = [];
+  // With this seed the table must see both a win and a loss, or half the rules went untested.
+  afterAll(() => expect(new Set(outcomes)).toEqual(new Set([true, false])));
   beforeAll(async () => {
     player = Account.generate();
     await net.fund('mainnet', player.accountAddress.toString(), 50n * 10n ** 8n);
@@ -69,6 +72,7 @@ describe('one bet per bet type', () => {
     expect([d1, d2].every((d) => d >= 1 && d <= 6)).toBe(true);
     const sum = d1 + d2;
     const win = bet.kind === 'sum' ? sum === bet.sum : (sum % 2 === 0) === bet.even;
+    outcomes.push(win);
     expect(roll.data.jackpot).toBe(false);
     expect(roll.guid).toEqual({ creation_number: '4', account_address: APT.contract });
     expect(Number(roll.data.game_time)).toBeCloseTo(Date.now() / 1000, -1);

@@ -98,6 +98,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     }
     for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
   }
+  for (const n of NETWORKS) ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
 
   let faults: FaultOptions = { ...options.faults };
   let url = '';
@@ -212,6 +213,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
+      for (const n of NETWORKS) ledgers[n].wakeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -194,6 +194,8 @@ export class Ledger {
   private readonly faucetPublicKey: Uint8Array;
   /** Called after each block that committed something. */
   onCommit?: () => void;
+  /** Told about internal faults while executing. */
+  onFault?: (e: unknown) => void;
 
   constructor(opts: LedgerOptions, snapshot?: LedgerSnapshot) {
     this.name = opts.name;
@@ -488,7 +490,13 @@ export class Ledger {
     let committed = 0;
     for (const p of batch) {
       this.pendingByHash.delete(p.txn.hash);
-      const json = this.execute(p.txn, nowUs);
+      let json: Committed | undefined;
+      try {
+        json = this.execute(p.txn, nowUs);
+      } catch (e) {
+        // A fault of this node must not take the rest of the block with it.
+        this.onFault?.(e);
+      }
       if (json) {
         this.commit(json);
         committed++;
@@ -511,6 +519,11 @@ export class Ledger {
     if (!w) return;
     this.waiters.delete(hash);
     for (const f of w) f();
+  }
+
+  /** Releases every waiting long poll, for shutdown. */
+  wakeAll(): void {
+    for (const h of [...this.waiters.keys()]) this.wake(h);
   }
 
   /** Resolves when the transaction leaves the mempool (committed or dropped) or the time is up. */

@@ -470,6 +470,21 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The request handler for the whole localnet. */
 export function createHandler(ctx: ServerContext, onError: (e: unknown) => void) {
+  const handle = createInnerHandler(ctx, onError);
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    handle(req, res).catch((e) => {
+      // Whatever went wrong, this request gets an answer and the process lives on.
+      onError(e);
+      try {
+        send(req, res, { status: 500, body: { message: 'internal error', error_code: 'internal_error', vm_error_code: null } }, {});
+      } catch {
+        res.destroy();
+      }
+    });
+  };
+}
+
+function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     req.on('error', () => {});
     res.on('error', () => {});
