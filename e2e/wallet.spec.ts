@@ -33,7 +33,7 @@ const back = (page: Page, screenId: string) => onScreen(page, screenId).getByTes
 async function openWallet(page: Page): Promise<void> {
   const dice = onScreen(page, 'DiceScreen');
   await expect(dice).toBeVisible();
-  await dice.getByRole('button', { name: /wallet/i }).first().click();
+  await dice.getByTestId('dice-wallet').click();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
 }
 
@@ -94,6 +94,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   const address = ((await deposit.getByTestId('deposit-address').textContent()) ?? '').trim();
   expect(address).toMatch(/^0x[0-9a-f]{64}$/);
   expect(decodeQrPng(await deposit.getByTestId('deposit-qr').screenshot())).toBe(address);
+  await expect(page.getByText('Copied Passphrase!')).toBeHidden();
   await shot(page, 'deposit');
   await deposit.getByTestId('deposit-copy').click();
   await expect(page.getByText('Copied Address!')).toBeVisible();
@@ -109,6 +110,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   await expect(rows.first()).toContainText('Deposit');
   await expect(rows.first()).toContainText('+1.0 APT');
   await expect(rows.first()).toContainText(/\d\d\/\d\d\/\d{4}, \d\d:\d\d (AM|PM)/);
+  await expect(page.getByText('Copied Address!')).toBeHidden();
   await shot(page, 'wallet');
   const list = wallet.getByTestId('history-list');
   await list.hover();
@@ -173,11 +175,11 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   // Log out from the settings, import the same phrase, find the same account.
   await back(page, 'WalletScreen');
   const dice = onScreen(page, 'DiceScreen');
-  await dice.getByRole('button', { name: /setting/i }).first().click();
+  await dice.getByTestId('dice-settings').click();
   await onScreen(page, 'SettingScreen').getByTestId('logout-button').click();
   await page.getByTestId('import-wallet-button').click();
   const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
-  await expect(importScreen.getByText('Recovery pass phrase')).toBeVisible();
+  await expect(importScreen.getByText('Recovery pass phrase', { exact: true })).toBeVisible();
   await shot(page, 'import_seedphrase');
   await expect(importScreen.getByTestId('import-seedphrase-button')).toBeDisabled();
   for (let n = 1; n <= 12; n++) await importScreen.getByTestId(`seed-word-${n}`).fill(words[n - 1]);

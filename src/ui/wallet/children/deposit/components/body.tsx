@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { WalletStore } from '@/stores/wallet_store';
@@ -51,7 +51,7 @@ export const Body = observer(function Body() {
         <View style={styles.addressBox}>
           <Text
             style={styles.address}
-            numberOfLines={1}
+            numberOfLines={2}
             adjustsFontSizeToFit
             minimumFontScale={12 / 16}
             selectable
@@ -102,7 +102,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 21.5,
     paddingVertical: 16,
   },
-  address: { color: colors.text, fontFamily, fontSize: 16 },
+  // Browsers cannot shrink text to fit, so the long address wraps instead.
+  address: {
+    color: colors.text,
+    fontFamily,
+    fontSize: 16,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as unknown as TextStyle) : null),
+  },
   copyRow: { alignItems: 'center' },
   copyContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   copyText: { color: colors.pageBackground, fontFamily, fontSize: 18, fontWeight: '500' },
