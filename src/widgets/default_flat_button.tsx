@@ -55,6 +55,7 @@ export function DefaultFlatButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled, selected }}
+      aria-selected={selected}
       style={[
         styles.button,
         width === undefined ? styles.stretch : { width },
