@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useAppRouter } from '@/router/app_router';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
+import { log } from '@/utils/log';
 
 import { useGuardedFlow } from '../../guarded_flow';
 
@@ -24,7 +25,7 @@ export const Body = observer(function Body() {
       progressText: 'Importing...',
       work: async () => {
         await walletStore.importWalletWithPrivateKey(typed);
-        void walletStore.getAccountResources();
+        walletStore.getAccountResources().catch((error: unknown) => log.error('APT balance refresh failed:', error));
       },
       successText: 'Wallet import successful',
       errorText: 'Wallet import failed',
@@ -102,7 +103,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
     textAlignVertical: 'top',
-  },
+    // The browser's focus ring would hide the amber border.
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
   fieldFocused: { borderColor: colors.amber700 },
   importButton: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   importText: { color: colors.black, fontFamily, fontSize: 15, fontWeight: '700' },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
@@ -114,7 +114,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     borderBottomWidth: 1,
     borderBottomColor: colors.text,
-  },
+    // The underline is the focus mark; the browser's ring is not wanted.
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
   importButton: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   importText: { color: colors.black, fontFamily, fontSize: 15, fontWeight: '700' },
 });
