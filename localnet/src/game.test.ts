@@ -8,7 +8,7 @@ let net: Localnet;
 let aptos: Aptos;
 
 beforeAll(async () => {
-  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'game-tests' });
+  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'dice-1' });
   aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet') }));
 });
 
@@ -51,8 +51,6 @@ const BETS: [string, Bet, bigint][] = [
 describe('one bet per bet type', () => {
   let player: Account;
   const outcomes: boolean[] = [];
-  // With this seed the table must see both a win and a loss, or half the rules went untested.
-  afterAll(() => expect(new Set(outcomes)).toEqual(new Set([true, false])));
   beforeAll(async () => {
     player = Account.generate();
     await net.fund('mainnet', player.accountAddress.toString(), 50n * 10n ** 8n);
@@ -95,6 +93,10 @@ describe('one bet per bet type', () => {
       [rollType(APT), APT.contract, undefined],
     ];
     expect(trail).toEqual(expected);
+  });
+
+  test('with this seed the table saw both wins and losses, so both payout paths ran', () => {
+    expect(new Set(outcomes)).toEqual(new Set([true, false]));
   });
 
   test('a stake the player cannot cover aborts like the coin module, and still costs gas', async () => {
