@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -16,6 +17,7 @@ const FUNDINGS = 20;
 // The fake camera must be fed before the browser starts, so the clip is written at load.
 const cameraClip = join(tmpdir(), `wallet-qr-${process.pid}.y4m`);
 writeQrVideo(cameraClip, SCANNED_ADDRESS);
+test.afterAll(() => rmSync(cameraClip, { force: true }));
 
 test.use({
   launchOptions: chromiumLaunchOptions([
