@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
@@ -86,7 +86,7 @@ export function MyApp(): React.JSX.Element {
 
   if (!fontsLoaded && !fontError) return <View style={styles.page} />;
   return (
-    <SafeAreaProvider style={styles.page}>
+    <SafeAreaProvider style={styles.page} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <StoreProvider stores={frame.stores}>
         <View style={styles.page} {...tapOutsideHandlers}>

@@ -1,7 +1,6 @@
 import React, { useContext } from 'react';
-import { unstable_TextAncestorContext as TextAncestorContext } from 'react-native';
 
-import { defaultTextProps, textDefaults } from '@/widgets/text_defaults_shared';
+import { InsideText, defaultTextProps, textDefaults } from '@/widgets/text_defaults_shared';
 
 export { setDefaultTextFont } from '@/widgets/text_defaults_shared';
 
@@ -14,12 +13,13 @@ interface ComponentModule {
 // The platform's Text and TextInput are plain components exported as module
 // defaults; every import reads the export when it renders, so swapping it in
 // gives the whole app (and the toolkit's own texts) the same defaults.
-function wrapDefaultExport(module: ComponentModule, name: string): void {
+function wrapDefaultExport(module: ComponentModule, name: string, isText: boolean): void {
   const Original = module.default;
   if ((Original as { __appDefaults?: boolean }).__appDefaults) return;
   function WithAppDefaults(props: Props): React.ReactElement {
-    const nested = useContext(TextAncestorContext) === true;
-    return React.createElement(Original, defaultTextProps(props, nested));
+    const nested = useContext(InsideText);
+    const element = React.createElement(Original, defaultTextProps(props, nested));
+    return isText ? React.createElement(InsideText.Provider, { value: true }, element) : element;
   }
   Object.assign(WithAppDefaults, Original, { displayName: name, __appDefaults: true });
   module.default = WithAppDefaults as unknown as ComponentModule['default'];
@@ -30,7 +30,7 @@ export function installTextDefaults(): void {
   if (textDefaults.installed) return;
   textDefaults.installed = true;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  wrapDefaultExport(require('react-native/Libraries/Text/Text') as ComponentModule, 'Text');
-  wrapDefaultExport(require('react-native/Libraries/Components/TextInput/TextInput') as ComponentModule, 'TextInput');
+  wrapDefaultExport(require('react-native/Libraries/Text/Text') as ComponentModule, 'Text', true);
+  wrapDefaultExport(require('react-native/Libraries/Components/TextInput/TextInput') as ComponentModule, 'TextInput', false);
   /* eslint-enable @typescript-eslint/no-require-imports */
 }

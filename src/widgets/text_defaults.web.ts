@@ -1,25 +1,22 @@
-import { useContext, type Context, type ForwardedRef } from 'react';
+import { createElement, useContext, type ForwardedRef, type ReactNode } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { defaultTextProps, textDefaults } from '@/widgets/text_defaults_shared';
+import { InsideText, defaultTextProps, textDefaults } from '@/widgets/text_defaults_shared';
 
 export { setDefaultTextFont } from '@/widgets/text_defaults_shared';
 
-// The browser build's ancestor flag: a Text inside a Text renders as a span.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const TextAncestorContext = require('react-native-web/dist/exports/Text/TextAncestorContext').default as Context<boolean>;
-
-type Render = (props: Record<string, unknown>, ref: ForwardedRef<unknown>) => unknown;
+type Render = (props: Record<string, unknown>, ref: ForwardedRef<unknown>) => ReactNode;
 
 // The browser build's Text and TextInput are forwardRef objects; React calls
 // their render on every drawing, so wrapping it gives every text the defaults.
-function wrapRender(component: unknown): void {
+function wrapRender(component: unknown, isText: boolean): void {
   const target = component as { render?: Render; __appDefaults?: boolean };
   if (!target.render || target.__appDefaults) return;
   const original = target.render;
   target.render = function RenderWithAppDefaults(props, ref) {
-    const nested = useContext(TextAncestorContext) === true;
-    return original(defaultTextProps(props, nested), ref);
+    const nested = useContext(InsideText);
+    const element = original(defaultTextProps(props, nested), ref);
+    return isText ? createElement(InsideText.Provider, { value: true }, element) : element;
   };
   target.__appDefaults = true;
 }
@@ -28,6 +25,6 @@ function wrapRender(component: unknown): void {
 export function installTextDefaults(): void {
   if (textDefaults.installed) return;
   textDefaults.installed = true;
-  wrapRender(Text);
-  wrapRender(TextInput);
+  wrapRender(Text, true);
+  wrapRender(TextInput, false);
 }

@@ -1,3 +1,8 @@
+import { createContext } from 'react';
+
+/** True below a Text, whose font a nested text inherits. */
+export const InsideText = createContext(false);
+
 export const textDefaults: { installed: boolean; fontFamily?: string } = { installed: false };
 
 /** The family every text uses unless it names its own; undefined keeps the system font. */

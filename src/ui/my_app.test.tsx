@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { SettingRepository } from '@/data/repositories/setting_repository';
+import { WalletRepository } from '@/data/repositories/wallet_repository';
+import { getIt } from '@/injection';
+import { MyApp } from '@/ui/my_app';
+
+// The test renderer reports no safe-area insets of its own.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The frame itself is under test; the game screen is built elsewhere.
+jest.mock('@/ui/dice/dice_screen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const react = jest.requireActual<typeof import('react')>('react');
+  return { DiceScreen: () => react.createElement(View, { testID: 'DiceScreen' }) };
+});
+
+const walletRepository = { getSeedPhrase: jest.fn(async () => null), getPrivateKey: jest.fn(async () => null) };
+const settingRepository = {};
+const lookups = { wallet: 0, setting: 0 };
+
+beforeAll(() => {
+  getIt.reset();
+  getIt.factory(WalletRepository, () => {
+    lookups.wallet++;
+    return walletRepository as unknown as WalletRepository;
+  });
+  getIt.factory(SettingRepository, () => {
+    lookups.setting++;
+    return settingRepository as unknown as SettingRepository;
+  });
+});
+afterAll(() => getIt.reset());
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('the frame builds its stores once from the registry, and a start without a wallet ends on the initial screen', async () => {
+  const { rerender } = render(<MyApp />);
+  rerender(<MyApp />);
+  await screen.findByTestId('splash-logo');
+  // One wallet store (wallet + setting repository) and one setting store (setting repository).
+  expect(lookups).toEqual({ wallet: 1, setting: 2 });
+
+  await act(async () => jest.advanceTimersByTime(1500));
+  expect(walletRepository.getSeedPhrase).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText('Create a New Wallet')).toBeTruthy();
+  expect(screen.getByText('Import Wallet')).toBeTruthy();
+  expect(lookups).toEqual({ wallet: 1, setting: 2 });
+});
