@@ -15,7 +15,7 @@ const SCANNED_ADDRESS = `0x${'c3'.repeat(32)}`;
 const FUNDINGS = 20;
 
 // The fake camera must be fed before the browser starts, so the clip is written at load.
-const cameraClip = join(tmpdir(), `wallet-qr-${process.pid}.y4m`);
+const cameraClip = join(tmpdir(), 'wallet-qr-camera.y4m');
 writeQrVideo(cameraClip, SCANNED_ADDRESS);
 test.afterAll(() => rmSync(cameraClip, { force: true }));
 
