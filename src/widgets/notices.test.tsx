@@ -3,8 +3,10 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FlushBarAlert } from '@/utils/flushbar_alert';
+import { Toast } from '@/utils/toast';
 import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlay, ProgressOverlayHost } from '@/widgets/progress_overlay';
+import { ToastHost } from '@/widgets/toast_host';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -102,5 +104,15 @@ describe('progress overlay', () => {
     expect(StyleSheet.flatten(mask.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
     expect(mask.props.onStartShouldSetResponder()).toBe(true);
     expect(mask.props.pointerEvents).toBe('auto');
+  });
+});
+
+describe('toast', () => {
+  test('white text of size 16 on the colour the caller gives', () => {
+    render(<ToastHost />);
+    act(() => Toast.show("Couldn't roll dice, something went wrong :(", '#EE564D'));
+    const text = screen.getByText("Couldn't roll dice, something went wrong :(");
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).backgroundColor).toBe('#EE564D');
   });
 });
