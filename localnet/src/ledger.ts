@@ -177,6 +177,8 @@ export class Ledger {
   private byHash = new Map<string, number>();
   private bySender = new Map<string, number[]>();
   private handleEvents = new Map<string, EventRef[]>();
+  /** First version, id and time of each block; the index is the block height. */
+  private blockStarts: { version: number; hash: string; timestamp: string }[] = [];
   /** Every event, for the indexer, by (account long address, type). */
   private indexed = new Map<string, EventRef[]>();
   readonly pending: Pending[] = [];
@@ -247,7 +249,7 @@ export class Ledger {
       events: [],
       type: 'genesis_transaction',
     });
-    this.byHash.set(hash, 0);
+    this.indexTxn(this.txns[0], 0);
   }
 
   snapshot(): LedgerSnapshot {
@@ -304,6 +306,9 @@ export class Ledger {
 
   private indexTxn(t: Committed, version: number): void {
     this.byHash.set(t.hash, version);
+    if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') {
+      this.blockStarts.push({ version, hash: t.type === 'genesis_transaction' ? t.hash : String(t.id), timestamp: String(t.timestamp ?? '0') });
+    }
     if (t.type !== 'user_transaction') return;
     const sender = normalizeAddress(t.sender as string);
     let list = this.bySender.get(sender);
@@ -838,6 +843,33 @@ export class Ledger {
     if (start === undefined) from = Math.max(0, list.length - limit);
     else from = start > BigInt(list.length) ? list.length : Number(start);
     return list.slice(from, from + limit).map((v) => this.txns[v]);
+  }
+
+  /** A block as the API shows it, by height or by a version inside it. */
+  block(by: { height?: number; version?: number }, withTransactions: boolean): Record<string, unknown> | undefined {
+    let h = by.height;
+    if (by.version !== undefined) {
+      if (by.version > this.ledgerVersion) return undefined;
+      let lo = 0;
+      let hi = this.blockStarts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (this.blockStarts[mid].version <= by.version) lo = mid;
+        else hi = mid - 1;
+      }
+      h = lo;
+    }
+    if (h === undefined || h < 0 || h >= this.blockStarts.length) return undefined;
+    const b = this.blockStarts[h];
+    const last = h + 1 < this.blockStarts.length ? this.blockStarts[h + 1].version - 1 : this.ledgerVersion;
+    return {
+      block_height: String(h),
+      block_hash: b.hash,
+      block_timestamp: b.timestamp,
+      first_version: String(b.version),
+      last_version: String(last),
+      transactions: withTransactions ? this.txns.slice(b.version, last + 1) : null,
+    };
   }
 
   get ledgerVersion(): number {

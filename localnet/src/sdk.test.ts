@@ -155,3 +155,20 @@ test('a mainnet faucet funding waits for the indexer, which is never behind the 
   expect(t.success).toBe(true);
   expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(t.version));
 });
+
+test('blocks and an account\'s transactions read back through the SDK', async () => {
+  const alice = await funded();
+  const t = await transfer(alice, Account.generate().accountAddress.toString(), 10);
+  const done = await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: t })).hash });
+
+  const block = await aptos.getBlockByVersion({ ledgerVersion: Number(done.version), options: { withTransactions: true } });
+  expect(Number(block.first_version)).toBeLessThan(Number(done.version));
+  expect(Number(block.last_version)).toBeGreaterThanOrEqual(Number(done.version));
+  expect(block.transactions?.[0].type).toBe('block_metadata_transaction');
+  expect(block.transactions?.map((x) => x.hash)).toContain(done.hash);
+  expect((await aptos.getBlockByHeight({ blockHeight: Number(block.block_height) })).block_hash).toBe(block.block_hash);
+  expect((await aptos.getBlockByHeight({ blockHeight: 0 })).first_version).toBe('0');
+
+  const mine = await aptos.getAccountTransactions({ accountAddress: alice.accountAddress });
+  expect(mine.map((x) => x.hash)).toEqual([done.hash]);
+});

@@ -290,6 +290,15 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         return ok(l.streamEvents(address, creation, parseStart(q), parseLimit(q, 25)));
       }
     }
+    if (a0 === 'blocks' && (a1 === 'by_height' || a1 === 'by_version') && seg.length === 3) {
+      if (!/^[0-9]{1,20}$/.test(a2)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`${a1 === 'by_height' ? 'block_height' : 'version'}\`: ${a2}`);
+      const n = Number(a2);
+      const b = l.block(a1 === 'by_height' ? { height: n } : { version: n }, q.get('with_transactions') === 'true');
+      if (!b) {
+        throw new HttpError(404, 'block_not_found', a1 === 'by_height' ? `Block not found by Block height(${a2})` : `Block not found by Ledger version(${a2})`);
+      }
+      return ok(b);
+    }
     if (a0 === 'transactions') {
       if (seg.length === 1) {
         const limit = parseLimit(q, 25);
