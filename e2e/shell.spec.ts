@@ -59,7 +59,9 @@ test('a fresh start shows the splash for at least 1.5 s, then the initial screen
   const initial = onScreen(page, 'InitialScreen');
   await expect(initial).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
-  expect(seen.InitialScreen - seen['splash-logo']).toBeGreaterThanOrEqual(1500);
+  const splashMs = seen.InitialScreen - seen['splash-logo'];
+  test.info().annotations.push({ type: 'splash-ms', description: splashMs.toFixed(0) });
+  expect(splashMs).toBeGreaterThanOrEqual(1500);
   await expect(page.getByTestId('splash-logo')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/initial-screen');
 
