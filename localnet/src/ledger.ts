@@ -646,7 +646,7 @@ export class Ledger {
       if (fn === 'coin::transfer' && !(receiver && (receiver.coinStores.has(coinType) || this.faAccounts.has(to)))) {
         throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, 'Account hasn\'t registered `CoinStore` for `CoinType`');
       }
-      ctx.checkDeposit(to, coinType, amount, amount);
+      ctx.checkDeposit(to, coinType, amount, to === sender.address ? amount : 0n);
       ctx.withdraw(sender, coinType, amount);
       ctx.deposit(to, coinType, amount);
       return;

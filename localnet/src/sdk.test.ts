@@ -172,3 +172,24 @@ test('blocks and an account\'s transactions read back through the SDK', async ()
   const mine = await aptos.getAccountTransactions({ accountAddress: alice.accountAddress });
   expect(mine.map((x) => x.hash)).toEqual([done.hash]);
 });
+
+test('0x1::coin::transfer needs the receiver\'s CoinStore; aptos_account::transfer_coins creates it', async () => {
+  const alice = await funded();
+  const fresh = Account.generate().accountAddress.toString();
+  const coinTransfer = async (to: string) => {
+    const transaction = await aptos.transaction.build.simple({
+      sender: alice.accountAddress,
+      data: { function: '0x1::coin::transfer', typeArguments: [APT], functionArguments: [to, 100] },
+    });
+    const { hash } = await aptos.signAndSubmitTransaction({ signer: alice, transaction });
+    return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  };
+  const refused = await coinTransfer(fresh);
+  expect(refused.success).toBe(false);
+  expect(refused.vm_status).toContain('ECOIN_STORE_NOT_PUBLISHED');
+
+  const created = await transfer(alice, fresh, 1);
+  await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: created })).hash });
+  expect((await coinTransfer(fresh)).success).toBe(true);
+  expect(net.balance('devnet', fresh, APT)).toBe(101n);
+});
