@@ -1,6 +1,7 @@
 // The REST surface as plain HTTP clients see it: the app's JSON signing path,
 // refusals, headers, event paging, faults and fungible-asset accounts.
 import { Account, Aptos, AptosConfig, Network, generateSignedTransaction, generateUserTransactionHash, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import { connect } from 'node:net';
 import { COINS, startLocalnet, type Localnet } from './index';
 
 const [APT] = COINS;
@@ -255,4 +256,23 @@ test('a fungible-asset account has no CoinStore, still answers the balance view,
   expect(played.events.map((e) => e.type)).toContain(`${APT.contract}::aptos_zorvel::RollEvent`);
   expect(played.events.filter((e) => e.guid.account_address === '0x' + me.slice(2).replace(/^0+/, ''))).toEqual([]);
   net.checkConservation('devnet');
+});
+
+test('clients that vanish mid-body and a burst of concurrent clients leave the node answering', async () => {
+  await Promise.all(
+    Array.from(
+      { length: 20 },
+      () =>
+        new Promise<void>((resolve) => {
+          const s = connect(net.port, '127.0.0.1', () => {
+            s.write('POST /devnet/v1/transactions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sender":');
+            setTimeout(() => s.destroy(), 10);
+          });
+          s.on('close', () => resolve());
+          s.on('error', () => resolve());
+        }),
+    ),
+  );
+  const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => fetch(i % 2 ? `${node}/` : `${node}/accounts/0x1`).then((r) => r.status)));
+  expect(new Set(answers)).toEqual(new Set([200]));
 });

@@ -56,6 +56,8 @@ const APTOS_HEADERS = [
   'X-APTOS-CURSOR',
 ];
 
+class ClientGone extends Error {}
+
 class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -96,7 +98,11 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
       chunks.push(c);
     });
     req.on('end', () => resolve(tooLarge ? 'too_large' : Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    // A client that goes away mid-body leaves nothing waiting behind it.
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
 }
 
@@ -482,6 +488,7 @@ export function createHandler(ctx: ServerContext, onError: (e: unknown) => void)
   const handle = createInnerHandler(ctx, onError);
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((e) => {
+      if (e instanceof ClientGone) return;
       // Whatever went wrong, this request gets an answer and the process lives on.
       onError(e);
       try {
@@ -581,6 +588,7 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
       }
       send(req, res, reply, headers());
     } catch (e) {
+      if (e instanceof ClientGone) return;
       if (e instanceof HttpError || e instanceof ApiError) {
         send(req, res, { status: e.status, body: { message: e.message, error_code: e.errorCode, vm_error_code: e.vmErrorCode } }, headers());
         return;
