@@ -153,7 +153,10 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
 
   let saving = false;
   const tick = () => {
-    if (faults.holdPending) return;
+    if (faults.holdPending) {
+      for (const n of NETWORKS) ledgers[n].dropExpired();
+      return;
+    }
     let committed = 0;
     for (const n of NETWORKS) {
       try {

@@ -526,6 +526,18 @@ export class Ledger {
     for (const f of w) f();
   }
 
+  /** Drops pending transactions whose expiration has passed, as the mempool's garbage collection does. */
+  dropExpired(): void {
+    const nowUs = BigInt(Date.now()) * 1000n;
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const p = this.pending[i];
+      if (p.txn.raw.expiration * 1_000_000n > nowUs) continue;
+      this.pending.splice(i, 1);
+      this.pendingByHash.delete(p.txn.hash);
+      this.wake(p.txn.hash);
+    }
+  }
+
   /** Releases every waiting long poll, for shutdown. */
   wakeAll(): void {
     for (const h of [...this.waiters.keys()]) this.wake(h);

@@ -209,7 +209,21 @@ test('held transactions stay pending; wait_by_hash long-polls and then sees the 
   const done = await (await fetch(`${node}/transactions/wait_by_hash/${hash}`)).json();
   expect(done).toMatchObject({ type: 'user_transaction', success: true });
   expect((await fetch(`${node}/transactions/by_hash/0x${'ab'.repeat(32)}`)).status).toBe(404);
-});
+
+  // A held transaction that expires leaves the mempool and is never committed.
+  net.setFaults({ holdPending: true });
+  const soon = Math.floor(Date.now() / 1000) + 2;
+  const gone = (await (await post('/transactions', await signJson(alice, request(alice, '1', betPayload, soon)))).json()).hash;
+  expect((await fetch(`${node}/transactions/by_hash/${gone}`)).status).toBe(200);
+  let status = 200;
+  for (let i = 0; i < 40 && status === 200; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    status = (await fetch(`${node}/transactions/by_hash/${gone}`)).status;
+  }
+  expect(status).toBe(404);
+  net.setFaults({});
+  expect((await (await fetch(`${node}/accounts/${alice.accountAddress}`)).json()).sequence_number).toBe('1');
+}, 15_000);
 
 test('faults from the control route: 500s, dropped sockets, added latency', async () => {
   const control = (f: unknown) => fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
