@@ -58,8 +58,12 @@ test('coins are conserved across many random transfers, bets and faucet calls', 
         }
       }),
     );
+    // One overdraft for certain, however the random run went.
+    const [p0, p1] = players;
+    const over = net.balance('mainnet', p0.accountAddress.toString(), COINS[2].coinType) + 1n;
+    const refused = await send(aptos, p0, '0x1::aptos_account::transfer_coins', COINS[2].coinType, [p1.accountAddress.toString(), over.toString()]);
+    expect(refused.success).toBe(false);
     expect(outcomes.ok).toBeGreaterThan(20);
-    expect(outcomes.failed).toBeGreaterThan(0);
     net.checkConservation('mainnet');
     net.checkConservation('devnet');
     // The node's balance view agrees with the ledger's own figure.
