@@ -25,7 +25,7 @@ function jsFiles(dir: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'public' },

@@ -17,7 +17,8 @@ function run(command, args, env = {}) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist/e2e-web'], {
+  // --clear: Metro's cache keeps the EXPO_PUBLIC_* values a module was first built with.
+  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/e2e-web'], {
     EXPO_PUBLIC_APTOS_PROFILE: 'local',
     EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${E2E_LOCALNET_PORT}`,
   });

@@ -26,11 +26,12 @@ function run(title, command, args, env = {}) {
 }
 
 const npx = 'npx';
+// Exports pass --clear: Metro's cache keeps the EXPO_PUBLIC_* values a module was first built with.
 run('type check', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
 run('jest', npx, ['jest', '--ci', '--forceExit', '--json', `--outputFile=${join(out, 'jest.json')}`]);
-run('web bundle', npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist/web-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
-run('android bundle', npx, ['expo', 'export', '-p', 'android', '--output-dir', 'dist/android-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
+run('web bundle', npx, ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/web-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
+run('android bundle', npx, ['expo', 'export', '-p', 'android', '--clear', '--output-dir', 'dist/android-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
 run('browser journeys', 'node', ['scripts/e2e.mjs']);
 
 const jest = JSON.parse(readFileSync(join(out, 'jest.json'), 'utf8'));
