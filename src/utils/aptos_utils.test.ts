@@ -28,6 +28,17 @@ describe('key derivation', () => {
     expect(await AptosUtils.getPrivateKeyFromMnemonics(variant)).toBe(await AptosUtils.getPrivateKeyFromMnemonics(PHRASE));
   });
 
+  test('a platform without built-in PBKDF2 derives the same key', async () => {
+    const builtIn = await AptosUtils.getPrivateKeyFromMnemonics(PHRASE);
+    const subtle = jest.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    try {
+      expect(await AptosUtils.getPrivateKeyFromMnemonics(PHRASE)).toBe(builtIn);
+      expect(subtle).toHaveBeenCalled();
+    } finally {
+      subtle.mockRestore();
+    }
+  });
+
   test('words outside the word list still give a key (no list or checksum check)', async () => {
     const key = await AptosUtils.getPrivateKeyFromMnemonics('not a real seed phrase');
     expect(key).toMatch(/^0x[0-9a-f]{64}$/);

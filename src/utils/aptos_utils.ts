@@ -51,10 +51,23 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // ---------------------------------------------------------------- keys
 
 /** BIP-39 seed with an empty passphrase; the words are not checked against a list. */
-function seedOf(phrase: string): Promise<Uint8Array> {
+async function seedOf(phrase: string): Promise<Uint8Array> {
   const words = phrase.trim().split(/\s+/).join(' ');
   const text = typeof words.normalize === 'function' ? words.normalize('NFKD') : words;
-  return pbkdf2Async(sha512, utf8ToBytes(text), utf8ToBytes('mnemonic'), { c: 2048, dkLen: 64 });
+  const password = utf8ToBytes(text);
+  const salt = utf8ToBytes('mnemonic');
+  // Browsers and Node have PBKDF2 built in and far faster; phones use the portable one.
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    try {
+      const key = await subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
+      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt as BufferSource, iterations: 2048 }, key, 512);
+      return new Uint8Array(bits);
+    } catch {
+      // fall through to the portable implementation
+    }
+  }
+  return pbkdf2Async(sha512, password, salt, { c: 2048, dkLen: 64 });
 }
 
 /** SLIP-0010 Ed25519 derivation; every step is hardened. */
