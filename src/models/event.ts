@@ -10,8 +10,14 @@ import {
   readText,
   recordHash,
   recordText,
+  requireMap,
 } from '@/models/record_utils';
 import { currencyTable, rollEventType } from '@/utils/currency_table';
+
+/** A copy by key definition: spreading or assigning a "__proto__" key would set the prototype and lose the entry. */
+function copyMap(map: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(map));
+}
 
 export type EventType = 'withdraw' | 'deposit' | 'rolldice' | 'none';
 
@@ -35,18 +41,18 @@ export class Event implements ValueRecord {
     this.version = fields.version;
     this.sequenceNumber = fields.sequenceNumber;
     this.type = fields.type;
-    this.guid = { ...fields.guid };
+    this.guid = copyMap(fields.guid);
     this.data = fields.data;
   }
 
-  static fromJson(json: JsonMap): Event {
+  static fromJson(input: unknown): Event {
+    const json = requireMap(input, 'an event');
     const guid = json.guid;
     if (!isJsonMap(guid)) throw new RecordFormatError('"guid" must be an object');
-    const copied: Record<string, string> = {};
     for (const [k, v] of Object.entries(guid)) {
       if (typeof v !== 'string') throw new RecordFormatError(`"guid"."${k}" must be a text`);
-      copied[k] = v;
     }
+    const copied = copyMap(guid as Record<string, string>);
     const data = json.data;
     if (data !== undefined && data !== null && !isJsonMap(data)) throw new RecordFormatError('"data" must be an object');
     return new Event({
@@ -63,7 +69,7 @@ export class Event implements ValueRecord {
       version: this.version ?? null,
       sequence_number: this.sequenceNumber ?? null,
       type: this.type ?? null,
-      guid: { ...this.guid },
+      guid: copyMap(this.guid),
       data: this.data ?? null,
     };
   }
@@ -77,7 +83,10 @@ export class Event implements ValueRecord {
   get amount(): bigint | undefined {
     const value = this.data?.amount;
     if (value === undefined || value === null) return undefined;
-    return parseInt64(typeof value === 'string' ? value : String(value));
+    if (typeof value === 'number') return parseInt64(String(value));
+    // An object's own "toString" key could make String() throw a TypeError.
+    if (typeof value !== 'string') throw new RangeError(`not an integer: a ${Array.isArray(value) ? 'list' : typeof value}`);
+    return parseInt64(value);
   }
 
   typeInStr(): EventType {
@@ -134,7 +143,8 @@ export class EventList implements ValueRecord {
     return new EventList({ list: [] });
   }
 
-  static fromJson(json: JsonMap): EventList {
+  static fromJson(input: unknown): EventList {
+    const json = requireMap(input, 'an event list');
     return new EventList({
       list: readObjectList(json, 'list', Event.fromJson),
       totalCount: readInt(json, 'totalCount') ?? 0,
@@ -215,7 +225,8 @@ export class EventUi implements ValueRecord {
     this.amount = fields.amount;
   }
 
-  static fromJson(json: JsonMap): EventUi {
+  static fromJson(input: unknown): EventUi {
+    const json = requireMap(input, 'a history row');
     const fields: EventUiFields = {};
     for (const key of eventUiKeys) fields[key] = readText(json, key);
     return new EventUi(fields);

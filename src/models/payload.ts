@@ -6,6 +6,7 @@ import {
   readText,
   recordHash,
   recordText,
+  requireMap,
 } from '@/models/record_utils';
 
 export interface PayloadFields {
@@ -30,7 +31,8 @@ export class Payload implements ValueRecord {
     this.type = fields.type;
   }
 
-  static fromJson(json: JsonMap): Payload {
+  static fromJson(input: unknown): Payload {
+    const json = requireMap(input, 'a payload');
     return new Payload({
       function: readText(json, 'function'),
       type_arguments: readList(json, 'type_arguments'),

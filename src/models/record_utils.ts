@@ -54,11 +54,12 @@ export function readBool(json: JsonMap, key: string): boolean | undefined {
   return value;
 }
 
+/** A signed 64-bit integer field; a JSON number past that range is an error, not a count. */
 export function readInt(json: JsonMap, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new RecordFormatError(`"${key}" must be an integer, got ${kindOf(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < -(2 ** 63) || value >= 2 ** 63) {
+    throw new RecordFormatError(`"${key}" must be a signed 64-bit integer, got ${typeof value === 'number' ? value : kindOf(value)}`);
   }
   return value;
 }

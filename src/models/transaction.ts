@@ -50,7 +50,8 @@ export class Transaction implements ValueRecord {
   }
 
   /** Throws `RecordFormatError` for a reply without "events" or "payload" (not a user transaction). */
-  static fromJson(json: JsonMap): Transaction {
+  static fromJson(input: unknown): Transaction {
+    const json = requireMap(input, 'a transaction');
     return new Transaction({
       version: readText(json, 'version'),
       hash: readText(json, 'hash'),
