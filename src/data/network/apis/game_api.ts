@@ -33,9 +33,50 @@ export function rollEventsQuery(gameContract: string): string {
 /** A "game_time" text (whole seconds since the epoch) in milliseconds; throws `NumberFormatError` otherwise. */
 export function gameTimeMs(text: unknown): number {
   if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) {
-    throw new NumberFormatError(`game_time "${String(text)}" is not a whole number`);
+    throw new NumberFormatError(`game_time ${describe(text)} is not a whole number`);
   }
-  return Number.parseInt(text, 10) * 1000;
+  // Past 2^53 ms a number no longer holds the time exactly.
+  const ms = BigInt(text) * 1000n;
+  if (ms > maxSafe || ms < -maxSafe) throw new NumberFormatError(`game_time "${text}" is out of range`);
+  return Number(ms);
+}
+
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A JSON value for an error text; an object's own "toString" key must not turn this into a TypeError. */
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return typeof value;
+  }
+}
+
+/** An indexer answer that does not have the shape of an `events` query answer. */
+export class IndexerAnswerError extends Error {
+  override name = 'IndexerAnswerError';
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The roll-event records of a decoded indexer answer: "data", then "events"; no
+ * "events" is an empty list. Throws `IndexerAnswerError` for an answer without
+ * "data" (GraphQL errors only) or of another shape.
+ */
+export function rollEventsOf(answer: unknown): RollEventRecord[] {
+  const data = isMap(answer) ? answer.data : undefined;
+  if (data === undefined || data === null) {
+    throw new IndexerAnswerError(`The indexer answered without data: ${describe(isMap(answer) ? (answer.errors ?? answer) : answer)}`);
+  }
+  if (!isMap(data)) throw new IndexerAnswerError(`The indexer's "data" is not an object: ${describe(data)}`);
+  const events = data.events;
+  if (events === undefined || events === null) return [];
+  if (!Array.isArray(events) || !events.every(isMap)) {
+    throw new IndexerAnswerError(`The indexer's "events" is not a list of records: ${describe(events)}`);
+  }
+  return events as RollEventRecord[];
 }
 
 /** Roll-event queries against the mainnet indexer. Catches nothing: failures reach the caller. */
@@ -45,14 +86,7 @@ export class GameApi {
   /** The newest roll event of the currency's game contract, as a list of at most one record. */
   async queryRollEvents(currency: string): Promise<RollEventRecord[]> {
     const query = rollEventsQuery(currencyRow(currency).gameContract);
-    const answer = (await this._dioClient.post({ operationName: 'MyQuery', query })) as
-      | { data?: { events?: RollEventRecord[] | null } | null; errors?: unknown }
-      | undefined;
-    const data = answer?.data;
-    if (data === undefined || data === null) {
-      throw new Error(`The indexer answered without data: ${JSON.stringify(answer?.errors ?? answer ?? null)}`);
-    }
-    return Array.isArray(data.events) ? data.events : [];
+    return rollEventsOf(await this._dioClient.post({ operationName: 'MyQuery', query }));
   }
 
   /** The newest roll event; throws `IndexError` when there is none. */
