@@ -74,6 +74,6 @@ export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: Ro
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, minHeight: 190, backgroundColor: colors.black, overflow: 'visible' },
+  area: { flex: 1, alignSelf: 'stretch', minHeight: 190, backgroundColor: colors.black, overflow: 'visible' },
   svg: { overflow: 'visible' },
 });

@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 30, alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', width: 230, height: 230 },
   layer: { position: 'absolute' },
-  tear: { position: 'absolute', left: 100, top: 100 },
+  tear: { position: 'absolute', left: 83, top: 100 },
 });

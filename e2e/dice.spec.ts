@@ -1,0 +1,131 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import type { Localnet } from '../localnet/src';
+import { formatAmount } from '../src/ui/dice/format_amount';
+
+// A published test phrase; its first account.
+const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
+const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
+const APT = '0x1::aptos_coin::AptosCoin';
+const ROLL_FAILED = "Couldn't roll dice, something went wrong :(";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `dice_${name}.png`) });
+const onScreen = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
+
+interface RollEvent {
+  dice_one: string;
+  dice_two: string;
+}
+
+/** The RollEvent of the account's newest transaction, as the node tells it. */
+async function lastRoll(localnet: Localnet): Promise<{ version: string; roll: RollEvent | undefined }> {
+  const response = await fetch(`${localnet.nodeUrl('devnet')}/accounts/${ADDRESS}/transactions?limit=100`);
+  const list = (await response.json()) as { version: string; events: { type: string; data: RollEvent }[] }[];
+  const last = list[list.length - 1];
+  return { version: last?.version ?? '', roll: last?.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))?.data };
+}
+
+async function aptShown(localnet: Localnet): Promise<string> {
+  return `${formatAmount(Number(await localnet.balance('devnet', ADDRESS, APT)) / 1e8)} APT`;
+}
+
+/** Sends the browser a jolt of about 3 g, as a phone's accelerometer would. */
+async function jolt(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 27 } }));
+  });
+}
+
+test('import, switch to devnet, faucet, bet by tap and by shake, and a failing node', async ({ page, appUrl, localnet }) => {
+  test.setTimeout(300_000);
+
+  // Import the wallet from its seed phrase.
+  await page.goto(appUrl + '/');
+  await page.getByTestId('import-wallet-button').click();
+  const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
+  const words = PHRASE.split(' ');
+  for (let n = 1; n <= 12; n++) await importScreen.getByTestId(`seed-word-${n}`).fill(words[n - 1]);
+  await importScreen.getByTestId('import-seedphrase-button').click();
+  const dice = onScreen(page, 'DiceScreen');
+  await expect(dice).toBeVisible();
+  await expect(dice.getByTestId('status-line')).toHaveText('Shake to roll the dice!');
+
+  // Devnet: one balance line and the faucet.
+  await dice.getByTestId('dice-settings').click();
+  const settings = onScreen(page, 'SettingScreen');
+  await settings.getByTestId('network-devnet').click();
+  await settings.getByTestId('setting-back-button').click();
+  await expect(dice.getByTestId('faucet-button')).toBeVisible();
+  await expect(dice.getByTestId('balance-GUI')).toHaveCount(0);
+  await dice.getByTestId('faucet-button').click();
+  await expect(page.getByText('Faucet Success')).toBeVisible();
+  await expect.poll(() => localnet.balance('devnet', ADDRESS, APT)).toBeGreaterThan(0n);
+  await expect(dice.getByTestId('balance-APT')).toHaveText(await aptShown(localnet));
+
+  // 0.1 APT on Odd.
+  await dice.getByTestId('amount-0.1').click();
+  await dice.getByTestId('parity-Odd').click();
+  await shot(page, 'ready');
+
+  const outcomes = new Set<string>();
+  let previousVersion = (await lastRoll(localnet)).version;
+  for (let round = 0; round < 12 && outcomes.size < 2; round++) {
+    const first = round === 0;
+    // The first bet waits on a slow node long enough to be seen waiting.
+    if (first) localnet.setFaults({ latencyMs: 1200 });
+    const byShake = round % 2 === 1;
+    if (byShake) await jolt(page);
+    else await dice.getByTestId('roll-button').click();
+    await expect(dice.getByTestId('status-line')).toHaveText(/Waiting\.\.\.|Rolling\.\.\./);
+    if (first) {
+      await expect(dice.getByTestId('status-line')).toHaveText('Waiting...');
+      await expect(dice.getByTestId('animation-dice')).toBeVisible();
+      await expect(dice.getByTestId('bet-panel')).toHaveCount(0);
+      await shot(page, 'waiting');
+    }
+    await expect(dice.getByTestId('status-line')).toHaveText('Rolling...');
+    localnet.setFaults({ latencyMs: 0 });
+    if (first) {
+      await page.waitForTimeout(500);
+      await shot(page, 'rolling');
+    }
+    await expect(dice.getByTestId('status-line')).toHaveText(/You Won!|You Lost :\(/, { timeout: 10_000 });
+
+    const { version, roll } = await lastRoll(localnet);
+    expect(version).not.toBe(previousVersion);
+    previousVersion = version;
+    expect(roll).toBeDefined();
+    const num = Number(roll!.dice_one);
+    const num2 = Number(roll!.dice_two);
+    const won = (num + num2) % 2 === 1;
+    await expect(dice.getByTestId('dice-area')).toHaveAttribute('aria-label', `dice ${num} ${num2}`);
+    await expect(dice.getByTestId('status-line')).toHaveText(won ? 'You Won!' : 'You Lost :(');
+    await expect(dice.getByTestId('result-main')).toHaveText(won ? '+0.2 APT' : '-0.1 APT');
+    await expect(dice.getByText('(You bet 0.1 APT on Odd for 2x profit)')).toBeVisible();
+    await expect(dice.getByTestId('balance-APT')).toHaveText(await aptShown(localnet));
+    const outcome = won ? 'won' : 'lost';
+    if (!outcomes.has(outcome)) {
+      outcomes.add(outcome);
+      await page.waitForTimeout(won ? 600 : 300); // let the confetti fly
+      await shot(page, outcome);
+    }
+
+    // A shake (or tap) on a result only clears it.
+    await page.waitForTimeout(550);
+    if (byShake) await jolt(page);
+    else await dice.getByTestId('roll-button').click();
+    await expect(dice.getByTestId('status-line')).toHaveText('Shake to roll the dice!');
+    expect((await lastRoll(localnet)).version).toBe(version);
+    await page.waitForTimeout(550);
+  }
+  expect(outcomes.size).toBe(2);
+
+  // A node that fails the bet.
+  localnet.setFaults({ errorRate: 1 });
+  await dice.getByTestId('roll-button').click();
+  await expect(page.getByText(ROLL_FAILED)).toBeVisible({ timeout: 60_000 });
+  await expect(dice.getByTestId('status-line')).toHaveText('Shake to roll the dice!');
+  localnet.setFaults({ errorRate: 0 });
+});
