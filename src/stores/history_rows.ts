@@ -21,13 +21,16 @@ const placeholderSequence = '9999';
 export function pagingStart(rows: readonly EventUi[], direction: Direction): number | undefined {
   let oldest = new EventUi({ sequenceNumber: placeholderSequence });
   for (const row of rows) {
-    if (row.type !== direction) continue;
-    if (BigInt(row.sequenceNumber ?? '') < BigInt(oldest.sequenceNumber ?? '')) oldest = row;
+    // A row without a sequence number has no place in the stream: it must not read as 0 and stop the paging.
+    if (row.type !== direction || !isSequence(row.sequenceNumber)) continue;
+    if (BigInt(row.sequenceNumber) < BigInt(oldest.sequenceNumber ?? '')) oldest = row;
   }
   if (oldest.sequenceNumber === placeholderSequence) return undefined;
   const start = BigInt(oldest.sequenceNumber ?? '') - pageOverlap;
   return start < 0n ? 0 : Number(start);
 }
+
+const isSequence = (text: string | undefined): text is string => text !== undefined && /^\d+$/.test(text);
 
 /** A transaction that was read but from which no history row can be built. */
 export class HistoryRowError extends Error {
@@ -52,6 +55,20 @@ export function sameAccount(a: string | undefined, b: string | undefined): boole
   if (a === undefined || b === undefined) return false;
   const digits = (t: string) => t.toLowerCase().replace(/^0x/, '').replace(/^0+/, '');
   return digits(a) === digits(b);
+}
+
+/** A type argument or argument as text; a JSON object there (whose own "toString" could even throw) is no argument. */
+function textAt(list: readonly unknown[] | undefined, index: number, what: string): string {
+  const value = at(list, index, what);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new HistoryRowError(`the ${what} at position ${index} is not a text`);
+}
+
+/** The sequence number that ties a row to its stream; paging reads it as a number. */
+function tie(event: Event): string {
+  if (!isSequence(event.sequenceNumber)) throw new HistoryRowError(`event sequence number "${event.sequenceNumber}" is not a whole number`);
+  return event.sequenceNumber;
 }
 
 function isGame(tx: Transaction): boolean {
@@ -96,13 +113,13 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   const common = { version: tx.version, timestamp: tx.timestamp };
 
   if (betweenCoins) {
-    const second = String(at(typeArgs, 1, 'type argument'));
+    const second = textAt(typeArgs, 1, 'type argument');
     return new EventUi({
       ...common,
       type: 'deposit',
-      amount: String(at(tx.payload.arguments, 1, 'argument')),
+      amount: textAt(tx.payload.arguments, 1, 'argument'),
       fromAddress: at(events, 2, 'event').address,
-      sequenceNumber: deposit.sequenceNumber,
+      sequenceNumber: tie(deposit),
       currency: currencyTable.find((row) => second.includes(row.coinType))?.symbol ?? 'ETC',
     });
   }
@@ -112,7 +129,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
           ...common,
           type: 'deposit',
           fromAddress: withdrawal.address,
-          sequenceNumber: deposit.sequenceNumber,
+          sequenceNumber: tie(deposit),
           amount: netAmount,
           currency: rowCurrency,
         })
@@ -120,7 +137,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
           ...common,
           type: 'withdraw',
           toAddress: deposit.address,
-          sequenceNumber: withdrawal.sequenceNumber,
+          sequenceNumber: tie(withdrawal),
           amount: netAmount,
           currency: rowCurrency,
         });
@@ -133,7 +150,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
         ...common,
         type: 'deposit',
         fromAddress: at(events, roll - 2, 'event').address,
-        sequenceNumber: deposit.sequenceNumber,
+        sequenceNumber: tie(deposit),
         amount: netAmount,
         currency: rowCurrency,
       })
@@ -141,7 +158,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
         ...common,
         type: 'withdraw',
         toAddress: beforeRoll.address,
-        sequenceNumber: withdrawal.sequenceNumber,
+        sequenceNumber: tie(withdrawal),
         amount: netAmount,
         currency: rowCurrency,
       });
