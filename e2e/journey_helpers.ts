@@ -1,0 +1,161 @@
+// Steps several journeys (and the memory bench) share. Plain Playwright calls
+// (no test-runner `expect`), so a bench driving playwright-core can use them too.
+import type { Locator, Page } from 'playwright-core';
+
+import { AptosUtils } from '../src/utils/aptos_utils';
+
+export const APT = '0x1::aptos_coin::AptosCoin';
+export const ROLL_FAILED = "Couldn't roll dice, something went wrong :(";
+export const READY = 'Shake to roll the dice!';
+export const WAITING = 'Waiting...';
+export const ROLLING = 'Rolling...';
+export const WON = 'You Won!';
+export const LOST = 'You Lost :(';
+
+/** Screens below the top one stay mounted (hidden); only the visible one counts. */
+export const onScreen = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
+
+export interface NewWallet {
+  words: string[];
+  phrase: string;
+  privateKey: string;
+  address: string;
+}
+
+/** Creates a wallet from the initial screen and lands on the dice screen. */
+export async function createWallet(page: Page, appUrl: string): Promise<NewWallet> {
+  await page.goto(appUrl + '/');
+  await onScreen(page, 'InitialScreen').getByTestId('create-wallet-button').click();
+  const create = onScreen(page, 'CreateWalletScreen');
+  const words: string[] = [];
+  for (let n = 1; n <= 12; n++) {
+    const cell = (await create.getByTestId(`secret-word-${n}`).textContent()) ?? '';
+    words.push(cell.replace(/^\d+\.\s*/, '').trim());
+  }
+  await create.getByTestId('create-wallet-notice').click();
+  await create.getByTestId('create-wallet-confirm').click();
+  await onScreen(page, 'DiceScreen').waitFor({ timeout: 30_000 });
+  const phrase = words.join(' ');
+  const privateKey = await AptosUtils.getPrivateKeyFromMnemonics(phrase);
+  const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(privateKey));
+  return { words, phrase, privateKey, address };
+}
+
+/** From the dice screen: settings, pick the network, back to the dice screen. */
+export async function switchNetwork(page: Page, network: 'mainnet' | 'devnet'): Promise<void> {
+  await onScreen(page, 'DiceScreen').getByTestId('dice-settings').click();
+  const settings = onScreen(page, 'SettingScreen');
+  await settings.getByTestId(`network-${network}`).click();
+  await settings.getByTestId('setting-back-button').click();
+  const dice = onScreen(page, 'DiceScreen');
+  await dice.getByTestId(network === 'devnet' ? 'faucet-button' : 'currency-button').waitFor();
+}
+
+/** Picks the stake and an even/odd bet on the dice screen (status must be ready). */
+export async function chooseParityBet(page: Page, amount: string, parity: 'Odd' | 'Even'): Promise<void> {
+  const dice = onScreen(page, 'DiceScreen');
+  await dice.getByTestId(`amount-${amount}`).click();
+  await dice.getByTestId(`parity-${parity}`).click();
+}
+
+/** What the dice screen and the overlays showed, each change with the page's clock. */
+export interface JournalEntry {
+  t: number;
+  status: string | null;
+  toast: string | null;
+  overlay: string | null;
+}
+
+/**
+ * Records, from the first document on, every change of the dice status line,
+ * the toast and the progress overlay. A mutation observer sees states that last
+ * a single frame, which polling from the test could miss.
+ */
+export async function installJournal(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const journal: { t: number; status: string | null; toast: string | null; overlay: string | null }[] = [];
+    (window as unknown as { __journal: typeof journal }).__journal = journal;
+    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+    let last = '';
+    const look = () => {
+      const entry = {
+        t: performance.now(),
+        status: text('status-line') ?? (document.querySelector('[data-testid="jackpot-line"]') ? 'JACKPOT!' : null),
+        toast: text('toast'),
+        overlay: text('progress-overlay-text'),
+      };
+      const key = `${entry.status}|${entry.toast}|${entry.overlay}`;
+      if (key === last) return;
+      last = key;
+      journal.push(entry);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function readJournal(page: Page, from = 0): Promise<JournalEntry[]> {
+  return page.evaluate((start) => (window as unknown as { __journal: JournalEntry[] }).__journal.slice(start), from);
+}
+
+export async function journalLength(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __journal: unknown[] }).__journal.length);
+}
+
+export interface BetOutcome {
+  /** 'won' | 'lost' from the status line, 'failed' when the bet went back to ready. */
+  kind: 'won' | 'lost' | 'failed';
+  /** How long "Waiting..." was shown, in ms. */
+  waitedMs: number;
+  /** How many times "Waiting..." appeared since the tap (one per bet started). */
+  waitingShown: number;
+  /** The toast shown when the status went back to ready. */
+  toastAtEnd: string | null;
+}
+
+/** Reads one bet's course out of the journal entries since the tap; undefined while it runs. */
+export function betOutcome(entries: JournalEntry[]): BetOutcome | undefined {
+  const start = entries.findIndex((e) => e.status === WAITING);
+  if (start < 0) return undefined;
+  const waitingShown = entries.filter((e, i) => e.status === WAITING && (i === 0 || entries[i - 1].status !== WAITING)).length;
+  const waitEnd = entries.findIndex((e, i) => i > start && e.status !== WAITING);
+  if (waitEnd < 0) return undefined;
+  const waitedMs = entries[waitEnd].t - entries[start].t;
+  for (let i = waitEnd; i < entries.length; i++) {
+    const s = entries[i].status;
+    if (s === WON || s === LOST || s === 'JACKPOT!') return { kind: s === LOST ? 'lost' : 'won', waitedMs, waitingShown, toastAtEnd: null };
+    if (s === READY) {
+      // The toast may land a frame after the status; take the first one shown from here on.
+      const toast = entries.slice(i).find((e) => e.toast)?.toast ?? null;
+      if (toast === null && i === entries.length - 1) return undefined;
+      return { kind: 'failed', waitedMs, waitingShown, toastAtEnd: toast };
+    }
+  }
+  return undefined;
+}
+
+/** Taps "Roll!" and waits until the bet it started has ended; the caller clears a result. */
+export async function rollOnce(page: Page, timeoutMs: number): Promise<BetOutcome> {
+  const mark = await journalLength(page);
+  await onScreen(page, 'DiceScreen').getByTestId('roll-button').click();
+  return waitForBetEnd(page, mark, timeoutMs);
+}
+
+export async function waitForBetEnd(page: Page, mark: number, timeoutMs: number): Promise<BetOutcome> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const outcome = betOutcome(await readJournal(page, mark));
+    if (outcome) return outcome;
+    if (Date.now() > deadline) {
+      const seen = (await readJournal(page, mark)).map((e) => e.status).join(' -> ');
+      throw new Error(`the bet did not end within ${timeoutMs} ms; status went ${seen || '(no change)'}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** After a result: a tap on "Roll!" only clears it back to ready. */
+export async function clearResult(page: Page): Promise<void> {
+  const dice = onScreen(page, 'DiceScreen');
+  await dice.getByTestId('roll-button').click();
+  await dice.getByTestId('status-line').filter({ hasText: READY }).waitFor();
+}
