@@ -115,6 +115,7 @@ async function setup({ network = 'devnet' } = {}) {
   await act(async () => {});
   return {
     view,
+    router,
     store,
     roll,
     sound,
@@ -375,6 +376,28 @@ describe('dialogs', () => {
     // The same shake closes the dialog and bets 50000 GUI on 7.
     await h.shake();
     expect(h.roll.calls[0].request).toMatchObject({ betType: '7', betAmount: '50000000000', betCurrency: 'GUI', nodeUrl: expect.stringMatching(/\/mainnet\/v1$/) });
+  });
+
+  test.each([
+    ['devnet', 'APT', ['getAccountResources']],
+    ['mainnet', 'GUI', ['getGuiBalance', 'getCrabBalance', 'getRooBalance', 'getSnzBalance', 'getFogBalance', 'getNruhBalance', 'getAccountResources']],
+  ])('the settings refresh on %s leaves the currency %s and clears amount and even/odd', async (network, currency, refreshes) => {
+    const h = await setup({ network: 'mainnet' });
+    await h.tap('amount-1');
+    await h.tap('parity-Odd');
+    await act(async () => h.store.setSelectedCurrency('GUI'));
+    await h.tap('dice-settings');
+    const route = (h.router.push as jest.Mock).mock.calls[0][0];
+    expect(route.name).toBe('SettingRoute');
+    h.wallet.refreshes.length = 0;
+    await act(async () => {
+      h.settings.network = network;
+      route.args.onBack();
+    });
+    expect(h.store.selectedCurrency).toBe(currency);
+    expect(h.wallet.refreshes).toEqual(refreshes);
+    expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByTestId('amount-1')?.props.accessibilityState ?? { selected: false }).toMatchObject({ selected: false });
   });
 
   test('devnet shows one balance line and the faucet instead of the currency button', async () => {
