@@ -114,6 +114,61 @@ function parseJson(buf: Buffer): unknown {
   }
 }
 
+/** The media type of a request, without parameters ("application/json; charset=utf-8" is JSON). */
+function contentTypeOf(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length.trim() !== '0');
+}
+
+type Family = 'node' | 'indexer' | 'faucet' | 'control';
+
+/** The ledger a path names; "constructor" or "__proto__" must not find Object's members. */
+function ledgerOf(ctx: ServerContext, name: string | undefined): Ledger | undefined {
+  return name !== undefined && Object.prototype.hasOwnProperty.call(ctx.ledgers, name) ? ctx.ledgers[name as NetworkName] : undefined;
+}
+
+function familyOf(seg: string[]): Family {
+  if (seg[0] === '__localnet') return 'control';
+  if (seg[1] === 'v1' && seg[2] === 'graphql') return 'indexer';
+  if (seg[1] === 'faucet') return 'faucet';
+  return 'node';
+}
+
+/** A refusal in the error shape of the route's family. */
+function refusal(family: Family, status: number, errorCode: string, message: string): Reply {
+  if (family === 'indexer') return { status, body: { errors: [{ message, extensions: { code: errorCode, path: '$' } }] } };
+  if (family === 'faucet') return { status, body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] } };
+  return { status, body: { message, error_code: errorCode, vm_error_code: null } };
+}
+
+const MAX_LATENCY_MS = 2 ** 31 - 1;
+
+/** The faults a control request asks for; a mistyped value would silently fault every request. */
+function parseFaults(value: unknown): FaultOptions {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('faults must be a JSON object');
+  const faults: FaultOptions = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    if (v === null) continue;
+    if (key === 'latencyMs') {
+      if (typeof v !== 'number' || !(v >= 0 && v <= MAX_LATENCY_MS)) throw badRequest(`latencyMs must be a number of milliseconds, got ${JSON.stringify(v)}`);
+      faults.latencyMs = v;
+    } else if (key === 'errorRate' || key === 'dropRate') {
+      if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw badRequest(`${key} must be a number from 0 to 1, got ${JSON.stringify(v)}`);
+      faults[key] = v;
+    } else if (key === 'holdPending') {
+      if (typeof v !== 'boolean') throw badRequest(`holdPending must be true or false, got ${JSON.stringify(v)}`);
+      faults.holdPending = v;
+    } else {
+      throw badRequest(`unknown fault ${JSON.stringify(key)}`);
+    }
+  }
+  return faults;
+}
+
 function parseAddressParam(s: string): string {
   try {
     return normalizeAddress(s);
@@ -398,6 +453,8 @@ async function faucetRoute(ctx: ServerContext, network: NetworkName, method: str
   if (method !== 'POST' || seg.length !== 1 || (seg[0] !== 'fund' && seg[0] !== 'mint')) return fail(404, `not found: ${req.url}`);
   const buf = await readBody(req);
   if (buf === 'too_large') return fail(413, `request body exceeds ${MAX_BODY_BYTES} bytes`);
+  // An empty body is fine (the request may be all query parameters); a body must be JSON.
+  if (buf.length && contentTypeOf(req) !== 'application/json') return fail(415, `unsupported content type ${contentTypeOf(req) || '(none)'}`);
   let body: Record<string, unknown> = {};
   if (buf.length) {
     try {
@@ -433,29 +490,32 @@ async function faucetRoute(ctx: ServerContext, network: NetworkName, method: str
 }
 
 async function controlRoute(ctx: ServerContext, method: string, seg: string[], req: IncomingMessage): Promise<Reply> {
-  if (!isLoopback(req)) return { status: 403, body: { message: 'control routes answer loopback clients only', error_code: 'forbidden' } };
+  if (!isLoopback(req)) return refusal('control', 403, 'forbidden', 'control routes answer loopback clients only');
+  if (method === 'POST' && contentTypeOf(req) !== 'application/json') {
+    await readBody(req);
+    return refusal('control', 415, 'web_framework_error', `unsupported content type ${contentTypeOf(req) || '(none)'}`);
+  }
   if (method === 'GET' && seg[0] === 'info') return { status: 200, body: ctx.info() };
   if (seg[0] === 'faults') {
     if (method === 'GET') return { status: 200, body: ctx.faults };
     if (method === 'POST') {
       const buf = await readBody(req);
-      if (buf === 'too_large') return { status: 413, body: { message: 'too large', error_code: 'invalid_input' } };
-      const f = parseJson(buf) as FaultOptions;
-      if (!f || typeof f !== 'object') throw badRequest('faults must be an object');
-      ctx.setFaults(f);
+      if (buf === 'too_large') return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+      ctx.setFaults(parseFaults(parseJson(buf)));
       return { status: 200, body: ctx.faults };
     }
   }
   if (seg[0] === 'fungible_asset' && method === 'POST') {
     const buf = await readBody(req);
-    if (buf === 'too_large') return { status: 413, body: { message: 'too large', error_code: 'invalid_input' } };
-    const b = parseJson(buf) as { network?: string; address?: string };
+    if (buf === 'too_large') return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+    const b = parseJson(buf) as { network?: string; address?: unknown };
     if (b?.network !== 'mainnet' && b?.network !== 'devnet') throw badRequest('network must be mainnet or devnet');
-    const address = asInput(() => normalizeAddress(String(b.address)));
+    // normalizeAddress refuses a non-text; String() of an object with its own "toString" key would throw.
+    const address = asInput(() => normalizeAddress(b.address as string));
     ctx.useFungibleAssetStore(b.network, address);
     return { status: 200, body: { network: b.network, address } };
   }
-  return { status: 404, body: { message: `not found: ${req.url}`, error_code: 'web_framework_error' } };
+  return refusal('control', 404, 'web_framework_error', `not found: ${req.url}`);
 }
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
@@ -531,6 +591,19 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
       return;
     }
 
+    // A GET carries no body; one that does is refused in the route's own error shape, after draining it.
+    if ((method === 'GET' || method === 'HEAD') && hasBody(req)) {
+      const family = familyOf(seg);
+      const ledger = ledgerOf(ctx, seg[0]);
+      const buf = await readBody(req);
+      const reply =
+        buf === 'too_large'
+          ? refusal(family, 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`)
+          : refusal(family, 400, 'invalid_input', `a ${method} request takes no body`);
+      send(req, res, reply, family === 'node' && ledger ? ledgerHeaders(ledger) : {});
+      return;
+    }
+
     if (seg[0] === '__localnet') {
       try {
         send(req, res, await controlRoute(ctx, method, seg.slice(1), req), {});
@@ -542,7 +615,7 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     }
 
     const network = seg[0] as NetworkName;
-    const ledger = ctx.ledgers[network];
+    const ledger = ledgerOf(ctx, network);
     if (!ledger) {
       send(req, res, { status: 404, body: { message: `no such network: ${seg[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`, error_code: 'web_framework_error', vm_error_code: null } }, {});
       return;
@@ -564,18 +637,26 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     try {
       let reply: Reply;
       if (seg[1] === 'v1' && seg[2] === 'graphql' && seg.length === 3) {
-        if (network !== 'mainnet') reply = { status: 404, body: { message: 'the indexer serves mainnet only', error_code: 'web_framework_error' } };
+        if (network !== 'mainnet') reply = refusal('node', 404, 'web_framework_error', 'the indexer serves mainnet only');
         else if (method !== 'POST') reply = { status: 405, body: { errors: [{ message: 'only POST is served', extensions: { code: 'method-not-allowed', path: '$' } }] } };
         else {
           const buf = await readBody(req);
           if (buf === 'too_large') reply = { status: 413, body: { errors: [{ message: 'request body too large', extensions: { code: 'parse-failed', path: '$' } }] } };
-          else {
+          else if (contentTypeOf(req) !== 'application/json') {
+            reply = refusal('indexer', 415, 'invalid-headers', `unsupported content type ${contentTypeOf(req) || '(none)'}`);
+          } else {
             let body: unknown;
             try {
               body = JSON.parse(buf.toString('utf8'));
-              reply = { status: 200, body: runIndexerQuery(ledger, body) };
             } catch {
-              reply = { status: 400, body: { errors: [{ message: 'invalid JSON body', extensions: { code: 'invalid-json', path: '$' } }] } };
+              body = undefined;
+            }
+            if (body === undefined) reply = refusal('indexer', 400, 'invalid-json', 'invalid JSON body');
+            else {
+              const answer = runIndexerQuery(ledger, body);
+              // A body that is no GraphQL request at all is refused; a query that fails answers 200 with errors.
+              const code = (answer.errors as { extensions?: { code?: string } }[] | undefined)?.[0]?.extensions?.code;
+              reply = { status: code === 'parse-failed' ? 400 : 200, body: answer };
             }
           }
         }
