@@ -229,7 +229,7 @@ describe('valid bodies with fields removed or retyped', () => {
         net.setFaults({});
         await expectServing();
       }),
-      { numRuns: 60, timeout: 5000 },
+      { numRuns: 60, timeout: 5000, interruptAfterTimeLimit: 20_000, markInterruptAsFailure: true },
     );
   }, 30_000);
 });

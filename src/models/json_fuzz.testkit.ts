@@ -9,8 +9,24 @@ import * as fc from 'fast-check';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { currencyTable } from '@/utils/currency_table';
 
-/** Modest runs with a per-run time limit, so a hang fails the property instead of the suite. */
-export const fuzzOptions = { numRuns: 300, timeout: 2000 } as const;
+/**
+ * Modest runs. `timeout` fails an async run that does not settle; `interruptAfterTimeLimit`
+ * stops (and fails) a property whose runs add up to too long; `guarded` fails a sync run
+ * that takes too long (code that never returns cannot be interrupted in-process, but one
+ * that slows down with its input shows up here first).
+ */
+export const fuzzOptions = { numRuns: 300, timeout: 2000, interruptAfterTimeLimit: 10_000, markInterruptAsFailure: true } as const;
+
+const runBudgetMs = 1000;
+
+export function guarded<A extends unknown[]>(predicate: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    const started = performance.now();
+    predicate(...args);
+    const took = performance.now() - started;
+    if (took > runBudgetMs) throw new Error(`one run took ${Math.round(took)} ms, over its ${runBudgetMs} ms budget`);
+  };
+}
 
 /** Keys that trip code which assigns into or stringifies plain objects. */
 export const hostileKeys = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty'] as const;

@@ -11,6 +11,7 @@ import {
   badInput,
   canonical,
   fuzzOptions,
+  guarded,
   nodeEventArb,
   outcome,
   payloadArb,
@@ -144,7 +145,7 @@ function reordered(value: unknown): unknown {
 describe.each(kinds)('$name from bad JSON', (kind) => {
   test('parses or fails with RecordFormatError; what parses writes back exactly the keys it read and round-trips', () => {
     fc.assert(
-      fc.property(badInput(kind.valid), (json) => {
+      fc.property(badInput(kind.valid), guarded((json) => {
         const parsed = outcome(() => kind.fromJson(json), [RecordFormatError]);
         if (parsed.error) return;
         const record = parsed.value!;
@@ -165,16 +166,16 @@ describe.each(kinds)('$name from bad JSON', (kind) => {
         }
         expect(record.equals(null)).toBe(false);
         expect(record.equals(written)).toBe(false);
-      }),
+      })),
       fuzzOptions,
     );
   });
 
   test('a top-level value that is not an object fails with RecordFormatError', () => {
     fc.assert(
-      fc.property(anyJson.filter((j) => !isMap(j)), (json) => {
+      fc.property(anyJson.filter((j) => !isMap(j)), guarded((json) => {
         expect(() => kind.fromJson(json)).toThrow(RecordFormatError);
-      }),
+      })),
       { ...fuzzOptions, numRuns: 100 },
     );
   });

@@ -20,6 +20,7 @@ import {
   asyncOutcome,
   badInput,
   fuzzOptions,
+  guarded,
   nodeAddress,
   nodeEventArb,
   outcome,
@@ -127,12 +128,12 @@ const historyJson = fc.oneof(
 describe('history rows from bad transaction JSON', () => {
   test('a transaction gives one well-formed row, RecordFormatError or HistoryRowError', () => {
     fc.assert(
-      fc.property(badInput(historyJson), (json) => {
+      fc.property(badInput(historyJson), guarded((json) => {
         const tx = outcome(() => Transaction.fromJson(json), [RecordFormatError]);
         if (tx.error) return;
         const row = outcome(() => buildHistoryRow(tx.value!, mine), [HistoryRowError]);
         if (row.value) checkRow(row.value, tx.value!);
-      }),
+      })),
       fuzzOptions,
     );
   });
@@ -143,13 +144,13 @@ describe('history rows from bad transaction JSON', () => {
       fc.record({ type: fc.constantFrom('deposit', 'withdraw'), sequenceNumber: fc.oneof(fc.nat().map(String), fc.string()) }).map((f) => new EventUi(f)),
     );
     fc.assert(
-      fc.property(fc.array(heldRow, { maxLength: 6 }), fc.constantFrom('deposit', 'withdraw'), (rows, direction) => {
+      fc.property(fc.array(heldRow, { maxLength: 6 }), fc.constantFrom('deposit', 'withdraw'), guarded((rows, direction) => {
         const start = pagingStart(rows, direction);
         if (start !== undefined) expect(Number.isSafeInteger(start) && start >= 0).toBe(true);
         // Rows that cannot be placed in a stream do not steer its paging.
         const placed = rows.filter((r) => r.type === direction && digits.test(r.sequenceNumber ?? ''));
         if (placed.length === 0) expect(start).toBeUndefined();
-      }),
+      })),
       fuzzOptions,
     );
   });
@@ -158,11 +159,11 @@ describe('history rows from bad transaction JSON', () => {
 describe('history rows from well-formed node JSON', () => {
   test('transfers and bets give the row their events say, for any address and amount', () => {
     fc.assert(
-      fc.property(fc.oneof(transferArb, betArb), ({ json, row }) => {
+      fc.property(fc.oneof(transferArb, betArb), guarded(({ json, row }) => {
         const built = buildHistoryRow(Transaction.fromJson(wire(json)), mine);
         expect(built.toJson()).toEqual(row.toJson());
         expect(built.equals(row)).toBe(true);
-      }),
+      })),
       fuzzOptions,
     );
   });

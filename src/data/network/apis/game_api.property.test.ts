@@ -10,7 +10,7 @@ import { DioClient } from '@/data/network/dio_client';
 import { IndexError, NumberFormatError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-import { addressArb, anyJson, asyncOutcome, badInput, fuzzOptions, outcome, wire } from '../../../models/json_fuzz.testkit';
+import { addressArb, anyJson, asyncOutcome, badInput, fuzzOptions, guarded, outcome, wire } from '../../../models/json_fuzz.testkit';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -79,24 +79,24 @@ function expectedTime(record: Json): number | 'malformed' {
 describe('roll-event answer handling, pure', () => {
   test('any decoded answer gives the records or IndexerAnswerError', () => {
     fc.assert(
-      fc.property(fc.oneof(badInput(indexerAnswer), anyJson, fc.string()), (answer) => {
+      fc.property(fc.oneof(badInput(indexerAnswer), anyJson, fc.string()), guarded((answer) => {
         const expected = expectedEvents(answer);
         const got = outcome(() => rollEventsOf(answer), [IndexerAnswerError]);
         if (expected === 'malformed') expect(got.error).toBeInstanceOf(IndexerAnswerError);
         else expect(got.value).toEqual(expected);
-      }),
+      })),
       { ...fuzzOptions, numRuns: 500 },
     );
   });
 
   test('a game time is exact milliseconds or NumberFormatError', () => {
     fc.assert(
-      fc.property(fc.oneof(seconds, anyJson, fc.constant({ toString: 1 })), (text) => {
+      fc.property(fc.oneof(seconds, anyJson, fc.constant({ toString: 1 })), guarded((text) => {
         const expected = expectedTime({ data: { game_time: text } });
         const got = outcome(() => gameTimeMs(text), [NumberFormatError]);
         if (expected === 'malformed') expect(got.error).toBeInstanceOf(NumberFormatError);
         else expect(got.value).toBe(expected);
-      }),
+      })),
       { ...fuzzOptions, numRuns: 500 },
     );
   });
