@@ -6,7 +6,7 @@ import { DioClient } from '@/data/network/dio_client';
 import { GameRepository } from '@/data/repositories/game_repository';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
-import { IndexError } from '@/utils/errors';
+import { IndexError, NumberFormatError } from '@/utils/errors';
 import { log } from '@/utils/log';
 import {
   dynamicMultiplierText,
@@ -126,6 +126,7 @@ describe('GameStore', () => {
     ['a malformed pool', { event: { data: { game_count: '10', accumulated_jackpot: 'lots', game_time: '1' } } }, 'accumulated_jackpot', [0.55, 0, 0]],
     ['a malformed game time', { event: { data: { game_count: '10', accumulated_jackpot: '300000000', game_time: 'later' } } }, 'game_time', [0.55, 3, 0]],
     ['no data', { event: {} }, 'no data', [0.5, 0, 0]],
+    ['a count that cannot even print', { event: { data: { game_count: { toString: 1 }, accumulated_jackpot: '0', game_time: '1' } } }, NumberFormatError, [0.5, 0, 0]],
   ] as const)('getGameInfos with %s rejects; earlier steps keep their values', async (_case, answer, error, [progress, pool, elapsed]) => {
     const store = new GameStore(fakeRepository(answer as Parameters<typeof fakeRepository>[0]));
     await expect(store.getGameInfos()).rejects.toThrow(error as never);

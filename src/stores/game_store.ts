@@ -73,18 +73,27 @@ function secondsSince(thenMs: number): number {
   return Math.trunc((Date.now() - thenMs) / 1000);
 }
 
+/** A value for an error text; chain data may be any JSON, even objects that cannot print. */
+function shown(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value) ?? typeof value;
+  } catch {
+    return typeof value;
+  }
+}
+
 function wholeNumber(value: unknown, field: string): bigint {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value);
-  throw new NumberFormatError(`${field} "${String(value)}" is not a whole number`);
+  throw new NumberFormatError(`${field} ${shown(value)} is not a whole number`);
 }
 
 function decimalNumber(value: unknown, field: string): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value)) return Number(value);
-  throw new NumberFormatError(`${field} "${String(value)}" is not a decimal number`);
+  throw new NumberFormatError(`${field} ${shown(value)} is not a decimal number`);
 }
 
 function eventData(event: RollEventRecord): Record<string, unknown> {
