@@ -51,5 +51,5 @@ export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: Ro
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignSelf: 'stretch', minHeight: 190, backgroundColor: colors.black, overflow: 'visible' },
-  svg: { overflow: 'visible' },
+  svg: { position: 'absolute', left: 0, top: 0, overflow: 'visible' },
 });

@@ -1,0 +1,186 @@
+// Frame times of the dice screen in Chromium with 4x CPU slowdown: during the roll
+// animation and during the win confetti, the dice renderer's own work per frame,
+// and the time from "Roll!" to the dice turning, with and without the time spent
+// waiting on the chain. Also the scene build alone in Node, unthrottled.
+import { spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import handler from 'serve-handler';
+
+import { chromiumLaunchOptions } from '../e2e/browser';
+import { startLocalnet } from '../localnet/src';
+import { scenePaths } from '../src/ui/dice/dice_paths';
+import { buildScene } from '../src/ui/dice/dice3d';
+import { springSize } from '../src/ui/dice/easing';
+import { median, report, type BenchResult } from './results';
+
+const root = join(__dirname, '..');
+const outDir = join(root, 'dist', 'bench-dice');
+const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
+const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
+const ROLLS = 8;
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+function freePort(): Promise<number> {
+  const server = createServer();
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    }),
+  );
+}
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    void handler(req, res, { public: dir, rewrites: [{ source: '**', destination: '/index.html' }] });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function sceneBuildInNode(): BenchResult[] {
+  const frames = 120 * 50;
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const p = (i % 120) / 119;
+    const started = performance.now();
+    scenePaths(buildScene({ num: 1 + (i % 6), num2: 1 + ((i * 5) % 6), zRotation: 2.1, p, s: springSize(p) }));
+    times.push(performance.now() - started);
+  }
+  return [
+    { figure: 'dice scene build + paths per frame, Node (median)', value: median(times) * 1000, unit: 'µs' },
+    { figure: 'dice scene build + paths per frame, Node (p95)', value: percentile(times, 95) * 1000, unit: 'µs' },
+  ];
+}
+
+// Page scripts are passed as text: the TypeScript runner would wrap named functions in helpers the page lacks.
+const frameLogScript = `(() => {
+  window.__frameLog = [];
+  const tick = (t) => { window.__frameLog.push(t); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+
+// Clicks "Roll!" and resolves when the status turns to Rolling (the same redraw starts the dice),
+// with the time covered by at least one request to the chain in between.
+const rollTimingScript = `new Promise((resolve) => {
+  const status = () => document.querySelector('[data-testid="status-line"]')?.textContent ?? '';
+  const button = Array.from(document.querySelectorAll('[data-testid="roll-button"]')).find((el) => el.offsetParent !== null);
+  const clicked = performance.now();
+  const observer = new MutationObserver(() => {
+    if (status() !== 'Rolling...') return;
+    observer.disconnect();
+    const turning = performance.now();
+    const spans = performance.getEntriesByType('resource')
+      .map((e) => [Math.max(e.startTime, clicked), Math.min(e.startTime + e.duration, turning)])
+      .filter(([a, b]) => b > a)
+      .sort((a, b) => a[0] - b[0]);
+    let network = 0;
+    let end = -Infinity;
+    for (const [a, b] of spans) {
+      if (b <= end) continue;
+      network += b - Math.max(a, end);
+      end = b;
+    }
+    resolve({ clicked, turning, network });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  button.click();
+})`;
+
+async function main(): Promise<void> {
+  const port = Number(process.env.BENCH_DICE_PORT ?? (await freePort()));
+  const built = process.argv.includes('--no-build') ? { status: 0 } : spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${port}`, EXPO_PUBLIC_BENCH: '1' },
+  });
+  if (built.status !== 0) throw new Error('web export failed');
+
+  const net = await startLocalnet({ port, blockTimeMs: 100, quiet: true });
+  await net.fund('devnet', ADDRESS, 1000n * 10n ** 8n);
+  const server = await serve(outDir);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const results: BenchResult[] = sceneBuildInNode();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('import-wallet-button').click();
+    const words = PHRASE.split(' ');
+    for (let n = 1; n <= 12; n++) await page.getByTestId(`seed-word-${n}`).filter({ visible: true }).fill(words[n - 1]);
+    await page.getByTestId('import-seedphrase-button').filter({ visible: true }).click();
+    const dice = page.getByTestId('DiceScreen').filter({ visible: true });
+    await dice.waitFor();
+    await dice.getByTestId('dice-settings').click();
+    await page.getByTestId('network-devnet').filter({ visible: true }).click();
+    await page.getByTestId('setting-back-button').filter({ visible: true }).click();
+    await dice.getByTestId('faucet-button').waitFor();
+    await dice.getByTestId('amount-1').click();
+    await dice.getByTestId('parity-Even').click();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(frameLogScript);
+
+    const waitingFrames: number[] = [];
+    const rollFrames: number[] = [];
+    const confettiFrames: number[] = [];
+    const toTurning: number[] = [];
+    const clientSide: number[] = [];
+    for (let i = 0; i < ROLLS; i++) {
+      await page.evaluate('performance.clearResourceTimings()');
+      const timing = (await page.evaluate(rollTimingScript)) as { clicked: number; turning: number; network: number };
+      toTurning.push(timing.turning - timing.clicked);
+      clientSide.push(timing.turning - timing.clicked - timing.network);
+      await dice.getByTestId('status-line').filter({ hasText: /You Won!|You Lost/ }).waitFor({ timeout: 20_000 });
+      const ended = (await page.evaluate('performance.now()')) as number;
+      const won = (await dice.getByTestId('status-line').textContent()) === 'You Won!';
+      await page.waitForTimeout(won ? 3500 : 300);
+      const log = (await page.evaluate('window.__frameLog')) as number[];
+      for (let k = 1; k < log.length; k++) {
+        const dt = log[k] - log[k - 1];
+        if (log[k] > timing.clicked && log[k] <= timing.turning) waitingFrames.push(dt);
+        else if (log[k] > timing.turning && log[k] <= ended) rollFrames.push(dt);
+        else if (won && log[k] > ended) confettiFrames.push(dt);
+      }
+      await page.evaluate('window.__frameLog = []');
+      // A tap on the result clears it; the next tap bets again.
+      await dice.getByTestId('roll-button').click();
+      await dice.getByTestId('status-line').filter({ hasText: 'Shake to roll the dice!' }).waitFor();
+      await page.waitForTimeout(600);
+    }
+    const renderer = (await page.evaluate('globalThis.__diceRendererPerf?.frames ?? []')) as number[];
+    results.push(
+      { figure: 'frame interval while the bet is on its way, 4x CPU slowdown (p95)', value: percentile(waitingFrames, 95), unit: 'ms' },
+      { figure: 'longest frame while the bet is on its way, 4x CPU slowdown', value: Math.max(...waitingFrames), unit: 'ms' },
+      { figure: 'frame interval during roll, 4x CPU slowdown (median)', value: median(rollFrames), unit: 'ms' },
+      { figure: 'frame interval during roll, 4x CPU slowdown (p95)', value: percentile(rollFrames, 95), unit: 'ms' },
+      { figure: 'frame interval during win confetti, 4x CPU slowdown (median)', value: confettiFrames.length ? median(confettiFrames) : NaN, unit: 'ms' },
+      { figure: 'frame interval during win confetti, 4x CPU slowdown (p95)', value: confettiFrames.length ? percentile(confettiFrames, 95) : NaN, unit: 'ms' },
+      { figure: 'dice renderer work per frame in page, 4x slowdown (median)', value: median(renderer), unit: 'ms' },
+      { figure: 'dice renderer work per frame in page, 4x slowdown (p95)', value: percentile(renderer, 95), unit: 'ms' },
+      { figure: '"Roll!" to dice turning, 4x slowdown (median)', value: median(toTurning), unit: 'ms' },
+      { figure: '"Roll!" to dice turning minus time waiting on the chain (median)', value: median(clientSide), unit: 'ms' },
+    );
+    console.log(`rolls ${ROLLS}, roll frames ${rollFrames.length}, confetti frames ${confettiFrames.length}, renderer samples ${renderer.length}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    server.close();
+    await net.stop();
+  }
+  report(results);
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
