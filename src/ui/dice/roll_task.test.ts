@@ -1,6 +1,6 @@
 import { startLocalnet, type Localnet } from '../../../localnet/src';
 
-import { Endpoints } from '@/data/network/constants/endpoints';
+import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { log } from '@/utils/log';
 
@@ -34,10 +34,10 @@ const request = (betTypeLabel: string, currency = 'APT', privateKey: string | nu
 
 describe('rollDice on the local chain', () => {
   test.each([
-    ['Odd', 'APT'],
-    ['Even', 'GUI'],
-    ['7', 'APT'],
-  ])('a %s bet in %s gives the dice of its RollEvent', async (label, currency) => {
+    ['Odd', 'APT', 'game_even_odd', false, '10000000'],
+    ['Even', 'GUI', 'game_even_odd', true, '100000'],
+    ['7', 'APT', 'game_sum', '7', '10000000'],
+  ])('a %s bet in %s gives the dice of its RollEvent', async (label, currency, entry, choice, stake) => {
     lines.length = 0;
     const result = await runRollTask(request(label, currency));
     expect(result).toBeDefined();
@@ -54,9 +54,15 @@ describe('rollDice on the local chain', () => {
     // The chain's own record of the roll agrees with what the task returned.
     const events = await fetch(`${Endpoints.devnetNode}/accounts/${address}/transactions?limit=100`).then((r) => r.json());
     const last = (events as { events: { type: string; data: Record<string, unknown> }[] }[]).at(-1)!;
-    const roll = last.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))!;
+    const rollIndex = last.events.findIndex((e) => e.type.endsWith('::aptos_zorvel::RollEvent'));
+    // The stake's withdrawal comes first in the list; the task still finds the roll.
+    expect(rollIndex).toBeGreaterThan(0);
+    const roll = last.events[rollIndex];
     expect([roll.data.dice_one, roll.data.dice_two, roll.data.game_count]).toEqual([String(num), String(num2), String(game_count)]);
-    expect(lines.some((line) => line.startsWith('Roll payload:') && line.includes(label === '7' ? 'game_sum' : 'game_even_odd'))).toBe(true);
+    const payloadLine = lines.find((line) => line.startsWith('Roll payload: '))!;
+    const payload = JSON.parse(payloadLine.slice('Roll payload: '.length)) as { function: string; arguments: unknown[] };
+    expect(payload.function).toBe(`${localGameContracts[currency as 'APT' | 'GUI']}::aptos_zorvel::${entry}`);
+    expect(payload.arguments.slice(1)).toEqual([choice, stake]);
     expect(lines.join('\n')).not.toContain(KEY.slice(2));
   });
 
