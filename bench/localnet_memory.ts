@@ -11,7 +11,8 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { startLocalnet } from '../localnet/src';
 import { compare, report, type BenchResult } from './results';
 
-type ChildRequest = { id: number; op: 'measure' } | { id: number; op: 'fund'; addresses: string[] } | { id: number; op: 'conserve' } | { id: number; op: 'stop' };
+type ChildAsk = { op: 'measure' } | { op: 'fund'; addresses: string[] } | { op: 'conserve' } | { op: 'stop' };
+type ChildRequest = ChildAsk & { id: number };
 interface Memory {
   rss: number;
   heapUsed: number;
@@ -66,7 +67,7 @@ class Chain {
     });
   }
 
-  ask<T>(request: Omit<ChildRequest, 'id'>): Promise<T> {
+  ask<T>(request: ChildAsk): Promise<T> {
     const id = this._next++;
     return new Promise<T>((resolve, reject) => {
       this._waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -126,7 +127,7 @@ async function submit(node: string, body: Uint8Array): Promise<void> {
   const response = await fetch(`${node}/transactions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x.aptos.signed_transaction+bcs' },
-    body,
+    body: body as unknown as BodyInit,
   });
   const text = await response.text();
   if (response.status !== 202) throw new Error(`submission answered ${response.status}: ${text}`);
