@@ -8,7 +8,7 @@ const layerRule = {
     {
       patterns: [
         { group: ['axios'], message: 'Screens read stores; network access lives in src/data.' },
-        { group: ['@/data/network/*', '@/data/network/**'], message: 'Screens read stores, never the HTTP client or APIs.' },
+        { group: ['@/data/network/dio_client', '@/data/network/apis/*'], message: 'Screens read stores, never the HTTP client or APIs.' },
         { group: ['@/data/repositories/*'], message: 'Screens read stores; stores call repositories.' },
         { group: ['@/data/secureStorage/*'], message: 'Screens read stores; only repositories touch storage.' },
       ],

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import { Token } from '@/di/registry';
 
@@ -7,7 +7,6 @@ export const HttpClient = new Token<AxiosInstance>('HttpClient');
 
 export class NetworkModule {
   static provideHttpClient(): AxiosInstance {
-    // eslint-disable-next-line import/no-named-as-default-member
-    return axios.create();
+    return create();
   }
 }
