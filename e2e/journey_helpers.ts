@@ -72,25 +72,25 @@ export interface JournalEntry {
  * a single frame, which polling from the test could miss.
  */
 export async function installJournal(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const journal: { t: number; status: string | null; toast: string | null; overlay: string | null }[] = [];
-    (window as unknown as { __journal: typeof journal }).__journal = journal;
-    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+  // Given as source text: a bundler's helpers (e.g. tsx's __name) must not leak into the page.
+  await page.addInitScript(`(() => {
+    const journal = [];
+    window.__journal = journal;
+    const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? null;
     let last = '';
-    const look = () => {
+    new MutationObserver(() => {
       const entry = {
         t: performance.now(),
         status: text('status-line') ?? (document.querySelector('[data-testid="jackpot-line"]') ? 'JACKPOT!' : null),
         toast: text('toast'),
         overlay: text('progress-overlay-text'),
       };
-      const key = `${entry.status}|${entry.toast}|${entry.overlay}`;
+      const key = entry.status + '|' + entry.toast + '|' + entry.overlay;
       if (key === last) return;
       last = key;
       journal.push(entry);
-    };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`);
 }
 
 export async function readJournal(page: Page, from = 0): Promise<JournalEntry[]> {
