@@ -116,7 +116,13 @@ async function placeBet(page: Page, capture: Capture, node: string, n: number): 
 }
 
 /** From the dice screen: one press of Send on a form that has read its balance; back to the dice screen. */
-async function withdrawOnce(page: Page, capture: Capture, node: string, n: number): Promise<{ ok: boolean; shownMs: number }> {
+async function withdrawOnce(
+  page: Page,
+  capture: Capture,
+  node: string,
+  n: number,
+  beforeSend: () => void = () => {},
+): Promise<{ ok: boolean; shownMs: number }> {
   await onScreen(page, 'DiceScreen').getByTestId('dice-wallet').click();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   const form = onScreen(page, 'WithdrawalScreen');
@@ -142,6 +148,7 @@ async function withdrawOnce(page: Page, capture: Capture, node: string, n: numbe
 
   const mark = await journalLength(page);
   const requestsBefore = capture.requests.length;
+  beforeSend();
   await form.getByTestId('withdrawal-send').click();
   let ended: { text: string; shownMs: number } | undefined;
   await expect
@@ -214,8 +221,20 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
   const heldWithdrawal = await withdrawOnce(page, capture, node, WITHDRAWALS + 1);
   expect(heldWithdrawal.ok).toBe(false);
   expect(heldWithdrawal.shownMs).toBeGreaterThanOrEqual(WAIT_TRIES * TRY_PERIOD_MS);
+
+  // A node that answers only after the request timeout: every request is given up on, none waited on for ever.
+  const slowNode = { latencyMs: NODE_REQUEST_TIMEOUT_MS + 5000 };
+  localnet.setFaults(slowNode);
+  const slow = await placeBet(page, capture, node, BETS + 2);
+  expect(slow.kind).toBe('failed');
+  expect(slow.waitedMs).toBeGreaterThanOrEqual(NODE_REQUEST_TIMEOUT_MS - 500);
+  localnet.setFaults({});
+  const slowWithdrawal = await withdrawOnce(page, capture, node, WITHDRAWALS + 2, () => localnet.setFaults(slowNode));
+  expect(slowWithdrawal.ok).toBe(false);
+  expect(slowWithdrawal.shownMs).toBeGreaterThanOrEqual(NODE_REQUEST_TIMEOUT_MS - 500);
+
   const withdrawn = withdrawals.filter((w) => w.ok).length;
-  expect(capture.consoleLines.filter((l) => l === 'Roll result: null').length).toBe(failures + 1);
+  expect(capture.consoleLines.filter((l) => l === 'Roll result: null').length).toBe(failures + 2);
 
   // A healthy node again: what the app shows is what the chain holds.
   localnet.setFaults({});
@@ -268,12 +287,14 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
       droppedTaps,
       longestWaitingMs: Math.round(Math.max(...outcomes.map((o) => o.waitedMs))),
       heldBetWaitingMs: Math.round(held.waitedMs),
+      slowNodeBetWaitingMs: Math.round(slow.waitedMs),
       betWaitBoundMs: BET_WAIT_BOUND_MS,
       withdrawals: {
         successful: withdrawn,
         failed: WITHDRAWALS - withdrawn,
         longestMs: Math.round(Math.max(...withdrawals.map((w) => w.shownMs))),
         heldMs: Math.round(heldWithdrawal.shownMs),
+        slowNodeMs: Math.round(slowWithdrawal.shownMs),
         boundMs: WITHDRAWAL_BOUND_MS,
       },
     }),
