@@ -93,7 +93,10 @@ async function main(): Promise<void> {
     // The same state read again after a pause: how far two readings of one heap differ.
     const again = await settledSample(page, cdp);
     const started = Date.now();
-    await roll(page, ROLLS - EARLY);
+    const middle = Math.round((EARLY + ROLLS) / 2);
+    await roll(page, middle - EARLY);
+    const mid = await settledSample(page, cdp);
+    await roll(page, ROLLS - middle);
     const late = await settledSample(page, cdp);
     net.checkConservation('devnet');
     process.stdout.write(`  ${ROLLS - EARLY} rolls in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
@@ -102,6 +105,13 @@ async function main(): Promise<void> {
     report([
       compare(`dice screen JS heap after ${ROLLS} rolls vs. after ${EARLY}`, 'MiB', { label: `${ROLLS} rolls`, value: mib(late.heap) }, { label: `${EARLY} rolls`, value: mib(early.heap) }),
       { figure: `dice screen JS heap, two readings after ${EARLY} rolls apart (noise)`, value: mib(Math.abs(again.heap - early.heap)), unit: 'MiB' },
+      // Growth that flattens is the engine warming up (compiled code, feedback); growth that keeps its pace is a leak.
+      compare(
+        'dice screen JS heap growth per roll, second half vs. first half',
+        'KiB',
+        { label: `rolls ${middle}-${ROLLS}`, value: (late.heap - mid.heap) / 1024 / (ROLLS - middle) },
+        { label: `rolls ${EARLY}-${middle}`, value: (mid.heap - early.heap) / 1024 / (middle - EARLY) },
+      ),
       compare(`dice screen JS event listeners after ${ROLLS} rolls vs. after ${EARLY}`, 'listeners', { label: `${ROLLS} rolls`, value: late.listeners }, { label: `${EARLY} rolls`, value: early.listeners }),
       compare(`dice screen DOM nodes after ${ROLLS} rolls vs. after ${EARLY}`, 'nodes', { label: `${ROLLS} rolls`, value: late.nodes }, { label: `${EARLY} rolls`, value: early.nodes }),
     ]);

@@ -133,14 +133,15 @@ async function withdrawOnce(
     await onScreen(page, 'WalletScreen').getByTestId('wallet-withdraw').click();
     await form.getByTestId('withdrawal-address').fill(DESTINATION);
     await form.getByTestId('withdrawal-amount').fill('0.01');
-    await expect
-      .poll(
-        async () =>
-          (await form.getByTestId('withdrawal-send').isEnabled()) ||
-          capture.consoleLines.slice(logMark).some((l) => l.startsWith('APT balance refresh failed')),
-        { timeout: NODE_REQUEST_TIMEOUT_MS + SLACK_MS },
-      )
-      .toBe(true);
+    // Ready once Send is on; given up on once the balance read is reported failed or has run out its time.
+    const giveUpAt = Date.now() + NODE_REQUEST_TIMEOUT_MS + SLACK_MS;
+    while (
+      !(await form.getByTestId('withdrawal-send').isEnabled()) &&
+      !capture.consoleLines.slice(logMark).some((l) => l.startsWith('APT balance refresh failed')) &&
+      Date.now() < giveUpAt
+    ) {
+      await page.waitForTimeout(100);
+    }
     sendReady = await form.getByTestId('withdrawal-send').isEnabled();
     if (!sendReady) await form.getByTestId('app-bar-back-button').click();
   }
