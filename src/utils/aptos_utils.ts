@@ -305,6 +305,20 @@ export const AptosUtils = {
     privateKey: string | null | undefined,
     payload: EntryFunctionPayloadJson,
   ): Promise<string | undefined> {
+    const committed = await AptosUtils.signAndConfirmTx(client, privateKey, payload);
+    return committed ? String(committed.hash) : undefined;
+  },
+
+  /**
+   * `signAndSendTx`, completing with the committed, successful transaction itself, so a
+   * caller that needs its events does not have to read it again (a read that could fail
+   * after the money has moved). Throws only for an unusable key.
+   */
+  async signAndConfirmTx(
+    client: NodeClient,
+    privateKey: string | null | undefined,
+    payload: EntryFunctionPayloadJson,
+  ): Promise<TxnJson | undefined> {
     if (!privateKey) throw new InvalidPrivateKeyError('No private key');
     const account = AptosUtils.accountFromPrivateKey(privateKey);
     try {
@@ -315,7 +329,7 @@ export const AptosUtils = {
         log.debug(`Transaction ${hash} failed: ${String(committed.vm_status)}`);
         return undefined;
       }
-      return hash;
+      return { ...committed, hash };
     } catch (error) {
       log.error('Sending the transaction failed:', error);
       return undefined;

@@ -1,3 +1,6 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startLocalnet, type Localnet } from '../../../localnet/src';
 
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
@@ -76,5 +79,29 @@ describe('rollDice on the local chain', () => {
   test('a node that fails every request gives no value', async () => {
     net.setFaults({ errorRate: 1 });
     await expect(rollDice(request('Odd'))).resolves.toBeUndefined();
+  });
+
+  test('a committed bet gives its dice even when later reads of it fail', async () => {
+    // A node in front of the chain that answers every by_hash read with 500: once the
+    // wait has the committed bet, the stake has moved, so the dice must come back.
+    const flaky: Server = createServer((req, res) => {
+      if (req.url?.includes('/transactions/by_hash/')) {
+        res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"down","error_code":"internal_error"}');
+        return;
+      }
+      const upstream = httpRequest(`${net.url}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    try {
+      const nodeUrl = `http://127.0.0.1:${(flaky.address() as AddressInfo).port}/devnet/v1`;
+      const result = await rollDice({ ...request('Even'), nodeUrl });
+      expect(result?.num).toBeGreaterThanOrEqual(1);
+    } finally {
+      await new Promise((resolve) => flaky.close(resolve));
+    }
   });
 });

@@ -20,9 +20,9 @@ function wholeNumber(data: Record<string, unknown>, field: string): number {
 /**
  * Places one bet: builds the payload for the currency's game contract, signs,
  * submits and waits for it, then reads the contract's RollEvent from the
- * committed transaction. Completes with no value when the bet was not confirmed;
- * throws for an unusable key, a failed transaction read, a missing RollEvent or
- * malformed event data. Touches no store.
+ * committed transaction the wait returned. Completes with no value when the bet was
+ * not confirmed; throws for an unusable key, a missing RollEvent or malformed event
+ * data. Touches no store.
  */
 export async function rollDice(input: RollRequest): Promise<RollResult | undefined> {
   const client = AptosUtils.getTestAptosClient(input.nodeUrl);
@@ -35,10 +35,12 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
   }
   log.debug('Roll payload:', payload);
 
-  const hash = await AptosUtils.signAndSendTx(client, input.privateKey, payload);
-  if (!hash) return undefined;
+  // The wait already holds the committed transaction: reading it again could fail after
+  // the stake has moved, and the player would be told the roll failed.
+  const transaction = await AptosUtils.signAndConfirmTx(client, input.privateKey, payload);
+  if (!transaction) return undefined;
+  const hash = String(transaction.hash);
 
-  const transaction = await AptosUtils.getTransactionByHash(client, hash);
   const eventType = rollEventType(contract);
   const events = Array.isArray(transaction.events) ? (transaction.events as { type?: unknown; data?: unknown }[]) : [];
   const event = events.find((e) => e?.type === eventType);
