@@ -1,4 +1,6 @@
 import { sha3_256 } from '@noble/hashes/sha3';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
@@ -169,6 +171,34 @@ describe('against the local chain', () => {
     expect(txn).toMatchObject({ type: 'user_transaction', success: true, max_gas_amount: '20000', gas_unit_price: '100' });
     expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKey.toString());
     expect(lines.join('\n')).not.toContain(key.slice(2));
+  });
+
+  test('a node without the long-poll route is waited on through by_hash', async () => {
+    const { key } = await funded();
+    const seen: string[] = [];
+    const proxy: Server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      if (req.url?.includes('/transactions/wait_by_hash/')) {
+        res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"no route","error_code":"web_framework_error"}');
+        return;
+      }
+      const upstream = httpRequest(`${net.url}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    try {
+      const nodeUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/mainnet/v1`;
+      const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(nodeUrl), key, AptosUtils.buildTransferTx('0x' + 'cd'.repeat(32), 0.5, 'APT'));
+      expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+      // After the first 404 the client stops asking for the missing route.
+      expect(seen.filter((url) => url.includes('/wait_by_hash/'))).toHaveLength(1);
+      expect(seen.some((url) => url.includes('/by_hash/') && !url.includes('/wait_by_hash/'))).toBe(true);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 
   test('the transfer moves exactly the cut amount, read back through getCoinBalance', async () => {
