@@ -127,5 +127,11 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
   await dice.getByTestId('roll-button').click();
   await expect(page.getByText(ROLL_FAILED)).toBeVisible({ timeout: 60_000 });
   await expect(dice.getByTestId('status-line')).toHaveText('Shake to roll the dice!');
+
+  // A faucet that fails says so, and the balance stays what the chain holds.
+  const before = await dice.getByTestId('balance-APT').textContent();
+  await dice.getByTestId('faucet-button').click();
+  await expect(page.getByText('Error Occured')).toBeVisible({ timeout: 30_000 });
   localnet.setFaults({ errorRate: 0 });
+  await expect(dice.getByTestId('balance-APT')).toHaveText(before ?? '');
 });
