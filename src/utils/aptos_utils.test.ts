@@ -191,7 +191,7 @@ describe('against the local chain', () => {
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     try {
       const nodeUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/mainnet/v1`;
-      const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(nodeUrl), key, AptosUtils.buildTransferTx('0x' + 'cd'.repeat(32), 0.5, 'APT'));
+      const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(nodeUrl), key, AptosUtils.buildTransferTx('0x' + 'ce'.repeat(32), 0.5, 'APT'));
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
       // After the first 404 the client stops asking for the missing route.
       expect(seen.filter((url) => url.includes('/wait_by_hash/'))).toHaveLength(1);
