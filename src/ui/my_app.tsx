@@ -2,7 +2,7 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
+import { reportUncaught } from '@/utils/error_guard';
 import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlayHost } from '@/widgets/progress_overlay';
 import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';
@@ -76,10 +77,21 @@ const tapOutsideHandlers =
     ? {}
     : { onStartShouldSetResponder: () => true, onResponderRelease: () => DeviceUtils.hideKeyboard() };
 
+/**
+ * A browser reload or a shared link can open a deeper screen directly, skipping the
+ * splash that restores the wallet; the frame then restores it itself.
+ */
+function opensPastTheSplash(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/';
+}
+
 /** The root view: owns the two app-wide stores and hosts the router and the notices. */
 export function MyApp(): React.JSX.Element {
   // Made once, when the frame is first created; they live as long as the app.
   const [frame] = useState(createFrameState);
+  useEffect(() => {
+    if (opensPastTheSplash()) frame.walletStore.init().catch(reportUncaught);
+  }, [frame]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // Without the font file the system font is used rather than an unknown family.
   setDefaultTextFont(fontsLoaded ? fontFamily : undefined);
