@@ -16,7 +16,7 @@ import {
   sumBetTypes,
 } from '@/stores/game_store';
 
-import { startLocalnet } from '../../localnet/src';
+import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 /** A repository answering from a fixed event (or failing); the network path is tested against the local chain. */
 function fakeRepository(answer: { event?: RollEventRecord; lastGameTimeMs?: number; error?: Error }): GameRepository {
@@ -187,7 +187,7 @@ describe('GameStore', () => {
 });
 
 describe('GameStore against the local chain', () => {
-  let net: Awaited<ReturnType<typeof startLocalnet>>;
+  let net: Localnet;
   let restoreLog: () => void;
   const key = '0x' + '5c'.repeat(32);
   const storeOnChain = () => new GameStore(new GameRepository(new GameApi(new DioClient(createAxios()))));
@@ -204,8 +204,7 @@ describe('GameStore against the local chain', () => {
   }
 
   beforeAll(async () => {
-    net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-    process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+    net = await startChain();
     restoreLog = log.capture(() => undefined);
     const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
     await net.fund('mainnet', address, 1000n * 100000000n, { allCoins: true });

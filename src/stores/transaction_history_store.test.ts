@@ -1,6 +1,3 @@
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { getDebugName, isAction } from 'mobx';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
@@ -17,6 +14,7 @@ import {
   wire,
 } from '@/stores/wallet_chain.testkit';
 import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
+import { faultyProxy } from '@/utils/local_chain.testkit';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
@@ -149,7 +147,11 @@ describe('a funded account with transfers and bets', () => {
   test('a transaction that cannot be read fails the pass and publishes nothing; the next pass recovers', async () => {
     const store = historyOf(mine);
     const victim = (await transaction([...expected.keys()][0])).version as string;
-    const proxy = await faultyProxy(net.url, (path) => path.endsWith(`/transactions/by_version/${victim}`));
+    const proxy = await faultyProxy(net.url, (path) =>
+      path.endsWith(`/transactions/by_version/${victim}`)
+        ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } }
+        : undefined,
+    );
     try {
       process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
       await expect(store.queryPastEvents()).rejects.toThrow(/500/);
@@ -238,30 +240,3 @@ test('names and debug text', () => {
     'account: null,\nevents: [],\neventsUi: [],\ntxTotalCount: 1,\ntxPage: 0,\nselectedCurrency: APT,\naddress: null\n    ',
   );
 });
-
-/** A pass-through HTTP proxy in front of the chain that answers 500 for the paths chosen. */
-async function faultyProxy(target: string, fails: (path: string) => boolean): Promise<{ url: string; stop(): Promise<void> }> {
-  const upstream = new URL(target);
-  const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
-    if (fails(path)) {
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ message: 'injected: unreadable', error_code: 'internal_error' }));
-      return;
-    }
-    const forward = request(
-      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}

@@ -14,15 +14,7 @@ import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper'
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
 import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
 
-import { startLocalnet } from '../../localnet/src';
-
-export type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
-
-export async function startChain(): Promise<Localnet> {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
-  return net;
-}
+export { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 export interface Wiring {
   secureStorageHelper: SecureStorageHelper;

@@ -1,6 +1,4 @@
 import { sha3_256 } from '@noble/hashes/sha3';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
@@ -8,7 +6,7 @@ import { AptosUtils, InvalidPrivateKeyError, NodeClient, buildSignedTransaction 
 import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
-import { startLocalnet } from '../../localnet/src';
+import { clearFaults, faultyProxy, startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -122,7 +120,6 @@ describe('payload builders', () => {
   });
 });
 
-type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
 describe('against the local chain', () => {
   let net: Localnet;
@@ -142,8 +139,7 @@ describe('against the local chain', () => {
   }
 
   beforeAll(async () => {
-    net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-    process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+    net = await startChain();
   });
   afterAll(async () => {
     await net.stop();
@@ -154,7 +150,7 @@ describe('against the local chain', () => {
   });
   afterEach(() => {
     restoreLog();
-    net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
+    clearFaults(net);
   });
 
   const client = () => AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
@@ -176,28 +172,21 @@ describe('against the local chain', () => {
   test('a node without the long-poll route is waited on through by_hash', async () => {
     const { key } = await funded();
     const seen: string[] = [];
-    const proxy: Server = createServer((req, res) => {
-      seen.push(req.url ?? '');
-      if (req.url?.includes('/transactions/wait_by_hash/')) {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"no route","error_code":"web_framework_error"}');
-        return;
-      }
-      const upstream = httpRequest(`${net.url}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      req.pipe(upstream);
+    const proxy = await faultyProxy(net.url, (path) => {
+      seen.push(path);
+      return path.includes('/transactions/wait_by_hash/')
+        ? { status: 404, body: { message: 'no route', error_code: 'web_framework_error' } }
+        : undefined;
     });
-    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     try {
-      const nodeUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/mainnet/v1`;
+      const nodeUrl = `${proxy.url}/mainnet/v1`;
       const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(nodeUrl), key, AptosUtils.buildTransferTx('0x' + 'ce'.repeat(32), 0.5, 'APT'));
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
       // After the first 404 the client stops asking for the missing route.
       expect(seen.filter((url) => url.includes('/wait_by_hash/'))).toHaveLength(1);
       expect(seen.some((url) => url.includes('/by_hash/') && !url.includes('/wait_by_hash/'))).toBe(true);
     } finally {
-      await new Promise((resolve) => proxy.close(resolve));
+      await proxy.stop();
     }
   });
 

@@ -4,17 +4,15 @@ import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
 import { log } from '@/utils/log';
 
-import { startLocalnet } from '../../../localnet/src';
+import { clearFaults, startChain, type Localnet } from '@/utils/local_chain.testkit';
 
-type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
 let net: Localnet;
 let lines: string[];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+  net = await startChain();
 });
 afterAll(async () => {
   await net.stop();
@@ -25,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
-  net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
+  clearFaults(net);
 });
 
 describe('DioClient', () => {

@@ -1,7 +1,4 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { startLocalnet, type Localnet } from '../../../localnet/src';
+import { clearFaults, faultyProxy, startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { AptosUtils } from '@/utils/aptos_utils';
@@ -20,8 +17,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   restoreLog = log.capture((line) => lines.push(line));
-  net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+  net = await startChain();
   await net.fund('devnet', address, 100_000_000_000n, { allCoins: true });
 });
 
@@ -30,7 +26,7 @@ afterAll(async () => {
   restoreLog();
 });
 
-afterEach(() => net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false }));
+afterEach(() => clearFaults(net));
 
 const request = (betTypeLabel: string, currency = 'APT', privateKey: string | null = KEY) =>
   buildRollRequest({ privateKey, nodeUrl: Endpoints.devnetNode, betTypeLabel, betAmount: 0.1, currency });
@@ -84,24 +80,14 @@ describe('rollDice on the local chain', () => {
   test('a committed bet gives its dice even when later reads of it fail', async () => {
     // A node in front of the chain that answers every by_hash read with 500: once the
     // wait has the committed bet, the stake has moved, so the dice must come back.
-    const flaky: Server = createServer((req, res) => {
-      if (req.url?.includes('/transactions/by_hash/')) {
-        res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"down","error_code":"internal_error"}');
-        return;
-      }
-      const upstream = httpRequest(`${net.url}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      req.pipe(upstream);
-    });
-    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    const flaky = await faultyProxy(net.url, (path) =>
+      path.includes('/transactions/by_hash/') ? { status: 500, body: { message: 'down', error_code: 'internal_error' } } : undefined,
+    );
     try {
-      const nodeUrl = `http://127.0.0.1:${(flaky.address() as AddressInfo).port}/devnet/v1`;
-      const result = await rollDice({ ...request('Even'), nodeUrl });
+      const result = await rollDice({ ...request('Even'), nodeUrl: `${flaky.url}/devnet/v1` });
       expect(result?.num).toBeGreaterThanOrEqual(1);
     } finally {
-      await new Promise((resolve) => flaky.close(resolve));
+      await flaky.stop();
     }
   });
 });

@@ -9,7 +9,7 @@ import { currencyRow } from '@/utils/currency_table';
 import { IndexError, NumberFormatError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-import { startLocalnet } from '../../../../localnet/src';
+import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 describe('roll-event query document', () => {
   const crab = localGameContracts.CRAB;
@@ -55,7 +55,6 @@ describe('game time', () => {
   });
 });
 
-type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
 describe('GameApi against the local indexer', () => {
   let net: Localnet;
@@ -71,8 +70,7 @@ describe('GameApi against the local indexer', () => {
   }
 
   beforeAll(async () => {
-    net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
-    process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
+    net = await startChain();
     restoreLog = log.capture(() => undefined);
     api = new GameApi(new DioClient(createAxios()));
     const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
