@@ -1,18 +1,16 @@
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { APT, ROLL_FAILED, onScreen } from './journey_helpers';
 import type { Localnet } from '../localnet/src';
-import { formatAmount } from '../src/ui/dice/format_amount';
+import { numberText } from '../src/utils/number_text';
 
 // A published test phrase; its first account.
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
-const APT = '0x1::aptos_coin::AptosCoin';
-const ROLL_FAILED = "Couldn't roll dice, something went wrong :(";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `dice_${name}.png`) });
-const onScreen = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
 
 interface RollEvent {
   dice_one: string;
@@ -28,7 +26,7 @@ async function lastRoll(localnet: Localnet): Promise<{ version: string; roll: Ro
 }
 
 async function aptShown(localnet: Localnet): Promise<string> {
-  return `${formatAmount(Number(await localnet.balance('devnet', ADDRESS, APT)) / 1e8)} APT`;
+  return `${numberText(Number(await localnet.balance('devnet', ADDRESS, APT)) / 1e8)} APT`;
 }
 
 /** Sends the browser a jolt of about 3 g, as a phone's accelerometer would. */

@@ -22,8 +22,7 @@ import {
 } from './journey_helpers';
 import { findLeaks, watchRequests } from './secrets';
 import { COINS } from '../localnet/src';
-import { formatAmount } from '../src/ui/dice/format_amount';
-import { unitsText } from '../src/ui/wallet/number_text';
+import { numberText, unitsText } from '../src/utils/number_text';
 import { NODE_REQUEST_TIMEOUT_MS } from '../src/utils/node_client';
 
 const BETS = 30;
@@ -241,7 +240,7 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
   localnet.setFaults({});
   const chainApt = () => localnet.balance('devnet', wallet.address, APT);
   await dice.getByTestId('balance-refresh').click();
-  await expect(dice.getByTestId('balance-APT')).toHaveText(`${formatAmount(Number(chainApt()) / 1e8)} APT`);
+  await expect(dice.getByTestId('balance-APT')).toHaveText(`${numberText(Number(chainApt()) / 1e8)} APT`);
   await dice.getByTestId('dice-wallet').click();
   const walletScreen = onScreen(page, 'WalletScreen');
   for (const coin of COINS) {

@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { onScreen } from './journey_helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `${name}.png`) });
 // Screens below the top one stay mounted (hidden); only the visible one counts.
-const onScreen = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
 const YELLOW = 'rgb(255, 235, 59)';

@@ -6,9 +6,9 @@ import type { Locator, Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { decodeQrPng, writeQrVideo } from './fixtures/wallet_qr';
-import { numberText } from '../src/ui/wallet/number_text';
+import { APT, onScreen } from './journey_helpers';
+import { numberText } from '../src/utils/number_text';
 
-const APT = '0x1::aptos_coin::AptosCoin';
 const GUI = '0xe4ccb6d39136469f376242c31b34d10515c8eaaa38092f804db8e08a8f53c5b2::assets_v1::EchoCoin002';
 const TYPED_ADDRESS = `0x${'b2'.repeat(32)}`;
 const SCANNED_ADDRESS = `0x${'c3'.repeat(32)}`;
@@ -29,7 +29,6 @@ test.use({
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `wallet_${name}.png`) });
-const onScreen = (page: Page, id: string): Locator => page.getByTestId(id).filter({ visible: true });
 const back = (page: Page, screenId: string) => onScreen(page, screenId).getByTestId('app-bar-back-button').click();
 
 async function openWallet(page: Page): Promise<void> {

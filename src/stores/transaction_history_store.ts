@@ -17,6 +17,7 @@ import {
 } from '@/stores/history_rows';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 export interface HistoryPassOptions {
@@ -28,9 +29,6 @@ export interface HistoryPassOptions {
   order?: 'together' | 'sequential';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Settles every promise, then fails with the first failure in list order. */
 async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {

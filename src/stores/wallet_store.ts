@@ -7,13 +7,11 @@ import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { isInt64 } from '@/models/record_utils';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 type BalanceField = 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The app's one wallet: account, address and the balances of the seven coins. */
 export class WalletStoreBase {

@@ -30,3 +30,8 @@ export class NodeRequestError extends Error {
     return typeof body?.error_code === 'string' ? body.error_code : undefined;
   }
 }
+
+/** An error's kind and message for the debug log (never used with key material). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -5,7 +5,7 @@ import { colors } from '@/theme/theme';
 import { findCurrencyRow } from '@/utils/currency_table';
 import { TextUtils } from '@/utils/text_utils';
 
-import { numberText } from './number_text';
+import { numberText } from '@/utils/number_text';
 
 /** The fields of a history entry that its row shows. */
 export interface HistoryEntry {

@@ -21,7 +21,7 @@ import { deviceReadingSource } from '../accelerometer_source';
 import { buildRollRequest, isWinningRoll, shakeThresholdFor } from '../bet_rules';
 import { emitterNames } from '../confetti';
 import { createDiceSound, type DiceSound } from '../dice_sound';
-import { formatAmount } from '../format_amount';
+import { numberText } from '@/utils/number_text';
 import { betNodeUrl } from '../node_url';
 import { RollAnimation } from '../roll_animation';
 import { runRollTask, type RollTaskRunner } from '../roll_task';
@@ -438,7 +438,7 @@ const balanceLines: { symbol: CurrencySymbol; field: keyof Pick<WalletStore, 'ap
 
 function balanceText(wallet: WalletStore | undefined, line: (typeof balanceLines)[number]): string {
   if (!wallet) return `0 ${line.symbol}`;
-  return `${formatAmount(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
+  return `${numberText(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
 }
 
 const BalanceRow = observer(function BalanceRow({ network, wallet, onRefresh }: { network?: string; wallet?: WalletStore; onRefresh: () => void }) {
@@ -511,11 +511,11 @@ const ResultBlock = observer(function ResultBlock({ store }: { store: GameStore 
   if (won) {
     const amount =
       selectedMultiplier < 3
-        ? formatAmount(selectedBetAmount * selectedBetType.multiplier)
+        ? numberText(selectedBetAmount * selectedBetType.multiplier)
         : (selectedBetAmount * (selectedMultiplier + Number(dynamicMultiplierText(selectedMultiplier, store.dynamicMultiplierElapsedTime)))).toFixed(2);
     main = `+${amount} ${selectedCurrency}`;
   } else {
-    main = `-${formatAmount(selectedBetAmount)} ${selectedCurrency}`;
+    main = `-${numberText(selectedBetAmount)} ${selectedCurrency}`;
   }
   return (
     <View style={styles.result} testID="result-block">
@@ -523,7 +523,7 @@ const ResultBlock = observer(function ResultBlock({ store }: { store: GameStore 
         {main}
       </Text>
       <Text style={styles.resultBet}>
-        {`(You bet ${formatAmount(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
+        {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
       </Text>
       <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
       <View style={styles.gap15} />

@@ -22,7 +22,7 @@ import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
 import { balanceOf } from '../balances';
 import { historyRowTexts } from '../history_row';
-import { unitsText } from '../number_text';
+import { unitsText } from '@/utils/number_text';
 
 import { CurrencyDropdown } from './currency_dropdown';
 

@@ -11,7 +11,7 @@ import { useStore } from '@/ui/store_provider';
 import { balanceOf } from '@/ui/wallet/balances';
 import { CurrencyDropdown } from '@/ui/wallet/components/currency_dropdown';
 import { AlertCircleIcon, QrScanIcon } from '@/ui/wallet/components/icons';
-import { numberText, unitsText } from '@/ui/wallet/number_text';
+import { numberText, unitsText } from '@/utils/number_text';
 import { DeviceUtils } from '@/utils/device_utils';
 import { log } from '@/utils/log';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';

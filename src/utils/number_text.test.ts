@@ -1,4 +1,4 @@
-import { numberText, unitsText } from './number_text';
+import { numberText, unitsText } from '@/utils/number_text';
 
 describe('numberText', () => {
   test.each([
@@ -13,6 +13,9 @@ describe('numberText', () => {
     [0.1 + 0.2, '0.30000000000000004'],
     [-0.004999, '-0.004999'],
     [123456789012, '123456789012.0'],
+    [50000, '50000.0'],
+    [123.456789, '123.456789'],
+    [-2, '-2.0'],
   ])('%p reads %p', (value, text) => {
     expect(numberText(value)).toBe(text);
   });

@@ -1,7 +1,7 @@
 /**
- * Writes an amount as the shortest decimal that reads back as the same double,
- * keeping one digit after the point for whole numbers ("2.0"). JavaScript's own
- * shortest form already switches to exponent form below 1e-6 ("1e-8").
+ * Writes an amount the way every screen shows numbers: the shortest decimal that reads
+ * back as the same double, keeping one digit after the point for whole numbers ("2.0").
+ * JavaScript's own shortest form already switches to exponent form below 1e-6 ("1e-8").
  */
 export function numberText(value: number): string {
   const text = String(value);
