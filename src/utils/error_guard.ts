@@ -1,12 +1,13 @@
 import { Platform } from 'react-native';
 
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 /** Prints the stack trace, then the error; the app keeps running and shows nothing. */
 export function reportUncaught(error: unknown): void {
   const stack = error instanceof Error && error.stack ? error.stack : '(no stack trace)';
   log.error(stack);
-  log.error(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  log.error(errorText(error));
 }
 
 interface ErrorUtilsShape {

@@ -4,16 +4,13 @@ import { EventList } from '@/models/event';
 import { requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 function statusOf(error: unknown): number | undefined {
   const e = error as { response?: { status?: unknown }; status?: unknown } | null;
   const status = e?.response?.status ?? e?.status;
   return typeof status === 'number' ? status : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -31,7 +28,7 @@ export class AptosApi {
       log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
-      log.error(`${stream.operation} failed: ${describe(error)}`);
+      log.error(`${stream.operation} failed: ${errorText(error)}`);
       // An APT stream of an account without an APT CoinStore (every new account, since
       // coins moved to fungible-asset stores) answers 404: an empty page, like the other coins.
       if (stream.currency === 'APT' && statusOf(error) !== 404) throw error;
@@ -69,7 +66,7 @@ export class AptosApi {
       log.debug('getTransactionByVersion:', body);
       return Transaction.fromJson(requireMap(body, 'transaction'));
     } catch (error) {
-      log.error(`getTransactionByVersion(${version}) failed: ${describe(error)}`);
+      log.error(`getTransactionByVersion(${version}) failed: ${errorText(error)}`);
       throw error;
     }
   }
