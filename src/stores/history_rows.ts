@@ -123,45 +123,24 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
       currency: currencyTable.find((row) => second.includes(row.coinType))?.symbol ?? 'ETC',
     });
   }
+  // A deposit row names where the coins came from, a withdrawal row where they went;
+  // the counter-party is looked up only for the side the row takes.
+  const directed = (toMine: boolean, from: () => string, to: () => string): EventUi =>
+    toMine
+      ? new EventUi({ ...common, type: 'deposit', fromAddress: from(), sequenceNumber: tie(deposit), amount: netAmount, currency: rowCurrency })
+      : new EventUi({ ...common, type: 'withdraw', toAddress: to(), sequenceNumber: tie(withdrawal), amount: netAmount, currency: rowCurrency });
+
   if (!isGame(tx)) {
-    return sameAccount(deposit.address, mine)
-      ? new EventUi({
-          ...common,
-          type: 'deposit',
-          fromAddress: withdrawal.address,
-          sequenceNumber: tie(deposit),
-          amount: netAmount,
-          currency: rowCurrency,
-        })
-      : new EventUi({
-          ...common,
-          type: 'withdraw',
-          toAddress: deposit.address,
-          sequenceNumber: tie(withdrawal),
-          amount: netAmount,
-          currency: rowCurrency,
-        });
+    return directed(sameAccount(deposit.address, mine), () => withdrawal.address, () => deposit.address);
   }
   const roll = events.findIndex((e) => e.typeInStr() === 'rolldice');
   if (roll < 0) throw new HistoryRowError(`game transaction ${tx.version} has no roll event`);
   const beforeRoll = at(events, roll - 1, 'event');
-  return sameAccount(beforeRoll.address, mine)
-    ? new EventUi({
-        ...common,
-        type: 'deposit',
-        fromAddress: at(events, roll - 2, 'event').address,
-        sequenceNumber: tie(deposit),
-        amount: netAmount,
-        currency: rowCurrency,
-      })
-    : new EventUi({
-        ...common,
-        type: 'withdraw',
-        toAddress: beforeRoll.address,
-        sequenceNumber: tie(withdrawal),
-        amount: netAmount,
-        currency: rowCurrency,
-      });
+  return directed(
+    sameAccount(beforeRoll.address, mine),
+    () => at(events, roll - 2, 'event').address,
+    () => beforeRoll.address,
+  );
 }
 
 function versionKey(row: EventUi): bigint {
