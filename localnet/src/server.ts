@@ -58,18 +58,7 @@ const APTOS_HEADERS = [
 
 class ClientGone extends Error {}
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly errorCode: string,
-    message: string,
-    readonly vmErrorCode: number | null = null,
-  ) {
-    super(message);
-  }
-}
-
-const badRequest = (m: string) => new HttpError(400, 'invalid_input', m);
+const badRequest = (m: string) => new ApiError(400, 'invalid_input', m);
 
 interface Reply {
   status: number;
@@ -110,7 +99,7 @@ function parseJson(buf: Buffer): unknown {
   try {
     return JSON.parse(buf.toString('utf8'));
   } catch (e) {
-    throw new HttpError(400, 'web_framework_error', `Failed to parse JSON body: ${(e as Error).message}`);
+    throw new ApiError(400, 'web_framework_error', `Failed to parse JSON body: ${(e as Error).message}`);
   }
 }
 
@@ -173,14 +162,14 @@ function parseAddressParam(s: string): string {
   try {
     return normalizeAddress(s);
   } catch {
-    throw new HttpError(400, 'web_framework_error', `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${s}`);
+    throw new ApiError(400, 'web_framework_error', `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${s}`);
   }
 }
 
 function parseLimit(q: URLSearchParams, dflt: number): number {
   const v = q.get('limit');
   if (v === null) return dflt;
-  if (!/^[0-9]+$/.test(v)) throw new HttpError(400, 'web_framework_error', `failed to parse query \`limit\`: ${v}`);
+  if (!/^[0-9]+$/.test(v)) throw new ApiError(400, 'web_framework_error', `failed to parse query \`limit\`: ${v}`);
   const n = Number(v);
   if (n === 0) throw badRequest('Given limit value (0) must not be zero');
   if (n > MAX_PAGE) throw badRequest(`Given limit value (${n}) is too large. Max is (${MAX_PAGE})`);
@@ -190,7 +179,7 @@ function parseLimit(q: URLSearchParams, dflt: number): number {
 function parseStart(q: URLSearchParams): bigint | undefined {
   const v = q.get('start');
   if (v === null) return undefined;
-  if (!/^[0-9]{1,20}$/.test(v)) throw new HttpError(400, 'web_framework_error', `failed to parse query \`start\`: ${v}`);
+  if (!/^[0-9]{1,20}$/.test(v)) throw new ApiError(400, 'web_framework_error', `failed to parse query \`start\`: ${v}`);
   return BigInt(v);
 }
 
@@ -224,14 +213,14 @@ function ledgerHeaders(l: Ledger): Record<string, string> {
 function accountOr404(l: Ledger, address: string) {
   const a = l.account(address);
   if (!a) {
-    throw new HttpError(404, 'account_not_found', `Account not found by Address(${displayAddress(address)}) and Ledger version(${l.ledgerVersion})`);
+    throw new ApiError(404, 'account_not_found', `Account not found by Address(${displayAddress(address)}) and Ledger version(${l.ledgerVersion})`);
   }
   return a;
 }
 
 function parseHash(s: string): string {
   if (!/^0x[0-9a-fA-F]{64}$/.test(s)) {
-    throw new HttpError(400, 'web_framework_error', `failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${s}`);
+    throw new ApiError(400, 'web_framework_error', `failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${s}`);
   }
   return s.toLowerCase();
 }
@@ -240,13 +229,13 @@ function runView(l: Ledger, f: EntryFunction): unknown[] {
   const fn = `${displayAddress(f.address)}::${f.module}::${f.func}`;
   const coinType = f.typeArgs.length === 1 ? formatType(f.typeArgs[0]) : '';
   const coin = coinByType(coinType);
-  if (!fn.startsWith('0x1::coin::')) throw new HttpError(400, 'invalid_input', `view function ${fn} not found`);
+  if (!fn.startsWith('0x1::coin::')) throw new ApiError(400, 'invalid_input', `view function ${fn} not found`);
   if (!coin) {
-    throw new HttpError(400, 'invalid_input', 'Move abort in 0x1::coin: ECOIN_INFO_NOT_PUBLISHED(0x60002): `CoinType` is not registered as a coin', 4016);
+    throw new ApiError(400, 'invalid_input', 'Move abort in 0x1::coin: ECOIN_INFO_NOT_PUBLISHED(0x60002): `CoinType` is not registered as a coin', 4016);
   }
   const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
   if (f.args.length !== (needsAddress ? 1 : 0) || (needsAddress && f.args[0].length !== 32)) {
-    throw new HttpError(400, 'invalid_input', `wrong arguments for ${fn}`);
+    throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
   }
   const addr = needsAddress ? bytesToHex(f.args[0]) : '';
   switch (f.func) {
@@ -261,7 +250,7 @@ function runView(l: Ledger, f: EntryFunction): unknown[] {
     case 'symbol':
       return [coin.symbol];
     default:
-      throw new HttpError(400, 'invalid_input', `view function ${fn} not found`);
+      throw new ApiError(400, 'invalid_input', `view function ${fn} not found`);
   }
 }
 
@@ -291,12 +280,12 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         try {
           type = canonicalType(a3);
         } catch {
-          throw new HttpError(400, 'web_framework_error', `failed to parse path \`resource_type\`: invalid struct tag ${a3}`);
+          throw new ApiError(400, 'web_framework_error', `failed to parse path \`resource_type\`: invalid struct tag ${a3}`);
         }
         const acct = accountOr404(l, address);
         const r = l.resources(acct).find((x) => x.type === type);
         if (!r) {
-          throw new HttpError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+          throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
         }
         return ok(r);
       }
@@ -308,7 +297,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         accountOr404(l, address);
         const m = modulesAt(address).find((x) => x.name === a3);
         if (!m) {
-          throw new HttpError(404, 'module_not_found', `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`);
+          throw new ApiError(404, 'module_not_found', `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`);
         }
         return ok({ bytecode: fakeBytecode(m), abi: m });
       }
@@ -330,21 +319,21 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         const acct = accountOr404(l, address);
         let creation: number;
         if (seg.length === 4) {
-          if (!/^[0-9]+$/.test(a3)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
+          if (!/^[0-9]+$/.test(a3)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
           creation = Number(a3);
         } else {
           let type: string;
           try {
             type = canonicalType(a3);
           } catch {
-            throw new HttpError(400, 'web_framework_error', `failed to parse path \`event_handle\`: invalid struct tag ${a3}`);
+            throw new ApiError(400, 'web_framework_error', `failed to parse path \`event_handle\`: invalid struct tag ${a3}`);
           }
           const c = l.handleCreationNum(acct, type, a4);
           if (c === 'no_resource') {
-            throw new HttpError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+            throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
           }
           if (c === 'no_field') {
-            throw new HttpError(404, 'struct_field_not_found', `Struct field not found by Address(${displayAddress(address)}), Struct tag(${type}), Field name(${a4}) and Ledger version(${l.ledgerVersion})`);
+            throw new ApiError(404, 'struct_field_not_found', `Struct field not found by Address(${displayAddress(address)}), Struct tag(${type}), Field name(${a4}) and Ledger version(${l.ledgerVersion})`);
           }
           creation = c;
         }
@@ -352,11 +341,11 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       }
     }
     if (a0 === 'blocks' && (a1 === 'by_height' || a1 === 'by_version') && seg.length === 3) {
-      if (!/^[0-9]{1,20}$/.test(a2)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`${a1 === 'by_height' ? 'block_height' : 'version'}\`: ${a2}`);
+      if (!/^[0-9]{1,20}$/.test(a2)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`${a1 === 'by_height' ? 'block_height' : 'version'}\`: ${a2}`);
       const n = Number(a2);
       const b = l.block(a1 === 'by_height' ? { height: n } : { version: n }, q.get('with_transactions') === 'true');
       if (!b) {
-        throw new HttpError(404, 'block_not_found', a1 === 'by_height' ? `Block not found by Block height(${a2})` : `Block not found by Ledger version(${a2})`);
+        throw new ApiError(404, 'block_not_found', a1 === 'by_height' ? `Block not found by Block height(${a2})` : `Block not found by Ledger version(${a2})`);
       }
       return ok(b);
     }
@@ -371,24 +360,24 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         const hash = parseHash(a2);
         if (a1 === 'wait_by_hash' && l.isPending(hash)) await l.waitFor(hash, 1000);
         const t = l.txnByHash(hash);
-        if (!t) throw new HttpError(404, 'transaction_not_found', `Transaction not found by Transaction hash(${hash})`);
+        if (!t) throw new ApiError(404, 'transaction_not_found', `Transaction not found by Transaction hash(${hash})`);
         return ok(t);
       }
       if (a1 === 'by_version' && seg.length === 3) {
-        if (!/^[0-9]{1,20}$/.test(a2)) throw new HttpError(400, 'web_framework_error', `failed to parse path \`txn_version\`: ${a2}`);
+        if (!/^[0-9]{1,20}$/.test(a2)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`txn_version\`: ${a2}`);
         const v = BigInt(a2);
         if (v > BigInt(l.ledgerVersion)) {
-          throw new HttpError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
+          throw new ApiError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
         }
         return ok(l.txns[Number(v)]);
       }
     }
-    throw new HttpError(404, 'web_framework_error', `not found: ${req.url}`);
+    throw new ApiError(404, 'web_framework_error', `not found: ${req.url}`);
   }
 
   if (method === 'POST') {
     const buf = await readBody(req);
-    if (buf === 'too_large') throw new HttpError(413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+    if (buf === 'too_large') throw new ApiError(413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
     const ctype = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (a0 === 'transactions' && seg.length === 1) {
       let txn;
@@ -404,12 +393,12 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       } else if (ctype === 'application/json') {
         txn = asInput(() => signedTxnFromJson(parseJson(buf), l.chainId));
       } else {
-        throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+        throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       }
       return ok(l.submit(txn), 202);
     }
     if (a0 === 'transactions' && a1 === 'encode_submission' && seg.length === 2) {
-      if (ctype !== 'application/json') throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+      if (ctype !== 'application/json') throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       const raw = asInput(() => rawTxnFromJson(parseJson(buf), l.chainId));
       return ok(bytesToHex(signingMessage(writeRawTxn(raw))));
     }
@@ -424,23 +413,23 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       } else if (ctype === 'application/json') {
         f = asInput(() => viewFromJson(parseJson(buf)));
       } else {
-        throw new HttpError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+        throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       }
       return ok(runView(l, f));
     }
     if (a0 === 'transactions' && a1 === 'simulate') {
-      throw new HttpError(400, 'invalid_input', 'simulation is not offered by this node');
+      throw new ApiError(400, 'invalid_input', 'simulation is not offered by this node');
     }
-    throw new HttpError(404, 'web_framework_error', `not found: ${req.url}`);
+    throw new ApiError(404, 'web_framework_error', `not found: ${req.url}`);
   }
-  throw new HttpError(405, 'web_framework_error', `method ${method} not allowed`);
+  throw new ApiError(405, 'web_framework_error', `method ${method} not allowed`);
 }
 
 function asInput<T>(f: () => T): T {
   try {
     return f();
   } catch (e) {
-    if (e instanceof FunctionNotFoundError) throw new HttpError(400, 'invalid_input', e.message);
+    if (e instanceof FunctionNotFoundError) throw new ApiError(400, 'invalid_input', e.message);
     if (e instanceof InputError || e instanceof BcsError) throw badRequest(e.message);
     if (e instanceof UnsupportedError) throw badRequest(e.message);
     throw e;
@@ -608,7 +597,7 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
       try {
         send(req, res, await controlRoute(ctx, method, seg.slice(1), req), {});
       } catch (e) {
-        const he = e instanceof HttpError ? e : new HttpError(500, 'internal_error', String((e as Error)?.message ?? e));
+        const he = e instanceof ApiError ? e : new ApiError(500, 'internal_error', String((e as Error)?.message ?? e));
         send(req, res, { status: he.status, body: { message: he.message, error_code: he.errorCode, vm_error_code: null } }, {});
       }
       return;
@@ -670,7 +659,7 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
       send(req, res, reply, headers());
     } catch (e) {
       if (e instanceof ClientGone) return;
-      if (e instanceof HttpError || e instanceof ApiError) {
+      if (e instanceof ApiError) {
         send(req, res, { status: e.status, body: { message: e.message, error_code: e.errorCode, vm_error_code: e.vmErrorCode } }, headers());
         return;
       }
