@@ -66,7 +66,7 @@ export interface Account {
   game?: GameState;
 }
 
-/** A refusal the node gives at submission, in the API's error shape. */
+/** A refusal the node gives, at submission or on any route, in the API's error shape. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
