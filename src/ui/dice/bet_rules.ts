@@ -60,6 +60,11 @@ export function isWinningRoll(label: string, num: number, num2: number): boolean
   return sum === Number.parseInt(bet, 10);
 }
 
+/** Whether a thrown value is a face of a die; node data can carry anything. */
+export function isDieFace(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 6;
+}
+
 /** Shake threshold in multiples of standard gravity for a sensitivity setting. */
 export function shakeThresholdFor(sensitivity: string | null | undefined): number {
   switch (sensitivity) {
@@ -70,4 +75,14 @@ export function shakeThresholdFor(sensitivity: string | null | undefined): numbe
     default:
       return 2.5;
   }
+}
+
+/** The label of an even/odd button: ‘Odd (2x)’. */
+export function parityButtonText(type: { label: string; multiplier: number }): string {
+  return `${type.label} (${type.multiplier}x)`;
+}
+
+/** The label of a dice-sum button, with the figure shown for sums: ‘7 (4x)’. */
+export function sumButtonText(type: { label: string; value: number }): string {
+  return `${type.label} (${type.value}x)`;
 }

@@ -13,7 +13,8 @@ import { Toast } from '@/utils/toast';
 
 import type { RollRequest, RollResult } from '../bet_rules';
 import type { GravityReading, ReadingSource } from '../shake_detector';
-import { Body, missingBetText, rollFailedText } from './body';
+import { missingBetText, rollFailedText } from '../roll_flow';
+import { Body } from './body';
 
 jest.mock('@/utils/toast', () => ({ Toast: { show: jest.fn() } }));
 // Native players and sensors do not load under Jest; the body gets its own fakes.
@@ -193,23 +194,15 @@ describe('roll flow', () => {
     expect(screen.queryByTestId('bet-panel')).toBeNull();
     expect(screen.queryByTestId('faucet-button')).toBeNull();
     expect(screen.getByTestId('roll-button')).toBeTruthy();
-    expect(h.roll.calls[0].request).toEqual({
-      privateKey: KEY,
-      nodeUrl: expect.stringMatching(/\/devnet\/v1$/),
-      betType: 'odd',
-      betAmount: '10000000',
-      betCurrency: 'APT',
-    });
+    expect(h.roll.calls[0].request).toMatchObject({ privateKey: KEY, betType: 'odd', betAmount: '10000000' });
 
     await h.answer(result(1, 2));
     expect(statusText()).toBe('Rolling...');
     expect(screen.queryByTestId('animation-dice')).toBeNull();
     expect(screen.getByTestId('dice-area').props.accessibilityLabel).toBe('dice 1 2');
     expect(h.sound.replay).toHaveBeenCalledTimes(1);
-    expect(h.store.jackpotProgress).toBe(0.75);
-    expect(h.store.jackpotAccumulatedValue).toBeCloseTo(1.23456789, 10);
+    expect(screen.getByTestId('jackpot-gauge').props.accessibilityLabel).toBe('Jackpot gauge 0.75');
 
-    h.wallet.refreshes.length = 0;
     await h.finishAnimation();
     expect(statusText()).toBe('You Won!');
     expect(screen.getByTestId('result-main').props.children).toBe('+0.2 APT');
@@ -218,15 +211,6 @@ describe('roll flow', () => {
     expect(screen.getByText('🎲 SHAKE to play again!')).toBeTruthy();
     expect(screen.getByTestId('streak-line').props.accessibilityLabel).toBe('You won x1 times');
     expect(screen.queryByTestId('bet-panel')).toBeNull();
-    expect(h.wallet.refreshes).toEqual([
-      'getAccountResources',
-      'getGuiBalance',
-      'getCrabBalance',
-      'getRooBalance',
-      'getSnzBalance',
-      'getFogBalance',
-      'getNruhBalance',
-    ]);
   });
 
   test('a jackpot win shows JACKPOT! in place of the status and hides the streak', async () => {
@@ -278,6 +262,8 @@ describe('roll flow', () => {
   test.each([
     ['no result', undefined],
     ['a failed task', new Error('RollEvent missing')],
+    // Node data: a die the renderer cannot turn ends as a failed roll, before any animation.
+    ['a roll result of 7', result(7, 2)],
   ])('%s shows the failure toast and returns to ready with the dice as they were', async (_label, answer) => {
     const h = await setup();
     await h.tap('amount-0.1');

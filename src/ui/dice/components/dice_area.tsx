@@ -9,12 +9,7 @@ import { scenePaths } from '../dice_paths';
 import { springSize } from '../easing';
 import { recordRendererWork } from '../perf';
 import type { RollAnimation } from '../roll_animation';
-
-export interface DiceFaces {
-  num: number;
-  num2: number;
-  zRotation: number;
-}
+import type { DiceFaces } from '../roll_flow';
 
 /** The two dice, drawn again on every tick of the roll animation. */
 export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: RollAnimation }): React.JSX.Element {

@@ -10,8 +10,7 @@ import { CustomDialogBox } from '@/widgets/custom_dialog_box';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
 import { aptosLogoIn } from '../aptos_logo';
-
-export type GameDialog = 'currency' | 'jackpot' | 'dynamicMultiplier';
+import type { GameDialog } from '../roll_flow';
 
 const logos: Record<Exclude<CurrencySymbol, 'APT'>, number> = {
   GUI: require('../../../../assets/gui_logo.png'),

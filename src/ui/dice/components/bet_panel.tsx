@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
+import { colors } from '@/theme/theme';
+import { currencyRow } from '@/utils/currency_table';
+
+import { parityButtonText, sumButtonText } from '../bet_rules';
+import type { RollFlow } from '../roll_flow';
+
+function ChoiceButton({ label, selected, selectedColor, onPress, style, testID }: { label: string; selected: boolean; selectedColor: string; onPress: () => void; style?: object; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.choice, style, { backgroundColor: selected ? selectedColor : colors.white }]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The amount buttons and, once an amount is chosen, the bet-type buttons. */
+export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const store = flow.gameStore;
+  const amounts = currencyRow(store.selectedCurrency).betAmounts;
+  return (
+    <View style={styles.panel} testID="bet-panel">
+      <Text style={styles.panelTitle}>{`Choose amount to bet (${store.selectedCurrency})`}</Text>
+      <Text style={styles.note}>
+        2% of the bet amount goes into the vault, and another 2% is used for meme coin, marketing, additional development, and other purposes.
+      </Text>
+      <View style={styles.wrap}>
+        {amounts.map((entry, index) => (
+          <ChoiceButton
+            key={entry}
+            label={entry}
+            selected={flow.betAmountIndex === index}
+            selectedColor={colors.greenAccent}
+            onPress={() => flow.chooseAmount(index, entry)}
+            testID={`amount-${entry}`}
+          />
+        ))}
+      </View>
+      {store.selectedBetAmount !== undefined ? (
+        <>
+          <Text style={styles.panelTitle}>Choose your bet type</Text>
+          <View style={styles.wrap}>
+            {parityBetTypes.map((type, index) => (
+              <ChoiceButton
+                key={type.label}
+                label={parityButtonText(type)}
+                selected={flow.simpleBetTypeIndex === index}
+                selectedColor={colors.amberAccent}
+                onPress={() => flow.chooseParity(index)}
+                style={{ width: screenWidth / 2 - 40, height: 40 }}
+                testID={`parity-${type.label}`}
+              />
+            ))}
+          </View>
+          <View style={styles.wrap}>
+            {sumBetTypes.map((type, index) => (
+              <ChoiceButton
+                key={type.label}
+                label={sumButtonText(type)}
+                selected={flow.diceBetTypeIndex === index}
+                selectedColor={colors.amberAccent}
+                onPress={() => flow.chooseSum(index)}
+                testID={`sum-${type.label}`}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The bottom padding sits here, not on the game column, so that without the panel
+  // the dice area's black reaches the bottom and no strip of the page shows under it.
+  panel: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 16, gap: 8, alignItems: 'center' },
+  panelTitle: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  note: { color: colors.white, fontSize: 8, textAlign: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  choice: { minWidth: 56, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  choiceText: { color: colors.black, fontSize: 14 },
+});

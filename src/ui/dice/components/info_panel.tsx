@@ -1,0 +1,151 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { GameStatus, dynamicMultiplierText, type GameStore } from '@/stores/game_store';
+import type { WalletStore } from '@/stores/wallet_store';
+import { colors } from '@/theme/theme';
+import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
+import { numberText } from '@/utils/number_text';
+import { DefaultFlatButton } from '@/widgets/default_flat_button';
+
+import type { RollFlow } from '../roll_flow';
+import { CoinsIcon, EqualsIcon, FaucetIcon, HelpOutlineIcon, PlusIcon, RefreshIcon } from './icons';
+
+type BalanceField = keyof Pick<WalletStore, 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance'>;
+
+const balanceLines: { symbol: CurrencySymbol; field: BalanceField }[] = [
+  { symbol: 'APT', field: 'aptosBalance' },
+  { symbol: 'GUI', field: 'guiBalance' },
+  { symbol: 'CRAB', field: 'crabBalance' },
+  { symbol: 'ROO', field: 'rooBalance' },
+  { symbol: 'SNZ', field: 'snzBalance' },
+  { symbol: 'FOG', field: 'fogBalance' },
+  { symbol: 'NRUH', field: 'nruhBalance' },
+];
+
+function balanceText(wallet: WalletStore | undefined, line: (typeof balanceLines)[number]): string {
+  if (!wallet) return `0 ${line.symbol}`;
+  return `${numberText(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
+}
+
+const BalanceRow = observer(function BalanceRow({ network, wallet, onRefresh }: { network?: string; wallet?: WalletStore; onRefresh: () => void }) {
+  const lines = network === 'mainnet' ? balanceLines : balanceLines.slice(0, 1);
+  return (
+    <View style={[styles.row, styles.balanceRow]} testID="balance-row">
+      <Text style={styles.balanceLabel}>Balance: </Text>
+      <View>
+        {lines.map((line) => (
+          <Text key={line.symbol} style={network === 'mainnet' ? styles.balance10 : styles.balance16} testID={`balance-${line.symbol}`}>
+            {balanceText(wallet, line)}
+          </Text>
+        ))}
+      </View>
+      <Pressable onPress={onRefresh} style={styles.refresh} accessibilityLabel="Refresh balance" testID="balance-refresh">
+        <RefreshIcon size={15} color={colors.blue} />
+      </Pressable>
+    </View>
+  );
+});
+
+const DynamicMultiplierRows = observer(function DynamicMultiplierRows({ store, onHelp }: { store: GameStore; onHelp: () => void }) {
+  // Derived from the fields themselves, so the rows follow the 10-second refresh.
+  const value = dynamicMultiplierText(store.selectedMultiplier, store.dynamicMultiplierElapsedTime);
+  const base = store.selectedMultiplier + 1;
+  return (
+    <View style={styles.dmBox} testID="dynamic-multiplier">
+      <Pressable style={styles.row} onPress={onHelp} testID="dynamic-multiplier-row">
+        <Text style={styles.dmTitle}>(Potential) Dynamic Multiplier</Text>
+        <View style={styles.gap5w} />
+        <HelpOutlineIcon size={15} color={colors.white} />
+      </Pressable>
+      <View style={styles.row}>
+        <Text style={styles.dmTerm}>{`x${base}`}</Text>
+        <PlusIcon size={16} color={colors.white} />
+        <Text style={styles.dmTerm}>{`x${value}`}</Text>
+        <EqualsIcon size={16} color={colors.white} />
+        <Text style={styles.dmTerm}>{`x${(base + Number(value)).toFixed(2)}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+function JackpotGauge({ progress, width, onPress }: { progress: number; width: number; onPress: () => void }) {
+  const fill = Math.round(progress * 100) / 100;
+  const w = Math.max(width, 0);
+  return (
+    <Pressable onPress={onPress} style={styles.gauge} testID="jackpot-gauge" accessibilityLabel={`Jackpot gauge ${fill}`}>
+      <Svg width={w} height={10}>
+        <Defs>
+          <LinearGradient id="gaugeFill" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={colors.yellowAccent} />
+            <Stop offset="1" stopColor={colors.orangeAccent} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={w} height={10} rx={5} fill={colors.grey} />
+        <Rect x={0} y={0} width={w * fill} height={10} rx={5} fill="url(#gaugeFill)" />
+      </Svg>
+    </Pressable>
+  );
+}
+
+/** Balances, the dynamic multiplier, the jackpot gauge, the currency or faucet button and "Roll!". */
+export const InfoPanel = observer(function InfoPanel({ flow, network, wallet }: { flow: RollFlow; network?: string; wallet?: WalletStore }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const store = flow.gameStore;
+  const ready = store.status === GameStatus.ready;
+  return (
+    <>
+      <BalanceRow network={network} wallet={wallet} onRefresh={() => void flow.balanceRefresh()} />
+      {ready && store.selectedMultiplier > 2 ? <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} /> : null}
+      <Pressable style={styles.row} onPress={() => flow.showDialog('jackpot')} testID="jackpot-row">
+        <Text style={styles.jackpotRow}>Jackpot</Text>
+        <View style={styles.gap5w} />
+        <HelpOutlineIcon size={14} color={colors.white} />
+      </Pressable>
+      <JackpotGauge progress={store.jackpotProgress} width={screenWidth - 120} onPress={() => flow.showDialog('jackpot')} />
+      {ready && network === 'devnet' ? (
+        <DefaultFlatButton width={100} color={colors.white} onPressed={() => void flow.runFaucet()} testID="faucet-button">
+          <View style={styles.row}>
+            <FaucetIcon size={16} color={colors.black} />
+            <Text style={styles.smallButtonText}> Faucet</Text>
+          </View>
+        </DefaultFlatButton>
+      ) : null}
+      {ready && network === 'mainnet' ? (
+        <DefaultFlatButton width={100} color={colors.white} onPressed={() => flow.showDialog('currency')} testID="currency-button">
+          <View style={styles.row}>
+            <CoinsIcon size={16} color={colors.black} />
+            <Text style={styles.smallButtonText}> {store.selectedCurrency}</Text>
+          </View>
+        </DefaultFlatButton>
+      ) : null}
+      <View style={[styles.row, styles.rollRow]}>
+        <Text style={styles.shakeOr}>Shake or </Text>
+        <DefaultFlatButton width={80} color={colors.white} onPressed={() => void flow.onPhoneShake()} testID="roll-button">
+          <Text style={styles.rollText}>Roll!</Text>
+        </DefaultFlatButton>
+      </View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  balanceRow: { marginTop: 6 },
+  balanceLabel: { color: colors.text, fontSize: 14 },
+  balance10: { color: colors.text, fontSize: 10 },
+  balance16: { color: colors.text, fontSize: 16 },
+  refresh: { padding: 6 },
+  dmBox: { alignItems: 'center', marginTop: 4 },
+  dmTitle: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  dmTerm: { color: colors.text, fontSize: 20, fontWeight: 'bold', marginHorizontal: 4 },
+  jackpotRow: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  gauge: { marginHorizontal: 60, marginVertical: 6, borderRadius: 16, overflow: 'hidden', alignSelf: 'stretch' },
+  smallButtonText: { color: colors.black, fontSize: 12 },
+  rollRow: { marginTop: 8 },
+  shakeOr: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  rollText: { color: colors.black, fontSize: 14, fontWeight: 'bold' },
+  gap5w: { width: 5 },
+});

@@ -1,0 +1,583 @@
+import type { GameRepository } from '@/data/repositories/game_repository';
+import { GameStatus, GameStore } from '@/stores/game_store';
+import { colors } from '@/theme/theme';
+import { log } from '@/utils/log';
+
+import type { RollRequest, RollResult } from './bet_rules';
+import type { EmitterName } from './confetti';
+import { missingBetText, rollFailedText, RollFlow, type FlowClock, type FlowSettings, type FlowWallet } from './roll_flow';
+import type { GravityReading } from './shake_detector';
+
+/** Time that moves only when the test says; timers and frames run in time order. */
+class FakeClock implements FlowClock {
+  private _now = 1_000;
+  private _nextHandle = 1;
+  private readonly _timers = new Map<number, { at: number; callback: () => void; every?: number }>();
+
+  now = (): number => this._now;
+  setTimeout = (callback: () => void, ms: number): number => this._add(callback, ms);
+  clearTimeout = (handle: unknown): void => void this._timers.delete(handle as number);
+  setInterval = (callback: () => void, ms: number): number => this._add(callback, ms, ms);
+  clearInterval = (handle: unknown): void => void this._timers.delete(handle as number);
+  request = (callback: () => void): number => this._add(callback, 16);
+  cancel = (handle: number): void => void this._timers.delete(handle);
+
+  get pending(): number {
+    return this._timers.size;
+  }
+
+  /** Runs every timer due within `ms`, letting promises settle after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this._now + ms;
+    for (;;) {
+      let due: [number, { at: number; callback: () => void; every?: number }] | undefined;
+      for (const entry of this._timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      const [handle, timer] = due;
+      this._now = timer.at;
+      if (timer.every) timer.at += timer.every;
+      else this._timers.delete(handle);
+      timer.callback();
+      await settle();
+    }
+    this._now = end;
+    await settle();
+  }
+
+  private _add(callback: () => void, ms: number, every?: number): number {
+    const handle = this._nextHandle++;
+    this._timers.set(handle, { at: this._now + ms, callback, every });
+    return handle;
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const KEY = '0x' + '11'.repeat(32);
+
+function fakeWallet() {
+  const calls: string[] = [];
+  const refresh = (name: string) => async () => {
+    calls.push(name);
+  };
+  const wallet: FlowWallet = {
+    address: '0x' + 'ab'.repeat(32),
+    getPrivateKey: async () => KEY,
+    getAccountResources: refresh('getAccountResources'),
+    getGuiBalance: refresh('getGuiBalance'),
+    getCrabBalance: refresh('getCrabBalance'),
+    getRooBalance: refresh('getRooBalance'),
+    getSnzBalance: refresh('getSnzBalance'),
+    getFogBalance: refresh('getFogBalance'),
+    getNruhBalance: refresh('getNruhBalance'),
+  };
+  return { wallet, calls };
+}
+
+const allRefreshes = ['getAccountResources', 'getGuiBalance', 'getCrabBalance', 'getRooBalance', 'getSnzBalance', 'getFogBalance', 'getNruhBalance'];
+
+function fakeSettings(network: string, shakeSensitivity = 'strong'): FlowSettings {
+  return { network, shakeSensitivity, getNetwork: async () => {}, getShakeSensitivity: async () => {} };
+}
+
+const result = (num: number, num2: number, extra: Partial<RollResult> = {}): RollResult => ({
+  zRotation: 1,
+  num,
+  num2,
+  game_count: 50,
+  accumulated_jackpot: 123456789,
+  jackpot: false,
+  ...extra,
+});
+
+function setup({ network = 'devnet', sensitivity = 'strong', random = (): number => 0.5 } = {}) {
+  const clock = new FakeClock();
+  let listener: ((r: GravityReading) => void) | undefined;
+  const readings = {
+    subscribe(l: (r: GravityReading) => void) {
+      listener = l;
+      return () => {
+        listener = undefined;
+      };
+    },
+  };
+  const rolls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] = [];
+  const rollTask = jest.fn(
+    (request: RollRequest) =>
+      new Promise<RollResult | undefined>((resolve, reject) => {
+        rolls.push({ request, resolve, reject });
+      }),
+  );
+  const repository = {
+    gameInfoLoads: 0,
+    elapsedLoads: 0,
+    async getGameStatus() {
+      repository.gameInfoLoads++;
+      return { data: { game_count: '10', accumulated_jackpot: '0', game_time: '0' } };
+    },
+    async getLastGameTime() {
+      repository.elapsedLoads++;
+      return 0;
+    },
+  };
+  const store = new GameStore(repository as unknown as GameRepository);
+  const sound = { replay: jest.fn(async () => {}), release: jest.fn() };
+  const bursts: EmitterName[] = [];
+  const confetti = { play: (name: EmitterName) => bursts.push(name), dispose: jest.fn() };
+  const toast = jest.fn();
+  const faucet = jest.fn(async (_address: string) => true);
+  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, random, confetti, toast, faucet });
+  const { wallet, calls } = fakeWallet();
+  const settings = fakeSettings(network, sensitivity);
+  flow.start();
+  flow.setSurroundings(settings, wallet);
+
+  return {
+    flow,
+    store,
+    clock,
+    rolls,
+    rollTask,
+    repository,
+    sound,
+    bursts,
+    confetti,
+    toast,
+    faucet,
+    wallet,
+    settings,
+    refreshes: calls,
+    get listening() {
+      return listener !== undefined;
+    },
+    /** A reading of `g` along one axis, now. */
+    async read(g: number) {
+      listener?.({ x: 0, y: 0, z: g });
+      await settle();
+    },
+    /** A jolt of `g`, far enough from the last counted one. */
+    async shake(g = 3) {
+      await clock.advance(600);
+      await this.read(g);
+    },
+    async answer(value: RollResult | undefined | Error) {
+      const call = rolls[rolls.length - 1];
+      if (value instanceof Error) call.reject(value);
+      else call.resolve(value);
+      await settle();
+    },
+    /** Chooses an amount and a bet type, shakes, and answers with the dice. */
+    async bet(dice: [number, number], choose: () => void, extra: Partial<RollResult> = {}) {
+      choose();
+      await this.shake();
+      await this.answer(result(dice[0], dice[1], extra));
+      await clock.advance(2100);
+    },
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+let restoreLog: () => void;
+let logLines: string[];
+beforeEach(() => {
+  logLines = [];
+  restoreLog = log.capture((line) => logLines.push(line));
+});
+afterEach(() => restoreLog());
+
+const odd = (h: Harness) => () => {
+  h.flow.chooseAmount(0, '0.1');
+  h.flow.chooseParity(0);
+};
+
+describe('status transitions', () => {
+  test('ready → waiting → rolling → win: the request, the dice, the gauge, the sound and the 2 s animation', async () => {
+    const h = setup();
+    h.flow.chooseAmount(0, '0.1');
+    h.flow.chooseParity(0);
+    expect(logLines).toEqual(expect.arrayContaining(['0 button with value 0.1 is selected', '0 button with value Odd (2x) is selected']));
+    await h.shake();
+    expect(h.store.status).toBe(GameStatus.waiting);
+    expect(h.rolls[0].request).toEqual({ privateKey: KEY, nodeUrl: expect.stringMatching(/\/devnet\/v1$/), betType: 'odd', betAmount: '10000000', betCurrency: 'APT' });
+
+    await h.answer(result(1, 2, { zRotation: 2.5 }));
+    expect(h.store.status).toBe(GameStatus.rolling);
+    expect(h.flow.faces).toEqual({ num: 1, num2: 2, zRotation: 2.5 });
+    expect(h.store.jackpotProgress).toBe(0.75);
+    expect(h.store.jackpotAccumulatedValue).toBeCloseTo(1.23456789, 10);
+    expect(h.sound.replay).toHaveBeenCalledTimes(1);
+    expect(h.flow.animation.isAnimating).toBe(true);
+
+    await h.clock.advance(1900);
+    expect(h.store.status).toBe(GameStatus.rolling);
+    await h.clock.advance(200);
+    expect(h.flow.animation.value).toBe(1);
+    expect(h.store.status).toBe(GameStatus.win);
+    expect(h.store.streak).toBe(1);
+  });
+
+  test.each([
+    ['no result', undefined],
+    ['a failed task', new Error('RollEvent missing')],
+    ['a die of 7', result(7, 1)],
+    ['a die of 0', result(3, 0)],
+    ['a die of 2.5', result(2.5, 3)],
+  ])('%s: the failure toast, back to ready, and dice, streak, gauge and sound untouched', async (_label, answer) => {
+    const h = setup();
+    await h.bet([3, 4], odd(h));
+    await h.shake();
+    const before = { faces: h.flow.faces, streak: h.store.streak, gauge: h.store.jackpotProgress };
+    h.refreshes.length = 0;
+
+    await h.shake();
+    await h.answer(answer);
+    expect(h.toast).toHaveBeenCalledWith(rollFailedText, colors.red);
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect({ faces: h.flow.faces, streak: h.store.streak, gauge: h.store.jackpotProgress }).toEqual(before);
+    expect(h.sound.replay).toHaveBeenCalledTimes(1);
+    expect(h.flow.animation.isAnimating).toBe(false);
+    await h.clock.advance(3000);
+    expect(h.refreshes).toEqual([]);
+  });
+
+  test('a missing amount or bet type shows the toast and sends nothing', async () => {
+    const h = setup();
+    await h.shake();
+    h.flow.chooseAmount(1, '1');
+    await h.shake();
+    expect(h.toast.mock.calls).toEqual([
+      [missingBetText, colors.red],
+      [missingBetText, colors.red],
+    ]);
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.ready);
+  });
+});
+
+describe('a shake in each status', () => {
+  async function reach(h: Harness, status: GameStatus) {
+    odd(h)();
+    if (status === GameStatus.ready) return;
+    await h.shake();
+    if (status === GameStatus.waiting) return;
+    // An Odd bet: 1 and 2 win, 1 and 1 lose.
+    await h.answer(status === GameStatus.lose ? result(1, 1) : result(1, 2));
+    if (status === GameStatus.rolling) return;
+    await h.clock.advance(2100);
+  }
+
+  test.each([
+    [GameStatus.ready, GameStatus.waiting, 1],
+    [GameStatus.waiting, GameStatus.waiting, 0],
+    [GameStatus.rolling, GameStatus.rolling, 0],
+    [GameStatus.win, GameStatus.ready, 0],
+    [GameStatus.lose, GameStatus.ready, 0],
+  ])('in %s a shake leads to %s and places %i bet', async (from, to, bets) => {
+    const h = setup();
+    await reach(h, from);
+    expect(h.store.status).toBe(from);
+    const before = h.rollTask.mock.calls.length;
+    await h.shake();
+    expect(h.store.status).toBe(to);
+    expect(h.rollTask.mock.calls.length - before).toBe(bets);
+    expect(h.toast).not.toHaveBeenCalled();
+  });
+
+  test.each([GameStatus.ready, GameStatus.waiting, GameStatus.rolling])('in %s a shake closes an open dialog', async (status) => {
+    const h = setup();
+    await reach(h, status);
+    h.flow.showDialog('currency');
+    const before = h.rollTask.mock.calls.length;
+    await h.shake();
+    expect(h.flow.openDialog).toBeNull();
+    // The same shake goes on: from ready it places the bet, otherwise nothing more.
+    expect(h.rollTask.mock.calls.length - before).toBe(status === GameStatus.ready ? 1 : 0);
+  });
+
+  test('a shake on a result keeps the dialog flag: it only clears the result', async () => {
+    const h = setup();
+    await reach(h, GameStatus.win);
+    h.flow.showDialog('jackpot');
+    await h.shake();
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(h.flow.openDialog).toBe('jackpot');
+  });
+
+  test.each([
+    ['weak', 1.8, 1],
+    ['medium', 1.8, 0],
+    ['medium', 2.2, 1],
+    ['strong', 2.2, 0],
+    ['unknown', 2.6, 1],
+  ])('under "%s" a jolt of %p g places %i bet', async (sensitivity, g, bets) => {
+    const h = setup({ sensitivity });
+    odd(h)();
+    await h.shake(g);
+    expect(h.rollTask).toHaveBeenCalledTimes(bets);
+  });
+
+  test('the threshold is the sensitivity held when the detector was made', async () => {
+    const h = setup({ sensitivity: 'strong' });
+    odd(h)();
+    h.settings.shakeSensitivity = 'weak';
+    await h.shake(1.8);
+    expect(h.rollTask).not.toHaveBeenCalled();
+  });
+
+  test('nothing counts in the first 500 ms, and two jolts 300 ms apart count once', async () => {
+    const h = setup();
+    h.flow.showDialog('jackpot');
+    await h.clock.advance(400);
+    await h.read(3);
+    expect(h.flow.openDialog).toBe('jackpot');
+    await h.clock.advance(200);
+    await h.read(3);
+    expect(h.flow.openDialog).toBeNull();
+    h.flow.showDialog('jackpot');
+    await h.clock.advance(300);
+    await h.read(3);
+    expect(h.flow.openDialog).toBe('jackpot');
+  });
+});
+
+describe('bet choices', () => {
+  test('a sum choice clears the even/odd one and the reverse, and sets the multiplier', async () => {
+    const h = setup();
+    h.flow.chooseAmount(0, '0.1');
+    h.flow.chooseParity(1);
+    h.flow.chooseSum(5);
+    expect([h.flow.simpleBetTypeIndex, h.flow.diceBetTypeIndex, h.store.selectedMultiplier]).toEqual([null, 5, 3]);
+    expect(logLines).toContain('5 button with value 7 (4x) is selected');
+    h.flow.chooseParity(0);
+    expect([h.flow.simpleBetTypeIndex, h.flow.diceBetTypeIndex, h.store.selectedMultiplier]).toEqual([0, null, 2]);
+  });
+
+  test('a currency change clears amount and even/odd but keeps the sum; with no button chosen the last bet type is used again', async () => {
+    const h = setup({ network: 'mainnet' });
+    h.flow.chooseAmount(1, '1');
+    h.flow.chooseSum(5);
+    await h.flow.selectCurrency('GUI');
+    expect([h.store.selectedCurrency, h.store.selectedBetAmount, h.flow.betAmountIndex, h.flow.diceBetTypeIndex]).toEqual(['GUI', undefined, null, 5]);
+    h.flow.chooseAmount(0, '50000');
+    await h.shake();
+    expect(h.rolls[0].request).toMatchObject({ betType: '7', betAmount: '50000000000', betCurrency: 'GUI', nodeUrl: expect.stringMatching(/\/mainnet\/v1$/) });
+    await h.answer(result(3, 4));
+    await h.clock.advance(2100);
+    await h.shake();
+
+    h.flow.chooseParity(1);
+    await h.flow.selectCurrency('APT');
+    h.flow.chooseAmount(0, '0.1');
+    expect([h.flow.simpleBetTypeIndex, h.flow.diceBetTypeIndex]).toEqual([null, null]);
+    await h.shake();
+    // Neither group holds a choice now: the bet type of the last roll is used again.
+    expect(h.rolls[1].request.betType).toBe('7');
+  });
+});
+
+describe('the 10-second multiplier refresh', () => {
+  test('first after 10 s, then every 10 s, never after dispose', async () => {
+    const h = setup();
+    expect(h.repository.gameInfoLoads).toBe(1);
+    await h.clock.advance(9_999);
+    expect(h.repository.elapsedLoads).toBe(0);
+    await h.clock.advance(1);
+    expect(h.repository.elapsedLoads).toBe(1);
+    await h.clock.advance(20_000);
+    expect(h.repository.elapsedLoads).toBe(3);
+    h.flow.dispose();
+    await h.clock.advance(60_000);
+    expect(h.repository.elapsedLoads).toBe(3);
+    expect(h.clock.pending).toBe(0);
+  });
+});
+
+describe('the streak and the confetti', () => {
+  test('wins raise the streak, a loss resets it; each win plays 4 bursts 200 ms apart, a jackpot 8', async () => {
+    const picks = [0, 0.99, 0.5, 0.12];
+    let i = 0;
+    const h = setup({ random: () => picks[i++ % picks.length] });
+    await h.bet([1, 2], odd(h));
+    expect(h.store.streak).toBe(1);
+    expect(h.bursts).toEqual(['center']);
+    await h.clock.advance(600);
+    expect(h.bursts).toEqual(['center', 'bottomRight', 'topLeft', 'centerLeft']);
+    await h.clock.advance(1000);
+    expect(h.bursts).toHaveLength(4);
+    await h.shake();
+
+    h.bursts.length = 0;
+    await h.bet([3, 4], () => {}, { jackpot: true });
+    expect(h.store.streak).toBe(2);
+    await h.clock.advance(2000);
+    expect(h.bursts).toHaveLength(8);
+    await h.shake();
+
+    h.bursts.length = 0;
+    await h.bet([2, 2], () => {});
+    expect(h.store.status).toBe(GameStatus.lose);
+    expect(h.store.streak).toBe(0);
+    await h.clock.advance(2000);
+    expect(h.bursts).toEqual([]);
+  });
+
+  const choices: Record<string, (flow: RollFlow) => void> = {
+    '7': (flow) => flow.chooseSum(5),
+    Odd: (flow) => flow.chooseParity(0),
+    Even: (flow) => flow.chooseParity(1),
+  };
+  test.each([
+    ['7', 3, 4, true],
+    ['7', 3, 5, false],
+    ['Odd', 1, 2, true],
+    ['Even', 6, 6, true],
+    ['Even', 1, 2, false],
+  ])('a bet on %s with dice %i and %i wins: %p', async (label, num, num2, won) => {
+    const h = setup();
+    await h.bet([num, num2], () => {
+      h.flow.chooseAmount(0, '0.1');
+      choices[label](h.flow);
+    });
+    expect(h.store.status).toBe(won ? GameStatus.win : GameStatus.lose);
+  });
+});
+
+describe('the refreshes', () => {
+  test('the first surroundings and the end of each roll start the seven refreshes; the same wallet again starts none', async () => {
+    const h = setup();
+    expect(h.refreshes).toEqual(allRefreshes);
+    h.refreshes.length = 0;
+    h.flow.setSurroundings(h.settings, h.wallet);
+    expect(h.refreshes).toEqual([]);
+    expect(h.listening).toBe(true);
+
+    odd(h)();
+    await h.shake();
+    await h.answer(result(1, 2));
+    expect(h.refreshes).toEqual([]);
+    await h.clock.advance(2100);
+    expect(h.refreshes).toEqual(allRefreshes);
+  });
+
+  test.each([
+    ['mainnet', 'GUI', [...allRefreshes.slice(1), 'getAccountResources']],
+    ['devnet', 'APT', ['getAccountResources']],
+    ['testnet', 'GUI', []],
+  ])('the settings refresh on %s: currency %s, refreshes in order, then the game infos', async (network, currency, expected) => {
+    const h = setup({ network: 'mainnet' });
+    h.flow.chooseAmount(1, '1');
+    h.flow.chooseParity(0);
+    h.flow.chooseSum(3);
+    h.flow.chooseParity(1);
+    h.store.setSelectedCurrency('GUI');
+    h.refreshes.length = 0;
+    h.settings.network = network;
+    await h.flow.settingsRefresh();
+    expect(h.store.selectedCurrency).toBe(currency);
+    expect(h.refreshes).toEqual(expected);
+    expect(h.repository.gameInfoLoads).toBe(2);
+    const cleared = network !== 'testnet';
+    expect([h.flow.betAmountIndex, h.flow.simpleBetTypeIndex]).toEqual(cleared ? [null, null] : [1, 1]);
+  });
+
+  test.each([
+    ['mainnet', allRefreshes],
+    ['devnet', ['getAccountResources']],
+  ])('the refresh button on %s', async (network, expected) => {
+    const h = setup({ network });
+    h.refreshes.length = 0;
+    await h.flow.balanceRefresh();
+    expect(h.refreshes).toEqual(expected);
+  });
+
+  test.each([
+    [true, 'Faucet Success', colors.black, ['getAccountResources']],
+    [false, 'Error Occured', colors.red, []],
+  ])('the faucet answering %p', async (answer, text, color, expected) => {
+    const h = setup();
+    h.faucet.mockResolvedValueOnce(answer);
+    h.refreshes.length = 0;
+    await h.flow.runFaucet();
+    expect(h.faucet).toHaveBeenCalledWith('ab'.repeat(32));
+    expect(h.toast).toHaveBeenCalledWith(text, color);
+    expect(h.refreshes).toEqual(expected);
+  });
+
+  test('a failing faucet shows the error toast', async () => {
+    const h = setup();
+    h.faucet.mockRejectedValueOnce(new Error('faucet down'));
+    await h.flow.runFaucet();
+    expect(h.toast).toHaveBeenCalledWith('Error Occured', colors.red);
+  });
+});
+
+describe('after dispose', () => {
+  test('a roll result that arrives touches nothing: no status, dice, sound, animation or toast', async () => {
+    const h = setup();
+    odd(h)();
+    await h.shake();
+    h.flow.dispose();
+    expect(h.listening).toBe(false);
+    expect(h.sound.release).toHaveBeenCalledTimes(1);
+    expect(h.confetti.dispose).toHaveBeenCalledTimes(1);
+    h.refreshes.length = 0;
+
+    await h.answer(result(6, 6));
+    await h.clock.advance(3000);
+    expect(h.store.status).toBe(GameStatus.waiting);
+    expect(h.flow.faces).toEqual({ num: 1, num2: 1, zRotation: 0 });
+    expect(h.store.streak).toBe(0);
+    expect(h.store.jackpotProgress).toBe(0.55);
+    expect(h.sound.replay).not.toHaveBeenCalled();
+    expect(h.toast).not.toHaveBeenCalled();
+    expect(h.refreshes).toEqual([]);
+    expect(h.clock.pending).toBe(0);
+  });
+
+  test('a failed roll that arrives shows no toast', async () => {
+    const h = setup();
+    odd(h)();
+    await h.shake();
+    h.flow.dispose();
+    await h.answer(undefined);
+    expect(h.toast).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.waiting);
+  });
+
+  test('a dispose during the roll or the confetti ends both', async () => {
+    const h = setup();
+    odd(h)();
+    await h.shake();
+    await h.answer(result(1, 2));
+    h.flow.dispose();
+    await h.clock.advance(3000);
+    expect(h.store.status).toBe(GameStatus.rolling);
+    expect(h.bursts).toEqual([]);
+
+    const c = setup();
+    await c.bet([1, 2], odd(c));
+    expect(c.bursts).toHaveLength(1);
+    c.flow.dispose();
+    await c.clock.advance(1000);
+    expect(c.bursts).toHaveLength(1);
+    expect(c.clock.pending).toBe(0);
+  });
+
+  test('shakes, taps and refreshes after dispose do nothing', async () => {
+    const h = setup();
+    odd(h)();
+    h.flow.dispose();
+    h.refreshes.length = 0;
+    await h.flow.onPhoneShake();
+    await h.flow.settingsRefresh();
+    await h.flow.balanceRefresh();
+    await h.flow.runFaucet();
+    h.flow.setSurroundings(h.settings, h.wallet);
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.refreshes).toEqual([]);
+    expect(h.faucet).not.toHaveBeenCalled();
+    expect(h.toast).not.toHaveBeenCalled();
+    expect(h.listening).toBe(false);
+  });
+});

@@ -1,0 +1,412 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
+import type { SettingStore } from '@/stores/setting_store';
+import type { WalletStore } from '@/stores/wallet_store';
+import { colors } from '@/theme/theme';
+import { log } from '@/utils/log';
+
+import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
+import { emitterNames, type EmitterName } from './confetti';
+import type { DiceSound } from './dice_sound';
+import { betNodeUrl } from './node_url';
+import { browserFrames, RollAnimation, type FrameScheduler } from './roll_animation';
+import type { RollTaskRunner } from './roll_task';
+import { ShakeDetector, type ReadingSource } from './shake_detector';
+
+export const rollFailedText = "Couldn't roll dice, something went wrong :(";
+export const missingBetText = 'Select your bet amount and type';
+export const rollDurationMs = 2000;
+export const dynamicMultiplierPeriodMs = 10_000;
+export const confettiGapMs = 200;
+
+/** Index of the chosen button of a group, or none. */
+export type Selection = number | null;
+
+export type GameDialog = 'currency' | 'jackpot' | 'dynamicMultiplier';
+
+/** The thrown faces and the spin of the last roll, as the dice area draws them. */
+export interface DiceFaces {
+  num: number;
+  num2: number;
+  zRotation: number;
+}
+
+/** Time, timers and frames; the screen passes the system's, tests a clock they move by hand. */
+export interface FlowClock extends FrameScheduler {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export const systemClock: FlowClock = {
+  ...browserFrames,
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as TimerHandle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** What the flow needs of the app's wallet store. */
+export type FlowWallet = Pick<
+  WalletStore,
+  'address' | 'getPrivateKey' | 'getAccountResources' | 'getGuiBalance' | 'getCrabBalance' | 'getRooBalance' | 'getSnzBalance' | 'getFogBalance' | 'getNruhBalance'
+>;
+
+/** What the flow needs of the app's settings store. */
+export type FlowSettings = Pick<SettingStore, 'network' | 'shakeSensitivity' | 'getShakeSensitivity' | 'getNetwork'>;
+
+/** The confetti of the screen: one emitter plays per call. */
+export interface ConfettiPlayer {
+  play(name: EmitterName): void;
+  dispose(): void;
+}
+
+export interface RollFlowOptions {
+  gameStore: GameStore;
+  clock: FlowClock;
+  readings: ReadingSource;
+  rollTask: RollTaskRunner;
+  sound: DiceSound;
+  random: () => number;
+  confetti: ConfettiPlayer;
+  toast: (text: string, backgroundColor: string) => void;
+  /** The devnet faucet for an address without its "0x"; true when it funded the account. */
+  faucet: (address: string) => Promise<boolean>;
+}
+
+const logFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
+
+async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
+  await wallet.getGuiBalance();
+  await wallet.getCrabBalance();
+  await wallet.getRooBalance();
+  await wallet.getSnzBalance();
+  await wallet.getFogBalance();
+  await wallet.getNruhBalance();
+}
+
+/**
+ * The dice screen's flow: the one path through which every bet is placed (shake
+ * or "Roll!"), the roll's end, the bet choices, the open dialog, the 10-second
+ * multiplier refresh, the confetti and the balance refreshes. The screen draws
+ * from it and forwards taps; nothing here renders. Once disposed, nothing it
+ * does later (a late roll result, a refresh that ends) touches the screen.
+ */
+export class RollFlow {
+  faces: DiceFaces = { num: 1, num2: 1, zRotation: 0 };
+  betAmountIndex: Selection = null;
+  simpleBetTypeIndex: Selection = null;
+  diceBetTypeIndex: Selection = null;
+  openDialog: GameDialog | null = null;
+
+  /** The roll progress, 0 to 1 over two seconds; the dice area listens to its ticks. */
+  readonly animation: RollAnimation;
+  readonly gameStore: GameStore;
+
+  private readonly _options: RollFlowOptions;
+  private _settings: FlowSettings | undefined;
+  private _wallet: FlowWallet | undefined;
+  private _lookedUp = false;
+  private _detector: ShakeDetector | undefined;
+  private _timer: unknown;
+  private readonly _sleeps = new Set<unknown>();
+  private _started = false;
+  private _disposed = false;
+
+  constructor(options: RollFlowOptions) {
+    this._options = options;
+    this.gameStore = options.gameStore;
+    this.animation = new RollAnimation(rollDurationMs, options.clock);
+    this.animation.addCompleteListener(() => this._onRollComplete());
+    makeObservable(
+      this,
+      {
+        faces: observable.ref,
+        betAmountIndex: observable,
+        simpleBetTypeIndex: observable,
+        diceBetTypeIndex: observable,
+        openDialog: observable,
+        chooseAmount: action('RollFlow.chooseAmount'),
+        chooseParity: action('RollFlow.chooseParity'),
+        chooseSum: action('RollFlow.chooseSum'),
+        showDialog: action('RollFlow.showDialog'),
+        closeDialog: action('RollFlow.closeDialog'),
+      },
+      { name: 'RollFlow' },
+    );
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Starts the 10-second multiplier refresh and the first game-info load. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._timer = this._options.clock.setInterval(() => {
+      this.gameStore.getElapsedTimeForDynamicMultiplier().catch(logFailure('getElapsedTimeForDynamicMultiplier'));
+    }, dynamicMultiplierPeriodMs);
+    this.gameStore.getGameInfos().catch(logFailure('getGameInfos'));
+  }
+
+  /**
+   * The app's settings and wallet stores as the screen finds them. A new settings
+   * store is loaded; a new wallet store gets its balances refreshed and a shake
+   * detector with the threshold of the sensitivity held at this moment.
+   */
+  setSurroundings(settings: FlowSettings | undefined, wallet: FlowWallet | undefined): void {
+    if (this._disposed) return;
+    if (!this._lookedUp || settings !== this._settings) {
+      this._settings = settings;
+      settings?.getShakeSensitivity().catch(logFailure('getShakeSensitivity'));
+      settings?.getNetwork().catch(logFailure('getNetwork'));
+    }
+    if (this._lookedUp && wallet === this._wallet) return;
+    this._lookedUp = true;
+    this._wallet = wallet;
+    this._startBalanceRefreshes();
+    this._detector?.stopListening();
+    this._detector = new ShakeDetector({
+      onPhoneShake: () => void this.onPhoneShake(),
+      shakeThresholdGravity: shakeThresholdFor(settings?.shakeSensitivity),
+      source: this._options.readings,
+      now: () => this._options.clock.now(),
+    });
+    this._detector.startListening();
+  }
+
+  /** A counted shake or a tap on "Roll!": clears a result, closes a dialog, or places the bet. */
+  async onPhoneShake(): Promise<void> {
+    if (this._disposed) return;
+    const store = this.gameStore;
+    if (store.status === GameStatus.win || store.status === GameStatus.lose) {
+      store.setStatus(GameStatus.ready);
+      return;
+    }
+    // The same shake that closes a dialog may go on to place the bet.
+    if (this.openDialog !== null) this.closeDialog();
+    if (this.animation.isAnimating) return;
+    if (store.status !== GameStatus.ready) return;
+    if (this.diceBetTypeIndex !== null) store.setSelectedBetType(sumBetTypes[this.diceBetTypeIndex]);
+    if (this.simpleBetTypeIndex !== null) store.setSelectedBetType(parityBetTypes[this.simpleBetTypeIndex]);
+    const betAmount = store.selectedBetAmount;
+    const betType = store.selectedBetType;
+    if (betAmount === undefined || !betType) {
+      this._options.toast(missingBetText, colors.red);
+      return;
+    }
+    // Nothing above waits, so a second shake finds `waiting` and stops.
+    store.setStatus(GameStatus.waiting);
+
+    let result;
+    try {
+      const privateKey = (await this._wallet?.getPrivateKey()) ?? null;
+      const request = buildRollRequest({
+        privateKey,
+        nodeUrl: betNodeUrl(this._settings?.network),
+        betTypeLabel: betType.label,
+        betAmount,
+        currency: store.selectedCurrency,
+      });
+      result = await this._options.rollTask(request);
+    } catch (error) {
+      log.error('Rolling the dice failed:', error);
+      result = undefined;
+    }
+    log.debug('Roll result:', result ?? null);
+    if (this._disposed) return;
+    if (result && !(isDieFace(result.num) && isDieFace(result.num2))) {
+      // Node data: dice the renderer cannot turn to end here, before any animation.
+      log.error('Roll result outside the dice:', result.num, result.num2);
+      result = undefined;
+    }
+    if (!result) {
+      this._options.toast(rollFailedText, colors.red);
+      store.setStatus(GameStatus.ready);
+      return;
+    }
+    const faces = { num: result.num, num2: result.num2, zRotation: result.zRotation };
+    runInAction(() => {
+      this.faces = faces;
+      store.setStatus(GameStatus.rolling);
+    });
+    try {
+      store.getGameplayJackpotInfo(result.game_count, result.accumulated_jackpot, result.jackpot);
+    } catch (error) {
+      // A gauge that cannot be read must not hold the dice in "Rolling...".
+      log.error('Jackpot info of the roll unreadable:', error);
+    }
+    this.animation.forward(0);
+    void this._options.sound.replay();
+  }
+
+  chooseAmount(index: number, entry: string): void {
+    log.debug(`${index} button with value ${entry} is selected`);
+    this.betAmountIndex = index;
+    this.gameStore.setSelectedBetAmount(Number(entry));
+  }
+
+  chooseParity(index: number): void {
+    const type = parityBetTypes[index];
+    this.diceBetTypeIndex = null;
+    this.simpleBetTypeIndex = index;
+    this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
+    log.debug(`${index} button with value ${parityButtonText(type)} is selected`);
+  }
+
+  chooseSum(index: number): void {
+    const type = sumBetTypes[index];
+    this.simpleBetTypeIndex = null;
+    this.diceBetTypeIndex = index;
+    this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
+    log.debug(`${index} button with value ${sumButtonText(type)} is selected`);
+  }
+
+  showDialog(dialog: GameDialog): void {
+    this.openDialog = dialog;
+  }
+
+  closeDialog(): void {
+    this.openDialog = null;
+  }
+
+  /** The currency dialog's choice: the amount and the even/odd choice go, a sum choice stays. */
+  async selectCurrency(symbol: string): Promise<void> {
+    if (this._disposed) return;
+    runInAction(() => {
+      this.gameStore.setSelectedCurrency(symbol);
+      this.gameStore.setSelectedBetAmount(undefined);
+      this.betAmountIndex = null;
+      this.simpleBetTypeIndex = null;
+    });
+    try {
+      await this.gameStore.getGameInfos();
+    } catch (error) {
+      log.error('getGameInfos failed:', error);
+    }
+  }
+
+  /** Run when the settings screen goes back: balances or currency for the network, then the game infos. */
+  async settingsRefresh(): Promise<void> {
+    if (this._disposed) return;
+    const wallet = this._wallet;
+    const network = this._settings?.network;
+    try {
+      if (network === 'mainnet') {
+        if (wallet) await refreshOtherCoins(wallet);
+      } else if (network === 'devnet') {
+        this.gameStore.setSelectedCurrency('APT');
+      } else {
+        await this.gameStore.getGameInfos();
+        return;
+      }
+      await wallet?.getAccountResources();
+      if (this._disposed) return;
+      runInAction(() => {
+        this.betAmountIndex = null;
+        this.simpleBetTypeIndex = null;
+      });
+      await this.gameStore.getGameInfos();
+    } catch (error) {
+      log.error('Settings refresh failed:', error);
+    }
+  }
+
+  /** The refresh button: APT, then on mainnet the other six coins, one after another. */
+  async balanceRefresh(): Promise<void> {
+    const wallet = this._wallet;
+    if (!wallet || this._disposed) return;
+    try {
+      await wallet.getAccountResources();
+      if (this._settings?.network === 'mainnet') await refreshOtherCoins(wallet);
+    } catch (error) {
+      log.error('Balance refresh failed:', error);
+    }
+  }
+
+  /** The "Faucet" button. */
+  async runFaucet(): Promise<void> {
+    if (this._disposed) return;
+    const address = this._wallet?.address ?? '';
+    let ok = false;
+    try {
+      ok = await this._options.faucet(address.startsWith('0x') ? address.slice(2) : address);
+    } catch (error) {
+      log.error('Faucet failed:', error);
+    }
+    if (this._disposed) return;
+    if (ok) {
+      this._wallet?.getAccountResources().catch(logFailure('getAccountResources'));
+      this._options.toast('Faucet Success', colors.black);
+    } else {
+      this._options.toast('Error Occured', colors.red);
+    }
+  }
+
+  /** The confetti of one win: 8 bursts on a jackpot, 4 otherwise, 200 ms apart. */
+  async playConfetti(): Promise<void> {
+    const bursts = this.gameStore.isJackpot ? 8 : 4;
+    for (let i = 0; i < bursts; i++) {
+      if (this._disposed) return;
+      this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
+      await this._sleep(confettiGapMs);
+    }
+  }
+
+  /** Ends the detector, the timers, the animation, the sound and the confetti. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._detector?.stopListening();
+    this._detector = undefined;
+    if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
+    for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
+    this._sleeps.clear();
+    this.animation.dispose();
+    this._options.sound.release();
+    this._options.confetti.dispose();
+  }
+
+  private _onRollComplete(): void {
+    if (this._disposed) return;
+    const store = this.gameStore;
+    const { num, num2 } = this.faces;
+    const won = isWinningRoll(store.selectedBetType?.label ?? '', num, num2);
+    if (won) {
+      store.setStreak(store.streak + 1);
+      void this.playConfetti();
+    } else {
+      store.setStreak(0);
+    }
+    store.setStatus(won ? GameStatus.win : GameStatus.lose);
+    this._startBalanceRefreshes();
+  }
+
+  /** The seven balance refreshes, in order, waiting for none. */
+  private _startBalanceRefreshes(): void {
+    const wallet = this._wallet;
+    if (!wallet) return;
+    wallet.getAccountResources().catch(logFailure('getAccountResources'));
+    wallet.getGuiBalance().catch(logFailure('getGuiBalance'));
+    wallet.getCrabBalance().catch(logFailure('getCrabBalance'));
+    wallet.getRooBalance().catch(logFailure('getRooBalance'));
+    wallet.getSnzBalance().catch(logFailure('getSnzBalance'));
+    wallet.getFogBalance().catch(logFailure('getFogBalance'));
+    wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const handle = this._options.clock.setTimeout(() => {
+        this._sleeps.delete(handle);
+        resolve();
+      }, ms);
+      this._sleeps.add(handle);
+    });
+  }
+}
