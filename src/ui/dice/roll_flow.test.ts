@@ -124,9 +124,11 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
   const sound = { replay: jest.fn(async () => {}), release: jest.fn() };
   const bursts: EmitterName[] = [];
   const confetti = { play: (name: EmitterName) => bursts.push(name), dispose: jest.fn() };
+  const felt: string[] = [];
+  const haptics = { betStarted: () => felt.push('tap'), won: () => felt.push('success'), lost: () => felt.push('warning') };
   const toast = jest.fn();
   const faucet = jest.fn(async (_address: string) => true);
-  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, random, confetti, toast, faucet });
+  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
   flow.start();
@@ -140,6 +142,7 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
     rollTask,
     repository,
     sound,
+    felt,
     bursts,
     confetti,
     toast,
@@ -278,9 +281,11 @@ describe('a shake in each status', () => {
     await reach(h, from);
     expect(h.store.status).toBe(from);
     const before = h.rollTask.mock.calls.length;
+    const feltBefore = h.felt.length;
     await h.shake();
     expect(h.store.status).toBe(to);
     expect(h.rollTask.mock.calls.length - before).toBe(bets);
+    expect(h.felt.slice(feltBefore)).toEqual(bets ? ['tap'] : []);
     expect(h.toast).not.toHaveBeenCalled();
   });
 
@@ -443,6 +448,32 @@ describe('the streak and the confetti', () => {
   });
 });
 
+describe('haptics', () => {
+  test('a light tap when a bet starts, success on a win, warning on a loss; nothing for a refused or failed bet', async () => {
+    const h = setup();
+    await h.shake();
+    expect(h.felt).toEqual([]);
+    await h.bet([1, 2], odd(h));
+    expect(h.felt).toEqual(['tap', 'success']);
+    await h.shake();
+    await h.bet([1, 1], () => {});
+    expect(h.felt).toEqual(['tap', 'success', 'tap', 'warning']);
+    await h.shake();
+    await h.shake();
+    await h.answer(undefined);
+    await h.clock.advance(3000);
+    expect(h.felt).toEqual(['tap', 'success', 'tap', 'warning', 'tap']);
+  });
+
+  test('a tap on "Roll!" feels like a shake', async () => {
+    const h = setup();
+    odd(h)();
+    void h.flow.onPhoneShake();
+    await settle();
+    expect(h.felt).toEqual(['tap']);
+  });
+});
+
 describe('the refreshes', () => {
   test('the first surroundings and the end of each roll start the seven refreshes; the same wallet again starts none', async () => {
     const h = setup();
@@ -532,6 +563,7 @@ describe('after dispose', () => {
     expect(h.sound.replay).not.toHaveBeenCalled();
     expect(h.toast).not.toHaveBeenCalled();
     expect(h.refreshes).toEqual([]);
+    expect(h.felt).toEqual(['tap']);
     expect(h.clock.pending).toBe(0);
   });
 

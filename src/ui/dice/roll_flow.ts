@@ -8,6 +8,7 @@ import { log } from '@/utils/log';
 
 import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
 import { emitterNames, type EmitterName } from './confetti';
+import type { DiceHaptics } from './dice_haptics';
 import type { DiceSound } from './dice_sound';
 import { betNodeUrl } from './node_url';
 import { browserFrames, RollAnimation, type FrameScheduler } from './roll_animation';
@@ -71,6 +72,7 @@ export interface RollFlowOptions {
   readings: ReadingSource;
   rollTask: RollTaskRunner;
   sound: DiceSound;
+  haptics: DiceHaptics;
   random: () => number;
   confetti: ConfettiPlayer;
   toast: (text: string, backgroundColor: string) => void;
@@ -202,6 +204,7 @@ export class RollFlow {
     }
     // Nothing above waits, so a second shake finds `waiting` and stops.
     store.setStatus(GameStatus.waiting);
+    this._options.haptics.betStarted();
 
     let result;
     try {
@@ -380,8 +383,10 @@ export class RollFlow {
     if (won) {
       store.setStreak(store.streak + 1);
       void this.playConfetti();
+      this._options.haptics.won();
     } else {
       store.setStreak(0);
+      this._options.haptics.lost();
     }
     store.setStatus(won ? GameStatus.win : GameStatus.lose);
     this._startBalanceRefreshes();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import React from 'react';
 
 import type { GameRepository } from '@/data/repositories/game_repository';
@@ -377,7 +377,9 @@ describe('dialogs', () => {
     expect(route.name).toBe('SettingRoute');
     h.wallet.refreshes.length = 0;
     await act(async () => {
-      h.settings.network = network;
+      runInAction(() => {
+        h.settings.network = network;
+      });
       route.args.onBack();
     });
     expect(h.store.selectedCurrency).toBe(currency);

@@ -13,6 +13,7 @@ import { AptosUtils } from '@/utils/aptos_utils';
 import { Toast } from '@/utils/toast';
 
 import { deviceReadingSource } from '../accelerometer_source';
+import { createDiceHaptics, type DiceHaptics } from '../dice_haptics';
 import { createDiceSound, type DiceSound } from '../dice_sound';
 import { RollFlow, systemClock } from '../roll_flow';
 import { runRollTask, type RollTaskRunner } from '../roll_task';
@@ -33,6 +34,7 @@ export interface BodyProps {
   gameStore?: GameStore;
   readingSource?: ReadingSource;
   createSound?: () => DiceSound;
+  haptics?: DiceHaptics;
   random?: () => number;
 }
 
@@ -54,7 +56,7 @@ const statusLines: Record<GameStatus, { text: string; color: string }> = {
 };
 
 /** The dice screen's view: draws from its roll flow and the stores, and forwards taps to the flow. */
-export const Body = observer(function Body({ rollTask = runRollTask, gameStore, readingSource, createSound = createDiceSound, random = Math.random }: BodyProps) {
+export const Body = observer(function Body({ rollTask = runRollTask, gameStore, readingSource, createSound = createDiceSound, haptics, random = Math.random }: BodyProps) {
   const router = useAppRouter();
   const settingStore = useOptionalStore(SettingStore);
   const walletStore = useOptionalStore(WalletStore);
@@ -69,10 +71,11 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
         readings: readingSource ?? deviceReadingSource(),
         rollTask,
         sound: createSound(),
+        haptics: haptics ?? createDiceHaptics(),
         random,
         confetti: driver,
-        toast: Toast.show,
-        faucet: AptosUtils.handleFaucet,
+        toast: (text, color) => Toast.show(text, color),
+        faucet: (address) => AptosUtils.handleFaucet(address),
       }),
     };
   });
