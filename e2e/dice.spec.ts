@@ -36,6 +36,14 @@ async function jolt(page: Page): Promise<void> {
   });
 }
 
+/** Pixels between the dice area's bottom and the bottom of the game column that holds it. */
+function stripUnderDice(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-testid="dice-area"]') as HTMLElement;
+    return Math.round(area.parentElement!.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom);
+  });
+}
+
 test('import, switch to devnet, faucet, bet by tap and by shake, and a failing node', async ({ page, appUrl, localnet }) => {
   test.setTimeout(300_000);
 
@@ -102,6 +110,8 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
     await expect(dice.getByTestId('status-line')).toHaveText(won ? 'You Won!' : 'You Lost :(');
     await expect(dice.getByTestId('result-main')).toHaveText(won ? '+0.2 APT' : '-0.1 APT');
     await expect(dice.getByText('(You bet 0.1 APT on Odd for 2x profit)')).toBeVisible();
+    // The dice area's black reaches the bottom of the game column: no strip of the page shows under it.
+    expect(await stripUnderDice(page)).toBe(0);
     await expect(dice.getByTestId('balance-APT')).toHaveText(await aptShown(localnet));
     const outcome = won ? 'won' : 'lost';
     if (!outcomes.has(outcome)) {
