@@ -142,10 +142,6 @@ export class RollFlow {
     );
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   /** Starts the 10-second multiplier refresh and the first game-info load. */
   start(): void {
     if (this._started || this._disposed) return;
