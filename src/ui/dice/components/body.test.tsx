@@ -25,6 +25,10 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: (props: { testID?: string }) => <View testID={props.testID} /> };
 });
 
+// The first render requires (and, with a cold cache, transforms) every lazily loaded
+// react-native component the screen uses: close to 5 s on a clean clone.
+jest.setTimeout(20_000);
+
 const KEY = '0x' + '11'.repeat(32);
 
 /** A wallet with the operations the dice screen calls; balances in base units. */
