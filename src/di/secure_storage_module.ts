@@ -1,5 +1,5 @@
 import { Token } from '@/di/registry';
-import type { AppLock } from '@/data/secureStorage/app_lock';
+import type { AppLock } from '@/models/app_lock';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { createPlatformAppLock, createPlatformStore } from '@/data/secureStorage/platform_store';
 

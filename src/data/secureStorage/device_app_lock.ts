@@ -1,6 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { AppLock, LockOutcome } from '@/data/secureStorage/app_lock';
+import type { AppLock, LockOutcome } from '@/models/app_lock';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { StorageKeys } from '@/data/secureStorage/secure_storage_helper';
 

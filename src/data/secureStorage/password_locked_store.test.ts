@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { AppLockedError, InvalidLockPasswordError } from '@/data/secureStorage/app_lock';
+import { AppLockedError, InvalidLockPasswordError } from '@/models/app_lock';
 import { containsBytes, everythingStored, openRaw, request } from '@/data/secureStorage/indexeddb.testkit';
 import { SecureStorageError } from '@/data/secureStorage/key_value_store';
 import { minimumPbkdf2Iterations, PasswordLockedStore } from '@/data/secureStorage/password_locked_store';

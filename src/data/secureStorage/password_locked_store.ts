@@ -3,7 +3,7 @@ import {
   InvalidLockPasswordError,
   type AppLock,
   type LockOutcome,
-} from '@/data/secureStorage/app_lock';
+} from '@/models/app_lock';
 import { SecureStorageError, type KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { StorageKeys } from '@/data/secureStorage/secure_storage_helper';
 import { SerialQueue } from '@/data/secureStorage/serial_queue';

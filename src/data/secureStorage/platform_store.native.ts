@@ -1,4 +1,4 @@
-import type { AppLock } from '@/data/secureStorage/app_lock';
+import type { AppLock } from '@/models/app_lock';
 import { DeviceAppLock } from '@/data/secureStorage/device_app_lock';
 import { createNativeSecureStore } from '@/data/secureStorage/expo_secure_key_value_store';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';

@@ -1,4 +1,4 @@
-import type { AppLock } from '@/data/secureStorage/app_lock';
+import type { AppLock } from '@/models/app_lock';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { PasswordLockedStore } from '@/data/secureStorage/password_locked_store';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';

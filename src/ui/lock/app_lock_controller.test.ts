@@ -183,8 +183,9 @@ describe('phone lock (Face ID, fingerprint or passcode)', () => {
     expect(authenticate).toHaveBeenCalledTimes(1);
   });
 
-  test('dispose stops listening to the app state', async () => {
+  test('start listens to the app state and dispose stops it', async () => {
     const { controller, subscribed } = build(new DeviceAppLock(memoryStore()));
+    await controller.start();
     expect(subscribed()).toBe(true);
     controller.dispose();
     expect(subscribed()).toBe(false);

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
-import type { AppLock, AppLockMethod, LockOutcome } from '@/data/secureStorage/app_lock';
+import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -85,13 +85,14 @@ export class AppLockControllerBase {
   private readonly _logout: () => Promise<void>;
   private _backgroundSince: number | undefined;
   private _waitTimer: unknown;
-  private readonly _unsubscribe: () => void;
+  private readonly _activity: AppActivitySource;
+  private _unsubscribe: (() => void) | undefined;
 
   constructor({ lock, clock, activity, logout }: AppLockControllerOptions) {
     this._lock = lock;
     this._clock = clock;
+    this._activity = activity;
     this._logout = logout;
-    this._unsubscribe = activity.subscribe((state) => this.onActivity(state));
   }
 
   get method(): AppLockMethod {
@@ -105,6 +106,7 @@ export class AppLockControllerBase {
 
   /** Reads the setting; with the lock on, the lock screen shows, and a phone asks at once. */
   async start(): Promise<void> {
+    this._unsubscribe ??= this._activity.subscribe((state) => this.onActivity(state));
     this._set({ status: 'checking', message: undefined });
     let enabled: boolean;
     try {
@@ -198,7 +200,8 @@ export class AppLockControllerBase {
   }
 
   dispose(): void {
-    this._unsubscribe();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
     this._stopWait();
   }
 
