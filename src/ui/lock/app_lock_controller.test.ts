@@ -172,6 +172,18 @@ describe('phone lock (Face ID, fingerprint or passcode)', () => {
     expect(authenticate).toHaveBeenCalledTimes(asked);
   });
 
+  test('a prompt cancelled by leaving the app is asked again on return, at once', async () => {
+    authenticate.mockResolvedValueOnce(refused('system_cancel')).mockResolvedValueOnce(granted);
+    const { controller, activity } = build(new DeviceAppLock(memoryStore({ appLock: 'device' })));
+    await controller.start();
+    expect(controller.status).toBe('locked');
+    activity('background');
+    activity('active');
+    await when(() => controller.status !== 'unlocking');
+    expect(controller.status).toBe('unlocked');
+    expect(authenticate).toHaveBeenCalledTimes(2);
+  });
+
   test('the system prompt making the app inactive never locks it, however long it takes', async () => {
     authenticate.mockResolvedValueOnce(granted);
     const { controller, clock, activity } = build(new DeviceAppLock(memoryStore({ appLock: 'device' })));

@@ -144,8 +144,13 @@ export class AppLockControllerBase {
     if (activity !== 'active') return;
     const since = this._backgroundSince;
     this._backgroundSince = undefined;
-    if (since === undefined || this.method !== 'device' || !this.enabled || this.status !== 'unlocked') return;
-    if (this._clock.now() - since <= relockAfterBackgroundMs) return;
+    if (since === undefined || this.method !== 'device' || !this.enabled) return;
+    // Still locked (the prompt went away with the app): ask again on return.
+    if (this.status === 'locked') {
+      void this.authenticate();
+      return;
+    }
+    if (this.status !== 'unlocked' || this._clock.now() - since <= relockAfterBackgroundMs) return;
     this._set({ status: 'locked', message: undefined });
     void this.authenticate();
   }
