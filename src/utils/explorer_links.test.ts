@@ -4,6 +4,7 @@ import {
   transactionLink,
   type ExplorerTarget,
 } from '@/utils/explorer_links';
+import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 const hash = '0x' + '9a'.repeat(31) + 'bc';
 const upper = hash.toUpperCase().replace('0X', '0x');
@@ -69,5 +70,23 @@ describe('explorerTargetFor', () => {
     process.env.EXPO_PUBLIC_APTOS_PROFILE = profile;
     process.env.EXPO_PUBLIC_LOCALNET_URL = 'http://127.0.0.1:8111';
     expect(transactionLink(hash, explorerTargetFor(network))).toBe(link);
+  });
+});
+
+describe('the local link against the local chain', () => {
+  let net: Localnet;
+  beforeAll(async () => {
+    net = await startChain();
+  });
+  afterAll(() => net.stop());
+
+  test.each(['mainnet', 'devnet'] as const)('on %s it names the committed transaction', async (network) => {
+    const committed = await net.fund(network, '0x' + '5e'.repeat(32), 1000n);
+    const link = transactionLink(committed, explorerTargetFor(network))!;
+    const answer = await fetch(link);
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { hash: string; success: boolean };
+    expect(body.hash).toBe(committed);
+    expect(body.success).toBe(true);
   });
 });
