@@ -147,10 +147,7 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
       }
       this._key = key;
       // A turn-on cut short leaves secrets unsealed under a set password: seal them now.
-      for (const name of passwordLockedKeys) {
-        const value = await this._inner.read(name);
-        if (value !== null && !isSealed(value)) await this._inner.write(name, await this._seal(key, name, value));
-      }
+      await this._sealOpenSecrets(key);
       return 'ok';
     });
   }
@@ -176,10 +173,7 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
       };
       await this._inner.write(StorageKeys.appLock, JSON.stringify(record));
       this._key = key;
-      for (const name of passwordLockedKeys) {
-        const value = await this._inner.read(name);
-        if (value !== null && !isSealed(value)) await this._inner.write(name, await this._seal(key, name, value));
-      }
+      await this._sealOpenSecrets(key);
       return 'ok';
     });
   }
@@ -211,6 +205,13 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
       await this._inner.delete(StorageKeys.appLock);
       this._key = undefined;
     });
+  }
+
+  private async _sealOpenSecrets(key: CryptoKey): Promise<void> {
+    for (const name of passwordLockedKeys) {
+      const value = await this._inner.read(name);
+      if (value !== null && !isSealed(value)) await this._inner.write(name, await this._seal(key, name, value));
+    }
   }
 
   private async _record(): Promise<PasswordLockRecord | null> {
