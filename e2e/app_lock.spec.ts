@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
 import { createWallet, onScreen } from './journey_helpers';
 
 const PASSWORD = 'dice and a long password';
+const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `lock_${name}.png`) });
 const WRONG_PASSWORD = 'Wrong password. Your wallet is unchanged; try again.';
 
 /**
@@ -63,6 +65,7 @@ test('with the lock on, a reload asks for the password; a wrong one keeps the wa
   await settings.getByTestId('lock-app-switch').click();
   await settings.getByTestId('lock-new-password').fill(PASSWORD);
   await settings.getByTestId('lock-repeat-password').fill(PASSWORD);
+  await shot(page, 'choose_password');
   await settings.getByTestId('lock-password-submit').click();
   await expect(settings.getByTestId('lock-setting-message')).toHaveText('The app now asks for this password when it opens.');
 
@@ -87,6 +90,7 @@ test('with the lock on, a reload asks for the password; a wrong one keeps the wa
   await lock.getByTestId('lock-password').fill('not the password');
   await lock.getByTestId('lock-unlock').click();
   await expect(lock.getByTestId('lock-message')).toHaveText(WRONG_PASSWORD);
+  await shot(page, 'wrong_password');
   await expect(page.getByTestId('DiceScreen')).toHaveCount(0);
   expect(await openedWithMasterKey(page)).toEqual(sealed); // nothing lost, nothing changed
 
@@ -121,6 +125,7 @@ test('a forgotten password: logout warns that the phrase is needed, and leads to
   const lock = onScreen(page, 'LockScreen');
   await lock.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(lock.getByTestId('lock-logout-warning')).toContainText('You need your seed phrase to restore the wallet.');
+  await shot(page, 'logout_warning');
   await lock.getByTestId('lock-logout-confirm').click();
   await expect(onScreen(page, 'InitialScreen')).toBeVisible({ timeout: 30_000 });
   const left = Object.keys(await openedWithMasterKey(page));

@@ -119,6 +119,8 @@ const LockSetting = observer(function LockSetting({ controller }: { controller: 
           onValueChange={(on) => void controller.toggle(on)}
           trackColor={{ false: shellColors.unselected, true: colors.amber600 }}
           thumbColor={colors.white}
+          // react-native-web draws the thumb of a switch that is on in this colour (teal otherwise).
+          {...({ activeThumbColor: colors.white } as object)}
         />
       </View>
       <Text style={styles.note}>
