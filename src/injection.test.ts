@@ -1,6 +1,6 @@
 import { HttpClient } from '@/di/network_module';
 import { Registry, RegistryError, Token } from '@/di/registry';
-import { SecureStorage } from '@/di/secure_storage_module';
+import { AppLockService, SecureStorage } from '@/di/secure_storage_module';
 import { AptosApi } from '@/data/network/apis/aptos_api';
 import { GameApi } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
@@ -58,11 +58,13 @@ describe('setupDi', () => {
     setupDi();
   });
 
-  test('registers the fifteen services; lazy singletons are shared, stores are per use', () => {
-    const keys = [HttpClient, SecureStorage, ImportWalletStore, SecureStorageHelper, SettingRepository, SettingStore, DioClient, GameApi, GameRepository, GameStore, AptosApi, WalletRepository, WalletStore, WithdrawalStore, TransactionHistoryStore];
+  test('registers the sixteen services; lazy singletons are shared, stores are per use', () => {
+    const keys = [HttpClient, SecureStorage, AppLockService, ImportWalletStore, SecureStorageHelper, SettingRepository, SettingStore, DioClient, GameApi, GameRepository, GameStore, AptosApi, WalletRepository, WalletStore, WithdrawalStore, TransactionHistoryStore];
     expect(keys.every((key) => getIt.isRegistered(key))).toBe(true);
     expect(getIt.get(DioClient)).toBe(getIt.get(DioClient));
     expect(getIt.get(SecureStorage)).toBe(getIt.get(SecureStorage));
+    // On the web the password lock is the store that seals the secrets, not a second copy of it.
+    expect(getIt.get(AppLockService)).toBe(getIt.get(SecureStorage));
     for (const store of [ImportWalletStore, SettingStore, GameStore, WalletStore, WithdrawalStore, TransactionHistoryStore]) {
       expect(getIt.get<object>(store)).not.toBe(getIt.get<object>(store));
     }

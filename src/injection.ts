@@ -1,6 +1,6 @@
 import { HttpClient, NetworkModule } from '@/di/network_module';
 import { Registry } from '@/di/registry';
-import { SecureStorage, SecureStorageModule } from '@/di/secure_storage_module';
+import { AppLockService, SecureStorage, SecureStorageModule } from '@/di/secure_storage_module';
 import { AptosApi } from '@/data/network/apis/aptos_api';
 import { GameApi } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
@@ -22,6 +22,7 @@ export const getIt = new Registry();
 export function setupDi(): Registry {
   getIt.lazySingleton(HttpClient, () => NetworkModule.provideHttpClient());
   getIt.singleton(SecureStorage, () => SecureStorageModule.secureStorage);
+  getIt.lazySingleton(AppLockService, (r) => SecureStorageModule.appLock(r.get(SecureStorage)));
   getIt.factory(ImportWalletStore, () => new ImportWalletStore());
   getIt.lazySingleton(SecureStorageHelper, (r) => new SecureStorageHelper(r.get(SecureStorage)));
   getIt.lazySingleton(SettingRepository, (r) => new SettingRepository(r.get(SecureStorageHelper)));

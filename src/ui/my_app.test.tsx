@@ -3,6 +3,8 @@ import React from 'react';
 
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
+import type { AppLock } from '@/models/app_lock';
+import { AppLockService } from '@/di/secure_storage_module';
 import { getIt } from '@/injection';
 import { MyApp } from '@/ui/my_app';
 
@@ -19,6 +21,14 @@ jest.mock('@/ui/dice/dice_screen', () => {
 const walletRepository = { getSeedPhrase: jest.fn(async () => null), getPrivateKey: jest.fn(async () => null) };
 const settingRepository = {};
 const lookups = { wallet: 0, setting: 0 };
+const appLock: AppLock = {
+  method: 'password',
+  isEnabled: jest.fn(async () => false),
+  unlock: jest.fn(async () => 'ok' as const),
+  enable: jest.fn(async () => 'ok' as const),
+  disable: jest.fn(async () => 'ok' as const),
+  forget: jest.fn(async () => {}),
+};
 
 beforeAll(() => {
   getIt.reset();
@@ -30,6 +40,7 @@ beforeAll(() => {
     lookups.setting++;
     return settingRepository as unknown as SettingRepository;
   });
+  getIt.lazySingleton(AppLockService, () => appLock);
 });
 afterAll(() => getIt.reset());
 beforeEach(() => jest.useFakeTimers());

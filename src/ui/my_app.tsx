@@ -8,11 +8,15 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
+import { AppLockService } from '@/di/secure_storage_module';
 import { getIt } from '@/injection';
 import { AppRouter } from '@/router/app_navigator';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
+import { AppLockController } from '@/ui/lock/app_lock_controller';
+import { AppLockGate } from '@/ui/lock/app_lock_gate';
+import { appStateActivity, systemLockClock } from '@/ui/lock/lock_platform';
 import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
 import { reportUncaught } from '@/utils/error_guard';
@@ -60,13 +64,25 @@ GlobalObserver.displayName = 'global-observer';
 interface AppFrameState {
   walletStore: WalletStore;
   settingStore: SettingStore;
+  appLock: AppLockController;
   stores: readonly StoreEntry[];
 }
 
 function createFrameState(): AppFrameState {
   const walletStore = new WalletStore(getIt.get(WalletRepository), getIt.get(SettingRepository));
   const settingStore = new SettingStore(getIt.get(SettingRepository));
-  return { walletStore, settingStore, stores: [provide(WalletStore, walletStore), provide(SettingStore, settingStore)] };
+  const appLock = new AppLockController({
+    lock: getIt.get(AppLockService),
+    clock: systemLockClock,
+    activity: appStateActivity,
+    logout: () => walletStore.removeWallet(),
+  });
+  return {
+    walletStore,
+    settingStore,
+    appLock,
+    stores: [provide(WalletStore, walletStore), provide(SettingStore, settingStore), provide(AppLockController, appLock)],
+  };
 }
 
 // A touch that no control takes hides the keyboard. Browsers already blur a
@@ -85,12 +101,21 @@ function opensPastTheSplash(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/';
 }
 
-/** The root view: owns the two app-wide stores and hosts the router and the notices. */
+/** Mounted once the app lock is passed, so the wallet is read only then. */
+function RestoreWhenOpenedPastTheSplash({ walletStore }: { walletStore: WalletStore }): null {
+  useEffect(() => {
+    if (opensPastTheSplash()) walletStore.init().catch(reportUncaught);
+  }, [walletStore]);
+  return null;
+}
+
+/** The root view: owns the two app-wide stores and the app lock, and hosts the router and the notices. */
 export function MyApp(): React.JSX.Element {
   // Made once, when the frame is first created; they live as long as the app.
   const [frame] = useState(createFrameState);
   useEffect(() => {
-    if (opensPastTheSplash()) frame.walletStore.init().catch(reportUncaught);
+    frame.appLock.start().catch(reportUncaught);
+    return () => frame.appLock.dispose();
   }, [frame]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // Without the font file the system font is used rather than an unknown family.
@@ -102,9 +127,12 @@ export function MyApp(): React.JSX.Element {
       <StatusBar style="light" />
       <StoreProvider stores={frame.stores}>
         <View style={styles.page} {...tapOutsideHandlers}>
-          <ProgressOverlayHost>
-            <GlobalObserver />
-          </ProgressOverlayHost>
+          <AppLockGate controller={frame.appLock}>
+            <RestoreWhenOpenedPastTheSplash walletStore={frame.walletStore} />
+            <ProgressOverlayHost>
+              <GlobalObserver />
+            </ProgressOverlayHost>
+          </AppLockGate>
           <InfoBannerHost />
           <ToastHost />
         </View>

@@ -1,11 +1,13 @@
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
 
-/** The four keys the app keeps between runs; nothing else is ever stored. */
+/** The keys the app keeps between runs; nothing else is ever stored. */
 export const StorageKeys = {
   privateKey: 'privateKey',
   seedPhrase: 'seedPhrase',
   network: 'network',
   shakeSensitivity: 'shakeSensitivity',
+  /** Present only while "Lock the app" is on; written and read by the app lock alone. */
+  appLock: 'appLock',
 } as const;
 
 /**

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
+import { SerialQueue } from '@/data/secureStorage/serial_queue';
 
 /**
  * Runs every operation of the wrapped store after the previous one has settled,
@@ -6,25 +7,19 @@ import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
  * operation rejects its own caller only; the queue moves on.
  */
 export class SerialKeyValueStore implements KeyValueStore {
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
 
   constructor(private readonly _inner: KeyValueStore) {}
 
   read(key: string): Promise<string | null> {
-    return this._enqueue(() => this._inner.read(key));
+    return this._queue.run(() => this._inner.read(key));
   }
 
   write(key: string, value: string): Promise<void> {
-    return this._enqueue(() => this._inner.write(key, value));
+    return this._queue.run(() => this._inner.write(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this._enqueue(() => this._inner.delete(key));
-  }
-
-  private _enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(operation);
-    this._tail = result.catch(() => undefined);
-    return result;
+    return this._queue.run(() => this._inner.delete(key));
   }
 }

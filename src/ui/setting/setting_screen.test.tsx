@@ -3,10 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { SettingRepository } from '@/data/repositories/setting_repository';
+import type { AppLock, AppLockMethod } from '@/models/app_lock';
 import { AppRouterProvider, SplashRoute, type AppRouterOperations } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { AppLockController } from '@/ui/lock/app_lock_controller';
 import { SettingScreen } from '@/ui/setting/setting_screen';
+import { lockSettingMessages } from '@/ui/setting/lock_setting_controller';
 import { StoreProvider, provide } from '@/ui/store_provider';
 import { log } from '@/utils/log';
 
@@ -37,10 +40,30 @@ function fakeRouter(): AppRouterOperations {
   return { push: jest.fn(), replace: jest.fn(), popUntil: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
 }
 
+/** The app lock as the frame provides it, over a lock whose answers the test chooses. */
+function appLockFor(method: AppLockMethod, enabled = false) {
+  const lock = {
+    method,
+    isEnabled: jest.fn(async () => enabled),
+    unlock: jest.fn(async () => 'ok' as const),
+    enable: jest.fn<ReturnType<AppLock['enable']>, [string?]>(async () => 'ok'),
+    disable: jest.fn<ReturnType<AppLock['disable']>, []>(async () => 'ok'),
+    forget: jest.fn(async () => {}),
+  } satisfies AppLock;
+  const controller = new AppLockController({
+    lock,
+    clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
+    activity: { subscribe: () => () => {} },
+    logout: async () => {},
+  });
+  return { lock, controller };
+}
+
 function renderSettings({
   stored,
   removeWallet = async () => {},
-}: { stored?: Record<string, string>; removeWallet?: () => Promise<void> } = {}) {
+  appLock = appLockFor('password'),
+}: { stored?: Record<string, string>; removeWallet?: () => Promise<void>; appLock?: ReturnType<typeof appLockFor> } = {}) {
   const repo = orderedRepository(stored);
   const settingStore = new SettingStore(repo.repository);
   const walletStore = { removeWallet: jest.fn(removeWallet) };
@@ -48,12 +71,18 @@ function renderSettings({
   const callbacks = { onPop: jest.fn(), onBack: jest.fn() };
   render(
     <AppRouterProvider router={router}>
-      <StoreProvider stores={[provide(SettingStore, settingStore), provide(WalletStore, walletStore as unknown as WalletStore)]}>
+      <StoreProvider
+        stores={[
+          provide(SettingStore, settingStore),
+          provide(WalletStore, walletStore as unknown as WalletStore),
+          provide(AppLockController, appLock.controller),
+        ]}
+      >
         <SettingScreen {...callbacks} />
       </StoreProvider>
     </AppRouterProvider>,
   );
-  return { ...repo, settingStore, walletStore, router, callbacks };
+  return { ...repo, settingStore, walletStore, router, callbacks, lock: appLock.lock };
 }
 
 const background = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -120,13 +149,14 @@ describe('SettingScreen', () => {
 
   test('logout waits for the wallet removal, then restarts the stack from the splash screen', async () => {
     let finishRemoval: () => void = () => {};
-    const { walletStore, router } = renderSettings({
+    const { walletStore, router, lock } = renderSettings({
       removeWallet: () => new Promise<void>((resolve) => (finishRemoval = resolve)),
     });
     fireEvent.press(screen.getByTestId('logout-button'));
     expect(walletStore.removeWallet).toHaveBeenCalledTimes(1);
     expect(router.replaceAll).not.toHaveBeenCalled();
     await act(async () => finishRemoval());
+    expect(lock.forget).toHaveBeenCalledTimes(1); // the lock goes with the wallet
     expect(router.replaceAll).toHaveBeenCalledTimes(1);
     const routes = jest.mocked(router.replaceAll).mock.calls[0]?.[0] ?? [];
     expect(routes).toHaveLength(1);
@@ -143,5 +173,65 @@ describe('SettingScreen', () => {
     expect(walletStore.removeWallet).toHaveBeenCalled();
     expect(router.replaceAll).not.toHaveBeenCalled();
     expect(router.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('Lock the app', () => {
+  const switchOn = () => screen.getByTestId('lock-app-switch').props.value as boolean;
+
+  test('browser: off by default; on asks for a password twice, and only a usable one turns the lock on', async () => {
+    const { lock } = renderSettings();
+    expect(switchOn()).toBe(false);
+    fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
+    expect(screen.getByTestId('lock-password-form')).toBeTruthy();
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.passwordNote);
+
+    const attempt = async (password: string, repeated: string) => {
+      fireEvent.changeText(screen.getByTestId('lock-new-password'), password);
+      fireEvent.changeText(screen.getByTestId('lock-repeat-password'), repeated);
+      await act(async () => fireEvent.press(screen.getByTestId('lock-password-submit')));
+    };
+    await attempt('short', 'short');
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.tooShort);
+    await attempt('long enough', 'long enougH');
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.different);
+    expect(lock.enable).not.toHaveBeenCalled();
+
+    await attempt('long enough', 'long enough');
+    expect(lock.enable).toHaveBeenCalledWith('long enough');
+    expect(screen.queryByTestId('lock-password-form')).toBeNull();
+    expect(switchOn()).toBe(true);
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.passwordOn);
+  });
+
+  test('browser: cancelling the password leaves the lock off; turning it off needs no password', async () => {
+    const appLock = appLockFor('password', true);
+    await appLock.controller.start();
+    await appLock.controller.submitPassword('whatever');
+    renderSettings({ appLock });
+    fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', false);
+    await waitFor(() => expect(switchOn()).toBe(false));
+    expect(appLock.lock.disable).toHaveBeenCalledTimes(1);
+
+    fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('lock-password-cancel'));
+    expect(screen.queryByTestId('lock-password-form')).toBeNull();
+    expect(switchOn()).toBe(false);
+    expect(appLock.lock.enable).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ok', true, lockSettingMessages.deviceOn],
+    ['notEnrolled', false, lockSettingMessages.notEnrolled],
+    ['lockedOut', false, lockSettingMessages.lockedOut],
+  ] as const)('phone: the device answers %s', async (outcome, on, message) => {
+    const appLock = appLockFor('device');
+    appLock.lock.enable.mockResolvedValueOnce(outcome);
+    renderSettings({ appLock });
+    await act(async () => fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true));
+    expect(screen.queryByTestId('lock-password-form')).toBeNull();
+    expect(appLock.lock.enable).toHaveBeenCalledWith(undefined);
+    expect(switchOn()).toBe(on);
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(message);
   });
 });

@@ -1,15 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SplashRoute, useAppRouter } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
+import { AppLockController } from '@/ui/lock/app_lock_controller';
+import { LockSettingController } from '@/ui/setting/lock_setting_controller';
 import { useStore } from '@/ui/store_provider';
 import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
+import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 
 export interface ChoiceOption {
   label: string;
@@ -99,10 +102,92 @@ const Choices = observer(function Choices({ settingStore }: { settingStore: Sett
   );
 });
 
-/** The network and sensitivity choices and the logout button. */
+/** "Lock the app": the switch, and in a browser the password chosen to turn it on. */
+const LockSetting = observer(function LockSetting({ controller }: { controller: LockSettingController }): React.JSX.Element {
+  const byPassword = controller.method === 'password';
+  return (
+    <>
+      <View style={styles.switchRow}>
+        <Text style={[styles.heading, styles.switchLabel]} accessibilityRole="header">
+          Lock the app
+        </Text>
+        <Switch
+          testID="lock-app-switch"
+          accessibilityLabel="Lock the app"
+          value={controller.enabled || controller.choosingPassword}
+          disabled={controller.busy}
+          onValueChange={(on) => void controller.toggle(on)}
+          trackColor={{ false: shellColors.unselected, true: colors.amber600 }}
+          thumbColor={colors.white}
+          // react-native-web draws the thumb of a switch that is on in this colour (teal otherwise).
+          {...({ activeThumbColor: colors.white } as object)}
+        />
+      </View>
+      <Text style={styles.note}>
+        {byPassword
+          ? 'Ask for a password when the app opens. The key and the seed phrase are kept sealed under it.'
+          : 'Ask for Face ID, fingerprint or the passcode when the app opens and after 5 minutes away.'}
+      </Text>
+      {controller.choosingPassword ? (
+        <View style={styles.form} testID="lock-password-form">
+          <TextFormFieldWidget
+            testID="lock-new-password"
+            hintText="New password"
+            value={controller.password}
+            onChanged={(text) => controller.setPassword(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <View style={styles.formGap} />
+          <TextFormFieldWidget
+            testID="lock-repeat-password"
+            hintText="Repeat the password"
+            value={controller.repeated}
+            onChanged={(text) => controller.setRepeated(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => void controller.submitPassword()}
+          />
+          <View style={styles.formGap} />
+          <View style={styles.row}>
+            <View style={styles.cell}>
+              <DefaultFlatButton testID="lock-password-cancel" onPressed={controller.busy ? undefined : () => controller.cancelPassword()}>
+                Cancel
+              </DefaultFlatButton>
+            </View>
+            <View style={styles.cell}>
+              <DefaultFlatButton
+                testID="lock-password-submit"
+                color={colors.amber600}
+                onPressed={controller.busy ? undefined : () => void controller.submitPassword()}
+              >
+                <Text style={styles.choiceLabel}>{controller.busy ? 'Sealing...' : 'Turn on'}</Text>
+              </DefaultFlatButton>
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {controller.message ? (
+        <Text
+          testID="lock-setting-message"
+          style={[styles.note, controller.messageIsError ? styles.error : null]}
+          accessibilityLiveRegion="polite"
+        >
+          {controller.message}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+/** The network and sensitivity choices, the app lock and the logout button. */
 export function Body(): React.JSX.Element {
   const settingStore = useStore(SettingStore);
   const walletStore = useStore(WalletStore);
+  const appLock = useStore(AppLockController);
+  const [lockSetting] = useState(() => new LockSettingController(appLock));
   const router = useAppRouter();
 
   useEffect(() => {
@@ -118,12 +203,15 @@ export function Body(): React.JSX.Element {
       logFailure('removeWallet')(error);
       return;
     }
+    // The lock goes with the wallet: a new wallet starts unlocked.
+    await appLock.forgetAfterLogout().catch(logFailure('forgetAfterLogout'));
     router.replaceAll([new SplashRoute()]);
   };
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Choices settingStore={settingStore} />
+      <LockSetting controller={lockSetting} />
       <View style={styles.logoutGap} />
       <DefaultFlatButton testID="logout-button" color={colors.red} onPressed={() => void logout()}>
         <Text style={styles.logoutLabel}>Logout</Text>
@@ -138,6 +226,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginHorizontal: -5 },
   cell: { flex: 1, marginHorizontal: 5 },
   choiceLabel: { color: colors.pageBackground, fontSize: 15, fontWeight: '600' },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchLabel: { flex: 1 },
+  note: { color: colors.greyText, fontSize: 14, lineHeight: 20, marginTop: 4 },
+  error: { color: colors.red },
+  form: { marginTop: 14 },
+  formGap: { height: 10 },
   logoutGap: { height: 40 },
   logoutLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,0 +1,165 @@
+import { IDBFactory } from 'fake-indexeddb';
+
+import { AppLockedError, InvalidLockPasswordError } from '@/models/app_lock';
+import { containsBytes, everythingStored, openRaw, request } from '@/data/secureStorage/indexeddb.testkit';
+import { SecureStorageError } from '@/data/secureStorage/key_value_store';
+import { minimumPbkdf2Iterations, PasswordLockedStore } from '@/data/secureStorage/password_locked_store';
+import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
+
+const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const privateKey = '0x' + 'c0de'.repeat(16);
+const password = 'correct horse battery';
+
+/** The store as the app builds it; a new one over the same factory is a page reload. */
+function lockedStore(factory: IDBFactory): PasswordLockedStore {
+  return new PasswordLockedStore(createWebSecureStore({ indexedDB: factory }));
+}
+
+async function storeWallet(factory: IDBFactory): Promise<PasswordLockedStore> {
+  const store = lockedStore(factory);
+  await store.write('seedPhrase', phrase);
+  await store.write('privateKey', privateKey);
+  await store.write('network', 'devnet');
+  return store;
+}
+
+/**
+ * Everything a same-origin script gets by opening the database and using the
+ * stored master key (it may use it, only not export it): each value opened.
+ */
+async function openedWithMasterKey(factory: IDBFactory): Promise<Record<string, string>> {
+  const db = await openRaw(factory);
+  const values = db.transaction('values').objectStore('values');
+  const names = (await request(values.getAllKeys())) as string[];
+  const records = (await request(values.getAll())) as { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer }[];
+  const master = (await request(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey;
+  db.close();
+  const opened: Record<string, string> = {};
+  for (const [i, name] of names.entries()) {
+    const additionalData = new TextEncoder().encode('aptos-zorvel.secure-store.v1:' + name);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: records[i]!.iv, additionalData }, master, records[i]!.ciphertext);
+    opened[name] = new TextDecoder().decode(plain);
+  }
+  return opened;
+}
+
+function expectNoSecretIn(texts: string[], bytes: Uint8Array[] = []): void {
+  for (const secret of [phrase, privateKey, password]) {
+    expect(texts.filter((t) => t.includes(secret))).toEqual([]);
+    const encoded = new TextEncoder().encode(secret);
+    expect(bytes.some((b) => containsBytes(b, encoded))).toBe(false);
+  }
+}
+
+describe('password lock of the web store', () => {
+  let factory: IDBFactory;
+  beforeEach(() => {
+    factory = new IDBFactory();
+  });
+
+  test('with the lock on, nothing in IndexedDB opens to a secret, even with the master key', async () => {
+    const store = await storeWallet(factory);
+    expect((await openedWithMasterKey(factory)).seedPhrase).toBe(phrase); // lock off: the master key is all it takes
+
+    expect(await store.enable(password)).toBe('ok');
+    const opened = await openedWithMasterKey(factory);
+    expect(Object.keys(opened).sort()).toEqual(['appLock', 'network', 'privateKey', 'seedPhrase']);
+    expect(opened.network).toBe('devnet');
+    expectNoSecretIn(Object.values(opened));
+    const { texts, bytes } = await everythingStored(factory);
+    expectNoSecretIn(texts, bytes);
+
+    const record = JSON.parse(opened.appLock!) as { kdf: string; iterations: number; salt: string };
+    expect(record.kdf).toBe('PBKDF2-SHA256');
+    expect(record.iterations).toBeGreaterThanOrEqual(600_000);
+    expect(atob(record.salt)).toHaveLength(16);
+    // The running page still reads its wallet.
+    expect(await store.read('seedPhrase')).toBe(phrase);
+  });
+
+  test('after a reload: secrets stay locked, a wrong password changes nothing, the right one opens them', async () => {
+    await (await storeWallet(factory)).enable(password);
+    const before = await openedWithMasterKey(factory);
+
+    const reloaded = lockedStore(factory);
+    expect(await reloaded.isEnabled()).toBe(true);
+    expect(reloaded.isUnlocked).toBe(false);
+    await expect(reloaded.read('seedPhrase')).rejects.toBeInstanceOf(AppLockedError);
+    await expect(reloaded.write('privateKey', privateKey)).rejects.toBeInstanceOf(AppLockedError);
+    expect(await reloaded.read('network')).toBe('devnet'); // settings are not behind the password
+
+    for (const wrong of ['', 'correct horse batter', password.toUpperCase(), password + ' ']) {
+      expect(await reloaded.unlock(wrong)).toBe('wrongPassword');
+    }
+    expect(reloaded.isUnlocked).toBe(false);
+    expect(await openedWithMasterKey(factory)).toEqual(before);
+
+    expect(await reloaded.unlock(password)).toBe('ok');
+    expect(await reloaded.read('seedPhrase')).toBe(phrase);
+    expect(await reloaded.read('privateKey')).toBe(privateKey);
+  });
+
+  test('turning the lock off keeps the wallet and needs the password given first', async () => {
+    await (await storeWallet(factory)).enable(password);
+    const reloaded = lockedStore(factory);
+    await expect(reloaded.disable()).rejects.toBeInstanceOf(AppLockedError);
+    await reloaded.unlock(password);
+    expect(await reloaded.disable()).toBe('ok');
+
+    const afterOff = lockedStore(factory);
+    expect(await afterOff.isEnabled()).toBe(false);
+    expect(await afterOff.read('seedPhrase')).toBe(phrase);
+    expect(await afterOff.read('privateKey')).toBe(privateKey);
+    expect(Object.keys(await openedWithMasterKey(factory)).sort()).toEqual(['network', 'privateKey', 'seedPhrase']);
+  });
+
+  test('a wallet imported while the lock is on is saved under the password', async () => {
+    const store = lockedStore(factory);
+    await store.enable(password);
+    void store.write('seedPhrase', phrase); // not awaited: the read after it still sees it
+    expect(await store.read('seedPhrase')).toBe(phrase);
+    expectNoSecretIn(Object.values(await openedWithMasterKey(factory)));
+  });
+
+  test('a turn-on cut short after the record is sealed at the next unlock', async () => {
+    await (await storeWallet(factory)).enable(password);
+    // As if the page closed between writing the record and sealing the phrase.
+    await createWebSecureStore({ indexedDB: factory }).write('seedPhrase', phrase);
+
+    const reloaded = lockedStore(factory);
+    expect(await reloaded.unlock(password)).toBe('ok');
+    expectNoSecretIn(Object.values(await openedWithMasterKey(factory)));
+    expect(await reloaded.read('seedPhrase')).toBe(phrase);
+  });
+
+  test('forget (logout with a forgotten password) removes the secrets and the lock, and keeps the settings', async () => {
+    await (await storeWallet(factory)).enable(password);
+    const reloaded = lockedStore(factory);
+    await reloaded.forget();
+    expect(await reloaded.isEnabled()).toBe(false);
+    expect(await reloaded.read('seedPhrase')).toBeNull();
+    expect(await reloaded.read('privateKey')).toBeNull();
+    expect(await reloaded.read('network')).toBe('devnet');
+  });
+
+  test('refuses an empty password, a second password, and a record lowered below the iteration floor', async () => {
+    const store = await storeWallet(factory);
+    await expect(store.enable('')).rejects.toBeInstanceOf(InvalidLockPasswordError);
+    await store.enable(password);
+    await expect(store.enable('another one')).rejects.toBeInstanceOf(InvalidLockPasswordError);
+
+    const inner = createWebSecureStore({ indexedDB: factory });
+    const record = JSON.parse((await inner.read('appLock'))!) as { iterations: number };
+    await inner.write('appLock', JSON.stringify({ ...record, iterations: minimumPbkdf2Iterations - 1 }));
+    await expect(lockedStore(factory).unlock(password)).rejects.toBeInstanceOf(SecureStorageError);
+  });
+
+  test('a sealed secret moved under the other name does not open', async () => {
+    await (await storeWallet(factory)).enable(password);
+    const inner = createWebSecureStore({ indexedDB: factory });
+    await inner.write('privateKey', (await inner.read('seedPhrase'))!);
+    const reloaded = lockedStore(factory);
+    await reloaded.unlock(password);
+    await expect(reloaded.read('privateKey')).rejects.toBeInstanceOf(SecureStorageError);
+  });
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
+import { AppLockController, lockMessages, logoutWarning } from '@/ui/lock/app_lock_controller';
+import { AppLockGate } from '@/ui/lock/app_lock_gate';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+function lockedApp(method: AppLockMethod, answers: LockOutcome[]) {
+  const lock = {
+    method,
+    isEnabled: jest.fn(async () => true),
+    unlock: jest.fn(async (_password?: string) => answers.shift() ?? 'ok'),
+    enable: jest.fn(async () => 'ok' as const),
+    disable: jest.fn(async () => 'ok' as const),
+    forget: jest.fn(async () => {}),
+  } satisfies AppLock;
+  const logout = jest.fn(async () => {});
+  const controller = new AppLockController({
+    lock,
+    clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
+    activity: { subscribe: () => () => {} },
+    logout,
+  });
+  render(
+    <AppLockGate controller={controller}>
+      <Text testID="the-app">dice</Text>
+    </AppLockGate>,
+  );
+  return { lock, logout, controller };
+}
+
+describe('the lock gate', () => {
+  test('browser: nothing of the app until the right password; a wrong one shows the message', async () => {
+    const { lock, controller } = lockedApp('password', ['wrongPassword', 'ok']);
+    expect(screen.getByTestId('lock-checking')).toBeTruthy();
+    await act(() => controller.start());
+    expect(screen.queryByTestId('the-app')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('lock-password'), 'not it');
+    await act(async () => fireEvent.press(screen.getByTestId('lock-unlock')));
+    expect(lock.unlock).toHaveBeenLastCalledWith('not it');
+    expect(screen.getByTestId('lock-message')).toHaveTextContent(lockMessages.wrongPassword);
+    expect(screen.queryByTestId('the-app')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('lock-password'), 'the right one');
+    await act(async () => fireEvent(screen.getByTestId('lock-password'), 'submitEditing'));
+    expect(lock.unlock).toHaveBeenLastCalledWith('the right one');
+    expect(screen.getByTestId('the-app')).toBeTruthy();
+    expect(screen.queryByTestId('LockScreen')).toBeNull();
+  });
+
+  test('browser: "Forgot password?" warns that the phrase is needed, and logging out opens the app', async () => {
+    const { lock, logout, controller } = lockedApp('password', []);
+    await act(() => controller.start());
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByTestId('lock-logout-warning')).toHaveTextContent(logoutWarning('password'));
+    expect(logoutWarning('password')).toContain('You need your seed phrase to restore the wallet.');
+    fireEvent.press(screen.getByTestId('lock-logout-cancel'));
+    expect(screen.queryByTestId('lock-logout-warning')).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('lock-logout'));
+    await act(async () => fireEvent.press(screen.getByTestId('lock-logout-confirm')));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(lock.forget).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('the-app')).toBeTruthy();
+  });
+
+  test('phone: asks at once, no password field; cancelled shows the message and "Unlock" asks again', async () => {
+    const { lock, controller } = lockedApp('device', ['cancelled', 'ok']);
+    await act(() => controller.start());
+    expect(lock.unlock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('lock-password')).toBeNull();
+    expect(screen.getByTestId('lock-message')).toHaveTextContent(lockMessages.cancelled);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
+    expect(lock.unlock).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('the-app')).toBeTruthy();
+  });
+});
