@@ -8,6 +8,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { useStore } from '@/ui/store_provider';
+import { secretClipboard } from '@/utils/clipboard';
 import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
@@ -118,6 +119,8 @@ export function Body(): React.JSX.Element {
       logFailure('removeWallet')(error);
       return;
     }
+    // A phrase copied at wallet creation must not outlive the wallet in the app.
+    await secretClipboard.clearIfHolding();
     router.replaceAll([new SplashRoute()]);
   };
 
