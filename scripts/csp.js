@@ -22,11 +22,14 @@ function endpointOrigins(env) {
   return [...new Set(urls.map((url) => new URL(url).origin))];
 }
 
-/** The policy text for a build made with `env`. */
-function contentSecurityPolicy(env) {
+/**
+ * The policy text for a build made with `env`. A development server (`npm start`)
+ * also lets its bundles evaluate the hot updates it sends; no exported build may.
+ */
+function contentSecurityPolicy(env, { development = false } = {}) {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    development ? "script-src 'self' 'unsafe-eval'" : "script-src 'self'",
     `connect-src 'self' ${endpointOrigins(env).join(' ')}`,
     // react-native-web and the font loader write style elements and style attributes.
     "style-src 'self' 'unsafe-inline'",
