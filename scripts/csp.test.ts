@@ -2,7 +2,7 @@ import type { Endpoints as EndpointsTable } from '@/data/network/constants/endpo
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const csp = require('./csp.js') as {
-  contentSecurityPolicy(env: Record<string, string | undefined>): string;
+  contentSecurityPolicy(env: Record<string, string | undefined>, options?: { development?: boolean }): string;
   endpointOrigins(env: Record<string, string | undefined>): string[];
 };
 
@@ -20,6 +20,15 @@ function appOrigins(): string[] {
   const urls = [Endpoints.serverEndpoint, Endpoints.mainnetNode, Endpoints.devnetNode, Endpoints.mainnetIndexer, Endpoints.devnetFaucet];
   return [...new Set(urls.map((url) => new URL(url).origin))].sort();
 }
+
+test('only a development server may evaluate code, and nothing else changes for it', () => {
+  const env = { EXPO_PUBLIC_APTOS_PROFILE: 'local' };
+  const built = csp.contentSecurityPolicy(env);
+  const dev = csp.contentSecurityPolicy(env, { development: true });
+  expect(directive(built, 'script-src')).toEqual(["'self'"]);
+  expect(directive(dev, 'script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+  expect(dev.replace(" 'unsafe-eval'", '')).toBe(built);
+});
 
 describe.each([
   ['public', { EXPO_PUBLIC_APTOS_PROFILE: 'public' }],
