@@ -45,3 +45,7 @@ function contentSecurityPolicy(env, { development = false } = {}) {
 }
 
 module.exports = { contentSecurityPolicy, endpointOrigins };
+
+// `node scripts/csp.js` prints the policy for the build the environment describes,
+// for a host that serves the exported web build.
+if (require.main === module) console.log(contentSecurityPolicy(process.env));
