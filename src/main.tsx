@@ -16,7 +16,7 @@ let started: Promise<void> | undefined;
  * Orientation first, then the registry; the app frame is drawn only after both.
  * A refused lock never stops start-up: `lockPortrait` logs it and returns.
  */
-export function start(): Promise<void> {
+function start(): Promise<void> {
   started ??= (async () => {
     try {
       await lockPortrait();

@@ -52,7 +52,6 @@ export class DioClient {
     { traceBodies = isDevelopmentBuild }: DioClientOptions = {},
   ) {
     this._trace = traceBodies;
-    const trace = traceBodies;
     const defaults = _http.defaults;
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
@@ -60,7 +59,7 @@ export class DioClient {
     const where = (config: InternalAxiosRequestConfig | undefined): string => {
       if (!config) return '';
       const url = _http.getUri(config);
-      return trace ? url : originOf(url);
+      return this._trace ? url : originOf(url);
     };
 
     _http.interceptors.request.use((config: GuardedConfig) => {
@@ -69,7 +68,7 @@ export class DioClient {
         config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
         config.signal = controller.signal;
       }
-      if (trace) {
+      if (this._trace) {
         log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
         log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
         if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
@@ -79,7 +78,7 @@ export class DioClient {
     _http.interceptors.response.use(
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
-        if (trace) {
+        if (this._trace) {
           log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config)}`);
           log.debug(`headers: ${render(response.headers)}`);
           log.debug(`body: ${render(response.data)}`);
@@ -91,7 +90,7 @@ export class DioClient {
         log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config)}: ${error.message}`);
         if (error.response) {
           log.error(`status: ${error.response.status}`);
-          if (trace) {
+          if (this._trace) {
             log.error(`headers: ${render(error.response.headers)}`);
             log.error(`body: ${render(error.response.data)}`);
           }
