@@ -13,6 +13,9 @@ import handler from 'serve-handler';
 import { chromiumLaunchOptions } from '../e2e/browser';
 import { median, report } from './results';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CHECK_GAME_CONTRACTS } = require('../scripts/release_config.js') as { CHECK_GAME_CONTRACTS: Record<string, string> };
+
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-web');
 
@@ -28,7 +31,8 @@ async function main(): Promise<void> {
   const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'public' },
+    // A size check only: placeholder contract addresses satisfy the release check.
+    env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'public', ...CHECK_GAME_CONTRACTS },
   });
   if (built.status !== 0) throw new Error('web export failed');
   const files = jsFiles(outDir);

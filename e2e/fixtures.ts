@@ -9,8 +9,16 @@ import { startLocalnet, type Localnet, type LocalnetOptions } from '../localnet/
 /** The port the e2e web build was exported against (scripts/e2e.mjs). */
 export const E2E_LOCALNET_PORT = Number(process.env.E2E_LOCALNET_PORT ?? 8091);
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { contentSecurityPolicy } = require('../scripts/csp.js') as { contentSecurityPolicy(env: Record<string, string>): string };
+
+/** The policy the web build is served with: that of the build scripts/e2e.mjs makes. */
+export const E2E_CSP = contentSecurityPolicy({ EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${E2E_LOCALNET_PORT}` });
+
 export interface Capture {
   consoleLines: string[];
+  /** What the page's Content-Security-Policy blocked: "directive blocked-URI". */
+  cspViolations: string[];
   requests: { url: string; method: string; body: string | null }[];
 }
 
@@ -30,7 +38,12 @@ interface WorkerFixtures {
 
 function serveWebBuild(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
-    void handler(req, res, { public: dir, rewrites: [{ source: '**', destination: '/index.html' }], cleanUrls: false });
+    void handler(req, res, {
+      public: dir,
+      rewrites: [{ source: '**', destination: '/index.html' }],
+      cleanUrls: false,
+      headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: E2E_CSP }] }],
+    });
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -53,8 +66,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await net.stop();
   },
   capture: async ({ page }, use) => {
-    const capture: Capture = { consoleLines: [], requests: [] };
+    const capture: Capture = { consoleLines: [], cspViolations: [], requests: [] };
     page.on('console', (message: ConsoleMessage) => capture.consoleLines.push(message.text()));
+    // Init scripts run outside the page's policy; the binding hands each violation over.
+    await page.exposeBinding('__cspViolation', (_source, text: string) => void capture.cspViolations.push(text));
+    await page.addInitScript(
+      "document.addEventListener('securitypolicyviolation', (e) => window.__cspViolation(e.effectiveDirective + ' ' + e.blockedURI));",
+    );
     page.on('request', (request: Request) =>
       capture.requests.push({ url: request.url(), method: request.method(), body: request.postData() }),
     );

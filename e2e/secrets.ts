@@ -1,11 +1,15 @@
 // Leak checks any journey can run: key material must never reach a console
-// line, a request (URL, headers or body) or the browser's storage in the clear.
+// line, a request (URL, headers or body), the browser's storage in the clear,
+// the clipboard (beyond the minute after COPY), the address bar or the history.
 //
-//   const bodies = watchRequests(page);              // before page.goto
+//   const requests = watchRequests(page);            // before page.goto
+//   const history = watchHistory(page);
 //   ... the journey ...
-//   const leaks = await findLeaks({ page, capture, bodies, phrase });
+//   const leaks = await findLeaks({ page, capture, requests, history, secret: phrase });
 //   expect(leaks).toEqual([]);
 import { Deserializer, SignedTransaction } from '@aptos-labs/ts-sdk';
+import { mnemonicToEntropy, mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english';
 import type { Page, Request } from 'playwright-core';
 
 import type { Capture } from './fixtures';
@@ -32,30 +36,76 @@ export function watchRequests(page: Page): SeenRequest[] {
 export interface SecretForms {
   /** Regular expressions over text (console lines, URLs, decoded bodies, stored strings). */
   patterns: { name: string; re: RegExp }[];
-  /** The 32 raw key bytes, looked for in binary data. */
+  /** The 32 raw key bytes, looked for in binary data; empty for a phrase that has no key. */
   rawKey: Buffer;
+  /** The account's public key, which signed transactions must carry; empty without a key. */
   publicKey: Buffer;
 }
 
-export async function secretForms(phrase: string): Promise<SecretForms> {
-  const privateKey = await AptosUtils.getPrivateKeyFromMnemonics(phrase);
-  const hex = privateKey.replace(/^0x/, '').toLowerCase();
-  const words = phrase.trim().split(/\s+/);
-  const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const patterns = [
-    // Case-insensitive, so upper/lower case and a "0x" prefix or none are all covered.
-    { name: 'private key hex', re: new RegExp(hex, 'i') },
-    // Key bytes written as a list of numbers, as JSON.stringify writes a Uint8Array.
-    { name: 'private key bytes as numbers', re: new RegExp([...Buffer.from(hex, 'hex')].slice(0, 8).join('\\D{1,6}')) },
-    { name: 'private key base64', re: new RegExp(escape(Buffer.from(hex, 'hex').toString('base64').replace(/=+$/, ''))) },
-    { name: 'seed phrase', re: new RegExp(words.map(escape).join(' '), 'i') },
-  ];
-  // Any four consecutive words with any separator: a word list, JSON array or line-broken phrase.
-  for (let i = 0; i + 4 <= words.length; i++) {
-    patterns.push({ name: `seed words ${i + 1}-${i + 4}`, re: new RegExp(words.slice(i, i + 4).map(escape).join('[^a-z]{1,8}'), 'i') });
+const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Base64 of `bytes` as it appears inside the base64 of any longer data: the data
+ * may put the first byte at any of the three positions of a 3-byte group, so for
+ * each alignment the whole groups that hold only secret bytes are encoded.
+ * Standard and URL-safe alphabets alike.
+ */
+export function base64AtEveryAlignment(bytes: Buffer): string[] {
+  const forms: string[] = [];
+  for (let skip = 0; skip < 3; skip++) {
+    const whole = Math.floor((bytes.length - skip) / 3) * 3;
+    const text = bytes.subarray(skip, skip + whole).toString('base64');
+    forms.push(text, text.replace(/\+/g, '-').replace(/\//g, '_'));
   }
-  const account = AptosUtils.accountFromPrivateKey(privateKey);
-  return { patterns, rawKey: Buffer.from(hex, 'hex'), publicKey: Buffer.from(account.publicKey.toUint8Array()) };
+  return [...new Set(forms)];
+}
+
+/** What to look for: a wallet's seed phrase (and the key derived from it), or a private key alone. */
+export type Secret = string | { phrase?: string; privateKey?: string };
+
+export async function secretForms(secret: Secret): Promise<SecretForms> {
+  const { phrase, privateKey: givenKey } = typeof secret === 'string' ? { phrase: secret, privateKey: undefined } : secret;
+  let privateKey = givenKey;
+  if (!privateKey && phrase) {
+    try {
+      privateKey = await AptosUtils.getPrivateKeyFromMnemonics(phrase);
+    } catch {
+      // A phrase that was typed but refused (wrong checksum) has no key; its words still count.
+    }
+  }
+  if (!privateKey && !phrase) throw new Error('secretForms needs a phrase or a private key');
+  const patterns: { name: string; re: RegExp }[] = [];
+  let key = Buffer.alloc(0);
+  let publicKey = Buffer.alloc(0);
+  if (privateKey) {
+    const hex = privateKey.replace(/^0x/, '').toLowerCase();
+    key = Buffer.from(hex, 'hex');
+    patterns.push(
+      // Case-insensitive, so upper/lower case and a "0x" prefix or none are all covered.
+      { name: 'private key hex', re: new RegExp(hex, 'i') },
+      // Key bytes written as a list of numbers, as JSON.stringify writes a Uint8Array.
+      { name: 'private key bytes as numbers', re: new RegExp([...key].slice(0, 8).join('\\D{1,6}')) },
+      ...base64AtEveryAlignment(key).map((text, i) => ({ name: `private key base64 (form ${i + 1})`, re: new RegExp(escape(text)) })),
+    );
+    publicKey = Buffer.from(AptosUtils.accountFromPrivateKey(privateKey).publicKey.toUint8Array());
+  }
+  if (phrase) {
+    const words = phrase.trim().split(/\s+/);
+    const normal = words.join(' ');
+    patterns.push({ name: 'seed phrase', re: new RegExp(words.map(escape).join(' '), 'i') });
+    // Each of these is as good as the phrase: the phrase spells the entropy, the seed derives every key.
+    if (validateMnemonic(normal, wordlist)) {
+      patterns.push({ name: 'BIP-39 entropy hex', re: new RegExp(Buffer.from(mnemonicToEntropy(normal, wordlist)).toString('hex'), 'i') });
+    }
+    const seed = Buffer.from(mnemonicToSeedSync(normal)).toString('hex');
+    // Either half alone matters: the first is the master key of the derivation.
+    patterns.push({ name: 'BIP-39 seed hex', re: new RegExp(`${seed.slice(0, 64)}|${seed.slice(64)}`, 'i') });
+    // Any four consecutive words with any separator: a word list, JSON array or line-broken phrase.
+    for (let i = 0; i + 4 <= words.length; i++) {
+      patterns.push({ name: `seed words ${i + 1}-${i + 4}`, re: new RegExp(words.slice(i, i + 4).map(escape).join('[^a-z]{1,8}'), 'i') });
+    }
+  }
+  return { patterns, rawKey: key, publicKey };
 }
 
 /** Every text view of some bytes a reader could grep: UTF-8, Latin-1, hex, base64. */
@@ -68,7 +118,7 @@ function scanText(where: string, text: string, forms: SecretForms, leaks: string
 }
 
 function scanBytes(where: string, bytes: Buffer, forms: SecretForms, leaks: string[]): void {
-  if (bytes.indexOf(forms.rawKey) >= 0) leaks.push(`raw private key bytes in ${where}`);
+  if (forms.rawKey.length > 0 && bytes.indexOf(forms.rawKey) >= 0) leaks.push(`raw private key bytes in ${where}`);
   for (const view of textViews(bytes)) scanText(where, view, forms, leaks);
 }
 
@@ -105,7 +155,7 @@ export function checkSignedBodies(requests: SeenRequest[], forms: SecretForms): 
       problems.push(`signed transaction to ${r.url} has a ${auth.constructor.name}, not an Ed25519 authenticator`);
       continue;
     }
-    if (!Buffer.from(auth.public_key.toUint8Array()).equals(forms.publicKey)) problems.push(`signed transaction to ${r.url} carries another public key`);
+    if (forms.publicKey.length > 0 && !Buffer.from(auth.public_key.toUint8Array()).equals(forms.publicKey)) problems.push(`signed transaction to ${r.url} carries another public key`);
     if (auth.signature.toUint8Array().length !== 64) problems.push(`signed transaction to ${r.url} has a signature that is not 64 bytes`);
   }
   return { decoded, problems };
@@ -195,12 +245,21 @@ function scanStored(where: string, value: unknown, forms: SecretForms, leaks: st
 export interface LeakReport {
   leaks: string[];
   /** What was looked through, so a test can tell the check saw something. */
-  looked: { consoleLines: number; requests: number; signedTransactions: number; storedRecords: number; cryptoKeys: number };
+  looked: {
+    consoleLines: number;
+    requests: number;
+    signedTransactions: number;
+    storedRecords: number;
+    cryptoKeys: number;
+    historyEntries: number;
+    /** Whether the clipboard could be read (and was not skipped). */
+    clipboardRead: boolean;
+  };
   storage: StorageDump;
 }
 
 /** Leaks in console lines and requests (URLs, headers, bodies, signed transactions). */
-export function trafficLeaks(capture: Capture, requests: SeenRequest[], forms: SecretForms): { leaks: string[]; signedTransactions: number } {
+export function trafficLeaks(capture: Pick<Capture, 'consoleLines' | 'requests'>, requests: SeenRequest[], forms: SecretForms): { leaks: string[]; signedTransactions: number } {
   const leaks: string[] = [];
   capture.consoleLines.forEach((line, i) => scanText(`console line ${i + 1}`, line, forms, leaks));
   for (const r of capture.requests) {
@@ -231,6 +290,50 @@ export function storageLeaks(storage: StorageDump, forms: SecretForms): string[]
   return leaks;
 }
 
+/** What the page itself shows of where it has been and what it holds outside storage. */
+export interface PageState {
+  /** The clipboard's text; null when the page may not read it. */
+  clipboard: string | null;
+  location: string;
+  /** `history.state` of the current entry, as JSON. */
+  historyState: string;
+  /** Every address the top frame has had, the history API's entries included. */
+  history: string[];
+}
+
+/** Keeps every address the top frame goes to (navigations and history entries). Call before navigating. */
+export function watchHistory(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
+
+/** Reads the clipboard (the context needs the clipboard-read permission), the address and the history state. */
+export async function readPageState(page: Page, visited: string[]): Promise<PageState> {
+  const state = await page.evaluate(async () => {
+    let clipboard: string | null = null;
+    try {
+      clipboard = await navigator.clipboard.readText();
+    } catch {
+      clipboard = null;
+    }
+    return { clipboard, location: location.href, historyState: JSON.stringify(history.state ?? null) };
+  });
+  return { ...state, history: [...visited] };
+}
+
+/** Leaks on the clipboard, in the address bar and in the history. */
+export function pageLeaks(state: PageState, forms: SecretForms): string[] {
+  const leaks: string[] = [];
+  if (state.clipboard) scanText('the clipboard', state.clipboard, forms, leaks);
+  scanText('location', safeDecode(state.location), forms, leaks);
+  scanText('history.state', state.historyState, forms, leaks);
+  state.history.forEach((url, i) => scanText(`history entry ${i + 1} (${url.slice(0, 60)})`, safeDecode(url), forms, leaks));
+  return leaks;
+}
+
 function safeDecode(url: string): string {
   try {
     return decodeURIComponent(url);
@@ -239,13 +342,31 @@ function safeDecode(url: string): string {
   }
 }
 
-/** Looks for the phrase and the key in every console line, request and storage area. */
-export async function findLeaks(args: { page: Page; capture: Capture; requests: SeenRequest[]; phrase: string }): Promise<LeakReport> {
-  const { page, capture, requests, phrase } = args;
-  const forms = await secretForms(phrase);
+/**
+ * Looks for the phrase and the key in every console line, request and storage area,
+ * on the clipboard, in the address and the history. `skipClipboard` while the
+ * phrase is there on purpose (right after COPY, before it is taken off again).
+ */
+export async function findLeaks(args: {
+  page: Page;
+  capture: Pick<Capture, 'consoleLines' | 'requests'>;
+  requests: SeenRequest[];
+  /** From `watchHistory`; without it only the current entry is read. */
+  history?: string[];
+  secret?: Secret;
+  /** The same as `secret: phrase`. */
+  phrase?: string;
+  skipClipboard?: boolean;
+}): Promise<LeakReport> {
+  const { page, capture, requests, history = [], skipClipboard } = args;
+  const secret = args.secret ?? args.phrase;
+  if (secret === undefined) throw new Error('findLeaks needs the secret to look for');
+  const forms = await secretForms(secret);
   const traffic = trafficLeaks(capture, requests, forms);
   const storage = await dumpStorage(page);
-  const leaks = [...traffic.leaks, ...storageLeaks(storage, forms)];
+  const state = await readPageState(page, history);
+  if (skipClipboard) state.clipboard = null;
+  const leaks = [...traffic.leaks, ...storageLeaks(storage, forms), ...pageLeaks(state, forms)];
   return {
     leaks: [...new Set(leaks)],
     looked: {
@@ -254,6 +375,8 @@ export async function findLeaks(args: { page: Page; capture: Capture; requests: 
       signedTransactions: traffic.signedTransactions,
       storedRecords: storage.indexedDB.length + Object.keys(storage.localStorage).length + Object.keys(storage.sessionStorage).length,
       cryptoKeys: storage.cryptoKeys.length,
+      historyEntries: state.history.length,
+      clipboardRead: state.clipboard !== null,
     },
     storage,
   };

@@ -2,9 +2,12 @@
 // .localnet/), then serve the web app against it and print the URL to open.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './bootstrap.mjs';
+import csp from './csp.js';
+import { startCspProxy } from './csp_proxy.mjs';
 
 ensureDependencies();
 
@@ -37,12 +40,34 @@ if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
   start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--host', process.env.LOCALNET_HOST ?? '127.0.0.1', '--state', join(stateDir, 'state.json')]);
 }
 
-start('npx', ['expo', 'start', '--web', '--port', webPort], {
+const appEnv = {
   EXPO_PUBLIC_APTOS_PROFILE: 'local',
   EXPO_PUBLIC_LOCALNET_URL: process.env.EXPO_PUBLIC_LOCALNET_URL ?? `http://127.0.0.1:${localnetPort}`,
-  BROWSER: 'none',
+};
+
+/** A port nobody listens on now, for the development server behind the policy proxy. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The browser talks to the proxy, which adds the Content-Security-Policy; phones (Expo Go)
+// reach the development server on its own port, as Expo prints it.
+const devPort = String(await freePort());
+start('npx', ['expo', 'start', '--web', '--port', devPort], { ...appEnv, BROWSER: 'none' });
+await startCspProxy({
+  port: webPort,
+  host: process.env.WEB_HOST,
+  targetPort: Number(devPort),
+  policy: csp.contentSecurityPolicy({ ...process.env, ...appEnv }, { development: true }),
 });
 
 setTimeout(() => {
-  console.log(`\n  Aptos Zorvel is being served at http://localhost:${webPort}  (local chain: http://127.0.0.1:${localnetPort})\n`);
+  console.log(`\n  Aptos Zorvel is being served at http://localhost:${webPort}  (local chain: http://127.0.0.1:${localnetPort}; development server: ${devPort})\n`);
 }, 4000);

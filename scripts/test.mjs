@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { ensureDependencies, root } from './bootstrap.mjs';
 import { ensureChromium } from './chromium.mjs';
+import releaseConfig from './release_config.js';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
@@ -30,8 +31,10 @@ const npx = 'npx';
 run('type check', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
 run('jest', npx, ['jest', '--ci', '--forceExit', '--json', `--outputFile=${join(out, 'jest.json')}`]);
-run('web bundle', npx, ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/web-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
-run('android bundle', npx, ['expo', 'export', '-p', 'android', '--clear', '--output-dir', 'dist/android-check'], { EXPO_PUBLIC_APTOS_PROFILE: 'public' });
+// The public profile needs every game contract address; these check builds take placeholders.
+const publicCheck = { EXPO_PUBLIC_APTOS_PROFILE: 'public', ...releaseConfig.CHECK_GAME_CONTRACTS };
+run('web bundle', npx, ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/web-check'], publicCheck);
+run('android bundle', npx, ['expo', 'export', '-p', 'android', '--clear', '--output-dir', 'dist/android-check'], publicCheck);
 run('browser journeys', 'node', ['scripts/e2e.mjs']);
 
 const jest = JSON.parse(readFileSync(join(out, 'jest.json'), 'utf8'));

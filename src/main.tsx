@@ -7,19 +7,28 @@ import { MyApp } from '@/ui/my_app';
 import { lockPortrait } from '@/utils/orientation';
 import { installErrorGuard } from '@/utils/error_guard';
 import { colors } from '@/theme/theme';
+import { errorText } from '@/utils/errors';
+import { log } from '@/utils/log';
 
 let started: Promise<void> | undefined;
 
-/** Orientation first, then the registry; the app frame is drawn only after both. */
+/**
+ * Orientation first, then the registry; the app frame is drawn only after both.
+ * A refused lock never stops start-up: `lockPortrait` logs it and returns.
+ */
 function start(): Promise<void> {
   started ??= (async () => {
-    await lockPortrait();
+    try {
+      await lockPortrait();
+    } catch (error) {
+      log.error(`orientation lock failed: ${errorText(error)}`);
+    }
     setupDi();
   })();
   return started;
 }
 
-function Root(): React.JSX.Element | null {
+export function Root(): React.JSX.Element | null {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     // The frame looks its services up when it is first made, so it waits for the registry.

@@ -45,14 +45,21 @@ export function formatType(t: TypeTag): string {
   return t.kind;
 }
 
-/** Parses "0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>" and friends. */
+/** How deep type arguments may nest, as for a type tag read from BCS. */
+export const MAX_TYPE_DEPTH = 8;
+
+/**
+ * Parses "0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>" and friends; a type
+ * nested deeper than MAX_TYPE_DEPTH is refused before it can exhaust the stack.
+ */
 export function parseType(text: string): TypeTag {
   const s = text.replace(/\s+/g, '');
   let pos = 0;
   const fail = (): never => {
     throw new InputError(`invalid Move type: ${JSON.stringify(text)}`);
   };
-  const parse = (): TypeTag => {
+  const parse = (depth: number): TypeTag => {
+    if (depth > MAX_TYPE_DEPTH) throw new InputError(`Move type nested more than ${MAX_TYPE_DEPTH} deep`);
     const m = /^[A-Za-z0-9_]+/.exec(s.slice(pos));
     if (!m) return fail();
     const word = m[0];
@@ -62,7 +69,7 @@ export function parseType(text: string): TypeTag {
     }
     if (word === 'vector' && s[pos] === '<') {
       pos++;
-      const inner = parse();
+      const inner = parse(depth + 1);
       if (s[pos] !== '>') fail();
       pos++;
       return { kind: 'vector', inner };
@@ -86,7 +93,7 @@ export function parseType(text: string): TypeTag {
     if (s[pos] === '<') {
       pos++;
       for (;;) {
-        typeArgs.push(parse());
+        typeArgs.push(parse(depth + 1));
         if (s[pos] === ',') {
           pos++;
           continue;
@@ -100,7 +107,7 @@ export function parseType(text: string): TypeTag {
     }
     return { kind: 'struct', address, module: parts[0], name: parts[1], typeArgs };
   };
-  const t = parse();
+  const t = parse(0);
   if (pos !== s.length) fail();
   return t;
 }

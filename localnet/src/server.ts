@@ -71,6 +71,26 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
+/** "localhost", "127.x.y.z" or "[::1]", with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const m = /^(\[[^\]]*\]|[^:[\]]*)(:[0-9]*)?$/.exec(host ?? '');
+  if (!m) return false;
+  const lower = m[1].toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || /^127(\.(25[0-5]|2[0-4][0-9]|1?[0-9]?[0-9])){3}$/.test(lower);
+}
+
+/**
+ * Why a control request is refused, if it is: only a local program may steer the chain.
+ * A browser always names the page's Origin on a cross-site request, and a Host that is
+ * no loopback name means a rebound DNS name led the browser here.
+ */
+function controlRefusal(req: IncomingMessage): string | undefined {
+  if (!isLoopback(req)) return 'control routes answer loopback clients only';
+  if (req.headers.origin !== undefined) return 'control routes refuse requests made by a web page (Origin header)';
+  if (!isLoopbackHost(req.headers.host)) return `control routes answer a loopback Host only, not ${JSON.stringify(req.headers.host ?? '')}`;
+  return undefined;
+}
+
 function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -134,7 +154,8 @@ function refusal(family: Family, status: number, errorCode: string, message: str
   return { status, body: { message, error_code: errorCode, vm_error_code: null } };
 }
 
-const MAX_LATENCY_MS = 2 ** 31 - 1;
+/** Longer than any journey waits on one request; larger values would only hang the chain. */
+export const MAX_LATENCY_MS = 60_000;
 
 /** The faults a control request asks for; a mistyped value would silently fault every request. */
 function parseFaults(value: unknown): FaultOptions {
@@ -143,7 +164,7 @@ function parseFaults(value: unknown): FaultOptions {
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     if (v === null) continue;
     if (key === 'latencyMs') {
-      if (typeof v !== 'number' || !(v >= 0 && v <= MAX_LATENCY_MS)) throw badRequest(`latencyMs must be a number of milliseconds, got ${JSON.stringify(v)}`);
+      if (typeof v !== 'number' || !(v >= 0 && v <= MAX_LATENCY_MS)) throw badRequest(`latencyMs must be a number of milliseconds from 0 to ${MAX_LATENCY_MS}, got ${JSON.stringify(v)}`);
       faults.latencyMs = v;
     } else if (key === 'errorRate' || key === 'dropRate') {
       if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw badRequest(`${key} must be a number from 0 to 1, got ${JSON.stringify(v)}`);
@@ -479,7 +500,11 @@ async function faucetRoute(ctx: ServerContext, network: NetworkName, method: str
 }
 
 async function controlRoute(ctx: ServerContext, method: string, seg: string[], req: IncomingMessage): Promise<Reply> {
-  if (!isLoopback(req)) return refusal('control', 403, 'forbidden', 'control routes answer loopback clients only');
+  const refused = controlRefusal(req);
+  if (refused) {
+    if (method === 'POST') await readBody(req);
+    return refusal('control', 403, 'forbidden', refused);
+  }
   if (method === 'POST' && contentTypeOf(req) !== 'application/json') {
     await readBody(req);
     return refusal('control', 415, 'web_framework_error', `unsupported content type ${contentTypeOf(req) || '(none)'}`);

@@ -18,6 +18,7 @@ import {
   type AppRouteName,
 } from '@/router/app_router';
 import { RouterErrorPage } from '@/router/router_error_page';
+import { WalletSetupGuard } from '@/router/wallet_setup_guard';
 import { DiceScreen } from '@/ui/dice/dice_screen';
 import { InitialScreen } from '@/ui/initial/initial_screen';
 import { QrScanScreen } from '@/ui/qr_scan/qr_scan_screen';
@@ -46,8 +47,15 @@ function isFunction(value: unknown): value is (...args: never[]) => unknown {
 // Screens get plain props; the adapters pull them out of the route arguments.
 function ImportWalletSeedphraseRouteScreen({ route }: Props<'ImportWalletSeedphraseRoute'>): React.JSX.Element {
   const args = route.params?.args;
-  if (!isFunction(args?.onImportSuccess)) return <RouterErrorPage path={routePaths.ImportWalletSeedphraseRoute} />;
-  return <ImportWalletSeedphraseScreen key={args.key} onImportSuccess={args.onImportSuccess} />;
+  return (
+    <WalletSetupGuard>
+      {isFunction(args?.onImportSuccess) ? (
+        <ImportWalletSeedphraseScreen key={args.key} onImportSuccess={args.onImportSuccess} />
+      ) : (
+        <RouterErrorPage path={routePaths.ImportWalletSeedphraseRoute} />
+      )}
+    </WalletSetupGuard>
+  );
 }
 
 function DepositRouteScreen({ route }: Props<'DepositRoute'>): React.JSX.Element {
@@ -87,12 +95,21 @@ function DiceRouteScreen(): React.JSX.Element {
   return <DiceScreen />;
 }
 
+// The wallet-setup screens never write over a stored wallet (see WalletSetupGuard).
 function ImportWalletPrivatekeyRouteScreen(): React.JSX.Element {
-  return <ImportWalletPrivatekeyScreen />;
+  return (
+    <WalletSetupGuard>
+      <ImportWalletPrivatekeyScreen />
+    </WalletSetupGuard>
+  );
 }
 
 function CreateWalletRouteScreen(): React.JSX.Element {
-  return <CreateWalletScreen />;
+  return (
+    <WalletSetupGuard>
+      <CreateWalletScreen />
+    </WalletSetupGuard>
+  );
 }
 
 function WalletRouteScreen(): React.JSX.Element {

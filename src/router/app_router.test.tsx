@@ -53,9 +53,12 @@ const stack = () => appNavigationRef.getRootState()?.routes.map((route) => route
 async function startApp(restoresAccount = false) {
   const walletStore = {
     account: undefined as object | undefined,
+    /** Whether the encrypted store holds a wallet; tests plant one after the splash. */
+    stored: restoresAccount,
     init: jest.fn(async () => {
-      if (restoresAccount) walletStore.account = {};
+      if (walletStore.stored) walletStore.account = {};
     }),
+    hasStoredWallet: jest.fn(async (): Promise<boolean> => walletStore.account !== undefined || walletStore.stored),
   };
   render(
     <StoreProvider
@@ -145,6 +148,53 @@ describe('AppRouter', () => {
     await act_(() => appNavigationRef.navigate(name));
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.queryByTestId('router-error')).toBeNull();
+  });
+});
+
+describe('wallet setup routes', () => {
+  const setupRoutes = [
+    ['CreateWalletRoute', 'CreateWalletScreen'],
+    ['ImportWalletSeedphraseRoute', 'ImportWalletSeedphraseScreen'],
+    ['ImportWalletPrivatekeyRoute', 'ImportWalletPrivatekeyScreen'],
+  ] as const;
+  const open = (name: (typeof setupRoutes)[number][0]) =>
+    act_(() =>
+      name === 'ImportWalletSeedphraseRoute'
+        ? router.push(new ImportWalletSeedphraseRoute({ onImportSuccess: () => {} }))
+        : appNavigationRef.navigate(name),
+    );
+
+  test.each(setupRoutes)('%s over a restored wallet goes to the dice screen and never draws its screen', async (name, testID) => {
+    await startApp(true);
+    await act_(() => router.push(new WalletRoute()));
+    await open(name);
+    expect(stack()).toEqual(['DiceRoute', 'WalletRoute', 'DiceRoute']);
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
+
+  test.each(setupRoutes)('%s with a wallet stored but not restored yet (a link at start) restores it, then goes to the dice screen', async (name, testID) => {
+    const walletStore = await startApp(false);
+    walletStore.stored = true;
+    await open(name);
+    expect(walletStore.init).toHaveBeenCalledTimes(2);
+    expect(walletStore.account).toBeDefined();
+    expect(stack()).toEqual(['InitialRoute', 'DiceRoute']);
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
+
+  test.each(setupRoutes)('%s without a stored wallet opens its screen', async (name, testID) => {
+    await startApp(false);
+    await open(name);
+    expect(stack()).toEqual(['InitialRoute', name]);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  test('a store that cannot be read opens no setup screen', async () => {
+    const walletStore = await startApp(false);
+    walletStore.hasStoredWallet.mockRejectedValueOnce(new Error('keychain locked'));
+    await open('CreateWalletRoute');
+    expect(screen.queryByTestId('CreateWalletScreen')).toBeNull();
+    expect(screen.getByTestId('wallet-setup-guard')).toBeTruthy();
   });
 });
 

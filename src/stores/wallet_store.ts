@@ -148,6 +148,16 @@ export class WalletStoreBase {
     return this._walletRepository.getPrivateKey();
   }
 
+  /**
+   * Whether a wallet is held: an account, or a phrase or key in the encrypted store
+   * that is not restored yet. Plain operation; throws when the store cannot be read.
+   */
+  async hasStoredWallet(): Promise<boolean> {
+    if (this.account) return true;
+    if (await this._walletRepository.getSeedPhrase()) return true;
+    return Boolean(await this._walletRepository.getPrivateKey());
+  }
+
   /** Deletes the stored keys, then forgets the account; balances keep their values. */
   async removeWallet(): Promise<void> {
     await this._walletRepository.removeWallet();

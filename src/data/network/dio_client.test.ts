@@ -47,6 +47,22 @@ describe('DioClient', () => {
     expect(text).toContain(`"chain_id":${net.chainId('mainnet')}`);
   });
 
+  test('a release build logs no headers, bodies or paths: only errors, by origin', async () => {
+    const client = new DioClient(createAxios(), { traceBodies: false });
+    const account = `0x${'ab'.repeat(32)}`;
+    await client.get(`${net.nodeUrl('mainnet')}/`);
+    await client.post({ query: '{ events(limit: 1) { type } }' });
+    expect(lines).toEqual([]);
+    const missing = `${net.nodeUrl('mainnet')}/accounts/${account}/transactions`;
+    await expect(client.get(missing)).rejects.toBeInstanceOf(AxiosError);
+    expect(lines.length).toBeGreaterThan(0);
+    const text = lines.join('\n');
+    expect(text).toContain('404');
+    expect(text).toContain(new URL(net.url).host);
+    expect(text).not.toContain(account);
+    expect(text).not.toMatch(/headers:|body:|account_not_found/);
+  });
+
   test('get logs and passes on an answer outside 200..299', async () => {
     const client = new DioClient(createAxios());
     const url = `${net.nodeUrl('mainnet')}/transactions/by_hash/0x${'00'.repeat(32)}`;

@@ -1,6 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { Endpoints } from '@/data/network/constants/endpoints';
+import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
 type GuardedConfig = InternalAxiosRequestConfig & { _guard?: ReturnType<typeof setTimeout> };
@@ -19,6 +20,20 @@ function releaseGuard(config: GuardedConfig | undefined): void {
   if (config?._guard !== undefined) clearTimeout(config._guard);
 }
 
+/** The origin of a URL: where a release build says a request went, without the account in its path. */
+function originOf(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match ? match[0] : '(relative URL)';
+}
+
+export interface DioClientOptions {
+  /**
+   * Print every request and response with headers and bodies. Only development
+   * builds do: a release build logs errors alone, without headers, bodies or paths.
+   */
+  traceBodies?: boolean;
+}
+
 /**
  * The app's configured HTTP client for plain JSON requests (history and roll-event
  * queries). Configures the shared axios instance once, when built.
@@ -30,11 +45,22 @@ function releaseGuard(config: GuardedConfig | undefined): void {
  * than that, whichever adapter runs.
  */
 export class DioClient {
-  constructor(private readonly _http: AxiosInstance) {
+  private readonly _trace: boolean;
+
+  constructor(
+    private readonly _http: AxiosInstance,
+    { traceBodies = isDevelopmentBuild }: DioClientOptions = {},
+  ) {
+    this._trace = traceBodies;
     const defaults = _http.defaults;
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
+    const where = (config: InternalAxiosRequestConfig | undefined): string => {
+      if (!config) return '';
+      const url = _http.getUri(config);
+      return this._trace ? url : originOf(url);
+    };
 
     _http.interceptors.request.use((config: GuardedConfig) => {
       if (!config.signal) {
@@ -42,27 +68,32 @@ export class DioClient {
         config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
         config.signal = controller.signal;
       }
-      const url = _http.getUri(config);
-      log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${url}`);
-      log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
-      if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+      if (this._trace) {
+        log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
+        log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
+        if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+      }
       return config;
     });
     _http.interceptors.response.use(
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
-        log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${_http.getUri(response.config)}`);
-        log.debug(`headers: ${render(response.headers)}`);
-        log.debug(`body: ${render(response.data)}`);
+        if (this._trace) {
+          log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config)}`);
+          log.debug(`headers: ${render(response.headers)}`);
+          log.debug(`body: ${render(response.data)}`);
+        }
         return response;
       },
       (error: AxiosError) => {
         releaseGuard(error.config as GuardedConfig | undefined);
-        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${error.config ? _http.getUri(error.config) : ''}: ${error.message}`);
+        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config)}: ${error.message}`);
         if (error.response) {
           log.error(`status: ${error.response.status}`);
-          log.error(`headers: ${render(error.response.headers)}`);
-          log.error(`body: ${render(error.response.data)}`);
+          if (this._trace) {
+            log.error(`headers: ${render(error.response.headers)}`);
+            log.error(`body: ${render(error.response.data)}`);
+          }
         }
         return Promise.reject(error);
       },
@@ -75,7 +106,7 @@ export class DioClient {
       const response = await this._http.get(url, { params: queryParameters });
       return response.data;
     } catch (error) {
-      log.error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`GET ${this._trace ? url : originOf(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
       throw error;
     }
   }

@@ -4,6 +4,7 @@ import { EventList } from '@/models/event';
 import { requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
+import { isDevelopmentBuild } from '@/utils/build_mode';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -25,7 +26,7 @@ export class AptosApi {
     if (start !== undefined && start !== null) params.start = start;
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`, params);
-      log.debug(`${stream.operation}:`, body);
+      if (isDevelopmentBuild) log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
       log.error(`${stream.operation} failed: ${errorText(error)}`);
@@ -63,7 +64,7 @@ export class AptosApi {
   async getTransactionByVersion(version: string): Promise<Transaction> {
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/transactions/by_version/${version}`);
-      log.debug('getTransactionByVersion:', body);
+      if (isDevelopmentBuild) log.debug('getTransactionByVersion:', body);
       return Transaction.fromJson(requireMap(body, 'transaction'));
     } catch (error) {
       log.error(`getTransactionByVersion(${version}) failed: ${errorText(error)}`);

@@ -1,7 +1,7 @@
 /**
  * Endpoints compiled in at build time. `EXPO_PUBLIC_APTOS_PROFILE` picks the
- * profile: "public" for the real Aptos networks (release builds), anything
- * else for the local chain that `npm start` and the tests run.
+ * profile: "public" for the real Aptos networks (release builds), "local" for
+ * the local chain that `npm start` and the tests run; see `aptosProfile`.
  */
 export type AptosProfile = 'public' | 'local';
 
@@ -68,9 +68,17 @@ export function localProfile(localnetUrl: string): ProfileEndpoints {
   };
 }
 
-/** The profile in force. Read on every use, so a test can point the app at its own local chain. */
+/**
+ * The profile in force: the one asked for, else the public networks in a production
+ * build; the local chain only when asked for or in a development build, so a release
+ * never talks plain HTTP to a loopback port any local app could hold. The build
+ * applies the same rule (scripts/release_config.js). Read on every use, so a test
+ * can point the app at its own local chain.
+ */
 export function aptosProfile(): AptosProfile {
-  return process.env.EXPO_PUBLIC_APTOS_PROFILE === 'public' ? 'public' : 'local';
+  const asked = process.env.EXPO_PUBLIC_APTOS_PROFILE;
+  if (asked === 'public' || asked === 'local') return asked;
+  return process.env.NODE_ENV === 'production' ? 'public' : 'local';
 }
 
 function active(): ProfileEndpoints {

@@ -10,6 +10,7 @@ import { shellColors } from '@/theme/shell_colors';
 import { AppLockController } from '@/ui/lock/app_lock_controller';
 import { LockSettingController } from '@/ui/setting/lock_setting_controller';
 import { useStore } from '@/ui/store_provider';
+import { secretClipboard } from '@/utils/clipboard';
 import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
@@ -205,6 +206,8 @@ export function Body(): React.JSX.Element {
     }
     // The lock goes with the wallet: a new wallet starts unlocked.
     await appLock.forgetAfterLogout().catch(logFailure('forgetAfterLogout'));
+    // A phrase copied at wallet creation must not outlive the wallet in the app.
+    await secretClipboard.clearIfHolding();
     router.replaceAll([new SplashRoute()]);
   };
 

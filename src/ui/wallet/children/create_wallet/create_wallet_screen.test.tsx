@@ -14,7 +14,16 @@ import { ProgressOverlay } from '@/widgets/progress_overlay';
 import { numberedWordPairs } from './components/body';
 import { CreateWalletScreen } from './create_wallet_screen';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// A clipboard with contents, so the timed clear can be seen.
+const mockClipboard = { text: '' };
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async (text: string) => ((mockClipboard.text = text), true)),
+  getStringAsync: jest.fn(async () => mockClipboard.text),
+}));
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => undefined),
+  allowScreenCaptureAsync: jest.fn(async () => undefined),
+}));
 // The native module is absent under Jest; Node's CSPRNG stands in for it.
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
@@ -94,13 +103,28 @@ test('the button is disabled until the notice is ticked, by the box or by the te
   expect(confirmButton()).toBeEnabled();
 });
 
-test('COPY puts the whole phrase on the clipboard', async () => {
+test('COPY puts the whole phrase on the clipboard and takes it off 60 s later', async () => {
   renderScreen();
   fireEvent.press(screen.getByText('COPY'));
   await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
+    await jest.advanceTimersByTimeAsync(59_999);
   });
-  expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(created[0].phrase);
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith(created[0].phrase);
+  expect(mockClipboard.text).toBe(created[0].phrase);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+  expect(mockClipboard.text).toBe('');
+});
+
+test('screenshots and recording are blocked while the screen is shown', async () => {
+  const capture = jest.requireMock<Record<string, jest.Mock>>('expo-screen-capture');
+  Object.values(capture).forEach((mock) => mock.mockClear());
+  const view = renderScreen();
+  expect(capture.preventScreenCaptureAsync).toHaveBeenCalledWith('CreateWalletScreen');
+  expect(capture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+  view.unmount();
+  expect(capture.allowScreenCaptureAsync).toHaveBeenCalledWith('CreateWalletScreen');
 });
 
 test('confirming imports the phrase once and moves to the dice screen 900 ms after success', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/theme';
 import { ScreenAppBar } from '@/ui/wallet/components/screen_app_bar';
+import { useScreenCaptureBlock } from '@/utils/screen_capture';
 
 import { Body } from './components/body';
 
@@ -12,6 +13,7 @@ export interface ImportWalletSeedphraseScreenProps {
 
 /** Twelve word fields; imports the phrase once it is a valid BIP-39 mnemonic. */
 export function ImportWalletSeedphraseScreen({ onImportSuccess }: ImportWalletSeedphraseScreenProps): React.JSX.Element {
+  useScreenCaptureBlock('ImportWalletSeedphraseScreen');
   return (
     <View style={styles.page} testID="ImportWalletSeedphraseScreen">
       <ScreenAppBar title="Import Wallet" />

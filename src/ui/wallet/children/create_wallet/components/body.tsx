@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -10,6 +9,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
 import { Checkbox } from '@/ui/wallet/components/checkbox';
+import { secretClipboard } from '@/utils/clipboard';
 import { FlushBarAlert } from '@/utils/flushbar_alert';
 import { log } from '@/utils/log';
 
@@ -42,7 +42,8 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
 
   const copyWords = async (): Promise<void> => {
     try {
-      await Clipboard.setStringAsync(store.phrase);
+      // Taken off the clipboard again after a minute, and at logout.
+      await secretClipboard.copy(store.phrase);
     } catch (error) {
       log.error('Copying the phrase failed:', error instanceof Error ? error.name : 'error');
       return;
