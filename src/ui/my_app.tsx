@@ -24,6 +24,7 @@ import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlayHost } from '@/widgets/progress_overlay';
 import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';
 import { ToastHost } from '@/widgets/toast_host';
+import { secretClipboard } from '@/utils/clipboard';
 
 installTextDefaults();
 
@@ -75,7 +76,10 @@ function createFrameState(): AppFrameState {
     lock: getIt.get(AppLockService),
     clock: systemLockClock,
     activity: appStateActivity,
-    logout: () => walletStore.removeWallet(),
+    logout: async () => {
+      await walletStore.removeWallet();
+      await secretClipboard.clearIfHolding();
+    },
   });
   return {
     walletStore,
