@@ -27,6 +27,8 @@ async function main(): Promise<void> {
   // Keep the table readable: the per-try debug lines go nowhere.
   log.capture(() => undefined);
   const net = await startLocalnet({ port: 0, quiet: true });
+  // The app signs only for the nodes its profile names.
+  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   try {
     const client = AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
     const account = AptosUtils.accountFromPrivateKey('0x' + 'b3'.repeat(32));
@@ -42,7 +44,7 @@ async function main(): Promise<void> {
     for (const mode of modes) {
       const times: number[] = [];
       for (let i = 0; i < runs; i += 1) {
-        const payload = AptosUtils.buildTransferTx(recipient, 0.001, 'APT');
+        const payload = AptosUtils.buildTransferTx(recipient, '0.001', 'APT');
         const hash = await submitTransaction(client, account, payload);
         const submitted = performance.now();
         const committed = await waitForTransaction(client, hash, { longPoll: mode.longPoll });
