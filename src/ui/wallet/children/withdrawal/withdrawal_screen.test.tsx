@@ -217,3 +217,27 @@ test('a withdrawal whose fate stayed unknown ends failed with the amount field e
   expect(amountField().props.value).toBe('');
   expect(send()).toBeDisabled();
 });
+
+test('the insufficient-balance line for NRUH turns off when the NRUH balance arrives', async () => {
+  // A second screen whose APT refresh is still running; the registry hands out whatever `store` holds.
+  let refreshed: () => void = () => undefined;
+  const fresh = new FakeWalletStore();
+  fresh.getAccountResources.mockImplementation(() => new Promise<undefined>((resolve) => (refreshed = () => resolve(undefined))));
+  store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
+  const view = render(
+    <Surroundings wallet={fresh} router={router}>
+      <WithdrawalScreen />
+    </Surroundings>,
+  );
+  fireEvent.press(view.getByTestId('withdrawal-currency'));
+  fireEvent.press(view.getByTestId('withdrawal-currency-option-NRUH'));
+  fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
+  fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
+  expect(view.getByText('Insufficient Balance')).toBeTruthy();
+  fresh.aptosBalance = 10n ** 8n;
+  fresh.guiBalance = 10n ** 6n;
+  fresh.nruhBalance = 2005000n;
+  await act(async () => refreshed());
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
