@@ -366,12 +366,13 @@ describe('against the local chain', () => {
     });
 
     test.each([
-      ['another hash', (txn: Record<string, unknown>) => ({ ...txn, hash: `0x${'99'.repeat(32)}` })],
-      ['another sender', (txn: Record<string, unknown>) => ({ ...txn, sender: TO('77') })],
-      ['another sequence number', (txn: Record<string, unknown>) => ({ ...txn, sequence_number: '41' })],
-    ])('a committed answer with %s is no confirmation', async (label, forge) => {
+      ['another hash', '71', (txn: Record<string, unknown>) => ({ ...txn, hash: `0x${'99'.repeat(32)}` })],
+      ['another sender', '72', (txn: Record<string, unknown>) => ({ ...txn, sender: TO('77') })],
+      ['another sequence number', '73', (txn: Record<string, unknown>) => ({ ...txn, sequence_number: '41' })],
+      ['another function', '74', (txn: Record<string, unknown>) => ({ ...txn, payload: { ...(txn.payload as object), function: '0x1::coin::transfer' } })],
+    ])('a committed answer with %s is no confirmation', async (_label, recipient, forge) => {
       const { key, address } = await funded();
-      const to = TO(label.length.toString(16).padStart(2, '7'));
+      const to = TO(recipient);
       const outcome = await behind(
         {
           rewrite: (answer) =>

@@ -113,8 +113,8 @@ type ArgumentKind = 'address' | 'u64' | 'bool';
  */
 const appEntryFunctions: { name: string; matches: (fn: string) => boolean; params: ArgumentKind[] }[] = [
   { name: 'transfer_coins', matches: (fn) => fn === '0x1::aptos_account::transfer_coins', params: ['address', 'u64'] },
-  { name: 'game_sum', matches: (fn) => /^0x[0-9a-f]{64}::aptos_zorvel::game_sum$/.test(fn), params: ['address', 'u64', 'u64'] },
-  { name: 'game_even_odd', matches: (fn) => /^0x[0-9a-f]{64}::aptos_zorvel::game_even_odd$/.test(fn), params: ['address', 'bool', 'u64'] },
+  { name: 'game_sum', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_sum$/.test(fn), params: ['address', 'u64', 'u64'] },
+  { name: 'game_even_odd', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_even_odd$/.test(fn), params: ['address', 'bool', 'u64'] },
 ];
 
 /** A payload this app will not sign: an unknown function, or an argument that does not fit its type. */
@@ -292,8 +292,16 @@ function mismatch(txn: TxnJson, signed: SignedTxn): string | undefined {
   if (!sameAddress(txn.sender, signed.sender)) return `sender ${String(txn.sender)}`;
   if (txn.sequence_number !== signed.sequenceNumber.toString()) return `sequence number ${String(txn.sequence_number)}`;
   const fn = (txn.payload as { function?: unknown } | undefined)?.function;
-  if (fn !== signed.function) return `function ${String(fn)}`;
+  if (!sameFunction(fn, signed.function)) return `function ${String(fn)}`;
   return undefined;
+}
+
+/** The node writes a function's address without leading zeros and in lower case. */
+function sameFunction(text: unknown, fn: string): boolean {
+  if (typeof text !== 'string') return false;
+  const [address, ...rest] = text.split('::');
+  const [ownAddress, ...ownRest] = fn.split('::');
+  return rest.join('::') === ownRest.join('::') && sameAddress(address, AccountAddress.fromString(ownAddress, { maxMissingChars: 63 }));
 }
 
 async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigint | undefined> {
