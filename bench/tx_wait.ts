@@ -1,6 +1,7 @@
 /**
  * Time from submission to a confirmed result, long-poll wait vs. plain one-second
- * polling, against the local chain at its default block time.
+ * polling, and the app's whole send (reads, signing, submission, the wait for the
+ * transaction's fate), against the local chain at its default block time.
  *
  *   npx tsx bench/tx_wait.ts [--runs N] [--json FILE]
  */
@@ -27,9 +28,12 @@ async function main(): Promise<void> {
   // Keep the table readable: the per-try debug lines go nowhere.
   log.capture(() => undefined);
   const net = await startLocalnet({ port: 0, quiet: true });
+  // The app signs only for the nodes its profile names.
+  process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   try {
     const client = AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
-    const account = AptosUtils.accountFromPrivateKey('0x' + 'b3'.repeat(32));
+    const key = '0x' + 'b3'.repeat(32);
+    const account = AptosUtils.accountFromPrivateKey(key);
     const sender = AptosUtils.addressOf(account);
     await net.fund('mainnet', sender, 1000n * 100000000n);
     const recipient = '0x' + 'ce'.repeat(32);
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
     for (const mode of modes) {
       const times: number[] = [];
       for (let i = 0; i < runs; i += 1) {
-        const payload = AptosUtils.buildTransferTx(recipient, 0.001, 'APT');
+        const payload = AptosUtils.buildTransferTx(recipient, '0.001', 'APT');
         const hash = await submitTransaction(client, account, payload);
         const submitted = performance.now();
         const committed = await waitForTransaction(client, hash, { longPoll: mode.longPoll });
@@ -53,11 +57,21 @@ async function main(): Promise<void> {
       results[mode.name] = times;
     }
 
+    // The app's whole path: the reads, signing, one submission and the wait for the fate.
+    const appTimes: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const started = performance.now();
+      const outcome = await AptosUtils.sendTransaction(client, key, AptosUtils.buildTransferTx(recipient, '0.001', 'APT'));
+      if (outcome.kind !== 'committed') throw new Error(`app_send: transfer ${i} ended ${outcome.kind}`);
+      appTimes.push(performance.now() - started);
+    }
+
     const longPoll = median(results.long_poll);
     const poll = median(results.poll_1s);
     const figures: BenchResult[] = [
       compare('tx_wait.median_submit_to_confirmed', 'ms', { label: 'long poll', value: Math.round(longPoll) }, { label: '1 s polling', value: Math.round(poll) }),
     ];
+    figures.push({ figure: 'tx_wait.app_send.median', value: Math.round(median(appTimes)), unit: 'ms' });
     for (const mode of modes) {
       const t = results[mode.name];
       figures.push({ figure: `tx_wait.${mode.name}.median`, value: Math.round(median(t)), unit: 'ms' });

@@ -23,6 +23,7 @@ import {
 import { findLeaks, watchRequests } from './secrets';
 import { COINS } from '../localnet/src';
 import { numberText, unitsText } from '../src/utils/number_text';
+import { TXN_FATE_BOUND_MS, defaultTxnTiming } from '../src/utils/aptos_utils';
 import { NODE_REQUEST_TIMEOUT_MS } from '../src/utils/node_client';
 
 const BETS = 30;
@@ -31,19 +32,17 @@ const FAULTS = { latencyMs: 300, errorRate: 0.2, dropRate: 0.05 };
 const DESTINATION = `0x${'d5'.repeat(32)}`;
 const WITHDRAW_OCTAS = 1_000_000n; // 0.01 APT
 
-// How long a status may honestly show. signAndSendTx waits at most ten tries one
-// second apart, and a try still in flight at the end runs at most one request
-// timeout; every other step is one request under that timeout. Reads that run
-// side by side (account, ledger, function ABI) count once.
-const WAIT_TRIES = 10;
-const TRY_PERIOD_MS = 1000;
-const TX_WAIT_MS = WAIT_TRIES * TRY_PERIOD_MS + NODE_REQUEST_TIMEOUT_MS;
+// How long a status may honestly show: the reads before signing (side by side, one
+// request timeout), then submission and the wait for the transaction's fate, which end
+// by its expiry plus the allowance for the ledger's lag.
 /** Key read and redraws, well above what they take. */
 const SLACK_MS = 2000;
-/** "Waiting...": build reads + submit + the wait + the one read of the committed bet. */
-const BET_WAIT_BOUND_MS = NODE_REQUEST_TIMEOUT_MS + NODE_REQUEST_TIMEOUT_MS + TX_WAIT_MS + NODE_REQUEST_TIMEOUT_MS + SLACK_MS;
-/** "Withdrawal in Progress...": build reads + submit + the wait. */
-const WITHDRAWAL_BOUND_MS = NODE_REQUEST_TIMEOUT_MS + NODE_REQUEST_TIMEOUT_MS + TX_WAIT_MS + SLACK_MS;
+/** "Waiting...". */
+const BET_WAIT_BOUND_MS = TXN_FATE_BOUND_MS + SLACK_MS;
+/** "Withdrawal in Progress...". */
+const WITHDRAWAL_BOUND_MS = TXN_FATE_BOUND_MS + SLACK_MS;
+/** The least a transaction the chain never commits is waited on: until its expiry (whole seconds) and the lag. */
+const HELD_WAIT_MS = defaultTxnTiming.expiryMs - 1000 + defaultTxnTiming.ledgerLagMs;
 /** The roll animation after the wait, plus the step from rolling to the result. */
 const ROLL_ANIMATION_MS = 2000 + SLACK_MS;
 
@@ -148,6 +147,7 @@ async function withdrawOnce(
 
   const mark = await journalLength(page);
   const requestsBefore = capture.requests.length;
+  const consoleBefore = capture.consoleLines.length;
   beforeSend();
   await form.getByTestId('withdrawal-send').click();
   let ended: { text: string; shownMs: number } | undefined;
@@ -169,8 +169,9 @@ async function withdrawOnce(
   expect(submissions.length, `withdrawal ${n} submitted more than one transaction`).toBeLessThanOrEqual(1);
   const ok = text === 'Withdrawal successful';
   if (!ok) {
-    // The form keeps its values and stays open.
-    await expect(form.getByTestId('withdrawal-amount')).toHaveValue('0.01');
+    // The form stays open; it keeps the amount unless the transfer may have gone, when it is cleared.
+    const unknown = capture.consoleLines.slice(consoleBefore).some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l));
+    await expect(form.getByTestId('withdrawal-amount')).toHaveValue(unknown ? '' : '0.01');
     await form.getByTestId('app-bar-back-button').click();
   }
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
@@ -185,7 +186,7 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
   localnet,
   capture,
 }) => {
-  test.setTimeout(330_000);
+  test.setTimeout(540_000);
   const requests = watchRequests(page);
   await installJournal(page);
   const node = localnet.nodeUrl('devnet');
@@ -213,14 +214,15 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
   const withdrawals: { ok: boolean; shownMs: number }[] = [];
   for (let w = 1; w <= WITHDRAWALS; w++) withdrawals.push(await withdrawOnce(page, capture, node, w));
 
-  // A chain that never commits: the wait runs out all its tries, then gives up within the bound.
+  // A chain that never commits (and, making no blocks, never shows the expiry pass): the
+  // wait keeps asking until the deadline, then gives up within the bound.
   localnet.setFaults({ latencyMs: FAULTS.latencyMs, holdPending: true });
   const held = await placeBet(page, capture, node, BETS + 1);
   expect(held.kind).toBe('failed');
-  expect(held.waitedMs).toBeGreaterThanOrEqual(WAIT_TRIES * TRY_PERIOD_MS);
+  expect(held.waitedMs).toBeGreaterThanOrEqual(HELD_WAIT_MS);
   const heldWithdrawal = await withdrawOnce(page, capture, node, WITHDRAWALS + 1);
   expect(heldWithdrawal.ok).toBe(false);
-  expect(heldWithdrawal.shownMs).toBeGreaterThanOrEqual(WAIT_TRIES * TRY_PERIOD_MS);
+  expect(heldWithdrawal.shownMs).toBeGreaterThanOrEqual(HELD_WAIT_MS);
 
   // A node that answers only after the request timeout: every request is given up on, none waited on for ever.
   const slowNode = { latencyMs: NODE_REQUEST_TIMEOUT_MS + 5000 };
@@ -269,7 +271,8 @@ test('30 bets and 5 withdrawals through a node that fails, drops and lags: each 
     expect(next, `result "${r.faces}" has no committed bet after the previous result's`).toBeLessThan(rolled.length);
     next++;
   }
-  // A fault strikes before the node handles a request, so a transfer shown as failed never moved coins.
+  // A fault strikes before the node handles a request, so a transfer shown as failed never moved coins
+  // (one whose fate stayed unknown was waited on until it could no longer commit).
   expect(transfers.length).toBe(withdrawn);
   expect(localnet.balance('devnet', DESTINATION, APT)).toBe(BigInt(withdrawn) * WITHDRAW_OCTAS);
 

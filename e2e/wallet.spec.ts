@@ -7,7 +7,7 @@ import { chromiumLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { decodeQrPng, writeQrVideo } from './fixtures/wallet_qr';
 import { APT, onScreen } from './journey_helpers';
-import { numberText } from '../src/utils/number_text';
+import { numberText, unitsToDecimalText } from '../src/utils/number_text';
 
 const GUI = '0xe4ccb6d39136469f376242c31b34d10515c8eaaa38092f804db8e08a8f53c5b2::assets_v1::EchoCoin002';
 const TYPED_ADDRESS = `0x${'b2'.repeat(32)}`;
@@ -136,10 +136,10 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   await withdrawal.getByTestId('withdrawal-address').fill(TYPED_ADDRESS);
   await withdrawal.getByTestId('withdrawal-max').click();
   const octas = localnet.balance('mainnet', address, APT);
-  const max = (Number(octas) - 500000) / 1e8;
-  await expect(withdrawal.getByTestId('withdrawal-amount')).toHaveValue(numberText(max));
+  const maxOctas = octas - 500000n;
+  await expect(withdrawal.getByTestId('withdrawal-amount')).toHaveValue(unitsToDecimalText(maxOctas, 8));
   await expect(withdrawal.getByTestId('withdrawal-send')).toBeEnabled();
-  await withdrawal.getByTestId('withdrawal-amount').fill(numberText(max + 0.001));
+  await withdrawal.getByTestId('withdrawal-amount').fill(unitsToDecimalText(maxOctas + 100000n, 8));
   await expect(withdrawal.getByText('Insufficient Balance')).toBeVisible();
   await expect(withdrawal.getByTestId('withdrawal-send')).toBeDisabled();
   await withdrawal.getByTestId('withdrawal-amount').fill('0.5');

@@ -12,7 +12,9 @@ import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
-import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
+import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
+
+import { AptosUtils, encodePayload, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
 
 export { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
@@ -48,11 +50,42 @@ export function newAccount(leadingZero = false): TestAccount {
   }
 }
 
-/** Signs and sends on mainnet of the local chain; throws unless it committed successfully. */
+/**
+ * Signs and sends on mainnet of the local chain; throws unless it committed successfully.
+ * The app signs only the functions it calls; anything else is sent the way another
+ * wallet would, through the SDK.
+ */
 export async function send(from: TestAccount, payload: EntryFunctionPayloadJson): Promise<string> {
-  const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(Endpoints.mainnetNode), from.key, payload);
+  const hash = appCalls(payload)
+    ? await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(Endpoints.mainnetNode), from.key, payload)
+    : await sendThroughSdk(from, payload);
   if (!hash) throw new Error(`transaction ${payload.function} failed`);
   return hash;
+}
+
+function appCalls(payload: EntryFunctionPayloadJson): boolean {
+  try {
+    encodePayload(payload);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function sendThroughSdk(from: TestAccount, payload: EntryFunctionPayloadJson): Promise<string | undefined> {
+  const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: Endpoints.mainnetNode }));
+  const signer = AptosUtils.accountFromPrivateKey(from.key);
+  const transaction = await aptos.transaction.build.simple({
+    sender: signer.accountAddress,
+    data: {
+      function: payload.function as `${string}::${string}::${string}`,
+      typeArguments: payload.type_arguments,
+      functionArguments: payload.arguments,
+    },
+  });
+  const pending = await aptos.signAndSubmitTransaction({ signer, transaction });
+  const done = await aptos.waitForTransaction({ transactionHash: pending.hash, options: { checkSuccess: false } });
+  return done.success ? pending.hash : undefined;
 }
 
 /** The committed transaction's JSON, read straight from the node. */

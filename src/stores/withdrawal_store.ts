@@ -5,77 +5,155 @@ import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
 
 type WithdrawalBalance = 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
 
 interface WithdrawalCurrency {
+  symbol: string;
   balance: WithdrawalBalance;
-  /** Base units per whole coin. */
-  unitFactor: number;
+  decimals: number;
   /** Estimated network fee in base units: 0.005 of a coin. */
-  fee: number;
+  fee: bigint;
 }
 
 const withdrawalCurrencies: Readonly<Record<string, WithdrawalCurrency>> = {
-  APT: { balance: 'aptosBalance', unitFactor: 1e8, fee: 500000 },
-  GUI: { balance: 'guiBalance', unitFactor: 1e6, fee: 5000 },
-  CRAB: { balance: 'crabBalance', unitFactor: 1e8, fee: 500000 },
-  ROO: { balance: 'rooBalance', unitFactor: 1e8, fee: 500000 },
-  SNZ: { balance: 'snzBalance', unitFactor: 1e6, fee: 5000 },
-  FOG: { balance: 'fogBalance', unitFactor: 1e6, fee: 5000 },
-  NRUH: { balance: 'nruhBalance', unitFactor: 1e6, fee: 5000 },
+  APT: { symbol: 'APT', balance: 'aptosBalance', decimals: 8, fee: 500000n },
+  GUI: { symbol: 'GUI', balance: 'guiBalance', decimals: 6, fee: 5000n },
+  CRAB: { symbol: 'CRAB', balance: 'crabBalance', decimals: 8, fee: 500000n },
+  ROO: { symbol: 'ROO', balance: 'rooBalance', decimals: 8, fee: 500000n },
+  SNZ: { symbol: 'SNZ', balance: 'snzBalance', decimals: 6, fee: 5000n },
+  FOG: { symbol: 'FOG', balance: 'fogBalance', decimals: 6, fee: 5000n },
+  NRUH: { symbol: 'NRUH', balance: 'nruhBalance', decimals: 6, fee: 5000n },
 };
 
 function currencyOf(symbol: string): WithdrawalCurrency | undefined {
   return Object.prototype.hasOwnProperty.call(withdrawalCurrencies, symbol) ? withdrawalCurrencies[symbol] : undefined;
 }
 
+export const INVALID_ADDRESS_TEXT = 'Invalid address';
+
+/**
+ * The address a withdrawal may go to, from what was typed, pasted or scanned: blanks
+ * around it trimmed, "0x" and exactly 64 hexadecimal digits, not the zero address.
+ * In lower case; undefined for anything else.
+ */
+export function withdrawalAddressOf(text: string | null | undefined): string | undefined {
+  const trimmed = (text ?? '').trim();
+  if (!/^0x[0-9a-fA-F]{64}$/.test(trimmed)) return undefined;
+  if (/^0x0{64}$/.test(trimmed)) return undefined;
+  return trimmed.toLowerCase();
+}
+
+/** A withdrawal that did not go through, or whose fate stayed unknown. */
+export class WithdrawFailedError extends Error {
+  override name = 'WithdrawFailedError';
+}
+
+/** Send pressed again while one withdrawal is still on its way: nothing more is sent. */
+export class WithdrawalUnderWayError extends Error {
+  override name = 'WithdrawalUnderWayError';
+}
+
+// Writes after an await run as a step of the same named action.
+const step = (name: string, body: () => void): void => action(name, body)();
+
 /** The withdrawal form: destination, amount, currency and a copy of the balances. */
 export class WithdrawalStoreBase {
   withdrawalAddress?: string = undefined;
-  amount?: number = undefined;
+  /** The amount field's decimal text of whole coins; "" reads as 0. */
+  amount?: string = undefined;
   aptosBalance?: bigint = undefined;
   guiBalance?: bigint = undefined;
   crabBalance?: bigint = undefined;
   rooBalance?: bigint = undefined;
   snzBalance?: bigint = undefined;
   fogBalance?: bigint = undefined;
-  /** Plain field, written directly by the screen. */
-  nruhBalance?: bigint = undefined;
+  protected _nruhBalance?: bigint = undefined;
   selectedCurrency = 'APT';
   readonly currencies: readonly string[] = currencySymbols;
+  private _sending = false;
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
     protected readonly _settingRepository: SettingRepository,
   ) {}
 
-  /** The largest amount (whole coins) that leaves the estimated fee; negative below the fee, 0 without a balance. */
-  get maxWithdrawalAmount(): number {
+  /** Written directly by the screen; the checks that read it follow the new value. */
+  get nruhBalance(): bigint | undefined {
+    return this._nruhBalance;
+  }
+
+  set nruhBalance(balance: bigint | undefined) {
+    step('WithdrawalStoreBase.nruhBalance', () => {
+      this._nruhBalance = balance;
+    });
+  }
+
+  /** The amount in base units of the selected coin; undefined when the text is no amount (".", too many decimals). */
+  get amountUnits(): bigint | undefined {
+    const text = this.amount;
+    if (text === undefined || text === null) return undefined;
+    if (text === '') return 0n;
     const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return 0;
+    if (!currency) return undefined;
+    try {
+      return decimalToUnits(text, currency.decimals, currency.symbol);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Why the amount text cannot be sent in the selected coin ("APT has at most 8 decimals"), if it cannot. */
+  get amountError(): string | undefined {
+    const text = this.amount;
+    if (!text || text === '.') return undefined;
+    const currency = currencyOf(this.selectedCurrency);
+    if (!currency) return undefined;
+    try {
+      decimalToUnits(text, currency.decimals, currency.symbol);
+      return undefined;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+
+  /** "Invalid address" for a non-empty address field that is no address to send to. */
+  get addressError(): string | undefined {
+    const text = this.withdrawalAddress;
+    if (!text || text.trim() === '') return undefined;
+    return withdrawalAddressOf(text) ? undefined : INVALID_ADDRESS_TEXT;
+  }
+
+  get hasValidAddress(): boolean {
+    return withdrawalAddressOf(this.withdrawalAddress) !== undefined;
+  }
+
+  /** The largest amount that leaves the estimated fee, as decimal text; negative below the fee, "0.0" without a balance. */
+  get maxWithdrawalAmount(): string {
+    const currency = currencyOf(this.selectedCurrency);
+    if (!currency) return '0.0';
     const balance = this[currency.balance];
-    if (balance === undefined || balance < 1n) return 0;
-    return (Number(balance) - currency.fee) / currency.unitFactor;
+    if (balance === undefined || balance < 1n) return '0.0';
+    return unitsToDecimalText(balance - currency.fee, currency.decimals);
   }
 
   get canWithdraw(): boolean {
-    const amount = this.amount;
-    if (amount === undefined || amount === null) return false;
+    if (this.amount === undefined || this.amount === null) return false;
     // Required whatever coin is chosen.
     if (this.aptosBalance === undefined || this.guiBalance === undefined) return false;
-    if (!(amount > 0)) return false;
+    const units = this.amountUnits;
+    if (units === undefined || units <= 0n) return false;
     const currency = currencyOf(this.selectedCurrency);
     if (!currency) return false;
     const balance = this[currency.balance];
     if (balance === undefined) return false;
-    // amount × 10^d ≤ B − F, compared as amount ≤ (B − F) / 10^d: the quotient is correctly
-    // rounded, so a typed amount equal to the maximum compares equal to it.
-    return amount <= (Number(balance) - currency.fee) / currency.unitFactor;
+    return units <= balance - currency.fee;
   }
 
-  setAmount(amount: number | undefined): void {
+  setAmount(amount: string | undefined): void {
     this.amount = amount;
   }
 
@@ -112,11 +190,16 @@ export class WithdrawalStoreBase {
   }
 
   /**
-   * Sends `amount` of the selected coin to `withdrawalAddress` and waits for the outcome.
-   * Does nothing without a stored key or an amount. Throws "Withdraw failed" when the
-   * transaction produced no hash, or the underlying error (no address, network failure).
+   * Sends `amount` of the selected coin to `withdrawalAddress`, once, and waits for its
+   * fate. Does nothing without a stored key or an amount. Throws `WithdrawFailedError`
+   * ("Withdraw failed") when the transfer did not go through; when its fate stayed unknown
+   * (the node did not answer in time) the amount is cleared as well, so a second Send
+   * cannot move the coins twice. Throws "Invalid address", an `AmountTextError`, or
+   * `WithdrawalUnderWayError` while another withdrawal runs, before anything is signed.
    */
   async withdraw(): Promise<void> {
+    if (this._sending) throw new WithdrawalUnderWayError('A withdrawal is already on its way');
+    this._sending = true;
     try {
       const network = await this._settingRepository.getNetwork();
       const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
@@ -124,15 +207,24 @@ export class WithdrawalStoreBase {
       if (!key) return;
       const amount = this.amount;
       if (amount === undefined || amount === null) return;
-      const address = this.withdrawalAddress;
-      if (address === undefined || address === null) throw new Error('No withdrawal address');
-      const payload = AptosUtils.buildTransferTx(address, amount, this.selectedCurrency);
-      const hash = await AptosUtils.signAndSendTx(client, key, payload);
-      log.debug(`Withdraw of ${amount} ${this.selectedCurrency}: ${hash ?? 'no transaction hash'}`);
-      if (!hash) throw new Error('Withdraw failed');
+      const currency = this.selectedCurrency;
+      const address = withdrawalAddressOf(this.withdrawalAddress);
+      if (!address) throw new WithdrawFailedError(INVALID_ADDRESS_TEXT);
+      const payload = AptosUtils.buildTransferTx(address, amount, currency);
+      const outcome = await AptosUtils.sendTransaction(client, key, payload);
+      log.debug(`Withdraw of ${amount} ${currency}: ${outcome.kind} ${outcome.hash ?? 'no transaction hash'}`);
+      if (outcome.kind === 'committed') return;
+      if (outcome.kind === 'unknown') {
+        step('WithdrawalStoreBase.withdraw', () => {
+          if (this.amount === amount) this.amount = undefined;
+        });
+      }
+      throw new WithdrawFailedError('Withdraw failed');
     } catch (error) {
-      log.error(error instanceof Error ? error.message : String(error));
+      log.error(errorText(error));
       throw error;
+    } finally {
+      this._sending = false;
     }
   }
 }
@@ -140,7 +232,7 @@ export class WithdrawalStoreBase {
 export class WithdrawalStore extends WithdrawalStoreBase {
   constructor(walletRepository: WalletRepository, settingRepository: SettingRepository) {
     super(walletRepository, settingRepository);
-    makeObservable(
+    makeObservable<WithdrawalStoreBase, '_nruhBalance'>(
       this,
       {
         withdrawalAddress: observable,
@@ -151,9 +243,14 @@ export class WithdrawalStore extends WithdrawalStoreBase {
         rooBalance: observable,
         snzBalance: observable,
         fogBalance: observable,
+        _nruhBalance: observable,
         selectedCurrency: observable,
         canWithdraw: computed,
         maxWithdrawalAmount: computed,
+        amountUnits: computed,
+        amountError: computed,
+        addressError: computed,
+        hasValidAddress: computed,
         setAmount: action('WithdrawalStoreBase.setAmount'),
         setWithdrawalAddress: action('WithdrawalStoreBase.setWithdrawalAddress'),
         setSelectedCurrency: action('WithdrawalStoreBase.setSelectedCurrency'),

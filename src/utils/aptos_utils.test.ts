@@ -2,11 +2,21 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
-import { AptosUtils, InvalidPrivateKeyError, NodeClient, buildSignedTransaction } from '@/utils/aptos_utils';
+import {
+  AptosUtils,
+  InvalidPrivateKeyError,
+  NodeClient,
+  PayloadRefusedError,
+  buildSignedTransaction,
+  encodePayload,
+  userTransactionHash,
+  type TxnTiming,
+} from '@/utils/aptos_utils';
+import { AmountTextError } from '@/utils/number_text';
 import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
-import { clearFaults, faultyProxy, startChain, type Localnet } from '@/utils/local_chain.testkit';
+import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -76,7 +86,7 @@ describe('account from key text', () => {
 
   test('signAndSendTx refuses an unusable key before any request', async () => {
     const client = AptosUtils.getTestAptosClient('http://127.0.0.1:9/v1');
-    const payload = AptosUtils.buildTransferTx('0x1', 1, 'APT');
+    const payload = AptosUtils.buildTransferTx(`0x${'ab'.repeat(32)}`, '1', 'APT');
     await expect(AptosUtils.signAndSendTx(client, '0x12', payload)).rejects.toThrow(InvalidPrivateKeyError);
     await expect(AptosUtils.signAndSendTx(client, null, payload)).rejects.toThrow(InvalidPrivateKeyError);
   });
@@ -84,13 +94,15 @@ describe('account from key text', () => {
 
 describe('payload builders', () => {
   test.each([
-    ['0.1 of a 10^6 coin', 0.1, 'GUI', '100000'],
-    ['1.5 APT', 1.5, 'APT', '150000000'],
-    ['0.29 APT is cut, not rounded', 0.29, 'APT', '28999999'],
-    ['0.5 APT', 0.5, 'APT', '50000000'],
-    ['a tiny fraction cuts to zero', 0.000000001, 'APT', '0'],
-    ['a large amount stays plain decimal', 90000000000, 'APT', '9000000000000000000'],
-    ['XYZ uses NRUH\'s factor', 2.5, 'XYZ', '2500000'],
+    ['0.1 of a 10^6 coin', '0.1', 'GUI', '100000'],
+    ['1.5 APT', '1.5', 'APT', '150000000'],
+    ['0.29 APT, worked out on the digits', '0.29', 'APT', '29000000'],
+    ['0.5 APT', '0.5', 'APT', '50000000'],
+    ['one base unit', '0.00000001', 'APT', '1'],
+    ['trailing zeros past the decimals', '1.5000000000', 'APT', '150000000'],
+    ['"12." and ".5"', '12.', 'APT', '1200000000'],
+    ['a large amount stays plain decimal', '90000000000', 'APT', '9000000000000000000'],
+    ["XYZ uses NRUH's decimals", '2.5', 'XYZ', '2500000'],
   ])('transfer of %s', (_label, amount, currency, units) => {
     const payload = AptosUtils.buildTransferTx('0xabc', amount, currency);
     expect(payload).toEqual({
@@ -101,8 +113,25 @@ describe('payload builders', () => {
     });
   });
 
-  test.each([NaN, Infinity, -Infinity, 1e301])('transfer of %p throws (1e301 overflows once scaled)', (amount) => {
-    expect(() => AptosUtils.buildTransferTx('0xabc', amount, 'APT')).toThrow(RangeError);
+  test('every two-decimal amount from 0.01 to 1000.00 APT converts exactly', () => {
+    for (let cents = 1n; cents <= 100000n; cents += 1n) {
+      const text = `${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`;
+      const units = AptosUtils.buildTransferTx('0xabc', text, 'APT').arguments[1];
+      if (units !== (cents * 1000000n).toString()) throw new Error(`${text} APT gave ${String(units)}`);
+    }
+  });
+
+  test.each([
+    ['below one base unit', '0.000000001', 'APT has at most 8 decimals'],
+    ['a seventh GUI decimal', '1.0000001', 'GUI has at most 6 decimals'],
+    ['zero', '0', 'not an amount to send'],
+    ['a lone full stop', '.', 'not an amount'],
+    ['exponent form', '1e5', 'not an amount'],
+    ['a negative amount', '-5', 'not an amount to send'],
+  ])('transfer of %s throws AmountTextError', (_label, amount, message) => {
+    const currency = message.startsWith('GUI') ? 'GUI' : 'APT';
+    expect(() => AptosUtils.buildTransferTx('0xabc', amount, currency)).toThrow(AmountTextError);
+    expect(() => AptosUtils.buildTransferTx('0xabc', amount, currency)).toThrow(message);
   });
 
   test.each([
@@ -117,6 +146,31 @@ describe('payload builders', () => {
     expect(typeof payload.arguments[1]).toBe(typeof bet);
     if (row === 'NRUH') expect(payload.type_arguments).toEqual([NRUH]);
     if (row === 'APT') expect(payload.type_arguments).toEqual([APT]);
+  });
+});
+
+describe("the app's own ABIs", () => {
+  const TO = `0x${'0a'.repeat(32)}`;
+  const contract = localGameContracts.APT;
+
+  test('a transfer encodes `to` as an address and the amount as a u64, whatever a node says', () => {
+    const bytes = encodePayload(AptosUtils.buildTransferTx(TO, '0.25', 'APT')).bcsToBytes();
+    const hex = bytesToHex(bytes);
+    // The recipient's 32 bytes in order, then 25000000 as eight little-endian bytes.
+    expect(hex).toContain('0a'.repeat(32) + '08' + '40787d0100000000');
+  });
+
+  test.each([
+    ['an unknown function', { function: '0x1::coin::transfer', args: [TO, '1'] }],
+    ['a short address', { function: '0x1::aptos_account::transfer_coins', args: ['0x1', '1'] }],
+    ['a 63-digit address', { function: '0x1::aptos_account::transfer_coins', args: [TO.slice(0, -1), '1'] }],
+    ['a u64 given as a boolean', { function: '0x1::aptos_account::transfer_coins', args: [TO, true] }],
+    ['a u64 above 2^64 − 1', { function: '0x1::aptos_account::transfer_coins', args: [TO, '18446744073709551616'] }],
+    ['a bool given as text', { function: `${contract}::aptos_zorvel::game_even_odd`, args: [contract, 'true', '1'] }],
+    ['one argument too many', { function: `${contract}::aptos_zorvel::game_sum`, args: [contract, '7', '1', '1'] }],
+  ] as const)('%s is refused before signing', (_label, { function: fn, args }) => {
+    const payload = { type: 'entry_function_payload' as const, function: fn, type_arguments: [APT], arguments: [...args] };
+    expect(() => encodePayload(payload)).toThrow(PayloadRefusedError);
   });
 });
 
@@ -155,18 +209,29 @@ describe('against the local chain', () => {
 
   const client = () => AptosUtils.getTestAptosClient(net.nodeUrl('mainnet'));
 
+  const TO = (byte: string) => `0x${byte.repeat(32)}`;
+  /** Short waits for the cases that run to the deadline. */
+  const quick: TxnTiming = { expiryMs: 3000, ledgerLagMs: 2000, tryPeriodMs: 200 };
+
   test.each([
     ['a sum bet', () => AptosUtils.buildSumRandomDiceTx('7', '10000000', 'APT')],
     ['an even/odd bet', () => AptosUtils.buildEvenOddRandomDiceTx(true, '10000000', 'APT')],
-    ['a transfer', () => AptosUtils.buildTransferTx('0x' + 'ab'.repeat(32), 1.5, 'APT')],
-  ])('%s is signed, submitted and committed', async (_label, build) => {
+    ['a transfer', () => AptosUtils.buildTransferTx(TO('ab'), '1.5', 'APT')],
+  ])('%s is signed, submitted and committed under the hash of its own bytes', async (_label, build) => {
     const { key, account } = await funded();
-    const hash = await AptosUtils.signAndSendTx(client(), key, build());
-    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
-    const txn = await AptosUtils.getTransactionByHash(client(), hash as string);
-    expect(txn).toMatchObject({ type: 'user_transaction', success: true, max_gas_amount: '20000', gas_unit_price: '100' });
+    const outcome = await AptosUtils.sendTransaction(client(), key, build());
+    expect(outcome.kind).toBe('committed');
+    const txn = await AptosUtils.getTransactionByHash(client(), outcome.hash as string);
+    expect(txn).toMatchObject({ type: 'user_transaction', success: true, max_gas_amount: '20000', gas_unit_price: '100', hash: outcome.hash });
     expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKey.toString());
     expect(lines.join('\n')).not.toContain(key.slice(2));
+  });
+
+  test('the hash is SHA3-256 of the prefix, variant 0 and the signed bytes', async () => {
+    const { account } = await funded();
+    const signed = await buildSignedTransaction(client(), account, AptosUtils.buildTransferTx(TO('ab'), '1', 'APT'));
+    const prefix = sha3_256(new TextEncoder().encode('APTOS::Transaction'));
+    expect(userTransactionHash(signed)).toBe(`0x${bytesToHex(sha3_256(new Uint8Array([...prefix, 0, ...signed])))}`);
   });
 
   test('a node without the long-poll route is waited on through by_hash', async () => {
@@ -179,8 +244,9 @@ describe('against the local chain', () => {
         : undefined;
     });
     try {
-      const nodeUrl = `${proxy.url}/mainnet/v1`;
-      const hash = await AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(nodeUrl), key, AptosUtils.buildTransferTx('0x' + 'ce'.repeat(32), 0.5, 'APT'));
+      const hash = await withEndpointsAt(proxy.url, () =>
+        AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`), key, AptosUtils.buildTransferTx(TO('ce'), '0.5', 'APT')),
+      );
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
       // After the first 404 the client stops asking for the missing route.
       expect(seen.filter((url) => url.includes('/wait_by_hash/'))).toHaveLength(1);
@@ -190,17 +256,17 @@ describe('against the local chain', () => {
     }
   });
 
-  test('the transfer moves exactly the cut amount, read back through getCoinBalance', async () => {
+  test('0.29 APT moves exactly 29000000, read back through getCoinBalance', async () => {
     const { key } = await funded();
-    const to = '0x' + 'cd'.repeat(32);
-    expect(await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx(to, 0.29, 'APT'))).toBeDefined();
-    expect(await AptosUtils.getCoinBalance(client(), to, currencyRow('APT').coinType)).toBe(28999999n);
-    expect(net.balance('mainnet', to, currencyRow('APT').coinType)).toBe(28999999n);
+    const to = TO('cd');
+    expect(await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx(to, '0.29', 'APT'))).toBeDefined();
+    expect(await AptosUtils.getCoinBalance(client(), to, currencyRow('APT').coinType)).toBe(29000000n);
+    expect(net.balance('mainnet', to, currencyRow('APT').coinType)).toBe(29000000n);
   });
 
   test('the chain checks the signature: a tampered one is refused', async () => {
     const { account } = await funded();
-    const signed = await buildSignedTransaction(client(), account, AptosUtils.buildTransferTx('0x1', 1, 'APT'));
+    const signed = await buildSignedTransaction(client(), account, AptosUtils.buildTransferTx(TO('ab'), '1', 'APT'));
     signed[signed.length - 1] ^= 0xff;
     const answer = await client().send({
       method: 'POST',
@@ -212,35 +278,199 @@ describe('against the local chain', () => {
     expect(answer.status).toBeLessThan(500);
   });
 
-  test('a committed transaction that failed on chain yields no value', async () => {
+  test('a committed transaction that failed on chain is a definite failure', async () => {
     const { key, address } = await funded();
-    const payload = AptosUtils.buildTransferTx('0x' + 'ef'.repeat(32), 1000000, 'APT');
-    expect(await AptosUtils.signAndSendTx(client(), key, payload)).toBeUndefined();
+    const outcome = await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('ef'), '1000000', 'APT'));
+    expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('committed as failed') });
     // It did commit (the sequence number moved on); it failed on chain.
     expect(await client().get(`/accounts/${address}`)).toMatchObject({ sequence_number: '1' });
-    expect(lines.some((l) => /Transaction 0x[0-9a-f]{64} failed/.test(l))).toBe(true);
   });
 
-  test('a transaction held pending yields no value after ten tries, no sooner than ten seconds', async () => {
-    const { key } = await funded();
-    net.setFaults({ holdPending: true });
-    const started = Date.now();
-    const hash = await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx('0x1', 0.1, 'APT'));
-    expect(hash).toBeUndefined();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(10000);
-    expect(lines.some((l) => l.includes('not committed after 10 tries'))).toBe(true);
-  }, 40000);
+  describe('through a node that lies', () => {
+    jest.setTimeout(20000);
+    /** Runs `body` with the app's endpoints on a proxy in front of the chain. */
+    async function behind<T>(options: Parameters<typeof faultyProxy>[1], body: (nodeUrl: (n: 'mainnet' | 'devnet') => string) => Promise<T>): Promise<T> {
+      const proxy = await faultyProxy(net.url, options);
+      try {
+        return await withEndpointsAt(proxy.url, () => body((n) => `${proxy.url}/${n}/v1`));
+      } finally {
+        await proxy.stop();
+      }
+    }
+
+    const seqOf = async (network: 'mainnet' | 'devnet', address: string) =>
+      ((await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}`)) as { sequence_number: string }).sequence_number;
+
+    test('an ABI that retypes `to` as u256 is never read: the coins reach the address asked for', async () => {
+      const { key } = await funded();
+      const to = TO('5e');
+      const asked: string[] = [];
+      await behind(
+        {
+          inject: (path) => {
+            asked.push(path);
+            return undefined;
+          },
+          rewrite: (answer) => {
+            if (!answer.path.includes('/module/aptos_account')) return undefined;
+            const abi = (answer.body as { abi: { exposed_functions: { name: string; params: string[] }[] } }).abi;
+            for (const f of abi.exposed_functions) if (f.name === 'transfer_coins') f.params = ['&signer', 'u256', 'u64'];
+            return answer;
+          },
+        },
+        async (nodeUrl) => {
+          const outcome = await AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '0.25', 'APT'));
+          expect(outcome.kind).toBe('committed');
+        },
+      );
+      expect(net.balance('mainnet', to, APT)).toBe(25000000n);
+      expect(asked.some((path) => path.includes('/module/'))).toBe(false);
+    });
+
+    test.each([
+      ['a devnet node answering chain id 1', 'devnet', 1],
+      ['a devnet node answering testnet\u2019s 2', 'devnet', 2],
+      ['a mainnet node answering the devnet id', 'mainnet', 174],
+    ] as const)('%s gets nothing signed', async (_label, network, lie) => {
+      const { key, address } = await funded(network);
+      const posted: string[] = [];
+      const outcome = await behind(
+        {
+          inject: (path, method) => {
+            if (method === 'POST') posted.push(path);
+            return undefined;
+          },
+          rewrite: (answer) => {
+            if (answer.path !== `/${network}/v1/` && answer.path !== `/${network}/v1`) return undefined;
+            (answer.body as { chain_id: number }).chain_id = lie;
+            return answer;
+          },
+        },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl(network)), key, AptosUtils.buildTransferTx(TO('5f'), '1', 'APT')),
+      );
+      expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining(`chain id ${lie}`) });
+      expect(posted).toEqual([]);
+      expect(await seqOf(network, address)).toBe('0');
+      expect(lines.some((l) => l.startsWith('Nothing was signed: ChainIdError'))).toBe(true);
+    });
+
+    test('a node the profile does not name gets nothing signed', async () => {
+      const { key } = await funded();
+      const proxy = await faultyProxy(net.url, () => undefined);
+      try {
+        const outcome = await AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`), key, AptosUtils.buildTransferTx(TO('60'), '1', 'APT'));
+        expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('No chain id is known') });
+      } finally {
+        await proxy.stop();
+      }
+    });
+
+    test.each([
+      ['another hash', '71', (txn: Record<string, unknown>) => ({ ...txn, hash: `0x${'99'.repeat(32)}` })],
+      ['another sender', '72', (txn: Record<string, unknown>) => ({ ...txn, sender: TO('77') })],
+      ['another sequence number', '73', (txn: Record<string, unknown>) => ({ ...txn, sequence_number: '41' })],
+      ['another function', '74', (txn: Record<string, unknown>) => ({ ...txn, payload: { ...(txn.payload as object), function: '0x1::coin::transfer' } })],
+    ])('a committed answer with %s is no confirmation', async (_label, recipient, forge) => {
+      const { key, address } = await funded();
+      const to = TO(recipient);
+      const outcome = await behind(
+        {
+          rewrite: (answer) =>
+            answer.path.includes('by_hash/') && (answer.body as { type?: string } | undefined)?.type === 'user_transaction'
+              ? { ...answer, body: forge(answer.body as Record<string, unknown>) }
+              : undefined,
+        },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '1', 'APT'), quick),
+      );
+      expect(outcome.kind).toBe('unknown');
+      expect(lines.some((l) => l.includes("the node's committed answer is not it"))).toBe(true);
+      // Only what the player asked for is on chain: the one transfer, to its recipient.
+      expect(await seqOf('mainnet', address)).toBe('1');
+      expect(net.balance('mainnet', to, APT)).toBe(100000000n);
+    });
+
+    test('status reads failing for 15 s after the node accepted: the transfer is waited out and confirmed, once', async () => {
+      const { key, address } = await funded();
+      const to = TO('63');
+      let acceptedAt: number | undefined;
+      const outcome = await behind(
+        {
+          inject: (path, method) => {
+            const isStatus = method === 'GET' && path.includes('by_hash/');
+            if (isStatus && acceptedAt !== undefined && Date.now() - acceptedAt < 15000) {
+              return { status: 503, body: { message: 'down', error_code: 'internal_error' } };
+            }
+            return undefined;
+          },
+          rewrite: (answer) => {
+            if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) acceptedAt = Date.now();
+            return undefined;
+          },
+        },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '1', 'APT')),
+      );
+      expect(outcome.kind).toBe('committed');
+      expect(Date.now() - (acceptedAt as number)).toBeGreaterThanOrEqual(15000);
+      expect(await seqOf('mainnet', address)).toBe('1');
+      expect(net.balance('mainnet', to, APT)).toBe(100000000n);
+    }, 40000);
+
+    test('a submission whose answer is lost is waited on by hash, not sent again', async () => {
+      const { key, address } = await funded();
+      let posts = 0;
+      const outcome = await behind(
+        {
+          rewrite: (answer) => {
+            if (answer.method !== 'POST' || !answer.path.endsWith('/transactions')) return undefined;
+            posts += 1;
+            return 'drop';
+          },
+        },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('64'), '1', 'APT')),
+      );
+      expect(outcome.kind).toBe('committed');
+      expect(posts).toBe(1);
+      expect(await seqOf('mainnet', address)).toBe('1');
+    });
+
+    test('a node that never answers a status read ends unknown at the deadline', async () => {
+      const { key } = await funded();
+      const started = Date.now();
+      const outcome = await behind(
+        { inject: (path, method) => (method === 'GET' && path.includes('by_hash/') ? { status: 500, body: { message: 'down' } } : undefined) },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('65'), '1', 'APT'), quick),
+      );
+      expect(outcome).toMatchObject({ kind: 'unknown', hash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(quick.expiryMs - 1000 + quick.ledgerLagMs);
+      expect(waited).toBeLessThan(quick.expiryMs + quick.ledgerLagMs + 1500);
+      expect(lines.some((l) => l.includes(`${outcome.hash}: unknown`))).toBe(true);
+    });
+
+    test('a transaction never committed fails once the ledger time passes its expiry', async () => {
+      const { key, address } = await funded();
+      net.setFaults({ holdPending: true });
+      // A real chain makes blocks all the time; the local one only when something is pending.
+      const outcome = await behind(
+        { rewrite: (answer) => ({ ...answer, headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now()}000` } }) },
+        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('66'), '1', 'APT'), quick),
+      );
+      expect(outcome).toMatchObject({ kind: 'failed', reason: 'expired without being committed' });
+      clearFaults(net);
+      expect(await seqOf('mainnet', address)).toBe('0');
+    });
+  });
 
   test.each([
     ['answers 500', { errorRate: 1 }],
     ['drops the connection', { dropRate: 1 }],
-  ])('a node that %s yields no value, promptly, and logs it', async (_label, faults) => {
+  ])('a node that %s before signing gets nothing signed, promptly, and it is logged', async (_label, faults) => {
     const { key } = await funded();
     net.setFaults(faults);
     const started = Date.now();
-    expect(await AptosUtils.signAndSendTx(client(), key, AptosUtils.buildTransferTx('0x1', 0.1, 'APT'))).toBeUndefined();
+    expect(await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('67'), '0.1', 'APT'))).toMatchObject({ kind: 'failed' });
     expect(Date.now() - started).toBeLessThan(3000);
-    expect(lines.some((l) => l.includes('Sending the transaction failed'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('Nothing was signed'))).toBe(true);
   });
 
   test('every node request has a timeout', async () => {

@@ -1,27 +1,28 @@
 import {
   AccountAddress,
+  Bool,
   ChainId,
   Ed25519Account,
   Ed25519PrivateKey,
+  EntryFunction,
   RawTransaction,
   SimpleTransaction,
-  findFirstNonSignerArg,
+  TransactionPayloadEntryFunction,
+  U64,
   generateSignedTransaction,
-  generateTransactionPayloadWithABI,
   parseTypeTag,
-  type EntryFunctionABI,
-  type EntryFunctionArgumentTypes,
-  type MoveModule,
-  type SimpleEntryFunctionArgumentTypes,
+  type EntryFunctionArgument,
 } from '@aptos-labs/ts-sdk';
 import { hmac } from '@noble/hashes/hmac';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha512 } from '@noble/hashes/sha2';
+import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
-import { Endpoints } from '@/data/network/constants/endpoints';
+import { Endpoints, chainIdRuleForNode } from '@/data/network/constants/endpoints';
 import { currencyRow, coinStoreType } from '@/utils/currency_table';
-import { InvalidPrivateKeyError, NodeRequestError } from '@/utils/errors';
+import { AmountTextError, decimalToUnits } from '@/utils/number_text';
+import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/utils/node_client';
 
@@ -102,77 +103,142 @@ function entryPayload(fn: string, typeArgs: string[], args: (string | boolean)[]
   return { type: 'entry_function_payload', function: fn, type_arguments: typeArgs, arguments: args };
 }
 
-/** Whole base units of `amount` coins: the double-precision product, cut toward zero. */
-function baseUnits(amount: number, unitFactor: number): string {
-  const product = amount * unitFactor;
-  if (!Number.isFinite(product)) throw new RangeError(`Amount ${amount} is not a finite number`);
-  return BigInt(Math.trunc(product)).toString();
+// ---------------------------------------------------------------- the app's own ABIs
+
+type ArgumentKind = 'address' | 'u64' | 'bool';
+
+/**
+ * The parameter types of the entry functions this app calls, after the signer. They are
+ * part of the app: arguments are encoded from them, never from what a node describes.
+ */
+const appEntryFunctions: { name: string; matches: (fn: string) => boolean; params: ArgumentKind[] }[] = [
+  { name: 'transfer_coins', matches: (fn) => fn === '0x1::aptos_account::transfer_coins', params: ['address', 'u64'] },
+  { name: 'game_sum', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_sum$/.test(fn), params: ['address', 'u64', 'u64'] },
+  { name: 'game_even_odd', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_even_odd$/.test(fn), params: ['address', 'bool', 'u64'] },
+];
+
+/** A payload this app will not sign: an unknown function, or an argument that does not fit its type. */
+export class PayloadRefusedError extends Error {
+  override name = 'PayloadRefusedError';
+}
+
+/** A node whose chain id is not the one its network must have: nothing is signed for it. */
+export class ChainIdError extends Error {
+  override name = 'ChainIdError';
+}
+
+const U64_MAX = 2n ** 64n - 1n;
+
+function encodeArgument(kind: ArgumentKind, value: string | boolean, position: number): EntryFunctionArgument {
+  switch (kind) {
+    case 'address':
+      // Long form only: a digit lost on paste must not become another, shorter address.
+      if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(value)) {
+        throw new PayloadRefusedError(`Argument ${position + 1} is not an address: ${JSON.stringify(value)}`);
+      }
+      return AccountAddress.fromString(value.toLowerCase());
+    case 'u64':
+      if (typeof value !== 'string' || !/^\d{1,20}$/.test(value) || BigInt(value) > U64_MAX) {
+        throw new PayloadRefusedError(`Argument ${position + 1} is not a u64: ${JSON.stringify(value)}`);
+      }
+      return new U64(BigInt(value));
+    case 'bool':
+      if (typeof value !== 'boolean') throw new PayloadRefusedError(`Argument ${position + 1} is not a bool: ${JSON.stringify(value)}`);
+      return new Bool(value);
+  }
+}
+
+/** The BCS entry-function payload of a JSON payload, typed by the app's own ABI. Throws `PayloadRefusedError`. */
+export function encodePayload(payload: EntryFunctionPayloadJson): TransactionPayloadEntryFunction {
+  const known = appEntryFunctions.find((f) => f.matches(payload.function));
+  if (!known) throw new PayloadRefusedError(`${payload.function} is not a function this app calls`);
+  if (payload.arguments.length !== known.params.length) {
+    throw new PayloadRefusedError(`${known.name} takes ${known.params.length} arguments, got ${payload.arguments.length}`);
+  }
+  if (payload.type_arguments.length !== 1) throw new PayloadRefusedError(`${known.name} takes one coin type`);
+  const coinType = parseTypeTag(payload.type_arguments[0]);
+  if (!coinType.isStruct()) throw new PayloadRefusedError(`${payload.type_arguments[0]} is not a coin type`);
+  const [address, moduleName, functionName] = payload.function.split('::');
+  const args = payload.arguments.map((value, i) => encodeArgument(known.params[i], value, i));
+  return new TransactionPayloadEntryFunction(EntryFunction.build(`${address}::${moduleName}`, functionName, [coinType], args));
 }
 
 // ---------------------------------------------------------------- transactions
 
-type MoveFunctionAbi = MoveModule['exposed_functions'][number];
+/** How long a transaction may be waited on; tests shorten it. */
+export interface TxnTiming {
+  /** From building to the transaction's expiry. */
+  expiryMs: number;
+  /** How long past the expiry (by this device's clock) the chain's ledger time may lag or the clocks differ. */
+  ledgerLagMs: number;
+  /** Least time between two asks for the transaction. */
+  tryPeriodMs: number;
+}
 
-// Entry-function ABIs do not change under a running app; one fetch per node and function.
-const abiCache = new Map<string, Promise<EntryFunctionABI>>();
+export const defaultTxnTiming: TxnTiming = { expiryMs: EXPIRY_MS, ledgerLagMs: 20000, tryPeriodMs: TRY_PERIOD_MS };
 
-function entryFunctionAbi(client: NodeClient, fn: string): Promise<EntryFunctionABI> {
-  const key = `${client.nodeUrl} ${fn}`;
-  let abi = abiCache.get(key);
-  if (!abi) {
-    abi = fetchEntryFunctionAbi(client, fn);
-    abiCache.set(key, abi);
-    abi.catch(() => abiCache.delete(key));
+/**
+ * The longest a bet or a transfer takes from its first request to its fate: the reads
+ * before signing (side by side, one request timeout), then until the expiry plus the lag.
+ * Submission and the wait both end by that deadline.
+ */
+export const TXN_FATE_BOUND_MS = NODE_REQUEST_TIMEOUT_MS + defaultTxnTiming.expiryMs + defaultTxnTiming.ledgerLagMs;
+
+/** A transaction signed here, with what its committed form must show. */
+export interface SignedTxn {
+  bytes: Uint8Array;
+  /** The hash of `bytes`, worked out here: the one waited for. */
+  hash: string;
+  sender: AccountAddress;
+  sequenceNumber: bigint;
+  expirationSecs: bigint;
+  function: string;
+}
+
+const TXN_HASH_PREFIX = sha3_256(utf8ToBytes('APTOS::Transaction'));
+
+/** The hash of a user transaction: SHA3-256 of the "APTOS::Transaction" prefix hash, variant 0, the signed bytes. */
+export function userTransactionHash(signed: Uint8Array): string {
+  const data = new Uint8Array(TXN_HASH_PREFIX.length + 1 + signed.length);
+  data.set(TXN_HASH_PREFIX, 0);
+  data[TXN_HASH_PREFIX.length] = 0;
+  data.set(signed, TXN_HASH_PREFIX.length + 1);
+  return `0x${bytesToHex(sha3_256(data))}`;
+}
+
+/** The chain id to sign with: the node's answer must fit the network's rule, and a pinned id is used as such. */
+function chainIdFor(client: NodeClient, answered: unknown): number {
+  const rule = chainIdRuleForNode(client.nodeUrl);
+  if (!rule) throw new ChainIdError(`No chain id is known for the node ${client.nodeUrl}`);
+  if (typeof answered !== 'number' || !rule.accepts(answered)) {
+    const expected = rule.pinned !== undefined ? String(rule.pinned) : 'a devnet id (not 1 or 2)';
+    throw new ChainIdError(`The ${rule.network} node answered chain id ${JSON.stringify(answered)}, expected ${expected}`);
   }
-  return abi;
+  return rule.pinned ?? answered;
 }
 
-async function fetchEntryFunctionAbi(client: NodeClient, fn: string): Promise<EntryFunctionABI> {
-  const [address, moduleName, functionName] = fn.split('::');
-  const module = (await client.get(`/accounts/${address}/module/${moduleName}`)) as { abi?: MoveModule } | undefined;
-  const found: MoveFunctionAbi | undefined = module?.abi?.exposed_functions?.find((f) => f.name === functionName);
-  if (!found || !found.is_entry) throw new Error(`${fn} is not an entry function on this node`);
-  const firstArg = findFirstNonSignerArg(found);
-  return {
-    typeParameters: found.generic_type_params,
-    parameters: found.params.slice(firstArg).map((p) => parseTypeTag(p, { allowGenerics: true })),
-  };
-}
-
-/** Address arguments may be written short ("0x1"); everything else is converted by the ABI. */
-function prepareArguments(abi: EntryFunctionABI, args: (string | boolean)[]): (EntryFunctionArgumentTypes | SimpleEntryFunctionArgumentTypes)[] {
-  return args.map((arg, i) =>
-    typeof arg === 'string' && abi.parameters[i]?.isAddress() ? AccountAddress.fromString(arg, { maxMissingChars: 63 }) : arg,
-  );
-}
-
-async function buildRawTransaction(
+/** Builds and signs from the node's sequence number and chain id; throws on any failure, before anything is sent. */
+export async function signTransaction(
   client: NodeClient,
-  sender: AccountAddress,
+  account: Ed25519Account,
   payload: EntryFunctionPayloadJson,
-): Promise<RawTransaction> {
-  const [account, ledger, abi] = await Promise.all([
-    client.get(`/accounts/${sender.toStringLong()}`) as Promise<{ sequence_number?: string }>,
-    client.get('/') as Promise<{ chain_id?: number }>,
-    entryFunctionAbi(client, payload.function),
+  timing: TxnTiming = defaultTxnTiming,
+): Promise<SignedTxn> {
+  const entryFunction = encodePayload(payload);
+  const sender = account.accountAddress;
+  const [accountData, ledger] = await Promise.all([
+    client.get(`/accounts/${sender.toStringLong()}`) as Promise<{ sequence_number?: unknown }>,
+    client.get('/') as Promise<{ chain_id?: unknown }>,
   ]);
-  if (account?.sequence_number === undefined) throw new Error('The node gave no sequence number');
-  if (typeof ledger?.chain_id !== 'number') throw new Error('The node gave no chain id');
-  const entryFunction = generateTransactionPayloadWithABI({
-    function: payload.function as `${string}::${string}::${string}`,
-    typeArguments: payload.type_arguments,
-    functionArguments: prepareArguments(abi, payload.arguments),
-    abi,
-  });
-  return new RawTransaction(
-    sender,
-    BigInt(account.sequence_number),
-    entryFunction,
-    MAX_GAS_AMOUNT,
-    GAS_UNIT_PRICE,
-    BigInt(Math.floor((Date.now() + EXPIRY_MS) / 1000)),
-    new ChainId(ledger.chain_id),
-  );
+  const chainId = chainIdFor(client, ledger?.chain_id);
+  const sequence = accountData?.sequence_number;
+  if (typeof sequence !== 'string' || !/^\d{1,20}$/.test(sequence)) throw new Error('The node gave no sequence number');
+  const expirationSecs = BigInt(Math.floor((Date.now() + timing.expiryMs) / 1000));
+  const raw = new RawTransaction(sender, BigInt(sequence), entryFunction, MAX_GAS_AMOUNT, GAS_UNIT_PRICE, expirationSecs, new ChainId(chainId));
+  const transaction = new SimpleTransaction(raw);
+  const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
+  const bytes = generateSignedTransaction({ transaction, senderAuthenticator });
+  return { bytes, hash: userTransactionHash(bytes), sender, sequenceNumber: BigInt(sequence), expirationSecs, function: payload.function };
 }
 
 /** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
@@ -181,27 +247,18 @@ export async function buildSignedTransaction(
   account: Ed25519Account,
   payload: EntryFunctionPayloadJson,
 ): Promise<Uint8Array> {
-  const raw = await buildRawTransaction(client, account.accountAddress, payload);
-  const transaction = new SimpleTransaction(raw);
-  const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
-  return generateSignedTransaction({ transaction, senderAuthenticator });
+  return (await signTransaction(client, account, payload)).bytes;
 }
 
-/** Builds, signs and submits; completes with the pending transaction's hash. Throws on any failure. */
+/** Builds, signs and submits; completes with the transaction's own hash once the node accepted it. Throws otherwise. */
 export async function submitTransaction(
   client: NodeClient,
   account: Ed25519Account,
   payload: EntryFunctionPayloadJson,
 ): Promise<string> {
-  const signed = await buildSignedTransaction(client, account, payload);
-  const pending = (await client.call({
-    method: 'POST',
-    path: '/transactions',
-    bytes: signed,
-    contentType: SIGNED_TXN_BCS,
-  })) as { hash?: unknown } | undefined;
-  if (typeof pending?.hash !== 'string') throw new Error('The node gave no transaction hash');
-  return pending.hash;
+  const signed = await signTransaction(client, account, payload);
+  await client.call({ method: 'POST', path: '/transactions', bytes: signed.bytes, contentType: SIGNED_TXN_BCS });
+  return signed.hash;
 }
 
 export type TxnJson = Record<string, unknown>;
@@ -210,9 +267,107 @@ const isCommittedUserTxn = (data: unknown): data is TxnJson =>
   typeof data === 'object' && data !== null && (data as TxnJson).type === 'user_transaction';
 
 /**
+ * Where a signed transaction ended. `committed`: on chain and successful. `failed`: it
+ * never moved anything beyond gas and never will (refused before or at submission,
+ * committed as failed, or expired). `unknown`: no definite answer by the deadline, so
+ * it may have committed.
+ */
+export type TxnOutcome =
+  | { kind: 'committed'; hash: string; transaction: TxnJson }
+  | { kind: 'failed'; hash?: string; reason: string }
+  | { kind: 'unknown'; hash: string; reason: string };
+
+function sameAddress(text: unknown, address: AccountAddress): boolean {
+  if (typeof text !== 'string') return false;
+  try {
+    return AccountAddress.fromString(text, { maxMissingChars: 63 }).equals(address);
+  } catch {
+    return false;
+  }
+}
+
+/** Why a committed answer is not the transaction that was sent, or undefined when it is. */
+function mismatch(txn: TxnJson, signed: SignedTxn): string | undefined {
+  if (txn.hash !== signed.hash) return `hash ${String(txn.hash)}`;
+  if (!sameAddress(txn.sender, signed.sender)) return `sender ${String(txn.sender)}`;
+  if (txn.sequence_number !== signed.sequenceNumber.toString()) return `sequence number ${String(txn.sequence_number)}`;
+  const fn = (txn.payload as { function?: unknown } | undefined)?.function;
+  if (!sameFunction(fn, signed.function)) return `function ${String(fn)}`;
+  return undefined;
+}
+
+/** The node writes a function's address without leading zeros and in lower case. */
+function sameFunction(text: unknown, fn: string): boolean {
+  if (typeof text !== 'string') return false;
+  const [address, ...rest] = text.split('::');
+  const [ownAddress, ...ownRest] = fn.split('::');
+  return rest.join('::') === ownRest.join('::') && sameAddress(address, AccountAddress.fromString(ownAddress, { maxMissingChars: 63 }));
+}
+
+async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigint | undefined> {
+  const info = (await client.call({ method: 'GET', path: '/', timeoutMs })) as { ledger_timestamp?: unknown } | undefined;
+  const text = info?.ledger_timestamp;
+  return typeof text === 'string' && /^\d{1,20}$/.test(text) ? BigInt(text) : undefined;
+}
+
+/**
+ * Asks for the transaction by its own hash until it is committed or the chain's ledger
+ * time has passed its expiry (then it can never commit), or the deadline passes
+ * (`unknown`). A committed answer with another hash, sender, sequence number or function
+ * is no confirmation. Never throws.
+ */
+export async function waitForFate(
+  client: NodeClient,
+  signed: SignedTxn,
+  deadlineMs: number,
+  timing: TxnTiming = defaultTxnTiming,
+): Promise<TxnOutcome> {
+  const { hash } = signed;
+  const expiryUs = signed.expirationSecs * 1_000_000n;
+  let longPoll = true;
+  for (let attempt = 1; ; attempt += 1) {
+    const started = Date.now();
+    if (started >= deadlineMs) break;
+    const timeoutMs = () => Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now());
+    try {
+      let response = longPoll ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs: timeoutMs() }) : undefined;
+      // A 404 that is not about the transaction means the node has no long-poll route.
+      if (response && response.status === 404 && new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found') {
+        longPoll = false;
+        response = undefined;
+      }
+      response ??= await client.send({ method: 'GET', path: `/transactions/by_hash/${hash}`, timeoutMs: timeoutMs() });
+      const ok = response.status >= 200 && response.status <= 299;
+      if (ok && isCommittedUserTxn(response.data)) {
+        const problem = mismatch(response.data, signed);
+        if (problem === undefined) {
+          if (response.data.success === true) return { kind: 'committed', hash, transaction: response.data };
+          return { kind: 'failed', hash, reason: `committed as failed: ${String(response.data.vm_status)}` };
+        }
+        log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
+      } else if (ok || response.status === 404) {
+        // Pending or not found: it can still commit until the ledger passes its expiry.
+        let ledgerUs = response.ledgerTimestampUs;
+        if (ledgerUs === undefined && BigInt(Date.now()) * 1000n >= expiryUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
+        if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
+          return { kind: 'failed', hash, reason: 'expired without being committed' };
+        }
+      } else {
+        log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
+      }
+    } catch (error) {
+      log.debug(`Transaction ${hash}: try ${attempt} failed:`, error);
+    }
+    await sleep(Math.max(0, Math.min(started + timing.tryPeriodMs, deadlineMs) - Date.now()));
+  }
+  return { kind: 'unknown', hash, reason: 'no definite answer before the deadline' };
+}
+
+/**
  * Waits for a transaction: up to ten tries, each a long poll on the node, each
  * padded to at least one second. Completes with the committed transaction, or
- * undefined when it did not commit within the tries. Never throws.
+ * undefined when it did not commit within the tries. Never throws. Used for the
+ * faucet's transaction, whose bytes this app never saw.
  * `longPoll: false` polls by_hash only (kept for comparison in the bench).
  */
 export async function waitForTransaction(
@@ -229,7 +384,6 @@ export async function waitForTransaction(
       let response = longPoll
         ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs })
         : undefined;
-      // A 404 that is not about the transaction means the node has no long-poll route.
       if (response && response.status === 404 && new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found') {
         longPoll = false;
         response = undefined;
@@ -289,51 +443,71 @@ export const AptosUtils = {
     return entryPayload(`${row.gameContract}::aptos_zorvel::game_even_odd`, [row.coinType], [row.gameContract, isEven, betAmount]);
   },
 
-  /** A coin transfer of `amount` whole coins, cut toward zero in base units. Throws `RangeError` on a non-finite amount. */
-  buildTransferTx(toAddress: string, amount: number, currency: string): EntryFunctionPayloadJson {
+  /**
+   * A coin transfer of `amount`, decimal text of whole coins ("0.29"), converted to base
+   * units on the digits. Throws `AmountTextError` for text that is not an amount, more
+   * decimals than the coin has, or an amount that is not above zero.
+   */
+  buildTransferTx(toAddress: string, amount: string, currency: string): EntryFunctionPayloadJson {
     const row = currencyRow(currency);
-    return entryPayload('0x1::aptos_account::transfer_coins', [row.coinType], [toAddress, baseUnits(amount, row.unitFactor)]);
+    const units = decimalToUnits(amount, row.decimals, row.symbol);
+    if (units <= 0n) throw new AmountTextError(`${amount} ${row.symbol} is not an amount to send`);
+    return entryPayload('0x1::aptos_account::transfer_coins', [row.coinType], [toAddress, units.toString()]);
   },
 
   /**
-   * Builds the transaction locally (BCS, arguments typed by the function's on-chain ABI),
-   * signs it, submits it and waits for it. Completes with the hash of a committed,
-   * successful transaction, otherwise with undefined. Throws only for an unusable key.
+   * Signs, submits and waits for the transaction's fate. Completes with the hash of a
+   * committed, successful transaction, otherwise with undefined. Throws only for an
+   * unusable key.
    */
   async signAndSendTx(
     client: NodeClient,
     privateKey: string | null | undefined,
     payload: EntryFunctionPayloadJson,
   ): Promise<string | undefined> {
-    const committed = await AptosUtils.signAndConfirmTx(client, privateKey, payload);
-    return committed ? String(committed.hash) : undefined;
+    const outcome = await AptosUtils.sendTransaction(client, privateKey, payload);
+    return outcome.kind === 'committed' ? outcome.hash : undefined;
   },
 
   /**
-   * `signAndSendTx`, completing with the committed, successful transaction itself, so a
-   * caller that needs its events does not have to read it again (a read that could fail
-   * after the money has moved). Throws only for an unusable key.
+   * Builds the transaction here (the app's own argument types, the network's pinned chain
+   * id), signs it, submits it once and asks for it by its own hash until its fate is known
+   * or the deadline (expiry plus the ledger lag) has passed. A submission whose answer is
+   * lost is waited on like an accepted one: the node may have taken it. Never resubmits.
+   * Throws only for an unusable key; every other failure is in the outcome and the log.
    */
-  async signAndConfirmTx(
+  async sendTransaction(
     client: NodeClient,
     privateKey: string | null | undefined,
     payload: EntryFunctionPayloadJson,
-  ): Promise<TxnJson | undefined> {
+    timing: TxnTiming = defaultTxnTiming,
+  ): Promise<TxnOutcome> {
     if (!privateKey) throw new InvalidPrivateKeyError('No private key');
     const account = AptosUtils.accountFromPrivateKey(privateKey);
+    let signed: SignedTxn;
     try {
-      const hash = await submitTransaction(client, account, payload);
-      const committed = await waitForTransaction(client, hash);
-      if (!committed) return undefined;
-      if (committed.success !== true) {
-        log.debug(`Transaction ${hash} failed: ${String(committed.vm_status)}`);
-        return undefined;
-      }
-      return { ...committed, hash };
+      signed = await signTransaction(client, account, payload, timing);
     } catch (error) {
-      log.error('Sending the transaction failed:', error);
-      return undefined;
+      log.error('Nothing was signed:', error);
+      return { kind: 'failed', reason: errorText(error) };
     }
+    const deadlineMs = Number(signed.expirationSecs) * 1000 + timing.ledgerLagMs;
+    const submission = { method: 'POST' as const, path: '/transactions', bytes: signed.bytes, contentType: SIGNED_TXN_BCS };
+    try {
+      const answer = await client.send({ ...submission, timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now()) });
+      if (answer.status < 200 || answer.status > 299) {
+        const error = statusError(submission, answer);
+        log.error(`Transaction ${signed.hash} was refused:`, error);
+        return { kind: 'failed', hash: signed.hash, reason: errorText(error) };
+      }
+      const told = (answer.data as { hash?: unknown } | undefined)?.hash;
+      if (told !== signed.hash) log.error(`Transaction ${signed.hash}: the node named it ${String(told)}; waiting for its own hash`);
+    } catch (error) {
+      log.error(`Transaction ${signed.hash}: no answer to its submission; waiting for it:`, error);
+    }
+    const outcome = await waitForFate(client, signed, deadlineMs, timing);
+    if (outcome.kind !== 'committed') log.error(`Transaction ${signed.hash}: ${outcome.kind}, ${outcome.reason}`);
+    return outcome;
   },
 
   getTestAptosClient(nodeUrl: string): NodeClient {

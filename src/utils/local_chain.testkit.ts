@@ -22,17 +22,39 @@ export interface InjectedAnswer {
   body: Record<string, unknown>;
 }
 
+/** A chain answer on its way back through the proxy; `rewrite` may change any of it. */
+export interface ProxiedAnswer {
+  method: string;
+  /** The request path without the query. */
+  path: string;
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** The decoded JSON body (undefined when the body is not JSON). */
+  body: unknown;
+}
+
+export interface ProxyOptions {
+  /** Answers the request itself, without asking the chain. */
+  inject?: (path: string, method: string) => InjectedAnswer | undefined;
+  /** Changes the chain's answer; 'drop' destroys the connection after the chain has handled the request. */
+  rewrite?: (answer: ProxiedAnswer) => ProxiedAnswer | 'drop' | undefined;
+}
+
 /**
- * A pass-through HTTP proxy in front of `target` that answers the requests `inject`
- * picks (by path, without the query) itself; every other request reaches the chain.
+ * A pass-through HTTP proxy in front of `target`: a node that misbehaves. It answers the
+ * requests `inject` picks (by path, without the query) itself, and hands the chain's
+ * answers to `rewrite` before they go back; everything else passes unchanged.
  */
 export async function faultyProxy(
   target: string,
-  inject: (path: string) => InjectedAnswer | undefined,
+  options: ProxyOptions | ((path: string, method: string) => InjectedAnswer | undefined),
 ): Promise<{ url: string; stop(): Promise<void> }> {
+  const { inject, rewrite } = typeof options === 'function' ? { inject: options, rewrite: undefined } : options;
   const upstream = new URL(target);
   const server: Server = createServer((req, res) => {
-    const injected = inject((req.url ?? '').split('?')[0]);
+    const path = (req.url ?? '').split('?')[0];
+    const method = req.method ?? 'GET';
+    const injected = inject?.(path, method);
     if (injected) {
       res.writeHead(injected.status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(injected.body));
@@ -41,16 +63,62 @@ export async function faultyProxy(
     const forward = request(
       { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
       (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
+        if (!rewrite) {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown;
+          try {
+            body = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            body = undefined;
+          }
+          const original: ProxiedAnswer = { method, path, status: reply.statusCode ?? 502, headers: { ...reply.headers }, body };
+          const changed = rewrite(original);
+          if (changed === 'drop') {
+            res.destroy();
+            return;
+          }
+          const answer = changed ?? original;
+          const out = changed === undefined || answer.body === undefined ? text : JSON.stringify(answer.body);
+          const headers = { ...answer.headers };
+          delete headers['content-length'];
+          delete headers['transfer-encoding'];
+          res.writeHead(answer.status, { ...headers, 'content-length': Buffer.byteLength(out) });
+          res.end(out);
+        });
       },
     );
+    forward.on('error', () => res.destroy());
     req.pipe(forward);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
   };
+}
+
+/**
+ * Points the app's endpoints at `url` (a proxy in front of the chain) for the length of
+ * `body`: the app signs only for the nodes its profile names.
+ */
+export async function withEndpointsAt<T>(url: string, body: () => Promise<T>): Promise<T> {
+  const previous = process.env.EXPO_PUBLIC_LOCALNET_URL;
+  process.env.EXPO_PUBLIC_LOCALNET_URL = url;
+  try {
+    return await body();
+  } finally {
+    process.env.EXPO_PUBLIC_LOCALNET_URL = previous;
+  }
 }

@@ -7,6 +7,8 @@ export interface NodeResponse {
   status: number;
   /** The decoded JSON body; the raw text when it is not JSON; undefined when empty. */
   data: unknown;
+  /** The node's ledger time in microseconds (X-APTOS-LEDGER-TIMESTAMPUSEC), when it sent one. */
+  ledgerTimestampUs?: bigint;
 }
 
 export interface NodeRequest {
@@ -58,7 +60,7 @@ export class NodeClient {
         signal: controller.signal,
       });
       const text = await response.text();
-      return { status: response.status, data: decode(text) };
+      return { status: response.status, data: decode(text), ledgerTimestampUs: ledgerTime(response.headers) };
     } catch (error) {
       if (controller.signal.aborted) {
         throw new NodeRequestError(`${request.method} ${request.path} timed out after ${timeoutMs} ms`);
@@ -101,6 +103,11 @@ export function statusError(request: Pick<NodeRequest, 'method' | 'path'>, respo
     response.status,
     response.data,
   );
+}
+
+function ledgerTime(headers: Headers | undefined): bigint | undefined {
+  const text = headers?.get?.('x-aptos-ledger-timestampusec');
+  return text && /^\d{1,20}$/.test(text) ? BigInt(text) : undefined;
 }
 
 function decode(text: string): unknown {

@@ -12,8 +12,15 @@ describe('stake in base units', () => {
     [40000, 'NRUH', '40000000000'],
     [40000, 'XYZ', '40000000000'],
     [0.29, 'APT', '29000000'],
-  ])('%p %s → %s', (amount, currency, digits) => {
+    [0.57, 'APT', '57000000'],
+    ['0.1', 'APT', '10000000'],
+    ['2500000', 'GUI', '2500000000000'],
+  ])('%p %s → %s, worked out on the decimal text', (amount, currency, digits) => {
     expect(stakeInBaseUnits(amount, currency)).toBe(digits);
+  });
+
+  test('a stake with more decimals than the coin has is refused, not rounded', () => {
+    expect(() => stakeInBaseUnits(0.0000001, 'GUI')).toThrow('GUI has at most 6 decimals');
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { currencyRow } from '@/utils/currency_table';
+import { decimalTextOfNumber, decimalToUnits } from '@/utils/number_text';
 
 /** What the roll task is handed for one bet; every value is text (or absent). */
 export interface RollRequest {
@@ -26,20 +27,22 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 /**
- * A stake in whole coins as base-unit digits. The product is rounded, so the
- * float error of e.g. 0.29 * 1e8 (28999999.999999996) does not lose a unit.
+ * A stake in whole coins as base-unit digits, converted on its decimal text (the
+ * table's "0.1", or a number's shortest text), never by multiplying floats.
+ * Throws `AmountTextError` for more decimals than the coin has.
  */
-export function stakeInBaseUnits(betAmount: number, currency: string): string {
-  const units = roundHalfAwayFromZero(betAmount * currencyRow(currency).unitFactor);
-  // BigInt keeps large stakes in plain digits instead of exponent form.
-  return BigInt(units).toString();
+export function stakeInBaseUnits(betAmount: number | string, currency: string): string {
+  const row = currencyRow(currency);
+  const text = typeof betAmount === 'number' ? decimalTextOfNumber(betAmount) : betAmount;
+  return decimalToUnits(text, row.decimals, row.symbol).toString();
 }
 
 export function buildRollRequest(args: {
   privateKey: string | null | undefined;
   nodeUrl: string;
   betTypeLabel: string;
-  betAmount: number;
+  /** Whole coins: the table's text, or the number the screen holds. */
+  betAmount: number | string;
   currency: string;
 }): RollRequest {
   return {

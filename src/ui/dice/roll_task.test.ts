@@ -1,4 +1,4 @@
-import { clearFaults, faultyProxy, startChain, type Localnet } from '@/utils/local_chain.testkit';
+import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
 
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { AptosUtils } from '@/utils/aptos_utils';
@@ -77,17 +77,67 @@ describe('rollDice on the local chain', () => {
     await expect(rollDice(request('Odd'))).resolves.toBeUndefined();
   });
 
-  test('a committed bet gives its dice even when later reads of it fail', async () => {
-    // A node in front of the chain that answers every by_hash read with 500: once the
-    // wait has the committed bet, the stake has moved, so the dice must come back.
-    const flaky = await faultyProxy(net.url, (path) =>
-      path.includes('/transactions/by_hash/') ? { status: 500, body: { message: 'down', error_code: 'internal_error' } } : undefined,
-    );
+  const betsOnChain = async () => {
+    const txns = (await fetch(`${net.nodeUrl('devnet')}/accounts/${address}/transactions?limit=100`).then((r) => r.json())) as { payload: { function: string } }[];
+    return txns.filter((t) => t.payload.function.includes('::aptos_zorvel::')).length;
+  };
+
+  /** Runs `body` with the app's endpoints on a proxy in front of the chain. */
+  async function behind<T>(options: Parameters<typeof faultyProxy>[1], body: () => Promise<T>): Promise<T> {
+    const proxy = await faultyProxy(net.url, options);
     try {
-      const result = await rollDice({ ...request('Even'), nodeUrl: `${flaky.url}/devnet/v1` });
-      expect(result?.num).toBeGreaterThanOrEqual(1);
+      return await withEndpointsAt(proxy.url, body);
     } finally {
-      await flaky.stop();
+      await proxy.stop();
     }
+  }
+
+  test('a committed bet gives its dice even when later reads of it fail', async () => {
+    // Every by_hash read answers 500: once the wait has the committed bet, the stake has
+    // moved, so the dice must come back.
+    const result = await behind(
+      (path) => (path.includes('/transactions/by_hash/') ? { status: 500, body: { message: 'down', error_code: 'internal_error' } } : undefined),
+      () => rollDice({ ...request('Even'), nodeUrl: Endpoints.devnetNode }),
+    );
+    expect(result?.num).toBeGreaterThanOrEqual(1);
+  });
+
+  test('status reads failing for 15 s after the node accepted the bet: the dice still come, from one bet', async () => {
+    const before = await betsOnChain();
+    let acceptedAt: number | undefined;
+    const result = await behind(
+      {
+        inject: (path, method) =>
+          method === 'GET' && path.includes('by_hash/') && acceptedAt !== undefined && Date.now() - acceptedAt < 15000
+            ? { status: 503, body: { message: 'down', error_code: 'internal_error' } }
+            : undefined,
+        rewrite: (answer) => {
+          if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) acceptedAt = Date.now();
+          return undefined;
+        },
+      },
+      () => rollDice({ ...request('7'), nodeUrl: Endpoints.devnetNode }),
+    );
+    expect(result?.num).toBeGreaterThanOrEqual(1);
+    expect(Date.now() - (acceptedAt as number)).toBeGreaterThanOrEqual(15000);
+    expect(await betsOnChain()).toBe(before + 1);
+  }, 40000);
+
+  test('a devnet node answering chain id 1 gets no bet: a failed roll, the reason in the log', async () => {
+    lines.length = 0;
+    const before = await betsOnChain();
+    const result = await behind(
+      {
+        rewrite: (answer) => {
+          if (answer.path !== '/devnet/v1/') return undefined;
+          (answer.body as { chain_id: number }).chain_id = 1;
+          return answer;
+        },
+      },
+      () => rollDice({ ...request('Odd'), nodeUrl: Endpoints.devnetNode }),
+    );
+    expect(result).toBeUndefined();
+    expect(await betsOnChain()).toBe(before);
+    expect(lines.some((l) => l.includes('answered chain id 1'))).toBe(true);
   });
 });

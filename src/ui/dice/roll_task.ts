@@ -19,10 +19,11 @@ function wholeNumber(data: Record<string, unknown>, field: string): number {
 
 /**
  * Places one bet: builds the payload for the currency's game contract, signs,
- * submits and waits for it, then reads the contract's RollEvent from the
+ * submits it once and waits until its fate is known (committed, failed, expired, or
+ * no answer past the deadline), then reads the contract's RollEvent from the
  * committed transaction the wait returned. Completes with no value when the bet was
- * not confirmed; throws for an unusable key, a missing RollEvent or malformed event
- * data. Touches no store.
+ * not confirmed (the reason and the hash are in the log); throws for an unusable key,
+ * a missing RollEvent or malformed event data. Touches no store; data in, data out.
  */
 export async function rollDice(input: RollRequest): Promise<RollResult | undefined> {
   const client = AptosUtils.getTestAptosClient(input.nodeUrl);
@@ -35,11 +36,11 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
   }
   log.debug('Roll payload:', payload);
 
-  // The wait already holds the committed transaction: reading it again could fail after
-  // the stake has moved, and the player would be told the roll failed.
-  const transaction = await AptosUtils.signAndConfirmTx(client, input.privateKey, payload);
-  if (!transaction) return undefined;
-  const hash = String(transaction.hash);
+  // The wait ends only at the bet's fate and holds the committed transaction: reading it
+  // again could fail after the stake has moved, and the player would be told the roll failed.
+  const outcome = await AptosUtils.sendTransaction(client, input.privateKey, payload);
+  if (outcome.kind !== 'committed') return undefined;
+  const { hash, transaction } = outcome;
 
   const eventType = rollEventType(contract);
   const events = Array.isArray(transaction.events) ? (transaction.events as { type?: unknown; data?: unknown }[]) : [];

@@ -118,3 +118,39 @@ export const Endpoints = {
 export function nodeUrlFor(network: string | null | undefined): string {
   return network === 'devnet' ? Endpoints.devnetNode : Endpoints.mainnetNode;
 }
+
+export type NetworkName = 'mainnet' | 'devnet';
+
+/** What a network's node must answer as its chain id before anything is signed for it. */
+export interface ChainIdRule {
+  network: NetworkName;
+  /** The id that is signed, whatever the node says; absent where the network's id changes (devnet resets). */
+  pinned?: number;
+  accepts(chainId: number): boolean;
+}
+
+const MAINNET_CHAIN_ID = 1;
+const TESTNET_CHAIN_ID = 2;
+
+/** The local chain's ids (localnet/: mainnet 1, devnet 174). */
+export const localChainIds: Readonly<Record<NetworkName, number>> = { mainnet: 1, devnet: 174 };
+
+const pinnedRule = (network: NetworkName, id: number): ChainIdRule => ({ network, pinned: id, accepts: (chainId) => chainId === id });
+
+/** Per profile and network: public mainnet is 1; public devnet anything but mainnet's and testnet's; the local chain its own. */
+export function chainIdRule(network: NetworkName, profile: AptosProfile = aptosProfile()): ChainIdRule {
+  if (profile === 'local') return pinnedRule(network, localChainIds[network]);
+  if (network === 'mainnet') return pinnedRule('mainnet', MAINNET_CHAIN_ID);
+  return {
+    network: 'devnet',
+    accepts: (chainId) => Number.isInteger(chainId) && chainId > 0 && chainId <= 255 && chainId !== MAINNET_CHAIN_ID && chainId !== TESTNET_CHAIN_ID,
+  };
+}
+
+/** The rule of a full-node URL of the profile in force; none for a node the profile does not name. */
+export function chainIdRuleForNode(nodeUrl: string): ChainIdRule | undefined {
+  const url = nodeUrl.replace(/\/+$/, '');
+  if (url === Endpoints.mainnetNode.replace(/\/+$/, '')) return chainIdRule('mainnet');
+  if (url === Endpoints.devnetNode.replace(/\/+$/, '')) return chainIdRule('devnet');
+  return undefined;
+}

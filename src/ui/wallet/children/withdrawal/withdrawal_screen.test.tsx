@@ -61,38 +61,72 @@ test('copies the balances once the APT refresh is done', () => {
   expect(screen.getByText('*Available withdrawal amount: Your balance - 0.005 APT (estimated gas fee)')).toBeTruthy();
 });
 
+/** Types `keys` one at a time at the end of the amount field, as a keyboard does. */
+const typeKeys = (keys: string) => {
+  for (const key of keys) typeAmount(`${amountField().props.value as string}${key}`);
+};
+
 test.each([
-  ['12.5.3', '12.5', 12.5],
-  ['abc', '', 0],
-  ['0.25x', '0.25', 0.25],
-  ['.', '.', undefined],
-])('typing %p leaves %p and sets the amount to %p', (typed, kept, amount) => {
-  typeAmount(typed);
+  ['1,5', '1.5'],
+  ['0,29', '0.29'],
+  ['abc', ''],
+  ['1.2.', '1.2'],
+])('typing %p key by key leaves %p', (keys, kept) => {
+  typeKeys(keys);
   expect(amountField().props.value).toBe(kept);
-  expect(store.amount).toBe(amount);
+  expect(store.amount).toBe(kept);
 });
 
-test('the insufficient-balance line and Send follow the amount and the address', () => {
+test.each([
+  ['12.5.3', '12.5'],
+  ['0.25x', '0.25'],
+  ['.', '.'],
+])('pasting %p leaves %p', (pasted, kept) => {
+  typeAmount(pasted);
+  expect(amountField().props.value).toBe(kept);
+  expect(store.amount).toBe(kept);
+});
+
+test('"1,5" typed with enough balance for 15 sends 1.5, not 15', () => {
+  store.setAptosBalance(20n * 10n ** 8n);
   typeAddress(DESTINATION);
-  typeAmount('1.496');
-  expect(screen.getByText('Insufficient Balance')).toBeTruthy();
-  expect(send()).toBeDisabled();
-  typeAmount('1.495');
+  typeKeys('1,5');
+  expect(amountField().props.value).toBe('1.5');
+  expect(store.amountUnits).toBe(150000000n);
+});
+
+test('below one base unit: Send off and a line that says why', () => {
+  typeAddress(DESTINATION);
+  typeAmount('0.000000001');
+  expect(screen.getByTestId('withdrawal-amount-error')).toHaveTextContent('APT has at most 8 decimals');
   expect(screen.queryByText('Insufficient Balance')).toBeNull();
+  expect(send()).toBeDisabled();
+  typeAmount('0.00000001');
+  expect(screen.queryByTestId('withdrawal-amount-error')).toBeNull();
   expect(send()).toBeEnabled();
-  typeAmount('');
-  expect(store.amount).toBe(0);
-  expect(screen.queryByText('Insufficient Balance')).toBeNull();
-  expect(send()).toBeDisabled();
-  typeAmount('1');
-  typeAddress('');
-  expect(send()).toBeDisabled();
+});
+
+test.each([
+  ['63 digits', false, `0x${'ab'.repeat(31)}a`],
+  ['0x0', false, '0x0'],
+  ['0x1', false, '0x1'],
+  ['64 digits with blanks and a newline', true, ` ${DESTINATION}\n`],
+])('address of %s: Send enabled: %p', (_what, enabled, address) => {
+  typeAmount('0.5');
+  typeAddress(address);
+  if (enabled) {
+    expect(send()).toBeEnabled();
+    expect(screen.queryByText('Invalid address')).toBeNull();
+  } else {
+    expect(send()).toBeDisabled();
+    expect(screen.getByText('Invalid address')).toBeTruthy();
+  }
 });
 
 test('Max fills the balance less the fee', () => {
   fireEvent.press(screen.getByTestId('withdrawal-max'));
   expect(amountField().props.value).toBe('1.495');
-  expect(store.amount).toBe(1.495);
+  expect(store.amount).toBe('1.495');
 });
 
 test('changing the currency updates balance, footnote and the insufficient line at once', () => {
@@ -115,6 +149,20 @@ test('a scanned address replaces the typed one; leaving the scan without a code 
   act(() => route.args.qrCodeScannedCallback(DESTINATION));
   expect(screen.getByTestId('withdrawal-address').props.value).toBe(DESTINATION);
   expect(store.withdrawalAddress).toBe(DESTINATION);
+});
+
+test.each([
+  ['a payment link with an amount', `aptos:${DESTINATION}?amount=0.29`, DESTINATION, '0.29'],
+  ['a payment link without one', `aptos:${DESTINATION}`, DESTINATION, '1'],
+  ['a link whose amount is no amount', `aptos:${DESTINATION}?amount=-3`, `aptos:${DESTINATION}?amount=-3`, '1'],
+])('scanning %s fills the form', (_what, scanned, address, amount) => {
+  typeAmount('1');
+  fireEvent.press(screen.getByTestId('withdrawal-scan'));
+  const route = router.push.mock.calls[0][0] as QrScanRoute;
+  act(() => route.args.qrCodeScannedCallback(scanned));
+  expect(screen.getByTestId('withdrawal-address').props.value).toBe(address);
+  expect(amountField().props.value).toBe(amount);
+  if (address !== DESTINATION) expect(screen.getByText('Invalid address')).toBeTruthy();
 });
 
 test('Send withdraws once, then calls back and returns to the wallet 900 ms after success', async () => {
@@ -152,4 +200,44 @@ test('a failed withdrawal shows the error and keeps the form, with Send enabled'
   expect(router.popUntil).not.toHaveBeenCalled();
   expect(amountField().props.value).toBe('0.5');
   expect(send()).toBeEnabled();
+});
+
+test('a withdrawal whose fate stayed unknown ends failed with the amount field empty and Send off', async () => {
+  // The store clears the amount when the transfer may have gone through.
+  withdraw.mockImplementationOnce(async () => {
+    store.setAmount(undefined);
+    throw new Error('Withdraw failed');
+  });
+  typeAddress(DESTINATION);
+  typeAmount('0.5');
+  await act(async () => {
+    fireEvent.press(send());
+  });
+  expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Withdrawal failed' });
+  expect(amountField().props.value).toBe('');
+  expect(send()).toBeDisabled();
+});
+
+test('the insufficient-balance line for NRUH turns off when the NRUH balance arrives', async () => {
+  // A second screen whose APT refresh is still running; the registry hands out whatever `store` holds.
+  let refreshed: () => void = () => undefined;
+  const fresh = new FakeWalletStore();
+  fresh.getAccountResources.mockImplementation(() => new Promise<undefined>((resolve) => (refreshed = () => resolve(undefined))));
+  store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
+  const view = render(
+    <Surroundings wallet={fresh} router={router}>
+      <WithdrawalScreen />
+    </Surroundings>,
+  );
+  fireEvent.press(view.getByTestId('withdrawal-currency'));
+  fireEvent.press(view.getByTestId('withdrawal-currency-option-NRUH'));
+  fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
+  fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
+  expect(view.getByText('Insufficient Balance')).toBeTruthy();
+  fresh.aptosBalance = 10n ** 8n;
+  fresh.guiBalance = 10n ** 6n;
+  fresh.nruhBalance = 2005000n;
+  await act(async () => refreshed());
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeEnabled();
 });

@@ -17,7 +17,8 @@ import { log } from '@/utils/log';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 
 import { useGuardedFlow } from '../../guarded_flow';
-import { amountFromText, amountInputFilter } from '../amount_input';
+import { nextAmountText } from '../amount_input';
+import { readScannedCode } from '../payment_link';
 
 /** The fee every currency keeps back, in whole coins. */
 export const ESTIMATED_GAS_FEE = 0.005;
@@ -38,8 +39,6 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [store] = useState(() => getIt.get(WithdrawalStore));
-  const [addressText, setAddressText] = useState('');
-  const [amountText, setAmountText] = useState('');
   const held = useRef<WalletStore | undefined>(undefined);
   const { busy, run } = useGuardedFlow();
 
@@ -53,28 +52,27 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   }, [walletStore, store]);
 
   const onAddressChanged = (text: string): void => {
-    setAddressText(text);
     store.setWithdrawalAddress(text);
   };
 
   const onAmountChanged = (text: string): void => {
-    setAmountText(text);
-    store.setAmount(amountFromText(text));
+    store.setAmount(nextAmountText(store.amount ?? '', text));
   };
 
   const scan = (): void => {
     router.push(
       new QrScanRoute((text) => {
         if (text == null) return;
-        store.setWithdrawalAddress(text);
-        setAddressText(text);
+        const payment = readScannedCode(text);
+        // A link that cannot be read stays in the field as scanned, marked as no address.
+        store.setWithdrawalAddress(payment ? payment.address : text);
+        if (payment?.amount !== undefined) store.setAmount(payment.amount);
       }),
     );
   };
 
   const takeMax = (): void => {
     store.setAmount(store.maxWithdrawalAmount);
-    setAmountText(store.amount === undefined ? '' : numberText(store.amount));
   };
 
   const send = (): void => {
@@ -94,8 +92,11 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   };
 
   const symbol = store.selectedCurrency;
-  const showInsufficient = !store.canWithdraw && store.amount !== undefined && store.amount > 0;
-  const sendEnabled = store.canWithdraw && !!store.withdrawalAddress && !busy;
+  const amountError = store.amountError;
+  const units = store.amountUnits;
+  const showInsufficient = !amountError && !store.canWithdraw && units !== undefined && units > 0n;
+  const addressError = store.addressError;
+  const sendEnabled = store.canWithdraw && store.hasValidAddress && !busy;
   let balanceText = '';
   if (walletStore) {
     const { units, decimals } = balanceOf(walletStore, symbol);
@@ -105,7 +106,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   return (
     <View style={styles.body}>
       <TextFormFieldWidget
-        value={addressText}
+        value={store.withdrawalAddress ?? ''}
         onChanged={onAddressChanged}
         hintText="Wallet address"
         hintStyle={styles.addressHint}
@@ -127,17 +128,17 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         }
         testID="withdrawal-address"
       />
+      {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
       <View style={styles.gap100} />
       <View style={styles.amountRow}>
         <View style={styles.amountField}>
           <TextFormFieldWidget
-            value={amountText}
+            value={store.amount ?? ''}
             onChanged={onAmountChanged}
             hintText="0.0"
             hintStyle={styles.amountHint}
             style={styles.amountText}
             keyboardType="decimal-pad"
-            inputFormatters={[amountInputFilter]}
             border={noBorder}
             focusedBorder={noBorder}
             contentInsets={{ left: 0, right: 0, top: 0, bottom: 0 }}
@@ -157,13 +158,8 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
           testID="withdrawal-currency"
         />
       </View>
-      {showInsufficient ? (
-        <View style={styles.insufficient} testID="withdrawal-insufficient">
-          <AlertCircleIcon size={16} color={colors.red} />
-          <View style={styles.gap5} />
-          <Text style={styles.insufficientText}>Insufficient Balance</Text>
-        </View>
-      ) : null}
+      {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
+      {amountError ? <Problem text={amountError} testID="withdrawal-amount-error" /> : null}
       <View style={styles.gap50} />
       <View style={styles.balanceRow}>
         <View style={styles.balanceLeft}>
@@ -195,6 +191,17 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
     </View>
   );
 });
+
+/** A red line under a field that says why Send is off. */
+function Problem({ text, testID }: { text: string; testID: string }): React.JSX.Element {
+  return (
+    <View style={styles.insufficient} testID={testID}>
+      <AlertCircleIcon size={16} color={colors.red} />
+      <View style={styles.gap5} />
+      <Text style={styles.insufficientText}>{text}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 20 },
