@@ -4,6 +4,7 @@ import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/store
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
+import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
 import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
@@ -217,7 +218,8 @@ export class RollFlow {
       log.error('Rolling the dice failed:', error);
       result = undefined;
     }
-    log.debug('Roll result:', result ?? null);
+    // The roll's node data is printed in development builds only; a failure line always.
+    if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
     if (this._disposed) return;
     if (result && !(isDieFace(result.num) && isDieFace(result.num2))) {
       // Node data: dice the renderer cannot turn to end here, before any animation.

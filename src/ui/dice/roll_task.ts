@@ -1,5 +1,6 @@
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
+import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
 import type { RollRequest, RollResult } from './bet_rules';
@@ -58,7 +59,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     accumulated_jackpot: wholeNumber(data, 'accumulated_jackpot'),
     jackpot: data.jackpot as boolean,
   };
-  log.debug('Roll jackpot:', result.jackpot);
+  if (isDevelopmentBuild) log.debug('Roll jackpot:', result.jackpot);
   return result;
 }
 
