@@ -62,6 +62,7 @@ const coinModule: ModuleAbi = {
     fn('decimals', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['u8'] }),
     fn('is_account_registered', ['address'], { is_entry: false, is_view: true, generic_type_params: T, return: ['bool'] }),
     fn('name', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),
+    fn('paired_coin', ['0x1::object::Object<0x1::fungible_asset::Metadata>'], { is_entry: false, is_view: true, return: ['0x1::option::Option<0x1::type_info::TypeInfo>'] }),
     fn('paired_metadata', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<0x1::object::Object<0x1::fungible_asset::Metadata>>'] }),
     fn('supply', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<u128>'] }),
     fn('symbol', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),

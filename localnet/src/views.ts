@@ -1,8 +1,8 @@
 // The framework view functions the node answers, with results in the API's JSON.
 import { coinByType } from './coins';
-import { coinByMetadata, metadataAddress, METADATA_TYPE } from './fungible';
+import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
 import { ApiError, type Ledger } from './ledger';
-import { addressFromBytes, displayAddress, formatType } from './move';
+import { addressFromBytes, displayAddress, formatType, normalizeAddress } from './move';
 import type { EntryFunction } from './txn';
 
 const notFound = (fn: string) => new ApiError(400, 'invalid_input', `view function ${fn} not found`);
@@ -54,7 +54,17 @@ export function runView(l: Ledger, f: EntryFunction): unknown[] {
   }
 }
 
+const hexOf = (text: string) => '0x' + Buffer.from(text, 'utf8').toString('hex');
+
 function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
+  if (f.func === 'paired_coin') {
+    noTypeArgs(f, fn);
+    const coin = coinByMetadata(addresses(f, fn, 1)[0]);
+    if (!coin) return [{ vec: [] }];
+    const [address, module, name] = coin.coinType.split('::');
+    // A TypeInfo, its names as the bytes they are.
+    return [{ vec: [{ account_address: displayAddress(normalizeAddress(address)), module_name: hexOf(module), struct_name: hexOf(name) }] }];
+  }
   const coinType = f.typeArgs.length === 1 ? formatType(f.typeArgs[0]) : '';
   const coin = coinByType(coinType);
   if (!coin) throw COIN_NOT_PUBLISHED();
@@ -85,8 +95,9 @@ function primaryStoreView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
   if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
   const [owner, metadata] = addresses(f, fn, 2);
   const coin = coinByMetadata(metadata);
-  // An object without Metadata at its address is no fungible asset.
-  if (!coin || formatType(f.typeArgs[0]) !== METADATA_TYPE) {
+  // Any resource of the metadata object names it (the SDK passes ObjectCore); another address is no asset.
+  const held = coin ? metadataResources(coin, 0n).map((r) => r.type) : [];
+  if (!coin || !held.includes(formatType(f.typeArgs[0]))) {
     throw abort('object', 'EOBJECT_DOES_NOT_EXIST', 0x60002, 'An object does not exist at this address', 4008);
   }
   const a = l.account(owner);
