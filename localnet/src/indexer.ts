@@ -28,7 +28,7 @@ interface Table {
   name: string;
   columns: Record<string, ColumnKind>;
   /** Rows, narrowed by the `_eq` of an indexed column where the table can. */
-  rows(ledger: Ledger, eq: (column: string) => string | undefined): Row[];
+  rows(ledger: Ledger, eq: (column: string) => string | undefined, where: Record<string, unknown>): Row[];
   /** The order rows come in after the query's own order_by keys. */
   tieBreak: string[];
   relations?: Record<string, { table: Table; of(ledger: Ledger, row: Row): Row | undefined }>;
@@ -157,7 +157,7 @@ function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>,
     if (!c || typeof c !== 'object' || typeof c._eq !== 'string') return undefined;
     return wanted(table.columns[col], col, c._eq) as string;
   };
-  let rows = table.rows(ledger, eq).filter((r) => matches(r, where, `${path}.args.where`, table));
+  let rows = table.rows(ledger, eq, where).filter((r) => matches(r, where, `${path}.args.where`, table));
 
   const orderList = args.order_by === undefined ? [] : Array.isArray(args.order_by) ? args.order_by : [args.order_by];
   const keys: [string, number][] = [];
@@ -273,10 +273,16 @@ const activitiesTable: Table = {
     is_gas_fee: 'bool', is_transaction_success: 'bool', is_frozen: 'bool', entry_function_id_str: 'text', block_height: 'int', token_standard: 'text',
     transaction_timestamp: 'text', gas_fee_payer_address: 'address', storage_refund_amount: 'int',
   },
-  rows(ledger, eq) {
+  rows(ledger, eq, where) {
     const index = activitiesOf(ledger);
     const owner = eq('owner_address');
-    return (owner === undefined ? index.activities : (index.byOwner.get(owner) ?? [])) as unknown as Row[];
+    if (owner !== undefined) return (index.byOwner.get(owner) ?? []) as unknown as Row[];
+    // The other side of a page of rows: a few transactions named by version.
+    const versions = (where.transaction_version as { _in?: unknown } | undefined)?._in;
+    if (Array.isArray(versions) && versions.every((v) => isInt(v) || (typeof v === 'string' && /^\d+$/.test(v)))) {
+      return [...new Set(versions.map(Number))].flatMap((v) => index.byVersion.get(v) ?? []) as unknown as Row[];
+    }
+    return index.activities as unknown as Row[];
   },
   tieBreak: ['transaction_version', 'event_index'],
   relations: { metadata: metadataRelation },
