@@ -154,7 +154,7 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
   test('one row per transaction, newest first, with type, counter-party, amount and currency', async () => {
     expect([...outcomes].sort()).toEqual(['APT lost', 'APT won', 'GUI lost', 'GUI won']);
     const store = historyOf(mine);
-    await store.queryPastEvents();
+    await scrollToEnd(store);
     const rows = store.eventsUi;
 
     const versions = rows.map((r) => BigInt(r.version ?? '-1'));
@@ -191,7 +191,7 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
       await proxy.stop();
       process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
     }
-    await store.queryPastEvents();
+    await scrollToEnd(store);
     expect(store.eventsUi.map((r) => r.version)).toContain(victim);
   });
 });

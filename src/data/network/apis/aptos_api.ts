@@ -22,8 +22,8 @@ export class NoCoinStoreError extends Error {
   override name = 'NoCoinStoreError';
 }
 
-/** Page size of the indexer's activity query: enough for a screenful of rows. */
-export const activityPageLimit = 40;
+/** Page size of the indexer's activity query, as a coin event stream pages by 10. */
+export const activityPageLimit = 10;
 
 const activityQuery = (name: string) => `query ${name}($where: fungible_asset_activities_bool_exp, $limit: Int) {
   fungible_asset_activities(where: $where, order_by: [{transaction_version: desc}, {event_index: asc}], limit: $limit) {
