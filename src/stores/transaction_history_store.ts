@@ -174,11 +174,16 @@ export class TransactionHistoryStoreBase {
     const address = this.address;
     if (!address) throw new Error('No account set for the history');
     const before = this._activityBefore;
-    const mine = await this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit);
+    // One activity past the page tells whether the page's last transaction is whole.
+    const mine = await this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit + 1);
     let groups = byTransaction(mine);
-    const complete = mine.length < activityPageLimit;
-    // A full page may end inside a transaction; that one is read whole with the next page.
-    if (!complete && groups.length > 1) groups = groups.slice(0, -1);
+    const complete = mine.length <= activityPageLimit;
+    if (!complete) {
+      const cut = mine[activityPageLimit].transactionVersion;
+      const whole = groups.filter((g) => g[0].transactionVersion > cut);
+      // That transaction is read with the next page, unless it alone fills one.
+      if (whole.length > 0) groups = whole;
+    }
     const versions = groups.map((g) => g[0].transactionVersion);
     const all = byTransaction(await this._walletRepository.queryTransactionActivities(versions));
     const rows = all.map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
