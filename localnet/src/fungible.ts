@@ -19,8 +19,15 @@ export const METADATA_TYPE = '0x1::fungible_asset::Metadata';
 /** Address of a coin's paired metadata object, long form. */
 export function metadataAddress(coinType: string): string {
   if (coinType === APT.coinType) return FA_ADDRESS;
-  return bytesToHex(sha3_256(concatBytes(hexToBytes(FA_ADDRESS), enc.encode(coinType), new Uint8Array([NAMED_OBJECT]))));
+  let address = metadataCache.get(coinType);
+  if (!address) {
+    address = bytesToHex(sha3_256(concatBytes(hexToBytes(FA_ADDRESS), enc.encode(coinType), new Uint8Array([NAMED_OBJECT]))));
+    if (metadataCache.size < 1024) metadataCache.set(coinType, address);
+  }
+  return address;
 }
+
+const metadataCache = new Map<string, string>();
 
 /** Address of an owner's primary fungible store of a metadata object. */
 export function primaryStoreAddress(owner: string, metadata: string): string {
@@ -54,16 +61,17 @@ export interface StoreInfo {
 /** Primary stores known so far, by store address: events name only the store. */
 export class StoreRegistry {
   private readonly stores = new Map<string, StoreInfo>();
-  private readonly byOwner = new Map<string, Set<string>>();
+  private readonly byOwner = new Map<string, Map<string, string>>();
 
   /** The owner's primary store of the coin, remembered for reverse look-ups. */
   storeOf(owner: string, coinType: string): string {
-    const byCoin = this.byOwner.get(owner);
+    let byCoin = this.byOwner.get(owner);
+    const known = byCoin?.get(coinType);
+    if (known) return known;
     const address = primaryStoreAddress(owner, metadataAddress(coinType));
-    if (byCoin?.has(coinType)) return address;
     this.stores.set(address, { owner, coinType });
-    if (byCoin) byCoin.add(coinType);
-    else this.byOwner.set(owner, new Set([coinType]));
+    if (!byCoin) this.byOwner.set(owner, (byCoin = new Map()));
+    byCoin.set(coinType, address);
     return address;
   }
 
