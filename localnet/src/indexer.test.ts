@@ -1,5 +1,8 @@
 // The indexer's tables read as the hosted indexer's do: a filtered, ordered, paged query
 // gives exactly what filtering the whole table by hand gives.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Account } from '@aptos-labs/ts-sdk';
 import { startLocalnet, type Localnet } from './index';
 
@@ -77,4 +80,37 @@ test.each([
   const body = await query(text);
   expect(body.data).toBeUndefined();
   expect((body.errors as { message: string }[])[0].message).toMatch(message);
+});
+
+test('after a restart from the saved state the activities still name their owners, and account kinds hold', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'localnet-state-'));
+  const statePath = join(dir, 'state.json');
+  const today = Account.generate().accountAddress.toStringLong();
+  const old = Account.generate().accountAddress.toStringLong();
+  try {
+    const first = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, statePath, coinStoreAccounts: { mainnet: [old] } });
+    await first.fund('mainnet', today, 1234);
+    await first.fund('mainnet', old, 4321);
+    await first.stop();
+    const second = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, statePath });
+    try {
+      const ask = async (owner: string) => {
+        const res = await fetch(second.indexerUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ query: `{ fungible_asset_activities(where: {owner_address: {_eq: "${owner}"}}) { type amount token_standard } }` }),
+        });
+        return ((await res.json()) as { data: { fungible_asset_activities: Row[] } }).data.fungible_asset_activities;
+      };
+      expect(await ask(today)).toEqual([{ type: '0x1::fungible_asset::Deposit', amount: 1234, token_standard: 'v2' }]);
+      expect(await ask(old)).toEqual([{ type: '0x1::coin::DepositEvent', amount: 4321, token_standard: 'v1' }]);
+      const types = async (a: string) => ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${a}/resources`)).json()) as Row[]).map((r) => r.type);
+      expect(await types(today)).toEqual(['0x1::account::Account']);
+      expect(await types(old)).toContain('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>');
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -288,12 +288,13 @@ export class Ledger {
 
   private restore(s: LedgerSnapshot): void {
     if (s.chainId !== this.chainId) throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
+    const savedFa = new Set(s.faAccounts);
     for (const raw of s.accounts as Record<string, unknown>[]) {
       const address = normalizeAddress(String(raw.address));
       const a: Account = {
         address,
         // States saved before fungible-asset accounts were the default hold coin-store accounts.
-        kind: raw.kind === 'coin' || raw.kind === 'fa' || raw.kind === 'bridge' ? raw.kind : s.faAccounts.includes(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin',
+        kind: raw.kind === 'coin' || raw.kind === 'fa' || raw.kind === 'bridge' ? raw.kind : savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin',
         sequenceNumber: BigInt(raw.sequenceNumber as string),
         authKey: String(raw.authKey),
         guidCreationNum: Number(raw.guidCreationNum),
