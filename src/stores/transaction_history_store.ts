@@ -100,8 +100,10 @@ export class TransactionHistoryStoreBase {
   }
 
   /**
-   * Reads one page of every stream, merges the rows with those held and publishes the
-   * list. Fails with the first failing stream in table order, publishing nothing.
+   * Reads the next page of every stream not yet done (or, for a fungible-asset account,
+   * the next page of its activities), merges the rows with those held and publishes the
+   * list. Fails with the first failing APT stream, transaction read or indexer read,
+   * publishing nothing and moving no paging on.
    */
   async queryPastEvents(): Promise<void> {
     if (this._source === 'fungible_asset') return this._activityPass();
@@ -123,10 +125,7 @@ export class TransactionHistoryStoreBase {
       throw error;
     }
     this._source = 'coin_store';
-    const merged = mergeRows(
-      this.eventsUi,
-      reads.map((r) => r.rows),
-    );
+    const merged = mergeRows(this.eventsUi, reads.map((r) => r.rows));
     // Cursors move only with rows that are published, so a failed pass is read again.
     historyStreams.forEach((stream, i) => this._cursors.set(stream.operation, this._laterCursor(stream, reads[i].cursor)));
     runInAction(() => {
