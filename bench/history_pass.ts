@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     const address = AptosUtils.addressOf(mine);
     const senders = Array.from({ length: EVENTS_PER_STREAM }, (_, i) => keyOf(0xb0 + i));
     const sink = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(keyOf(0xc1)));
+    // The pass measured here reads coin-store event streams: these accounts keep coin stores.
+    for (const a of [address, sink, ...senders.map((s) => AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(s)))]) net.useCoinStore('mainnet', a);
     await net.fund('mainnet', address, 10n ** 10n, { allCoins: true });
     for (const s of senders) await net.fund('mainnet', AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(s)), 10n ** 10n, { allCoins: true });
 

@@ -116,7 +116,8 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   const list = wallet.getByTestId('history-list');
   await list.hover();
   await page.mouse.wheel(0, 5000);
-  await expect(rows).toHaveCount(15);
+  // The next page reaches the first funding: each of the twenty shows once.
+  await expect(rows).toHaveCount(20);
 
   // All seven coins.
   await localnet.fund('mainnet', address, 10n ** 8n, { allCoins: true });

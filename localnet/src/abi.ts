@@ -62,6 +62,9 @@ const coinModule: ModuleAbi = {
     fn('decimals', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['u8'] }),
     fn('is_account_registered', ['address'], { is_entry: false, is_view: true, generic_type_params: T, return: ['bool'] }),
     fn('name', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),
+    fn('paired_coin', ['0x1::object::Object<0x1::fungible_asset::Metadata>'], { is_entry: false, is_view: true, return: ['0x1::option::Option<0x1::type_info::TypeInfo>'] }),
+    fn('paired_metadata', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<0x1::object::Object<0x1::fungible_asset::Metadata>>'] }),
+    fn('supply', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<u128>'] }),
     fn('symbol', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),
     fn('transfer', ['&signer', 'address', 'u64'], { generic_type_params: T }),
   ],
@@ -93,6 +96,77 @@ const aptosAccountModule: ModuleAbi = {
     fn('transfer_coins', ['&signer', 'address', 'u64'], { generic_type_params: T }),
   ],
   structs: [],
+};
+
+const view = (name: string, params: string[], ret: string[], generic = false): FunctionAbi =>
+  fn(name, params, { is_entry: false, is_view: true, generic_type_params: generic ? T : [], return: ret });
+
+const accountModule: ModuleAbi = {
+  address: '0x1',
+  name: 'account',
+  friends: [],
+  exposed_functions: [
+    view('exists_at', ['address'], ['bool']),
+    view('get_authentication_key', ['address'], ['vector<u8>']),
+    view('get_sequence_number', ['address'], ['u64']),
+  ],
+  structs: [],
+};
+
+const chainIdModule: ModuleAbi = { address: '0x1', name: 'chain_id', friends: [], exposed_functions: [view('get', [], ['u8'])], structs: [] };
+
+const chainStatusModule: ModuleAbi = {
+  address: '0x1',
+  name: 'chain_status',
+  friends: [],
+  exposed_functions: [view('is_genesis', [], ['bool']), view('is_operating', [], ['bool'])],
+  structs: [],
+};
+
+const OBJECT_T = '0x1::object::Object<T0>';
+
+const primaryStoreModule: ModuleAbi = {
+  address: '0x1',
+  name: 'primary_fungible_store',
+  friends: [],
+  exposed_functions: [
+    view('balance', ['address', OBJECT_T], ['u64'], true),
+    view('is_frozen', ['address', OBJECT_T], ['bool'], true),
+    view('primary_store_address', ['address', OBJECT_T], ['address'], true),
+    view('primary_store_exists', ['address', OBJECT_T], ['bool'], true),
+  ],
+  structs: [],
+};
+
+const fungibleAssetModule: ModuleAbi = {
+  address: '0x1',
+  name: 'fungible_asset',
+  friends: ['0x1::primary_fungible_store', '0x1::coin'],
+  exposed_functions: [],
+  structs: [
+    struct('Deposit', [['store', 'address'], ['amount', 'u64']], ['drop', 'store'], false, true),
+    struct('Withdraw', [['store', 'address'], ['amount', 'u64']], ['drop', 'store'], false, true),
+    struct(
+      'FungibleStore',
+      [
+        ['metadata', '0x1::object::Object<0x1::fungible_asset::Metadata>'],
+        ['balance', 'u64'],
+        ['frozen', 'bool'],
+      ],
+      ['key'],
+    ),
+    struct(
+      'Metadata',
+      [
+        ['name', '0x1::string::String'],
+        ['symbol', '0x1::string::String'],
+        ['decimals', 'u8'],
+        ['icon_uri', '0x1::string::String'],
+        ['project_uri', '0x1::string::String'],
+      ],
+      ['key'],
+    ),
+  ],
 };
 
 function gameModule(contract: string): ModuleAbi {
@@ -133,7 +207,9 @@ function gameModule(contract: string): ModuleAbi {
 
 /** Modules by long address, then by name. */
 export function modulesAt(address: string): ModuleAbi[] {
-  if (address === '0x' + '0'.repeat(63) + '1') return [aptosAccountModule, coinModule];
+  if (address === '0x' + '0'.repeat(63) + '1') {
+    return [accountModule, aptosAccountModule, chainIdModule, chainStatusModule, coinModule, fungibleAssetModule, primaryStoreModule];
+  }
   const c = COINS.find((x) => x.contract === address);
   return c ? [gameModule(c.contract)] : [];
 }

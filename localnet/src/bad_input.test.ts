@@ -119,6 +119,7 @@ const routes: Route[] = [
   { method: 'GET', path: '/__localnet/faults', family: 'control' },
   { method: 'POST', path: '/__localnet/faults', family: 'control', valid: { latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false } },
   { method: 'POST', path: '/__localnet/fungible_asset', family: 'control', valid: { network: 'devnet', address: '0x' + 'c3'.repeat(32) } },
+  { method: 'POST', path: '/__localnet/coin_store', family: 'control', valid: { network: 'devnet', address: '0x' + 'c4'.repeat(32) } },
 ];
 
 /** The error shape of each family; the node's is the REST API's. */

@@ -14,6 +14,8 @@ const USAGE = `Usage: npm run localnet -- [options]
   --drop-rate X         share (0..1) of chain requests whose socket is destroyed
   --hold-pending        keep submitted transactions pending (no blocks)
   --fa-account NET:ADDR keep that account's balances in fungible-asset stores (repeatable)
+  --coin-store-account NET:ADDR
+                        keep that account's coins in coin stores, as before fungible assets (repeatable)
   --quiet               no log lines
 `;
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
       'drop-rate': { type: 'string' },
       'hold-pending': { type: 'boolean' },
       'fa-account': { type: 'string', multiple: true },
+      'coin-store-account': { type: 'string', multiple: true },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -45,12 +48,15 @@ async function main(): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
-  const fa: Partial<Record<NetworkName, string[]>> = {};
-  for (const spec of values['fa-account'] ?? []) {
-    const [net, addr] = spec.split(':');
-    if ((net !== 'mainnet' && net !== 'devnet') || !addr) throw new Error(`--fa-account wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
-    (fa[net] ??= []).push(addr);
-  }
+  const perNetwork = (flag: string, specs: string[] | undefined) => {
+    const out: Partial<Record<NetworkName, string[]>> = {};
+    for (const spec of specs ?? []) {
+      const [net, addr] = spec.split(':');
+      if ((net !== 'mainnet' && net !== 'devnet') || !addr) throw new Error(`--${flag} wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
+      (out[net] ??= []).push(addr);
+    }
+    return out;
+  };
   const opts: LocalnetOptions = {
     port: num(values.port, 'port'),
     host: values.host,
@@ -58,7 +64,8 @@ async function main(): Promise<void> {
     seed: values.seed,
     statePath: values.state,
     quiet: values.quiet,
-    fungibleAssetAccounts: fa,
+    fungibleAssetAccounts: perNetwork('fa-account', values['fa-account']),
+    coinStoreAccounts: perNetwork('coin-store-account', values['coin-store-account']),
     faults: {
       latencyMs: num(values['latency-ms'], 'latency-ms'),
       errorRate: num(values['error-rate'], 'error-rate'),

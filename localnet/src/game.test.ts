@@ -1,5 +1,14 @@
 // The dice contracts, played through the official SDK, read back through the node and the indexer.
-import { Account, Aptos, AptosConfig, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import {
+  Account,
+  AccountAddress,
+  Aptos,
+  AptosConfig,
+  Network,
+  createObjectAddress,
+  createUserDerivedObjectAddress,
+  type UserTransactionResponse,
+} from '@aptos-labs/ts-sdk';
 import { COINS, JACKPOT_PERCENT, PARITY_MULTIPLIER, SUM_MULTIPLIER, startLocalnet, type Localnet } from './index';
 
 const [APT, GUI] = COINS;
@@ -35,6 +44,11 @@ async function committed(hash: string): Promise<UserTransactionResponse> {
 
 const rollType = (c: (typeof COINS)[number]) => `${c.contract}::aptos_zorvel::RollEvent`;
 const short = (a: string) => '0x' + a.slice(2).replace(/^0+/, '');
+/** The owner's primary store of a coin, derived with the SDK's own object-address rules. */
+const storeOf = (owner: string, coin: (typeof COINS)[number]) => {
+  const metadata = coin.coinType === '0x1::aptos_coin::AptosCoin' ? AccountAddress.A : createObjectAddress(AccountAddress.A, coin.coinType);
+  return short(createUserDerivedObjectAddress(AccountAddress.from(owner), metadata).toStringLong());
+};
 
 function rollOf(t: UserTransactionResponse, coin: (typeof COINS)[number]) {
   const e = t.events.find((x) => x.type === rollType(coin));
@@ -47,6 +61,26 @@ const BETS: [string, Bet, bigint][] = [
   ['odd', { kind: 'parity', even: false }, PARITY_MULTIPLIER],
   ...Object.entries(SUM_MULTIPLIER).map(([s, m]): [string, Bet, bigint] => [s, { kind: 'sum', sum: Number(s) }, m]),
 ];
+
+/** What a bet leaves besides the fee: the stake's move, the payout's on a win, the roll. */
+function moneyTrail(kind: 'fa' | 'coin', me: string, coin: (typeof COINS)[number], stake: bigint, payout: bigint) {
+  const move = (from: string, to: string, amount: bigint) =>
+    kind === 'fa'
+      ? [
+          ['0x1::fungible_asset::Withdraw', storeOf(from, coin), String(amount)],
+          ['0x1::fungible_asset::Deposit', storeOf(to, coin), String(amount)],
+        ]
+      : [
+          ['0x1::coin::WithdrawEvent', short(from), String(amount)],
+          ['0x1::coin::DepositEvent', short(to), String(amount)],
+        ];
+  return [...move(me, coin.contract, stake), ...(payout > 0n ? move(coin.contract, me, payout) : []), [rollType(coin), coin.contract, undefined]];
+}
+
+const trailOf = (t: UserTransactionResponse) =>
+  t.events
+    .filter((e) => e.type !== '0x1::transaction_fee::FeeStatement')
+    .map((e) => [e.type, e.type.startsWith('0x1::fungible_asset::') ? e.data.store : e.guid.account_address, e.data.amount]);
 
 describe('one bet per bet type', () => {
   let player: Account;
@@ -80,19 +114,20 @@ describe('one bet per bet type', () => {
     expect(net.balance('mainnet', me, APT.coinType)).toBe(before - stake + payout - fee);
     expect(net.balance('mainnet', APT.contract, APT.coinType)).toBe(bankBefore + stake - payout);
 
-    const trail = t.events.filter((e) => e.type !== '0x1::transaction_fee::FeeStatement').map((e) => [e.type, e.guid.account_address, e.data.amount]);
-    const expected = [
-      ['0x1::coin::WithdrawEvent', short(me), String(stake)],
-      ['0x1::coin::DepositEvent', APT.contract, String(stake)],
-      ...(win
-        ? [
-            ['0x1::coin::WithdrawEvent', APT.contract, String(payout)],
-            ['0x1::coin::DepositEvent', short(me), String(payout)],
-          ]
-        : []),
-      [rollType(APT), APT.contract, undefined],
-    ];
-    expect(trail).toEqual(expected);
+    // Today's accounts move fungible assets: module events naming the primary stores.
+    expect(trailOf(t)).toEqual(moneyTrail('fa', me, APT, stake, payout));
+  });
+
+  test('a coin-store account\'s bet moves coins with the coin module\'s handle events, the bank answering in kind', async () => {
+    const old = Account.generate();
+    const me = old.accountAddress.toString();
+    net.useCoinStore('mainnet', me);
+    await net.fund('mainnet', me, 5n * 10n ** 8n);
+    const t = await committed((await placeBet(old, APT, { kind: 'parity', even: true }, 1000n)).hash);
+    const roll = rollOf(t, APT);
+    const won = (Number(roll.data.dice_one) + Number(roll.data.dice_two)) % 2 === 0;
+    expect(trailOf(t)).toEqual(moneyTrail('coin', me, APT, 1000n, won ? 2000n : 0n));
+    net.checkConservation('mainnet');
   });
 
   test('with this seed the table saw both wins and losses, so both payout paths ran', () => {
@@ -148,7 +183,7 @@ test('every 100th game of a contract wins its jackpot pool, and the indexer serv
   const d = Number(rolls[99].data.dice_one) + Number(rolls[99].data.dice_two);
   // The last bet (i = 99) is on odd.
   const won = (d % 2 === 1 ? stake * PARITY_MULTIPLIER : 0n) + share * 100n;
-  const deposit = last.events.find((e) => e.type === '0x1::coin::DepositEvent' && e.guid.account_address === short(me));
+  const deposit = last.events.find((e) => e.type === '0x1::fungible_asset::Deposit' && e.data.store === storeOf(me, GUI));
   expect(deposit?.data.amount).toBe(String(won));
 
   // The app's exact indexer query: the newest roll event of each contract.

@@ -22,8 +22,10 @@ export interface LocalnetOptions {
   statePath?: string;
   faults?: FaultOptions;
   quiet?: boolean;
-  /** Accounts whose balances live in fungible-asset stores from the start. */
+  /** Accounts whose balances live in fungible-asset stores from the start (every new account's default). */
   fungibleAssetAccounts?: Partial<Record<NetworkName, string[]>>;
+  /** Accounts that keep coin stores with their event handles, as in the coin era. */
+  coinStoreAccounts?: Partial<Record<NetworkName, string[]>>;
 }
 
 export interface Localnet {
@@ -37,6 +39,8 @@ export interface Localnet {
   fund(network: NetworkName, address: string, octas: bigint | number, opts?: { allCoins?: boolean }): Promise<string>;
   /** Moves that account's balances to fungible-asset stores (no CoinStore resources from then on). */
   useFungibleAssetStore(network: NetworkName, address: string): void;
+  /** Keeps that account's coins in coin stores (now, or from its creation on). */
+  useCoinStore(network: NetworkName, address: string): void;
   balance(network: NetworkName, address: string, coinType: string): bigint;
   /** Throws unless, per coin, supply == sum of balances + gas burned. */
   checkConservation(network: NetworkName): void;
@@ -97,6 +101,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       throw e;
     }
     for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
+    for (const a of options.coinStoreAccounts?.[n] ?? []) ledgers[n].useCoinStore(normalizeAddress(a));
   }
   for (const n of NETWORKS) ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
 
@@ -136,6 +141,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     info: () => info() as unknown as Record<string, unknown>,
     fundAccount,
     useFungibleAssetStore: (n, a) => ledgers[n].useFungibleAssetStore(normalizeAddress(a)),
+    useCoinStore: (n, a) => ledgers[n].useCoinStore(normalizeAddress(a)),
   };
 
   const server: Server = createServer(createHandler(ctx, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)));
@@ -208,6 +214,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       return hashes[0];
     },
     useFungibleAssetStore: (n, a) => net(n).useFungibleAssetStore(normalizeAddress(a)),
+    useCoinStore: (n, a) => net(n).useCoinStore(normalizeAddress(a)),
     balance: (n, a, coinType) => net(n).balance(normalizeAddress(a), coinType),
     checkConservation: (n) => net(n).checkConservation(),
     chainId: (n) => net(n).chainId,

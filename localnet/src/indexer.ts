@@ -1,5 +1,9 @@
-// The indexer's GraphQL endpoint, for the one table the app reads: events.
+// The indexer's GraphQL endpoint, in the hosted indexer's names: events (the roll
+// events the game reads), fungible-asset activities and balances, account transactions.
 import { Kind, parse, valueFromASTUntyped, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
+import { activitiesOf, indexerTimestamp } from './activities';
+import { COINS } from './coins';
+import { metadataAddress } from './fungible';
 import type { Ledger } from './ledger';
 import { normalizeAddress } from './move';
 
@@ -15,47 +19,33 @@ class QueryError extends Error {
 
 type Row = Record<string, unknown>;
 
-const COLUMNS = ['account_address', 'creation_number', 'data', 'type', 'transaction_version', 'sequence_number', 'event_index', 'indexed_type'] as const;
-type Column = (typeof COLUMNS)[number];
+const COMPARISONS = ['_eq', '_neq', '_gt', '_gte', '_lt', '_lte', '_in', '_nin'] as const;
 
-const COMPARISONS = ['_eq', '_neq', '_gt', '_gte', '_lt', '_lte', '_in'] as const;
+type ColumnKind = 'address' | 'int' | 'text' | 'bool' | 'json';
 
-function compare(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+/** One table of the indexer's schema: its columns, its rows and its object relations. */
+interface Table {
+  name: string;
+  columns: Record<string, ColumnKind>;
+  /** Rows, narrowed by the `_eq` of an indexed column where the table can. */
+  rows(ledger: Ledger, eq: (column: string) => string | undefined, where: Record<string, unknown>): Row[];
+  /** The order rows come in after the query's own order_by keys. */
+  tieBreak: string[];
+  relations?: Record<string, { table: Table; of(ledger: Ledger, row: Row): Row | undefined }>;
 }
 
-function matches(row: Row, where: Record<string, unknown>, path: string, columns: readonly string[] = COLUMNS): boolean {
-  for (const [key, cond] of Object.entries(where)) {
-    if (key === '_and' || key === '_or') {
-      const list = Array.isArray(cond) ? cond : [cond];
-      const results = list.map((c) => matches(row, c as Record<string, unknown>, `${path}.${key}`, columns));
-      if (key === '_and' ? !results.every(Boolean) : !results.some(Boolean)) return false;
-      continue;
-    }
-    if (!columns.includes(key) || key === 'data') {
-      throw new QueryError(`field '${key}' not found in type: 'bool_exp'`, `${path}.${key}`);
-    }
-    if (!cond || typeof cond !== 'object') throw new QueryError(`expected an object for '${key}'`, `${path}.${key}`);
-    const v = row[key];
-    for (const [op, raw] of Object.entries(cond as Record<string, unknown>)) {
-      if (!(COMPARISONS as readonly string[]).includes(op)) {
-        throw new QueryError(`field '${op}' not found in type: 'comparison_exp'`, `${path}.${key}.${op}`);
-      }
-      const want = key === 'account_address' ? normAddr(raw) : raw;
-      const c = op === '_in' ? 0 : compare(v, typeof v === 'number' ? Number(want) : want);
-      const ok =
-        op === '_eq' ? c === 0
-        : op === '_neq' ? c !== 0
-        : op === '_gt' ? c > 0
-        : op === '_gte' ? c >= 0
-        : op === '_lt' ? c < 0
-        : op === '_lte' ? c <= 0
-        : Array.isArray(want) && want.some((x) => compare(v, key === 'account_address' ? normAddr(x) : x) === 0);
-      if (!ok) return false;
-    }
+const isInt = (v: unknown): v is number | bigint => typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v));
+
+function compare(a: unknown, b: unknown): number {
+  if (isInt(a) && (isInt(b) || (typeof b === 'string' && /^-?\d+$/.test(b)))) {
+    const x = BigInt(a);
+    const y = BigInt(b);
+    return x < y ? -1 : x > y ? 1 : 0;
   }
-  return true;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' || typeof b === 'boolean') return a === b ? 0 : String(a) < String(b) ? -1 : 1;
+  if (a === null || a === undefined) return b === null || b === undefined ? 0 : -1;
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 }
 
 function normAddr(v: unknown): unknown {
@@ -66,68 +56,124 @@ function normAddr(v: unknown): unknown {
   }
 }
 
-function selectFields(set: SelectionSetNode | undefined, path: string): [string, Column][] {
-  if (!set) throw new QueryError(`field 'events' of type '[events!]!' must have a selection of subfields`, path);
-  const out: [string, Column][] = [];
-  for (const sel of set.selections) {
-    if (sel.kind !== Kind.FIELD) throw new QueryError('fragments are not supported here', path);
-    const name = sel.name.value;
-    if (!(COLUMNS as readonly string[]).includes(name)) {
-      throw new QueryError(`field '${name}' not found in type: 'events'`, `${path}.selectionSet.${name}`);
-    }
-    if (sel.selectionSet) throw new QueryError(`field '${name}' is a scalar and takes no selection`, `${path}.selectionSet.${name}`);
-    out.push([sel.alias?.value ?? name, name as Column]);
-  }
-  return out;
+/** A compared value as the column holds it: addresses in long form, also a metadata address given as "0xa". */
+function wanted(kind: ColumnKind | undefined, column: string, v: unknown): unknown {
+  if (kind === 'address') return normAddr(v);
+  if (column === 'asset_type' && typeof v === 'string' && !v.includes('::')) return normAddr(v);
+  return v;
 }
 
-function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string, unknown>): Row[] {
-  const path = `$.selectionSet.${field.name.value}`;
+function matches(row: Row, where: Record<string, unknown>, path: string, table: Pick<Table, 'name' | 'columns'>): boolean {
+  if (!where || typeof where !== 'object' || Array.isArray(where)) throw new QueryError('where must be an object', path);
+  for (const [key, cond] of Object.entries(where)) {
+    if (key === '_and' || key === '_or') {
+      const list = Array.isArray(cond) ? cond : [cond];
+      const results = list.map((c) => matches(row, c as Record<string, unknown>, `${path}.${key}`, table));
+      if (key === '_and' ? !results.every(Boolean) : !results.some(Boolean)) return false;
+      continue;
+    }
+    if (key === '_not') {
+      if (matches(row, cond as Record<string, unknown>, `${path}._not`, table)) return false;
+      continue;
+    }
+    const kind = table.columns[key];
+    if (!Object.prototype.hasOwnProperty.call(table.columns, key) || kind === 'json') {
+      throw new QueryError(`field '${key}' not found in type: '${table.name}_bool_exp'`, `${path}.${key}`);
+    }
+    if (!cond || typeof cond !== 'object') throw new QueryError(`expected an object for '${key}'`, `${path}.${key}`);
+    const v = row[key];
+    for (const [op, raw] of Object.entries(cond as Record<string, unknown>)) {
+      if (!(COMPARISONS as readonly string[]).includes(op)) {
+        throw new QueryError(`field '${op}' not found in type: 'comparison_exp'`, `${path}.${key}.${op}`);
+      }
+      if ((op === '_in' || op === '_nin') && !Array.isArray(raw)) throw new QueryError(`expected a list for '${op}'`, `${path}.${key}.${op}`);
+      const want = Array.isArray(raw) ? raw.map((x) => wanted(kind, key, x)) : wanted(kind, key, raw);
+      const c = Array.isArray(want) ? 0 : compare(v, want);
+      const ok =
+        op === '_eq' ? c === 0
+        : op === '_neq' ? c !== 0
+        : op === '_gt' ? c > 0
+        : op === '_gte' ? c >= 0
+        : op === '_lt' ? c < 0
+        : op === '_lte' ? c <= 0
+        : op === '_in' ? (want as unknown[]).some((x) => compare(v, x) === 0)
+        : !(want as unknown[]).some((x) => compare(v, x) === 0);
+      if (!ok) return false;
+    }
+  }
+  return true;
+}
+
+/** A value as the hosted indexer writes it: big integers as numbers while exact, else as text. */
+function output(v: unknown): unknown {
+  if (typeof v !== 'bigint') return v;
+  return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v.toString();
+}
+
+function argsOf(field: FieldNode, variables: Record<string, unknown>, allowed: string[], name: string, path: string): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   for (const a of field.arguments ?? []) args[a.name.value] = valueFromASTUntyped(a.value, variables);
   for (const k of Object.keys(args)) {
-    if (!['limit', 'offset', 'where', 'order_by', 'distinct_on'].includes(k) || k === 'distinct_on') {
-      throw new QueryError(`'events' has no argument named '${k}'`, `${path}.args.${k}`);
-    }
+    if (!allowed.includes(k)) throw new QueryError(`'${name}' has no argument named '${k}'`, `${path}.args.${k}`);
   }
-  const columns = selectFields(field.selectionSet, path);
-  const where = (args.where ?? {}) as Record<string, unknown>;
-  if (typeof where !== 'object' || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
+  return args;
+}
 
-  // Narrow by the two columns the index keys on, then filter the rest.
-  const eqOf = (col: string): string | undefined => {
+function project(ledger: Ledger, table: Table, rows: Row[], set: SelectionSetNode | undefined, path: string): Row[] {
+  if (!set) throw new QueryError(`field '${table.name}' of type '[${table.name}!]!' must have a selection of subfields`, path);
+  const picks: ((row: Row) => [string, unknown])[] = [];
+  for (const sel of set.selections) {
+    if (sel.kind !== Kind.FIELD) throw new QueryError('fragments are not supported here', path);
+    const name = sel.name.value;
+    const alias = sel.alias?.value ?? name;
+    const relation = table.relations?.[name];
+    if (relation) {
+      picks.push((row) => {
+        const target = relation.of(ledger, row);
+        return [alias, target ? project(ledger, relation.table, [target], sel.selectionSet, `${path}.selectionSet.${name}`)[0] : null];
+      });
+      continue;
+    }
+    if (name === '__typename') {
+      picks.push(() => [alias, table.name]);
+      continue;
+    }
+    if (!Object.prototype.hasOwnProperty.call(table.columns, name)) {
+      throw new QueryError(`field '${name}' not found in type: '${table.name}'`, `${path}.selectionSet.${name}`);
+    }
+    if (sel.selectionSet) throw new QueryError(`field '${name}' is a scalar and takes no selection`, `${path}.selectionSet.${name}`);
+    picks.push((row) => [alias, output(row[name])]);
+  }
+  return rows.map((row) => Object.fromEntries(picks.map((p) => p(row))));
+}
+
+/** The rows a query asks for: filtered, ordered, then cut by offset and limit. */
+function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>, path: string): Row[] {
+  const where = (args.where ?? {}) as Record<string, unknown>;
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
+  // Narrow by a plain `_eq` of the top level; the filter below checks everything anyway.
+  const eq = (col: string): string | undefined => {
     const c = where[col] as Record<string, unknown> | undefined;
-    return c && typeof c === 'object' && typeof c._eq === 'string' ? c._eq : undefined;
+    if (!c || typeof c !== 'object' || typeof c._eq !== 'string') return undefined;
+    return wanted(table.columns[col], col, c._eq) as string;
   };
-  const acct = eqOf('account_address');
-  const candidates = ledger.indexerEvents(acct === undefined ? undefined : (normAddr(acct) as string), eqOf('type'));
-  let rows: Row[] = candidates.map(({ ref, e }) => ({
-    account_address: normalizeAddress(e.guid.account_address),
-    creation_number: Number(e.guid.creation_number),
-    data: e.data,
-    type: e.type,
-    transaction_version: ref.version,
-    sequence_number: Number(e.sequence_number),
-    event_index: ref.index,
-    indexed_type: e.type,
-  }));
-  rows = rows.filter((r) => matches(r, where, `${path}.args.where`));
+  let rows = table.rows(ledger, eq, where).filter((r) => matches(r, where, `${path}.args.where`, table));
 
   const orderList = args.order_by === undefined ? [] : Array.isArray(args.order_by) ? args.order_by : [args.order_by];
   const keys: [string, number][] = [];
   for (const o of orderList as Record<string, unknown>[]) {
     for (const [col, dir] of Object.entries(o ?? {})) {
-      if (!(COLUMNS as readonly string[]).includes(col) || col === 'data') {
-        throw new QueryError(`field '${col}' not found in type: 'events_order_by'`, `${path}.args.order_by.${col}`);
+      if (!Object.prototype.hasOwnProperty.call(table.columns, col) || table.columns[col] === 'json') {
+        throw new QueryError(`field '${col}' not found in type: '${table.name}_order_by'`, `${path}.args.order_by.${col}`);
       }
-      if (dir !== 'asc' && dir !== 'desc' && dir !== 'asc_nulls_last' && dir !== 'desc_nulls_first') {
+      if (!['asc', 'desc', 'asc_nulls_last', 'asc_nulls_first', 'desc_nulls_first', 'desc_nulls_last'].includes(String(dir))) {
         throw new QueryError(`expected one of the values ['asc', 'desc'] for type 'order_by', but found '${String(dir)}'`, `${path}.args.order_by.${col}`);
       }
       keys.push([col, String(dir).startsWith('desc') ? -1 : 1]);
     }
   }
-  keys.push(['transaction_version', 1], ['event_index', 1]);
-  rows.sort((a, b) => {
+  for (const k of table.tieBreak) keys.push([k, 1]);
+  rows = rows.slice().sort((a, b) => {
     for (const [k, d] of keys) {
       const c = compare(a[k], b[k]);
       if (c !== 0) return c * d;
@@ -140,8 +186,157 @@ function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string,
   if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
     throw new QueryError('limit and offset must be non-negative integers', `${path}.args`);
   }
-  return rows.slice(offset, offset + limit).map((r) => Object.fromEntries(columns.map(([alias, col]) => [alias, r[col]])));
+  return rows.slice(offset, offset + limit);
 }
+
+function tableField(ledger: Ledger, table: Table, field: FieldNode, variables: Record<string, unknown>): Row[] {
+  const path = `$.selectionSet.${field.name.value}`;
+  const args = argsOf(field, variables, ['limit', 'offset', 'where', 'order_by'], table.name, path);
+  return project(ledger, table, selectRows(ledger, table, args, path), field.selectionSet, path);
+}
+
+/** `<table>_aggregate { aggregate { count } }`, as the SDK reads counts. */
+function aggregateField(ledger: Ledger, table: Table, field: FieldNode, variables: Record<string, unknown>): Row {
+  const name = `${table.name}_aggregate`;
+  const path = `$.selectionSet.${field.name.value}`;
+  const args = argsOf(field, variables, ['limit', 'offset', 'where', 'order_by'], name, path);
+  const rows = selectRows(ledger, table, args, path);
+  const out: Row = {};
+  for (const sel of field.selectionSet?.selections ?? []) {
+    if (sel.kind !== Kind.FIELD) throw new QueryError('fragments are not supported here', path);
+    const alias = sel.alias?.value ?? sel.name.value;
+    if (sel.name.value === 'aggregate') {
+      const agg: Row = {};
+      for (const inner of sel.selectionSet?.selections ?? []) {
+        if (inner.kind !== Kind.FIELD || inner.name.value !== 'count') {
+          throw new QueryError(`field '${inner.kind === Kind.FIELD ? inner.name.value : '...'}' not found in type: '${table.name}_aggregate_fields'`, `${path}.selectionSet.aggregate`);
+        }
+        agg[inner.alias?.value ?? 'count'] = rows.length;
+      }
+      out[alias] = agg;
+    } else if (sel.name.value === 'nodes') {
+      out[alias] = project(ledger, table, rows, sel.selectionSet, `${path}.selectionSet.nodes`);
+    } else {
+      throw new QueryError(`field '${sel.name.value}' not found in type: '${name}'`, `${path}.selectionSet.${sel.name.value}`);
+    }
+  }
+  if (!field.selectionSet) throw new QueryError(`field '${name}' must have a selection of subfields`, path);
+  return out;
+}
+
+const eventsTable: Table = {
+  name: 'events',
+  columns: { account_address: 'address', creation_number: 'int', data: 'json', type: 'text', transaction_version: 'int', sequence_number: 'int', event_index: 'int', indexed_type: 'text' },
+  rows(ledger, eq) {
+    const acct = eq('account_address');
+    return ledger.indexerEvents(acct, eq('type')).map(({ ref, e }) => ({
+      account_address: normalizeAddress(e.guid.account_address),
+      creation_number: Number(e.guid.creation_number),
+      data: e.data,
+      type: e.type,
+      transaction_version: ref.version,
+      sequence_number: Number(e.sequence_number),
+      event_index: ref.index,
+      indexed_type: e.type,
+    }));
+  },
+  tieBreak: ['transaction_version', 'event_index'],
+};
+
+/** Metadata rows of the seven coins, once as coins (v1) and once as paired fungible assets (v2). */
+function metadataRows(ledger: Ledger): Row[] {
+  return COINS.flatMap((c) => {
+    const base = { decimals: c.decimals, name: c.name, symbol: c.symbol, icon_uri: '', project_uri: '', last_transaction_version: 0, last_transaction_timestamp: indexerTimestamp(0n), supply_aggregator_table_handle_v1: null, supply_aggregator_table_key_v1: null, maximum_v2: null };
+    return [
+      { ...base, asset_type: c.coinType, creator_address: normalizeAddress(c.coinType.split('::')[0]), token_standard: 'v1', supply_v2: null },
+      { ...base, asset_type: metadataAddress(c.coinType), creator_address: normalizeAddress('0xa'), token_standard: 'v2', supply_v2: ledger.supply.get(c.coinType) ?? 0n },
+    ];
+  });
+}
+
+const metadataTable: Table = {
+  name: 'fungible_asset_metadata',
+  columns: {
+    asset_type: 'text', creator_address: 'address', decimals: 'int', name: 'text', symbol: 'text', token_standard: 'text', icon_uri: 'text', project_uri: 'text',
+    last_transaction_version: 'int', last_transaction_timestamp: 'text', supply_aggregator_table_handle_v1: 'text', supply_aggregator_table_key_v1: 'text', maximum_v2: 'int', supply_v2: 'int',
+  },
+  rows: (ledger) => metadataRows(ledger),
+  tieBreak: ['asset_type'],
+};
+
+const metadataRelation = { table: metadataTable, of: (ledger: Ledger, row: Row) => metadataRows(ledger).find((m) => m.asset_type === row.asset_type) };
+
+const activitiesTable: Table = {
+  name: 'fungible_asset_activities',
+  columns: {
+    transaction_version: 'int', event_index: 'int', owner_address: 'address', storage_id: 'address', asset_type: 'text', amount: 'int', type: 'text',
+    is_gas_fee: 'bool', is_transaction_success: 'bool', is_frozen: 'bool', entry_function_id_str: 'text', block_height: 'int', token_standard: 'text',
+    transaction_timestamp: 'text', gas_fee_payer_address: 'address', storage_refund_amount: 'int',
+  },
+  rows(ledger, eq, where) {
+    const index = activitiesOf(ledger);
+    const owner = eq('owner_address');
+    if (owner !== undefined) return (index.byOwner.get(owner) ?? []) as unknown as Row[];
+    // The other side of a page of rows: a few transactions named by version.
+    const versions = (where.transaction_version as { _in?: unknown } | undefined)?._in;
+    if (Array.isArray(versions) && versions.every((v) => isInt(v) || (typeof v === 'string' && /^\d+$/.test(v)))) {
+      return [...new Set(versions.map(Number))].flatMap((v) => index.byVersion.get(v) ?? []) as unknown as Row[];
+    }
+    return index.activities as unknown as Row[];
+  },
+  tieBreak: ['transaction_version', 'event_index'],
+  relations: { metadata: metadataRelation },
+};
+
+const accountTransactionsTable: Table = {
+  name: 'account_transactions',
+  columns: { account_address: 'address', transaction_version: 'int' },
+  rows(ledger, eq) {
+    const index = activitiesOf(ledger);
+    const account = eq('account_address');
+    return (account === undefined ? index.accountTxns : (index.txnsByAccount.get(account) ?? [])) as unknown as Row[];
+  },
+  tieBreak: ['transaction_version', 'account_address'],
+};
+
+/** Every account's balances as they stand: coin stores as v1 rows, primary stores as v2 rows. */
+function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
+  const index = activitiesOf(ledger);
+  const accounts = owner === undefined ? [...ledger.accounts.values()] : [ledger.account(owner)].filter((a) => a !== undefined);
+  const rows: Row[] = [];
+  for (const a of accounts) {
+    const add = (assetType: string, amount: bigint, storageId: string, standard: 'v1' | 'v2') => {
+      const last = index.latest.get(`${a.address}|${assetType}`);
+      rows.push({
+        owner_address: a.address,
+        asset_type: assetType,
+        amount,
+        storage_id: storageId,
+        is_primary: true,
+        is_frozen: false,
+        last_transaction_version: last?.transaction_version ?? 0,
+        last_transaction_timestamp: last?.transaction_timestamp ?? indexerTimestamp(0n),
+        token_standard: standard,
+      });
+    };
+    for (const [coinType, s] of a.coinStores) add(coinType, s.value, a.address, 'v1');
+    for (const [coinType, v] of a.fa) add(metadataAddress(coinType), v, ledger.primaryStore(a.address, coinType), 'v2');
+  }
+  return rows;
+}
+
+const balancesTable: Table = {
+  name: 'current_fungible_asset_balances',
+  columns: {
+    owner_address: 'address', asset_type: 'text', amount: 'int', storage_id: 'address', is_primary: 'bool', is_frozen: 'bool',
+    last_transaction_version: 'int', last_transaction_timestamp: 'text', token_standard: 'text',
+  },
+  rows: (ledger, eq) => balanceRows(ledger, eq('owner_address')),
+  tieBreak: ['owner_address', 'asset_type'],
+  relations: { metadata: metadataRelation },
+};
+
+const TABLES = new Map([eventsTable, activitiesTable, balancesTable, accountTransactionsTable, metadataTable].map((t) => [t.name, t]));
 
 const PROCESSORS = [
   'account_transactions_processor',
@@ -151,6 +346,7 @@ const PROCESSORS = [
   'user_transaction_processor',
 ];
 const STATUS_COLUMNS = ['processor', 'last_success_version', 'last_updated', 'last_transaction_timestamp'];
+const STATUS_TABLE = { name: 'processor_status', columns: { processor: 'text', last_success_version: 'int', last_updated: 'text', last_transaction_timestamp: 'text' } as Record<string, ColumnKind> };
 
 // The SDK polls this after a faucet call; this indexer is never behind the node.
 function processorStatusField(ledger: Ledger, field: FieldNode, variables: Record<string, unknown>): Row[] {
@@ -163,7 +359,7 @@ function processorStatusField(ledger: Ledger, field: FieldNode, variables: Recor
     last_success_version: ledger.ledgerVersion,
     last_updated: stamp,
     last_transaction_timestamp: stamp,
-  })).filter((r) => matches(r, (args.where ?? {}) as Record<string, unknown>, `${path}.args.where`, STATUS_COLUMNS));
+  })).filter((r) => matches(r, (args.where ?? {}) as Record<string, unknown>, `${path}.args.where`, STATUS_TABLE));
   const set = field.selectionSet;
   if (!set) throw new QueryError(`field 'processor_status' must have a selection of subfields`, path);
   const cols = set.selections.map((sel) => {
@@ -203,10 +399,12 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
         data[sel.alias?.value ?? 'processor_status'] = processorStatusField(ledger, sel, vars);
         continue;
       }
-      if (sel.name.value !== 'events') {
-        throw new QueryError(`field '${sel.name.value}' not found in type: 'query_root'`, `$.selectionSet.${sel.name.value}`);
-      }
-      data[sel.alias?.value ?? 'events'] = eventsField(ledger, sel, vars);
+      const alias = sel.alias?.value ?? sel.name.value;
+      const table = TABLES.get(sel.name.value);
+      const aggregated = sel.name.value.endsWith('_aggregate') ? TABLES.get(sel.name.value.slice(0, -'_aggregate'.length)) : undefined;
+      if (table) data[alias] = tableField(ledger, table, sel, vars);
+      else if (aggregated) data[alias] = aggregateField(ledger, aggregated, sel, vars);
+      else throw new QueryError(`field '${sel.name.value}' not found in type: 'query_root'`, `$.selectionSet.${sel.name.value}`);
     }
     return { data };
   } catch (e) {

@@ -17,6 +17,7 @@ import {
   coinByContract,
   coinByType,
 } from './coins';
+import { FA_DEPOSIT, FA_WITHDRAW, StoreRegistry, coinByMetadata, metadataResources, storeResources } from './fungible';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress } from './move';
 import {
   assembleSignedTxn,
@@ -55,8 +56,17 @@ interface GameState {
   rollEvents: Handle;
 }
 
+/**
+ * Where an account keeps its coins: coin stores (the coin era, opted into per account),
+ * primary fungible stores (every new account, as on today's networks), or, for the
+ * faucet and the game banks, whichever the other side of a transfer uses, so that each
+ * kind of account sees a chain of its own kind.
+ */
+export type StoreKind = 'coin' | 'fa' | 'bridge';
+
 export interface Account {
   address: string;
+  kind: StoreKind;
   sequenceNumber: bigint;
   authKey: string;
   guidCreationNum: number;
@@ -144,6 +154,7 @@ export interface LedgerSnapshot {
   supply: Record<string, string>;
   burned: string;
   faAccounts: string[];
+  coinStoreAccounts?: string[];
   rngCounter: string;
   blockHeight: number;
   ledgerTimestampUs: string;
@@ -155,12 +166,6 @@ function guidJson(h: Handle, addr: string) {
 
 function sha3Hex(...parts: (string | Uint8Array)[]): string {
   return bytesToHex(sha3_256(concatBytes(...parts.map((p) => (typeof p === 'string' ? enc.encode(p) : p)))));
-}
-
-/** Address of an account's primary fungible store for a coin's paired metadata. */
-function primaryStoreAddress(owner: string, coinType: string): string {
-  const metadata = coinType === APT.coinType ? normalizeAddress('0xa') : sha3Hex(hexToBytes(normalizeAddress('0xa')), coinType, new Uint8Array([0xfe]));
-  return bytesToHex(sha3_256(concatBytes(hexToBytes(owner), hexToBytes(metadata), new Uint8Array([0xfc]))));
 }
 
 export interface LedgerOptions {
@@ -187,6 +192,9 @@ export class Ledger {
   supply = new Map<string, bigint>();
   burned = 0n;
   readonly faAccounts = new Set<string>();
+  /** Accounts that keep coin stores, whether they exist yet or not. */
+  readonly coinStoreAccounts = new Set<string>();
+  readonly stores = new StoreRegistry();
   private rngCounter = 0n;
   blockHeight = 0;
   ledgerTimestampUs = 0n;
@@ -222,12 +230,14 @@ export class Ledger {
       if (!this.accounts.has(issuer)) this.createAccount(issuer);
     }
     const faucet = this.createAccount(this.faucetAddress);
+    faucet.kind = 'bridge';
     for (const c of COINS) {
       this.registerCoin(faucet, c.coinType).value = FAUCET_FLOAT;
       this.supply.set(c.coinType, FAUCET_FLOAT);
     }
     for (const c of COINS) {
       const acct = this.createAccount(c.contract);
+      acct.kind = 'bridge';
       this.registerCoin(acct, c.coinType).value = CONTRACT_BANK;
       acct.game = { gameCount: 0n, jackpot: 0n, rollEvents: { creationNum: acct.guidCreationNum++, counter: 0n } };
       this.supply.set(c.coinType, (this.supply.get(c.coinType) ?? 0n) + CONTRACT_BANK);
@@ -257,6 +267,7 @@ export class Ledger {
       chainId: this.chainId,
       accounts: [...this.accounts.values()].map((a) => ({
         address: a.address,
+        kind: a.kind,
         sequenceNumber: a.sequenceNumber.toString(),
         authKey: a.authKey,
         guidCreationNum: a.guidCreationNum,
@@ -268,6 +279,7 @@ export class Ledger {
       supply: Object.fromEntries([...this.supply].map(([k, v]) => [k, v.toString()])),
       burned: this.burned.toString(),
       faAccounts: [...this.faAccounts],
+      coinStoreAccounts: [...this.coinStoreAccounts],
       rngCounter: this.rngCounter.toString(),
       blockHeight: this.blockHeight,
       ledgerTimestampUs: this.ledgerTimestampUs.toString(),
@@ -276,9 +288,13 @@ export class Ledger {
 
   private restore(s: LedgerSnapshot): void {
     if (s.chainId !== this.chainId) throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
+    const savedFa = new Set(s.faAccounts);
     for (const raw of s.accounts as Record<string, unknown>[]) {
+      const address = normalizeAddress(String(raw.address));
       const a: Account = {
-        address: normalizeAddress(String(raw.address)),
+        address,
+        // States saved before fungible-asset accounts were the default hold coin-store accounts.
+        kind: raw.kind === 'coin' || raw.kind === 'fa' || raw.kind === 'bridge' ? raw.kind : savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin',
         sequenceNumber: BigInt(raw.sequenceNumber as string),
         authKey: String(raw.authKey),
         guidCreationNum: Number(raw.guidCreationNum),
@@ -288,7 +304,11 @@ export class Ledger {
       for (const [t, v, dn, dc, wn, wc] of raw.coinStores as [string, string, number, string, number, string][]) {
         a.coinStores.set(t, { value: BigInt(v), deposit: { creationNum: dn, counter: BigInt(dc) }, withdraw: { creationNum: wn, counter: BigInt(wc) } });
       }
-      for (const [t, v] of raw.fa as [string, string][]) a.fa.set(t, BigInt(v));
+      for (const [t, v] of raw.fa as [string, string][]) {
+        a.fa.set(t, BigInt(v));
+        this.stores.storeOf(address, t);
+      }
+      if (a.kind === 'bridge') for (const c of COINS) this.stores.storeOf(address, c.coinType);
       const g = raw.game as [string, string, number, string] | undefined;
       if (g) a.game = { gameCount: BigInt(g[0]), jackpot: BigInt(g[1]), rollEvents: { creationNum: g[2], counter: BigInt(g[3]) } };
       this.accounts.set(a.address, a);
@@ -297,6 +317,7 @@ export class Ledger {
     this.supply = new Map(Object.entries(s.supply).map(([k, v]) => [k, BigInt(v)]));
     this.burned = BigInt(s.burned);
     for (const a of s.faAccounts) this.faAccounts.add(a);
+    for (const a of s.coinStoreAccounts ?? []) this.coinStoreAccounts.add(a);
     this.rngCounter = BigInt(s.rngCounter);
     this.blockHeight = s.blockHeight;
     this.ledgerTimestampUs = BigInt(s.ledgerTimestampUs);
@@ -335,6 +356,7 @@ export class Ledger {
   createAccount(address: string): Account {
     const a: Account = {
       address,
+      kind: this.kindOf(address),
       sequenceNumber: 0n,
       authKey: address,
       // 0 and 1 go to the account's own coin-register and key-rotation handles.
@@ -361,12 +383,35 @@ export class Ledger {
     return a.coinStores.get(coinType)?.value ?? a.fa.get(coinType) ?? 0n;
   }
 
+  /** The kind an account has, or will have once something creates it. */
+  kindOf(address: string): StoreKind {
+    const a = this.accounts.get(address);
+    if (a) return a.kind;
+    return this.coinStoreAccounts.has(address) ? 'coin' : 'fa';
+  }
+
   useFungibleAssetStore(address: string): void {
     this.faAccounts.add(address);
+    this.coinStoreAccounts.delete(address);
     const a = this.accounts.get(address);
-    if (!a) return;
-    for (const [t, s] of a.coinStores) a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
+    if (!a || a.kind === 'bridge') return;
+    a.kind = 'fa';
+    for (const [t, s] of a.coinStores) {
+      a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
+      this.stores.storeOf(address, t);
+    }
     a.coinStores.clear();
+  }
+
+  /** Keeps the account's coins in coin stores with their event handles, as before fungible assets. */
+  useCoinStore(address: string): void {
+    this.coinStoreAccounts.add(address);
+    this.faAccounts.delete(address);
+    const a = this.accounts.get(address);
+    if (!a || a.kind !== 'fa') return;
+    a.kind = 'coin';
+    for (const [t, v] of a.fa) this.registerCoin(a, t).value += v;
+    a.fa.clear();
   }
 
   checkConservation(): void {
@@ -655,12 +700,12 @@ export class Ledger {
       const ctx = new Effects(this, events);
       ctx.checkWithdraw(sender, coinType, amount, fee);
       const receiver = this.accounts.get(to);
-      if (fn === 'coin::transfer' && !(receiver && (receiver.coinStores.has(coinType) || this.faAccounts.has(to)))) {
+      if (fn === 'coin::transfer' && !(receiver?.coinStores.has(coinType) || this.kindOf(to) !== 'coin')) {
         throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, 'Account hasn\'t registered `CoinStore` for `CoinType`');
       }
       ctx.checkDeposit(to, coinType, amount, to === sender.address ? amount : 0n);
-      ctx.withdraw(sender, coinType, amount);
-      ctx.deposit(to, coinType, amount);
+      ctx.withdraw(sender, coinType, amount, this.kindOf(to));
+      ctx.deposit(to, coinType, amount, sender.kind);
       return;
     }
     if (fn === 'aptos_account::create_account') {
@@ -721,11 +766,11 @@ export class Ledger {
     if (bankBalance + amount < payout) throw abortGame(contract, 'E_BANK_EXHAUSTED', 0x30005, 'the contract cannot cover this payout');
 
     if (payout > 0n) ctx.checkDeposit(sender.address, coinType, payout, amount);
-    ctx.withdraw(sender, coinType, amount);
-    ctx.deposit(contract, coinType, amount);
+    ctx.withdraw(sender, coinType, amount, bank.kind);
+    ctx.deposit(contract, coinType, amount, sender.kind);
     if (payout > 0n) {
-      ctx.withdraw(bank, coinType, payout);
-      ctx.deposit(sender.address, coinType, payout);
+      ctx.withdraw(bank, coinType, payout, sender.kind);
+      ctx.deposit(sender.address, coinType, payout, bank.kind);
     }
     game.gameCount = gameCount;
     game.jackpot = pool;
@@ -802,8 +847,8 @@ export class Ledger {
   }
 
   /** Resolves an event handle named by resource type and field to its creation number. */
-  handleCreationNum(a: Account, resourceType: string, field: string): number | 'no_resource' | 'no_field' {
-    const res = this.resources(a).find((r) => r.type === resourceType);
+  handleCreationNum(address: string, resourceType: string, field: string): number | 'no_resource' | 'no_field' {
+    const res = this.resourcesAt(address).find((r) => r.type === resourceType);
     if (!res) return 'no_resource';
     const h = res.data[field] as { guid?: { id?: { creation_num?: string } } } | undefined;
     const n = h?.guid?.id?.creation_num;
@@ -888,18 +933,56 @@ export class Ledger {
     return this.txns.length - 1;
   }
 
-  viewBalance(address: string, coinType: string): bigint {
-    return this.balance(address, coinType);
-  }
-
+  /** Whether the account can take the coin: a coin store of it, or primary stores (made on first deposit). */
   hasCoin(address: string, coinType: string): boolean {
-    const a = this.accounts.get(address);
-    return !!a && (a.coinStores.has(coinType) || this.faAccounts.has(address));
+    return !!this.accounts.get(address)?.coinStores.has(coinType) || this.kindOf(address) !== 'coin';
   }
 
   primaryStore(owner: string, coinType: string): string {
-    return primaryStoreAddress(owner, coinType);
+    return this.stores.storeOf(owner, coinType);
   }
+
+  /**
+   * The resources at an address: an account's, a primary store's, a coin's paired
+   * metadata, or none (a never-funded address answers an empty list, as the node does).
+   */
+  resourcesAt(address: string): { type: string; data: Record<string, unknown> }[] {
+    const a = this.accounts.get(address);
+    if (a) return this.resources(a);
+    const store = this.stores.lookup(address);
+    if (store) {
+      const owner = this.accounts.get(store.owner);
+      return storeResources(address, store, owner?.kind === 'fa' ? (owner.fa.get(store.coinType) ?? 0n) : 0n);
+    }
+    const coin = coinByMetadata(address);
+    if (coin) return metadataResources(coin, this.supply.get(coin.coinType) ?? 0n);
+    return [];
+  }
+
+  /** An account's balance of a coin in every place it may sit: its coin store and its primary store. */
+  assetBalance(address: string, coinType: string): bigint {
+    const a = this.accounts.get(address);
+    if (!a) return 0n;
+    return (a.coinStores.get(coinType)?.value ?? 0n) + (a.fa.get(coinType) ?? 0n);
+  }
+
+  /** The coin whose event handle this is (a coin store's deposit or withdraw handle), if any. */
+  coinOfHandle(address: string, creationNum: number): string | undefined {
+    const a = this.accounts.get(address);
+    if (!a) return undefined;
+    for (const [t, s] of a.coinStores) if (s.deposit.creationNum === creationNum || s.withdraw.creationNum === creationNum) return t;
+    return undefined;
+  }
+
+  /** A committed transaction by version, as the API shows it. */
+  transactionAt(version: number): Record<string, unknown> | undefined {
+    return version >= 0 && version <= this.ledgerVersion ? this.txns[version] : undefined;
+  }
+}
+
+/** The faucet and the game banks, which exist from genesis. */
+function isBank(address: string, faucet: string): boolean {
+  return address === faucet || COINS.some((c) => c.contract === address);
 }
 
 /** Balance moves of one call, with the events the coin module emits for them. */
@@ -921,31 +1004,33 @@ class Effects {
     }
   }
 
-  withdraw(a: Account, coinType: string, amount: bigint): void {
+  /** `other`: the kind of the account on the other side, which a bank answers in. */
+  withdraw(a: Account, coinType: string, amount: bigint, other: StoreKind): void {
     const s = a.coinStores.get(coinType);
-    if (s) {
-      s.value -= amount;
-      this.events.push(coinEvent(s.withdraw, a.address, '0x1::coin::WithdrawEvent', amount));
-    } else {
-      a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) - amount);
-      this.events.push(faEvent('0x1::fungible_asset::Withdraw', this.l.primaryStore(a.address, coinType), amount));
-    }
+    if (s) s.value -= amount;
+    else a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) - amount);
+    if (s && styleOf(a, other) === 'coin') this.events.push(coinEvent(s.withdraw, a.address, '0x1::coin::WithdrawEvent', amount));
+    else this.events.push(faEvent(FA_WITHDRAW, this.l.primaryStore(a.address, coinType), amount));
   }
 
-  deposit(to: string, coinType: string, amount: bigint): void {
-    let a = this.l.accounts.get(to);
-    if (!a) {
-      a = this.l.createAccount(to);
-    }
-    if (this.l.faAccounts.has(to)) {
+  deposit(to: string, coinType: string, amount: bigint, other: StoreKind): void {
+    const a = this.l.accounts.get(to) ?? this.l.createAccount(to);
+    if (a.kind === 'fa') {
       a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) + amount);
-      this.events.push(faEvent('0x1::fungible_asset::Deposit', this.l.primaryStore(to, coinType), amount));
+      this.events.push(faEvent(FA_DEPOSIT, this.l.primaryStore(to, coinType), amount));
       return;
     }
     const s = this.l.registerCoin(a, coinType);
     s.value += amount;
-    this.events.push(coinEvent(s.deposit, to, '0x1::coin::DepositEvent', amount));
+    if (styleOf(a, other) === 'coin') this.events.push(coinEvent(s.deposit, to, '0x1::coin::DepositEvent', amount));
+    else this.events.push(faEvent(FA_DEPOSIT, this.l.primaryStore(to, coinType), amount));
   }
+}
+
+/** The events an account's move emits: its own kind's, or for a bank the other side's. */
+function styleOf(a: Account, other: StoreKind): 'coin' | 'fa' {
+  if (a.kind !== 'bridge') return a.kind;
+  return other === 'coin' ? 'coin' : 'fa';
 }
 
 function coinEvent(h: Handle, addr: string, type: string, amount: bigint): EventJson {

@@ -187,6 +187,7 @@ test('addresses read the same with or without 0x and leading zeros; resource and
 
 test('an event stream without start gives the newest events, ascending; with start, from there', async () => {
   const a = Account.generate().accountAddress.toString();
+  net.useCoinStore('devnet', a);
   for (let i = 1; i <= 5; i++) await net.fund('devnet', a, i);
   const base = `${node}/accounts/${a}/events/${encodeURIComponent(APT_STORE)}/deposit_events`;
   const seqs = async (q: string) => (await (await fetch(base + q)).json()).map((e: { sequence_number: string; data: { amount: string } }) => [e.sequence_number, e.data.amount]);

@@ -1,6 +1,7 @@
 // The official TypeScript SDK as an independent client of the local chain.
 import {
   Account,
+  AccountAddress,
   AccountAuthenticatorEd25519,
   Aptos,
   AptosApiError,
@@ -10,6 +11,7 @@ import {
   Network,
   RawTransaction,
   SimpleTransaction,
+  createUserDerivedObjectAddress,
   generateUserTransactionHash,
   type UserTransactionResponse,
 } from '@aptos-labs/ts-sdk';
@@ -17,6 +19,9 @@ import { startLocalnet, type Localnet } from './index';
 
 const APT = '0x1::aptos_coin::AptosCoin';
 const APT_STORE = `0x1::coin::CoinStore<${APT}>`;
+/** An owner's primary APT store: the object derived from the owner and APT's metadata at 0xa. */
+const aptStoreOf = (owner: AccountAddress) => createUserDerivedObjectAddress(owner, AccountAddress.A);
+const short = (a: AccountAddress | string) => '0x' + a.toString().slice(2).replace(/^0+/, '');
 
 let net: Localnet;
 let aptos: Aptos;
@@ -65,15 +70,30 @@ test('ledger info, account, resources, view and gas price read through the SDK',
   const acct = await aptos.getAccountInfo({ accountAddress: alice.accountAddress });
   expect(acct).toEqual({ sequence_number: '0', authentication_key: alice.accountAddress.toStringLong() });
 
-  const store = await aptos.getAccountResource<{ coin: { value: string } }>({ accountAddress: alice.accountAddress, resourceType: APT_STORE });
-  expect(store.coin.value).toBe('123456789');
+  // Today's account: no CoinStore; the APT sits in its primary fungible store, an object of its own.
   const all = await aptos.getAccountResources({ accountAddress: alice.accountAddress });
-  expect(all.map((r) => r.type)).toEqual(['0x1::account::Account', APT_STORE]);
+  expect(all.map((r) => r.type)).toEqual(['0x1::account::Account']);
+  const store = await aptos.getAccountResource<{ balance: string; metadata: { inner: string } }>({
+    accountAddress: aptStoreOf(alice.accountAddress),
+    resourceType: '0x1::fungible_asset::FungibleStore',
+  });
+  expect(store).toEqual({ balance: '123456789', frozen: false, metadata: { inner: '0xa' } });
+  const owner = await aptos.getAccountResource<{ owner: string }>({ accountAddress: aptStoreOf(alice.accountAddress), resourceType: '0x1::object::ObjectCore' });
+  expect(owner.owner).toBe(short(alice.accountAddress));
 
+  // Every way the SDK reads a balance: the coin view, the primary-store view, the balance route.
   const [viewed] = await aptos.view<[string]>({
     payload: { function: '0x1::coin::balance', typeArguments: [APT], functionArguments: [alice.accountAddress] },
   });
   expect(viewed).toBe('123456789');
+  expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: '0xa' })).toBe(123456789);
+  const [inStore] = await aptos.view<[string]>({
+    payload: { function: '0x1::primary_fungible_store::balance', typeArguments: ['0x1::fungible_asset::Metadata'], functionArguments: [alice.accountAddress, '0xa'] },
+  });
+  expect(inStore).toBe('123456789');
+  for (const asset of [APT, '0xa', AccountAddress.A.toStringLong()]) {
+    expect(await aptos.getBalance({ accountAddress: alice.accountAddress, asset })).toBe(123456789);
+  }
 
   const gas = await aptos.getGasPriceEstimation();
   expect(gas.gas_estimate).toBeGreaterThanOrEqual(100);
@@ -81,6 +101,55 @@ test('ledger info, account, resources, view and gas price read through the SDK',
   const missing = await refusal(aptos.getAccountInfo({ accountAddress: Account.generate().accountAddress }));
   expect(missing.status).toBe(404);
   expect(missing.data.error_code).toBe('account_not_found');
+});
+
+test('a never-funded address reads as empty, as on a real node', async () => {
+  const nobody = Account.generate().accountAddress;
+  expect(await aptos.getAccountResources({ accountAddress: nobody })).toEqual([]);
+  expect(await aptos.getAccountModules({ accountAddress: nobody })).toEqual([]);
+  expect(await aptos.getAccountTransactions({ accountAddress: nobody })).toEqual([]);
+  expect(await aptos.getBalance({ accountAddress: nobody, asset: APT })).toBe(0);
+  expect(await aptos.getAccountCoinAmount({ accountAddress: nobody, coinType: APT })).toBe(0);
+  const [exists] = await aptos.view<[boolean]>({ payload: { function: '0x1::account::exists_at', functionArguments: [nobody] } });
+  expect(exists).toBe(false);
+  const stream = await fetch(`${net.nodeUrl('devnet')}/accounts/${nobody}/events/${APT_STORE}/deposit_events`);
+  expect(stream.status).toBe(404);
+  expect((await stream.json()).error_code).toBe('resource_not_found');
+  expect(await (await fetch(`${net.nodeUrl('devnet')}/accounts/${nobody}/events/2`)).json()).toEqual([]);
+});
+
+test('the framework views wallets read', async () => {
+  const alice = await funded();
+  const view = async <T extends unknown[]>(fn: `${string}::${string}::${string}`, args: unknown[] = [], typeArguments: string[] = []) =>
+    aptos.view<T>({ payload: { function: fn, typeArguments, functionArguments: args as never[] } });
+  expect(await view('0x1::account::exists_at', [alice.accountAddress])).toEqual([true]);
+  expect(await view('0x1::account::get_sequence_number', [alice.accountAddress])).toEqual(['0']);
+  expect(await view('0x1::account::get_authentication_key', [alice.accountAddress])).toEqual([alice.accountAddress.toStringLong()]);
+  expect(await view('0x1::chain_id::get')).toEqual([net.chainId('devnet')]);
+  expect(await view('0x1::chain_status::is_operating')).toEqual([true]);
+  const [supply] = await view<[{ vec: string[] }]>('0x1::coin::supply', [], [APT]);
+  expect(BigInt(supply.vec[0])).toBeGreaterThan(0n);
+  expect(await view('0x1::coin::paired_metadata', [], [APT])).toEqual([{ vec: [{ inner: '0xa' }] }]);
+  // The SDK finds the coin paired with a metadata address through coin::paired_coin.
+  expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: AccountAddress.A })).toBe(500_000_000);
+});
+
+test('resources and modules page with limit and the X-APTOS-CURSOR header', async () => {
+  const alice = await funded();
+  const first = await aptos.getAccountResourcesPage({ accountAddress: aptStoreOf(alice.accountAddress), options: { limit: 2 } });
+  expect(first.resources).toHaveLength(2);
+  expect(first.cursor).toMatch(/^0x[0-9a-f]+$/);
+  const rest = await aptos.getAccountResourcesPage({ accountAddress: aptStoreOf(alice.accountAddress), options: { cursor: first.cursor, limit: 2 } });
+  expect(rest.cursor).toBeUndefined();
+  const all = await aptos.getAccountResources({ accountAddress: aptStoreOf(alice.accountAddress) });
+  expect([...first.resources, ...rest.resources]).toEqual(all);
+
+  const modules = await aptos.getAccountModules({ accountAddress: '0x1' });
+  const paged = await aptos.getAccountModulesPage({ accountAddress: '0x1', options: { limit: 3 } });
+  expect(paged.modules.map((m) => m.abi?.name)).toEqual(modules.slice(0, 3).map((m) => m.abi?.name));
+  expect(paged.cursor).toBeDefined();
+  const bad = await fetch(`${net.nodeUrl('devnet')}/accounts/0x1/modules?start=zz`);
+  expect(bad.status).toBe(400);
 });
 
 test('a transfer built, signed, submitted and waited for moves the coins and leaves both events', async () => {
@@ -96,15 +165,35 @@ test('a transfer built, signed, submitted and waited for moves the coins and lea
 
   const byVersion = await aptos.getTransactionByVersion({ ledgerVersion: Number(done.version) });
   expect(byVersion.hash).toBe(done.hash);
-  const coinEvents = done.events.filter((e) => e.type.startsWith('0x1::coin::'));
-  expect(coinEvents.map((e) => [e.type, e.guid.account_address, e.data.amount])).toEqual([
-    ['0x1::coin::WithdrawEvent', alice.accountAddress.toStringShort(), '1000'],
-    ['0x1::coin::DepositEvent', bob.accountAddress.toStringShort(), '1000'],
+  // The framework's order: the withdrawal from the sender's primary store, the deposit into the
+  // receiver's, the fee statement last; the fee itself is burned without an event.
+  expect(done.events.map((e) => [e.type, e.guid, e.sequence_number, e.data.store, e.data.amount])).toEqual([
+    ['0x1::fungible_asset::Withdraw', { creation_number: '0', account_address: '0x0' }, '0', short(aptStoreOf(alice.accountAddress)), '1000'],
+    ['0x1::fungible_asset::Deposit', { creation_number: '0', account_address: '0x0' }, '0', short(aptStoreOf(bob.accountAddress)), '1000'],
+    ['0x1::transaction_fee::FeeStatement', { creation_number: '0', account_address: '0x0' }, '0', undefined, undefined],
   ]);
 
   const gasUsed = BigInt(done.gas_used) * BigInt(done.gas_unit_price);
   expect(net.balance('devnet', alice.accountAddress.toString(), APT)).toBe(500_000_000n - 1000n - gasUsed);
   expect(net.balance('devnet', bob.accountAddress.toString(), APT)).toBe(1000n);
+});
+
+test('a coin-store account keeps its CoinStore and its deposit and withdraw event streams', async () => {
+  const alice = Account.generate();
+  net.useCoinStore('devnet', alice.accountAddress.toString());
+  await net.fund('devnet', alice.accountAddress.toString(), 500_000_000);
+  const bob = Account.generate();
+  net.useCoinStore('devnet', bob.accountAddress.toString());
+  const done = (await aptos.waitForTransaction({
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: await transfer(alice, bob.accountAddress.toString(), 1000) })).hash,
+  })) as UserTransactionResponse;
+  const coinEvents = done.events.filter((e) => e.type.startsWith('0x1::coin::'));
+  expect(coinEvents.map((e) => [e.type, e.guid.account_address, e.data.amount])).toEqual([
+    ['0x1::coin::WithdrawEvent', alice.accountAddress.toStringShort(), '1000'],
+    ['0x1::coin::DepositEvent', bob.accountAddress.toStringShort(), '1000'],
+  ]);
+  const store = await aptos.getAccountResource<{ coin: { value: string } }>({ accountAddress: bob.accountAddress, resourceType: APT_STORE });
+  expect(store.coin.value).toBe('1000');
 
   // Event streams: the deposit of the faucet then the withdrawal, each with its own counter.
   const base = `${net.nodeUrl('devnet')}/accounts/${alice.accountAddress}/events/${APT_STORE}`;
@@ -156,6 +245,51 @@ test('a mainnet faucet funding waits for the indexer, which is never behind the 
   expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(t.version));
 });
 
+test('the indexer\'s fungible-asset tables and account transactions answer the SDK\'s account queries', async () => {
+  const mainnet = new Aptos(
+    new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet'), faucet: net.faucetUrl('mainnet'), indexer: net.indexerUrl }),
+  );
+  const alice = Account.generate();
+  const bob = Account.generate();
+  await net.fund('mainnet', alice.accountAddress.toString(), 300_000_000, { allCoins: true });
+  // A faucet funding is a transfer_coins from the faucet's own account.
+  const sent = (await mainnet.getTransactionByHash({ transactionHash: await net.fund('mainnet', bob.accountAddress.toString(), 777) })) as UserTransactionResponse;
+  const faucet = AccountAddress.from(net.info().networks.mainnet.faucetAddress).toStringLong();
+
+  expect(await mainnet.getAccountCoinsCount({ accountAddress: alice.accountAddress })).toBe(7);
+  expect(await mainnet.getAccountCoinAmount({ accountAddress: bob.accountAddress, coinType: APT })).toBe(777);
+  const coins = await mainnet.getAccountCoinsData({ accountAddress: bob.accountAddress });
+  expect(coins).toEqual([
+    expect.objectContaining({
+      amount: 777,
+      asset_type: AccountAddress.A.toStringLong(),
+      token_standard: 'v2',
+      storage_id: aptStoreOf(bob.accountAddress).toStringLong(),
+      last_transaction_version: Number(sent.version),
+      metadata: expect.objectContaining({ symbol: 'APT', decimals: 8 }),
+    }),
+  ]);
+  // Seven fundings, one per coin.
+  expect(await mainnet.getAccountTransactionsCount({ accountAddress: alice.accountAddress })).toBe(7);
+  expect(await mainnet.getAccountTransactionsCount({ accountAddress: bob.accountAddress })).toBe(1);
+
+  const activities = await mainnet.getFungibleAssetActivities({
+    options: { where: { transaction_version: { _eq: sent.version } } as never },
+  });
+  const fee = Number(sent.gas_used) * Number(sent.gas_unit_price);
+  expect(activities.map((a) => [a.type, a.owner_address, a.amount, a.is_gas_fee, a.event_index])).toEqual([
+    ['0x1::aptos_coin::GasFeeEvent', faucet, fee, true, -1],
+    ['0x1::fungible_asset::Withdraw', faucet, 777, false, 0],
+    ['0x1::fungible_asset::Deposit', bob.accountAddress.toStringLong(), 777, false, 1],
+  ]);
+  expect(activities[1]).toMatchObject({
+    asset_type: AccountAddress.A.toStringLong(),
+    entry_function_id_str: '0x1::aptos_account::transfer_coins',
+    is_transaction_success: true,
+    transaction_timestamp: new Date(Number(BigInt(sent.timestamp) / 1000n)).toISOString().slice(0, 19) + '.' + sent.timestamp.slice(-6),
+  });
+});
+
 test('blocks and an account\'s transactions read back through the SDK', async () => {
   const alice = await funded();
   const t = await transfer(alice, Account.generate().accountAddress.toString(), 10);
@@ -173,9 +307,10 @@ test('blocks and an account\'s transactions read back through the SDK', async ()
   expect(mine.map((x) => x.hash)).toEqual([done.hash]);
 });
 
-test('0x1::coin::transfer needs the receiver\'s CoinStore; aptos_account::transfer_coins creates it', async () => {
+test('0x1::coin::transfer needs a coin-store receiver\'s CoinStore; aptos_account::transfer_coins creates it', async () => {
   const alice = await funded();
   const fresh = Account.generate().accountAddress.toString();
+  net.useCoinStore('devnet', fresh);
   const coinTransfer = async (to: string) => {
     const transaction = await aptos.transaction.build.simple({
       sender: alice.accountAddress,
@@ -192,4 +327,9 @@ test('0x1::coin::transfer needs the receiver\'s CoinStore; aptos_account::transf
   await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: created })).hash });
   expect((await coinTransfer(fresh)).success).toBe(true);
   expect(net.balance('devnet', fresh, APT)).toBe(101n);
+
+  // Today's accounts take paired coins into primary stores made on the spot.
+  const today = Account.generate().accountAddress.toString();
+  expect((await coinTransfer(today)).success).toBe(true);
+  expect(await aptos.getBalance({ accountAddress: today, asset: '0xa' })).toBe(100);
 });

@@ -1,12 +1,14 @@
 // HTTP front of the local chain: the full-node REST API v1, the faucet, the
 // indexer and the loopback-only control routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BcsError, bytesToHex } from './bcs';
+import { BcsError, bytesToHex, hexToBytes } from './bcs';
 import { fakeBytecode, modulesAt } from './abi';
-import { COINS, coinByType, APT, MIN_GAS_UNIT_PRICE } from './coins';
+import { COINS, APT, MIN_GAS_UNIT_PRICE } from './coins';
+import { coinByAsset } from './fungible';
 import { runIndexerQuery } from './indexer';
+import { runView } from './views';
 import { ApiError, type Ledger, type NetworkName } from './ledger';
-import { InputError, canonicalType, displayAddress, formatType, normalizeAddress, parseType } from './move';
+import { InputError, canonicalType, displayAddress, normalizeAddress, parseType } from './move';
 import {
   FunctionNotFoundError,
   UnsupportedError,
@@ -34,12 +36,14 @@ export interface ServerContext {
   info(): Record<string, unknown>;
   fundAccount(network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[];
   useFungibleAssetStore(network: NetworkName, address: string): void;
+  useCoinStore(network: NetworkName, address: string): void;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 const BCS_TXN = 'application/x.aptos.signed_transaction+bcs';
 const BCS_VIEW = 'application/x.aptos.view_function+bcs';
 const MAX_PAGE = 100;
+const MAX_RESOURCE_PAGE = 9999;
 /** Faucet requests above this many base units are refused, as the public faucet caps them. */
 const FAUCET_MAX = 10n ** 12n;
 
@@ -187,13 +191,13 @@ function parseAddressParam(s: string): string {
   }
 }
 
-function parseLimit(q: URLSearchParams, dflt: number): number {
+function parseLimit(q: URLSearchParams, dflt: number, max = MAX_PAGE): number {
   const v = q.get('limit');
   if (v === null) return dflt;
   if (!/^[0-9]+$/.test(v)) throw new ApiError(400, 'web_framework_error', `failed to parse query \`limit\`: ${v}`);
   const n = Number(v);
   if (n === 0) throw badRequest('Given limit value (0) must not be zero');
-  if (n > MAX_PAGE) throw badRequest(`Given limit value (${n}) is too large. Max is (${MAX_PAGE})`);
+  if (n > max) throw badRequest(`Given limit value (${n}) is too large. Max is (${max})`);
   return n;
 }
 
@@ -246,38 +250,63 @@ function parseHash(s: string): string {
   return s.toLowerCase();
 }
 
-function runView(l: Ledger, f: EntryFunction): unknown[] {
-  const fn = `${displayAddress(f.address)}::${f.module}::${f.func}`;
-  const coinType = f.typeArgs.length === 1 ? formatType(f.typeArgs[0]) : '';
-  const coin = coinByType(coinType);
-  if (!fn.startsWith('0x1::coin::')) throw new ApiError(400, 'invalid_input', `view function ${fn} not found`);
-  if (!coin) {
-    throw new ApiError(400, 'invalid_input', 'Move abort in 0x1::coin: ECOIN_INFO_NOT_PUBLISHED(0x60002): `CoinType` is not registered as a coin', 4016);
-  }
-  const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
-  if (f.args.length !== (needsAddress ? 1 : 0) || (needsAddress && f.args[0].length !== 32)) {
-    throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
-  }
-  const addr = needsAddress ? bytesToHex(f.args[0]) : '';
-  switch (f.func) {
-    case 'balance':
-      return [l.viewBalance(normalizeAddress(addr), coin.coinType).toString()];
-    case 'is_account_registered':
-      return [l.hasCoin(normalizeAddress(addr), coin.coinType)];
-    case 'decimals':
-      return [coin.decimals];
-    case 'name':
-      return [coin.name];
-    case 'symbol':
-      return [coin.symbol];
-    default:
-      throw new ApiError(400, 'invalid_input', `view function ${fn} not found`);
-  }
-}
-
 function viewFromJson(body: unknown): EntryFunction {
   if (!body || typeof body !== 'object') throw badRequest('view request must be a JSON object');
   return entryFunctionFromJson(body, true);
+}
+
+/**
+ * An account's balance of an asset named by coin type or by fungible-asset metadata
+ * address: its coin store and its primary store together. An asset nobody holds is 0.
+ */
+function assetBalance(l: Ledger, address: string, asset: string): number | string {
+  let coinType: string | undefined;
+  if (asset.includes('::')) {
+    let type: string;
+    try {
+      type = canonicalType(asset);
+    } catch {
+      throw new ApiError(400, 'web_framework_error', `failed to parse path \`asset_type\`: invalid asset ${asset}`);
+    }
+    coinType = coinByAsset(type)?.coinType;
+  } else {
+    try {
+      normalizeAddress(asset);
+    } catch {
+      throw new ApiError(400, 'web_framework_error', `failed to parse path \`asset_type\`: invalid asset ${asset}`);
+    }
+    coinType = coinByAsset(asset)?.coinType;
+  }
+  const amount = coinType ? l.assetBalance(address, coinType) : 0n;
+  // The node writes the u64 as a JSON number; past 2^53 a number would round.
+  return amount <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(amount) : amount.toString();
+}
+
+/**
+ * One page of a list served with a cursor, as /resources and /modules are: `start` is
+ * the cursor an earlier page gave in X-APTOS-CURSOR, `limit` the page size (all when
+ * absent). The cursor names the next item, so it stays valid while items are added.
+ */
+function cursorPage<T>(items: T[], keyOf: (item: T) => string, q: URLSearchParams): Reply {
+  const startText = q.get('start');
+  let from = 0;
+  if (startText !== null) {
+    let key: string;
+    try {
+      if (!/^0x([0-9a-f]{2})+$/.test(startText)) throw new Error('not hex');
+      key = new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(startText));
+    } catch {
+      throw new ApiError(400, 'web_framework_error', `failed to parse query \`start\`: ${startText}`);
+    }
+    from = items.findIndex((x) => keyOf(x) === key);
+    if (from < 0) from = items.length;
+  }
+  const limit = q.get('limit') === null ? items.length - from : parseLimit(q, MAX_PAGE, MAX_RESOURCE_PAGE);
+  const page = items.slice(from, from + limit);
+  const next = items[from + limit];
+  const headers: Record<string, string> = {};
+  if (next !== undefined) headers['X-APTOS-CURSOR'] = '0x' + Buffer.from(keyOf(next), 'utf8').toString('hex');
+  return { status: 200, body: page, headers };
 }
 
 async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: string[], q: URLSearchParams, req: IncomingMessage): Promise<Reply> {
@@ -295,7 +324,8 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         const acct = accountOr404(l, address);
         return ok({ sequence_number: acct.sequenceNumber.toString(), authentication_key: acct.authKey });
       }
-      if (a2 === 'resources' && seg.length === 3) return ok(l.resources(accountOr404(l, address)));
+      // A never-funded address has no resources, modules or transactions: empty lists, as the node answers.
+      if (a2 === 'resources' && seg.length === 3) return cursorPage(l.resourcesAt(address), (r) => r.type, q);
       if (a2 === 'resource' && seg.length === 4) {
         let type: string;
         try {
@@ -303,19 +333,16 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         } catch {
           throw new ApiError(400, 'web_framework_error', `failed to parse path \`resource_type\`: invalid struct tag ${a3}`);
         }
-        const acct = accountOr404(l, address);
-        const r = l.resources(acct).find((x) => x.type === type);
+        const r = l.resourcesAt(address).find((x) => x.type === type);
         if (!r) {
           throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
         }
         return ok(r);
       }
       if (a2 === 'modules' && seg.length === 3) {
-        accountOr404(l, address);
-        return ok(modulesAt(address).map((m) => ({ bytecode: fakeBytecode(m), abi: m })));
+        return cursorPage(modulesAt(address).map((m) => ({ bytecode: fakeBytecode(m), abi: m })), (m) => m.abi.name, q);
       }
       if (a2 === 'module' && seg.length === 4) {
-        accountOr404(l, address);
         const m = modulesAt(address).find((x) => x.name === a3);
         if (!m) {
           throw new ApiError(404, 'module_not_found', `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`);
@@ -323,21 +350,10 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         return ok({ bytecode: fakeBytecode(m), abi: m });
       }
       if (a2 === 'transactions' && seg.length === 3) {
-        accountOr404(l, address);
         return ok(l.accountTxns(address, parseStart(q), parseLimit(q, 25)));
       }
-      if (a2 === 'balance' && seg.length === 4) {
-        let coinType: string;
-        try {
-          coinType = canonicalType(a3);
-        } catch {
-          throw badRequest(`unknown asset ${a3}`);
-        }
-        if (!coinByType(coinType)) throw badRequest(`unknown asset ${a3}`);
-        return ok(Number(l.balance(address, coinType)));
-      }
+      if (a2 === 'balance' && seg.length === 4) return ok(assetBalance(l, address, a3));
       if (a2 === 'events' && (seg.length === 5 || seg.length === 4)) {
-        const acct = accountOr404(l, address);
         let creation: number;
         if (seg.length === 4) {
           if (!/^[0-9]+$/.test(a3)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
@@ -349,7 +365,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
           } catch {
             throw new ApiError(400, 'web_framework_error', `failed to parse path \`event_handle\`: invalid struct tag ${a3}`);
           }
-          const c = l.handleCreationNum(acct, type, a4);
+          const c = l.handleCreationNum(address, type, a4);
           if (c === 'no_resource') {
             throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
           }
@@ -519,14 +535,15 @@ async function controlRoute(ctx: ServerContext, method: string, seg: string[], r
       return { status: 200, body: ctx.faults };
     }
   }
-  if (seg[0] === 'fungible_asset' && method === 'POST') {
+  if ((seg[0] === 'fungible_asset' || seg[0] === 'coin_store') && method === 'POST') {
     const buf = await readBody(req);
     if (buf === 'too_large') return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
     const b = parseJson(buf) as { network?: string; address?: unknown };
     if (b?.network !== 'mainnet' && b?.network !== 'devnet') throw badRequest('network must be mainnet or devnet');
     // normalizeAddress refuses a non-text; String() of an object with its own "toString" key would throw.
     const address = asInput(() => normalizeAddress(b.address as string));
-    ctx.useFungibleAssetStore(b.network, address);
+    if (seg[0] === 'coin_store') ctx.useCoinStore(b.network, address);
+    else ctx.useFungibleAssetStore(b.network, address);
     return { status: 200, body: { network: b.network, address } };
   }
   return refusal('control', 404, 'web_framework_error', `not found: ${req.url}`);

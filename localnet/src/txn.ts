@@ -208,9 +208,18 @@ function encodeJsonArg(t: TypeTag, v: unknown, i: number): Uint8Array {
     case 'u8':
       if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 255) throw new InputError(`${what}: expected a u8`);
       return w.u8(v).toBytes();
+    case 'struct':
+      // An Object<T> travels as its address.
+      if (!isObjectType(t)) throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
+      if (typeof v !== 'string') throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(v)}`);
+      return addressBytes(normalizeAddress(v));
     default:
       throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
   }
+}
+
+function isObjectType(t: TypeTag): boolean {
+  return t.kind === 'struct' && t.address === normalizeAddress('0x1') && t.module === 'object' && t.name === 'Object';
 }
 
 export function decodeArg(t: TypeTag, bytes: Uint8Array): unknown {

@@ -8,7 +8,7 @@ import { localGameContracts } from '@/data/network/constants/endpoints';
 import { EventList, EventUi } from '@/models/event';
 import { RecordFormatError, type JsonMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
-import { HistoryRowError, buildHistoryRow, mergeRows, pagingStart } from '@/stores/history_rows';
+import { HistoryRowError, advanceCursor, buildHistoryRow, freshCursor, mergeRows, nextPage } from '@/stores/history_rows';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyTable, type CurrencyRow } from '@/utils/currency_table';
@@ -138,18 +138,14 @@ describe('history rows from bad transaction JSON', () => {
     );
   });
 
-  test('paging starts from any held rows: none, or a whole number of events', () => {
-    const heldRow = fc.oneof(
-      anyJson.map((j) => outcome(() => EventUi.fromJson(j), [RecordFormatError]).value ?? new EventUi()),
-      fc.record({ type: fc.constantFrom('deposit', 'withdraw'), sequenceNumber: fc.oneof(fc.nat().map(String), fc.string()) }).map((f) => new EventUi(f)),
-    );
+  test('a stream cursor after any page text: a whole number of events to ask for, or done', () => {
     fc.assert(
-      fc.property(fc.array(heldRow, { maxLength: 6 }), fc.constantFrom('deposit', 'withdraw'), guarded((rows, direction) => {
-        const start = pagingStart(rows, direction);
-        if (start !== undefined) expect(Number.isSafeInteger(start) && start >= 0).toBe(true);
-        // Rows that cannot be placed in a stream do not steer its paging.
-        const placed = rows.filter((r) => r.type === direction && digits.test(r.sequenceNumber ?? ''));
-        if (placed.length === 0) expect(start).toBeUndefined();
+      fc.property(fc.array(fc.oneof(fc.nat().map(String), fc.string(), fc.constant(undefined)), { maxLength: 12 }), guarded((seqs) => {
+        const cursor = advanceCursor(freshCursor, seqs);
+        const page = nextPage(cursor);
+        if (!page) return;
+        expect(Number.isSafeInteger(page.limit) && page.limit > 0 && page.limit <= 10).toBe(true);
+        if (page.start !== undefined) expect(BigInt(page.start) + BigInt(page.limit)).toBe(cursor.oldest);
       })),
       fuzzOptions,
     );
@@ -240,10 +236,5 @@ describe('rows found on the way', () => {
     ['a deposit event whose sequence number is not a number', ['0x3', '5'], 'abc'],
   ])('%s gives no row', (_what, args, depositSequence) => {
     expect(() => buildHistoryRow(transfer(args, depositSequence), mine)).toThrow(HistoryRowError);
-  });
-
-  test.each([undefined, '', 'abc', '0x10'])('a held row with sequence number %p neither stops nor breaks the paging', (sequenceNumber) => {
-    const rows = [new EventUi({ type: 'deposit', sequenceNumber }), new EventUi({ type: 'deposit', sequenceNumber: '40' })];
-    expect(pagingStart(rows, 'deposit')).toBe(35);
   });
 });

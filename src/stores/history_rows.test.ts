@@ -6,8 +6,11 @@ import {
   HistoryRowError,
   buildHistoryRow,
   historyStreams,
+  type StreamCursor,
+  advanceCursor,
+  freshCursor,
   mergeRows,
-  pagingStart,
+  nextPage,
   streamPath,
 } from '@/stores/history_rows';
 
@@ -150,21 +153,38 @@ describe('a transaction becomes one row', () => {
   });
 });
 
-const held = (type: string, sequenceNumber: string, currency = 'APT') =>
-  new EventUi({ type, sequenceNumber, currency, version: sequenceNumber });
-
-describe('paging starts', () => {
+describe('each stream pages on its own cursor', () => {
   test.each([
-    ['no rows', [], 'deposit', undefined],
-    ['oldest deposit 17', [held('deposit', '30'), held('deposit', '17'), held('withdraw', '2')], 'deposit', 12],
-    ['oldest withdrawal 5', [held('withdraw', '5')], 'withdraw', 0],
-    ['oldest withdrawal 3', [held('withdraw', '9'), held('withdraw', '3')], 'withdraw', 0],
-    ['oldest withdrawal 6', [held('withdraw', '6')], 'withdraw', 1],
-    ['a GUI deposit with sequence 2 stops every deposit stream', [held('deposit', '40'), held('deposit', '2', 'GUI')], 'deposit', 0],
-    ['rows of the other direction only', [held('withdraw', '17')], 'deposit', undefined],
-    ['rows at or above the placeholder', [held('deposit', '9999'), held('deposit', '12000')], 'deposit', undefined],
-  ] as const)('%s', (_what, rows, direction, start) => {
-    expect(pagingStart(rows, direction)).toBe(start);
+    ['a fresh stream asks for the newest page', freshCursor, { limit: 10 }],
+    ['oldest fetched 17: the ten below it', { oldest: 17n, done: false }, { start: 7, limit: 10 }],
+    ['oldest fetched 5: the five below it, not ten from 0', { oldest: 5n, done: false }, { start: 0, limit: 5 }],
+    ['oldest fetched 10: exactly 0 to 9', { oldest: 10n, done: false }, { start: 0, limit: 10 }],
+    ['sequence 0 fetched: done', { oldest: 0n, done: true }, undefined],
+    ['an empty stream: done', { done: true }, undefined],
+  ] as const)('%s', (_what, cursor, page) => {
+    expect(nextPage(cursor)).toEqual(page);
+  });
+
+  test.each([
+    ['the newest page of a long stream', freshCursor, ['30', '31', '39'], { oldest: 30n, done: false }],
+    ['the page that reaches sequence 0', { oldest: 7n, done: false }, ['0', '6'], { oldest: 0n, done: true }],
+    ['an empty page', { oldest: 7n, done: false }, [], { oldest: 7n, done: true }],
+    ['events without a readable sequence number do not move it', { oldest: 7n, done: false }, [undefined, 'x', '3'], { oldest: 3n, done: false }],
+    ['an older cursor is kept', { oldest: 2n, done: false }, ['5'], { oldest: 2n, done: false }],
+  ] as const)('after %s', (_what, cursor, seqs, after) => {
+    expect(advanceCursor(cursor, seqs)).toEqual(after);
+  });
+
+  test('paging a stream of 23 events fetches each exactly once and then stops', () => {
+    let cursor: StreamCursor = freshCursor;
+    const fetched: number[] = [];
+    for (let page = nextPage(cursor); page; page = nextPage(cursor)) {
+      const from = page.start ?? 23 - page.limit;
+      const seqs = Array.from({ length: page.limit }, (_, i) => from + i).filter((n) => n >= 0 && n < 23);
+      fetched.push(...seqs);
+      cursor = advanceCursor(cursor, seqs.map(String));
+    }
+    expect(fetched.sort((a, b) => a - b)).toEqual(Array.from({ length: 23 }, (_, i) => i));
   });
 });
 

@@ -5,29 +5,41 @@
 import { EventUi } from '@/models/event';
 import type { Event } from '@/models/event';
 import type { Transaction } from '@/models/transaction';
-import type { Direction } from '@/models/history_streams';
+import { pageLimit } from '@/models/history_streams';
 import { currencyTable } from '@/utils/currency_table';
 
 export * from '@/models/history_streams';
 
-/** How far below the oldest held event a further page begins. */
-export const pageOverlap = 5n;
-const placeholderSequence = '9999';
+/**
+ * Where one stream's paging stands: the oldest sequence number fetched from it, and
+ * whether it is done (its sequence number 0 fetched, or a page came back empty).
+ */
+export interface StreamCursor {
+  readonly oldest?: bigint;
+  readonly done: boolean;
+}
+
+export const freshCursor: StreamCursor = { done: false };
 
 /**
- * Where the next page of a direction starts, from the rows held (of every currency):
- * none for the newest page, 0 when that direction is not paged any further.
+ * The next page of a stream: the newest events first, then each page ending just below
+ * the oldest event fetched so far. None once the stream is done.
  */
-export function pagingStart(rows: readonly EventUi[], direction: Direction): number | undefined {
-  let oldest = new EventUi({ sequenceNumber: placeholderSequence });
-  for (const row of rows) {
-    // A row without a sequence number has no place in the stream: it must not read as 0 and stop the paging.
-    if (row.type !== direction || !isSequence(row.sequenceNumber)) continue;
-    if (BigInt(row.sequenceNumber) < BigInt(oldest.sequenceNumber ?? '')) oldest = row;
-  }
-  if (oldest.sequenceNumber === placeholderSequence) return undefined;
-  const start = BigInt(oldest.sequenceNumber ?? '') - pageOverlap;
-  return start < 0n ? 0 : Number(start);
+export function nextPage(cursor: StreamCursor): { start?: number; limit: number } | undefined {
+  if (cursor.done) return undefined;
+  if (cursor.oldest === undefined) return { limit: pageLimit };
+  if (cursor.oldest <= 0n) return undefined;
+  const start = cursor.oldest > BigInt(pageLimit) ? cursor.oldest - BigInt(pageLimit) : 0n;
+  return { start: Number(start), limit: Number(cursor.oldest - start) };
+}
+
+/** The cursor after a page whose events carry these sequence numbers (texts as the node sends them). */
+export function advanceCursor(cursor: StreamCursor, sequenceNumbers: readonly (string | undefined)[]): StreamCursor {
+  const seen = sequenceNumbers.filter(isSequence).map((n) => BigInt(n));
+  if (seen.length === 0) return { oldest: cursor.oldest, done: true };
+  let oldest = cursor.oldest;
+  for (const n of seen) if (oldest === undefined || n < oldest) oldest = n;
+  return { oldest, done: oldest === 0n };
 }
 
 const isSequence = (text: string | undefined): text is string => text !== undefined && /^\d+$/.test(text);

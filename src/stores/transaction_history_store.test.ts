@@ -24,7 +24,8 @@ let lines: string[];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  net = await startChain();
+  // Seeded dice: the bets below throw the same faces on every run, so which of them win is fixed.
+  net = await startChain({ seed: 'transaction-history-1' });
   w = wire();
 });
 afterAll(async () => {
@@ -49,6 +50,16 @@ const historyOf = (acct: TestAccount) => {
   return store;
 };
 
+/** Passes until one adds no row; every pass must succeed. */
+async function scrollToEnd(store: TransactionHistoryStore, maxPasses = 30): Promise<number> {
+  for (let pass = 1; pass <= maxPasses; pass++) {
+    const before = store.eventsUi.length;
+    await store.queryPastEvents();
+    if (store.eventsUi.length === before) return pass;
+  }
+  throw new Error(`still growing after ${maxPasses} passes`);
+}
+
 const transferCoins = (to: string, amount: bigint, currency: CurrencySymbol): EntryFunctionPayloadJson => ({
   type: 'entry_function_payload',
   function: '0x1::aptos_account::transfer_coins',
@@ -63,20 +74,49 @@ const transferApt = (to: string, amount: bigint): EntryFunctionPayloadJson => ({
 });
 
 type Expected = Pick<EventUi, 'type' | 'currency' | 'amount' | 'fromAddress' | 'toAddress'>;
+type Kind = 'coin-store' | 'fungible-asset';
 
 async function feeOf(hash: string): Promise<bigint> {
   const tx = await transaction(hash);
   return BigInt(tx.gas_used as string) * BigInt(tx.gas_unit_price as string);
 }
 
-describe('a funded account with transfers and bets', () => {
-  const mine = newAccount(true); // a leading zero: the node writes its address shorter
-  const x = newAccount();
-  const y = newAccount();
+/** New accounts hold fungible assets; a coin-store account is asked for before its first coin. */
+function accountOf(kind: Kind, leadingZero = false): TestAccount {
+  const acct = newAccount(leadingZero);
+  if (kind === 'coin-store') net.useCoinStore('mainnet', acct.address);
+  return acct;
+}
+
+/** Places an even/odd bet and tells the row it must give, from the chain's balances. */
+async function bet(player: TestAccount, currency: CurrencySymbol, even: boolean, stake: bigint): Promise<[string, Expected, boolean]> {
+  const coinType = currencyRow(currency).coinType;
+  const before = net.balance('mainnet', player.address, coinType);
+  const hash = await send(player, AptosUtils.buildEvenOddRandomDiceTx(even, stake.toString(), currency));
+  let delta = net.balance('mainnet', player.address, coinType) - before;
+  if (currency === 'APT') delta += await feeOf(hash);
+  const won = delta > 0n;
+  const contract = short(localGameContracts[currency]);
+  return [
+    hash,
+    won
+      ? { type: 'deposit', currency, amount: delta.toString(), fromAddress: contract }
+      : { type: 'withdraw', currency, amount: (-delta).toString(), toAddress: contract },
+    won,
+  ];
+}
+
+describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with transfers and bets', (kind) => {
+  let mine: TestAccount;
+  let x: TestAccount;
+  let y: TestAccount;
   const expected = new Map<string, Expected>(); // by transaction hash
-  let outcomes: string[] = [];
+  const outcomes = new Set<string>();
 
   beforeAll(async () => {
+    mine = accountOf(kind, true); // a leading zero: the node writes its address shorter
+    x = accountOf(kind);
+    y = accountOf(kind);
     await net.fund('mainnet', mine.address, 10n ** 9n, { allCoins: true });
     await net.fund('mainnet', x.address, 10n ** 9n);
 
@@ -86,44 +126,35 @@ describe('a funded account with transfers and bets', () => {
     expected.set(await send(mine, transferCoins(y.address, 400n, 'APT')), {
       type: 'withdraw', currency: 'APT', amount: '400', toAddress: short(y.address),
     });
+    // A coin-store row takes its currency from the call's type arguments, a fungible-asset row from the asset moved.
+    const untyped = kind === 'coin-store' ? 'ETC' : 'APT';
     expected.set(await send(x, transferApt(mine.address, 1000n)), {
-      type: 'deposit', currency: 'ETC', amount: '1000', fromAddress: short(x.address),
+      type: 'deposit', currency: untyped, amount: '1000', fromAddress: short(x.address),
     });
     expected.set(await send(mine, transferApt(y.address, 400n)), {
-      type: 'withdraw', currency: 'ETC', amount: '400', toAddress: short(y.address),
+      type: 'withdraw', currency: untyped, amount: '400', toAddress: short(y.address),
     });
     expected.set(await send(mine, transferCoins(y.address, 500n, 'GUI')), {
       type: 'withdraw', currency: 'GUI', amount: '500', toAddress: short(y.address),
     });
 
-    // Bets until each coin has a won and a lost one; the chain's balances give the net amount.
+    // Bets until each coin has a won and a lost one (the seeded dice decide which, the same on every run).
     for (const currency of ['APT', 'GUI'] as const) {
-      const seen = new Set<string>();
+      const seen = new Set<boolean>();
       const stake = currency === 'APT' ? 10_000_000n : 50_000n * 10n ** 6n;
       for (let i = 0; i < 8 && seen.size < 2; i++) {
-        const coinType = currencyRow(currency).coinType;
-        const before = net.balance('mainnet', mine.address, coinType);
-        const hash = await send(mine, AptosUtils.buildEvenOddRandomDiceTx(i % 2 === 0, stake.toString(), currency));
-        let delta = net.balance('mainnet', mine.address, coinType) - before;
-        if (currency === 'APT') delta += await feeOf(hash);
-        const won = delta > 0n;
-        seen.add(won ? 'won' : 'lost');
-        outcomes.push(`${currency} ${won ? 'won' : 'lost'}`);
-        expected.set(
-          hash,
-          won
-            ? { type: 'deposit', currency, amount: delta.toString(), fromAddress: short(localGameContracts[currency]) }
-            : { type: 'withdraw', currency, amount: (-delta).toString(), toAddress: short(localGameContracts[currency]) },
-        );
+        const [hash, row, won] = await bet(mine, currency, i % 2 === 0, stake);
+        seen.add(won);
+        outcomes.add(`${currency} ${won ? 'won' : 'lost'}`);
+        expected.set(hash, row);
       }
     }
-    outcomes = [...new Set(outcomes)];
   }, 60000);
 
   test('one row per transaction, newest first, with type, counter-party, amount and currency', async () => {
-    expect(outcomes.sort()).toEqual(['APT lost', 'APT won', 'GUI lost', 'GUI won']);
+    expect([...outcomes].sort()).toEqual(['APT lost', 'APT won', 'GUI lost', 'GUI won']);
     const store = historyOf(mine);
-    await store.queryPastEvents();
+    await scrollToEnd(store);
     const rows = store.eventsUi;
 
     const versions = rows.map((r) => BigInt(r.version ?? '-1'));
@@ -144,13 +175,13 @@ describe('a funded account with transfers and bets', () => {
     );
   });
 
-  test('a transaction that cannot be read fails the pass and publishes nothing; the next pass recovers', async () => {
+  test('a read that fails fails the pass and publishes nothing; the next pass recovers', async () => {
     const store = historyOf(mine);
     const victim = (await transaction([...expected.keys()][0])).version as string;
+    // A coin-store pass reads each transaction; a fungible-asset pass reads the indexer.
+    const broken = kind === 'coin-store' ? `/transactions/by_version/${victim}` : '/mainnet/v1/graphql';
     const proxy = await faultyProxy(net.url, (path) =>
-      path.endsWith(`/transactions/by_version/${victim}`)
-        ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } }
-        : undefined,
+      path.endsWith(broken) ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } } : undefined,
     );
     try {
       process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
@@ -160,14 +191,46 @@ describe('a funded account with transfers and bets', () => {
       await proxy.stop();
       process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
     }
-    await store.queryPastEvents();
+    await scrollToEnd(store);
     expect(store.eventsUi.map((r) => r.version)).toContain(victim);
   });
 });
 
-test('paging: a second pass reads 10 from 5 below the oldest held event; then the direction stops', async () => {
-  const acct = newAccount();
-  const y = newAccount();
+test.each<Kind>(['coin-store', 'fungible-asset'])(
+  'scrolling a %s account with 40 APT deposits, 25 withdrawals, 12 GUI deposits and bets reaches every transaction once',
+  async (kind) => {
+    const mine = accountOf(kind);
+    const x = accountOf(kind);
+    const y = accountOf(kind);
+    const hashes: string[] = [await net.fund('mainnet', mine.address, 10n ** 9n)];
+    await net.fund('mainnet', x.address, 10n ** 8n, { allCoins: true });
+    // The forty deposits land together; each sender's own transfers go one after another.
+    hashes.push(...(await Promise.all(Array.from({ length: 40 }, (_, i) => net.fund('mainnet', mine.address, 1000 + i)))));
+    const fromX = (async () => {
+      const out: string[] = [];
+      for (let i = 0; i < 12; i++) out.push(await send(x, transferCoins(mine.address, BigInt(2000 + i), 'GUI')));
+      return out;
+    })();
+    for (let i = 0; i < 25; i++) hashes.push(await send(mine, transferCoins(y.address, BigInt(3000 + i), 'APT')));
+    for (let i = 0; i < 3; i++) hashes.push((await bet(mine, 'APT', i % 2 === 0, 1_000_000n))[0]);
+    hashes.push(...(await fromX));
+    const versions = await Promise.all(hashes.map(async (h) => (await transaction(h)).version as string));
+
+    const store = historyOf(mine);
+    await scrollToEnd(store);
+    const shown = store.eventsUi.map((r) => r.version);
+    expect([...shown].sort()).toEqual([...versions].sort());
+    // A later pass asks for nothing more: every stream, or the activity paging, is done.
+    lines = [];
+    await store.queryPastEvents();
+    expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
+  },
+  90000,
+);
+
+test('coin-store paging: each stream pages just below its own oldest event and stops at sequence 0', async () => {
+  const acct = accountOf('coin-store');
+  const y = accountOf('coin-store');
   await net.fund('mainnet', acct.address, 10n ** 9n);
   const hashes: string[] = [];
   for (let i = 0; i < 20; i++) hashes.push(await send(acct, transferCoins(y.address, BigInt(100 + i), 'APT')));
@@ -181,7 +244,7 @@ test('paging: a second pass reads 10 from 5 below the oldest held event; then th
   expect(withdrawals()).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
   expect(store.eventsUi.filter((r) => r.type === 'deposit')).toHaveLength(1);
 
-  // A failing APT stream fails the pass and leaves the rows as they were.
+  // A failing APT stream fails the pass, leaves the rows as they were and moves no stream on.
   const held = store.eventsUi.slice();
   net.setFaults({ errorRate: 1 });
   await expect(store.queryPastEvents()).rejects.toThrow(/500/);
@@ -190,36 +253,23 @@ test('paging: a second pass reads 10 from 5 below the oldest held event; then th
 
   lines = [];
   await store.queryPastEvents();
-  expect(withdrawals()).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+  expect(withdrawals()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  // Only the APT withdrawals are left to page: the deposit stream reached its sequence 0 and
+  // the other coins have no coin store.
   const streamRequests = lines.filter((l) => l.startsWith('--> GET') && l.includes('_events'));
-  expect(streamRequests).toHaveLength(7); // withdrawals only: the funding's deposit has sequence 0
-  expect(streamRequests.every((l) => /withdraw_events\?limit=10&start=5$/.test(l))).toBe(true);
-  // The five overlapping events' transactions were read by the first pass and are not fetched again.
-  expect(lines.filter((l) => l.startsWith('--> GET') && l.includes('/transactions/by_version/'))).toHaveLength(5);
-  expect(store.eventsUi.find((r) => versionOf.get(r.version as string) === 5)?.amount).toBe('105');
+  expect(streamRequests).toEqual([expect.stringMatching(/withdraw_events\?limit=10&start=0$/)]);
+  expect(lines.filter((l) => l.startsWith('--> GET') && l.includes('/transactions/by_version/'))).toHaveLength(10);
 
   lines = [];
   await store.queryPastEvents();
-  expect(withdrawals()).toHaveLength(15);
-  expect(lines.filter((l) => l.includes('_events'))).toEqual([]);
+  expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
 }, 60000);
 
-test('accounts whose coins sit in fungible-asset stores: APT streams answer 404 and the pass is empty', async () => {
-  const acct = newAccount();
-  await net.fund('mainnet', acct.address, 10n ** 8n, { allCoins: true });
-  net.useFungibleAssetStore('mainnet', acct.address);
-  const store = historyOf(acct);
-  await store.queryPastEvents();
-  expect(store.eventsUi).toEqual([]);
-  expect(lines.some((l) => /404/.test(l))).toBe(true);
-});
-
-test('a deposit without a withdrawal event (sent from a fungible-asset account) is skipped', async () => {
-  const acct = newAccount();
-  const faSender = newAccount();
+test('a coin-store account\'s deposit without a withdrawal event (sent from a fungible-asset account) is skipped', async () => {
+  const acct = accountOf('coin-store');
+  const faSender = accountOf('fungible-asset');
   await net.fund('mainnet', acct.address, 10n ** 8n);
   await net.fund('mainnet', faSender.address, 10n ** 8n);
-  net.useFungibleAssetStore('mainnet', faSender.address);
   const hash = await send(faSender, transferCoins(acct.address, 777n, 'APT'));
   const version = (await transaction(hash)).version as string;
 
@@ -228,6 +278,23 @@ test('a deposit without a withdrawal event (sent from a fungible-asset account) 
   expect(store.eventsUi).toHaveLength(1); // the faucet's funding
   expect(store.eventsUi[0].version).not.toBe(version);
   expect(lines.some((l) => l.includes(`no row for version ${version}`))).toBe(true);
+});
+
+test('a fungible-asset account is read from the indexer once its APT stream answers 404', async () => {
+  const acct = accountOf('fungible-asset');
+  await net.fund('mainnet', acct.address, 10n ** 8n);
+  const store = historyOf(acct);
+  await store.queryPastEvents();
+  expect(store.eventsUi).toHaveLength(1);
+  lines = [];
+  await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
+  const again = historyOf(acct);
+  await again.queryPastEvents();
+  expect(again.eventsUi.map((r) => [r.type, r.amount])).toEqual([['withdraw', '5'], ['deposit', '100000000']]);
+  // Once the account is known to be of today's kind, no stream of the node is asked again.
+  lines = [];
+  await again.queryPastEvents();
+  expect(lines.filter((l) => l.includes('_events'))).toEqual([]);
 });
 
 test('names and debug text', () => {

@@ -1,6 +1,7 @@
 import type { Ed25519Account } from '@aptos-labs/ts-sdk';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
+import { NoCoinStoreError, activityPageLimit } from '@/data/network/apis/aptos_api';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import type { Event, EventUi } from '@/models/event';
 import { RecordFormatError } from '@/models/record_utils';
@@ -8,13 +9,17 @@ import type { Transaction } from '@/models/transaction';
 import {
   type HistoryStream,
   HistoryRowError,
+  type StreamCursor,
   type StreamOperation,
+  advanceCursor,
   buildHistoryRow,
+  freshCursor,
   historyStreams,
   mergeRows,
-  pagingStart,
+  nextPage,
   streamOf,
 } from '@/stores/history_rows';
+import { buildActivityRow, byTransaction } from '@/stores/history_rows_activities';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
@@ -30,6 +35,19 @@ export interface HistoryPassOptions {
 }
 
 
+/** One stream's page read: its rows, and the cursor the stream has once the pass that read it succeeds. */
+interface StreamRead {
+  rows: EventUi[];
+  cursor: StreamCursor;
+}
+
+/**
+ * Where the account's coins are kept: coin stores (rows from their event streams), or
+ * fungible-asset stores (rows from the indexer's activities); unknown until the APT
+ * stream has answered.
+ */
+type HistorySource = 'unknown' | 'coin_store' | 'fungible_asset';
+
 /** Settles every promise, then fails with the first failure in list order. */
 async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {
   const settled = await Promise.allSettled(promises);
@@ -38,7 +56,12 @@ async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {
   return settled.map((s) => (s as PromiseFulfilledResult<T>).value);
 }
 
-/** The rows of the wallet's history list, read page by page from the account's coin event streams. */
+/**
+ * The rows of the wallet's history list, read page by page: for a coin-store account from
+ * its fourteen coin event streams, each paged on its own; for an account whose coins sit in
+ * fungible-asset stores (the APT stream answers 404) from the indexer's activities, paged
+ * by transaction version.
+ */
 export class TransactionHistoryStoreBase {
   account?: Ed25519Account = undefined;
   events: Event[] = [];
@@ -49,6 +72,11 @@ export class TransactionHistoryStoreBase {
   selectedCurrency = 'APT';
 
   private readonly _order: 'together' | 'sequential';
+  private _source: HistorySource = 'unknown';
+  private readonly _cursors = new Map<StreamOperation, StreamCursor>();
+  // Activities are paged by version: the oldest version already shown, and whether older ones remain.
+  private _activityBefore?: bigint = undefined;
+  private _activitiesDone = false;
   // A committed transaction never changes, so a read is kept for the life of the store.
   private readonly _transactions = new Map<string, Promise<Transaction>>();
 
@@ -72,32 +100,101 @@ export class TransactionHistoryStoreBase {
   }
 
   /**
-   * Reads one page of every stream, merges the rows with those held and publishes the
-   * list. Fails with the first failing stream in table order, publishing nothing.
+   * Reads the next page of every stream not yet done (or, for a fungible-asset account,
+   * the next page of its activities), merges the rows with those held and publishes the
+   * list. Fails with the first failing APT stream, transaction read or indexer read,
+   * publishing nothing and moving no paging on.
    */
   async queryPastEvents(): Promise<void> {
-    let results: EventUi[][];
-    if (this._order === 'sequential') {
-      results = [];
-      for (const stream of historyStreams) results.push(await this[stream.operation]());
-    } else {
-      // Every stream takes its start from the rows held now: none awaits before reading them.
-      results = await allInOrder(historyStreams.map((stream) => this[stream.operation]()));
+    if (this._source === 'fungible_asset') return this._activityPass();
+    let reads: StreamRead[];
+    try {
+      if (this._order === 'sequential') {
+        reads = [];
+        for (const stream of historyStreams) reads.push(await this._readStream(stream));
+      } else {
+        // Every stream takes its start from its cursor now: none awaits before reading it.
+        reads = await allInOrder(historyStreams.map((stream) => this._readStream(stream)));
+      }
+    } catch (error) {
+      // No APT coin store: the account is of today's kind, its moves are in the indexer.
+      if (error instanceof NoCoinStoreError && this._source === 'unknown') {
+        this._source = 'fungible_asset';
+        return this._activityPass();
+      }
+      throw error;
     }
-    const merged = mergeRows(this.eventsUi, results);
+    this._source = 'coin_store';
+    const merged = mergeRows(this.eventsUi, reads.map((r) => r.rows));
+    // Cursors move only with rows that are published, so a failed pass is read again.
+    historyStreams.forEach((stream, i) => this._cursors.set(stream.operation, this._laterCursor(stream, reads[i].cursor)));
     runInAction(() => {
       this.eventsUi = merged;
     });
   }
 
-  private async _queryStream(stream: HistoryStream): Promise<EventUi[]> {
-    const start = pagingStart(this.eventsUi, stream.direction);
-    if (start === 0) return [];
+  /** Of two passes that overlap, the one that reached further back wins. */
+  private _laterCursor(stream: HistoryStream, read: StreamCursor): StreamCursor {
+    const held = this._cursors.get(stream.operation) ?? freshCursor;
+    if (held.done) return held;
+    if (read.done) return read;
+    if (held.oldest !== undefined && (read.oldest === undefined || held.oldest < read.oldest)) return held;
+    return read;
+  }
+
+  private async _readStream(stream: HistoryStream): Promise<StreamRead> {
+    const cursor = this._cursors.get(stream.operation) ?? freshCursor;
+    const page = nextPage(cursor);
+    if (!page) return { rows: [], cursor };
     const address = this.address;
     if (!address) throw new Error('No account set for the history');
-    const page = await this._walletRepository[stream.operation](address, start);
-    const rows = await allInOrder(page.list.map((event) => this._rowOrSkip(event.version ?? '')));
-    return rows.filter((row): row is EventUi => row !== undefined);
+    let events: readonly Event[];
+    try {
+      events = (await this._walletRepository[stream.operation](address, page.start, page.limit)).list;
+    } catch (error) {
+      // The APT streams decide the pass; another coin's stream that fails gives nothing
+      // this time and is asked again, one without a coin store never again.
+      if (stream.currency === 'APT') throw error;
+      return { rows: [], cursor: error instanceof NoCoinStoreError ? { ...cursor, done: true } : cursor };
+    }
+    const rows = await allInOrder(events.map((event) => this._rowOrSkip(event.version ?? '')));
+    return {
+      rows: rows.filter((row): row is EventUi => row !== undefined),
+      cursor: advanceCursor(cursor, events.map((e) => e.sequenceNumber)),
+    };
+  }
+
+  /**
+   * One page of a fungible-asset account's rows: its activities below the oldest version
+   * shown, grouped by transaction, each with the other owners' side of it.
+   */
+  private async _activityPass(): Promise<void> {
+    if (this._activitiesDone) return;
+    const address = this.address;
+    if (!address) throw new Error('No account set for the history');
+    const before = this._activityBefore;
+    // One activity past the page tells whether the page's last transaction is whole.
+    const mine = await this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit + 1);
+    let groups = byTransaction(mine);
+    const complete = mine.length <= activityPageLimit;
+    if (!complete) {
+      const cut = mine[activityPageLimit].transactionVersion;
+      const whole = groups.filter((g) => g[0].transactionVersion > cut);
+      // That transaction is read with the next page, unless it alone fills one.
+      if (whole.length > 0) groups = whole;
+    }
+    const versions = groups.map((g) => g[0].transactionVersion);
+    const all = byTransaction(await this._walletRepository.queryTransactionActivities(versions));
+    const rows = all.map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
+    const merged = mergeRows(this.eventsUi, [rows]);
+    const oldest = versions.length ? versions[versions.length - 1] : undefined;
+    if (this._activityBefore === before) {
+      this._activityBefore = oldest ?? before;
+      this._activitiesDone = complete || oldest === undefined;
+    }
+    runInAction(() => {
+      this.eventsUi = merged;
+    });
   }
 
   private async _rowOrSkip(version: string): Promise<EventUi | undefined> {
@@ -142,9 +239,10 @@ export class TransactionHistoryStoreBase {
     }
   }
 
+  /** A stream operation reads the stream's next page and completes with its rows; only a pass moves the stream on. */
   private _op(operation: StreamOperation): () => Promise<EventUi[]> {
     const stream = streamOf(operation);
-    return () => this._queryStream(stream);
+    return async () => (await this._readStream(stream)).rows;
   }
 
   queryWithdrawEvent = this._op('queryWithdrawEvent');

@@ -6,9 +6,12 @@ import { startLocalnet } from '../../localnet/src';
 
 export type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
-/** A fresh local chain on a free port, with the app's endpoints pointed at it. */
-export async function startChain(): Promise<Localnet> {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+/**
+ * A fresh local chain on a free port, with the app's endpoints pointed at it. A `seed`
+ * fixes its dice: the same bets in the same order throw the same faces on every run.
+ */
+export async function startChain(options: { seed?: string } = {}): Promise<Localnet> {
+  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true, seed: options.seed });
   process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   return net;
 }

@@ -1,9 +1,10 @@
 import type { AptosApi } from '@/data/network/apis/aptos_api';
 import type { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import type { EventList } from '@/models/event';
+import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import type { Transaction } from '@/models/transaction';
 
-type StreamQuery = (address: string, start?: number) => Promise<EventList>;
+type StreamQuery = (address: string, start?: number, limit?: number) => Promise<EventList>;
 
 /** Wallet keys in the encrypted store and the account's history on chain. Errors pass on unchanged. */
 export class WalletRepository {
@@ -38,20 +39,28 @@ export class WalletRepository {
     await this._secureStorageHelper.deletePrivateKey();
   }
 
-  queryWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryWithdrawEvent(address, start);
-  queryDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryDepositEvent(address, start);
-  queryGuiWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryGuiWithdrawEvent(address, start);
-  queryGuiDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryGuiDepositEvent(address, start);
-  queryCrabWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryCrabWithdrawEvent(address, start);
-  queryCrabDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryCrabDepositEvent(address, start);
-  queryRooWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryRooWithdrawEvent(address, start);
-  queryRooDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryRooDepositEvent(address, start);
-  querySnzWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.querySnzWithdrawEvent(address, start);
-  querySnzDepositEvent: StreamQuery = (address, start) => this._aptosApi.querySnzDepositEvent(address, start);
-  queryFogWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryFogWithdrawEvent(address, start);
-  queryFogDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryFogDepositEvent(address, start);
-  queryNruhWithdrawEvent: StreamQuery = (address, start) => this._aptosApi.queryNruhWithdrawEvent(address, start);
-  queryNruhDepositEvent: StreamQuery = (address, start) => this._aptosApi.queryNruhDepositEvent(address, start);
+  queryWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryWithdrawEvent(address, start, limit);
+  queryDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryDepositEvent(address, start, limit);
+  queryGuiWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryGuiWithdrawEvent(address, start, limit);
+  queryGuiDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryGuiDepositEvent(address, start, limit);
+  queryCrabWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryCrabWithdrawEvent(address, start, limit);
+  queryCrabDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryCrabDepositEvent(address, start, limit);
+  queryRooWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryRooWithdrawEvent(address, start, limit);
+  queryRooDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryRooDepositEvent(address, start, limit);
+  querySnzWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.querySnzWithdrawEvent(address, start, limit);
+  querySnzDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.querySnzDepositEvent(address, start, limit);
+  queryFogWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryFogWithdrawEvent(address, start, limit);
+  queryFogDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryFogDepositEvent(address, start, limit);
+  queryNruhWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryNruhWithdrawEvent(address, start, limit);
+  queryNruhDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryNruhDepositEvent(address, start, limit);
+
+  queryFungibleAssetActivities(owner: string, before?: bigint, limit?: number): Promise<FungibleAssetActivity[]> {
+    return this._aptosApi.queryFungibleAssetActivities(owner, before, limit);
+  }
+
+  queryTransactionActivities(versions: readonly bigint[]): Promise<FungibleAssetActivity[]> {
+    return this._aptosApi.queryTransactionActivities(versions);
+  }
 
   getTransactionByVersion(version: string): Promise<Transaction> {
     return this._aptosApi.getTransactionByVersion(version);

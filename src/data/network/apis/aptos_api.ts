@@ -1,7 +1,8 @@
 import type { DioClient } from '@/data/network/dio_client';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { EventList } from '@/models/event';
-import { requireMap } from '@/models/record_utils';
+import { type FungibleAssetActivity, activityColumns, activityFromJson } from '@/models/fungible_asset_activity';
+import { RecordFormatError, isJsonMap, requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
 import { isDevelopmentBuild } from '@/utils/build_mode';
@@ -15,14 +16,31 @@ function statusOf(error: unknown): number | undefined {
 }
 
 /**
- * History queries against the mainnet full node (the history always shows
- * mainnet, whatever network the settings name).
+ * The account has no coin store of the stream's coin (the node answers 404): today every
+ * new account holds its coins in fungible-asset stores instead.
+ */
+export class NoCoinStoreError extends Error {
+  override name = 'NoCoinStoreError';
+}
+
+/** Page size of the indexer's activity query, as a coin event stream pages by 10. */
+export const activityPageLimit = 10;
+
+const activityQuery = (name: string) => `query ${name}($where: fungible_asset_activities_bool_exp, $limit: Int) {
+  fungible_asset_activities(where: $where, order_by: [{transaction_version: desc}, {event_index: asc}], limit: $limit) {
+    ${activityColumns.join('\n    ')}
+  }
+}`;
+
+/**
+ * History queries against the mainnet full node and the mainnet indexer (the history
+ * always shows mainnet, whatever network the settings name).
  */
 export class AptosApi {
   constructor(private readonly _dioClient: DioClient) {}
 
-  private async _stream(stream: HistoryStream, address: string, start?: number): Promise<EventList> {
-    const params: Record<string, unknown> = { limit: pageLimit };
+  private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
+    const params: Record<string, unknown> = { limit };
     if (start !== undefined && start !== null) params.start = start;
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`, params);
@@ -30,23 +48,22 @@ export class AptosApi {
       return EventList.fromJson({ list: body });
     } catch (error) {
       log.error(`${stream.operation} failed: ${errorText(error)}`);
-      // An APT stream of an account without an APT CoinStore (every new account, since
-      // coins moved to fungible-asset stores) answers 404: an empty page, like the other coins.
-      if (stream.currency === 'APT' && statusOf(error) !== 404) throw error;
-      return EventList.empty();
+      if (statusOf(error) === 404) throw new NoCoinStoreError(`No ${stream.currency} coin store: ${errorText(error)}`);
+      throw error;
     }
   }
 
-  private _op(operation: StreamOperation): (address: string, start?: number) => Promise<EventList> {
+  private _op(operation: StreamOperation): (address: string, start?: number, limit?: number) => Promise<EventList> {
     const stream = streamOf(operation);
-    return (address, start) => this._stream(stream, address, start);
+    return (address, start, limit) => this._stream(stream, address, start, limit);
   }
 
-  /** APT withdrawals. Throws on any failure but 404. */
+  // One page of a coin store's event stream: `limit` (10 unless given) events from
+  // `start`, or the newest without it. Throws `NoCoinStoreError` when the account has no
+  // coin store of that coin, and any other failure as it came; the history decides which
+  // failures cost a pass.
   queryWithdrawEvent = this._op('queryWithdrawEvent');
-  /** APT deposits. Throws on any failure but 404. */
   queryDepositEvent = this._op('queryDepositEvent');
-  // The other coins' streams give an empty page on any failure.
   queryGuiWithdrawEvent = this._op('queryGuiWithdrawEvent');
   queryGuiDepositEvent = this._op('queryGuiDepositEvent');
   queryCrabWithdrawEvent = this._op('queryCrabWithdrawEvent');
@@ -59,6 +76,40 @@ export class AptosApi {
   queryFogDepositEvent = this._op('queryFogDepositEvent');
   queryNruhWithdrawEvent = this._op('queryNruhWithdrawEvent');
   queryNruhDepositEvent = this._op('queryNruhDepositEvent');
+
+  private async _activities(name: string, where: Record<string, unknown>, limit?: number): Promise<FungibleAssetActivity[]> {
+    try {
+      const answer = await this._dioClient.post({ operationName: name, query: activityQuery(name), variables: { where, limit } });
+      log.debug(`${name}:`, answer);
+      const data = isJsonMap(answer) ? answer.data : undefined;
+      if (!isJsonMap(data)) throw new RecordFormatError(`The indexer answered without data: ${JSON.stringify(answer)}`);
+      const rows = data.fungible_asset_activities;
+      if (!Array.isArray(rows)) throw new RecordFormatError('The indexer\'s "fungible_asset_activities" is not a list');
+      return rows.map(activityFromJson);
+    } catch (error) {
+      log.error(`${name} failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * The account's coin moves below version `before` (all when none), newest first,
+   * gas fees left out, at most `limit` activities. Throws on any failure.
+   */
+  queryFungibleAssetActivities(owner: string, before?: bigint, limit = activityPageLimit): Promise<FungibleAssetActivity[]> {
+    const where: Record<string, unknown> = { owner_address: { _eq: owner }, is_gas_fee: { _eq: false } };
+    if (before !== undefined) where.transaction_version = { _lt: before.toString() };
+    return this._activities('AccountActivities', where, limit);
+  }
+
+  /** Every owner's coin moves in these transactions, gas fees left out: the other side of each row. */
+  queryTransactionActivities(versions: readonly bigint[]): Promise<FungibleAssetActivity[]> {
+    if (versions.length === 0) return Promise.resolve([]);
+    return this._activities('TransactionActivities', {
+      transaction_version: { _in: versions.map(String) },
+      is_gas_fee: { _eq: false },
+    });
+  }
 
   /** One transaction by version. Throws on any failure, `RecordFormatError` for a reply that is not a user transaction. */
   async getTransactionByVersion(version: string): Promise<Transaction> {
