@@ -6,9 +6,15 @@ import { startLocalnet } from '../../localnet/src';
 
 export type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
+/**
+ * Dice of the test chains come from this seed unless a test names its own: a test that
+ * needs a win and a loss sees the same throws on every run instead of an unlucky streak.
+ */
+export const TEST_DICE_SEED = 'app-tests';
+
 /** A fresh local chain on a free port, with the app's endpoints pointed at it. */
-export async function startChain(): Promise<Localnet> {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true });
+export async function startChain({ seed = TEST_DICE_SEED }: { seed?: string } = {}): Promise<Localnet> {
+  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true, seed });
   process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   return net;
 }
