@@ -52,6 +52,10 @@ const ROUNDS = 12;
 const LARGEST_TRANSFER = 10n ** 6n;
 /** More than any player can receive from the others within one round, so an overdraft stays one. */
 const MOST_RECEIVED_IN_A_ROUND = BigInt(PLAYERS - 1) * LARGEST_TRANSFER;
+/** What the node wants held for the fee of each submission: max gas 20000 at 100 octas. */
+const FEE_RESERVE = 20_000n * 100n;
+/** The most APT one step spends besides its fee: an APT bet of a thousandth of the largest stake. */
+const MOST_APT_A_STEP_SPENDS = APT.largestBet / 1000n;
 
 /**
  * Six players, each with its own sequence, on a chain with seeded dice. Every round each
@@ -72,6 +76,8 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
   let ok = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const held = players.map((_, i) => COINS.map((c) => net.balance('mainnet', address(i), c.coinType)));
+    // No step may leave a player short of the next fee: the run is built so; this says so if it stops being.
+    for (const balances of held) expect(balances[0]).toBeGreaterThan(FEE_RESERVE + MOST_APT_A_STEP_SPENDS);
     const steps: { what: string; done: Promise<string> }[] = [];
     for (let i = 0; i < PLAYERS; i++) {
       const rand = rands[i];
