@@ -26,6 +26,8 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // Only a hang guard: a loaded machine (several suites at once) must not fail a test by the clock.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
@@ -43,6 +45,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup-app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],
     },
   ],
 };

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
 import { APT, ROLL_FAILED, onScreen } from './journey_helpers';
@@ -67,6 +68,11 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
   await expect(dice.getByTestId('balance-GUI')).toHaveCount(0);
   await dice.getByTestId('faucet-button').click();
   await expect(page.getByText('Faucet Success')).toBeVisible();
+  // The black toast on the black page shows by its light edge (left side, half-way down).
+  const toast = PNG.sync.read(await page.getByTestId('toast').screenshot());
+  const row = Math.floor(toast.height / 2) * toast.width * 4;
+  const edge = Math.max(...[0, 1, 2].map((x) => toast.data[row + x * 4 + 1]));
+  expect(edge).toBeGreaterThan(80);
   await expect.poll(() => localnet.balance('devnet', ADDRESS, APT)).toBeGreaterThan(0n);
   await expect(dice.getByTestId('balance-APT')).toHaveText(await aptShown(localnet));
 

@@ -1,3 +1,5 @@
+import { PNG } from 'pngjs';
+
 import { expect, test } from './fixtures';
 
 // No fake camera here: the browser has no camera to give.
@@ -14,7 +16,13 @@ test('without a camera the scan screen says so, and leaving it keeps the typed a
   await address.fill('0xtyped');
   await page.getByTestId('withdrawal-scan').click();
   const scan = page.getByTestId('QrScanScreen').filter({ visible: true });
-  await expect(scan.getByTestId('qr-camera-message')).toHaveText(/^Camera (unavailable|access was refused)/);
+  const message = scan.getByTestId('qr-camera-message');
+  await expect(message).toHaveText(/^Camera (unavailable|access was refused)/);
+  // Above the veil its letters are near-white; under the 70 % black they would be grey at best.
+  const shot = PNG.sync.read(await message.screenshot());
+  let brightest = 0;
+  for (let i = 0; i < shot.data.length; i += 4) brightest = Math.max(brightest, Math.min(shot.data[i], shot.data[i + 1], shot.data[i + 2]));
+  expect(brightest).toBeGreaterThan(200);
   await scan.getByTestId('app-bar-back-button').click();
   await expect(address).toHaveValue('0xtyped');
 });

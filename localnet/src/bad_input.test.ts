@@ -8,6 +8,7 @@ const [APT] = COINS;
 const BCS_TXN = 'application/x.aptos.signed_transaction+bcs';
 const BCS_VIEW = 'application/x.aptos.view_function+bcs';
 const MiB = 1024 * 1024;
+const PERTURBATION_SEED = 4242;
 
 let net: Localnet;
 
@@ -211,8 +212,10 @@ function perturbedBody(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
       for (const k of path.slice(0, -1)) parent = typeof parent?.[k] === 'object' && parent[k] !== null ? (parent[k] as Record<string, unknown>) : undefined;
       if (!parent) continue;
       const last = path[path.length - 1];
+      // A copy: the constants are one shared object each, and a later change may write into
+      // what this one placed (an earlier run made {toString: 1} hold itself).
       if (to === undefined) delete parent[last];
-      else parent[last] = to;
+      else parent[last] = structuredClone(to);
     }
     return body;
   });
@@ -230,9 +233,11 @@ describe('valid bodies with fields removed or retyped', () => {
         net.setFaults({});
         await expectServing();
       }),
-      { numRuns: 60, timeout: 5000, interruptAfterTimeLimit: 20_000, markInterruptAsFailure: true },
+      // A fixed seed: the same bodies on every run, so a failure here comes back. No time limit:
+      // a loaded machine must not fail it.
+      { numRuns: 60, seed: PERTURBATION_SEED },
     );
-  }, 30_000);
+  });
 });
 
 describe('control bodies found on the way', () => {

@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Account, Aptos, AptosConfig, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet, type Localnet } from './index';
 
 const [APT] = COINS;
@@ -11,68 +11,139 @@ function client(net: Localnet, network: 'mainnet' | 'devnet' = 'mainnet') {
   return new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl(network) }));
 }
 
-async function send(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArg: string, args: (string | number | boolean)[]) {
+async function submit(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArg: string, args: (string | number | boolean)[]): Promise<string> {
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
     data: { function: fn, typeArguments: [typeArg], functionArguments: args },
     options: { maxGasAmount: 20000 },
   });
-  const { hash } = await aptos.signAndSubmitTransaction({ signer, transaction });
+  return (await aptos.signAndSubmitTransaction({ signer, transaction })).hash;
+}
+
+async function send(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArg: string, args: (string | number | boolean)[]) {
+  const hash = await submit(aptos, signer, fn, typeArg, args);
   return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
 }
 
-test('coins are conserved across many random transfers, bets and faucet calls', async () => {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true });
-  try {
-    const aptos = client(net);
-    // A fixed linear congruential sequence keeps a failing run reproducible.
-    let state = 12345;
-    const rand = (n: number) => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state % n;
-    };
-    const players = Array.from({ length: 6 }, () => Account.generate());
-    await Promise.all(players.map((p) => net.fund('mainnet', p.accountAddress.toString(), 2n * 10n ** 8n, { allCoins: true })));
-    net.useFungibleAssetStore('mainnet', players[5].accountAddress.toString());
+/** "ok" or "failed", with the thrown dice of a bet. */
+async function outcome(aptos: Aptos, hash: string): Promise<string> {
+  const t = (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  const roll = t.events.find((e) => e.type.endsWith('::RollEvent'));
+  const dice = roll ? ` dice ${roll.data.dice_one} ${roll.data.dice_two}` : '';
+  return t.success ? `ok${dice}` : `failed ${t.vm_status}`;
+}
 
-    const outcomes = { ok: 0, failed: 0 };
-    await Promise.all(
-      players.map(async (p, i) => {
-        for (let step = 0; step < 12; step++) {
-          const coin = COINS[rand(COINS.length)];
-          const op = rand(4);
-          let t: UserTransactionResponse | undefined;
-          if (op === 0) {
-            const to = players[(i + 1 + rand(5)) % players.length].accountAddress.toString();
-            // Sometimes more than the sender holds, which must fail and still balance.
-            const amount = rand(5) === 0 ? net.balance('mainnet', p.accountAddress.toString(), coin.coinType) + 1n : BigInt(1 + rand(10 ** 6));
-            t = await send(aptos, p, '0x1::aptos_account::transfer_coins', coin.coinType, [to, amount.toString()]);
-          } else if (op === 1) {
-            t = await send(aptos, p, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [coin.contract, 2 + rand(11), String(coin.largestBet / 1000n)]);
-          } else if (op === 2) {
-            t = await send(aptos, p, `${coin.contract}::aptos_zorvel::game_even_odd`, coin.coinType, [coin.contract, rand(2) === 0, String(coin.largestBet / 1000n)]);
-          } else {
-            await net.fund(rand(2) ? 'mainnet' : 'devnet', p.accountAddress.toString(), 1 + rand(1000), { allCoins: rand(3) === 0 });
-          }
-          if (t) outcomes[t.success ? 'ok' : 'failed']++;
-        }
-      }),
-    );
-    // One overdraft for certain, however the random run went.
-    const [p0, p1] = players;
+/** A player's own random sequence (mulberry32): what one player draws never depends on how the others are scheduled. */
+function sequence(seed: number): (n: number) => number {
+  let s = seed >>> 0;
+  return (n: number) => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+const PLAYERS = 6;
+/** Fixed keys: the same addresses on every run. */
+const player = (i: number) => Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey(new Uint8Array(32).fill(0x41 + i)) });
+const ROUNDS = 12;
+const LARGEST_TRANSFER = 10n ** 6n;
+/** More than any player can receive from the others within one round, so an overdraft stays one. */
+const MOST_RECEIVED_IN_A_ROUND = BigInt(PLAYERS - 1) * LARGEST_TRANSFER;
+/** What the node wants held for the fee of each submission: max gas 20000 at 100 octas. */
+const FEE_RESERVE = 20_000n * 100n;
+/** The most APT one step spends besides its fee: an APT bet of a thousandth of the largest stake. */
+const MOST_APT_A_STEP_SPENDS = APT.largestBet / 1000n;
+
+/**
+ * Six players, each with its own sequence, on a chain with seeded dice. Every round each
+ * player submits one step, in player order, and the round waits for all of them: the
+ * mempool executes in submission order, so the whole run is the same on every run.
+ * Returns what happened, one line per step.
+ */
+async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> {
+  const aptos = client(net);
+  const players = Array.from({ length: PLAYERS }, (_, i) => player(i));
+  const rands = players.map((_, i) => sequence(1000 + i));
+  const address = (i: number) => players[i].accountAddress.toString();
+  // Funded one after another: the faucet's own transactions are part of the order too.
+  for (let i = 0; i < PLAYERS; i++) await net.fund('mainnet', address(i), 2n * 10n ** 8n, { allCoins: true });
+  net.useFungibleAssetStore('mainnet', address(PLAYERS - 1));
+
+  const log: string[] = [];
+  let ok = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const held = players.map((_, i) => COINS.map((c) => net.balance('mainnet', address(i), c.coinType)));
+    // No step may leave a player short of the next fee: the run is built so; this says so if it stops being.
+    for (const balances of held) expect(balances[0]).toBeGreaterThan(FEE_RESERVE + MOST_APT_A_STEP_SPENDS);
+    const steps: { what: string; done: Promise<string> }[] = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const rand = rands[i];
+      const p = players[i];
+      const c = rand(COINS.length);
+      const coin = COINS[c];
+      const op = rand(4);
+      const tag = `round ${round} player ${i} ${coin.symbol}`;
+      if (op === 0) {
+        const to = (i + 1 + rand(PLAYERS - 1)) % PLAYERS;
+        // Sometimes more than the sender holds, which must fail and still balance.
+        const amount = rand(5) === 0 ? held[i][c] + MOST_RECEIVED_IN_A_ROUND + 1n : BigInt(1 + rand(Number(LARGEST_TRANSFER)));
+        const hash = await submit(aptos, p, '0x1::aptos_account::transfer_coins', coin.coinType, [address(to), amount.toString()]);
+        steps.push({ what: `${tag} sends ${amount} to player ${to}`, done: outcome(aptos, hash) });
+      } else if (op === 1) {
+        // A thousandth of the largest stake: APT bets cost 0.015 APT, far from the 2 APT each player holds.
+        const sum = 2 + rand(11);
+        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [coin.contract, sum, String(coin.largestBet / 1000n)]);
+        steps.push({ what: `${tag} bets on sum ${sum}`, done: outcome(aptos, hash) });
+      } else if (op === 2) {
+        const even = rand(2) === 0;
+        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_even_odd`, coin.coinType, [coin.contract, even, String(coin.largestBet / 1000n)]);
+        steps.push({ what: `${tag} bets on ${even ? 'even' : 'odd'}`, done: outcome(aptos, hash) });
+      } else {
+        const network = rand(2) ? 'mainnet' : 'devnet';
+        const octas = 1 + rand(1000);
+        const allCoins = rand(3) === 0;
+        // fund() queues its transactions before its first await, so they keep their place in the order.
+        const funded = net.fund(network, address(i), octas, { allCoins });
+        steps.push({ what: `${tag} faucet ${octas} on ${network}${allCoins ? ' in every coin' : ''}`, done: funded.then(() => 'funded') });
+      }
+    }
+    for (const s of steps) {
+      const result = await s.done;
+      if (result.startsWith('ok')) ok++;
+      log.push(`${s.what}: ${result}`);
+    }
+  }
+  return { log, ok };
+}
+
+test('coins are conserved across many random transfers, bets and faucet calls, the same way on every run', async () => {
+  const nets = await Promise.all([0, 1].map(() => startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'conservation' })));
+  try {
+    const [first, again] = await Promise.all(nets.map(randomRun));
+    expect(again.log).toEqual(first.log);
+    expect(first.ok).toBeGreaterThan(20);
+    expect(first.log.some((l) => l.includes(': failed'))).toBe(true);
+
+    const [net] = nets;
+    const aptos = client(net);
+    const [p0, p1] = [player(0), player(1)];
+    // One overdraft of exactly one unit more than held.
     const over = net.balance('mainnet', p0.accountAddress.toString(), COINS[2].coinType) + 1n;
     const refused = await send(aptos, p0, '0x1::aptos_account::transfer_coins', COINS[2].coinType, [p1.accountAddress.toString(), over.toString()]);
     expect(refused.success).toBe(false);
-    expect(outcomes.ok).toBeGreaterThan(20);
     net.checkConservation('mainnet');
     net.checkConservation('devnet');
     // The node's balance view agrees with the ledger's own figure.
-    for (const p of players) {
+    for (let i = 0; i < PLAYERS; i++) {
+      const p = player(i);
       const [v] = await aptos.view<[string]>({ payload: { function: '0x1::coin::balance', typeArguments: [APT.coinType], functionArguments: [p.accountAddress] } });
       expect(BigInt(v)).toBe(net.balance('mainnet', p.accountAddress.toString(), APT.coinType));
     }
   } finally {
-    await net.stop();
+    await Promise.all(nets.map((n) => n.stop()));
   }
 });
 

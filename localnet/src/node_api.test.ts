@@ -213,18 +213,21 @@ test('held transactions stay pending; wait_by_hash long-polls and then sees the 
 
   // A held transaction that expires leaves the mempool and is never committed.
   net.setFaults({ holdPending: true });
-  const soon = Math.floor(Date.now() / 1000) + 2;
+  // Three seconds ahead: still valid when it arrives, however slow the machine.
+  const soon = Math.floor(Date.now() / 1000) + 3;
   const gone = (await (await post('/transactions', await signJson(alice, request(alice, '1', betPayload, soon)))).json()).hash;
   expect((await fetch(`${node}/transactions/by_hash/${gone}`)).status).toBe(200);
+  // Wait for the drop itself (the test's timeout ends a chain that never drops it).
   let status = 200;
-  for (let i = 0; i < 40 && status === 200; i++) {
+  while (status === 200) {
     await new Promise((r) => setTimeout(r, 100));
     status = (await fetch(`${node}/transactions/by_hash/${gone}`)).status;
   }
   expect(status).toBe(404);
+  expect(Date.now()).toBeGreaterThanOrEqual((soon - 1) * 1000);
   net.setFaults({});
   expect((await (await fetch(`${node}/accounts/${alice.accountAddress}`)).json()).sequence_number).toBe('1');
-}, 15_000);
+});
 
 test('faults from the control route: 500s, dropped sockets, added latency', async () => {
   const control = (f: unknown) => fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });

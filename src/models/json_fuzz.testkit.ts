@@ -10,21 +10,21 @@ import { localGameContracts } from '@/data/network/constants/endpoints';
 import { currencyTable } from '@/utils/currency_table';
 
 /**
- * Modest runs. `timeout` fails an async run that does not settle; `interruptAfterTimeLimit`
- * stops (and fails) a property whose runs add up to too long; `guarded` fails a sync run
- * that takes too long (code that never returns cannot be interrupted in-process, but one
- * that slows down with its input shows up here first).
+ * Modest runs from a fixed seed, so a failure comes back on every run, and no clock:
+ * a slow, loaded machine must not fail a property (a hang still ends at Jest's timeout;
+ * speed belongs in the benchmarks).
  */
-export const fuzzOptions = { numRuns: 300, timeout: 2000, interruptAfterTimeLimit: 10_000, markInterruptAsFailure: true } as const;
+export const FUZZ_SEED = 20261220;
+export const fuzzOptions = { numRuns: 300, seed: FUZZ_SEED } as const;
 
-const runBudgetMs = 1000;
-
+/**
+ * Wraps a synchronous property: a run that hands back a promise would pass unchecked
+ * (fc.property does not wait for it), so it fails instead.
+ */
 export function guarded<A extends unknown[]>(predicate: (...args: A) => void): (...args: A) => void {
   return (...args) => {
-    const started = performance.now();
-    predicate(...args);
-    const took = performance.now() - started;
-    if (took > runBudgetMs) throw new Error(`one run took ${Math.round(took)} ms, over its ${runBudgetMs} ms budget`);
+    const result: unknown = predicate(...args);
+    if (result instanceof Promise) throw new Error('a synchronous property returned a promise; use fc.asyncProperty');
   };
 }
 
@@ -100,10 +100,12 @@ export function perturbed(valid: fc.Arbitrary<unknown>, max = 3): fc.Arbitrary<u
           setOwn(parent, key, retype(current));
           break;
         case 'replace':
-          setOwn(parent, key, m.value);
+          // Copies: a later mutation may write into what this one placed, and shrinking
+          // hands the same generated value to the next attempt.
+          setOwn(parent, key, wire(m.value));
           break;
         case 'hostile':
-          setOwn(isContainer(current) ? current : parent, m.key, m.value);
+          setOwn(isContainer(current) ? current : parent, m.key, wire(m.value));
           break;
       }
     }

@@ -11,9 +11,11 @@ import React from 'react';
 import { LogBox } from 'react-native';
 
 import {
+  SplashRoute,
   appNavigationRef,
   routeNames,
   routePaths,
+  useAppRouter,
   type AppParamList,
   type AppRouteName,
 } from '@/router/app_router';
@@ -31,6 +33,7 @@ import { ImportWalletSeedphraseScreen } from '@/ui/wallet/children/import_wallet
 import { WithdrawalScreen } from '@/ui/wallet/children/withdrawal/withdrawal_screen';
 import { WalletScreen } from '@/ui/wallet/wallet_screen';
 import { log } from '@/utils/log';
+import { ErrorBoundary, SCREEN_ERROR_MESSAGE, type WayBack } from '@/widgets/error_boundary';
 
 // Results travel back through callbacks in route arguments, which the navigator
 // cannot serialise; they never reach the URL (see `linking` below).
@@ -130,6 +133,31 @@ const screens: { [N in AppRouteName]: React.ComponentType<Props<N>> } = {
   SettingRoute: SettingRouteScreen,
 };
 
+/**
+ * A screen behind its own error boundary: a render error costs that screen only, and
+ * its way out is back to the screen below, or to the start when there is none.
+ */
+function guardedScreen<N extends AppRouteName>(name: N, Screen: React.ComponentType<Props<N>>): React.ComponentType<Props<N>> {
+  function GuardedScreen(props: Props<N>): React.JSX.Element {
+    const router = useAppRouter();
+    const wayBack = (): WayBack =>
+      props.navigation.canGoBack()
+        ? { label: 'Back', run: () => router.pop() }
+        : { label: 'Go to start', run: () => router.replaceAll([new SplashRoute()]) };
+    return (
+      <ErrorBoundary name={name} message={SCREEN_ERROR_MESSAGE} wayBack={wayBack} testID="screen-error">
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `Guarded(${name})`;
+  return GuardedScreen;
+}
+
+const guardedScreens = Object.fromEntries(
+  routeNames.map((name) => [name, guardedScreen(name, screens[name] as React.ComponentType<Props<typeof name>>)]),
+) as { [N in AppRouteName]: React.ComponentType<Props<N>> };
+
 type AnyState = Parameters<typeof getPathFromState>[0];
 
 /** The same state without any route parameters, so arguments never reach the address bar. */
@@ -185,7 +213,7 @@ export function AppRouter({ theme }: { theme: Theme }): React.JSX.Element {
     <NavigationContainer ref={appNavigationRef} linking={linking} theme={theme} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="SplashRoute" screenOptions={{ headerShown: false }}>
         {routeNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType<Props<typeof name>>} />
+          <Stack.Screen key={name} name={name} component={guardedScreens[name] as React.ComponentType<Props<typeof name>>} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,5 +1,5 @@
 import { DarkTheme } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppRouter, linking } from '@/router/app_navigator';
@@ -20,15 +20,19 @@ import {
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { StoreProvider, provide } from '@/ui/store_provider';
+import { log } from '@/utils/log';
 
 // Other screens are built elsewhere; here each one only shows its name and keeps its props.
 const screenProps: Record<string, unknown> = {};
+// Screens named here throw while drawing, as a screen with a bad history row would.
+const failing = new Set<string>();
 function mockScreen(name: string) {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const react = jest.requireActual<typeof import('react')>('react');
   return {
     [name]: (props: object) => {
       screenProps[name] = props;
+      if (failing.has(name)) throw new RangeError('Invalid time value');
       return react.createElement(View, { testID: name });
     },
   };
@@ -195,6 +199,50 @@ describe('wallet setup routes', () => {
     await open('CreateWalletRoute');
     expect(screen.queryByTestId('CreateWalletScreen')).toBeNull();
     expect(screen.getByTestId('wallet-setup-guard')).toBeTruthy();
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  let lines: string[];
+  let restoreLog: () => void;
+  let restoreConsole: () => void;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = log.capture((line) => lines.push(line));
+    // React reports a caught render error on the console as well.
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    restoreConsole = () => spy.mockRestore();
+  });
+  afterEach(() => {
+    failing.clear();
+    restoreLog();
+    restoreConsole();
+  });
+
+  test('costs only that screen: a clear message, and Back returns to the screen below', async () => {
+    await startApp();
+    failing.add('WalletScreen');
+    await act_(() => router.push(new WalletRoute()));
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
+    expect(screen.getByTestId('screen-error-back')).toHaveTextContent('Back');
+    expect(lines).toContain('WalletRoute failed to draw: RangeError: Invalid time value');
+
+    await act_(() => fireEvent.press(screen.getByTestId('screen-error-back')));
+    expect(stack()).toEqual(['InitialRoute']);
+    expect(screen.getByTestId('InitialScreen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-error')).toBeNull();
+  });
+
+  test('with no screen below, the way out is the start', async () => {
+    await startApp();
+    failing.add('DepositScreen');
+    await act_(() => router.replaceAll([new DepositRoute()]));
+    expect(screen.getByTestId('screen-error-back')).toHaveTextContent('Go to start');
+    failing.clear();
+    await act_(() => fireEvent.press(screen.getByTestId('screen-error-back')));
+    expect(stack()).toEqual(['SplashRoute']);
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
   });
 });
 

@@ -12,6 +12,8 @@ import {
   dynamicMultiplierText,
   GameStatus,
   GameStore,
+  jackpotFillOf,
+  jackpotProgressOf,
   parityBetTypes,
   sumBetTypes,
 } from '@/stores/game_store';
@@ -68,6 +70,19 @@ describe('GameStore', () => {
     const store = new GameStore(fakeRepository({}));
     store.getGameplayJackpotInfo(count, 0, false);
     expect(store.jackpotProgress).toBeCloseTo(progress, 12);
+  });
+
+  test.each([
+    [0, 0.5],
+    [1, 0.51],
+    [50, 0.75],
+    [98, 0.99],
+    // Held as 0.99499…: the bar stays short of full.
+    [99, 0.99],
+    [100, 0.5],
+  ])('game count %p draws the gauge to %p', (count, fill) => {
+    expect(jackpotFillOf(jackpotProgressOf(count))).toBe(fill);
+    expect(jackpotFillOf(jackpotProgressOf(count))).toBeLessThan(1);
   });
 
   test.each([

@@ -53,6 +53,15 @@ export function jackpotProgressOf(gameCount: number | bigint | string): number {
   return gaugeOf(gameCount);
 }
 
+/**
+ * The drawn part of the gauge: `jackpotProgress` rounded to 2 decimals as the value it
+ * holds. Rounding the product `progress * 100` instead would round 0.995 (game count 99,
+ * held as 0.99499…) up to a full bar, which only a jackpot should show.
+ */
+export function jackpotFillOf(progress: number): number {
+  return Number(progress.toFixed(2));
+}
+
 function gaugeOf(gameCount: unknown): number {
   return 0.5 + Number(wholeNumber(gameCount, 'game_count') % 100n) / 200;
 }

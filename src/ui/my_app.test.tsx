@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SettingRepository } from '@/data/repositories/setting_repository';
@@ -7,6 +7,7 @@ import type { AppLock } from '@/models/app_lock';
 import { AppLockService } from '@/di/secure_storage_module';
 import { getIt } from '@/injection';
 import { MyApp } from '@/ui/my_app';
+import { log } from '@/utils/log';
 
 // The test renderer reports no safe-area insets of its own.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -16,6 +17,20 @@ jest.mock('@/ui/dice/dice_screen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const react = jest.requireActual<typeof import('react')>('react');
   return { DiceScreen: () => react.createElement(View, { testID: 'DiceScreen' }) };
+});
+
+// While set, the routed part of the frame throws as it draws.
+const mockRouterFailure = { on: false };
+jest.mock('@/router/app_navigator', () => {
+  const actual = jest.requireActual<typeof import('@/router/app_navigator')>('@/router/app_navigator');
+  const react = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    AppRouter: (props: Parameters<typeof actual.AppRouter>[0]) => {
+      if (mockRouterFailure.on) throw new Error('router broke');
+      return react.createElement(actual.AppRouter, props);
+    },
+  };
 });
 
 const walletRepository = { getSeedPhrase: jest.fn(async () => null), getPrivateKey: jest.fn(async () => null) };
@@ -58,4 +73,27 @@ test('the frame builds its stores once from the registry, and a start without a 
   expect(await screen.findByText('Create a New Wallet')).toBeTruthy();
   expect(screen.getByText('Import Wallet')).toBeTruthy();
   expect(lookups).toEqual({ wallet: 1, setting: 2 });
+});
+
+test('a render error above the screens stops at the frame: a clear message, and Start again draws the app anew from the splash', async () => {
+  const lines: string[] = [];
+  const restoreLog = log.capture((line) => lines.push(line));
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    mockRouterFailure.on = true;
+    render(<MyApp />);
+    expect(await screen.findByTestId('app-error')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('The app could not be shown.')).toBeTruthy();
+    expect(lines).toContain('app frame failed to draw: Error: router broke');
+
+    mockRouterFailure.on = false;
+    fireEvent.press(screen.getByTestId('app-error-back'));
+    expect(await screen.findByTestId('splash-logo')).toBeTruthy();
+    expect(screen.queryByTestId('app-error')).toBeNull();
+  } finally {
+    mockRouterFailure.on = false;
+    consoleError.mockRestore();
+    restoreLog();
+  }
 });

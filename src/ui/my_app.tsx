@@ -20,6 +20,7 @@ import { appStateActivity, systemLockClock } from '@/ui/lock/lock_platform';
 import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
 import { reportUncaught } from '@/utils/error_guard';
+import { APP_ERROR_MESSAGE, ErrorBoundary, type WayBack } from '@/widgets/error_boundary';
 import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlayHost } from '@/widgets/progress_overlay';
 import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';
@@ -113,10 +114,24 @@ function RestoreWhenOpenedPastTheSplash({ walletStore }: { walletStore: WalletSt
   return null;
 }
 
+/** The web address goes back to the start, so a router built anew opens on the splash. */
+function addressToStart(): void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', '/');
+}
+
 /** The root view: owns the two app-wide stores and the app lock, and hosts the router and the notices. */
 export function MyApp(): React.JSX.Element {
   // Made once, when the frame is first created; they live as long as the app.
   const [frame] = useState(createFrameState);
+  // Bumped by the frame's error page: the router is built anew, from the splash.
+  const [routerGeneration, setRouterGeneration] = useState(0);
+  const wayBack = (): WayBack => ({
+    label: 'Start again',
+    run: () => {
+      addressToStart();
+      setRouterGeneration((n) => n + 1);
+    },
+  });
   useEffect(() => {
     frame.appLock.start().catch(reportUncaught);
     return () => frame.appLock.dispose();
@@ -134,7 +149,9 @@ export function MyApp(): React.JSX.Element {
           <AppLockGate controller={frame.appLock}>
             <RestoreWhenOpenedPastTheSplash walletStore={frame.walletStore} />
             <ProgressOverlayHost>
-              <GlobalObserver />
+              <ErrorBoundary name="app frame" message={APP_ERROR_MESSAGE} wayBack={wayBack} testID="app-error">
+                <GlobalObserver key={routerGeneration} />
+              </ErrorBoundary>
             </ProgressOverlayHost>
           </AppLockGate>
           <InfoBannerHost />

@@ -7,11 +7,14 @@ import { startLocalnet } from '../../localnet/src';
 export type Localnet = Awaited<ReturnType<typeof startLocalnet>>;
 
 /**
- * A fresh local chain on a free port, with the app's endpoints pointed at it. A `seed`
- * fixes its dice: the same bets in the same order throw the same faces on every run.
+ * Dice of the test chains come from this seed unless a test names its own: a test that
+ * needs a win and a loss sees the same throws on every run instead of an unlucky streak.
  */
-export async function startChain(options: { seed?: string } = {}): Promise<Localnet> {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true, seed: options.seed });
+export const TEST_DICE_SEED = 'app-tests';
+
+/** A fresh local chain on a free port, with the app's endpoints pointed at it. */
+export async function startChain({ seed = TEST_DICE_SEED }: { seed?: string } = {}): Promise<Localnet> {
+  const net = await startLocalnet({ port: 0, blockTimeMs: 50, quiet: true, seed });
   process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   return net;
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FlushBarAlert } from '@/utils/flushbar_alert';
+import { colors } from '@/theme/theme';
 import { Toast } from '@/utils/toast';
 import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlay, ProgressOverlayHost } from '@/widgets/progress_overlay';
@@ -115,4 +116,48 @@ describe('toast', () => {
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
     expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).backgroundColor).toBe('#EE564D');
   });
+
+  test.each([
+    ['the dice page', '#000000'],
+    ['the app page', colors.pageBackground],
+  ])('a black success toast stands out from %s by its edge', (_page, page) => {
+    render(<ToastHost />);
+    act(() => Toast.show('Faucet Success', colors.black));
+    const style = StyleSheet.flatten(screen.getByTestId('toast').props.style);
+    expect(style.borderWidth).toBeGreaterThanOrEqual(1);
+    // The edge as drawn over the page, against the page: at least the 3:1 that large shapes need.
+    expect(contrast(over(String(style.borderColor), page), page)).toBeGreaterThanOrEqual(3);
+    expect(contrast('#FFFFFF', style.backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+type Rgb = [number, number, number];
+
+function rgbOf(colour: string): { rgb: Rgb; alpha: number } {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return { rgb: [1, 2, 3].map((i) => parseInt(hex[i], 16)) as Rgb, alpha: 1 };
+  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(colour);
+  if (!rgba) throw new Error(`not a colour: ${colour}`);
+  return { rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])], alpha: rgba[4] === undefined ? 1 : Number(rgba[4]) };
+}
+
+/** A colour with alpha, painted over an opaque page colour. */
+function over(colour: string, page: string): string {
+  const top = rgbOf(colour);
+  const below = rgbOf(page).rgb;
+  const mixed = top.rgb.map((c, i) => Math.round(c * top.alpha + below[i] * (1 - top.alpha)));
+  return `rgb(${mixed.join(', ')})`;
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = rgbOf(colour).rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

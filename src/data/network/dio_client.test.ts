@@ -1,4 +1,6 @@
 import { AxiosError, create as createAxios } from 'axios';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
@@ -97,10 +99,19 @@ describe('DioClient', () => {
     Endpoints.receiveTimeout = 200;
     try {
       const client = new DioClient(createAxios());
-      net.setFaults({ latencyMs: 1000 });
-      const started = Date.now();
-      await expect(client.get(`${net.nodeUrl('mainnet')}/`)).rejects.toBeInstanceOf(AxiosError);
-      expect(Date.now() - started).toBeLessThan(800);
+      // A node that takes the request and never answers: only a cut-off can end it, so no clock is read.
+      const silent = createServer(() => {});
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const { port } = silent.address() as AddressInfo;
+      const error = await client.get(`http://127.0.0.1:${port}/v1/`).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+      expect(error).toBeInstanceOf(AxiosError);
+      // axios's own timeout, or the abort at connect + receive.
+      expect(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']).toContain((error as AxiosError).code);
     } finally {
       Endpoints.connectTimeout = saved.connect;
       Endpoints.receiveTimeout = saved.receive;

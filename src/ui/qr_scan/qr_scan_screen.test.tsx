@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
@@ -51,6 +51,14 @@ function renderScreen() {
   );
 }
 
+/** Test IDs in the order they are drawn: a later one is painted over an earlier one. */
+function drawOrder(node: ReturnType<typeof screen.toJSON>): string[] {
+  if (node === null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(drawOrder);
+  const own = typeof node.props.testID === 'string' ? [node.props.testID] : [];
+  return [...own, ...(node.children ?? []).flatMap((child: unknown) => drawOrder(child as ReturnType<typeof screen.toJSON>))];
+}
+
 const scan = (data: string) => act(() => mockCamera.handler?.({ data, type: 'qr' }));
 
 test('reads QR codes only, and delivers the first text exactly, then closes', () => {
@@ -80,6 +88,11 @@ test('asks for the camera and explains when it is refused', () => {
   mockCamera.permission = { granted: false, canAskAgain: false };
   renderScreen();
   expect(screen.getByTestId('qr-camera-message')).toHaveTextContent(/allow it in the settings/);
+  // Drawn after the veil, so it sits above the 70 % black rather than under it.
+  fireEvent(screen.getByTestId('qr-scan-body'), 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  const order = drawOrder(screen.toJSON());
+  expect(order.indexOf('qr-camera-message')).toBeGreaterThan(order.indexOf('qr-veil'));
+  expect(order.indexOf('qr-veil')).toBeGreaterThanOrEqual(0);
   expect(screen.queryByTestId('qr-camera')).toBeNull();
   expect(delivered).not.toHaveBeenCalled();
 });

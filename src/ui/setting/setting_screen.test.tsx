@@ -33,7 +33,9 @@ function orderedRepository(initial: Record<string, string> = {}) {
     getShakeSensitivity: () => serve('getShakeSensitivity', () => stored.get('shakeSensitivity') ?? null),
     saveShakeSensitivity: (v: string) => serve(`saveShakeSensitivity ${v}`, () => void stored.set('shakeSensitivity', v)),
   };
-  return { repository: repository as unknown as SettingRepository, stored, issued };
+  // Settles once every call issued so far has been served: a wait on the event, not on the clock.
+  const served = () => queue;
+  return { repository: repository as unknown as SettingRepository, stored, issued, served };
 }
 
 function fakeRouter(): AppRouterOperations {
@@ -90,9 +92,9 @@ const highlighted = (testID: string) => screen.getByTestId(testID).props.accessi
 
 describe('SettingScreen', () => {
   test('a fresh installation shows Mainnet and Strong highlighted, in their own colours', async () => {
-    const { issued } = renderSettings();
+    const { issued, served } = renderSettings();
     expect(issued).toEqual(['getShakeSensitivity', 'getNetwork']);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await act(served);
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(highlighted('network-mainnet')).toBe(true);
     expect(background('network-mainnet')).toBe('#FFEB3B');
@@ -130,9 +132,9 @@ describe('SettingScreen', () => {
   });
 
   test('a stored value that matches no button highlights none and leaves every button active', async () => {
-    const { issued } = renderSettings({ stored: { network: 'testnet' } });
+    const { issued, served } = renderSettings({ stored: { network: 'testnet' } });
     await waitFor(() => expect(issued).toHaveLength(2));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await act(served);
     expect([highlighted('network-mainnet'), highlighted('network-devnet')]).toEqual([false, false]);
     issued.length = 0;
     fireEvent.press(screen.getByTestId('network-mainnet'));

@@ -48,7 +48,21 @@ describe('historyDateText', () => {
     expect(historyDateText(micros)).toBe(text);
   });
 
-  test.each([[undefined], [null], [''], ['abc']])('%p gives an empty line', (timestamp) => {
+  test.each([[undefined], [null], ['']])('%p gives an empty line', (timestamp) => {
     expect(historyDateText(timestamp)).toBe('');
+  });
+
+  test.each([
+    ['abc'],
+    ['-5'],
+    ['99999999999999999999'],
+    // One past the largest time a Date holds (8.64e15 ms), in microseconds.
+    [`${8_640_000_000_000_001n * 1000n}`],
+  ])('%p, no readable time, gives "-"', (timestamp) => {
+    expect(historyDateText(timestamp)).toBe('-');
+  });
+
+  test('the largest time a Date holds still reads as a date', () => {
+    expect(historyDateText(`${8_640_000_000_000_000n * 1000n}`)).toMatch(/^\d\d\/\d\d\/\d{5,6}, \d\d:\d\d (AM|PM)$/);
   });
 });

@@ -25,11 +25,17 @@ export interface HistoryRowTexts {
   date: string;
 }
 
-/** Microseconds since the epoch, in local time, US English. */
+/** Shown for a time the node sent that no date can be made of. */
+export const UNREADABLE_DATE = '-';
+
+/** Microseconds since the epoch, in local time, US English; nothing without a time, "-" for one past the date range. */
 export function historyDateText(timestamp: string | null | undefined): string {
-  if (timestamp == null || !/^\d+$/.test(timestamp)) return '';
-  const millis = Number(BigInt(timestamp) / 1000n);
-  return format(new Date(millis), 'MM/dd/yyyy, hh:mm a', { locale: enUS });
+  if (timestamp == null || timestamp === '') return '';
+  if (!/^\d+$/.test(timestamp)) return UNREADABLE_DATE;
+  const date = new Date(Number(BigInt(timestamp) / 1000n));
+  // Node data: a time outside what a Date holds would make format() throw inside the row.
+  if (Number.isNaN(date.getTime())) return UNREADABLE_DATE;
+  return format(date, 'MM/dd/yyyy, hh:mm a', { locale: enUS });
 }
 
 function amountText(entry: HistoryEntry, sign: string): string {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import React from 'react';
 
 import { getIt } from '@/injection';
@@ -85,6 +85,39 @@ test('opening starts the seven balance refreshes and one history load for the ac
   expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
 });
 
+test('opened by a reload before the account is restored: the loads start once the account arrives, and only then', () => {
+  const account = wallet.account;
+  runInAction(() => {
+    wallet.account = undefined;
+    wallet.address = undefined;
+  });
+  renderScreen();
+  const refreshes = [
+    wallet.getAccountResources,
+    wallet.getGuiBalance,
+    wallet.getCrabBalance,
+    wallet.getRooBalance,
+    wallet.getSnzBalance,
+    wallet.getFogBalance,
+    wallet.getNruhBalance,
+  ];
+  refreshes.forEach((refresh) => expect(refresh).not.toHaveBeenCalled());
+  expect(history.queryPastEvents).not.toHaveBeenCalled();
+
+  act(() =>
+    runInAction(() => {
+      wallet.account = account;
+      wallet.address = ADDRESS_A;
+    }),
+  );
+  refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(1));
+  expect(history.account).toBe(account);
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+  // A redraw for another reason starts nothing more.
+  act(() => runInAction(() => (wallet.aptosBalance = 5n)));
+  expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
+});
+
 test('a failing history load is caught and logged', async () => {
   const lines: string[] = [];
   const restore = log.capture((line) => lines.push(line));
@@ -136,6 +169,19 @@ test('rows read their type, counter-party, amount and local date', () => {
   expect(rows[0]).toHaveTextContent('Depositfrom 0x1a2b...6f7081+2.5 APT03/07/2023, 04:05 PM');
   expect(rows[1]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-1.5 GUI01/02/2024, 09:30 AM');
   expect(rows[2]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-0.01 APT01/02/2024, 12:01 AM');
+});
+
+test('a row whose time is past what a date holds reads "-" there, and the list around it still shows', () => {
+  history.publish([
+    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: '99999999999999999999' }),
+    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
+  ]);
+  renderScreen();
+  const rows = screen.getAllByTestId('history-row');
+  expect(rows).toHaveLength(2);
+  expect(rows[0]).toHaveTextContent('Depositfrom 0x1a2b...6f7081+2.5 APT-');
+  expect(rows[1]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-1.5 GUI01/02/2024, 09:30 AM');
+  expect(screen.queryByTestId('screen-error')).toBeNull();
 });
 
 test('the end-of-list watcher loads once per published list', () => {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { GameStatus, dynamicMultiplierText, type GameStore } from '@/stores/game_store';
+import { GameStatus, dynamicMultiplierText, jackpotFillOf, type GameStore } from '@/stores/game_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
@@ -72,7 +72,7 @@ const DynamicMultiplierRows = observer(function DynamicMultiplierRows({ store, o
 });
 
 function JackpotGauge({ progress, width, onPress }: { progress: number; width: number; onPress: () => void }) {
-  const fill = Math.round(progress * 100) / 100;
+  const fill = jackpotFillOf(progress);
   const w = Math.max(width, 0);
   return (
     <Pressable onPress={onPress} style={styles.gauge} testID="jackpot-gauge" accessibilityLabel={`Jackpot gauge ${fill}`}>

@@ -5,6 +5,7 @@ import { useAppRouter } from '@/router/app_router';
 import { log } from '@/utils/log';
 import { TextUtils } from '@/utils/text_utils';
 
+import { CameraMessage } from './camera_message';
 import { ScannerView } from './scanner_view';
 import { Veil } from './veil';
 
@@ -13,6 +14,7 @@ export function Body({ qrCodeScannedCallback }: { qrCodeScannedCallback: (text: 
   const [size, setSize] = useState({ width: 0, height: 0 });
   const taken = useRef(false);
   const [active, setActive] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
 
   const onCode = (text: string | null): void => {
     if (taken.current) return;
@@ -34,8 +36,9 @@ export function Body({ qrCodeScannedCallback }: { qrCodeScannedCallback: (text: 
       onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
       testID="qr-scan-body"
     >
-      <ScannerView onCode={onCode} active={active} />
+      <ScannerView onCode={onCode} active={active} onMessage={setMessage} />
       <Veil width={size.width} height={size.height} />
+      {message ? <CameraMessage text={message} /> : null}
     </View>
   );
 }

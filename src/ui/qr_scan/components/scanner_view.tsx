@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/utils/log';
 
-import { CameraMessage } from './camera_message';
 import { CAMERA_REFUSED, CAMERA_UNAVAILABLE, type ScannerViewProps } from './scanner_types';
 
 /** The back camera, covering its area, reporting QR codes. */
-export function ScannerView({ onCode, active }: ScannerViewProps): React.JSX.Element {
+export function ScannerView({ onCode, active, onMessage }: ScannerViewProps): React.JSX.Element {
   const [permission, requestPermission] = useCameraPermissions();
   const [failed, setFailed] = useState(false);
 
@@ -21,11 +20,12 @@ export function ScannerView({ onCode, active }: ScannerViewProps): React.JSX.Ele
     }
   }, [permission, requestPermission]);
 
-  if (failed) return <CameraMessage text={CAMERA_UNAVAILABLE} />;
-  if (!permission) return <View style={styles.fill} />;
-  if (!permission.granted) {
-    return <CameraMessage text={permission.canAskAgain ? CAMERA_UNAVAILABLE : CAMERA_REFUSED} />;
-  }
+  let message: string | null = null;
+  if (failed) message = CAMERA_UNAVAILABLE;
+  else if (permission && !permission.granted) message = permission.canAskAgain ? CAMERA_UNAVAILABLE : CAMERA_REFUSED;
+  useEffect(() => onMessage(message), [message, onMessage]);
+
+  if (message !== null || !permission) return <View style={styles.fill} />;
   return (
     <CameraView
       style={styles.fill}

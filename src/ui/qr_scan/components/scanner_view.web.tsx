@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 
 import { log } from '@/utils/log';
 
-import { CameraMessage } from './camera_message';
 import { CAMERA_REFUSED, CAMERA_UNAVAILABLE, type ScannerViewProps } from './scanner_types';
 
 /** Frames are decoded at most this often, and scaled down to this width. */
@@ -16,7 +15,7 @@ function messageFor(error: unknown): string {
 }
 
 /** The browser's camera in a <video>, decoded frame by frame with jsQR through a canvas. */
-export function ScannerView({ onCode, active }: ScannerViewProps): React.JSX.Element {
+export function ScannerView({ onCode, active, onMessage }: ScannerViewProps): React.JSX.Element {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const report = useRef(onCode);
@@ -86,17 +85,17 @@ export function ScannerView({ onCode, active }: ScannerViewProps): React.JSX.Ele
     };
   }, [active, media, supported]);
 
+  const shown = !supported || message ? (message ?? CAMERA_UNAVAILABLE) : null;
+  useEffect(() => onMessage(shown), [shown, onMessage]);
+
   return (
-    <>
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        data-testid="qr-camera"
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', background: 'black' }}
-      />
-      {!supported || message ? <CameraMessage text={message ?? CAMERA_UNAVAILABLE} /> : null}
-    </>
+    <video
+      ref={videoRef}
+      muted
+      playsInline
+      autoPlay
+      data-testid="qr-camera"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', background: 'black' }}
+    />
   );
 }

@@ -121,11 +121,15 @@ export const Body = observer(function Body() {
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [historyStore] = useState(() => getIt.get(TransactionHistoryStore));
-  const held = useRef<WalletStore | undefined>(undefined);
+  // The store and the account the loads last started for. A reload that opens this
+  // screen directly restores the account after the first draw; the loads wait for it.
+  const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
+  const account = walletStore?.account;
 
   useEffect(() => {
-    if (!walletStore || held.current === walletStore) return;
-    held.current = walletStore;
+    if (!walletStore || account === undefined) return;
+    if (held.current?.store === walletStore && held.current.account === account) return;
+    held.current = { store: walletStore, account };
     startWithoutWaiting(walletStore.getAccountResources(), 'APT balance refresh');
     startWithoutWaiting(walletStore.getGuiBalance(), 'GUI balance refresh');
     startWithoutWaiting(walletStore.getCrabBalance(), 'CRAB balance refresh');
@@ -133,9 +137,9 @@ export const Body = observer(function Body() {
     startWithoutWaiting(walletStore.getSnzBalance(), 'SNZ balance refresh');
     startWithoutWaiting(walletStore.getFogBalance(), 'FOG balance refresh');
     startWithoutWaiting(walletStore.getNruhBalance(), 'NRUH balance refresh');
-    historyStore.setAccount(walletStore.account);
+    historyStore.setAccount(account);
     startHistoryQuery(historyStore);
-  }, [walletStore, historyStore]);
+  }, [walletStore, account, historyStore]);
 
   const hasAddress = walletStore !== undefined && walletStore.address != null;
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { DiceRoute } from '@/router/app_router';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
@@ -47,15 +48,25 @@ test('the key field is in clear but kept out of autofill and suggestions', () =>
   });
 });
 
-test('one character enables the button; clearing disables it again', () => {
+test('one character enables the button; clearing it, or blanks alone, disable it again', () => {
   expect(button()).toBeDisabled();
   fireEvent.changeText(field(), 'x');
   expect(button()).toBeEnabled();
   fireEvent.changeText(field(), '');
   expect(button()).toBeDisabled();
+  fireEvent.changeText(field(), ' \n ');
+  expect(button()).toBeDisabled();
 });
 
-test('imports the text exactly as typed, refreshes APT and returns to the dice screen', async () => {
+test('Enter leaves the field rather than writing a line break into the key', () => {
+  fireEvent(field(), 'focus');
+  fireEvent.changeText(field(), key.trim());
+  expect(field().props).toMatchObject({ submitBehavior: 'blurAndSubmit', blurOnSubmit: true });
+  fireEvent(field(), 'submitEditing', { nativeEvent: { text: key.trim() } });
+  expect(field().props.value).toBe(key.trim());
+});
+
+test('imports the key without the blanks around it, refreshes APT and goes to the dice screen', async () => {
   fireEvent.changeText(field(), key);
   await act(async () => {
     fireEvent.press(button());
@@ -63,12 +74,18 @@ test('imports the text exactly as typed, refreshes APT and returns to the dice s
   fireEvent.press(button());
   expect(ProgressOverlay.current()).toEqual({ kind: 'success', text: 'Wallet import successful' });
   expect(wallet.importWalletWithPrivateKey).toHaveBeenCalledTimes(1);
-  expect(wallet.importWalletWithPrivateKey).toHaveBeenCalledWith(key);
+  expect(wallet.importWalletWithPrivateKey).toHaveBeenCalledWith(key.trim());
   expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
   await act(async () => {
-    jest.advanceTimersByTime(900);
+    jest.advanceTimersByTime(899);
   });
-  expect(router.popUntil).toHaveBeenCalledWith('DiceRoute');
+  expect(router.replaceAll).not.toHaveBeenCalled();
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  // Reached by its path, the screen has no dice screen below it: the stack starts anew from one.
+  expect(router.replaceAll).toHaveBeenCalledWith([new DiceRoute()]);
+  expect(router.popUntil).not.toHaveBeenCalled();
 });
 
 test('a key the store rejects shows the error, stays, and never reaches the log', async () => {
@@ -81,7 +98,7 @@ test('a key the store rejects shows the error, stays, and never reaches the log'
   await act(async () => {
     jest.advanceTimersByTime(2000);
   });
-  expect(router.popUntil).not.toHaveBeenCalled();
+  expect(router.replaceAll).not.toHaveBeenCalled();
   expect(button()).toBeEnabled();
   expect(field().props.value).toBe(key);
   expect(logged.join('\n')).not.toContain('4f4f');

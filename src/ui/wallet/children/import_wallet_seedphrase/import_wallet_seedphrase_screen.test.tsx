@@ -51,6 +51,10 @@ test('the button waits for twelve words that form a valid phrase, and tracks lat
   expect(button()).toBeDisabled();
   type(3, 'thank');
   expect(button()).toBeEnabled();
+  // Full-width letters are other text, however they look.
+  type(3, 'ｔｈａｎｋ');
+  expect(button()).toBeDisabled();
+  type(3, 'thank');
   type(12, 'winner');
   expect(button()).toBeDisabled();
 });

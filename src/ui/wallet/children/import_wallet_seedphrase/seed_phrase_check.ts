@@ -3,6 +3,8 @@ import { wordlist } from '@scure/bip39/wordlists/english';
 
 export const seedWordCount = 12;
 
+const listed = new Set(wordlist);
+
 /** Each field trimmed and followed by one blank, in order. */
 export function joinWords(words: readonly string[]): string {
   let joined = '';
@@ -23,7 +25,10 @@ export interface SeedPhraseState {
 export function inputNullCheck(words: readonly string[], previous: SeedPhraseState): SeedPhraseState {
   const filled = words.filter((word) => word.length > 0).length;
   const candidate = joinWords(words).trim();
-  if (filled === seedWordCount && validateMnemonic(candidate, wordlist)) {
+  // The checker folds its input to compatibility form first ("ａｌｐｈａ" reads as "alpha"); what is
+  // stored must be the list's own words, so each word is looked up exactly as written first.
+  const exact = candidate.split(' ').every((word) => listed.has(word));
+  if (filled === seedWordCount && exact && validateMnemonic(candidate, wordlist)) {
     return { isValid: true, lastValidPhrase: candidate };
   }
   return { isValid: false, lastValidPhrase: previous.lastValidPhrase };

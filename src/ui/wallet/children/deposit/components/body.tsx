@@ -13,6 +13,14 @@ import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
 const QR_SIZE = 200;
+/** The blank margin around the symbol, drawn by the square itself so the symbol is not scaled into it. */
+export const QR_MARGIN = 10;
+export const QR_SYMBOL_SIZE = QR_SIZE - 2 * QR_MARGIN;
+/**
+ * The symbol of the empty text: the encoder refuses '' as text but takes one empty byte
+ * segment, which it passes on unchanged.
+ */
+const EMPTY_TEXT = [{ data: '', mode: 'byte' }] as unknown as string;
 
 async function copyAddress(address: string): Promise<void> {
   try {
@@ -33,16 +41,13 @@ export const Body = observer(function Body() {
   return (
     <View style={styles.body}>
       <View style={styles.qr} accessible accessibilityLabel="qr code" testID="deposit-qr">
-        {address ? (
-          <QRCode
-            value={address}
-            ecl="L"
-            size={QR_SIZE}
-            quietZone={10}
-            backgroundColor={colors.qrBackground}
-            color={colors.black}
-          />
-        ) : null}
+        <QRCode
+          value={address ? address : EMPTY_TEXT}
+          ecl="L"
+          size={QR_SYMBOL_SIZE}
+          backgroundColor={colors.qrBackground}
+          color={colors.black}
+        />
       </View>
       <View style={styles.gap96} />
       <Text style={styles.caption}>Your Aptos wallet address</Text>
@@ -88,8 +93,7 @@ export const Body = observer(function Body() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  // An empty text has no QR symbol, so the square stays blank without an address.
-  qr: { alignSelf: 'center', width: QR_SIZE, height: QR_SIZE, backgroundColor: colors.qrBackground },
+  qr: { alignSelf: 'center', width: QR_SIZE, height: QR_SIZE, padding: QR_MARGIN, backgroundColor: colors.qrBackground },
   gap8: { width: 8 },
   gap10: { height: 10 },
   gap24: { height: 24 },

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
-import { useAppRouter } from '@/router/app_router';
+import { DiceRoute, useAppRouter } from '@/router/app_router';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
@@ -16,11 +16,11 @@ export const Body = observer(function Body() {
   const [keyText, setKeyText] = useState('');
   const [focused, setFocused] = useState(false);
   const { busy, run } = useGuardedFlow();
-  const enabled = keyText.length > 0;
+  // Blanks and line breaks around a pasted key are no part of it.
+  const typed = keyText.trim();
+  const enabled = typed.length > 0;
 
   const importKey = (): void => {
-    // Exactly as typed: the store keeps the user's own text.
-    const typed = keyText;
     void run({
       progressText: 'Importing...',
       work: async () => {
@@ -29,7 +29,8 @@ export const Body = observer(function Body() {
       },
       successText: 'Wallet import successful',
       errorText: 'Wallet import failed',
-      then: () => router.popUntil('DiceRoute'),
+      // The screen is reached by its path, with no dice screen below it to go back to.
+      then: () => router.replaceAll([new DiceRoute()]),
       quiet: true,
     });
   };
@@ -47,6 +48,11 @@ export const Body = observer(function Body() {
         multiline
         numberOfLines={5}
         returnKeyType="next"
+        // Enter leaves the field instead of writing a line break into the key (on web the
+        // handler must be there for the break to be held back).
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        onSubmitEditing={() => setFocused(false)}
         style={[styles.field, focused ? styles.fieldFocused : null]}
         cursorColor={colors.amberAccent}
         selectionColor={colors.amberAccent}
