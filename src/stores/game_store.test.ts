@@ -122,17 +122,20 @@ describe('GameStore', () => {
   });
 
   test('getGameInfos fills gauge, pool and elapsed time from the newest roll of the selected currency', async () => {
+    const before = nowSeconds();
     const repository = fakeRepository({
-      event: { data: { game_count: '250', accumulated_jackpot: '5000000', game_time: String(nowSeconds() - 3600) } },
+      event: { data: { game_count: '250', accumulated_jackpot: '5000000', game_time: String(before - 3600) } },
     });
     const store = new GameStore(repository);
     store.setSelectedCurrency('GUI');
     await store.getGameInfos();
+    const after = nowSeconds();
     expect(repository.getGameStatus).toHaveBeenCalledWith('GUI');
     expect(store.jackpotProgress).toBeCloseTo(0.75, 12);
     expect(store.jackpotAccumulatedValue).toBe(5);
+    // The store reads its own clock somewhere between the two readings here.
     expect(store.dynamicMultiplierElapsedTime).toBeGreaterThanOrEqual(3600);
-    expect(store.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(3601);
+    expect(store.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(3600 + (after - before) + 1);
   });
 
   test.each([
@@ -243,8 +246,11 @@ describe('GameStore against the local chain', () => {
 
     const other = storeOnChain();
     other.setSelectedCurrency(currency);
+    const before = Math.trunc(Date.now() / 1000) - Number(newest.game_time);
     await other.getElapsedTimeForDynamicMultiplier();
-    expect(Math.abs(other.dynamicMultiplierElapsedTime - store.dynamicMultiplierElapsedTime)).toBeLessThanOrEqual(1);
+    const after = Math.trunc(Date.now() / 1000) - Number(newest.game_time);
+    expect(other.dynamicMultiplierElapsedTime).toBeGreaterThanOrEqual(before - 1);
+    expect(other.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(after + 1);
   });
 
   test('a contract without rolls fails both reads with IndexError and changes nothing', async () => {
