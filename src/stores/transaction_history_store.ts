@@ -51,6 +51,8 @@ export class TransactionHistoryStoreBase {
   private readonly _order: 'together' | 'sequential';
   // A committed transaction never changes, so a read is kept for the life of the store.
   private readonly _transactions = new Map<string, Promise<Transaction>>();
+  // Hashes of the transactions rows were built from; filled before the rows are published.
+  private readonly _hashes = new Map<string, string>();
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -61,6 +63,11 @@ export class TransactionHistoryStoreBase {
 
   get address(): string | undefined {
     return this.account ? AptosUtils.addressOf(this.account) : undefined;
+  }
+
+  /** The hash of the transaction of a row's version, once a row was built from it; none otherwise. */
+  transactionHash(version: string | null | undefined): string | undefined {
+    return version == null ? undefined : this._hashes.get(version);
   }
 
   setAccount(account: Ed25519Account | undefined): void {
@@ -135,7 +142,10 @@ export class TransactionHistoryStoreBase {
       const tx = await this._transaction(version);
       const mine = this.address;
       if (!mine) throw new Error('No account set for the history');
-      return buildHistoryRow(tx, mine);
+      const row = buildHistoryRow(tx, mine);
+      // A node answer for another version than asked for gives no link.
+      if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);
+      return row;
     } catch (error) {
       log.error(`History row of version ${version}: ${errorText(error)}`);
       throw error;
