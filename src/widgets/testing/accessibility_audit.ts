@@ -22,8 +22,12 @@ function isHost(node: ReactTestInstance): boolean {
 // A pressable's host view carries the press handlers; a Text with onPress does too.
 function isPressable(node: ReactTestInstance): boolean {
   const { props } = node;
-  return isHost(node) && [props.onClick, props.onPress, props.onResponderRelease].some((handler) => typeof handler === 'function');
+  if (!isHost(node)) return false;
+  if (switchHosts.includes(node.type as string)) return true;
+  return [props.onClick, props.onPress, props.onResponderRelease].some((handler) => typeof handler === 'function');
 }
+
+const switchHosts = ['RCTSwitch', 'AndroidSwitch'];
 
 function isTextInput(node: ReactTestInstance): boolean {
   return node.type === 'TextInput';

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { bannerState } from '@/utils/flushbar_alert';
 import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { DepositScreen } from './deposit_screen';
 
@@ -50,4 +51,10 @@ test('without an account there is neither an address box nor a copy button', () 
   expect(screen.getByLabelText('qr code')).toBeTruthy();
   expect(screen.queryByTestId('deposit-address')).toBeNull();
   expect(screen.queryByText('Copy Address')).toBeNull();
+});
+
+test('every control has a role and a label', () => {
+  renderScreen(new FakeWalletStore());
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { WithdrawalScreen } from './withdrawal_screen';
 
@@ -152,4 +153,9 @@ test('a failed withdrawal shows the error and keeps the form, with Send enabled'
   expect(router.popUntil).not.toHaveBeenCalled();
   expect(amountField().props.value).toBe('0.5');
   expect(send()).toBeEnabled();
+});
+
+test('every control has a role and a label', () => {
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });
