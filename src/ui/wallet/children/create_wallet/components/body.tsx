@@ -107,6 +107,7 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
           onPress={() => setNoticeChecked(store, !store.isNoticeChecked)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: store.isNoticeChecked }}
+          aria-checked={store.isNoticeChecked}
           testID="create-wallet-notice"
         >
           I understand that if I lose my secret recovery phrase I will not be able to access my wallet.
