@@ -74,4 +74,10 @@ test('every screen names its controls for assistive technology', async ({ page, 
   await settings.getByTestId('logout-button').click();
   await onScreen(page, 'InitialScreen').getByRole('button', { name: 'Import Wallet' }).click();
   await expectAccessible(page, 'ImportWalletSeedphraseScreen', 13);
+
+  // Screens reached by their paths: the private-key import, and the router's error page.
+  await page.goto(appUrl + '/import-wallet-privatekey-screen');
+  await expectAccessible(page, 'ImportWalletPrivatekeyScreen', 2);
+  await page.goto(appUrl + '/qr-scan-screen');
+  await expectAccessible(page, 'router-error', 1);
 });

@@ -75,6 +75,8 @@ test('a won bet links to its committed transaction, and the dice shown are that 
   expect((one + two) % 2).toBe(1);
   await expect(dice.getByTestId('dice-area')).toHaveAttribute('aria-label', `dice ${one} ${two}`);
   await expect(dice.locator('[aria-live="polite"]')).toHaveText(`You Won! The dice show ${one} and ${two}`);
+  // Once the confetti has settled, so the picture shows the result with its link.
+  await page.waitForTimeout(2500);
   await page.screenshot({ path: join(__dirname, 'screenshots', 'dice_won_transaction.png') });
 
   // The wallet's history row of the bet links to the same transaction.
