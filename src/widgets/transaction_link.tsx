@@ -3,6 +3,7 @@ import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react
 
 import { colors } from '@/theme/theme';
 import { log } from '@/utils/log';
+import { legibleTextScaling } from '@/widgets/text_scaling';
 import { shortTransactionHash, transactionLink, type ExplorerTarget } from '@/utils/explorer_links';
 
 export interface TransactionLinkProps {
@@ -27,6 +28,7 @@ export function TransactionLink({ hash, target, style, testID }: TransactionLink
         Linking.openURL(url).catch((error: unknown) => log.error('Opening the transaction failed:', error));
       }}
       testID={testID}
+      {...legibleTextScaling}
     >
       {short}
     </Text>

@@ -450,6 +450,28 @@ describe('the roll for screen readers and its transaction', () => {
     expect(controlProblems(screen.root)).toEqual([]);
   });
 
+  test('texts that wrap follow larger system text up to 1.5 times; the fixed layout keeps its sizes', async () => {
+    const h = await setup();
+    const scaling = (text: string | RegExp) => {
+      const { allowFontScaling, maxFontSizeMultiplier } = screen.getByText(text).props;
+      return { allowFontScaling, maxFontSizeMultiplier };
+    };
+    const legible = { allowFontScaling: true, maxFontSizeMultiplier: 1.5 };
+    // The rest ask for nothing, and the app's text defaults turn scaling off for them.
+    const fixed = { allowFontScaling: undefined };
+    expect(scaling(/^2% of the bet amount goes into the vault/)).toEqual(legible);
+    expect(scaling('Aptos Zorvel')).toMatchObject(fixed);
+    expect(scaling('Shake to roll the dice!')).toMatchObject(fixed);
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(1, 2));
+    await h.finishAnimation();
+    expect(scaling('(You bet 0.1 APT on Odd for 2x profit)')).toEqual(legible);
+    expect(scaling('0xababab…abab')).toEqual(legible);
+    expect(scaling('+0.2 APT')).toMatchObject(fixed);
+  });
+
   test('a malformed hash from the node gives no link, the dice still show', async () => {
     const h = await setup();
     await h.tap('amount-0.1');

@@ -20,6 +20,7 @@ import { useStore } from '@/ui/store_provider';
 import { log } from '@/utils/log';
 import { explorerTargetFor } from '@/utils/explorer_links';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
+import { legibleTextScaling } from '@/widgets/text_scaling';
 import { TransactionLink } from '@/widgets/transaction_link';
 
 import { balanceOf } from '../balances';
@@ -81,15 +82,23 @@ function HistoryRow({ entry, hash }: { entry: EventUi; hash: string | undefined 
   return (
     <View style={styles.row} testID="history-row">
       <View style={styles.rowLeft}>
-        <Text style={[styles.rowTitle, { color: row.titleColor }]}>{row.title}</Text>
+        <Text style={[styles.rowTitle, { color: row.titleColor }]} {...legibleTextScaling}>
+          {row.title}
+        </Text>
         <View style={styles.gap3} />
-        <Text style={styles.rowGrey}>{row.counterparty}</Text>
+        <Text style={styles.rowGrey} {...legibleTextScaling}>
+          {row.counterparty}
+        </Text>
         <TransactionLink hash={hash} target={historyExplorer} style={styles.rowLink} testID="history-row-transaction" />
       </View>
       <View style={styles.rowRight}>
-        <Text style={styles.rowAmount}>{row.amount}</Text>
+        <Text style={styles.rowAmount} {...legibleTextScaling}>
+          {row.amount}
+        </Text>
         <View style={styles.gap3} />
-        <Text style={styles.rowGrey}>{row.date}</Text>
+        <Text style={styles.rowGrey} {...legibleTextScaling}>
+          {row.date}
+        </Text>
       </View>
     </View>
   );

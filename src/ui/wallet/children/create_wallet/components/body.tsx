@@ -12,6 +12,7 @@ import { useStore } from '@/ui/store_provider';
 import { Checkbox } from '@/ui/wallet/components/checkbox';
 import { FlushBarAlert } from '@/utils/flushbar_alert';
 import { log } from '@/utils/log';
+import { legibleTextScaling } from '@/widgets/text_scaling';
 
 import { useGuardedFlow } from '../../guarded_flow';
 
@@ -108,6 +109,7 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
           accessibilityRole="checkbox"
           accessibilityState={{ checked: store.isNoticeChecked }}
           aria-checked={store.isNoticeChecked}
+          {...legibleTextScaling}
           testID="create-wallet-notice"
         >
           I understand that if I lose my secret recovery phrase I will not be able to access my wallet.
