@@ -166,6 +166,8 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
       const tx = await transaction(hash);
       const row = byVersion.get(tx.version as string);
       expect({ hash, ...row }).toMatchObject({ hash, ...want, version: tx.version, timestamp: tx.timestamp });
+      // The row's link names the transaction it was built from.
+      expect(store.transactionHash(row?.version)).toBe(hash);
       byVersion.delete(tx.version as string);
     }
     // What is left are the faucet's seven fundings: deposits from the faucet, one per coin.

@@ -79,6 +79,8 @@ export class TransactionHistoryStoreBase {
   private _activitiesDone = false;
   // A committed transaction never changes, so a read is kept for the life of the store.
   private readonly _transactions = new Map<string, Promise<Transaction>>();
+  // Hashes of the transactions rows were built from; filled before the rows are published.
+  private readonly _hashes = new Map<string, string>();
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -89,6 +91,11 @@ export class TransactionHistoryStoreBase {
 
   get address(): string | undefined {
     return this.account ? AptosUtils.addressOf(this.account) : undefined;
+  }
+
+  /** The hash of the transaction of a row's version, once a row was built from it; none otherwise. */
+  transactionHash(version: string | null | undefined): string | undefined {
+    return version == null ? undefined : this._hashes.get(version);
   }
 
   setAccount(account: Ed25519Account | undefined): void {
@@ -186,6 +193,7 @@ export class TransactionHistoryStoreBase {
     const versions = groups.map((g) => g[0].transactionVersion);
     const all = byTransaction(await this._walletRepository.queryTransactionActivities(versions));
     const rows = all.map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
+    await this._learnHashes(rows);
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
     if (this._activityBefore === before) {
@@ -195,6 +203,24 @@ export class TransactionHistoryStoreBase {
     runInAction(() => {
       this.eventsUi = merged;
     });
+  }
+
+  /**
+   * Activities carry no transaction hash: each row's transaction is read for its link.
+   * A read that fails costs that row its link, never the page.
+   */
+  private async _learnHashes(rows: readonly EventUi[]): Promise<void> {
+    await Promise.all(
+      rows.map(async ({ version }) => {
+        if (!version || this._hashes.has(version)) return;
+        try {
+          const tx = await this._transaction(version);
+          if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);
+        } catch (error) {
+          log.debug(`History: no link for version ${version}: ${errorText(error)}`);
+        }
+      }),
+    );
   }
 
   private async _rowOrSkip(version: string): Promise<EventUi | undefined> {
@@ -232,7 +258,10 @@ export class TransactionHistoryStoreBase {
       const tx = await this._transaction(version);
       const mine = this.address;
       if (!mine) throw new Error('No account set for the history');
-      return buildHistoryRow(tx, mine);
+      const row = buildHistoryRow(tx, mine);
+      // A node answer for another version than asked for gives no link.
+      if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);
+      return row;
     } catch (error) {
       log.error(`History row of version ${version}: ${errorText(error)}`);
       throw error;

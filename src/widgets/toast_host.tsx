@@ -13,8 +13,15 @@ function AppToast({ text1, props }: ToastConfigParams<AppToastProps>): React.JSX
   );
 }
 
+const drawAppToast = (params: ToastConfigParams<AppToastProps>) => <AppToast {...params} />;
+
+// The host draws its first type ("success") off-screen before any toast is shown;
+// the library's own toast is a focusable touchable without a name, so every type is ours.
 const toastConfig: ToastConfig = {
-  [APP_TOAST_TYPE]: (params) => <AppToast {...params} />,
+  [APP_TOAST_TYPE]: drawAppToast,
+  success: drawAppToast,
+  error: drawAppToast,
+  info: drawAppToast,
 };
 
 /** The toast host, mounted once by the app frame above every screen. */

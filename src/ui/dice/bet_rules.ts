@@ -18,6 +18,8 @@ export interface RollResult {
   game_count: number;
   accumulated_jackpot: number;
   jackpot: boolean;
+  /** Hash of the committed bet transaction the dice were read from. */
+  hash: string;
 }
 
 /** Rounds to the nearest whole number, halves away from zero. */

@@ -87,6 +87,7 @@ const result = (num: number, num2: number, extra: Partial<RollResult> = {}): Rol
   game_count: 50,
   accumulated_jackpot: 123456789,
   jackpot: false,
+  hash: `0x${'ab'.repeat(32)}`,
   ...extra,
 });
 
@@ -128,7 +129,9 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
   const haptics = { betStarted: () => felt.push('tap'), won: () => felt.push('success'), lost: () => felt.push('warning') };
   const toast = jest.fn();
   const faucet = jest.fn(async (_address: string) => true);
-  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet });
+  const announced: string[] = [];
+  const announce = (text: string) => announced.push(text);
+  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet, announce });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
   flow.start();
@@ -147,6 +150,7 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
     confetti,
     toast,
     faucet,
+    announced,
     wallet,
     settings,
     refreshes: calls,
@@ -471,6 +475,39 @@ describe('haptics', () => {
     void h.flow.onPhoneShake();
     await settle();
     expect(h.felt).toEqual(['tap']);
+  });
+});
+
+describe('the roll transaction and the announcement', () => {
+  const hash = `0x${'5e'.repeat(32)}`;
+
+  test.each([
+    ['mainnet', 'mainnet'],
+    ['devnet', 'devnet'],
+    // Any other setting bets on devnet, so the link goes there too.
+    ['testnet', 'devnet'],
+  ])('on %s the transaction of the roll links into %s', async (network, linked) => {
+    const h = setup({ network });
+    expect(h.flow.rollTransaction).toBeUndefined();
+    odd(h)();
+    await h.shake();
+    await h.answer(result(2, 5, { hash }));
+    expect(h.flow.rollTransaction).toEqual({ hash, target: expect.objectContaining({ network: linked }) });
+  });
+
+  test('the end of a roll is said with its dice; a failed roll says nothing and keeps the last transaction', async () => {
+    const h = setup();
+    await h.bet([3, 4], odd(h), { hash });
+    expect(h.announced).toEqual(['You Won! The dice show 3 and 4']);
+    await h.shake();
+    await h.bet([2, 4], () => {});
+    expect(h.announced).toEqual(['You Won! The dice show 3 and 4', 'You Lost :( The dice show 2 and 4']);
+    await h.shake();
+    await h.shake();
+    await h.answer(undefined);
+    await h.clock.advance(3000);
+    expect(h.announced).toHaveLength(2);
+    expect(h.flow.rollTransaction?.hash).toBe(`0x${'ab'.repeat(32)}`);
   });
 });
 

@@ -5,6 +5,7 @@ import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { isDevelopmentBuild } from '@/utils/build_mode';
+import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 
 import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
@@ -12,6 +13,7 @@ import { emitterNames, type EmitterName } from './confetti';
 import type { DiceHaptics } from './dice_haptics';
 import type { DiceSound } from './dice_sound';
 import { betNodeUrl } from './node_url';
+import { rollAnnouncement } from './roll_announcement';
 import { browserFrames, RollAnimation, type FrameScheduler } from './roll_animation';
 import type { RollTaskRunner } from './roll_task';
 import { ShakeDetector, type ReadingSource } from './shake_detector';
@@ -32,6 +34,12 @@ export interface DiceFaces {
   num: number;
   num2: number;
   zRotation: number;
+}
+
+/** The committed bet transaction of the last roll and where its explorer page is. */
+export interface RollTransaction {
+  hash: string;
+  target: ExplorerTarget;
 }
 
 /** Time, timers and frames; the screen passes the system's, tests a clock they move by hand. */
@@ -79,6 +87,8 @@ export interface RollFlowOptions {
   toast: (text: string, backgroundColor: string) => void;
   /** The devnet faucet for an address without its "0x"; true when it funded the account. */
   faucet: (address: string) => Promise<boolean>;
+  /** Says the end of a roll to a screen reader; where the platform needs it spoken. */
+  announce?: (text: string) => void;
 }
 
 const logFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
@@ -101,6 +111,8 @@ async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
  */
 export class RollFlow {
   faces: DiceFaces = { num: 1, num2: 1, zRotation: 0 };
+  /** The bet transaction the shown dice were read from; none before the first roll. */
+  rollTransaction: RollTransaction | undefined = undefined;
   betAmountIndex: Selection = null;
   simpleBetTypeIndex: Selection = null;
   diceBetTypeIndex: Selection = null;
@@ -129,6 +141,7 @@ export class RollFlow {
       this,
       {
         faces: observable.ref,
+        rollTransaction: observable.ref,
         betAmountIndex: observable,
         simpleBetTypeIndex: observable,
         diceBetTypeIndex: observable,
@@ -232,8 +245,11 @@ export class RollFlow {
       return;
     }
     const faces = { num: result.num, num2: result.num2, zRotation: result.zRotation };
+    // The bet went to mainnet only when the setting says so, as `betNodeUrl` chose.
+    const rollTransaction = { hash: result.hash, target: explorerTargetFor(this._settings?.network === 'mainnet' ? 'mainnet' : 'devnet') };
     runInAction(() => {
       this.faces = faces;
+      this.rollTransaction = rollTransaction;
       store.setStatus(GameStatus.rolling);
     });
     try {
@@ -387,6 +403,7 @@ export class RollFlow {
       this._options.haptics.lost();
     }
     store.setStatus(won ? GameStatus.win : GameStatus.lose);
+    this._options.announce?.(rollAnnouncement(won, num, num2));
     this._startBalanceRefreshes();
   }
 

@@ -52,7 +52,9 @@ describe('rollDice on the local chain', () => {
     expect(zRotation).toBeLessThan(2 * Math.PI);
     // The chain's own record of the roll agrees with what the task returned.
     const events = await fetch(`${Endpoints.devnetNode}/accounts/${address}/transactions?limit=100`).then((r) => r.json());
-    const last = (events as { events: { type: string; data: Record<string, unknown> }[] }[]).at(-1)!;
+    const last = (events as { hash: string; events: { type: string; data: Record<string, unknown> }[] }[]).at(-1)!;
+    // The hash is the committed bet's, so a link made from it shows these dice.
+    expect(result!.hash).toBe(last.hash);
     const rollIndex = last.events.findIndex((e) => e.type.endsWith('::aptos_zorvel::RollEvent'));
     // The stake's withdrawal comes first in the list; the task still finds the roll.
     expect(rollIndex).toBeGreaterThan(0);

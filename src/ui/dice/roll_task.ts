@@ -58,6 +58,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     game_count: wholeNumber(data, 'game_count'),
     accumulated_jackpot: wholeNumber(data, 'accumulated_jackpot'),
     jackpot: data.jackpot as boolean,
+    hash,
   };
   if (isDevelopmentBuild) log.debug('Roll jackpot:', result.jackpot);
   return result;

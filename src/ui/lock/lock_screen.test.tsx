@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
 import { AppLockController, lockMessages, logoutWarning } from '@/ui/lock/app_lock_controller';
 import { AppLockGate } from '@/ui/lock/app_lock_gate';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -79,4 +80,14 @@ describe('the lock gate', () => {
     expect(lock.unlock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('the-app')).toBeTruthy();
   });
+});
+
+test.each(['password', 'device'] as const)('every control of the %s lock screen and its logout warning has a role and a label', async (method) => {
+  const { controller } = lockedApp(method, ['cancelled']);
+  await act(() => controller.start());
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
+  await act(async () => controller.askLogout());
+  expect(screen.getByTestId('lock-logout-warning')).toBeTruthy();
+  expect(controlProblems(screen.root)).toEqual([]);
 });

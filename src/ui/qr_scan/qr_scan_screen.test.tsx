@@ -3,6 +3,7 @@ import React from 'react';
 
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { QrScanScreen } from './qr_scan_screen';
 
@@ -95,4 +96,10 @@ test('asks for the camera and explains when it is refused', () => {
   expect(order.indexOf('qr-veil')).toBeGreaterThanOrEqual(0);
   expect(screen.queryByTestId('qr-camera')).toBeNull();
   expect(delivered).not.toHaveBeenCalled();
+});
+
+test('every control has a role and a label', () => {
+  renderScreen();
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(1);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

@@ -12,6 +12,7 @@ import { SettingScreen } from '@/ui/setting/setting_screen';
 import { lockSettingMessages } from '@/ui/setting/lock_setting_controller';
 import { StoreProvider, provide } from '@/ui/store_provider';
 import { log } from '@/utils/log';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 /**
  * Settings kept in memory and served strictly in the order issued, as the
@@ -236,4 +237,15 @@ describe('Lock the app', () => {
     expect(switchOn()).toBe(on);
     expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(message);
   });
+});
+
+test.each(['password', 'device'] as const)('every control has a role and a label (%s lock), the password form too', async (method) => {
+  renderSettings({ appLock: appLockFor(method) });
+  await act(async () => {});
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(6);
+  expect(controlProblems(screen.root)).toEqual([]);
+  if (method === 'password') {
+    fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
+    expect(controlProblems(screen.root)).toEqual([]);
+  }
 });

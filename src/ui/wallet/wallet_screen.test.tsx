@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { getIt } from '@/injection';
 import { EventUi } from '@/models/event';
 import { DepositRoute, WithdrawalRoute } from '@/router/app_router';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
+import { explorerTargetFor, transactionLink } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter } from './testing/fakes';
 import { WalletScreen } from './wallet_screen';
@@ -17,8 +20,12 @@ class FakeHistoryStore {
   selectedCurrency = 'APT';
   readonly currencies = ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'];
   queryPastEvents = jest.fn(async () => undefined);
+  readonly hashes = new Map<string, string>();
   constructor() {
-    makeAutoObservable(this, { queryPastEvents: false, currencies: false });
+    makeAutoObservable(this, { queryPastEvents: false, currencies: false, hashes: false });
+  }
+  transactionHash(version: string | undefined): string | undefined {
+    return version === undefined ? undefined : this.hashes.get(version);
   }
   setAccount(account: unknown): void {
     this.account = account;
@@ -182,6 +189,31 @@ test('a row whose time is past what a date holds reads "-" there, and the list a
   expect(rows[0]).toHaveTextContent('Depositfrom 0x1a2b...6f7081+2.5 APT-');
   expect(rows[1]).toHaveTextContent('Withdrawto 0x9f8e...c0ffee-1.5 GUI01/02/2024, 09:30 AM');
   expect(screen.queryByTestId('screen-error')).toBeNull();
+});
+
+test('each row links to its transaction on mainnet; a row without a known hash has no link', () => {
+  const hash = `0x${'7a'.repeat(32)}`;
+  history.hashes.set('12', hash);
+  history.publish([
+    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: at(new Date(2023, 2, 7, 16, 5)) }),
+    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
+  ]);
+  renderScreen();
+  const links = screen.getAllByRole('link');
+  expect(links).toHaveLength(1);
+  expect(links[0]).toHaveTextContent('0x7a7a7a…7a7a');
+  expect(links[0].props.accessibilityLabel).toBe('Transaction 0x7a7a7a…7a7a');
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  fireEvent.press(links[0]);
+  expect(open).toHaveBeenCalledWith(transactionLink(hash, explorerTargetFor('mainnet')));
+  open.mockRestore();
+  expect(controlProblems(screen.root)).toEqual([]);
+});
+
+test('every control has a role and a label', () => {
+  renderScreen();
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(3);
+  expect(controlProblems(screen.root)).toEqual([]);
 });
 
 test('the end-of-list watcher loads once per published list', () => {

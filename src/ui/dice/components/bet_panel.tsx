@@ -5,17 +5,37 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { currencyRow } from '@/utils/currency_table';
+import { legibleTextScaling } from '@/widgets/text_scaling';
 
+import { amountButtonLabel, betTypeButtonLabel } from '../bet_labels';
 import { parityButtonText, sumButtonText } from '../bet_rules';
 import type { RollFlow } from '../roll_flow';
 
-function ChoiceButton({ label, selected, selectedColor, onPress, style, testID }: { label: string; selected: boolean; selectedColor: string; onPress: () => void; style?: object; testID: string }) {
+function ChoiceButton({
+  label,
+  accessibilityLabel,
+  selected,
+  selectedColor,
+  onPress,
+  style,
+  testID,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  selected: boolean;
+  selectedColor: string;
+  onPress: () => void;
+  style?: object;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
       style={[styles.choice, style, { backgroundColor: selected ? selectedColor : colors.white }]}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
     >
       <Text style={styles.choiceText}>{label}</Text>
@@ -31,7 +51,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
   return (
     <View style={styles.panel} testID="bet-panel">
       <Text style={styles.panelTitle}>{`Choose amount to bet (${store.selectedCurrency})`}</Text>
-      <Text style={styles.note}>
+      <Text style={styles.note} {...legibleTextScaling}>
         2% of the bet amount goes into the vault, and another 2% is used for meme coin, marketing, additional development, and other purposes.
       </Text>
       <View style={styles.wrap}>
@@ -39,6 +59,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
           <ChoiceButton
             key={entry}
             label={entry}
+            accessibilityLabel={amountButtonLabel(entry, store.selectedCurrency)}
             selected={flow.betAmountIndex === index}
             selectedColor={colors.greenAccent}
             onPress={() => flow.chooseAmount(index, entry)}
@@ -54,6 +75,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
               <ChoiceButton
                 key={type.label}
                 label={parityButtonText(type)}
+                accessibilityLabel={betTypeButtonLabel(type)}
                 selected={flow.simpleBetTypeIndex === index}
                 selectedColor={colors.amberAccent}
                 onPress={() => flow.chooseParity(index)}
@@ -67,6 +89,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
               <ChoiceButton
                 key={type.label}
                 label={sumButtonText(type)}
+                accessibilityLabel={betTypeButtonLabel(type)}
                 selected={flow.diceBetTypeIndex === index}
                 selectedColor={colors.amberAccent}
                 onPress={() => flow.chooseSum(index)}

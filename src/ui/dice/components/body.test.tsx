@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import React from 'react';
+import { Linking } from 'react-native';
 
+import { Endpoints } from '@/data/network/constants/endpoints';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router';
 import { GameStatus, GameStore } from '@/stores/game_store';
@@ -10,6 +12,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { provide, StoreProvider } from '@/ui/store_provider';
 import { log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import type { RollRequest, RollResult } from '../bet_rules';
 import type { GravityReading, ReadingSource } from '../shake_detector';
@@ -90,6 +93,7 @@ const result = (num: number, num2: number, extra: Partial<RollResult> = {}): Rol
   game_count: 50,
   accumulated_jackpot: 123456789,
   jackpot: false,
+  hash: `0x${'ab'.repeat(32)}`,
   ...extra,
 });
 
@@ -398,5 +402,84 @@ describe('dialogs', () => {
     expect(screen.queryByTestId('balance-GUI')).toBeNull();
     expect(screen.getByTestId('faucet-button')).toBeTruthy();
     expect(screen.queryByTestId('currency-button')).toBeNull();
+  });
+});
+
+describe('the roll for screen readers and its transaction', () => {
+  const hash = `0x${'c0ffee'.repeat(10)}beef`;
+
+  test('every control has a role and a label, and the bet buttons say what a win pays', async () => {
+    const h = await setup({ network: 'mainnet' });
+    await h.tap('amount-0.1');
+    await h.tap('sum-7');
+    expect(controlCount(screen.root)).toBeGreaterThan(20);
+    expect(controlProblems(screen.root)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Bet 0.1 APT' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bet on odd, pays 2 times' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bet on even, pays 2 times' })).toBeTruthy();
+    // What a win of 7 pays back (3 times the stake), not the 4 printed on the button.
+    expect(screen.getByRole('button', { name: 'Bet on 7, pays 3 times' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bet on 2, pays 10 times' })).toBeTruthy();
+    await h.tap('currency-button');
+    expect(controlProblems(screen.root)).toEqual([]);
+  });
+
+  test.each([
+    ['a win', 'Odd', [3, 4], 'You Won! The dice show 3 and 4'],
+    ['a loss', 'Even', [3, 4], 'You Lost :( The dice show 3 and 4'],
+  ])('%s is announced with the dice, and links to the bet transaction', async (_case, parity, [a, b], announced) => {
+    const h = await setup({ network: 'devnet' });
+    const announcement = () => screen.getByTestId('roll-announcement').props.children as string;
+    expect(announcement()).toBe('');
+    await h.tap('amount-0.1');
+    await h.tap(`parity-${parity}`);
+    await h.tap('roll-button');
+    await h.answer(result(a, b, { hash }));
+    expect(announcement()).toBe('');
+    await h.finishAnimation();
+    expect(announcement()).toBe(announced);
+    expect(screen.getByTestId('roll-announcement').props.accessibilityLiveRegion).toBe('polite');
+
+    const link = screen.getByRole('link', { name: `Transaction 0xc0ffee…beef` });
+    expect(link.props.children).toBe('0xc0ffee…beef');
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(link);
+    // The bet went to devnet; the build's local profile links into the devnet node.
+    expect(open).toHaveBeenCalledWith(`${Endpoints.devnetNode}/transactions/by_hash/${hash}`);
+    open.mockRestore();
+    expect(controlProblems(screen.root)).toEqual([]);
+  });
+
+  test('texts that wrap follow larger system text up to 1.5 times; the fixed layout keeps its sizes', async () => {
+    const h = await setup();
+    const scaling = (text: string | RegExp) => {
+      const { allowFontScaling, maxFontSizeMultiplier } = screen.getByText(text).props;
+      return { allowFontScaling, maxFontSizeMultiplier };
+    };
+    const legible = { allowFontScaling: true, maxFontSizeMultiplier: 1.5 };
+    // The rest ask for nothing, and the app's text defaults turn scaling off for them.
+    const fixed = { allowFontScaling: undefined };
+    expect(scaling(/^2% of the bet amount goes into the vault/)).toEqual(legible);
+    expect(scaling('Aptos Zorvel')).toMatchObject(fixed);
+    expect(scaling('Shake to roll the dice!')).toMatchObject(fixed);
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(1, 2));
+    await h.finishAnimation();
+    expect(scaling('(You bet 0.1 APT on Odd for 2x profit)')).toEqual(legible);
+    expect(scaling('0xababab…abab')).toEqual(legible);
+    expect(scaling('+0.2 APT')).toMatchObject(fixed);
+  });
+
+  test('a malformed hash from the node gives no link, the dice still show', async () => {
+    const h = await setup();
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(1, 2, { hash: 'javascript:alert(1)' }));
+    await h.finishAnimation();
+    expect(statusText()).toBe('You Won!');
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getIt } from '@/injection';
 import { SettingRoute, WalletRoute, useAppRouter } from '@/router/app_router';
@@ -76,6 +76,8 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
         confetti: driver,
         toast: (text, color) => Toast.show(text, color),
         faucet: (address) => AptosUtils.handleFaucet(address),
+        // Android and the browser read the result's live region; iOS needs it said.
+        announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),
     };
   });
@@ -95,10 +97,10 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
       <View style={styles.header}>
         <Text style={styles.title}>Aptos Zorvel</Text>
         <View style={styles.headerButtons}>
-          <Pressable style={styles.iconButton} accessibilityLabel="Settings" testID="dice-settings" onPress={() => router.push(settingsRoute())}>
+          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Settings" testID="dice-settings" onPress={() => router.push(settingsRoute())}>
             <GearIcon size={24} color={colors.white} />
           </Pressable>
-          <Pressable style={styles.iconButton} accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => router.push(new WalletRoute())}>
+          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => router.push(new WalletRoute())}>
             <WalletIcon size={24} color={colors.white} />
           </Pressable>
         </View>
@@ -118,7 +120,7 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
           ) : null}
           <InfoPanel flow={flow} network={network} wallet={walletStore} />
           <View style={styles.gap10} />
-          <ResultBlock store={store} />
+          <ResultBlock store={store} faces={flow.faces} rollTransaction={flow.rollTransaction} />
           {status === GameStatus.waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />}
           {status === GameStatus.ready ? <BetPanel flow={flow} /> : null}
         </ScrollView>

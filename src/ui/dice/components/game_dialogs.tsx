@@ -33,7 +33,7 @@ function DialogModal({ title, visible, onClose, children }: { title: string; vis
   return (
     <Modal transparent visible={visible} onRequestClose={onClose} animationType="fade">
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="dialog-outside" accessibilityLabel="Close dialog" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="dialog-outside" accessibilityRole="button" accessibilityLabel="Close dialog" />
         <CustomDialogBox title={title} content={children} constraints={{ maxHeight: height * 0.8 }} />
       </View>
     </Modal>

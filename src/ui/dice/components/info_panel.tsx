@@ -42,7 +42,7 @@ const BalanceRow = observer(function BalanceRow({ network, wallet, onRefresh }: 
           </Text>
         ))}
       </View>
-      <Pressable onPress={onRefresh} style={styles.refresh} accessibilityLabel="Refresh balance" testID="balance-refresh">
+      <Pressable onPress={onRefresh} style={styles.refresh} accessibilityRole="button" accessibilityLabel="Refresh balance" testID="balance-refresh">
         <RefreshIcon size={15} color={colors.blue} />
       </Pressable>
     </View>
@@ -55,7 +55,7 @@ const DynamicMultiplierRows = observer(function DynamicMultiplierRows({ store, o
   const base = store.selectedMultiplier + 1;
   return (
     <View style={styles.dmBox} testID="dynamic-multiplier">
-      <Pressable style={styles.row} onPress={onHelp} testID="dynamic-multiplier-row">
+      <Pressable style={styles.row} onPress={onHelp} accessibilityRole="button" accessibilityHint="Explains the dynamic multiplier" testID="dynamic-multiplier-row">
         <Text style={styles.dmTitle}>(Potential) Dynamic Multiplier</Text>
         <View style={styles.gap5w} />
         <HelpOutlineIcon size={15} color={colors.white} />
@@ -75,7 +75,7 @@ function JackpotGauge({ progress, width, onPress }: { progress: number; width: n
   const fill = jackpotFillOf(progress);
   const w = Math.max(width, 0);
   return (
-    <Pressable onPress={onPress} style={styles.gauge} testID="jackpot-gauge" accessibilityLabel={`Jackpot gauge ${fill}`}>
+    <Pressable onPress={onPress} style={styles.gauge} testID="jackpot-gauge" accessibilityRole="button" accessibilityLabel={`Jackpot gauge ${fill}`}>
       <Svg width={w} height={10}>
         <Defs>
           <LinearGradient id="gaugeFill" x1="0" y1="0" x2="1" y2="0">
@@ -99,7 +99,7 @@ export const InfoPanel = observer(function InfoPanel({ flow, network, wallet }: 
     <>
       <BalanceRow network={network} wallet={wallet} onRefresh={() => void flow.balanceRefresh()} />
       {ready && store.selectedMultiplier > 2 ? <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} /> : null}
-      <Pressable style={styles.row} onPress={() => flow.showDialog('jackpot')} testID="jackpot-row">
+      <Pressable style={styles.row} onPress={() => flow.showDialog('jackpot')} accessibilityRole="button" accessibilityHint="Explains the jackpot" testID="jackpot-row">
         <Text style={styles.jackpotRow}>Jackpot</Text>
         <View style={styles.gap5w} />
         <HelpOutlineIcon size={14} color={colors.white} />

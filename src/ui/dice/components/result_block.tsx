@@ -5,14 +5,41 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GameStatus, dynamicMultiplierText, type GameStore } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { numberText } from '@/utils/number_text';
+import { legibleTextScaling } from '@/widgets/text_scaling';
+import { TransactionLink } from '@/widgets/transaction_link';
 
+import { rollAnnouncement } from '../roll_announcement';
+import type { DiceFaces, RollTransaction } from '../roll_flow';
 import { VectorAnimation } from './vector_animation';
 
-/** The win or loss of the last roll; an empty line in every other status. */
-export const ResultBlock = observer(function ResultBlock({ store }: { store: GameStore }) {
+export interface ResultBlockProps {
+  store: GameStore;
+  faces: DiceFaces;
+  rollTransaction: RollTransaction | undefined;
+}
+
+/**
+ * The end of a roll for screen readers. It stays mounted in every status so the
+ * live region exists before its text changes, which is when it is read out.
+ */
+function RollAnnouncer({ text }: { text: string }): React.JSX.Element {
+  return (
+    <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="roll-announcement">
+      {text}
+    </Text>
+  );
+}
+
+/** The win or loss of the last roll with its transaction; an empty line in every other status. */
+export const ResultBlock = observer(function ResultBlock({ store, faces, rollTransaction }: ResultBlockProps) {
   const { status, selectedBetAmount, selectedBetType, selectedCurrency, selectedMultiplier } = store;
   if ((status !== GameStatus.win && status !== GameStatus.lose) || selectedBetAmount === undefined || !selectedBetType) {
-    return <Text style={styles.emptyLine}>{''}</Text>;
+    return (
+      <>
+        <RollAnnouncer text="" />
+        <Text style={styles.emptyLine}>{''}</Text>
+      </>
+    );
   }
   const won = status === GameStatus.win;
   let main: string;
@@ -26,25 +53,32 @@ export const ResultBlock = observer(function ResultBlock({ store }: { store: Gam
     main = `-${numberText(selectedBetAmount)} ${selectedCurrency}`;
   }
   return (
-    <View style={styles.result} testID="result-block">
-      <Text style={[styles.resultMain, { color: won ? colors.greenAccent : colors.redAccent }]} testID="result-main">
-        {main}
-      </Text>
-      <Text style={styles.resultBet}>
-        {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
-      </Text>
-      <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
-      <View style={styles.gap15} />
-      <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>
-    </View>
+    <>
+      <RollAnnouncer text={rollAnnouncement(won, faces.num, faces.num2)} />
+      <View style={styles.result} testID="result-block">
+        <Text style={[styles.resultMain, { color: won ? colors.greenAccent : colors.redAccent }]} testID="result-main">
+          {main}
+        </Text>
+        <Text style={styles.resultBet} {...legibleTextScaling}>
+          {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
+        </Text>
+        {rollTransaction ? <TransactionLink hash={rollTransaction.hash} target={rollTransaction.target} style={styles.txLink} testID="result-transaction" /> : null}
+        <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
+        <View style={styles.gap15} />
+        <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>
+      </View>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
   emptyLine: { color: colors.text },
+  // Off-screen but in the accessibility tree: the screen's look stays as it was.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   result: { alignItems: 'center', alignSelf: 'stretch' },
   resultMain: { fontSize: 20, fontWeight: 'bold' },
   resultBet: { color: colors.white, fontSize: 12, marginTop: 5 },
+  txLink: { marginTop: 5 },
   gap15: { height: 15 },
   playAgain: { color: colors.lightPurple, fontSize: 20, fontWeight: 'bold' },
 });

@@ -18,7 +18,10 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
 import { log } from '@/utils/log';
+import { explorerTargetFor } from '@/utils/explorer_links';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
+import { legibleTextScaling } from '@/widgets/text_scaling';
+import { TransactionLink } from '@/widgets/transaction_link';
 
 import { balanceOf } from '../balances';
 import { historyRowTexts } from '../history_row';
@@ -71,19 +74,31 @@ const BalanceLine = observer(function BalanceLine({
   );
 });
 
-function HistoryRow({ entry }: { entry: EventUi }): React.JSX.Element {
+// The history is always read from mainnet's node, so its links go there.
+const historyExplorer = explorerTargetFor('mainnet');
+
+function HistoryRow({ entry, hash }: { entry: EventUi; hash: string | undefined }): React.JSX.Element {
   const row = historyRowTexts(entry);
   return (
     <View style={styles.row} testID="history-row">
       <View style={styles.rowLeft}>
-        <Text style={[styles.rowTitle, { color: row.titleColor }]}>{row.title}</Text>
+        <Text style={[styles.rowTitle, { color: row.titleColor }]} {...legibleTextScaling}>
+          {row.title}
+        </Text>
         <View style={styles.gap3} />
-        <Text style={styles.rowGrey}>{row.counterparty}</Text>
+        <Text style={styles.rowGrey} {...legibleTextScaling}>
+          {row.counterparty}
+        </Text>
+        <TransactionLink hash={hash} target={historyExplorer} style={styles.rowLink} testID="history-row-transaction" />
       </View>
       <View style={styles.rowRight}>
-        <Text style={styles.rowAmount}>{row.amount}</Text>
+        <Text style={styles.rowAmount} {...legibleTextScaling}>
+          {row.amount}
+        </Text>
         <View style={styles.gap3} />
-        <Text style={styles.rowGrey}>{row.date}</Text>
+        <Text style={styles.rowGrey} {...legibleTextScaling}>
+          {row.date}
+        </Text>
       </View>
     </View>
   );
@@ -109,7 +124,7 @@ const HistoryList = observer(function HistoryList({ historyStore }: { historySto
       style={styles.list}
       data={rows.slice()}
       keyExtractor={(entry, index) => `${entry.version}-${entry.type}-${entry.currency}-${entry.sequenceNumber}-${index}`}
-      renderItem={({ item }) => <HistoryRow entry={item} />}
+      renderItem={({ item }) => <HistoryRow entry={item} hash={historyStore.transactionHash(item.version)} />}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="history-list"
@@ -218,5 +233,6 @@ const styles = StyleSheet.create({
   rowRight: { alignItems: 'flex-end' },
   rowTitle: { fontFamily, fontSize: 16, fontWeight: '600' },
   rowGrey: { color: colors.greyText, fontFamily, fontSize: 12 },
+  rowLink: { fontFamily, marginTop: 3 },
   rowAmount: { color: colors.text, fontFamily, fontSize: 16, textAlign: 'right' },
 });

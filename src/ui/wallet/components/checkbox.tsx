@@ -23,6 +23,8 @@ export function Checkbox({ value, onChange, color, testID, accessibilityLabel }:
       style={styles.target}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
+      // react-native-web reads the ARIA prop, not accessibilityState.
+      aria-checked={value}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

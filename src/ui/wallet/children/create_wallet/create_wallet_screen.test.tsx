@@ -10,6 +10,7 @@ import { ImportWalletStore } from '@/stores/import_wallet_store';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { numberedWordPairs } from './components/body';
 import { CreateWalletScreen } from './create_wallet_screen';
@@ -170,4 +171,10 @@ test('a failed import shows the error and stays, ready for another try', async (
     fireEvent.press(confirmButton());
   });
   expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(2);
+});
+
+test('every control has a role and a label', () => {
+  renderScreen();
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(3);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { Path, Svg } from 'react-native-svg';
 
 import { bannerState } from '@/utils/flushbar_alert';
 import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { DepositScreen } from './deposit_screen';
 
@@ -94,4 +95,10 @@ test('without an account there is neither an address box nor a copy button, and 
   expect(drawnQr().text).toBe('');
   expect(screen.queryByTestId('deposit-address')).toBeNull();
   expect(screen.queryByText('Copy Address')).toBeNull();
+});
+
+test('every control has a role and a label', () => {
+  renderScreen(new FakeWalletStore());
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

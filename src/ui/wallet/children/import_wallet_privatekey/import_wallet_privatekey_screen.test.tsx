@@ -5,6 +5,7 @@ import { DiceRoute } from '@/router/app_router';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { ImportWalletPrivatekeyScreen } from './import_wallet_privatekey_screen';
 
@@ -102,4 +103,9 @@ test('a key the store rejects shows the error, stays, and never reaches the log'
   expect(button()).toBeEnabled();
   expect(field().props.value).toBe(key);
   expect(logged.join('\n')).not.toContain('4f4f');
+});
+
+test('every control has a role and a label', () => {
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

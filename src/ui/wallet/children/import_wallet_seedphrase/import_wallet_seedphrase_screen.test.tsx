@@ -4,6 +4,7 @@ import React from 'react';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { ImportWalletSeedphraseScreen } from './import_wallet_seedphrase_screen';
 
@@ -92,4 +93,9 @@ test('a failed import shows the error, keeps the words and logs none of them', a
   expect(button()).toBeEnabled();
   expect(screen.getByTestId('seed-word-12').props.value).toBe('yellow');
   expect(logged.join('\n')).not.toMatch(/winner|yellow/);
+});
+
+test('every control has a role and a label', () => {
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

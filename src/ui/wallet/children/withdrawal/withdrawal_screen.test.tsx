@@ -9,6 +9,7 @@ import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { WithdrawalScreen } from './withdrawal_screen';
 
@@ -240,4 +241,9 @@ test('the insufficient-balance line for NRUH turns off when the NRUH balance arr
   await act(async () => refreshed());
   expect(view.queryByText('Insufficient Balance')).toBeNull();
   expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
+
+test('every control has a role and a label', () => {
+  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+  expect(controlProblems(screen.root)).toEqual([]);
 });

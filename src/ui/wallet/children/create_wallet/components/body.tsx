@@ -12,6 +12,7 @@ import { Checkbox } from '@/ui/wallet/components/checkbox';
 import { secretClipboard } from '@/utils/clipboard';
 import { FlushBarAlert } from '@/utils/flushbar_alert';
 import { log } from '@/utils/log';
+import { legibleTextScaling } from '@/widgets/text_scaling';
 
 import { useGuardedFlow } from '../../guarded_flow';
 
@@ -106,6 +107,10 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
         <Text
           style={styles.notice}
           onPress={() => setNoticeChecked(store, !store.isNoticeChecked)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: store.isNoticeChecked }}
+          aria-checked={store.isNoticeChecked}
+          {...legibleTextScaling}
           testID="create-wallet-notice"
         >
           I understand that if I lose my secret recovery phrase I will not be able to access my wallet.
