@@ -1,5 +1,7 @@
-// Size of the exported web JavaScript (raw and gzipped) and the time from
-// navigation to the splash logo in Chromium.
+// Size of the exported web JavaScript (what the page loads at start, and everything
+// including the bundles fetched later), the largest packages in the start bundle by
+// its source map, and the time from navigation to the splash logo in Chromium,
+// unthrottled and at 4x CPU slowdown.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -7,14 +9,16 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import handler from 'serve-handler';
 
 import { chromiumLaunchOptions } from '../e2e/browser';
-import { median, report } from './results';
+import { textByPackage } from './_source_map_sizes';
+import { median, report, type BenchResult } from './results';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-web');
+const LOADS = 5;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -24,16 +28,59 @@ function jsFiles(dir: string): string[] {
   });
 }
 
+const gzipped = (data: string | Buffer): number => gzipSync(data, { level: 9 }).length;
+
+/** The scripts index.html loads before the app starts. */
+function startScripts(): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(outDir, m[1]));
+}
+
+function largestPackages(files: string[]): BenchResult[] {
+  const texts = new Map<string, string>();
+  for (const file of files) {
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
+    for (const [name, text] of textByPackage(readFileSync(file, 'utf8'), map)) texts.set(name, (texts.get(name) ?? '') + text);
+  }
+  return [...texts]
+    .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gz: gzipped(text) }))
+    .sort((a, b) => b.gz - a.gz)
+    .slice(0, 10)
+    .map((p, i) => ({
+      figure: `start bundle package ${i + 1}: ${p.name}, gzipped alone (raw ${(p.raw / 1024).toFixed(0)} KiB)`,
+      value: p.gz / 1024,
+      unit: 'KiB',
+    }));
+}
+
+async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    const started = performance.now();
+    await page.goto(url);
+    await page.getByTestId('splash-logo').waitFor({ state: 'visible' });
+    times.push(performance.now() - started);
+    await context.close();
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'public' },
   });
   if (built.status !== 0) throw new Error('web export failed');
   const files = jsFiles(outDir);
-  const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gzipped = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const start = startScripts();
+  const size = (list: string[], measure: (f: string) => number) => list.reduce((sum, f) => sum + measure(f), 0) / 1024;
 
   const server = createServer((req, res) => {
     void handler(req, res, { public: outDir, rewrites: [{ source: '**', destination: '/index.html' }] });
@@ -41,25 +88,23 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch(chromiumLaunchOptions());
-  const times: number[] = [];
+  let plain: number[];
+  let slowed: number[];
   try {
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(url);
-      await page.getByTestId('splash-logo').waitFor({ state: 'visible' });
-      times.push(performance.now() - started);
-      await context.close();
-    }
+    plain = await splashTimes(browser, url, 1);
+    slowed = await splashTimes(browser, url, 4);
   } finally {
     await browser.close();
     server.close();
   }
   report([
-    { figure: 'web bundle JavaScript, raw', value: raw / 1024, unit: 'KiB' },
-    { figure: 'web bundle JavaScript, gzipped', value: gzipped / 1024, unit: 'KiB' },
-    { figure: 'navigation to splash logo (median of 5, Chromium)', value: median(times), unit: 'ms' },
+    { figure: 'web JavaScript loaded at start, raw', value: size(start, (f) => statSync(f).size), unit: 'KiB' },
+    { figure: 'web JavaScript loaded at start, gzipped', value: size(start, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
+    { figure: `all web JavaScript (${files.length} bundles, also those loaded later), gzipped`, value: size(files, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
+    ...largestPackages(start),
+    { figure: `navigation to splash logo (median of ${LOADS}, Chromium)`, value: median(plain), unit: 'ms' },
+    { figure: `navigation to splash logo, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed), unit: 'ms' },
+    { figure: `navigation to splash logo, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed), unit: 'ms' },
   ]);
 }
 

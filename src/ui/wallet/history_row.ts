@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import { colors } from '@/theme/theme';
 import { findCurrencyRow } from '@/utils/currency_table';
 import { TextUtils } from '@/utils/text_utils';
@@ -25,11 +22,19 @@ export interface HistoryRowTexts {
   date: string;
 }
 
-/** Microseconds since the epoch, in local time, US English. */
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Microseconds since the epoch as "MM/dd/yyyy, hh:mm AM", in local time. Built from the
+ * date's own fields rather than a locale formatter: newer ICU data puts a narrow no-break
+ * space before "AM", and a locale library costs more than the rest of the history screen.
+ */
 export function historyDateText(timestamp: string | null | undefined): string {
   if (timestamp == null || !/^\d+$/.test(timestamp)) return '';
-  const millis = Number(BigInt(timestamp) / 1000n);
-  return format(new Date(millis), 'MM/dd/yyyy, hh:mm a', { locale: enUS });
+  const date = new Date(Number(BigInt(timestamp) / 1000n));
+  const hours = date.getHours();
+  const day = `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${day}, ${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 function amountText(entry: HistoryEntry, sign: string): string {

@@ -1,5 +1,4 @@
 import { validateMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english';
 
 export const seedWordCount = 12;
 
@@ -19,11 +18,16 @@ export interface SeedPhraseState {
  * Re-judges the twelve fields after an edit: valid only when every field holds
  * something and the joined words form an English BIP-39 phrase with a correct
  * checksum, written exactly (lower case). The last valid phrase is kept otherwise.
+ * Nothing is valid while the word list has not loaded (`wordlist` undefined).
  */
-export function inputNullCheck(words: readonly string[], previous: SeedPhraseState): SeedPhraseState {
+export function inputNullCheck(
+  words: readonly string[],
+  previous: SeedPhraseState,
+  wordlist: readonly string[] | undefined,
+): SeedPhraseState {
   const filled = words.filter((word) => word.length > 0).length;
   const candidate = joinWords(words).trim();
-  if (filled === seedWordCount && validateMnemonic(candidate, wordlist)) {
+  if (wordlist && filled === seedWordCount && validateMnemonic(candidate, wordlist as string[])) {
     return { isValid: true, lastValidPhrase: candidate };
   }
   return { isValid: false, lastValidPhrase: previous.lastValidPhrase };
