@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
+import { runTransferTask } from '@/tasks/transfer_task';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
 import { log } from '@/utils/log';
@@ -119,7 +120,6 @@ export class WithdrawalStoreBase {
   async withdraw(): Promise<void> {
     try {
       const network = await this._settingRepository.getNetwork();
-      const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
       const key = await this._walletRepository.getPrivateKey();
       if (!key) return;
       const amount = this.amount;
@@ -127,7 +127,7 @@ export class WithdrawalStoreBase {
       const address = this.withdrawalAddress;
       if (address === undefined || address === null) throw new Error('No withdrawal address');
       const payload = AptosUtils.buildTransferTx(address, amount, this.selectedCurrency);
-      const hash = await AptosUtils.signAndSendTx(client, key, payload);
+      const hash = await runTransferTask({ nodeUrl: nodeUrlFor(network), privateKey: key, payload });
       log.debug(`Withdraw of ${amount} ${this.selectedCurrency}: ${hash ?? 'no transaction hash'}`);
       if (!hash) throw new Error('Withdraw failed');
     } catch (error) {
