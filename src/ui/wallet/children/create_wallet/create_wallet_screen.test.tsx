@@ -97,6 +97,19 @@ test('the button is disabled until the notice is ticked, by the box or by the te
   expect(confirmButton()).toBeEnabled();
 });
 
+test('confirming waits for the words, even with the notice ticked', async () => {
+  render(
+    <Surroundings wallet={wallet} router={router}>
+      <CreateWalletScreen />
+    </Surroundings>,
+  );
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  expect(created[0].phrase).toBe('');
+  expect(confirmButton()).toBeDisabled();
+  await waitFor(() => expect(confirmButton()).toBeEnabled());
+  expect(created[0].phrase).not.toBe('');
+});
+
 test('COPY puts the whole phrase on the clipboard', async () => {
   await renderScreen();
   fireEvent.press(screen.getByText('COPY'));

@@ -61,7 +61,8 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
     });
   };
 
-  const enabled = store.isNoticeChecked;
+  // No import before the words are there (the word list may still be loading).
+  const enabled = store.isNoticeChecked && store.phrase !== '';
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.gap30} />
