@@ -1,7 +1,8 @@
 // Size of the exported web JavaScript (what the page loads at start, and everything
 // including the bundles fetched later), the largest packages in the start bundle by
-// its source map, and the time from navigation to the splash logo in Chromium,
-// unthrottled and at 4x CPU slowdown.
+// its source map, and the time from navigation to the splash logo in Chromium (the
+// page's first paint carries it) and to the app's own splash screen, unthrottled and
+// at 4x CPU slowdown.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -53,8 +54,15 @@ function largestPackages(files: string[]): BenchResult[] {
     }));
 }
 
-async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): Promise<number[]> {
-  const times: number[] = [];
+interface SplashTimes {
+  /** The logo on screen: the page's own copy until the app has drawn its splash. */
+  logo: number[];
+  /** The app's splash screen drawn by its JavaScript. */
+  app: number[];
+}
+
+async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): Promise<SplashTimes> {
+  const times: SplashTimes = { logo: [], app: [] };
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -63,9 +71,11 @@ async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     const started = performance.now();
+    const app = page.getByTestId('SplashScreen').waitFor({ state: 'visible' }).then(() => performance.now() - started);
     await page.goto(url);
-    await page.getByTestId('splash-logo').waitFor({ state: 'visible' });
-    times.push(performance.now() - started);
+    await page.getByTestId('splash-logo').first().waitFor({ state: 'visible' });
+    times.logo.push(performance.now() - started);
+    times.app.push(await app);
     await context.close();
   }
   return times;
@@ -88,8 +98,8 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch(chromiumLaunchOptions());
-  let plain: number[];
-  let slowed: number[];
+  let plain: SplashTimes;
+  let slowed: SplashTimes;
   try {
     plain = await splashTimes(browser, url, 1);
     slowed = await splashTimes(browser, url, 4);
@@ -102,9 +112,11 @@ async function main(): Promise<void> {
     { figure: 'web JavaScript loaded at start, gzipped', value: size(start, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
     { figure: `all web JavaScript (${files.length} bundles, also those loaded later), gzipped`, value: size(files, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
     ...largestPackages(start),
-    { figure: `navigation to splash logo (median of ${LOADS}, Chromium)`, value: median(plain), unit: 'ms' },
-    { figure: `navigation to splash logo, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed), unit: 'ms' },
-    { figure: `navigation to splash logo, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed), unit: 'ms' },
+    { figure: `navigation to splash logo (median of ${LOADS}, Chromium)`, value: median(plain.logo), unit: 'ms' },
+    { figure: `navigation to splash logo, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.logo), unit: 'ms' },
+    { figure: `navigation to splash logo, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed.logo), unit: 'ms' },
+    { figure: `navigation to the app's splash screen, drawn by its JavaScript (median of ${LOADS})`, value: median(plain.app), unit: 'ms' },
+    { figure: `navigation to the app's splash screen, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.app), unit: 'ms' },
   ]);
 }
 
