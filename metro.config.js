@@ -12,12 +12,14 @@ const config = getDefaultConfig(__dirname);
 // The node client package exports only "browser" and "node" builds; phones and
 // browsers both take the fetch-based browser build.
 const aptosClient = path.join(__dirname, 'node_modules/@aptos-labs/aptos-client/dist/browser/index.browser.js');
-// The SDK's keyless accounts are never used; their hash is not bundled.
+// The SDK's keyless accounts are never used; their hash and curve are not bundled.
 const poseidon = path.join(__dirname, 'metro/poseidon_unavailable.js');
+const bn254 = path.join(__dirname, 'metro/bn254_unavailable.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@aptos-labs/aptos-client') return { type: 'sourceFile', filePath: aptosClient };
   if (moduleName === 'poseidon-lite') return { type: 'sourceFile', filePath: poseidon };
+  if (moduleName === '@noble/curves/bn254') return { type: 'sourceFile', filePath: bn254 };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 config.resolver.blockList = [/\/\.localnet\/.*/, /\/localnet\/.*/, /\/e2e\/.*/, /\/bench\/.*/];

@@ -55,7 +55,7 @@ function largestPackages(files: string[]): BenchResult[] {
 }
 
 interface SplashTimes {
-  /** The logo on screen: the page's own copy until the app has drawn its splash. */
+  /** The logo first painted: the page's own copy, until the app has drawn its splash. */
   logo: number[];
   /** The app's splash screen drawn by its JavaScript. */
   app: number[];
@@ -71,11 +71,16 @@ async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     const started = performance.now();
-    const app = page.getByTestId('SplashScreen').waitFor({ state: 'visible' }).then(() => performance.now() - started);
-    await page.goto(url);
-    await page.getByTestId('splash-logo').first().waitFor({ state: 'visible' });
-    times.logo.push(performance.now() - started);
-    times.app.push(await app);
+    // Not waiting for the load event: it comes only after the app's script has run.
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByTestId('SplashScreen').waitFor({ state: 'visible' });
+    times.app.push(performance.now() - started);
+    // The logo is the page's only content, so its first paint is the first contentful paint
+    // (on the page's clock, which starts at navigation).
+    const painted = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
+    )) as number;
+    times.logo.push(painted);
     await context.close();
   }
   return times;
@@ -112,9 +117,9 @@ async function main(): Promise<void> {
     { figure: 'web JavaScript loaded at start, gzipped', value: size(start, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
     { figure: `all web JavaScript (${files.length} bundles, also those loaded later), gzipped`, value: size(files, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
     ...largestPackages(start),
-    { figure: `navigation to splash logo (median of ${LOADS}, Chromium)`, value: median(plain.logo), unit: 'ms' },
-    { figure: `navigation to splash logo, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.logo), unit: 'ms' },
-    { figure: `navigation to splash logo, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed.logo), unit: 'ms' },
+    { figure: `navigation to splash logo painted (median of ${LOADS}, Chromium)`, value: median(plain.logo), unit: 'ms' },
+    { figure: `navigation to splash logo painted, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.logo), unit: 'ms' },
+    { figure: `navigation to splash logo painted, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed.logo), unit: 'ms' },
     { figure: `navigation to the app's splash screen, drawn by its JavaScript (median of ${LOADS})`, value: median(plain.app), unit: 'ms' },
     { figure: `navigation to the app's splash screen, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.app), unit: 'ms' },
   ]);
