@@ -9,18 +9,21 @@ import { installErrorGuard } from '@/utils/error_guard';
 import { colors } from '@/theme/theme';
 
 let started: Promise<void> | undefined;
+let registryFilled = false;
 
 /** Orientation first, then the registry; the app frame is drawn only after both. */
 function start(): Promise<void> {
   started ??= (async () => {
     await lockPortrait();
     setupDi();
+    registryFilled = true;
   })();
   return started;
 }
 
 function Root(): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+  // In a browser the registry is usually filled before the first drawing: no empty frame then.
+  const [ready, setReady] = useState(() => registryFilled);
   useEffect(() => {
     // The frame looks its services up when it is first made, so it waits for the registry.
     void start().then(() => setReady(true));
