@@ -77,9 +77,12 @@ async function splashTimes(browser: Browser, url: string, cpuSlowdown: number): 
     times.app.push(performance.now() - started);
     // The logo is the page's only content, so its first paint is the first contentful paint
     // (on the page's clock, which starts at navigation).
-    const painted = (await page.evaluate(
-      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
-    )) as number;
+    const painted = (await page.evaluate(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    })`)) as number;
     times.logo.push(painted);
     await context.close();
   }
