@@ -17,7 +17,6 @@ const esmPackages = [
   '@noble/.*',
   '@scure/.*',
   'jsqr',
-  'date-fns',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const moduleNameMapper = {

@@ -1,14 +1,25 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
+// Production exports drop the exports nobody imports (date-fns' locales, unused SDK
+// code). Set here so every export (web and android, tests and benchmarks) is built the
+// same way; the development server does not shake.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The node client package exports only "browser" and "node" builds; phones and
 // browsers both take the fetch-based browser build.
 const aptosClient = path.join(__dirname, 'node_modules/@aptos-labs/aptos-client/dist/browser/index.browser.js');
+// The SDK's keyless accounts are never used; their hash and curve are not bundled.
+const poseidon = path.join(__dirname, 'metro/poseidon_unavailable.js');
+const bn254 = path.join(__dirname, 'metro/bn254_unavailable.js');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@aptos-labs/aptos-client') return { type: 'sourceFile', filePath: aptosClient };
+  if (moduleName === 'poseidon-lite') return { type: 'sourceFile', filePath: poseidon };
+  if (moduleName === '@noble/curves/bn254') return { type: 'sourceFile', filePath: bn254 };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 config.resolver.blockList = [/\/\.localnet\/.*/, /\/localnet\/.*/, /\/e2e\/.*/, /\/bench\/.*/];

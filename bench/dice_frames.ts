@@ -15,7 +15,7 @@ import { startLocalnet } from '../localnet/src';
 import { scenePaths } from '../src/ui/dice/dice_paths';
 import { buildScene } from '../src/ui/dice/dice3d';
 import { springSize } from '../src/ui/dice/easing';
-import { median, report, type BenchResult } from './results';
+import { compare, median, report, type BenchResult } from './results';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-dice');
@@ -67,8 +67,8 @@ const frameLogScript = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-// Clicks "Roll!" and resolves when the status turns to Rolling (the same redraw starts the dice),
-// with the time covered by at least one request to the chain in between.
+// Clicks "Roll!" and resolves when the status turns to Rolling (the same redraw starts the dice).
+// Times are the page's clock; timeOrigin puts them on the wall clock of the request log.
 const rollTimingScript = `new Promise((resolve) => {
   const status = () => document.querySelector('[data-testid="status-line"]')?.textContent ?? '';
   const button = Array.from(document.querySelectorAll('[data-testid="roll-button"]')).find((el) => el.offsetParent !== null);
@@ -76,23 +76,29 @@ const rollTimingScript = `new Promise((resolve) => {
   const observer = new MutationObserver(() => {
     if (status() !== 'Rolling...') return;
     observer.disconnect();
-    const turning = performance.now();
-    const spans = performance.getEntriesByType('resource')
-      .map((e) => [Math.max(e.startTime, clicked), Math.min(e.startTime + e.duration, turning)])
-      .filter(([a, b]) => b > a)
-      .sort((a, b) => a[0] - b[0]);
-    let network = 0;
-    let end = -Infinity;
-    for (const [a, b] of spans) {
-      if (b <= end) continue;
-      network += b - Math.max(a, end);
-      end = b;
-    }
-    resolve({ clicked, turning, network });
+    resolve({ clicked, turning: performance.now(), origin: performance.timeOrigin });
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   button.click();
 })`;
+
+/** Time within [from, to] covered by at least one request (wall-clock spans, overlaps counted once). */
+function networkTime(spans: [number, number][], from: number, to: number): number {
+  const inside = spans
+    .map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of inside) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+type TaskMode = 'worker' | 'inline';
 
 async function main(): Promise<void> {
   const port = Number(process.env.BENCH_DICE_PORT ?? (await freePort()));
@@ -112,6 +118,17 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    // Browsers run each bet in a worker of its own; counted to show where the bets ran.
+    let workers = 0;
+    page.on('worker', () => {
+      workers += 1;
+    });
+    // Requests from the page and from its workers alike, on the wall clock.
+    const requestSpans: [number, number][] = [];
+    page.on('requestfinished', (request) => {
+      const timing = request.timing();
+      if (timing.responseEnd >= 0) requestSpans.push([timing.startTime, timing.startTime + timing.responseEnd]);
+    });
     await page.goto(url);
     await page.getByTestId('import-wallet-button').click();
     const words = PHRASE.split(' ');
@@ -130,16 +147,21 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(frameLogScript);
 
-    const waitingFrames: number[] = [];
+    // Bets alternate between a worker and the page's own thread (the bench build's switch),
+    // so both sides share the machine's load of the moment.
+    const modes: TaskMode[] = ['worker', 'inline'];
+    const waitingFrames: Record<TaskMode, number[]> = { worker: [], inline: [] };
+    const toTurning: Record<TaskMode, number[]> = { worker: [], inline: [] };
+    const clientSide: Record<TaskMode, number[]> = { worker: [], inline: [] };
     const rollFrames: number[] = [];
     const confettiFrames: number[] = [];
-    const toTurning: number[] = [];
-    const clientSide: number[] = [];
-    for (let i = 0; i < ROLLS; i++) {
-      await page.evaluate('performance.clearResourceTimings()');
-      const timing = (await page.evaluate(rollTimingScript)) as { clicked: number; turning: number; network: number };
-      toTurning.push(timing.turning - timing.clicked);
-      clientSide.push(timing.turning - timing.clicked - timing.network);
+    for (let i = 0; i < 2 * ROLLS; i++) {
+      const mode = modes[i % 2];
+      await page.evaluate(`globalThis.__benchInlineTasks = ${mode === 'inline'}`);
+      const timing = (await page.evaluate(rollTimingScript)) as { clicked: number; turning: number; origin: number };
+      toTurning[mode].push(timing.turning - timing.clicked);
+      const network = networkTime(requestSpans, timing.origin + timing.clicked, timing.origin + timing.turning);
+      clientSide[mode].push(timing.turning - timing.clicked - network);
       await dice.getByTestId('status-line').filter({ hasText: /You Won!|You Lost/ }).waitFor({ timeout: 20_000 });
       const ended = (await page.evaluate('performance.now()')) as number;
       const won = (await dice.getByTestId('status-line').textContent()) === 'You Won!';
@@ -147,7 +169,7 @@ async function main(): Promise<void> {
       const log = (await page.evaluate('window.__frameLog')) as number[];
       for (let k = 1; k < log.length; k++) {
         const dt = log[k] - log[k - 1];
-        if (log[k] > timing.clicked && log[k] <= timing.turning) waitingFrames.push(dt);
+        if (log[k] > timing.clicked && log[k] <= timing.turning) waitingFrames[mode].push(dt);
         else if (log[k] > timing.turning && log[k] <= ended) rollFrames.push(dt);
         else if (won && log[k] > ended) confettiFrames.push(dt);
       }
@@ -158,17 +180,20 @@ async function main(): Promise<void> {
       await page.waitForTimeout(600);
     }
     const renderer = (await page.evaluate('globalThis.__diceRendererPerf?.frames ?? []')) as number[];
+    const sides = (label: string, unit: string, measure: (mode: TaskMode) => number) =>
+      compare(label, unit, { label: 'worker', value: measure('worker') }, { label: 'page thread', value: measure('inline') });
     results.push(
-      { figure: 'frame interval while the bet is on its way, 4x CPU slowdown (p95)', value: percentile(waitingFrames, 95), unit: 'ms' },
-      { figure: 'longest frame while the bet is on its way, 4x CPU slowdown', value: Math.max(...waitingFrames), unit: 'ms' },
+      sides('frame interval while the bet is on its way, 4x CPU slowdown (p95)', 'ms', (m) => percentile(waitingFrames[m], 95)),
+      sides('longest frame while the bet is on its way, 4x CPU slowdown', 'ms', (m) => Math.max(...waitingFrames[m])),
       { figure: 'frame interval during roll, 4x CPU slowdown (median)', value: median(rollFrames), unit: 'ms' },
       { figure: 'frame interval during roll, 4x CPU slowdown (p95)', value: percentile(rollFrames, 95), unit: 'ms' },
       { figure: 'frame interval during win confetti, 4x CPU slowdown (median)', value: confettiFrames.length ? median(confettiFrames) : NaN, unit: 'ms' },
       { figure: 'frame interval during win confetti, 4x CPU slowdown (p95)', value: confettiFrames.length ? percentile(confettiFrames, 95) : NaN, unit: 'ms' },
       { figure: 'dice renderer work per frame in page, 4x slowdown (median)', value: median(renderer), unit: 'ms' },
       { figure: 'dice renderer work per frame in page, 4x slowdown (p95)', value: percentile(renderer, 95), unit: 'ms' },
-      { figure: '"Roll!" to dice turning, 4x slowdown (median)', value: median(toTurning), unit: 'ms' },
-      { figure: '"Roll!" to dice turning minus time waiting on the chain (median)', value: median(clientSide), unit: 'ms' },
+      sides('"Roll!" to dice turning, 4x slowdown (median)', 'ms', (m) => median(toTurning[m])),
+      sides('"Roll!" to dice turning minus time waiting on the chain (median)', 'ms', (m) => median(clientSide[m])),
+      { figure: `Web Workers started in the page for ${ROLLS} worker bets`, value: workers, unit: 'workers' },
     );
     console.log(`rolls ${ROLLS}, roll frames ${rollFrames.length}, confetti frames ${confettiFrames.length}, renderer samples ${renderer.length}`);
     await context.close();

@@ -27,6 +27,8 @@ export async function createWallet(page: Page, appUrl: string): Promise<NewWalle
   await page.goto(appUrl + '/');
   await onScreen(page, 'InitialScreen').getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
+  // The words appear once the word list's bundle has loaded.
+  await create.getByTestId('secret-word-12').filter({ hasText: /^12\.\s+[a-z]+$/ }).waitFor();
   const words: string[] = [];
   for (let n = 1; n <= 12; n++) {
     const cell = (await create.getByTestId(`secret-word-${n}`).textContent()) ?? '';

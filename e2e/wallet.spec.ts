@@ -67,6 +67,8 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   await page.getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
   await expect(create.getByText('I HAVE WRITTEN DOWN')).toBeVisible();
+  // The words appear once the word list's bundle has loaded.
+  await expect(create.getByTestId('secret-word-12')).toHaveText(/^12\.\s+[a-z]+$/);
   const words: string[] = [];
   for (let n = 1; n <= 12; n++) {
     const cell = (await create.getByTestId(`secret-word-${n}`).textContent()) ?? '';

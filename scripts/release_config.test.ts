@@ -29,13 +29,14 @@ describe('the build profile', () => {
     try {
       if (profile === undefined) delete process.env.EXPO_PUBLIC_APTOS_PROFILE;
       else process.env.EXPO_PUBLIC_APTOS_PROFILE = profile;
-      process.env.NODE_ENV = nodeEnv;
+      (process.env as Record<string, string | undefined>).NODE_ENV = nodeEnv;
       expect(aptosProfile()).toBe(expected);
     } finally {
       // Assigning undefined to process.env would store the text "undefined".
       for (const [name, value] of [['EXPO_PUBLIC_APTOS_PROFILE', saved.profile], ['NODE_ENV', saved.nodeEnv]] as const) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
+        const vars: Record<string, string | undefined> = process.env;
+        if (value === undefined) delete vars[name];
+        else vars[name] = value;
       }
     }
   });

@@ -11,6 +11,7 @@ import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 let started: Promise<void> | undefined;
+let registryFilled = false;
 
 /**
  * Orientation first, then the registry; the app frame is drawn only after both.
@@ -24,12 +25,14 @@ function start(): Promise<void> {
       log.error(`orientation lock failed: ${errorText(error)}`);
     }
     setupDi();
+    registryFilled = true;
   })();
   return started;
 }
 
 export function Root(): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+  // In a browser the registry is usually filled before the first drawing: no empty frame then.
+  const [ready, setReady] = useState(() => registryFilled);
   useEffect(() => {
     // The frame looks its services up when it is first made, so it waits for the registry.
     void start().then(() => setReady(true));

@@ -1,8 +1,8 @@
 import { entropyToMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english';
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import { secureRandomBytes } from '@/data/secureStorage/secure_random';
+import { englishWordlist } from '@/utils/bip39_wordlist';
 
 /** State of the create-wallet screen: a freshly generated seed phrase and the notice tick. */
 export class ImportWalletStoreBase {
@@ -15,9 +15,17 @@ export class ImportWalletStoreBase {
     return this.phrase.split(' ');
   }
 
-  /** Draws 128 bits from the secure random source and sets `phrase` to their 12-word mnemonic, before returning. */
+  /**
+   * Draws 128 bits from the secure random source and sets `phrase` to their 12-word
+   * mnemonic once the word list has loaded. Throws when the word list cannot be loaded.
+   */
   async createNewWallet(): Promise<void> {
-    this.phrase = entropyToMnemonic(secureRandomBytes(16), wordlist);
+    const entropy = secureRandomBytes(16);
+    const wordlist = await englishWordlist();
+    // The part after the wait is an action of the same name.
+    action('ImportWalletStoreBase.createNewWallet', () => {
+      this.phrase = entropyToMnemonic(entropy, wordlist);
+    })();
   }
 }
 

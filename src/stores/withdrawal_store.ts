@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
+import { runTransferTask } from '@/tasks/transfer_task';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
@@ -202,7 +203,6 @@ export class WithdrawalStoreBase {
     this._sending = true;
     try {
       const network = await this._settingRepository.getNetwork();
-      const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
       const key = await this._walletRepository.getPrivateKey();
       if (!key) return;
       const amount = this.amount;
@@ -211,7 +211,7 @@ export class WithdrawalStoreBase {
       const address = withdrawalAddressOf(this.withdrawalAddress);
       if (!address) throw new WithdrawFailedError(INVALID_ADDRESS_TEXT);
       const payload = AptosUtils.buildTransferTx(address, amount, currency);
-      const outcome = await AptosUtils.sendTransaction(client, key, payload);
+      const outcome = await runTransferTask({ nodeUrl: nodeUrlFor(network), privateKey: key, payload });
       log.debug(`Withdraw of ${amount} ${currency}: ${outcome.kind} ${outcome.hash ?? 'no transaction hash'}`);
       if (outcome.kind === 'committed') return;
       if (outcome.kind === 'unknown') {

@@ -137,10 +137,12 @@ export function MyApp(): React.JSX.Element {
     return () => frame.appLock.dispose();
   }, [frame]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  // Without the font file the system font is used rather than an unknown family.
-  setDefaultTextFont(fontsLoaded ? fontFamily : undefined);
+  // Without the font file the system font is used rather than an unknown family. A browser
+  // swaps the face in by itself once it arrives, so the page is not held for it.
+  const drawsBeforeFont = Platform.OS === 'web';
+  setDefaultTextFont(fontsLoaded || drawsBeforeFont ? fontFamily : undefined);
 
-  if (!fontsLoaded && !fontError) return <View style={styles.page} />;
+  if (!fontsLoaded && !fontError && !drawsBeforeFont) return <View style={styles.page} />;
   return (
     <SafeAreaProvider style={styles.page} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />

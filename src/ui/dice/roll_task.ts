@@ -3,8 +3,9 @@ import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
+import { backgroundTask } from '@/tasks/background_task';
+
 import type { RollRequest, RollResult } from './bet_rules';
-import { runTask } from './task_runner';
 
 export class RollEventError extends Error {
   override name = 'RollEventError';
@@ -64,7 +65,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
   return result;
 }
 
-/** How the dice screen starts a bet: `rollDice` as a task of its own on copied data. */
+/** How the dice screen starts a bet: `rollDice` as a task of its own on copied data (a Web Worker in browsers). */
 export type RollTaskRunner = (request: RollRequest) => Promise<RollResult | undefined>;
 
-export const runRollTask: RollTaskRunner = (request) => runTask(rollDice, request);
+export const runRollTask: RollTaskRunner = backgroundTask('rollDice', rollDice);

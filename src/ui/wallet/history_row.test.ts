@@ -43,6 +43,8 @@ describe('historyDateText', () => {
     [new Date(2023, 2, 7, 16, 5, 30), '03/07/2023, 04:05 PM'],
     [new Date(2024, 11, 31, 0, 0, 0), '12/31/2024, 12:00 AM'],
     [new Date(2022, 0, 1, 12, 59, 59), '01/01/2022, 12:59 PM'],
+    [new Date(2025, 8, 9, 9, 3, 0), '09/09/2025, 09:03 AM'],
+    [new Date(2021, 5, 30, 23, 0, 0), '06/30/2021, 11:00 PM'],
   ])('%p reads %p', (date, text) => {
     const micros = `${BigInt(date.getTime()) * 1000n + 999n}`;
     expect(historyDateText(micros)).toBe(text);

@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import { colors } from '@/theme/theme';
 import { findCurrencyRow } from '@/utils/currency_table';
 import { TextUtils } from '@/utils/text_utils';
@@ -28,14 +25,23 @@ export interface HistoryRowTexts {
 /** Shown for a time the node sent that no date can be made of. */
 export const UNREADABLE_DATE = '-';
 
-/** Microseconds since the epoch, in local time, US English; nothing without a time, "-" for one past the date range. */
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Microseconds since the epoch as "MM/dd/yyyy, hh:mm AM", in local time; nothing without
+ * a time, "-" for one no date holds. Built from the date's own fields rather than a locale
+ * formatter: newer ICU data puts a narrow no-break space before "AM", and a locale library
+ * costs more than the rest of the history screen.
+ */
 export function historyDateText(timestamp: string | null | undefined): string {
   if (timestamp == null || timestamp === '') return '';
   if (!/^\d+$/.test(timestamp)) return UNREADABLE_DATE;
   const date = new Date(Number(BigInt(timestamp) / 1000n));
-  // Node data: a time outside what a Date holds would make format() throw inside the row.
+  // Node data: a time outside what a Date holds reads as NaN fields.
   if (Number.isNaN(date.getTime())) return UNREADABLE_DATE;
-  return format(date, 'MM/dd/yyyy, hh:mm a', { locale: enUS });
+  const hours = date.getHours();
+  const day = `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${day}, ${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 function amountText(entry: HistoryEntry, sign: string): string {

@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import React, { useEffect, useRef, useState } from 'react';
 
 import { log } from '@/utils/log';
@@ -8,6 +8,16 @@ import { CAMERA_REFUSED, CAMERA_UNAVAILABLE, type ScannerViewProps } from './sca
 /** Frames are decoded at most this often, and scaled down to this width. */
 const FRAME_INTERVAL_MS = 120;
 const MAX_FRAME_WIDTH = 800;
+
+// The decoder is a bundle of its own, fetched when a scanner first opens.
+let decoder: Promise<typeof jsQRType> | undefined;
+function loadDecoder(): Promise<typeof jsQRType> {
+  decoder ??= import('jsqr').then((module) => module.default);
+  decoder.catch(() => {
+    decoder = undefined;
+  });
+  return decoder;
+}
 
 function messageFor(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
@@ -32,12 +42,21 @@ export function ScannerView({ onCode, active, onMessage }: ScannerViewProps): Re
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let last: string | null | undefined;
+    let jsQR: typeof jsQRType | undefined;
+    loadDecoder()
+      .then((decode) => {
+        jsQR = decode;
+      })
+      .catch((error: unknown) => {
+        log.error('QR decoder did not load:', error);
+        if (!stopped) setMessage(CAMERA_UNAVAILABLE);
+      });
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     const tick = (): void => {
       if (stopped) return;
-      if (context && video && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      if (jsQR && context && video && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
         canvas.width = Math.round(video.videoWidth * scale);
         canvas.height = Math.round(video.videoHeight * scale);

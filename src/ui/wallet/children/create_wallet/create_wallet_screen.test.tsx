@@ -1,6 +1,6 @@
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 
@@ -58,18 +58,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderScreen() {
-  return render(
+/** Renders the screen and waits for its words (the word list loads on its own). */
+async function renderScreen() {
+  const rendered = render(
     <Surroundings wallet={wallet} router={router}>
       <CreateWalletScreen />
     </Surroundings>,
   );
+  await waitFor(() => expect(created[created.length - 1].phrase).not.toBe(''));
+  return rendered;
 }
 
 const confirmButton = () => screen.getByTestId('create-wallet-confirm');
 
-test('shows a fresh valid phrase numbered 1 to 12, row by row', () => {
-  renderScreen();
+test('shows a fresh valid phrase numbered 1 to 12, row by row', async () => {
+  await renderScreen();
   const phrase = created[0].phrase;
   const words = phrase.split(' ');
   expect(words).toHaveLength(12);
@@ -83,15 +86,15 @@ test('shows a fresh valid phrase numbered 1 to 12, row by row', () => {
   expect(rows[5]).toEqual([`11.    ${words[10]}`, `12.    ${words[11]}`]);
 });
 
-test('every visit shows a different phrase', () => {
-  renderScreen().unmount();
-  renderScreen();
+test('every visit shows a different phrase', async () => {
+  (await renderScreen()).unmount();
+  await renderScreen();
   expect(created).toHaveLength(2);
   expect(created[0].phrase).not.toBe(created[1].phrase);
 });
 
-test('the button is disabled until the notice is ticked, by the box or by the text', () => {
-  renderScreen();
+test('the button is disabled until the notice is ticked, by the box or by the text', async () => {
+  await renderScreen();
   expect(confirmButton()).toBeDisabled();
   fireEvent.press(confirmButton());
   expect(wallet.importWalletWithPassphrase).not.toHaveBeenCalled();
@@ -104,8 +107,21 @@ test('the button is disabled until the notice is ticked, by the box or by the te
   expect(confirmButton()).toBeEnabled();
 });
 
+test('confirming waits for the words, even with the notice ticked', async () => {
+  render(
+    <Surroundings wallet={wallet} router={router}>
+      <CreateWalletScreen />
+    </Surroundings>,
+  );
+  fireEvent.press(screen.getByTestId('create-wallet-notice'));
+  expect(created[0].phrase).toBe('');
+  expect(confirmButton()).toBeDisabled();
+  await waitFor(() => expect(confirmButton()).toBeEnabled());
+  expect(created[0].phrase).not.toBe('');
+});
+
 test('COPY puts the whole phrase on the clipboard and takes it off 60 s later', async () => {
-  renderScreen();
+  await renderScreen();
   fireEvent.press(screen.getByText('COPY'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(59_999);
@@ -121,7 +137,7 @@ test('COPY puts the whole phrase on the clipboard and takes it off 60 s later', 
 test('screenshots and recording are blocked while the screen is shown', async () => {
   const capture = jest.requireMock<Record<string, jest.Mock>>('expo-screen-capture');
   Object.values(capture).forEach((mock) => mock.mockClear());
-  const view = renderScreen();
+  const view = await renderScreen();
   expect(capture.preventScreenCaptureAsync).toHaveBeenCalledWith('CreateWalletScreen');
   expect(capture.allowScreenCaptureAsync).not.toHaveBeenCalled();
   view.unmount();
@@ -131,7 +147,7 @@ test('screenshots and recording are blocked while the screen is shown', async ()
 test('confirming imports the phrase once and moves to the dice screen 900 ms after success', async () => {
   let finish: () => void = () => undefined;
   wallet.importWalletWithPassphrase.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
-  renderScreen();
+  await renderScreen();
   fireEvent.press(screen.getByTestId('create-wallet-notice'));
   fireEvent.press(confirmButton());
   expect(ProgressOverlay.current()).toEqual({ kind: 'progress', text: 'Importing...' });
@@ -155,7 +171,7 @@ test('confirming imports the phrase once and moves to the dice screen 900 ms aft
 
 test('a failed import shows the error and stays, ready for another try', async () => {
   wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error('store failed'));
-  renderScreen();
+  await renderScreen();
   fireEvent.press(screen.getByTestId('create-wallet-notice'));
   await act(async () => {
     fireEvent.press(confirmButton());

@@ -1,3 +1,5 @@
+import { wordlist } from '@scure/bip39/wordlists/english';
+
 import { inputNullCheck, joinWords } from './seed_phrase_check';
 
 // A standard test vector: 128 bits of zero entropy.
@@ -19,12 +21,12 @@ describe('joinWords', () => {
 
 describe('inputNullCheck', () => {
   test('twelve valid words give the phrase with single blanks', () => {
-    expect(inputNullCheck(words, initial)).toEqual({ isValid: true, lastValidPhrase: valid });
+    expect(inputNullCheck(words, initial, wordlist)).toEqual({ isValid: true, lastValidPhrase: valid });
   });
 
   test('blanks around a word do not matter', () => {
     const padded = words.map((w, i) => (i % 2 === 0 ? `  ${w}` : `${w}\t `));
-    expect(inputNullCheck(padded, initial)).toEqual({ isValid: true, lastValidPhrase: valid });
+    expect(inputNullCheck(padded, initial, wordlist)).toEqual({ isValid: true, lastValidPhrase: valid });
   });
 
   test.each([
@@ -40,6 +42,10 @@ describe('inputNullCheck', () => {
     ['two words in one field and thirteen in all', withWord(0, 'abandon abandon')],
   ])('%s is not valid and keeps the last valid phrase', (_name, fields) => {
     const before = { isValid: true, lastValidPhrase: valid };
-    expect(inputNullCheck(fields, before)).toEqual({ isValid: false, lastValidPhrase: valid });
+    expect(inputNullCheck(fields, before, wordlist)).toEqual({ isValid: false, lastValidPhrase: valid });
+  });
+
+  test('a valid phrase is not valid before the word list has loaded', () => {
+    expect(inputNullCheck(words, initial, undefined)).toEqual(initial);
   });
 });

@@ -35,8 +35,8 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
   const walletStore = useStore(WalletStore);
   const [store] = useState(() => {
     const created = getIt.get(ImportWalletStore);
-    // The phrase is set before this returns, so the first drawing shows it.
-    void created.createNewWallet();
+    // The words appear as soon as the word list has loaded (a bundle of its own on the web).
+    created.createNewWallet().catch((error: unknown) => log.error('Making a new phrase failed:', error));
     return created;
   });
   const { busy, run } = useGuardedFlow();
@@ -63,7 +63,8 @@ export const Body = observer(function Body({ onCreated }: { onCreated: () => voi
     });
   };
 
-  const enabled = store.isNoticeChecked;
+  // No import before the words are there (the word list may still be loading).
+  const enabled = store.isNoticeChecked && store.phrase !== '';
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.gap30} />

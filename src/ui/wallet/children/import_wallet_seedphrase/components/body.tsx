@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
+import { englishWordlist } from '@/utils/bip39_wordlist';
+import { log } from '@/utils/log';
 
 import { useGuardedFlow } from '../../guarded_flow';
 import { inputNullCheck, seedWordCount, type SeedPhraseState } from '../seed_phrase_check';
@@ -21,13 +23,29 @@ export const Body = observer(function Body({ onImported }: { onImported: () => v
   const [gridWidth, setGridWidth] = useState(0);
   const fields = useRef<(TextInput | null)[]>([]);
   const { busy, run } = useGuardedFlow();
+  const wordlist = useRef<readonly string[] | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    englishWordlist()
+      .then((list) => {
+        if (!open) return;
+        wordlist.current = list;
+        // Words typed before the list arrived are judged now.
+        setCheck((previous) => inputNullCheck(latest.current, previous, list));
+      })
+      .catch((error: unknown) => log.error('The word list did not load:', error));
+    return () => {
+      open = false;
+    };
+  }, []);
 
   const onChanged = (index: number, text: string): void => {
     const next = [...latest.current];
     next[index] = text;
     latest.current = next;
     setWords(next);
-    setCheck((previous) => inputNullCheck(next, previous));
+    setCheck((previous) => inputNullCheck(next, previous, wordlist.current));
   };
 
   const importPhrase = (): void => {

@@ -1,0 +1,13 @@
+import { runTask } from '@/ui/dice/task_runner';
+
+import type { TaskName } from './task_table';
+
+/**
+ * A task that runs off the caller's objects: here (phones, tests) on the same thread
+ * through `runTask`, on copies of its data. The browser build runs it in a Web Worker
+ * of its own instead (background_task.web.ts); `name` is how the worker finds it.
+ */
+export function backgroundTask<I, O>(name: TaskName, task: (input: I) => Promise<O>): (input: I) => Promise<O> {
+  void name;
+  return (input) => runTask(task, input);
+}
