@@ -55,14 +55,15 @@ describe('DioClient', () => {
     await client.get(`${net.nodeUrl('mainnet')}/`);
     await client.post({ query: '{ events(limit: 1) { type } }' });
     expect(lines).toEqual([]);
-    const missing = `${net.nodeUrl('mainnet')}/accounts/${account}/transactions`;
+    // A never-funded account has no coin store: the node answers 404 with the account in its path.
+    const missing = `${net.nodeUrl('mainnet')}/accounts/${account}/resource/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>`;
     await expect(client.get(missing)).rejects.toBeInstanceOf(AxiosError);
     expect(lines.length).toBeGreaterThan(0);
     const text = lines.join('\n');
     expect(text).toContain('404');
     expect(text).toContain(new URL(net.url).host);
     expect(text).not.toContain(account);
-    expect(text).not.toMatch(/headers:|body:|account_not_found/);
+    expect(text).not.toMatch(/headers:|body:|resource_not_found/);
   });
 
   test('get logs and passes on an answer outside 200..299', async () => {
