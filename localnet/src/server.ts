@@ -353,8 +353,9 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       if (seg.length === 1) {
         const limit = parseLimit(q, 25);
         const start = parseStart(q);
-        const from = start === undefined ? Math.max(0, l.ledgerVersion + 1 - limit) : Number(start > BigInt(l.txns.length) ? l.txns.length : start);
-        return ok(l.txns.slice(from, from + limit));
+        const next = l.ledgerVersion + 1;
+        const from = start === undefined ? Math.max(0, next - limit) : Number(start > BigInt(next) ? next : start);
+        return ok(l.txnsFrom(from, limit));
       }
       if ((a1 === 'by_hash' || a1 === 'wait_by_hash') && seg.length === 3) {
         const hash = parseHash(a2);
@@ -369,7 +370,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         if (v > BigInt(l.ledgerVersion)) {
           throw new ApiError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
         }
-        return ok(l.txns[Number(v)]);
+        return ok(l.txnByVersion(Number(v)));
       }
     }
     throw new ApiError(404, 'web_framework_error', `not found: ${req.url}`);

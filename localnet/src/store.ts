@@ -1,0 +1,248 @@
+// The chain's ledger on disk: one SQLite file holds both networks' transactions,
+// events, blocks and account state. Each block is one database transaction,
+// flushed (WAL, synchronous=FULL) before the caller reports anything committed.
+import Database from 'better-sqlite3';
+import { closeSync, openSync, readSync } from 'node:fs';
+
+const FORMAT = 'aptos-zorvel-localnet/2';
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+export class StateFileError extends Error {}
+
+/** True when the file at `path` is an SQLite database (or empty, which SQLite takes as a new one). */
+export function isDatabaseFile(path: string): boolean {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const n = readSync(fd, head, 0, 16, 0);
+    return n === 0 || head.toString('latin1') === SQLITE_MAGIC;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export interface TxnRow {
+  version: number;
+  hash: string;
+  /** Long form; only for user transactions. */
+  sender?: string;
+  sequenceNumber?: bigint;
+  json: Record<string, unknown>;
+}
+
+export interface EventRow {
+  version: number;
+  index: number;
+  /** Long form. */
+  account: string;
+  creationNum: number;
+  sequenceNumber: bigint;
+  type: string;
+  json: Record<string, unknown>;
+}
+
+export interface BlockRow {
+  height: number;
+  firstVersion: number;
+  hash: string;
+  timestamp: string;
+}
+
+/** What one block writes, all or nothing. */
+export interface BlockWrite {
+  block?: BlockRow;
+  txns: TxnRow[];
+  events: EventRow[];
+  /** Accounts the block changed, by address, in the ledger's own JSON form. */
+  accounts: Map<string, unknown>;
+  /** The ledger's scalar state after the block. */
+  state: unknown;
+}
+
+export class ChainDb {
+  private constructor(
+    readonly db: Database.Database,
+    readonly path: string | undefined,
+  ) {}
+
+  /** Opens (or creates) the database at `path`; without a path a temporary one that vanishes on close. */
+  static open(path?: string): ChainDb {
+    let db: Database.Database;
+    try {
+      db = new Database(path ?? '');
+      if (path) {
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = FULL');
+      } else {
+        db.pragma('synchronous = OFF');
+      }
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+      if (tables.length > 0 && !tables.includes('meta')) {
+        db.close();
+        throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
+      }
+      db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    } catch (e) {
+      if (e instanceof StateFileError) throw e;
+      throw new StateFileError(`localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`);
+    }
+    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
+    if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
+    else if (row.value !== FORMAT) {
+      db.close();
+      throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`);
+    }
+    return new ChainDb(db, path);
+  }
+
+  network(name: string): LedgerStore {
+    return new LedgerStore(this.db, name);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+type Json = Record<string, unknown>;
+const parse = (r: { json: string } | undefined): Json | undefined => (r ? (JSON.parse(r.json) as Json) : undefined);
+
+/** One network's tables. Reads go through indexes only; none scans the ledger. */
+export class LedgerStore {
+  private readonly q;
+  private readonly writeBlockTx: (w: BlockWrite) => void;
+  private readonly stateKey: string;
+  private readonly eventQueries = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly name: string,
+  ) {
+    if (!/^[a-z]+$/.test(name)) throw new Error(`bad network name ${name}`);
+    const t = (s: string) => `${name}_${s}`;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS ${t('txns')} (
+        version INTEGER PRIMARY KEY, hash TEXT NOT NULL UNIQUE, sender TEXT, seq INTEGER, json TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS ${t('txns_sender')} ON ${t('txns')} (sender, seq) WHERE sender IS NOT NULL;
+      CREATE TABLE IF NOT EXISTS ${t('events')} (
+        version INTEGER NOT NULL, idx INTEGER NOT NULL, account TEXT NOT NULL, creation INTEGER NOT NULL,
+        seq INTEGER NOT NULL, type TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (version, idx)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS ${t('events_stream')} ON ${t('events')} (account, creation, seq);
+      CREATE INDEX IF NOT EXISTS ${t('events_account_type')} ON ${t('events')} (account, type, version, idx);
+      CREATE INDEX IF NOT EXISTS ${t('events_type')} ON ${t('events')} (type, version, idx);
+      CREATE TABLE IF NOT EXISTS ${t('blocks')} (
+        height INTEGER PRIMARY KEY, first_version INTEGER NOT NULL UNIQUE, hash TEXT NOT NULL, timestamp TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS ${t('accounts')} (address TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID;
+    `);
+    this.q = {
+      insTxn: db.prepare(`INSERT INTO ${t('txns')} VALUES (?, ?, ?, ?, ?)`),
+      insEvent: db.prepare(`INSERT INTO ${t('events')} VALUES (?, ?, ?, ?, ?, ?, ?)`),
+      insBlock: db.prepare(`INSERT INTO ${t('blocks')} VALUES (?, ?, ?, ?)`),
+      putAccount: db.prepare(`INSERT OR REPLACE INTO ${t('accounts')} VALUES (?, ?)`),
+      putMeta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
+      getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      accounts: db.prepare(`SELECT json FROM ${t('accounts')}`),
+      byVersion: db.prepare(`SELECT json FROM ${t('txns')} WHERE version = ?`),
+      range: db.prepare(`SELECT json FROM ${t('txns')} WHERE version >= ? ORDER BY version LIMIT ?`),
+      byHash: db.prepare(`SELECT json FROM ${t('txns')} WHERE hash = ?`),
+      senderFrom: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
+      senderNewest: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
+      streamFrom: db.prepare(`SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`),
+      streamNewest: db.prepare(`SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`),
+      blockByHeight: db.prepare(`SELECT * FROM ${t('blocks')} WHERE height = ?`),
+      blockAt: db.prepare(`SELECT * FROM ${t('blocks')} WHERE first_version <= ? ORDER BY first_version DESC LIMIT 1`),
+      lastVersion: db.prepare(`SELECT max(version) AS v FROM ${t('txns')}`),
+      lastBlock: db.prepare(`SELECT max(height) AS h FROM ${t('blocks')}`),
+    };
+    const stateKey = `${name}.state`;
+    this.writeBlockTx = db.transaction((w: BlockWrite) => {
+      if (w.block) this.q.insBlock.run(w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp);
+      for (const r of w.txns) this.q.insTxn.run(r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, JSON.stringify(r.json));
+      for (const e of w.events) this.q.insEvent.run(e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type, JSON.stringify(e.json));
+      for (const [address, json] of w.accounts) this.q.putAccount.run(address, JSON.stringify(json));
+      this.q.putMeta.run(stateKey, JSON.stringify(w.state));
+    });
+    this.stateKey = stateKey;
+  }
+
+  /** The saved scalar state and accounts, or undefined for a network never written. */
+  load(): { state: unknown; accounts: unknown[]; lastVersion: number; lastHeight: number } | undefined {
+    const row = this.q.getMeta.get(this.stateKey) as { value: string } | undefined;
+    if (!row) return undefined;
+    const accounts = (this.q.accounts.all() as { json: string }[]).map((r) => JSON.parse(r.json) as unknown);
+    const lastVersion = (this.q.lastVersion.get() as { v: number | null }).v ?? -1;
+    const lastHeight = (this.q.lastBlock.get() as { h: number | null }).h ?? -1;
+    return { state: JSON.parse(row.value) as unknown, accounts, lastVersion, lastHeight };
+  }
+
+  /** Writes one block durably; throws (and writes nothing) on failure. */
+  writeBlock(w: BlockWrite): void {
+    this.writeBlockTx(w);
+  }
+
+  txnByVersion(version: number): Json | undefined {
+    return parse(this.q.byVersion.get(version) as { json: string } | undefined);
+  }
+
+  txns(from: number, limit: number): Json[] {
+    return (this.q.range.all(from, limit) as { json: string }[]).map((r) => parse(r)!);
+  }
+
+  txnByHash(hash: string): Json | undefined {
+    return parse(this.q.byHash.get(hash) as { json: string } | undefined);
+  }
+
+  /** A sender's transactions from sequence number `start`, or its newest `limit`; ascending. */
+  senderTxns(sender: string, start: bigint | undefined, limit: number): Json[] {
+    const rows = (start === undefined ? this.q.senderNewest.all(sender, limit).reverse() : this.q.senderFrom.all(sender, clampStart(start), limit)) as { json: string }[];
+    return rows.map((r) => parse(r)!);
+  }
+
+  /** Events of one handle from sequence number `start`, or the newest `limit`; ascending. */
+  streamEvents(account: string, creationNum: number, start: bigint | undefined, limit: number): { version: number; e: Json }[] {
+    const rows = (start === undefined
+      ? this.q.streamNewest.all(account, creationNum, limit).reverse()
+      : this.q.streamFrom.all(account, creationNum, clampStart(start), limit)) as { version: number; json: string }[];
+    return rows.map((r) => ({ version: r.version, e: JSON.parse(r.json) as Json }));
+  }
+
+  /** Every event, optionally narrowed to one account and type, in version order (newest first when `desc`), lazily. */
+  *events(account: string | undefined, type: string | undefined, desc = false): Generator<{ version: number; index: number; e: Json }> {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (account !== undefined) {
+      where.push('account = ?');
+      args.push(account);
+    }
+    if (type !== undefined) {
+      where.push('type = ?');
+      args.push(type);
+    }
+    const dir = desc ? 'DESC' : 'ASC';
+    const sql = `SELECT version, idx, json FROM ${this.name}_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY version ${dir}, idx ASC`;
+    let stmt = this.eventQueries.get(sql);
+    if (!stmt) this.eventQueries.set(sql, (stmt = this.db.prepare(sql)));
+    for (const r of stmt.iterate(...args) as IterableIterator<{ version: number; idx: number; json: string }>) {
+      yield { version: r.version, index: r.idx, e: JSON.parse(r.json) as Json };
+    }
+  }
+
+  blockByHeight(height: number): BlockRow | undefined {
+    return blockRow(this.q.blockByHeight.get(height));
+  }
+
+  /** The block holding `version`. */
+  blockAt(version: number): BlockRow | undefined {
+    return blockRow(this.q.blockAt.get(version));
+  }
+}
+
+function clampStart(start: bigint): number {
+  return start > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(start);
+}
+
+function blockRow(r: unknown): BlockRow | undefined {
+  if (!r) return undefined;
+  const b = r as { height: number; first_version: number; hash: string; timestamp: string };
+  return { height: b.height, firstVersion: b.first_version, hash: b.hash, timestamp: b.timestamp };
+}
