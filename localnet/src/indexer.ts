@@ -1,6 +1,6 @@
 // The indexer's GraphQL endpoint, for the one table the app reads: events.
 import { Kind, parse, valueFromASTUntyped, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
-import type { Ledger } from './ledger';
+import type { EventJson, EventRef, Ledger } from './ledger';
 import { normalizeAddress } from './move';
 
 class QueryError extends Error {
@@ -94,25 +94,6 @@ function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string,
   const where = (args.where ?? {}) as Record<string, unknown>;
   if (typeof where !== 'object' || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
 
-  // Narrow by the two columns the index keys on, then filter the rest.
-  const eqOf = (col: string): string | undefined => {
-    const c = where[col] as Record<string, unknown> | undefined;
-    return c && typeof c === 'object' && typeof c._eq === 'string' ? c._eq : undefined;
-  };
-  const acct = eqOf('account_address');
-  const candidates = ledger.indexerEvents(acct === undefined ? undefined : (normAddr(acct) as string), eqOf('type'));
-  let rows: Row[] = candidates.map(({ ref, e }) => ({
-    account_address: normalizeAddress(e.guid.account_address),
-    creation_number: Number(e.guid.creation_number),
-    data: e.data,
-    type: e.type,
-    transaction_version: ref.version,
-    sequence_number: Number(e.sequence_number),
-    event_index: ref.index,
-    indexed_type: e.type,
-  }));
-  rows = rows.filter((r) => matches(r, where, `${path}.args.where`));
-
   const orderList = args.order_by === undefined ? [] : Array.isArray(args.order_by) ? args.order_by : [args.order_by];
   const keys: [string, number][] = [];
   for (const o of orderList as Record<string, unknown>[]) {
@@ -126,6 +107,46 @@ function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string,
       keys.push([col, String(dir).startsWith('desc') ? -1 : 1]);
     }
   }
+  const offset = args.offset === undefined ? 0 : Number(args.offset);
+  const limit = args.limit === undefined ? Infinity : Number(args.limit);
+  if (!Number.isInteger(offset) || offset < 0 || !(limit === Infinity || (Number.isInteger(limit) && limit >= 0))) {
+    throw new QueryError('limit and offset must be non-negative integers', `${path}.args`);
+  }
+
+  // Narrow by the two columns the index keys on, then filter the rest.
+  const eqOf = (col: string): string | undefined => {
+    const c = where[col] as Record<string, unknown> | undefined;
+    return c && typeof c === 'object' && typeof c._eq === 'string' ? c._eq : undefined;
+  };
+  const acct = eqOf('account_address');
+  const toRow = ({ ref, e }: { ref: EventRef; e: EventJson }): Row => ({
+    account_address: normalizeAddress(e.guid.account_address),
+    creation_number: Number(e.guid.creation_number),
+    data: e.data,
+    type: e.type,
+    transaction_version: ref.version,
+    sequence_number: Number(e.sequence_number),
+    event_index: ref.index,
+    indexed_type: e.type,
+  });
+  const pick = (r: Row) => Object.fromEntries(columns.map(([alias, col]) => [alias, r[col]]));
+  const byVersionOnly = keys.length === 0 || (keys.length === 1 && keys[0][0] === 'transaction_version');
+  if (byVersionOnly) {
+    // The store gives rows in this order already: read only up to the page asked for.
+    const out: Row[] = [];
+    let skipped = 0;
+    if (limit === 0) return out;
+    for (const c of ledger.indexerEventsInOrder(acct === undefined ? undefined : (normAddr(acct) as string), eqOf('type'), keys.length === 1 && keys[0][1] < 0)) {
+      const r = toRow(c);
+      if (!matches(r, where, `${path}.args.where`)) continue;
+      if (skipped < offset) skipped++;
+      else if (out.push(pick(r)) >= limit) break;
+    }
+    return out;
+  }
+  const candidates = ledger.indexerEvents(acct === undefined ? undefined : (normAddr(acct) as string), eqOf('type'));
+  let rows: Row[] = candidates.map(toRow);
+  rows = rows.filter((r) => matches(r, where, `${path}.args.where`));
   keys.push(['transaction_version', 1], ['event_index', 1]);
   rows.sort((a, b) => {
     for (const [k, d] of keys) {
@@ -134,13 +155,7 @@ function eventsField(ledger: Ledger, field: FieldNode, variables: Record<string,
     }
     return 0;
   });
-
-  const offset = args.offset === undefined ? 0 : Number(args.offset);
-  const limit = args.limit === undefined ? rows.length : Number(args.limit);
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
-    throw new QueryError('limit and offset must be non-negative integers', `${path}.args`);
-  }
-  return rows.slice(offset, offset + limit).map((r) => Object.fromEntries(columns.map(([alias, col]) => [alias, r[col]])));
+  return rows.slice(offset, offset + limit).map(pick);
 }
 
 const PROCESSORS = [
