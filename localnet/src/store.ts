@@ -70,16 +70,16 @@ export class ChainDb {
     let db: Database.Database;
     try {
       db = new Database(path ?? '');
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+      if (tables.length > 0 && !tables.includes('meta')) {
+        db.close();
+        throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
+      }
       if (path) {
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = FULL');
       } else {
         db.pragma('synchronous = OFF');
-      }
-      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
-      if (tables.length > 0 && !tables.includes('meta')) {
-        db.close();
-        throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
       }
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     } catch (e) {

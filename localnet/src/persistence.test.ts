@@ -1,0 +1,172 @@
+// The ledger on disk: a chain killed mid-run keeps everything it reported
+// committed, an old JSON state file is migrated once, foreign files are refused.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import { COINS, startLocalnet, type Localnet } from './index';
+
+const [APT] = COINS;
+const root = join(__dirname, '..', '..');
+const dir = mkdtempSync(join(tmpdir(), 'localnet-db-'));
+
+const client = (nodeUrl: string) => new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: nodeUrl }));
+const player = (i: number) => Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey('ed25519-priv-0x' + (i + 1).toString(16).padStart(2, '0').repeat(32)) });
+
+async function bet(aptos: Aptos, signer: Account, even: boolean): Promise<UserTransactionResponse> {
+  const transaction = await aptos.transaction.build.simple({
+    sender: signer.accountAddress,
+    data: { function: `${APT.contract}::aptos_zorvel::game_even_odd`, typeArguments: [APT.coinType], functionArguments: [APT.contract, even, '1000000'] },
+    options: { maxGasAmount: 20000 },
+  });
+  const { hash } = await aptos.signAndSubmitTransaction({ signer, transaction });
+  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+}
+
+/** The chain as its own process, so it can be killed without a chance to tidy up. */
+async function chainProcess(statePath: string): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'localnet/src/cli.ts', '--port', '0', '--block-time-ms', '20', '--seed', 'crash', '--quiet', '--state', statePath], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    proc.once('exit', (code) => reject(new Error(`the chain exited with ${code} before listening: ${out}`)));
+  });
+  return { proc, url };
+}
+
+test('a chain killed with SIGKILL while taking bets keeps every transaction it reported committed, whole', async () => {
+  const statePath = join(dir, 'crash.db');
+  const { proc, url } = await chainProcess(statePath);
+  const aptos = client(`${url}/devnet/v1`);
+  const players = [0, 1, 2, 3].map(player);
+  const FUND = 10n ** 8n;
+  const seen: UserTransactionResponse[] = [];
+  let killed = false;
+  try {
+    for (const p of players) {
+      const res = await fetch(`${url}/devnet/faucet/fund`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address: p.accountAddress.toString(), amount: Number(FUND) }) });
+      const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
+      await aptos.waitForTransaction({ transactionHash: txn_hashes[0] });
+    }
+    let reached: () => void;
+    const enough = new Promise<void>((r) => (reached = r));
+    const loops = players.map(async (p, i) => {
+      for (let n = 0; !killed; n++) {
+        try {
+          seen.push(await bet(aptos, p, (n + i) % 2 === 0));
+        } catch (e) {
+          if (killed) return;
+          throw e;
+        }
+        if (seen.length >= 40) reached();
+      }
+    });
+    await Promise.race([enough, Promise.all(loops)]);
+    // Bets are in flight now: some submitted, some in the block being made.
+    killed = true;
+    proc.kill('SIGKILL');
+    await Promise.all(loops);
+  } finally {
+    killed = true;
+    if (proc.exitCode === null) proc.kill('SIGKILL');
+  }
+  expect(seen.length).toBeGreaterThanOrEqual(40);
+
+  const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  try {
+    const again = client(net.nodeUrl('devnet'));
+    for (const t of seen) {
+      const stored = (await again.getTransactionByHash({ transactionHash: t.hash })) as UserTransactionResponse;
+      expect({ version: stored.version, success: stored.success, events: stored.events }).toEqual({ version: t.version, success: t.success, events: t.events });
+    }
+    net.checkConservation('devnet');
+    net.checkConservation('mainnet');
+
+    // Each player's balance is what its own committed transactions add up to.
+    for (const p of players) {
+      const me = p.accountAddress.toString();
+      const mine = (await again.getAccountTransactions({ accountAddress: me, options: { offset: 0, limit: 100 } })) as UserTransactionResponse[];
+      let expected = FUND;
+      for (const t of mine) {
+        for (const e of t.events) {
+          if (e.guid.account_address !== me) continue;
+          if (e.type === '0x1::coin::DepositEvent') expected += BigInt(e.data.amount);
+          if (e.type === '0x1::coin::WithdrawEvent') expected -= BigInt(e.data.amount);
+        }
+        expected -= BigInt(t.gas_used) * BigInt(t.gas_unit_price);
+      }
+      expect(net.balance('devnet', me, APT.coinType)).toBe(expected);
+      expect((await again.getAccountInfo({ accountAddress: me })).sequence_number).toBe(String(mine.length));
+      expect(mine.length).toBeGreaterThanOrEqual(seen.filter((t) => t.sender === me).length);
+    }
+
+    await expectWholeBlocks(net);
+    // And it goes on from where it stopped.
+    const next = await bet(again, players[0], true);
+    expect(Number(next.version)).toBeGreaterThan(Math.max(...seen.map((t) => Number(t.version))));
+  } finally {
+    await net.stop();
+  }
+}, 60_000);
+
+/** Blocks cover the versions one after another, each with all its transactions. */
+async function expectWholeBlocks(net: Localnet): Promise<void> {
+  const base = net.nodeUrl('devnet');
+  const info = (await (await fetch(base)).json()) as { block_height: string; ledger_version: string };
+  let expectFirst = 0;
+  for (let h = 0; h <= Number(info.block_height); h++) {
+    const b = (await (await fetch(`${base}/blocks/by_height/${h}?with_transactions=true`)).json()) as { first_version: string; last_version: string; transactions: { version: string; type: string }[] };
+    expect(Number(b.first_version)).toBe(expectFirst);
+    expect(b.transactions.map((t) => Number(t.version))).toEqual(Array.from({ length: Number(b.last_version) - expectFirst + 1 }, (_, i) => expectFirst + i));
+    expect(b.transactions[0].type).toBe(h === 0 ? 'genesis_transaction' : 'block_metadata_transaction');
+    expectFirst = Number(b.last_version) + 1;
+  }
+  expect(expectFirst).toBe(Number(info.ledger_version) + 1);
+}
+
+test('a JSON state file of the earlier format is migrated once and the JSON kept beside it', async () => {
+  const statePath = join(dir, 'legacy', 'state.json');
+  const legacy = join(__dirname, 'testdata', 'state_v1.json');
+  mkdirSync(join(dir, 'legacy'));
+  copyFileSync(legacy, statePath);
+  // Written by the JSON-file chain: funded, then one bet (version 4).
+  const me = '0xebece0f4f2e5a8b42a809a673677fc7bb360b38f367953cdffc670613d3279c8';
+  const betHash = '0xa26549d82982f0acfe24206929213a3e97c07b76423c9354a3402d760be315a3';
+  for (let run = 0; run < 2; run++) {
+    const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+    try {
+      expect(net.balance('devnet', me, APT.coinType)).toBe(298998600n);
+      const aptos = client(net.nodeUrl('devnet'));
+      const t = (await aptos.getTransactionByHash({ transactionHash: betHash })) as UserTransactionResponse;
+      expect(t.version).toBe('4');
+      expect(t.events.some((e) => e.type.endsWith('::RollEvent'))).toBe(true);
+      const events = await (await fetch(`${net.nodeUrl('devnet')}/accounts/${me}/events/2?start=0`)).json();
+      expect(events.map((e: { version: string }) => e.version)).toEqual(['2']);
+      await expectWholeBlocks(net);
+      net.checkConservation('devnet');
+    } finally {
+      await net.stop();
+    }
+    expect(readFileSync(`${statePath}.json-v1`, 'utf8')).toBe(readFileSync(legacy, 'utf8'));
+    expect(readFileSync(statePath).subarray(0, 15).toString()).toBe('SQLite format 3');
+  }
+});
+
+test('a database of something else is refused and left as it was', async () => {
+  const statePath = join(dir, 'other.db');
+  const other = new Database(statePath);
+  other.exec('CREATE TABLE notes (body TEXT)');
+  other.close();
+  const before = readFileSync(statePath);
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is a database of something else/);
+  expect(readFileSync(statePath).equals(before)).toBe(true);
+});
