@@ -82,7 +82,7 @@ function openLedgers(db: ChainDb, seed: string | undefined, path: string | undef
     try {
       ledgers[n] = new Ledger({ name: n, chainId: CHAIN_IDS[n], seed }, db.network(n), legacy?.[n]);
     } catch (e) {
-      db.close();
+      db.closeNow();
       if (path) throw new StateFileError(`localnet state file ${path} is inconsistent: ${(e as Error).message}`);
       throw e;
     }
@@ -101,7 +101,7 @@ function migrateLegacyState(path: string, seed: string | undefined, log: (msg: s
   for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
   const db = ChainDb.open(building);
   openLedgers(db, seed, path, legacy);
-  db.close();
+  db.closeNow();
   renameSync(path, `${path}.json-v1`);
   renameSync(building, path);
   log(`migrated the JSON state file ${path} to a database (the JSON is kept as ${path}.json-v1)`);
@@ -122,6 +122,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
     ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
   }
+  db.startWriter();
 
   let faults: FaultOptions = { ...options.faults };
   let url = '';
@@ -229,7 +230,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      db.close();
+      await db.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 // One network's chain: accounts, coin stores, the mempool, blocks and the
 // game contracts. Everything a request can change goes through here.
 import { randomInt } from 'node:crypto';
-import { sha3_256 } from '@noble/hashes/sha3';
+import { sha3_256 } from './hash';
 import { BcsReader, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction } from './abi';
 import {
@@ -230,7 +230,12 @@ export class Ledger {
   readonly accounts = new Map<string, Account>();
   /** Transactions, events and blocks live in the store; accounts in memory, saved with each block. */
   private readonly store: LedgerStore;
+  /** Next version to give out; the ledger's version (what is on disk) trails it while a block is being written. */
   private nextVersion = 0;
+  private durableNext = 0;
+  /** Height and time of the newest block made, written or not; `blockHeight` and `ledgerTimestampUs` are those on disk. */
+  private headHeight = 0;
+  private headTimestampUs = 0n;
   /** Accounts changed since the last write. */
   private readonly touched = new Set<string>();
   /** Set when a block could not be written: memory is then ahead of the disk, so no further block is made. */
@@ -265,6 +270,10 @@ export class Ledger {
     if (saved) this.reopen(saved);
     else if (legacy) this.migrate(legacy);
     else this.genesis();
+    if (this.broken) throw this.broken;
+    this.durableNext = this.nextVersion;
+    this.headHeight = this.blockHeight;
+    this.headTimestampUs = this.ledgerTimestampUs;
   }
 
   // ---- genesis and persistence ------------------------------------------
@@ -289,6 +298,7 @@ export class Ledger {
       this.supply.set(c.coinType, (this.supply.get(c.coinType) ?? 0n) + CONTRACT_BANK);
     }
     this.ledgerTimestampUs = now;
+    this.headTimestampUs = now;
     const hash = sha3Hex(`genesis/${this.name}/${this.chainId}`);
     const w = newWrite();
     addRows(w, {
@@ -317,8 +327,8 @@ export class Ledger {
       burned: this.burned.toString(),
       faAccounts: [...this.faAccounts],
       rngCounter: this.rngCounter.toString(),
-      blockHeight: this.blockHeight,
-      ledgerTimestampUs: this.ledgerTimestampUs.toString(),
+      blockHeight: this.headHeight,
+      ledgerTimestampUs: this.headTimestampUs.toString(),
     };
   }
 
@@ -332,8 +342,8 @@ export class Ledger {
     this.burned = BigInt(s.burned);
     for (const a of s.faAccounts) this.faAccounts.add(a);
     this.rngCounter = BigInt(s.rngCounter);
-    this.blockHeight = s.blockHeight;
-    this.ledgerTimestampUs = BigInt(s.ledgerTimestampUs);
+    this.blockHeight = this.headHeight = s.blockHeight;
+    this.ledgerTimestampUs = this.headTimestampUs = BigInt(s.ledgerTimestampUs);
     if (!this.accounts.has(this.faucetAddress)) throw new Error(`${this.name}: saved state has no faucet account`);
   }
 
@@ -364,15 +374,21 @@ export class Ledger {
     this.write(w);
   }
 
-  /** Writes `w` with the touched accounts and the current state, as one transaction. */
-  private write(w: BlockWrite): void {
+  /** Writes `w` with the touched accounts and the current state, as one transaction; `done` once it is on disk. */
+  private write(w: BlockWrite, done: (e?: Error) => void = (e) => e && this.fail(e)): void {
     for (const a of this.touched) {
       const acct = this.accounts.get(a);
       if (acct) w.accounts.set(a, accountJson(acct));
     }
     w.state = this.stateJson();
-    this.store.writeBlock(w);
     this.touched.clear();
+    this.store.writeBlock(w, done);
+  }
+
+  /** Memory is now ahead of the disk: no block is made from here on. */
+  private fail(e: Error): void {
+    this.broken ??= new Error(`${this.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`);
+    this.onFault?.(this.broken);
   }
 
   // ---- accounts and coins -------------------------------------------------
@@ -517,10 +533,9 @@ export class Ledger {
     if (this.pending.length === 0) return 0;
     const batch = this.pending.splice(0, this.pending.length);
     let nowUs = BigInt(Date.now()) * 1000n;
-    if (nowUs <= this.ledgerTimestampUs) nowUs = this.ledgerTimestampUs + 1n;
-    this.ledgerTimestampUs = nowUs;
-    this.blockHeight++;
-    const height = this.blockHeight;
+    if (nowUs <= this.headTimestampUs) nowUs = this.headTimestampUs + 1n;
+    this.headTimestampUs = nowUs;
+    const height = ++this.headHeight;
     const blockId = sha3Hex(`block/${this.name}/${height}`);
     const w = newWrite();
     const first = this.nextVersion;
@@ -542,7 +557,7 @@ export class Ledger {
       changes: [],
       id: blockId,
       epoch: '1',
-      round: String(this.blockHeight),
+      round: String(height),
       events: [],
       previous_block_votes_bitvec: [],
       proposer: displayAddress(normalizeAddress('0xa11ce')),
@@ -564,19 +579,19 @@ export class Ledger {
         committed++;
       }
     }
-    try {
-      this.write(w);
-    } catch (e) {
-      this.broken = new Error(`${this.name}: block ${height} could not be saved, no more blocks until restart: ${(e as Error).message}`);
-      throw this.broken;
-    }
-    // Only now, with the block on disk, do its transactions leave the mempool.
     this.nextVersion = version;
-    for (const p of batch) {
-      this.pendingByHash.delete(p.txn.hash);
-      this.wake(p.txn.hash);
-    }
-    this.onCommit?.();
+    this.write(w, (e) => {
+      if (e) return this.fail(e);
+      // Only now, with the block on disk, is it the ledger's and do its transactions leave the mempool.
+      this.durableNext = version;
+      this.blockHeight = height;
+      this.ledgerTimestampUs = nowUs;
+      for (const p of batch) {
+        this.pendingByHash.delete(p.txn.hash);
+        this.wake(p.txn.hash);
+      }
+      this.onCommit?.();
+    });
     return committed;
   }
 
@@ -930,7 +945,7 @@ export class Ledger {
   }
 
   get ledgerVersion(): number {
-    return this.nextVersion - 1;
+    return this.durableNext - 1;
   }
 
   viewBalance(address: string, coinType: string): bigint {

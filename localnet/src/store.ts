@@ -1,8 +1,13 @@
 // The chain's ledger on disk: one SQLite file holds both networks' transactions,
 // events, blocks and account state. Each block is one database transaction,
 // flushed (WAL, synchronous=FULL) before the caller reports anything committed.
+// Blocks are written on a thread of their own (store_writer.js); reads use
+// the chain thread's connection and see each block once it is committed.
 import Database from 'better-sqlite3';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const FORMAT = 'aptos-zorvel-localnet/2';
 const SQLITE_MAGIC = 'SQLite format 3\0';
@@ -59,28 +64,87 @@ export interface BlockWrite {
   state: unknown;
 }
 
+type Done = (error?: Error) => void;
+
+/** The writer thread and the blocks handed to it, answered in order. */
+class Writer {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Done>();
+  private closed?: Promise<void>;
+
+  constructor(path: string, durable: boolean) {
+    this.worker = new Worker(join(__dirname, 'store_writer.js'), { workerData: { path, durable } });
+    this.worker.on('message', (m: { op: string; id?: number; error?: string }) => {
+      if (m.op !== 'written') return;
+      const done = this.waiting.get(m.id!);
+      this.waiting.delete(m.id!);
+      done?.(m.error === undefined ? undefined : new Error(m.error));
+    });
+    this.worker.on('error', (e: Error) => this.failAll(e));
+    this.worker.on('exit', () => this.failAll(new Error('the ledger writer stopped')));
+  }
+
+  write(w: WireBlock, done: Done): void {
+    if (this.closed) return done(new Error('the ledger is closed'));
+    const id = this.nextId++;
+    this.waiting.set(id, done);
+    this.worker.postMessage({ ...w, id });
+  }
+
+  /** Lets every block handed over land, then ends the thread. */
+  close(): Promise<void> {
+    this.closed ??= new Promise<void>((resolve) => {
+      this.worker.once('exit', () => resolve());
+      this.worker.postMessage({ op: 'close' });
+    });
+    return this.closed;
+  }
+
+  private failAll(e: Error): void {
+    const pending = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const done of pending) done(e);
+  }
+}
+
+/** One block in the writer's terms: rows as bind arrays, JSON already text. */
+interface WireBlock {
+  net: string;
+  stateKey: string;
+  block: unknown[] | null;
+  txns: unknown[][];
+  events: unknown[][];
+  accounts: unknown[][];
+  state: string;
+}
+
 export class ChainDb {
+  private writer?: Writer;
+  private readonly stores: LedgerStore[] = [];
+
   private constructor(
     readonly db: Database.Database,
-    readonly path: string | undefined,
+    readonly path: string,
+    private readonly durable: boolean,
+    private readonly tempDir?: string,
   ) {}
 
-  /** Opens (or creates) the database at `path`; without a path a temporary one that vanishes on close. */
+  /** Opens (or creates) the database at `path`; without a path a temporary one, removed on close. */
   static open(path?: string): ChainDb {
+    const tempDir = path ? undefined : mkdtempSync(join(tmpdir(), 'localnet-ledger-'));
+    const file = path ?? join(tempDir!, 'ledger.db');
     let db: Database.Database;
     try {
-      db = new Database(path ?? '');
+      db = new Database(file);
       const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
       if (tables.length > 0 && !tables.includes('meta')) {
         db.close();
         throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
       }
-      if (path) {
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = FULL');
-      } else {
-        db.pragma('synchronous = OFF');
-      }
+      // WAL lets the chain thread read while the writer thread commits.
+      db.pragma('journal_mode = WAL');
+      db.pragma(`synchronous = ${path ? 'FULL' : 'OFF'}`);
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     } catch (e) {
       if (e instanceof StateFileError) throw e;
@@ -92,15 +156,35 @@ export class ChainDb {
       db.close();
       throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`);
     }
-    return new ChainDb(db, path);
+    return new ChainDb(db, file, !!path, tempDir);
   }
 
   network(name: string): LedgerStore {
-    return new LedgerStore(this.db, name);
+    const s = new LedgerStore(this.db, name);
+    if (this.writer) s.useWriter(this.writer);
+    this.stores.push(s);
+    return s;
   }
 
-  close(): void {
+  /** From now on blocks are written on the writer thread. */
+  startWriter(): void {
+    if (this.writer) return;
+    this.writer = new Writer(this.path, this.durable);
+    for (const s of this.stores) s.useWriter(this.writer);
+  }
+
+  /** Waits for the blocks handed over, then closes; a temporary database is removed. */
+  async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.open) this.db.close();
+    if (this.tempDir) rmSync(this.tempDir, { recursive: true, force: true });
+  }
+
+  /** Closes at once, without waiting for the writer: for a failed start. */
+  closeNow(): void {
+    void this.writer?.close();
+    if (this.db.open) this.db.close();
+    if (this.tempDir) rmSync(this.tempDir, { recursive: true, force: true });
   }
 }
 
@@ -110,7 +194,8 @@ const parse = (r: { json: string } | undefined): Json | undefined => (r ? (JSON.
 /** One network's tables. Reads go through indexes only; none scans the ledger. */
 export class LedgerStore {
   private readonly q;
-  private readonly writeBlockTx: (w: BlockWrite) => void;
+  private readonly writeBlockTx: (w: WireBlock) => void;
+  private writer?: Writer;
   private readonly stateKey: string;
   private readonly eventQueries = new Map<string, Database.Statement>();
 
@@ -155,12 +240,13 @@ export class LedgerStore {
       lastBlock: db.prepare(`SELECT max(height) AS h FROM ${t('blocks')}`),
     };
     const stateKey = `${name}.state`;
-    this.writeBlockTx = db.transaction((w: BlockWrite) => {
-      if (w.block) this.q.insBlock.run(w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp);
-      for (const r of w.txns) this.q.insTxn.run(r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, JSON.stringify(r.json));
-      for (const e of w.events) this.q.insEvent.run(e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type, JSON.stringify(e.json));
-      for (const [address, json] of w.accounts) this.q.putAccount.run(address, JSON.stringify(json));
-      this.q.putMeta.run(stateKey, JSON.stringify(w.state));
+    // The same statements as the writer thread's, for writes before it starts.
+    this.writeBlockTx = db.transaction((w: WireBlock) => {
+      if (w.block) this.q.insBlock.run(w.block);
+      for (const r of w.txns) this.q.insTxn.run(r);
+      for (const e of w.events) this.q.insEvent.run(e);
+      for (const a of w.accounts) this.q.putAccount.run(a);
+      this.q.putMeta.run(w.stateKey, w.state);
     });
     this.stateKey = stateKey;
   }
@@ -175,9 +261,33 @@ export class LedgerStore {
     return { state: JSON.parse(row.value) as unknown, accounts, lastVersion, lastHeight };
   }
 
-  /** Writes one block durably; throws (and writes nothing) on failure. */
-  writeBlock(w: BlockWrite): void {
-    this.writeBlockTx(w);
+  useWriter(writer: Writer): void {
+    this.writer = writer;
+  }
+
+  /**
+   * Writes one block, all or nothing, and calls `done` once it is on disk (at once before the
+   * writer thread starts). Blocks land in the order given.
+   */
+  writeBlock(w: BlockWrite, done: Done = (e) => {
+    if (e) throw e;
+  }): void {
+    const wire: WireBlock = {
+      net: this.name,
+      stateKey: this.stateKey,
+      block: w.block ? [w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp] : null,
+      txns: w.txns.map((r) => [r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, JSON.stringify(r.json)]),
+      events: w.events.map((e) => [e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type, JSON.stringify(e.json)]),
+      accounts: [...w.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
+      state: JSON.stringify(w.state),
+    };
+    if (this.writer) return this.writer.write(wire, done);
+    try {
+      this.writeBlockTx(wire);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   }
 
   txnByVersion(version: number): Json | undefined {

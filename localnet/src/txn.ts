@@ -1,5 +1,5 @@
 // Transactions on the wire: BCS decoding, JSON to BCS, signing message and hash.
-import { sha3_256 } from '@noble/hashes/sha3';
+import { sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction, type FunctionAbi } from './abi';
 import { verifyStrict } from './ed25519';
