@@ -22,7 +22,7 @@ const abi: EntryFunctionABI = {
 
 const keyOf = (i: number) => new Ed25519PrivateKey(`ed25519-priv-0x${(i + 1).toString(16).padStart(64, '0')}`);
 
-type Msg = { op: 'ready'; url: string } | { op: 'done'; bets: number; failures: number; cpuMs: number } | { op: 'conserved'; error?: string; cpuMs: number };
+type Msg = { op: 'ready'; url: string } | { op: 'done'; bets: number; failures: number; cpuMs: number } | { op: 'conserved'; error?: string; cpuMs: number; busy: number };
 
 function spawnSelf(role: string, args: string[]): ChildProcess {
   return fork(__filename, [role, ...args], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -36,10 +36,15 @@ async function chain(blockTimeMs: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-bets-'));
   const net = await startLocalnet({ port: 0, blockTimeMs, quiet: true, statePath: join(dir, 'ledger.db') });
   let cpu = process.cpuUsage();
+  let loop = performance.eventLoopUtilization();
   process.on('message', (m: { op: string }) => {
-    if (m.op === 'start') cpu = process.cpuUsage();
+    if (m.op === 'start') {
+      cpu = process.cpuUsage();
+      loop = performance.eventLoopUtilization();
+    }
     if (m.op !== 'conserve') return;
     const used = process.cpuUsage(cpu);
+    const busy = performance.eventLoopUtilization(loop).utilization;
     let error: string | undefined;
     try {
       net.checkConservation('devnet');
@@ -48,7 +53,7 @@ async function chain(blockTimeMs: number): Promise<void> {
     }
     void net.stop().then(() => {
       rmSync(dir, { recursive: true, force: true });
-      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000 }, () => process.exit(0));
+      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy }, () => process.exit(0));
     });
   });
   process.send!({ op: 'ready', url: net.url });
@@ -131,7 +136,7 @@ async function main(): Promise<void> {
     const value = Math.round((bets / elapsed) * 10) / 10;
     const clientCpu = results.reduce((n, r) => n + r.cpuMs, 0);
     process.stdout.write(`  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`);
-    process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms, clients ${(clientCpu / bets).toFixed(2)} ms\n`);
+    process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`);
     const figures: BenchResult[] = [{ figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' }];
     report(figures);
   } finally {

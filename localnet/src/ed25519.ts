@@ -67,14 +67,25 @@ function publicKeyObject(publicKey: Uint8Array): KeyObject | null {
   return key;
 }
 
+/** The key to check `signature` with, or null when the strict rules refuse it before any curve arithmetic. */
+function strictKey(signature: Uint8Array, publicKey: Uint8Array): KeyObject | null {
+  if (signature.length !== 64) return null;
+  if (littleEndian(signature.subarray(32)) >= L) return null;
+  if (isSmallOrderEncoding(signature.subarray(0, 32))) return null;
+  return publicKeyObject(publicKey);
+}
+
 /** Strict Ed25519 verification, as the chain's validators do it. */
 export function verifyStrict(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
-  if (signature.length !== 64) return false;
-  if (littleEndian(signature.subarray(32)) >= L) return false;
-  if (isSmallOrderEncoding(signature.subarray(0, 32))) return false;
-  const key = publicKeyObject(publicKey);
-  if (!key) return false;
-  return verify(null, message, key, signature);
+  const key = strictKey(signature, publicKey);
+  return !!key && verify(null, message, key, signature);
+}
+
+/** The same check on libuv's thread pool, so submissions do not queue behind each other's curve arithmetic. */
+export function verifyStrictAsync(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
+  const key = strictKey(signature, publicKey);
+  if (!key) return Promise.resolve(false);
+  return new Promise((resolve) => verify(null, message, key, signature, (e, ok) => resolve(!e && ok)));
 }
 
 /** A signer for a 32-byte seed, through node:crypto. */

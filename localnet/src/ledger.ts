@@ -26,6 +26,7 @@ import {
   signatureJson,
   signingMessage,
   verifySignature,
+  verifySignatureAsync,
   writeRawTxn,
   type EntryFunction,
   type RawTxn,
@@ -459,12 +460,12 @@ export class Ledger {
     return n;
   }
 
-  /** Checks a transaction as the node's mempool does and queues it. */
-  submit(t: SignedTxn): Record<string, unknown> {
+  /** Checks a transaction as the node's mempool does and queues it; `signatureChecked` when the caller verified it already. */
+  submit(t: SignedTxn, signatureChecked = false): Record<string, unknown> {
     const dup = this.pendingByHash.get(t.hash);
     if (dup) return dup.json;
     const r = t.raw;
-    if (!verifySignature(t)) throw validationError('INVALID_SIGNATURE');
+    if (!signatureChecked && !verifySignature(t)) throw validationError('INVALID_SIGNATURE');
     if (r.maxGasAmount > MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND');
     if (r.maxGasAmount < MIN_MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS');
     if (r.gasUnitPrice < MIN_GAS_UNIT_PRICE) throw validationError('GAS_UNIT_PRICE_BELOW_MIN_BOUND');
@@ -487,6 +488,12 @@ export class Ledger {
     this.pending.push(p);
     this.pendingByHash.set(t.hash, p);
     return json;
+  }
+
+  /** `submit` with the signature checked off the request thread first. */
+  async submitAsync(t: SignedTxn): Promise<Record<string, unknown>> {
+    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t))) throw validationError('INVALID_SIGNATURE');
+    return this.submit(t, true);
   }
 
   private userTxnFields(t: SignedTxn): Record<string, unknown> {

@@ -396,7 +396,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       } else {
         throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       }
-      return ok(l.submit(txn), 202);
+      return ok(await l.submitAsync(txn), 202);
     }
     if (a0 === 'transactions' && a1 === 'encode_submission' && seg.length === 2) {
       if (ctype !== 'application/json') throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);

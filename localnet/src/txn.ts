@@ -2,7 +2,7 @@
 import { sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction, type FunctionAbi } from './abi';
-import { verifyStrict } from './ed25519';
+import { verifyStrict, verifyStrictAsync } from './ed25519';
 import {
   InputError,
   addressBytes,
@@ -167,6 +167,10 @@ export function authKeyOf(auth: Authenticator): string {
 
 export function verifySignature(t: SignedTxn): boolean {
   return verifyStrict(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
+}
+
+export function verifySignatureAsync(t: SignedTxn): Promise<boolean> {
+  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
 }
 
 // ---- JSON forms ---------------------------------------------------------
