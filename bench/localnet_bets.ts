@@ -8,6 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type EntryFunctionABI, TypeTag, parseTypeTag } from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet } from '../localnet/src';
