@@ -223,6 +223,8 @@ export interface LedgerOptions {
   seed?: string;
 }
 
+const RECENT_TXNS = 4096;
+
 const newWrite = (): BlockWrite => ({ txns: [], events: [], accounts: new Map(), state: undefined });
 
 export class Ledger {
@@ -241,6 +243,8 @@ export class Ledger {
   private readonly touched = new Set<string>();
   /** Set when a block could not be written: memory is then ahead of the disk, so no further block is made. */
   private broken?: Error;
+  /** The newest committed transactions by hash: a client waiting on its commit reads it right after. */
+  private readonly recent = new Map<string, Record<string, unknown>>();
   readonly pending: Pending[] = [];
   private pendingByHash = new Map<string, Pending>();
   private waiters = new Map<string, (() => void)[]>();
@@ -593,6 +597,11 @@ export class Ledger {
       this.durableNext = version;
       this.blockHeight = height;
       this.ledgerTimestampUs = nowUs;
+      for (const t of w.txns) this.recent.set(t.hash, t.json);
+      for (const h of this.recent.keys()) {
+        if (this.recent.size <= RECENT_TXNS) break;
+        this.recent.delete(h);
+      }
       for (const p of batch) {
         this.pendingByHash.delete(p.txn.hash);
         this.wake(p.txn.hash);
@@ -913,7 +922,7 @@ export class Ledger {
   }
 
   txnByHash(hash: string): Record<string, unknown> | undefined {
-    return this.pendingByHash.get(hash)?.json ?? this.store.txnByHash(hash);
+    return this.pendingByHash.get(hash)?.json ?? this.recent.get(hash) ?? this.store.txnByHash(hash);
   }
 
   isPending(hash: string): boolean {
