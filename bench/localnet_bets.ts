@@ -3,7 +3,7 @@
 // The chain runs alone in one process on a state file (durable blocks); the
 // players are spread over a few client processes so signing does not share
 // the chain's thread.
-//   npx tsx bench/localnet_bets.ts [--seconds 10] [--clients 50] [--processes 5] [--block-time-ms 20] [--json FILE]
+//   npx tsx bench/localnet_bets.ts [--seconds 10] [--clients 50] [--processes 10] [--block-time-ms 20] [--json FILE]
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     options: {
       seconds: { type: 'string', default: '10' },
       clients: { type: 'string', default: '50' },
-      processes: { type: 'string', default: '5' },
+      processes: { type: 'string', default: '10' },
       'block-time-ms': { type: 'string', default: '20' },
       json: { type: 'string' },
     },

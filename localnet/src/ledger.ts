@@ -135,6 +135,8 @@ export interface EventRef {
 interface Pending {
   txn: SignedTxn;
   json: Record<string, unknown>;
+  /** The sender, payload and signature fields, shown the same way once committed. */
+  fields: Record<string, unknown>;
 }
 
 type Committed = Record<string, unknown> & { version: string; hash: string; type: string };
@@ -487,8 +489,9 @@ export class Ledger {
     if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) {
       throw validationError('INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE');
     }
-    const json = { hash: t.hash, ...this.userTxnFields(t), type: 'pending_transaction' };
-    const p = { txn: t, json };
+    const fields = this.userTxnFields(t);
+    const json = { hash: t.hash, ...fields, type: 'pending_transaction' };
+    const p = { txn: t, json, fields };
     this.pending.push(p);
     this.pendingByHash.set(t.hash, p);
     return json;
@@ -580,7 +583,7 @@ export class Ledger {
     for (const p of batch) {
       let json: Committed | undefined;
       try {
-        json = this.execute(p.txn, nowUs, version);
+        json = this.execute(p.txn, nowUs, version, p.fields);
       } catch (e) {
         // A fault of this node must not take the rest of the block with it.
         this.onFault?.(e);
@@ -651,7 +654,7 @@ export class Ledger {
   }
 
   /** Runs one transaction; none when the prologue discards it. */
-  private execute(t: SignedTxn, nowUs: bigint, version: number): Committed | undefined {
+  private execute(t: SignedTxn, nowUs: bigint, version: number, fields: Record<string, unknown>): Committed | undefined {
     const r = t.raw;
     const acct = this.accounts.get(r.sender);
     if (!acct || acct.sequenceNumber !== r.sequenceNumber) return undefined;
@@ -704,7 +707,7 @@ export class Ledger {
       vm_status: vmStatus,
       accumulator_root_hash: sha3Hex(t.hash, 'accumulator', String(version)),
       changes: [],
-      ...this.userTxnFields(t),
+      ...fields,
       events,
       timestamp: nowUs.toString(),
       type: 'user_transaction',
