@@ -170,3 +170,27 @@ test('a database of something else is refused and left as it was', async () => {
   await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is a database of something else/);
   expect(readFileSync(statePath).equals(before)).toBe(true);
 });
+
+test('an account moved to fungible-asset stores stays there across a restart, with its balance', async () => {
+  const statePath = join(dir, 'fa.db');
+  const me = player(7).accountAddress.toString();
+  const first = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  try {
+    await first.fund('devnet', me, 5000n);
+    first.useFungibleAssetStore('devnet', me);
+  } finally {
+    await first.stop();
+  }
+  const second = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  try {
+    expect(second.balance('devnet', me, APT.coinType)).toBe(5000n);
+    const resources = (await (await fetch(`${second.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as { type: string }[];
+    expect(resources.map((r) => r.type).filter((t) => t.startsWith('0x1::coin::CoinStore'))).toEqual([]);
+    // A deposit after the restart lands in the fungible store too.
+    await second.fund('devnet', me, 1000n);
+    expect(second.balance('devnet', me, APT.coinType)).toBe(6000n);
+    second.checkConservation('devnet');
+  } finally {
+    await second.stop();
+  }
+});
