@@ -161,13 +161,19 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
 
   const server: Server = createServer(createHandler(ctx, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)));
   server.keepAliveTimeout = 5000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8090, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8090, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    // A port in use must not leave the writer thread and the database open.
+    await db.close();
+    throw e;
+  }
   server.on('error', (e) => log(`server error: ${e.message}`));
   const port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
