@@ -72,6 +72,7 @@ class Writer {
   private nextId = 1;
   private readonly waiting = new Map<number, Done>();
   private closed?: Promise<void>;
+  private exited = false;
 
   constructor(path: string, durable: boolean) {
     this.worker = new Worker(join(__dirname, 'store_writer.js'), { workerData: { path, durable } });
@@ -82,7 +83,10 @@ class Writer {
       done?.(m.error === undefined ? undefined : new Error(m.error));
     });
     this.worker.on('error', (e: Error) => this.failAll(e));
-    this.worker.on('exit', () => this.failAll(new Error('the ledger writer stopped')));
+    this.worker.on('exit', () => {
+      this.exited = true;
+      this.failAll(new Error('the ledger writer stopped'));
+    });
   }
 
   write(w: WireBlock, done: Done): void {
@@ -95,6 +99,7 @@ class Writer {
   /** Lets every block handed over land, then ends the thread. */
   close(): Promise<void> {
     this.closed ??= new Promise<void>((resolve) => {
+      if (this.exited) return resolve();
       this.worker.once('exit', () => resolve());
       this.worker.postMessage({ op: 'close' });
     });
