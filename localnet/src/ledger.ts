@@ -400,6 +400,11 @@ export class Ledger {
 
   // ---- accounts and coins -------------------------------------------------
 
+  /** Marks an account changed by the block being made: the block saves every account marked. */
+  touch(address: string): void {
+    this.touched.add(address);
+  }
+
   createAccount(address: string): Account {
     const a: Account = {
       address,
@@ -411,7 +416,7 @@ export class Ledger {
       fa: new Map(),
     };
     this.accounts.set(address, a);
-    this.touched.add(address);
+    this.touch(address);
     return a;
   }
 
@@ -436,7 +441,7 @@ export class Ledger {
     if (a) {
       for (const [t, s] of a.coinStores) a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
       a.coinStores.clear();
-      this.touched.add(address);
+      this.touch(address);
     }
     this.write(newWrite());
   }
@@ -658,7 +663,7 @@ export class Ledger {
     const r = t.raw;
     const acct = this.accounts.get(r.sender);
     if (!acct || acct.sequenceNumber !== r.sequenceNumber) return undefined;
-    this.touched.add(r.sender);
+    this.touch(r.sender);
     if (r.expiration * 1_000_000n <= nowUs) return undefined;
     if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) return undefined;
 
@@ -719,6 +724,7 @@ export class Ledger {
   }
 
   private takeFee(a: Account, fee: bigint): void {
+    this.touch(a.address);
     const s = a.coinStores.get(APT.coinType);
     if (s) s.value -= fee;
     else a.fa.set(APT.coinType, (a.fa.get(APT.coinType) ?? 0n) - fee);
@@ -748,7 +754,6 @@ export class Ledger {
       if (!coinByType(coinType)) throw abortCoin('ECOIN_INFO_NOT_PUBLISHED', 0x60002, 'The coin type is not registered');
       const to = args[0] as string;
       const amount = args[1] as bigint;
-      this.touched.add(to);
       const ctx = new Effects(this, events);
       ctx.checkWithdraw(sender, coinType, amount, fee);
       const receiver = this.accounts.get(to);
@@ -785,7 +790,7 @@ export class Ledger {
     const coin = coinByContract(contract)!;
     const bank = this.accounts.get(contract)!;
     const game = bank.game!;
-    this.touched.add(contract);
+    this.touch(contract);
     if (coinType !== coin.coinType) throw abortGame(contract, 'E_WRONG_COIN', 0x10001, 'this contract only takes its own coin');
     if (args[0] !== contract) throw abortGame(contract, 'E_WRONG_CONTRACT', 0x10002, 'the contract argument must be this contract');
     const amount = args[2] as bigint;
@@ -1001,6 +1006,7 @@ class Effects {
   }
 
   withdraw(a: Account, coinType: string, amount: bigint): void {
+    this.l.touch(a.address);
     const s = a.coinStores.get(coinType);
     if (s) {
       s.value -= amount;
@@ -1012,6 +1018,7 @@ class Effects {
   }
 
   deposit(to: string, coinType: string, amount: bigint): void {
+    this.l.touch(to);
     let a = this.l.accounts.get(to);
     if (!a) {
       a = this.l.createAccount(to);

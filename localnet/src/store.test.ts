@@ -194,3 +194,47 @@ test('an account moved to fungible-asset stores stays there across a restart, wi
     await second.stop();
   }
 });
+
+async function call(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArgs: string[], args: (string | number | boolean)[]): Promise<UserTransactionResponse> {
+  const transaction = await aptos.transaction.build.simple({ sender: signer.accountAddress, data: { function: fn, typeArguments: typeArgs, functionArguments: args }, options: { maxGasAmount: 20000 } });
+  const { hash } = await aptos.signAndSubmitTransaction({ signer, transaction });
+  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+}
+
+test('every account reads the same after a restart, whatever moved it', async () => {
+  const statePath = join(dir, 'accounts.db');
+  const GUI = COINS[1];
+  const [a, b, c] = [10, 11, 12].map(player);
+  const addresses = [a, b, c].map((p) => p.accountAddress.toString());
+  const fresh = '0x' + 'c0ffee'.padStart(64, '0');
+  const newAccount = '0x' + 'dead'.padStart(64, '0');
+  const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, seed: 'accounts', statePath });
+  const everyone = [...addresses, fresh, newAccount, net.info().networks.devnet.faucetAddress, ...COINS.map((x) => x.contract), ...COINS.map((x) => x.coinType.split('::')[0])];
+  const read = async (n: Localnet) =>
+    Promise.all(everyone.map(async (x) => [x, await (await fetch(`${n.nodeUrl('devnet')}/accounts/${x}/resources`)).json()]));
+  let before: unknown;
+  try {
+    const aptos = client(net.nodeUrl('devnet'));
+    for (const addr of addresses) await net.fund('devnet', addr, 10n ** 8n, { allCoins: true });
+    net.useFungibleAssetStore('devnet', addresses[2]);
+    await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [fresh, '5000']); // creates the receiver
+    await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [addresses[2], '7000']); // into fungible stores
+    await call(aptos, c, '0x1::aptos_account::transfer_coins', [APT.coinType], [addresses[1], '3000']); // out of them
+    await call(aptos, b, '0x1::coin::transfer', [GUI.coinType], [newAccount, '1']); // refused: no CoinStore there
+    await call(aptos, b, '0x1::aptos_account::create_account', [], [newAccount]);
+    for (let i = 0; i < 6; i++) await call(aptos, [a, b, c][i % 3], `${APT.contract}::aptos_zorvel::game_sum`, [APT.coinType], [APT.contract, 7, '1000000']);
+    await call(aptos, a, `${GUI.contract}::aptos_zorvel::game_even_odd`, [GUI.coinType], [GUI.contract, true, String(GUI.largestBet / 1000n)]);
+    // Last, a receiver that sends nothing afterwards: only the deposit changed it.
+    await call(aptos, a, '0x1::aptos_account::transfer_coins', [APT.coinType], [addresses[1], '4000']);
+    before = await read(net);
+  } finally {
+    await net.stop();
+  }
+  const again = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, seed: 'accounts', statePath });
+  try {
+    expect(await read(again)).toEqual(before);
+    again.checkConservation('devnet');
+  } finally {
+    await again.stop();
+  }
+}, 30_000);
