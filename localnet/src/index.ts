@@ -100,7 +100,12 @@ function migrateLegacyState(path: string, seed: string | undefined, log: (msg: s
   const building = `${path}.migrating`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
   const db = ChainDb.open(building);
-  openLedgers(db, seed, path, legacy);
+  try {
+    openLedgers(db, seed, path, legacy);
+  } catch (e) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
+    throw e;
+  }
   db.closeNow();
   renameSync(path, `${path}.json-v1`);
   renameSync(building, path);

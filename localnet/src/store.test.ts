@@ -1,7 +1,7 @@
 // The ledger on disk: a chain killed mid-run keeps everything it reported
 // committed, an old JSON state file is migrated once, foreign files are refused.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -238,3 +238,16 @@ test('every account reads the same after a restart, whatever moved it', async ()
     await again.stop();
   }
 }, 30_000);
+
+test('a JSON state file that does not add up is refused, left as it was, and nothing is left beside it', async () => {
+  const sub = join(dir, 'bad-legacy');
+  mkdirSync(sub);
+  const statePath = join(sub, 'state.json');
+  const legacy = JSON.parse(readFileSync(join(__dirname, 'testdata', 'state_v1.json'), 'utf8')) as { networks: { devnet: { chainId: number } } };
+  legacy.networks.devnet.chainId = 999;
+  const text = JSON.stringify(legacy);
+  writeFileSync(statePath, text);
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is inconsistent: devnet: saved chain id 999/);
+  expect(readFileSync(statePath, 'utf8')).toBe(text);
+  expect(readdirSync(sub)).toEqual(['state.json']);
+});
