@@ -251,3 +251,16 @@ test('a JSON state file that does not add up is refused, left as it was, and not
   expect(readFileSync(statePath, 'utf8')).toBe(text);
   expect(readdirSync(sub)).toEqual(['state.json']);
 });
+
+test('a second chain on the same state file is refused while the first runs, and starts once it stopped', async () => {
+  const statePath = join(dir, 'shared.db');
+  const first = await startLocalnet({ port: 0, quiet: true, statePath });
+  try {
+    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is in use by another localnet \(process \d+\)/);
+  } finally {
+    await first.stop();
+  }
+  const second = await startLocalnet({ port: 0, quiet: true, statePath });
+  await second.stop();
+  expect(readdirSync(dir).filter((f) => f.startsWith('shared.db'))).toEqual(['shared.db']);
+});

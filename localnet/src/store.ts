@@ -8,6 +8,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { lockStateFile } from './state_lock';
 
 const FORMAT = 'aptos-zorvel-localnet/2';
 const SQLITE_MAGIC = 'SQLite format 3\0';
@@ -132,6 +133,7 @@ export class ChainDb {
     readonly db: Database.Database,
     readonly path: string,
     private readonly durable: boolean,
+    private readonly release: () => void,
     private readonly tempDir?: string,
   ) {}
 
@@ -139,29 +141,30 @@ export class ChainDb {
   static open(path?: string): ChainDb {
     const tempDir = path ? undefined : mkdtempSync(join(tmpdir(), 'localnet-ledger-'));
     const file = path ?? join(tempDir!, 'ledger.db');
-    let db: Database.Database;
+    const release = path ? lockStateFile(path, (m) => new StateFileError(m)) : () => {};
+    let db: Database.Database | undefined;
     try {
       db = new Database(file);
       const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
       if (tables.length > 0 && !tables.includes('meta')) {
-        db.close();
         throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
       }
       // WAL lets the chain thread read while the writer thread commits.
       db.pragma('journal_mode = WAL');
       db.pragma(`synchronous = ${path ? 'FULL' : 'OFF'}`);
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+      const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
+      if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
+      else if (row.value !== FORMAT) {
+        throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`);
+      }
     } catch (e) {
+      if (db?.open) db.close();
+      release();
       if (e instanceof StateFileError) throw e;
       throw new StateFileError(`localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`);
     }
-    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
-    if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
-    else if (row.value !== FORMAT) {
-      db.close();
-      throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`);
-    }
-    return new ChainDb(db, file, !!path, tempDir);
+    return new ChainDb(db, file, !!path, release, tempDir);
   }
 
   network(name: string): LedgerStore {
@@ -182,6 +185,7 @@ export class ChainDb {
   async close(): Promise<void> {
     await this.writer?.close();
     if (this.db.open) this.db.close();
+    this.release();
     if (this.tempDir) rmSync(this.tempDir, { recursive: true, force: true });
   }
 
@@ -189,6 +193,7 @@ export class ChainDb {
   closeNow(): void {
     void this.writer?.close();
     if (this.db.open) this.db.close();
+    this.release();
     if (this.tempDir) rmSync(this.tempDir, { recursive: true, force: true });
   }
 }
