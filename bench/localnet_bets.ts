@@ -138,7 +138,12 @@ async function main(): Promise<void> {
     const clientCpu = results.reduce((n, r) => n + r.cpuMs, 0);
     process.stdout.write(`  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`);
     process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`);
-    const figures: BenchResult[] = [{ figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' }];
+    const figures: BenchResult[] = [
+      { figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' },
+      { figure: 'localnet chain CPU per bet (all its threads)', value: conserved.cpuMs / bets, unit: 'ms' },
+      { figure: 'localnet SDK client CPU per bet (build, sign, submit, wait)', value: clientCpu / bets, unit: 'ms' },
+      { figure: "localnet chain thread's busy share while betting", value: conserved.busy * 100, unit: '%' },
+    ];
     report(figures);
   } finally {
     for (const p of [chainProc, ...workers]) if (p.exitCode === null) p.kill();
