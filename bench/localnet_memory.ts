@@ -1,17 +1,22 @@
-// Resident memory of the local chain, alone in a child process, before and
-// after 100,000 committed APT transfers. The parent signs with @noble/curves
-// (hand-built BCS), many senders at once, each submitting its sequence numbers
-// in order; the child runs nothing but the chain.
+// The local chain as its ledger grows, alone in a child process on a state
+// file (as `npm start` runs it): resident memory before and after 100,000
+// committed APT transfers, one faucet transfer's round trip at 1,000 and at
+// 100,000 transactions, and how long a restart on that ledger takes to be
+// ready. The parent signs with node:crypto (hand-built BCS), many senders at
+// once, each submitting its sequence numbers in order.
 //   npx tsx bench/localnet_memory.ts [--transactions 100000] [--senders 100] [--json FILE]
 import { fork, type ChildProcess } from 'node:child_process';
+import { createPrivateKey, createPublicKey, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ed25519 } from '@noble/curves/ed25519';
 import { sha3_256 } from '@noble/hashes/sha3';
 
 import { startLocalnet } from '../localnet/src';
 import { compare, report, type BenchResult } from './results';
 
-type ChildAsk = { op: 'measure' } | { op: 'fund'; addresses: string[] } | { op: 'conserve' } | { op: 'stop' };
+type ChildAsk = { op: 'measure' } | { op: 'fund'; addresses: string[] } | { op: 'conserve' } | { op: 'version' } | { op: 'stop' };
 type ChildRequest = ChildAsk & { id: number };
 interface Memory {
   rss: number;
@@ -20,8 +25,10 @@ interface Memory {
 
 // ---------------------------------------------------------------- child: the chain alone
 
-async function child(): Promise<void> {
-  const net = await startLocalnet({ port: 0, quiet: true });
+async function child(statePath: string): Promise<void> {
+  const t0 = performance.now();
+  const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: BLOCK_TIME_MS, statePath });
+  const startMs = performance.now() - t0;
   const gc = (globalThis as { gc?: () => void }).gc;
   const measure = (): Memory => {
     gc?.();
@@ -37,6 +44,7 @@ async function child(): Promise<void> {
         else if (message.op === 'fund') {
           for (const a of message.addresses) await net.fund('devnet', a, 10n ** 10n);
         } else if (message.op === 'conserve') net.checkConservation('devnet');
+        else if (message.op === 'version') value = Number(((await (await fetch(net.nodeUrl('devnet'))).json()) as { ledger_version: string }).ledger_version);
         else if (message.op === 'stop') await net.stop();
         process.send!({ id: message.id, value });
         if (message.op === 'stop') process.exit(0);
@@ -45,21 +53,23 @@ async function child(): Promise<void> {
       }
     })();
   });
-  process.send!({ id: 0, value: { url: net.url, ...measure() } });
+  process.send!({ id: 0, value: { url: net.url, startMs, ...measure() } });
 }
+
+const BLOCK_TIME_MS = 20;
 
 // ---------------------------------------------------------------- parent: the clients
 
 class Chain {
   private _next = 1;
   private readonly _waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  readonly ready: Promise<{ url: string } & Memory>;
+  readonly ready: Promise<Started>;
 
   constructor(private readonly _proc: ChildProcess) {
-    let started: (v: { url: string } & Memory) => void;
+    let started: (v: Started) => void;
     this.ready = new Promise((resolve) => (started = resolve));
     _proc.on('message', (m: { id: number; value?: unknown; error?: string }) => {
-      if (m.id === 0) return started(m.value as { url: string } & Memory);
+      if (m.id === 0) return started(m.value as Started);
       const w = this._waiting.get(m.id);
       this._waiting.delete(m.id);
       if (m.error) w?.reject(new Error(m.error));
@@ -75,6 +85,8 @@ class Chain {
     });
   }
 }
+
+type Started = { url: string; startMs: number } & Memory;
 
 // Minimal BCS for one entry function: 0x1::aptos_account::transfer(to, amount).
 function uleb(n: number): number[] {
@@ -105,21 +117,24 @@ function transferPayload(to: Uint8Array, amount: bigint): Uint8Array {
 }
 
 interface Sender {
-  secret: Uint8Array;
+  key: KeyObject;
   publicKey: Uint8Array;
   address: Uint8Array;
 }
 
+const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
+
 function newSender(): Sender {
-  const secret = ed25519.utils.randomPrivateKey();
-  const publicKey = ed25519.getPublicKey(secret);
-  return { secret, publicKey, address: sha3_256(concat(publicKey, [0])) };
+  const key = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, randomBytes(32)]), format: 'der', type: 'pkcs8' });
+  const spki = createPublicKey(key).export({ format: 'der', type: 'spki' });
+  const publicKey = new Uint8Array(spki.subarray(spki.length - 32));
+  return { key, publicKey, address: sha3_256(concat(publicKey, [0])) };
 }
 
 function signedTransfer(s: Sender, seq: bigint, payload: Uint8Array, chainId: number): Uint8Array {
   const expiry = BigInt(Math.floor(Date.now() / 1000) + 600);
   const raw = concat(s.address, u64(seq), payload, u64(100n), u64(100n), u64(expiry), [chainId]);
-  const signature = ed25519.sign(concat(SIGNING_PREFIX, raw), s.secret);
+  const signature = new Uint8Array(sign(null, concat(SIGNING_PREFIX, raw), s.key));
   return concat(raw, uleb(0), uleb(32), s.publicKey, uleb(64), signature);
 }
 
@@ -140,6 +155,30 @@ async function sequenceNumber(node: string, address: Uint8Array): Promise<number
 
 const mib = (bytes: number) => bytes / 2 ** 20;
 
+/** Median round trip of one faucet transfer, asked for and waited on over HTTP, on an otherwise idle chain. */
+async function faucetRoundTrip(url: string, times = 30): Promise<number> {
+  const node = `${url}/devnet/v1`;
+  const to = `0x${hex(newSender().address)}`;
+  const took: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/devnet/faucet/fund`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address: to, amount: 1000 }) });
+    const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
+    for (;;) {
+      const t = (await (await fetch(`${node}/transactions/wait_by_hash/${txn_hashes[0]}`)).json()) as { type: string };
+      if (t.type !== 'pending_transaction') break;
+    }
+    took.push(performance.now() - t0);
+  }
+  took.sort((a, b) => a - b);
+  return took[Math.floor(took.length / 2)];
+}
+
+function startChain(statePath: string): { proc: ChildProcess; chain: Chain } {
+  const proc = fork(__filename, ['--child', statePath], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return { proc, chain: new Chain(proc) };
+}
+
 async function parent(): Promise<void> {
   const { values } = parseArgs({
     options: { transactions: { type: 'string', default: '100000' }, senders: { type: 'string', default: '100' }, json: { type: 'string' } },
@@ -148,8 +187,9 @@ async function parent(): Promise<void> {
   const senderCount = Number(values.senders);
   const perSender = Math.ceil(total / senderCount);
 
-  const proc = fork(__filename, ['--child'], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const chain = new Chain(proc);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-ledger-'));
+  const statePath = join(dir, 'ledger.db');
+  let { proc, chain } = startChain(statePath);
   try {
     const started = await chain.ready;
     const node = `${started.url}/devnet/v1`;
@@ -161,44 +201,67 @@ async function parent(): Promise<void> {
     const samples: { txns: number; rss: number }[] = [{ txns: 0, rss: before.rss }];
     let submitted = 0;
     const t0 = Date.now();
-    await Promise.all(
-      senders.map(async (s, i) => {
-        const payload = transferPayload(senders[(i + 1) % senders.length].address, 1n);
-        for (let seq = 0; seq < perSender; seq++) {
-          await submit(node, signedTransfer(s, BigInt(seq), payload, chainId));
-          submitted++;
-          if (submitted % 10_000 === 0) {
-            const m = await chain.ask<Memory>({ op: 'measure' });
-            samples.push({ txns: submitted, rss: m.rss });
-            process.stdout.write(`  ${submitted} submitted, chain rss ${mib(m.rss).toFixed(0)} MiB\n`);
+    // Every sender's sequence number reaches `upTo` once all its transfers are committed.
+    const sendUpTo = async (from: number, upTo: number) => {
+      await Promise.all(
+        senders.map(async (s, i) => {
+          const payload = transferPayload(senders[(i + 1) % senders.length].address, 1n);
+          for (let seq = from; seq < upTo; seq++) {
+            await submit(node, signedTransfer(s, BigInt(seq), payload, chainId));
+            submitted++;
+            if (submitted % 10_000 === 0) {
+              const m = await chain.ask<Memory>({ op: 'measure' });
+              samples.push({ txns: submitted, rss: m.rss });
+              process.stdout.write(`  ${submitted} submitted, chain rss ${mib(m.rss).toFixed(0)} MiB\n`);
+            }
           }
-        }
-      }),
-    );
-    // Every sender's sequence number reaches its count once all its transfers are committed.
-    for (const s of senders) {
-      while ((await sequenceNumber(node, s.address)) < perSender) await new Promise((r) => setTimeout(r, 200));
-    }
+        }),
+      );
+      for (const s of senders) {
+        while ((await sequenceNumber(node, s.address)) < upTo) await new Promise((r) => setTimeout(r, 200));
+      }
+    };
+    const early = Math.max(1, Math.floor(1000 / senderCount));
+    await sendUpTo(0, early);
+    const earlyVersion = await chain.ask<number>({ op: 'version' });
+    const earlyTrip = await faucetRoundTrip(started.url);
+    await sendUpTo(early, perSender);
     const seconds = (Date.now() - t0) / 1000;
+    const lateVersion = await chain.ask<number>({ op: 'version' });
+    const lateTrip = await faucetRoundTrip(started.url);
     await chain.ask({ op: 'conserve' });
     const after = await chain.ask<Memory>({ op: 'measure' });
     const committed = perSender * senderCount;
     process.stdout.write(`  ${committed} transfers committed in ${seconds.toFixed(1)} s; rss ${samples.map((x) => `${x.txns}:${mib(x.rss).toFixed(0)}`).join(' ')} MiB\n`);
+    await chain.ask({ op: 'stop' });
+    await new Promise((r) => proc.once('exit', r));
+
+    // The same ledger again: how long until the chain answers.
+    const spawned = performance.now();
+    ({ proc, chain } = startChain(statePath));
+    const again = await chain.ready;
+    const restartVersion = Number(((await (await fetch(`${again.url}/devnet/v1`)).json()) as { ledger_version: string }).ledger_version);
+    const restartMs = performance.now() - spawned;
+    if (restartVersion < lateVersion) throw new Error(`restarted at version ${restartVersion}, below ${lateVersion}`);
+    await chain.ask({ op: 'stop' });
 
     const results: BenchResult[] = [
+      compare(`localnet faucet transfer round trip at ${lateVersion} vs. ${earlyVersion} ledger versions (median of 30, ${BLOCK_TIME_MS} ms blocks)`, 'ms', { label: `${lateVersion}`, value: lateTrip }, { label: `${earlyVersion}`, value: earlyTrip }),
       compare(`localnet resident memory after ${committed} transfers vs. after start and funding`, 'MiB', { label: 'after', value: mib(after.rss) }, { label: 'before', value: mib(before.rss) }),
       { figure: 'localnet resident memory per committed transfer', value: (after.rss - before.rss) / committed, unit: 'bytes' },
       { figure: `localnet JS heap after ${committed} transfers`, value: mib(after.heapUsed), unit: 'MiB' },
       { figure: 'localnet transfers/s while measured (signing in another process)', value: committed / seconds, unit: 'txn/s' },
+      { figure: `localnet restart on a ${lateVersion}-version ledger: opening until listening`, value: again.startMs, unit: 'ms' },
+      { figure: `localnet restart on a ${lateVersion}-version ledger: process start until the first answer`, value: restartMs, unit: 'ms' },
     ];
     report(results);
-    await chain.ask({ op: 'stop' });
   } finally {
     if (proc.exitCode === null) proc.kill();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv.includes('--child')) void child();
+if (process.argv.includes('--child')) void child(process.argv[process.argv.indexOf('--child') + 1]);
 else
   void parent().catch((error) => {
     console.error(error);

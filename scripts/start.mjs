@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, start the local chain (state kept under
-// .localnet/), then serve the web app against it and print the URL to open.
+// .localnet/ledger.db), then serve the web app against it and print the URL to open.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -15,6 +15,11 @@ const localnetPort = process.env.LOCALNET_PORT ?? '8090';
 const webPort = process.env.WEB_PORT ?? '8081';
 const stateDir = join(root, '.localnet');
 mkdirSync(stateDir, { recursive: true });
+// The ledger is an SQLite database now; a JSON state of earlier versions is taken
+// over under the new name and migrated by the chain on its first start.
+const ledgerPath = join(stateDir, 'ledger.db');
+const legacyPath = join(stateDir, 'state.json');
+if (!existsSync(ledgerPath) && existsSync(legacyPath)) renameSync(legacyPath, ledgerPath);
 
 const children = [];
 function start(command, args, env = {}) {
@@ -37,7 +42,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
-  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--host', process.env.LOCALNET_HOST ?? '127.0.0.1', '--state', join(stateDir, 'state.json')]);
+  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--host', process.env.LOCALNET_HOST ?? '127.0.0.1', '--state', ledgerPath]);
 }
 
 const appEnv = {

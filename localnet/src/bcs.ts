@@ -198,9 +198,7 @@ export function hexToBytes(hex: string): Uint8Array {
 }
 
 export function bytesToHex(b: Uint8Array): string {
-  let s = '0x';
-  for (const x of b) s += x.toString(16).padStart(2, '0');
-  return s;
+  return '0x' + Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('hex');
 }
 
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {

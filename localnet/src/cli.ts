@@ -8,7 +8,9 @@ const USAGE = `Usage: npm run localnet -- [options]
   --host H              bind address (default 127.0.0.1)
   --block-time-ms N     block interval (default 250)
   --seed TEXT           seeded dice instead of a cryptographic source
-  --state FILE          load the ledger from FILE and save it after each block
+  --state FILE          keep the ledger in the SQLite database FILE (created if missing;
+                        a JSON state file of earlier versions is migrated once, kept as FILE.json-v1);
+                        without it the ledger lives in a temporary database
   --latency-ms N        added latency per chain request
   --error-rate X        share (0..1) of chain requests answered 500
   --drop-rate X         share (0..1) of chain requests whose socket is destroyed
@@ -84,7 +86,7 @@ async function main(): Promise<void> {
       `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
       `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
-      opts.statePath ? `  state           ${opts.statePath}` : '  state           in memory only',
+      opts.statePath ? `  state           ${opts.statePath}` : '  state           temporary (gone when the chain stops)',
       '',
     ].join('\n'),
   );

@@ -1,7 +1,7 @@
 // Fungible assets as today's framework keeps coins: each coin has a paired
 // metadata object (APT's at 0xa, the others named by the coin type under 0xa),
 // and each owner a primary store at the object address derived from both.
-import { sha3_256 } from '@noble/hashes/sha3';
+import { sha3_256 } from './hash';
 import { bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { APT, COINS, type CoinDef } from './coins';
 import { displayAddress, normalizeAddress } from './move';
@@ -62,6 +62,8 @@ export interface StoreInfo {
 export class StoreRegistry {
   private readonly stores = new Map<string, StoreInfo>();
   private readonly byOwner = new Map<string, Map<string, string>>();
+  /** Told of each store the registry learns, so its owner's saved form keeps it. */
+  onAdd?: (owner: string) => void;
 
   /** The owner's primary store of the coin, remembered for reverse look-ups. */
   storeOf(owner: string, coinType: string): string {
@@ -72,7 +74,13 @@ export class StoreRegistry {
     this.stores.set(address, { owner, coinType });
     if (!byCoin) this.byOwner.set(owner, (byCoin = new Map()));
     byCoin.set(coinType, address);
+    this.onAdd?.(owner);
     return address;
+  }
+
+  /** The coins the owner has known primary stores of. */
+  coinsOf(owner: string): string[] {
+    return [...(this.byOwner.get(owner)?.keys() ?? [])];
   }
 
   lookup(store: string): StoreInfo | undefined {

@@ -1,12 +1,13 @@
 // Programmatic entry: two networks (mainnet, devnet) behind one HTTP server.
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { APT, COINS } from './coins';
 import { Ledger, type LedgerSnapshot, type NetworkName } from './ledger';
 import { normalizeAddress } from './move';
 import { createHandler, type FaultOptions, type ServerContext } from './server';
+import { ChainDb, StateFileError, isDatabaseFile } from './store';
 
 export type { FaultOptions } from './server';
 export type { NetworkName } from './ledger';
@@ -61,9 +62,10 @@ export const CHAIN_IDS: Record<NetworkName, number> = { mainnet: 1, devnet: 174 
 const NETWORKS: NetworkName[] = ['mainnet', 'devnet'];
 const STATE_FORMAT = 'aptos-zorvel-localnet/1';
 
-export class StateFileError extends Error {}
+export { StateFileError };
 
-function loadState(path: string): Record<NetworkName, LedgerSnapshot> | undefined {
+/** Reads a JSON state file of earlier versions. */
+function loadLegacyState(path: string): Record<NetworkName, LedgerSnapshot> | undefined {
   if (!existsSync(path)) return undefined;
   let parsed: unknown;
   try {
@@ -78,38 +80,62 @@ function loadState(path: string): Record<NetworkName, LedgerSnapshot> | undefine
   return s.networks as Record<NetworkName, LedgerSnapshot>;
 }
 
-function saveState(path: string, ledgers: Record<NetworkName, Ledger>): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.tmp-${process.pid}`;
-  const body = JSON.stringify({ format: STATE_FORMAT, savedAt: new Date().toISOString(), networks: { mainnet: ledgers.mainnet.snapshot(), devnet: ledgers.devnet.snapshot() } });
-  writeFileSync(tmp, body);
-  renameSync(tmp, path);
+function openLedgers(db: ChainDb, seed: string | undefined, path: string | undefined, legacy?: Record<NetworkName, LedgerSnapshot>): Record<NetworkName, Ledger> {
+  const ledgers = {} as Record<NetworkName, Ledger>;
+  for (const n of NETWORKS) {
+    try {
+      ledgers[n] = new Ledger({ name: n, chainId: CHAIN_IDS[n], seed }, db.network(n), legacy?.[n]);
+    } catch (e) {
+      db.closeNow();
+      if (path) throw new StateFileError(`localnet state file ${path} is inconsistent: ${(e as Error).message}`);
+      throw e;
+    }
+  }
+  return ledgers;
+}
+
+/**
+ * Turns a JSON state file of earlier versions into a database at the same path, once.
+ * The database is built beside it and renamed into place; the JSON is kept as `<path>.json-v1`.
+ */
+function migrateLegacyState(path: string, seed: string | undefined, log: (msg: string) => void): void {
+  const legacy = loadLegacyState(path);
+  if (!legacy) return;
+  const building = `${path}.migrating`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
+  const db = ChainDb.open(building);
+  try {
+    openLedgers(db, seed, path, legacy);
+  } catch (e) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
+    throw e;
+  }
+  db.closeNow();
+  renameSync(path, `${path}.json-v1`);
+  renameSync(building, path);
+  log(`migrated the JSON state file ${path} to a database (the JSON is kept as ${path}.json-v1)`);
 }
 
 export async function startLocalnet(options: LocalnetOptions = {}): Promise<Localnet> {
   const host = options.host ?? '127.0.0.1';
   const blockTimeMs = options.blockTimeMs ?? 250;
   const statePath = options.statePath;
-  const saved = statePath ? loadState(statePath) : undefined;
-
-  const ledgers = {} as Record<NetworkName, Ledger>;
-  for (const n of NETWORKS) {
-    try {
-      ledgers[n] = new Ledger({ name: n, chainId: CHAIN_IDS[n], seed: options.seed }, saved?.[n]);
-    } catch (e) {
-      if (saved) throw new StateFileError(`localnet state file ${statePath} is inconsistent: ${(e as Error).message}`);
-      throw e;
-    }
-    for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
-    for (const a of options.coinStoreAccounts?.[n] ?? []) ledgers[n].useCoinStore(normalizeAddress(a));
-  }
-  for (const n of NETWORKS) ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
-
-  let faults: FaultOptions = { ...options.faults };
-  let url = '';
   const log = (msg: string) => {
     if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
   };
+  if (statePath && existsSync(statePath) && !isDatabaseFile(statePath)) migrateLegacyState(statePath, options.seed, log);
+  if (statePath) mkdirSync(dirname(statePath), { recursive: true });
+  const db = ChainDb.open(statePath);
+  const ledgers = openLedgers(db, options.seed, statePath);
+  for (const n of NETWORKS) {
+    for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
+    for (const a of options.coinStoreAccounts?.[n] ?? []) ledgers[n].useCoinStore(normalizeAddress(a));
+    ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
+  }
+  db.startWriter();
+
+  let faults: FaultOptions = { ...options.faults };
+  let url = '';
 
   const fundAccount = (network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[] => {
     const l = ledgers[network];
@@ -146,39 +172,33 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
 
   const server: Server = createServer(createHandler(ctx, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)));
   server.keepAliveTimeout = 5000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8090, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8090, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    // A port in use must not leave the writer thread and the database open.
+    await db.close();
+    throw e;
+  }
   server.on('error', (e) => log(`server error: ${e.message}`));
   const port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  let saving = false;
   const tick = () => {
     if (faults.holdPending) {
       for (const n of NETWORKS) ledgers[n].dropExpired();
       return;
     }
-    let committed = 0;
     for (const n of NETWORKS) {
       try {
-        committed += ledgers[n].produceBlock();
+        ledgers[n].produceBlock();
       } catch (e) {
         log(`block on ${n} failed: ${(e as Error)?.stack ?? e}`);
-      }
-    }
-    if (committed > 0 && statePath && !saving) {
-      saving = true;
-      try {
-        saveState(statePath, ledgers);
-      } catch (e) {
-        log(`saving state failed: ${(e as Error).message}`);
-      } finally {
-        saving = false;
       }
     }
   };
@@ -228,7 +248,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      if (statePath) saveState(statePath, ledgers);
+      await db.close();
     },
   };
 }

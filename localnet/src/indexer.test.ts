@@ -1,14 +1,19 @@
 // The indexer's tables read as the hosted indexer's do: a filtered, ordered, paged query
-// gives exactly what filtering the whole table by hand gives.
+// gives exactly what filtering the whole table by hand gives, and a page read in index
+// order is the page the full sort gives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Account } from '@aptos-labs/ts-sdk';
+import { APT } from './coins';
+import { metadataAddress, primaryStoreAddress } from './fungible';
 import { startLocalnet, type Localnet } from './index';
 
 let net: Localnet;
 const alice = Account.generate().accountAddress.toStringLong();
 const bob = Account.generate().accountAddress.toStringLong();
+// Coin-store accounts: their deposits are events of their own handles.
+const players = ['0x' + 'a1'.repeat(32), '0x' + 'b2'.repeat(32)];
 
 type Row = Record<string, unknown>;
 
@@ -27,9 +32,11 @@ async function activities(args: string, variables?: Record<string, unknown>): Pr
 }
 
 beforeAll(async () => {
-  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true });
+  net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, coinStoreAccounts: { mainnet: players } });
   await net.fund('mainnet', alice, 5000, { allCoins: true });
   for (let i = 1; i <= 3; i++) await net.fund('mainnet', bob, i * 100);
+  // Several blocks, several events per transaction, two receivers.
+  for (let i = 0; i < 6; i++) await net.fund('mainnet', players[i % 2], 1000 + i);
 });
 afterAll(() => net.stop());
 
@@ -56,6 +63,67 @@ test('order_by, offset and limit page through a table in a stable order', async 
   expect(pages).toEqual(all);
   // A where given as a variable, as the SDK sends it.
   expect(await activities('where: $w', { w: { owner_address: { _eq: bob } } })).toEqual((await activities('')).filter((r) => r.owner_address === bob));
+});
+
+async function events(args: string): Promise<Row[]> {
+  const body = await query(`query Q { events(${args}) { account_address type transaction_version event_index sequence_number } }`);
+  if (!body.data) throw new Error(JSON.stringify(body.errors));
+  return (body.data as { events: Row[] }).events;
+}
+
+// A last order key the table's order does not end in forces the sort of every matching row; the first form reads only its page.
+test.each([
+  ['newest first, a page inside', 'order_by: {transaction_version: desc}, offset: 2, limit: 3', 'order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], offset: 2, limit: 3'],
+  ['oldest first, no order given', 'offset: 1, limit: 4', 'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1, limit: 4'],
+  ['one account and type, newest', `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 2`, `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], limit: 2`],
+  ['a filter on another column', 'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}', 'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}]'],
+  ['a page past the end', 'offset: 1000, limit: 5', 'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1000, limit: 5'],
+])('events: %s', async (_label, paged, sorted) => {
+  const [a, b] = await Promise.all([events(paged), events(sorted)]);
+  expect(a).toEqual(b);
+  expect(a.length).toBeLessThanOrEqual(5);
+});
+
+test('the newest deposit to a coin-store player is its last funding', async () => {
+  const [newest] = await events(`where: {account_address: {_eq: "${players[1]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 1`);
+  expect(newest.sequence_number).toBe(2);
+});
+
+describe('pages read in index order are the pages the full sort gives', () => {
+  const newest = 'order_by: [{transaction_version: desc}, {event_index: asc}]';
+  const sorted = 'order_by: [{transaction_version: desc}, {event_index: asc}, {storage_id: asc}]';
+  let bobVersions: number[];
+  beforeAll(async () => {
+    bobVersions = [...new Set((await activities(`where: {owner_address: {_eq: "${bob}"}}`)).map((r) => Number(r.transaction_version)))].sort((a, b) => a - b);
+    expect(bobVersions.length).toBe(3);
+  });
+
+  // The history's own queries: one owner's page below a version, then every owner's rows of those versions.
+  test.each<[string, () => string, (r: Row) => boolean]>([
+    ['one owner, gas fees left out, below a version', () => `where: {owner_address: {_eq: "${bob}"}, is_gas_fee: {_eq: false}, transaction_version: {_lt: "${bobVersions[2]}"}}, limit: 1`, (r) => r.owner_address === bob && r.is_gas_fee === false && Number(r.transaction_version) < bobVersions[2]],
+    ['every owner of some versions', () => `where: {transaction_version: {_in: ["${bobVersions[0]}", "${bobVersions[2]}"]}, is_gas_fee: {_eq: false}}`, (r) => [bobVersions[0], bobVersions[2]].includes(Number(r.transaction_version)) && r.is_gas_fee === false],
+    ['a version range, a page inside', () => `where: {transaction_version: {_gt: ${bobVersions[0]}, _lte: ${bobVersions[2]}}}, offset: 1, limit: 3`, (r) => Number(r.transaction_version) > bobVersions[0] && Number(r.transaction_version) <= bobVersions[2]],
+    ['one version by _eq', () => `where: {transaction_version: {_eq: ${bobVersions[1]}}}`, (r) => Number(r.transaction_version) === bobVersions[1]],
+  ])('activities: %s', async (_label, args, keep) => {
+    const [a, b] = await Promise.all([activities(`${args()}, ${newest}`), activities(`${args()}, ${sorted}`)]);
+    expect(a).toEqual(b);
+    // And the same page of the whole table filtered by hand.
+    const all = (await activities(newest)).filter(keep);
+    const offset = Number(/offset: (\d+)/.exec(args())?.[1] ?? 0);
+    const limit = Number(/limit: (\d+)/.exec(args())?.[1] ?? all.length);
+    expect(a).toEqual(all.slice(offset, offset + limit));
+    expect(a.length).toBeGreaterThan(0);
+  });
+
+  test('account transactions of one account, newest first, a page', async () => {
+    const page = async (order: string) => {
+      const body = await query(`{ account_transactions(where: {account_address: {_eq: "${bob}"}, transaction_version: {_gte: ${bobVersions[0]}}}, ${order}, limit: 2) { account_address transaction_version } }`);
+      return (body.data as { account_transactions: Row[] }).account_transactions;
+    };
+    const inOrder = await page('order_by: {transaction_version: desc}');
+    expect(inOrder).toEqual(await page('order_by: [{transaction_version: desc}, {account_address: desc}]'));
+    expect(inOrder.map((r) => r.transaction_version)).toEqual([bobVersions[2], bobVersions[1]]);
+  });
 });
 
 test('balances and account transactions, with their aggregate counts', async () => {
@@ -107,6 +175,12 @@ test('after a restart from the saved state the activities still name their owner
       const types = async (a: string) => ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${a}/resources`)).json()) as Row[]).map((r) => r.type);
       expect(await types(today)).toEqual(['0x1::account::Account']);
       expect(await types(old)).toContain('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>');
+      // The primary store is known by its own address too, and the new deposits keep their kinds.
+      expect(await types(primaryStoreAddress(today, metadataAddress(APT.coinType)))).toContain('0x1::fungible_asset::FungibleStore');
+      await second.fund('mainnet', today, 10);
+      await second.fund('mainnet', old, 20);
+      expect((await ask(today)).map((r) => r.amount)).toEqual([1234, 10]);
+      expect((await ask(old)).map((r) => r.token_standard)).toEqual(['v1', 'v1']);
     } finally {
       await second.stop();
     }

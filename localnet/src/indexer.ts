@@ -1,10 +1,11 @@
 // The indexer's GraphQL endpoint, in the hosted indexer's names: events (the roll
 // events the game reads), fungible-asset activities and balances, account transactions.
 import { Kind, parse, valueFromASTUntyped, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
-import { activitiesOf, indexerTimestamp } from './activities';
+import { indexerTimestamp } from './activities';
 import { COINS } from './coins';
 import { metadataAddress } from './fungible';
 import type { Ledger } from './ledger';
+import type { IndexerNarrowing } from './store';
 import { normalizeAddress } from './move';
 
 class QueryError extends Error {
@@ -23,14 +24,25 @@ const COMPARISONS = ['_eq', '_neq', '_gt', '_gte', '_lt', '_lte', '_in', '_nin']
 
 type ColumnKind = 'address' | 'int' | 'text' | 'bool' | 'json';
 
+/** What a query's `where` lets a table skip reading: rows it cannot match. */
+interface Narrowing extends IndexerNarrowing {
+  /** The plain top-level `_eq` of a column, as the column holds it. */
+  eq(column: string): string | undefined;
+}
+
 /** One table of the indexer's schema: its columns, its rows and its object relations. */
 interface Table {
   name: string;
   columns: Record<string, ColumnKind>;
-  /** Rows, narrowed by the `_eq` of an indexed column where the table can. */
-  rows(ledger: Ledger, eq: (column: string) => string | undefined, where: Record<string, unknown>): Row[];
+  /**
+   * Rows, possibly narrowed by `n` (the filter checks everything anyway). Tables kept in
+   * the store give them lazily in `tieBreak` order, newest version first when `desc`.
+   */
+  rows(ledger: Ledger, n: Narrowing, desc: boolean): Iterable<Row>;
   /** The order rows come in after the query's own order_by keys. */
   tieBreak: string[];
+  /** Rows come in `tieBreak` order, led by transaction_version: a page can be read without reading the rest. */
+  inVersionOrder?: boolean;
   relations?: Record<string, { table: Table; of(ledger: Ledger, row: Row): Row | undefined }>;
 }
 
@@ -147,18 +159,43 @@ function project(ledger: Ledger, table: Table, rows: Row[], set: SelectionSetNod
   return rows.map((row) => Object.fromEntries(picks.map((p) => p(row))));
 }
 
-/** The rows a query asks for: filtered, ordered, then cut by offset and limit. */
-function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>, path: string): Row[] {
-  const where = (args.where ?? {}) as Record<string, unknown>;
-  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
-  // Narrow by a plain `_eq` of the top level; the filter below checks everything anyway.
+const asVersion = (v: unknown): number | undefined =>
+  (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined;
+
+/** The narrowing a `where` allows: top-level `_eq`s, and the versions or version range it names. */
+function narrowingOf(table: Table, where: Record<string, unknown>): Narrowing {
   const eq = (col: string): string | undefined => {
     const c = where[col] as Record<string, unknown> | undefined;
     if (!c || typeof c !== 'object' || typeof c._eq !== 'string') return undefined;
     return wanted(table.columns[col], col, c._eq) as string;
   };
-  let rows = table.rows(ledger, eq, where).filter((r) => matches(r, where, `${path}.args.where`, table));
+  const n: Narrowing = { eq };
+  const v = where.transaction_version as Record<string, unknown> | undefined;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return n;
+  const one = (op: string) => asVersion(v[op]);
+  if (one('_eq') !== undefined) n.versions = [one('_eq')!];
+  if (Array.isArray(v._in)) {
+    const list = v._in.map(asVersion);
+    if (list.every((x) => x !== undefined)) n.versions = [...new Set(list as number[])];
+  }
+  if (one('_gte') !== undefined) n.from = one('_gte');
+  if (one('_gt') !== undefined) n.from = Math.max(n.from ?? 0, one('_gt')! + 1);
+  if (one('_lte') !== undefined) n.to = one('_lte');
+  if (one('_lt') !== undefined) n.to = Math.min(n.to ?? Infinity, one('_lt')! - 1);
+  return n;
+}
 
+/** Whether order_by keys ask for the order a table's rows come in: by version either way, then its tie-break ascending. */
+function inTableOrder(table: Table, keys: [string, number][]): boolean {
+  if (!table.inVersionOrder || keys.length === 0) return !!table.inVersionOrder;
+  if (keys[0][0] !== 'transaction_version') return false;
+  return keys.slice(1).every(([k, d], i) => d === 1 && table.tieBreak[i + 1] === k);
+}
+
+/** The rows a query asks for: filtered, ordered, then cut by offset and limit. */
+function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>, path: string): Row[] {
+  const where = (args.where ?? {}) as Record<string, unknown>;
+  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
   const orderList = args.order_by === undefined ? [] : Array.isArray(args.order_by) ? args.order_by : [args.order_by];
   const keys: [string, number][] = [];
   for (const o of orderList as Record<string, unknown>[]) {
@@ -172,20 +209,35 @@ function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>,
       keys.push([col, String(dir).startsWith('desc') ? -1 : 1]);
     }
   }
+  const offset = args.offset === undefined ? 0 : Number(args.offset);
+  const limit = args.limit === undefined ? Infinity : Number(args.limit);
+  if (!Number.isInteger(offset) || offset < 0 || !(limit === Infinity || (Number.isInteger(limit) && limit >= 0))) {
+    throw new QueryError('limit and offset must be non-negative integers', `${path}.args`);
+  }
+  const n = narrowingOf(table, where);
+  const keep = (r: Row) => matches(r, where, `${path}.args.where`, table);
+
+  if (inTableOrder(table, keys)) {
+    // The rows come in the order asked for already: read only up to the page.
+    const out: Row[] = [];
+    let skipped = 0;
+    if (limit === 0) return out;
+    for (const r of table.rows(ledger, n, keys.length > 0 && keys[0][1] < 0)) {
+      if (!keep(r)) continue;
+      if (skipped < offset) skipped++;
+      else if (out.push(r) >= limit) break;
+    }
+    return out;
+  }
+  const rows = [...table.rows(ledger, n, false)].filter(keep);
   for (const k of table.tieBreak) keys.push([k, 1]);
-  rows = rows.slice().sort((a, b) => {
+  rows.sort((a, b) => {
     for (const [k, d] of keys) {
       const c = compare(a[k], b[k]);
       if (c !== 0) return c * d;
     }
     return 0;
   });
-
-  const offset = args.offset === undefined ? 0 : Number(args.offset);
-  const limit = args.limit === undefined ? rows.length : Number(args.limit);
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 0) {
-    throw new QueryError('limit and offset must be non-negative integers', `${path}.args`);
-  }
   return rows.slice(offset, offset + limit);
 }
 
@@ -227,20 +279,22 @@ function aggregateField(ledger: Ledger, table: Table, field: FieldNode, variable
 const eventsTable: Table = {
   name: 'events',
   columns: { account_address: 'address', creation_number: 'int', data: 'json', type: 'text', transaction_version: 'int', sequence_number: 'int', event_index: 'int', indexed_type: 'text' },
-  rows(ledger, eq) {
-    const acct = eq('account_address');
-    return ledger.indexerEvents(acct, eq('type')).map(({ ref, e }) => ({
-      account_address: normalizeAddress(e.guid.account_address),
-      creation_number: Number(e.guid.creation_number),
-      data: e.data,
-      type: e.type,
-      transaction_version: ref.version,
-      sequence_number: Number(e.sequence_number),
-      event_index: ref.index,
-      indexed_type: e.type,
-    }));
+  *rows(ledger, n, desc) {
+    for (const { ref, e } of ledger.indexerEventsInOrder(n.eq('account_address'), n.eq('type'), desc)) {
+      yield {
+        account_address: normalizeAddress(e.guid.account_address),
+        creation_number: Number(e.guid.creation_number),
+        data: e.data,
+        type: e.type,
+        transaction_version: ref.version,
+        sequence_number: Number(e.sequence_number),
+        event_index: ref.index,
+        indexed_type: e.type,
+      };
+    }
   },
   tieBreak: ['transaction_version', 'event_index'],
+  inVersionOrder: true,
 };
 
 /** Metadata rows of the seven coins, once as coins (v1) and once as paired fungible assets (v2). */
@@ -273,40 +327,29 @@ const activitiesTable: Table = {
     is_gas_fee: 'bool', is_transaction_success: 'bool', is_frozen: 'bool', entry_function_id_str: 'text', block_height: 'int', token_standard: 'text',
     transaction_timestamp: 'text', gas_fee_payer_address: 'address', storage_refund_amount: 'int',
   },
-  rows(ledger, eq, where) {
-    const index = activitiesOf(ledger);
-    const owner = eq('owner_address');
-    if (owner !== undefined) return (index.byOwner.get(owner) ?? []) as unknown as Row[];
-    // The other side of a page of rows: a few transactions named by version.
-    const versions = (where.transaction_version as { _in?: unknown } | undefined)?._in;
-    if (Array.isArray(versions) && versions.every((v) => isInt(v) || (typeof v === 'string' && /^\d+$/.test(v)))) {
-      return [...new Set(versions.map(Number))].flatMap((v) => index.byVersion.get(v) ?? []) as unknown as Row[];
-    }
-    return index.activities as unknown as Row[];
-  },
+  // By owner, by the versions of a page's transactions, or by a version bound: all through the store's indexes.
+  rows: (ledger, n, desc) => ledger.activities({ account: n.eq('owner_address'), versions: n.versions, from: n.from, to: n.to }, desc) as Iterable<unknown> as Iterable<Row>,
   tieBreak: ['transaction_version', 'event_index'],
+  inVersionOrder: true,
   relations: { metadata: metadataRelation },
 };
 
 const accountTransactionsTable: Table = {
   name: 'account_transactions',
   columns: { account_address: 'address', transaction_version: 'int' },
-  rows(ledger, eq) {
-    const index = activitiesOf(ledger);
-    const account = eq('account_address');
-    return (account === undefined ? index.accountTxns : (index.txnsByAccount.get(account) ?? [])) as unknown as Row[];
-  },
+  rows: (ledger, n, desc) => ledger.accountTransactions({ account: n.eq('account_address'), versions: n.versions, from: n.from, to: n.to }, desc) as Iterable<unknown> as Iterable<Row>,
   tieBreak: ['transaction_version', 'account_address'],
+  inVersionOrder: true,
 };
 
 /** Every account's balances as they stand: coin stores as v1 rows, primary stores as v2 rows. */
 function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
-  const index = activitiesOf(ledger);
+  const latest = ledger.latestActivities(owner);
   const accounts = owner === undefined ? [...ledger.accounts.values()] : [ledger.account(owner)].filter((a) => a !== undefined);
   const rows: Row[] = [];
   for (const a of accounts) {
     const add = (assetType: string, amount: bigint, storageId: string, standard: 'v1' | 'v2') => {
-      const last = index.latest.get(`${a.address}|${assetType}`);
+      const last = latest.get(`${a.address}|${assetType}`);
       rows.push({
         owner_address: a.address,
         asset_type: assetType,
@@ -331,7 +374,7 @@ const balancesTable: Table = {
     owner_address: 'address', asset_type: 'text', amount: 'int', storage_id: 'address', is_primary: 'bool', is_frozen: 'bool',
     last_transaction_version: 'int', last_transaction_timestamp: 'text', token_standard: 'text',
   },
-  rows: (ledger, eq) => balanceRows(ledger, eq('owner_address')),
+  rows: (ledger, n) => balanceRows(ledger, n.eq('owner_address')),
   tieBreak: ['owner_address', 'asset_type'],
   relations: { metadata: metadataRelation },
 };

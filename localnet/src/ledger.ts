@@ -1,8 +1,7 @@
 // One network's chain: accounts, coin stores, the mempool, blocks and the
 // game contracts. Everything a request can change goes through here.
 import { randomInt } from 'node:crypto';
-import { sha3_256 } from '@noble/hashes/sha3';
-import { ed25519 } from '@noble/curves/ed25519';
+import { sha3_256 } from './hash';
 import { BcsReader, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction } from './abi';
 import {
@@ -19,6 +18,8 @@ import {
 } from './coins';
 import { FA_DEPOSIT, FA_WITHDRAW, StoreRegistry, coinByMetadata, metadataResources, storeResources } from './fungible';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress } from './move';
+import { deriveActivities, type AccountTxn, type Activity, type ActivitySource } from './activities';
+import type { BlockWrite, IndexerNarrowing, LedgerStore } from './store';
 import {
   assembleSignedTxn,
   authKeyOf,
@@ -27,11 +28,13 @@ import {
   signatureJson,
   signingMessage,
   verifySignature,
+  verifySignatureAsync,
   writeRawTxn,
   type EntryFunction,
   type RawTxn,
   type SignedTxn,
 } from './txn';
+import { ed25519Signer } from './ed25519';
 
 export type NetworkName = 'mainnet' | 'devnet';
 
@@ -135,7 +138,7 @@ export interface EventJson {
   data: Record<string, unknown>;
 }
 
-interface EventRef {
+export interface EventRef {
   version: number;
   index: number;
 }
@@ -143,10 +146,13 @@ interface EventRef {
 interface Pending {
   txn: SignedTxn;
   json: Record<string, unknown>;
+  /** The sender, payload and signature fields, shown the same way once committed. */
+  fields: Record<string, unknown>;
 }
 
 type Committed = Record<string, unknown> & { version: string; hash: string; type: string };
 
+/** The JSON state file of earlier versions, read once to migrate it. */
 export interface LedgerSnapshot {
   chainId: number;
   accounts: unknown[];
@@ -158,6 +164,50 @@ export interface LedgerSnapshot {
   rngCounter: string;
   blockHeight: number;
   ledgerTimestampUs: string;
+}
+
+/** An account's saved form; `stores` names the coins it has primary stores of, which events name by address only. */
+function accountJson(a: Account, stores: StoreRegistry): unknown {
+  return {
+    address: a.address,
+    kind: a.kind,
+    sequenceNumber: a.sequenceNumber.toString(),
+    authKey: a.authKey,
+    guidCreationNum: a.guidCreationNum,
+    coinStores: [...a.coinStores].map(([t, s]) => [t, s.value.toString(), s.deposit.creationNum, s.deposit.counter.toString(), s.withdraw.creationNum, s.withdraw.counter.toString()]),
+    fa: [...a.fa].map(([t, v]) => [t, v.toString()]),
+    stores: stores.coinsOf(a.address),
+    game: a.game && [a.game.gameCount.toString(), a.game.jackpot.toString(), a.game.rollEvents.creationNum, a.game.rollEvents.counter.toString()],
+  };
+}
+
+const KINDS: readonly unknown[] = ['coin', 'fa', 'bridge'] satisfies StoreKind[];
+
+/** Reads `accountJson`'s form back, putting its primary stores into `stores`; `legacyKind` for a form saved without a kind. */
+function accountFromJson(raw: Record<string, unknown>, stores: StoreRegistry, legacyKind: (address: string) => StoreKind): Account {
+  const address = normalizeAddress(String(raw.address));
+  const a: Account = {
+    address,
+    kind: KINDS.includes(raw.kind) ? (raw.kind as StoreKind) : legacyKind(address),
+    sequenceNumber: BigInt(raw.sequenceNumber as string),
+    authKey: String(raw.authKey),
+    guidCreationNum: Number(raw.guidCreationNum),
+    coinStores: new Map(),
+    fa: new Map(),
+  };
+  for (const [t, v, dn, dc, wn, wc] of raw.coinStores as [string, string, number, string, number, string][]) {
+    a.coinStores.set(t, { value: BigInt(v), deposit: { creationNum: dn, counter: BigInt(dc) }, withdraw: { creationNum: wn, counter: BigInt(wc) } });
+  }
+  for (const [t, v] of raw.fa as [string, string][]) {
+    a.fa.set(t, BigInt(v));
+    stores.storeOf(address, t);
+  }
+  for (const t of (raw.stores as string[] | undefined) ?? []) stores.storeOf(address, t);
+  // A bank answers in fungible assets whichever coin it moves.
+  if (a.kind === 'bridge') for (const c of COINS) stores.storeOf(address, c.coinType);
+  const g = raw.game as [string, string, number, string] | undefined;
+  if (g) a.game = { gameCount: BigInt(g[0]), jackpot: BigInt(g[1]), rollEvents: { creationNum: g[2], counter: BigInt(g[3]) } };
+  return a;
 }
 
 function guidJson(h: Handle, addr: string) {
@@ -174,18 +224,28 @@ export interface LedgerOptions {
   seed?: string;
 }
 
+const RECENT_TXNS = 4096;
+
+const newWrite = (): BlockWrite => ({ txns: [], events: [], activities: [], accountTxns: [], accounts: new Map(), state: undefined });
+
 export class Ledger {
   readonly name: NetworkName;
   chainId: number;
   readonly accounts = new Map<string, Account>();
-  txns: Committed[] = [];
-  private byHash = new Map<string, number>();
-  private bySender = new Map<string, number[]>();
-  private handleEvents = new Map<string, EventRef[]>();
-  /** First version, id and time of each block; the index is the block height. */
-  private blockStarts: { version: number; hash: string; timestamp: string }[] = [];
-  /** Every event, for the indexer, by (account long address, type). */
-  private indexed = new Map<string, EventRef[]>();
+  /** Transactions, events and blocks live in the store; accounts in memory, saved with each block. */
+  private readonly store: LedgerStore;
+  /** Next version to give out; the ledger's version (what is on disk) trails it while a block is being written. */
+  private nextVersion = 0;
+  private durableNext = 0;
+  /** Height and time of the newest block made, written or not; `blockHeight` and `ledgerTimestampUs` are those on disk. */
+  private headHeight = 0;
+  private headTimestampUs = 0n;
+  /** Accounts changed since the last write. */
+  private readonly touched = new Set<string>();
+  /** Set when a block could not be written: memory is then ahead of the disk, so no further block is made. */
+  private broken?: Error;
+  /** The newest committed transactions by hash: a client waiting on its commit reads it right after. */
+  private readonly recent = new Map<string, Record<string, unknown>>();
   readonly pending: Pending[] = [];
   private pendingByHash = new Map<string, Pending>();
   private waiters = new Map<string, (() => void)[]>();
@@ -195,28 +255,40 @@ export class Ledger {
   /** Accounts that keep coin stores, whether they exist yet or not. */
   readonly coinStoreAccounts = new Set<string>();
   readonly stores = new StoreRegistry();
+  private readonly activitySource: ActivitySource = {
+    storeInfo: (store) => this.stores.lookup(store),
+    coinOfHandle: (address, creationNum) => this.coinOfHandle(address, creationNum),
+  };
   private rngCounter = 0n;
   blockHeight = 0;
   ledgerTimestampUs = 0n;
   private readonly seed?: string;
   readonly faucetAddress: string;
-  private readonly faucetKey: Uint8Array;
-  private readonly faucetPublicKey: Uint8Array;
+  private readonly faucetSigner: ReturnType<typeof ed25519Signer>;
   /** Called after each block that committed something. */
   onCommit?: () => void;
   /** Told about internal faults while executing. */
   onFault?: (e: unknown) => void;
 
-  constructor(opts: LedgerOptions, snapshot?: LedgerSnapshot) {
+  /** Opens the network kept in `store`; a store never written starts from `legacy` (migration) or genesis. */
+  constructor(opts: LedgerOptions, store: LedgerStore, legacy?: LedgerSnapshot) {
     this.name = opts.name;
     this.chainId = opts.chainId;
     this.seed = opts.seed;
+    this.store = store;
     // A fixed, publicly derivable key: this faucet only guards play money.
-    this.faucetKey = sha3_256(enc.encode(`aptos-zorvel localnet faucet/${opts.name}`));
-    this.faucetPublicKey = ed25519.getPublicKey(this.faucetKey);
-    this.faucetAddress = bytesToHex(sha3_256(concatBytes(this.faucetPublicKey, new Uint8Array([0]))));
-    if (snapshot) this.restore(snapshot);
+    this.faucetSigner = ed25519Signer(sha3_256(enc.encode(`aptos-zorvel localnet faucet/${opts.name}`)));
+    this.faucetAddress = bytesToHex(sha3_256(concatBytes(this.faucetSigner.publicKey, new Uint8Array([0]))));
+    const saved = store.load();
+    if (saved) this.reopen(saved);
+    else if (legacy) this.migrate(legacy);
     else this.genesis();
+    if (this.broken) throw this.broken;
+    // From here on a store first named in a block is saved with its owner.
+    this.stores.onAdd = (owner) => this.touch(owner);
+    this.durableNext = this.nextVersion;
+    this.headHeight = this.blockHeight;
+    this.headTimestampUs = this.ledgerTimestampUs;
   }
 
   // ---- genesis and persistence ------------------------------------------
@@ -243,8 +315,10 @@ export class Ledger {
       this.supply.set(c.coinType, (this.supply.get(c.coinType) ?? 0n) + CONTRACT_BANK);
     }
     this.ledgerTimestampUs = now;
+    this.headTimestampUs = now;
     const hash = sha3Hex(`genesis/${this.name}/${this.chainId}`);
-    this.txns.push({
+    const w = newWrite();
+    this.addRows(w, {
       version: '0',
       hash,
       state_change_hash: sha3Hex(hash, 'state'),
@@ -258,100 +332,118 @@ export class Ledger {
       payload: { write_set: { changes: [], events: [], type: 'direct_write_set' }, type: 'write_set_payload' },
       events: [],
       type: 'genesis_transaction',
-    });
-    this.indexTxn(this.txns[0], 0);
+    }, 0, 0);
+    this.write(w);
+    this.nextVersion = 1;
   }
 
-  snapshot(): LedgerSnapshot {
+  private stateJson(): unknown {
     return {
       chainId: this.chainId,
-      accounts: [...this.accounts.values()].map((a) => ({
-        address: a.address,
-        kind: a.kind,
-        sequenceNumber: a.sequenceNumber.toString(),
-        authKey: a.authKey,
-        guidCreationNum: a.guidCreationNum,
-        coinStores: [...a.coinStores].map(([t, s]) => [t, s.value.toString(), s.deposit.creationNum, s.deposit.counter.toString(), s.withdraw.creationNum, s.withdraw.counter.toString()]),
-        fa: [...a.fa].map(([t, v]) => [t, v.toString()]),
-        game: a.game && [a.game.gameCount.toString(), a.game.jackpot.toString(), a.game.rollEvents.creationNum, a.game.rollEvents.counter.toString()],
-      })),
-      txns: this.txns,
       supply: Object.fromEntries([...this.supply].map(([k, v]) => [k, v.toString()])),
       burned: this.burned.toString(),
       faAccounts: [...this.faAccounts],
       coinStoreAccounts: [...this.coinStoreAccounts],
       rngCounter: this.rngCounter.toString(),
-      blockHeight: this.blockHeight,
-      ledgerTimestampUs: this.ledgerTimestampUs.toString(),
+      blockHeight: this.headHeight,
+      ledgerTimestampUs: this.headTimestampUs.toString(),
     };
   }
 
-  private restore(s: LedgerSnapshot): void {
+  private restoreState(s: Omit<LedgerSnapshot, 'accounts' | 'txns'>, accounts: unknown[]): void {
     if (s.chainId !== this.chainId) throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
     const savedFa = new Set(s.faAccounts);
-    for (const raw of s.accounts as Record<string, unknown>[]) {
-      const address = normalizeAddress(String(raw.address));
-      const a: Account = {
-        address,
-        // States saved before fungible-asset accounts were the default hold coin-store accounts.
-        kind: raw.kind === 'coin' || raw.kind === 'fa' || raw.kind === 'bridge' ? raw.kind : savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin',
-        sequenceNumber: BigInt(raw.sequenceNumber as string),
-        authKey: String(raw.authKey),
-        guidCreationNum: Number(raw.guidCreationNum),
-        coinStores: new Map(),
-        fa: new Map(),
-      };
-      for (const [t, v, dn, dc, wn, wc] of raw.coinStores as [string, string, number, string, number, string][]) {
-        a.coinStores.set(t, { value: BigInt(v), deposit: { creationNum: dn, counter: BigInt(dc) }, withdraw: { creationNum: wn, counter: BigInt(wc) } });
-      }
-      for (const [t, v] of raw.fa as [string, string][]) {
-        a.fa.set(t, BigInt(v));
-        this.stores.storeOf(address, t);
-      }
-      if (a.kind === 'bridge') for (const c of COINS) this.stores.storeOf(address, c.coinType);
-      const g = raw.game as [string, string, number, string] | undefined;
-      if (g) a.game = { gameCount: BigInt(g[0]), jackpot: BigInt(g[1]), rollEvents: { creationNum: g[2], counter: BigInt(g[3]) } };
+    // Saved before accounts had kinds: those states hold coin-store accounts.
+    const legacyKind = (address: string): StoreKind => (savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin');
+    for (const raw of accounts as Record<string, unknown>[]) {
+      const a = accountFromJson(raw, this.stores, legacyKind);
       this.accounts.set(a.address, a);
     }
-    this.txns = s.txns;
     this.supply = new Map(Object.entries(s.supply).map(([k, v]) => [k, BigInt(v)]));
     this.burned = BigInt(s.burned);
     for (const a of s.faAccounts) this.faAccounts.add(a);
     for (const a of s.coinStoreAccounts ?? []) this.coinStoreAccounts.add(a);
     this.rngCounter = BigInt(s.rngCounter);
-    this.blockHeight = s.blockHeight;
-    this.ledgerTimestampUs = BigInt(s.ledgerTimestampUs);
+    this.blockHeight = this.headHeight = s.blockHeight;
+    this.ledgerTimestampUs = this.headTimestampUs = BigInt(s.ledgerTimestampUs);
     if (!this.accounts.has(this.faucetAddress)) throw new Error(`${this.name}: saved state has no faucet account`);
-    this.txns.forEach((t, v) => this.indexTxn(t, v));
   }
 
-  private indexTxn(t: Committed, version: number): void {
-    this.byHash.set(t.hash, version);
-    if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') {
-      this.blockStarts.push({ version, hash: t.type === 'genesis_transaction' ? t.hash : String(t.id), timestamp: String(t.timestamp ?? '0') });
-    }
-    if (t.type !== 'user_transaction') return;
-    const sender = normalizeAddress(t.sender as string);
-    let list = this.bySender.get(sender);
-    if (!list) this.bySender.set(sender, (list = []));
-    list.push(version);
-    (t.events as EventJson[]).forEach((e, index) => {
-      const ref = { version, index };
-      const acct = normalizeAddress(e.guid.account_address);
-      if (acct !== normalizeAddress('0x0')) {
-        const key = `${acct}/${e.guid.creation_number}`;
-        let l = this.handleEvents.get(key);
-        if (!l) this.handleEvents.set(key, (l = []));
-        l.push(ref);
+  private reopen(saved: NonNullable<ReturnType<LedgerStore['load']>>): void {
+    const s = saved.state as LedgerSnapshot;
+    this.restoreState(s, saved.accounts);
+    // State and rows are written in one transaction, so they always agree; a mismatch is a foreign file.
+    if (saved.lastHeight !== s.blockHeight) throw new Error(`${this.name}: saved block height ${s.blockHeight} but ${saved.lastHeight + 1} blocks stored`);
+    this.nextVersion = saved.lastVersion + 1;
+  }
+
+  /** Moves a JSON state of earlier versions into the store: every transaction, then the state. */
+  private migrate(s: LedgerSnapshot): void {
+    this.restoreState(s, s.accounts);
+    let height = -1;
+    let w = newWrite();
+    s.txns.forEach((t, v) => {
+      if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') height++;
+      this.addRows(w, t, v, height);
+      if (w.block) {
+        w.state = this.stateJson();
+        this.store.writeBlock(w);
+        w = newWrite();
       }
-      const ik = `${acct}|${e.type}`;
-      let il = this.indexed.get(ik);
-      if (!il) this.indexed.set(ik, (il = []));
-      il.push(ref);
     });
+    for (const a of this.accounts.keys()) this.touched.add(a);
+    this.nextVersion = s.txns.length;
+    this.write(w);
+  }
+
+  /** Adds a committed transaction's rows (the transaction, its events and indexer rows, the block it opens) to a write. */
+  private addRows(w: BlockWrite, t: Committed, version: number, height: number): void {
+    const user = t.type === 'user_transaction';
+    w.txns.push({ version, hash: t.hash, sender: user ? normalizeAddress(t.sender as string) : undefined, sequenceNumber: user ? BigInt(t.sequence_number as string) : undefined, json: t });
+    if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') {
+      w.block = { height, firstVersion: version, hash: t.type === 'genesis_transaction' ? t.hash : String(t.id), timestamp: String(t.timestamp ?? '0') };
+    }
+    if (!user) return;
+    (t.events as EventJson[]).forEach((e, index) => {
+      w.events.push({
+        version,
+        index,
+        account: normalizeAddress(e.guid.account_address),
+        creationNum: Number(e.guid.creation_number),
+        sequenceNumber: BigInt(e.sequence_number),
+        type: e.type,
+        json: e as unknown as Record<string, unknown>,
+      });
+    });
+    // Derived now, while the stores and handles its events name are as they were.
+    const derived = deriveActivities(this.activitySource, version, height, t);
+    w.activities.push(...derived.activities);
+    for (const account of derived.accounts) w.accountTxns.push({ account_address: account, transaction_version: version });
+  }
+
+  /** Writes `w` with the touched accounts and the current state, as one transaction; `done` once it is on disk. */
+  private write(w: BlockWrite, done: (e?: Error) => void = (e) => e && this.fail(e)): void {
+    for (const a of this.touched) {
+      const acct = this.accounts.get(a);
+      if (acct) w.accounts.set(a, accountJson(acct, this.stores));
+    }
+    w.state = this.stateJson();
+    this.touched.clear();
+    this.store.writeBlock(w, done);
+  }
+
+  /** Memory is now ahead of the disk: no block is made from here on. */
+  private fail(e: Error): void {
+    this.broken ??= new Error(`${this.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`);
+    this.onFault?.(this.broken);
   }
 
   // ---- accounts and coins -------------------------------------------------
+
+  /** Marks an account changed by the block being made: the block saves every account marked. */
+  touch(address: string): void {
+    this.touched.add(address);
+  }
 
   createAccount(address: string): Account {
     const a: Account = {
@@ -365,6 +457,7 @@ export class Ledger {
       fa: new Map(),
     };
     this.accounts.set(address, a);
+    this.touch(address);
     return a;
   }
 
@@ -394,13 +487,16 @@ export class Ledger {
     this.faAccounts.add(address);
     this.coinStoreAccounts.delete(address);
     const a = this.accounts.get(address);
-    if (!a || a.kind === 'bridge') return;
-    a.kind = 'fa';
-    for (const [t, s] of a.coinStores) {
-      a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
-      this.stores.storeOf(address, t);
+    if (a && a.kind !== 'bridge') {
+      a.kind = 'fa';
+      for (const [t, s] of a.coinStores) {
+        a.fa.set(t, (a.fa.get(t) ?? 0n) + s.value);
+        this.stores.storeOf(address, t);
+      }
+      a.coinStores.clear();
+      this.touch(address);
     }
-    a.coinStores.clear();
+    this.write(newWrite());
   }
 
   /** Keeps the account's coins in coin stores with their event handles, as before fungible assets. */
@@ -408,10 +504,13 @@ export class Ledger {
     this.coinStoreAccounts.add(address);
     this.faAccounts.delete(address);
     const a = this.accounts.get(address);
-    if (!a || a.kind !== 'fa') return;
-    a.kind = 'coin';
-    for (const [t, v] of a.fa) this.registerCoin(a, t).value += v;
-    a.fa.clear();
+    if (a && a.kind === 'fa') {
+      a.kind = 'coin';
+      for (const [t, v] of a.fa) this.registerCoin(a, t).value += v;
+      a.fa.clear();
+      this.touch(address);
+    }
+    this.write(newWrite());
   }
 
   checkConservation(): void {
@@ -439,12 +538,12 @@ export class Ledger {
     return n;
   }
 
-  /** Checks a transaction as the node's mempool does and queues it. */
-  submit(t: SignedTxn): Record<string, unknown> {
+  /** Checks a transaction as the node's mempool does and queues it; `signatureChecked` when the caller verified it already. */
+  submit(t: SignedTxn, signatureChecked = false): Record<string, unknown> {
     const dup = this.pendingByHash.get(t.hash);
     if (dup) return dup.json;
     const r = t.raw;
-    if (!verifySignature(t)) throw validationError('INVALID_SIGNATURE');
+    if (!signatureChecked && !verifySignature(t)) throw validationError('INVALID_SIGNATURE');
     if (r.maxGasAmount > MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND');
     if (r.maxGasAmount < MIN_MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS');
     if (r.gasUnitPrice < MIN_GAS_UNIT_PRICE) throw validationError('GAS_UNIT_PRICE_BELOW_MIN_BOUND');
@@ -462,11 +561,18 @@ export class Ledger {
     if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) {
       throw validationError('INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE');
     }
-    const json = { hash: t.hash, ...this.userTxnFields(t), type: 'pending_transaction' };
-    const p = { txn: t, json };
+    const fields = this.userTxnFields(t);
+    const json = { hash: t.hash, ...fields, type: 'pending_transaction' };
+    const p = { txn: t, json, fields };
     this.pending.push(p);
     this.pendingByHash.set(t.hash, p);
     return json;
+  }
+
+  /** `submit` with the signature checked off the request thread first. */
+  async submitAsync(t: SignedTxn): Promise<Record<string, unknown>> {
+    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t))) throw validationError('INVALID_SIGNATURE');
+    return this.submit(t, true);
   }
 
   private userTxnFields(t: SignedTxn): Record<string, unknown> {
@@ -499,8 +605,8 @@ export class Ledger {
       expiration: BigInt(Math.floor(Date.now() / 1000) + 60),
       chainId: this.chainId,
     };
-    const sig = ed25519.sign(signingMessage(writeRawTxn(raw)), this.faucetKey);
-    const t = assembleSignedTxn(raw, { kind: 'ed25519', publicKey: this.faucetPublicKey, signature: sig });
+    const sig = this.faucetSigner.sign(signingMessage(writeRawTxn(raw)));
+    const t = assembleSignedTxn(raw, { kind: 'ed25519', publicKey: this.faucetSigner.publicKey, signature: sig });
     this.submit(t);
     return t.hash;
   }
@@ -509,15 +615,23 @@ export class Ledger {
 
   /** Commits everything pending as one block. */
   produceBlock(): number {
+    if (this.broken) throw this.broken;
     if (this.pending.length === 0) return 0;
     const batch = this.pending.splice(0, this.pending.length);
     let nowUs = BigInt(Date.now()) * 1000n;
-    if (nowUs <= this.ledgerTimestampUs) nowUs = this.ledgerTimestampUs + 1n;
-    this.ledgerTimestampUs = nowUs;
-    this.blockHeight++;
-    const blockId = sha3Hex(`block/${this.name}/${this.blockHeight}`);
-    this.commit({
-      version: String(this.txns.length),
+    if (nowUs <= this.headTimestampUs) nowUs = this.headTimestampUs + 1n;
+    this.headTimestampUs = nowUs;
+    const height = ++this.headHeight;
+    const blockId = sha3Hex(`block/${this.name}/${height}`);
+    const w = newWrite();
+    const first = this.nextVersion;
+    let version = first;
+    const commit = (t: Committed) => {
+      t.version = String(version);
+      this.addRows(w, t, version++, height);
+    };
+    commit({
+      version: String(first),
       hash: sha3Hex(blockId, 'metadata'),
       state_change_hash: sha3Hex(blockId, 'state'),
       event_root_hash: ZERO_HASH,
@@ -529,7 +643,7 @@ export class Ledger {
       changes: [],
       id: blockId,
       epoch: '1',
-      round: String(this.blockHeight),
+      round: String(height),
       events: [],
       previous_block_votes_bitvec: [],
       proposer: displayAddress(normalizeAddress('0xa11ce')),
@@ -539,29 +653,37 @@ export class Ledger {
     });
     let committed = 0;
     for (const p of batch) {
-      this.pendingByHash.delete(p.txn.hash);
       let json: Committed | undefined;
       try {
-        json = this.execute(p.txn, nowUs);
+        json = this.execute(p.txn, nowUs, version, p.fields);
       } catch (e) {
         // A fault of this node must not take the rest of the block with it.
         this.onFault?.(e);
       }
       if (json) {
-        this.commit(json);
+        commit(json);
         committed++;
       }
-      this.wake(p.txn.hash);
     }
-    this.onCommit?.();
+    this.nextVersion = version;
+    this.write(w, (e) => {
+      if (e) return this.fail(e);
+      // Only now, with the block on disk, is it the ledger's and do its transactions leave the mempool.
+      this.durableNext = version;
+      this.blockHeight = height;
+      this.ledgerTimestampUs = nowUs;
+      for (const t of w.txns) this.recent.set(t.hash, t.json);
+      for (const h of this.recent.keys()) {
+        if (this.recent.size <= RECENT_TXNS) break;
+        this.recent.delete(h);
+      }
+      for (const p of batch) {
+        this.pendingByHash.delete(p.txn.hash);
+        this.wake(p.txn.hash);
+      }
+      this.onCommit?.();
+    });
     return committed;
-  }
-
-  private commit(t: Committed): void {
-    const version = this.txns.length;
-    t.version = String(version);
-    this.txns.push(t);
-    this.indexTxn(t, version);
   }
 
   private wake(hash: string): void {
@@ -604,10 +726,11 @@ export class Ledger {
   }
 
   /** Runs one transaction; none when the prologue discards it. */
-  private execute(t: SignedTxn, nowUs: bigint): Committed | undefined {
+  private execute(t: SignedTxn, nowUs: bigint, version: number, fields: Record<string, unknown>): Committed | undefined {
     const r = t.raw;
     const acct = this.accounts.get(r.sender);
     if (!acct || acct.sequenceNumber !== r.sequenceNumber) return undefined;
+    this.touch(r.sender);
     if (r.expiration * 1_000_000n <= nowUs) return undefined;
     if (this.balance(r.sender, APT.coinType) < r.maxGasAmount * r.gasUnitPrice) return undefined;
 
@@ -654,9 +777,9 @@ export class Ledger {
       gas_used: gasUnits.toString(),
       success,
       vm_status: vmStatus,
-      accumulator_root_hash: sha3Hex(t.hash, 'accumulator', String(this.txns.length)),
+      accumulator_root_hash: sha3Hex(t.hash, 'accumulator', String(version)),
       changes: [],
-      ...this.userTxnFields(t),
+      ...fields,
       events,
       timestamp: nowUs.toString(),
       type: 'user_transaction',
@@ -668,6 +791,7 @@ export class Ledger {
   }
 
   private takeFee(a: Account, fee: bigint): void {
+    this.touch(a.address);
     const s = a.coinStores.get(APT.coinType);
     if (s) s.value -= fee;
     else a.fa.set(APT.coinType, (a.fa.get(APT.coinType) ?? 0n) - fee);
@@ -733,6 +857,7 @@ export class Ledger {
     const coin = coinByContract(contract)!;
     const bank = this.accounts.get(contract)!;
     const game = bank.game!;
+    this.touch(contract);
     if (coinType !== coin.coinType) throw abortGame(contract, 'E_WRONG_COIN', 0x10001, 'this contract only takes its own coin');
     if (args[0] !== contract) throw abortGame(contract, 'E_WRONG_CONTRACT', 0x10002, 'the contract argument must be this contract');
     const amount = args[2] as bigint;
@@ -857,80 +982,61 @@ export class Ledger {
 
   /** Events of one stream: from `start`, or the newest `limit` when no start is given; ascending either way. */
   streamEvents(address: string, creationNum: number, start: bigint | undefined, limit: number): Record<string, unknown>[] {
-    const refs = this.handleEvents.get(`${address}/${creationNum}`) ?? [];
-    let from: number;
-    if (start === undefined) from = Math.max(0, refs.length - limit);
-    else from = start > BigInt(refs.length) ? refs.length : Number(start);
-    return refs.slice(from, from + limit).map((ref) => this.eventWithVersion(ref));
-  }
-
-  private eventWithVersion(ref: EventRef): Record<string, unknown> {
-    const e = (this.txns[ref.version].events as EventJson[])[ref.index];
-    return { version: String(ref.version), guid: e.guid, sequence_number: e.sequence_number, type: e.type, data: e.data };
+    if (address === normalizeAddress('0x0')) return [];
+    return this.store.streamEvents(address, creationNum, start, limit).map(({ version, e }) => ({ version: String(version), guid: e.guid, sequence_number: e.sequence_number, type: e.type, data: e.data }));
   }
 
   /** Indexer rows: every event, optionally narrowed to one account and type. */
   indexerEvents(account?: string, type?: string): { ref: EventRef; e: EventJson }[] {
-    let refs: EventRef[];
-    if (account !== undefined && type !== undefined) refs = this.indexed.get(`${account}|${type}`) ?? [];
-    else {
-      refs = [];
-      for (const [k, l] of this.indexed) {
-        const [a, t] = [k.slice(0, 66), k.slice(67)];
-        if ((account === undefined || a === account) && (type === undefined || t === type)) refs.push(...l);
-      }
-      refs.sort((x, y) => x.version - y.version || x.index - y.index);
-    }
-    return refs.map((ref) => ({ ref, e: (this.txns[ref.version].events as EventJson[])[ref.index] }));
+    return [...this.indexerEventsInOrder(account, type)];
+  }
+
+  /** The same rows lazily, by (version, index), newest version first when `desc`: a reader that stops early reads only what it took. */
+  *indexerEventsInOrder(account?: string, type?: string, desc = false): Generator<{ ref: EventRef; e: EventJson }> {
+    for (const r of this.store.events(account, type, desc)) yield { ref: { version: r.version, index: r.index }, e: r.e as unknown as EventJson };
   }
 
   txnByHash(hash: string): Record<string, unknown> | undefined {
-    const v = this.byHash.get(hash);
-    if (v !== undefined) return this.txns[v];
-    return this.pendingByHash.get(hash)?.json;
+    return this.pendingByHash.get(hash)?.json ?? this.recent.get(hash) ?? this.store.txnByHash(hash);
   }
 
   isPending(hash: string): boolean {
     return this.pendingByHash.has(hash);
   }
 
+  txnByVersion(version: number): Record<string, unknown> | undefined {
+    return version <= this.ledgerVersion ? this.store.txnByVersion(version) : undefined;
+  }
+
+  /** Committed transactions from version `from`, at most `limit`. */
+  txnsFrom(from: number, limit: number): Record<string, unknown>[] {
+    return this.store.txns(from, Math.max(0, Math.min(limit, this.ledgerVersion + 1 - from)));
+  }
+
   accountTxns(address: string, start: bigint | undefined, limit: number): Record<string, unknown>[] {
-    const list = this.bySender.get(address) ?? [];
-    let from: number;
-    if (start === undefined) from = Math.max(0, list.length - limit);
-    else from = start > BigInt(list.length) ? list.length : Number(start);
-    return list.slice(from, from + limit).map((v) => this.txns[v]);
+    return this.store.senderTxns(address, start, limit);
   }
 
   /** A block as the API shows it, by height or by a version inside it. */
   block(by: { height?: number; version?: number }, withTransactions: boolean): Record<string, unknown> | undefined {
-    let h = by.height;
-    if (by.version !== undefined) {
-      if (by.version > this.ledgerVersion) return undefined;
-      let lo = 0;
-      let hi = this.blockStarts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (this.blockStarts[mid].version <= by.version) lo = mid;
-        else hi = mid - 1;
-      }
-      h = lo;
-    }
-    if (h === undefined || h < 0 || h >= this.blockStarts.length) return undefined;
-    const b = this.blockStarts[h];
-    const last = h + 1 < this.blockStarts.length ? this.blockStarts[h + 1].version - 1 : this.ledgerVersion;
+    let b;
+    if (by.version !== undefined) b = by.version <= this.ledgerVersion ? this.store.blockAt(by.version) : undefined;
+    else if (by.height !== undefined && by.height <= this.blockHeight) b = this.store.blockByHeight(by.height);
+    if (!b) return undefined;
+    const next = this.store.blockByHeight(b.height + 1);
+    const last = next ? next.firstVersion - 1 : this.ledgerVersion;
     return {
-      block_height: String(h),
+      block_height: String(b.height),
       block_hash: b.hash,
       block_timestamp: b.timestamp,
-      first_version: String(b.version),
+      first_version: String(b.firstVersion),
       last_version: String(last),
-      transactions: withTransactions ? this.txns.slice(b.version, last + 1) : null,
+      transactions: withTransactions ? this.store.txns(b.firstVersion, last - b.firstVersion + 1) : null,
     };
   }
 
   get ledgerVersion(): number {
-    return this.txns.length - 1;
+    return this.durableNext - 1;
   }
 
   /** Whether the account can take the coin: a coin store of it, or primary stores (made on first deposit). */
@@ -974,9 +1080,19 @@ export class Ledger {
     return undefined;
   }
 
-  /** A committed transaction by version, as the API shows it. */
-  transactionAt(version: number): Record<string, unknown> | undefined {
-    return version >= 0 && version <= this.ledgerVersion ? this.txns[version] : undefined;
+  /** Indexer activities, lazily in (version, event index) order, newest version first when `desc`. */
+  activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
+    return this.store.activities(n, desc);
+  }
+
+  /** Indexer account transactions, lazily in (version, account) order, newest version first when `desc`. */
+  accountTransactions(n: IndexerNarrowing, desc = false): Generator<AccountTxn> {
+    return this.store.accountTxns(n, desc);
+  }
+
+  /** Each owner's newest activity per asset, keyed "owner|asset". */
+  latestActivities(owner?: string): Map<string, Activity> {
+    return this.store.latestActivities(owner);
   }
 }
 
@@ -1006,6 +1122,7 @@ class Effects {
 
   /** `other`: the kind of the account on the other side, which a bank answers in. */
   withdraw(a: Account, coinType: string, amount: bigint, other: StoreKind): void {
+    this.l.touch(a.address);
     const s = a.coinStores.get(coinType);
     if (s) s.value -= amount;
     else a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) - amount);
@@ -1014,6 +1131,7 @@ class Effects {
   }
 
   deposit(to: string, coinType: string, amount: bigint, other: StoreKind): void {
+    this.l.touch(to);
     const a = this.l.accounts.get(to) ?? this.l.createAccount(to);
     if (a.kind === 'fa') {
       a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) + amount);

@@ -390,8 +390,9 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       if (seg.length === 1) {
         const limit = parseLimit(q, 25);
         const start = parseStart(q);
-        const from = start === undefined ? Math.max(0, l.ledgerVersion + 1 - limit) : Number(start > BigInt(l.txns.length) ? l.txns.length : start);
-        return ok(l.txns.slice(from, from + limit));
+        const next = l.ledgerVersion + 1;
+        const from = start === undefined ? Math.max(0, next - limit) : Number(start > BigInt(next) ? next : start);
+        return ok(l.txnsFrom(from, limit));
       }
       if ((a1 === 'by_hash' || a1 === 'wait_by_hash') && seg.length === 3) {
         const hash = parseHash(a2);
@@ -406,7 +407,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         if (v > BigInt(l.ledgerVersion)) {
           throw new ApiError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
         }
-        return ok(l.txns[Number(v)]);
+        return ok(l.txnByVersion(Number(v)));
       }
     }
     throw new ApiError(404, 'web_framework_error', `not found: ${req.url}`);
@@ -432,7 +433,7 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       } else {
         throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       }
-      return ok(l.submit(txn), 202);
+      return ok(await l.submitAsync(txn), 202);
     }
     if (a0 === 'transactions' && a1 === 'encode_submission' && seg.length === 2) {
       if (ctype !== 'application/json') throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);

@@ -1,8 +1,8 @@
 // Transactions on the wire: BCS decoding, JSON to BCS, signing message and hash.
-import { sha3_256 } from '@noble/hashes/sha3';
-import { ed25519 } from '@noble/curves/ed25519';
+import { sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction, type FunctionAbi } from './abi';
+import { verifyStrict, verifyStrictAsync } from './ed25519';
 import {
   InputError,
   addressBytes,
@@ -166,11 +166,11 @@ export function authKeyOf(auth: Authenticator): string {
 }
 
 export function verifySignature(t: SignedTxn): boolean {
-  try {
-    return ed25519.verify(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey, { zip215: false });
-  } catch {
-    return false;
-  }
+  return verifyStrict(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
+}
+
+export function verifySignatureAsync(t: SignedTxn): Promise<boolean> {
+  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
 }
 
 // ---- JSON forms ---------------------------------------------------------

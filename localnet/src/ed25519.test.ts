@@ -1,0 +1,55 @@
+// The node's Ed25519 check: what it accepts and the malleable or weak forms it must refuse.
+import { verify as opensslVerify, createPublicKey } from 'node:crypto';
+import { ed25519Signer, verifyStrict } from './ed25519';
+
+const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
+const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+
+// RFC 8032, section 7.1, test 1 (empty message).
+const RFC_SECRET = hex('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60');
+const RFC_PUBLIC = hex('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a');
+const RFC_SIG = hex('e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b');
+
+const signer = ed25519Signer(hex('11'.repeat(32)));
+const message = new TextEncoder().encode('APTOS::RawTransaction and some bytes');
+const good = signer.sign(message);
+
+function withS(sig: Uint8Array, s: bigint): Uint8Array {
+  const out = Uint8Array.from(sig);
+  for (let i = 32; i < 64; i++, s >>= 8n) out[i] = Number(s & 0xffn);
+  return out;
+}
+const sOf = (sig: Uint8Array) => sig.subarray(32).reduceRight((n, b) => (n << 8n) | BigInt(b), 0n);
+
+const IDENTITY = hex('01' + '00'.repeat(31));
+const ORDER_8 = hex('c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a');
+const ZERO_S = '00'.repeat(32);
+
+test('the signer is plain Ed25519: RFC 8032 test 1 gives its published key and signature', () => {
+  const rfc = ed25519Signer(RFC_SECRET);
+  expect(Buffer.from(rfc.publicKey).toString('hex')).toBe(Buffer.from(RFC_PUBLIC).toString('hex'));
+  expect(Buffer.from(rfc.sign(new Uint8Array())).toString('hex')).toBe(Buffer.from(RFC_SIG).toString('hex'));
+});
+
+test.each<[string, Uint8Array, Uint8Array, Uint8Array, boolean]>([
+  ['RFC 8032 test 1', RFC_SIG, new Uint8Array(), RFC_PUBLIC, true],
+  ['a signature of the message by the key', good, message, signer.publicKey, true],
+  ['the same signature with S + L (the malleable twin)', withS(good, sOf(good) + L), message, signer.publicKey, false],
+  ['S = L exactly', withS(good, L), message, signer.publicKey, false],
+  ['another message', good, new TextEncoder().encode('another message'), signer.publicKey, false],
+  ['one bit of R flipped', Uint8Array.from(good, (b, i) => (i === 0 ? b ^ 1 : b)), message, signer.publicKey, false],
+  ['the identity as public key with R = identity and S = 0 (true for any message without the small-order check)', hex('01' + '00'.repeat(31) + ZERO_S), message, IDENTITY, false],
+  ['a public key of order 8', good, message, ORDER_8, false],
+  ['the identity written with y + p (non-canonical, small order)', good, message, hex('ee' + 'ff'.repeat(30) + '7f'), false],
+  ['a public key that is no point on the curve', good, message, hex('02' + '00'.repeat(31)), false],
+  ['R of small order', Uint8Array.from([...ORDER_8, ...good.subarray(32)]), message, signer.publicKey, false],
+  ['a 63-byte signature', good.subarray(0, 63), message, signer.publicKey, false],
+  ['a 31-byte public key', good, message, signer.publicKey.subarray(0, 31), false],
+])('%s', (_label, sig, msg, publicKey, accepted) => {
+  expect(verifyStrict(sig, msg, publicKey)).toBe(accepted);
+});
+
+test('the small-order vector is one plain OpenSSL verification accepts, so the extra check is what refuses it', () => {
+  const key = createPublicKey({ key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), IDENTITY]), format: 'der', type: 'spki' });
+  expect(opensslVerify(null, message, key, hex('01' + '00'.repeat(31) + ZERO_S))).toBe(true);
+});
