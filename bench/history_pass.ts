@@ -155,7 +155,7 @@ interface Pass {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(argValue('--runs') ?? 5);
+  const runs = Number(argValue('--runs') ?? 9);
   const inProcess = process.argv.includes('--in-process');
 
   // Requests as the client logs them; a POST's body line follows its "-->" and headers lines.
