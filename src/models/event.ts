@@ -14,6 +14,9 @@ import {
 } from '@/models/record_utils';
 import { currencyTable, rollEventType } from '@/utils/currency_table';
 
+/** What every game contract's roll event type ends with. */
+const rollEventName = rollEventType('');
+
 /** A copy by key definition: spreading or assigning a "__proto__" key would set the prototype and lose the entry. */
 function copyMap(map: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(map));
@@ -92,7 +95,9 @@ export class Event implements ValueRecord {
   typeInStr(): EventType {
     if (this.type === '0x1::coin::WithdrawEvent') return 'withdraw';
     if (this.type === '0x1::coin::DepositEvent') return 'deposit';
-    if (this.type !== undefined && currencyTable.some((row) => rollEventType(row.gameContract) === this.type)) {
+    // Most events are neither (fees, stores): tell by the name before building every contract's type.
+    const type = this.type;
+    if (type !== undefined && type.endsWith(rollEventName) && currencyTable.some((row) => rollEventType(row.gameContract) === type)) {
       return 'rolldice';
     }
     return 'none';

@@ -44,8 +44,8 @@ afterEach(() => {
 /** How the node writes an address: no leading zeros. */
 const short = (address: string) => '0x' + address.replace(/^0x/, '').replace(/^0+/, '');
 
-const historyOf = (acct: TestAccount) => {
-  const store = new TransactionHistoryStore(w.walletRepository);
+const historyOf = (acct: TestAccount, order?: 'together' | 'sequential') => {
+  const store = new TransactionHistoryStore(w.walletRepository, { order });
   store.setAccount(AptosUtils.accountFromPrivateKey(acct.key));
   return store;
 };
@@ -58,6 +58,17 @@ async function scrollToEnd(store: TransactionHistoryStore, maxPasses = 30): Prom
     if (store.eventsUi.length === before) return pass;
   }
   throw new Error(`still growing after ${maxPasses} passes`);
+}
+
+/** The requests in these log lines, each with its body when it has one. */
+function requestsIn(logged: readonly string[]): string[] {
+  const out: string[] = [];
+  logged.forEach((line, i) => {
+    if (!line.startsWith('--> ')) return;
+    const body = logged.slice(i + 1, i + 3).find((l) => l.startsWith('body: '));
+    out.push(body ? `${line} ${body}` : line);
+  });
+  return out;
 }
 
 const transferCoins = (to: string, amount: bigint, currency: CurrencySymbol): EntryFunctionPayloadJson => ({
@@ -175,6 +186,38 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
     expect([...byVersion.values()].map((r) => [r.type, r.fromAddress, r.currency]).sort()).toEqual(
       ['APT', 'CRAB', 'FOG', 'GUI', 'NRUH', 'ROO', 'SNZ'].map((c) => ['deposit', faucet, c]).sort(),
     );
+  });
+
+  test('streams read together publish the rows of the one-after-another order, pass by pass, from the same requests', async () => {
+    const stores = { sequential: historyOf(mine, 'sequential'), together: historyOf(mine) };
+    const asked = { sequential: [] as string[], together: [] as string[] };
+    for (let pass = 1, growing = true; growing; pass++) {
+      if (pass > 10) throw new Error('still growing after 10 passes');
+      const before = stores.sequential.eventsUi.length;
+      const passAsked = { sequential: [] as string[], together: [] as string[] };
+      for (const order of ['sequential', 'together'] as const) {
+        lines = [];
+        await stores[order].queryPastEvents();
+        passAsked[order] = requestsIn(lines);
+        asked[order].push(...passAsked[order]);
+      }
+      expect(stores.together.eventsUi).toEqual(stores.sequential.eventsUi);
+      // Everything but the node's streams is asked alike; a fungible-asset account's streams
+      // all answer 404, together all fourteen at once, one after another only the first.
+      const streams = (list: string[]) => list.filter((r) => r.includes('_events'));
+      const others = (list: string[]) => list.filter((r) => !r.includes('_events') && !r.includes('/by_version/')).sort();
+      expect(others(passAsked.together)).toEqual(others(passAsked.sequential));
+      if (kind === 'coin-store') expect(streams(passAsked.together).sort()).toEqual(streams(passAsked.sequential).sort());
+      else expect(streams(passAsked.together)).toEqual(expect.arrayContaining(streams(passAsked.sequential)));
+      growing = stores.sequential.eventsUi.length > before;
+    }
+    expect(stores.together.eventsUi.length).toBeGreaterThan(expected.size);
+    // The same transactions are read; together reads each once, where one after another reads
+    // a won bet once from each of its two streams.
+    const reads = (list: string[]) => list.filter((r) => r.includes('/transactions/by_version/'));
+    expect(new Set(reads(asked.together))).toEqual(new Set(reads(asked.sequential)));
+    expect(reads(asked.together)).toHaveLength(new Set(reads(asked.together)).size);
+    if (kind === 'coin-store') expect(reads(asked.sequential).length).toBeGreaterThan(reads(asked.together).length);
   });
 
   test('a read that fails fails the pass and publishes nothing; the next pass recovers', async () => {

@@ -4,7 +4,9 @@ import { Endpoints } from '@/data/network/constants/endpoints';
 import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
-type GuardedConfig = InternalAxiosRequestConfig & { _guard?: ReturnType<typeof setTimeout> };
+// `_where`: the request's URL as logged, worked out once when it is sent (axios's getUri merges
+// the whole config again each time) and reused for its answer.
+type GuardedConfig = InternalAxiosRequestConfig & { _guard?: ReturnType<typeof setTimeout>; _where?: string };
 
 function render(value: unknown): string {
   if (value === undefined) return '';
@@ -56,10 +58,13 @@ export class DioClient {
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
-    const where = (config: InternalAxiosRequestConfig | undefined): string => {
+    const where = (config: GuardedConfig | undefined): string => {
       if (!config) return '';
-      const url = _http.getUri(config);
-      return this._trace ? url : originOf(url);
+      if (config._where === undefined) {
+        const url = _http.getUri(config);
+        config._where = this._trace ? url : originOf(url);
+      }
+      return config._where;
     };
 
     _http.interceptors.request.use((config: GuardedConfig) => {
@@ -79,7 +84,7 @@ export class DioClient {
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
         if (this._trace) {
-          log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config)}`);
+          log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config as GuardedConfig)}`);
           log.debug(`headers: ${render(response.headers)}`);
           log.debug(`body: ${render(response.data)}`);
         }
@@ -87,7 +92,7 @@ export class DioClient {
       },
       (error: AxiosError) => {
         releaseGuard(error.config as GuardedConfig | undefined);
-        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config)}: ${error.message}`);
+        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config as GuardedConfig | undefined)}: ${error.message}`);
         if (error.response) {
           log.error(`status: ${error.response.status}`);
           if (this._trace) {
@@ -98,6 +103,11 @@ export class DioClient {
         return Promise.reject(error);
       },
     );
+  }
+
+  /** Whether every response body is printed already (development builds). */
+  get tracesBodies(): boolean {
+    return this._trace;
   }
 
   /** GET `url` with optional query parameters; logs and re-throws any failure. */

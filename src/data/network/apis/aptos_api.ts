@@ -39,12 +39,17 @@ const activityQuery = (name: string) => `query ${name}($where: fungible_asset_ac
 export class AptosApi {
   constructor(private readonly _dioClient: DioClient) {}
 
+  /** Node bodies go to the log in development builds, once: here only if the client does not print them. */
+  private get _printBodies(): boolean {
+    return isDevelopmentBuild && !this._dioClient.tracesBodies;
+  }
+
   private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
     const params: Record<string, unknown> = { limit };
     if (start !== undefined && start !== null) params.start = start;
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`, params);
-      if (isDevelopmentBuild) log.debug(`${stream.operation}:`, body);
+      if (this._printBodies) log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
       log.error(`${stream.operation} failed: ${errorText(error)}`);
@@ -115,7 +120,7 @@ export class AptosApi {
   async getTransactionByVersion(version: string): Promise<Transaction> {
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/transactions/by_version/${version}`);
-      if (isDevelopmentBuild) log.debug('getTransactionByVersion:', body);
+      if (this._printBodies) log.debug('getTransactionByVersion:', body);
       return Transaction.fromJson(requireMap(body, 'transaction'));
     } catch (error) {
       log.error(`getTransactionByVersion(${version}) failed: ${errorText(error)}`);
