@@ -128,13 +128,17 @@ describe('pages read in index order are the pages the full sort gives', () => {
 
 test('balances and account transactions, with their aggregate counts', async () => {
   const body = await query(`{
-    b: current_fungible_asset_balances(where: {owner_address: {_eq: "${bob}"}}) { amount asset_type token_standard metadata { symbol } }
+    b: current_fungible_asset_balances(where: {owner_address: {_eq: "${bob}"}}) { amount amount_v1 amount_v2 asset_type asset_type_v1 asset_type_v2 token_standard metadata { symbol } }
+    byMetadata: current_fungible_asset_balances(where: {owner_address: {_eq: "${bob}"}, asset_type_v2: {_eq: "0xa"}}) { amount }
     n: current_fungible_asset_balances_aggregate(where: {owner_address: {_eq: "${alice}"}}) { aggregate { count } }
     t: account_transactions(where: {account_address: {_eq: "${bob}"}}, order_by: {transaction_version: asc}) { transaction_version }
     c: account_transactions_aggregate(where: {account_address: {_eq: "${bob}"}}) { aggregate { count } }
   }`);
   const data = body.data as Record<string, unknown>;
-  expect(data.b).toEqual([{ amount: 600, asset_type: '0x' + '0'.repeat(63) + 'a', token_standard: 'v2', metadata: { symbol: 'APT' } }]);
+  // One unified row per coin: named by its coin type, the primary store's amount as v2.
+  const apt = { asset_type: '0x1::aptos_coin::AptosCoin', asset_type_v1: '0x1::aptos_coin::AptosCoin', asset_type_v2: '0x' + '0'.repeat(63) + 'a' };
+  expect(data.b).toEqual([{ amount: 600, amount_v1: null, amount_v2: 600, ...apt, token_standard: 'v1', metadata: { symbol: 'APT' } }]);
+  expect(data.byMetadata).toEqual([{ amount: 600 }]);
   expect(data.n).toEqual({ aggregate: { count: 7 } });
   expect((data.t as Row[]).length).toBe(3);
   expect(data.c).toEqual({ aggregate: { count: 3 } });

@@ -71,7 +71,7 @@ function normAddr(v: unknown): unknown {
 /** A compared value as the column holds it: addresses in long form, also a metadata address given as "0xa". */
 function wanted(kind: ColumnKind | undefined, column: string, v: unknown): unknown {
   if (kind === 'address') return normAddr(v);
-  if (column === 'asset_type' && typeof v === 'string' && !v.includes('::')) return normAddr(v);
+  if ((column === 'asset_type' || column === 'asset_type_v2') && typeof v === 'string' && !v.includes('::')) return normAddr(v);
   return v;
 }
 
@@ -342,28 +342,39 @@ const accountTransactionsTable: Table = {
   inVersionOrder: true,
 };
 
-/** Every account's balances as they stand: coin stores as v1 rows, primary stores as v2 rows. */
+/**
+ * Every account's balances as they stand, one row per coin as the indexer unifies them: the coin store
+ * (v1) and the paired primary store (v2) add up, and asset_type is the coin type whenever it has one.
+ */
 function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
   const latest = ledger.latestActivities(owner);
   const accounts = owner === undefined ? [...ledger.accounts.values()] : [ledger.account(owner)].filter((a) => a !== undefined);
   const rows: Row[] = [];
   for (const a of accounts) {
-    const add = (assetType: string, amount: bigint, storageId: string, standard: 'v1' | 'v2') => {
-      const last = latest.get(`${a.address}|${assetType}`);
+    for (const coinType of new Set([...a.coinStores.keys(), ...a.fa.keys()])) {
+      const v1 = a.coinStores.get(coinType)?.value;
+      const v2 = a.fa.get(coinType);
+      const metadata = metadataAddress(coinType);
+      const last = [latest.get(`${a.address}|${coinType}`), latest.get(`${a.address}|${metadata}`)]
+        .filter((x) => x !== undefined)
+        .sort((x, y) => y.transaction_version - x.transaction_version)[0];
       rows.push({
         owner_address: a.address,
-        asset_type: assetType,
-        amount,
-        storage_id: storageId,
+        asset_type: coinType,
+        asset_type_v1: coinType,
+        asset_type_v2: v2 === undefined ? null : metadata,
+        amount: (v1 ?? 0n) + (v2 ?? 0n),
+        amount_v1: v1 ?? null,
+        amount_v2: v2 ?? null,
+        storage_id: ledger.primaryStore(a.address, coinType),
         is_primary: true,
         is_frozen: false,
         last_transaction_version: last?.transaction_version ?? 0,
         last_transaction_timestamp: last?.transaction_timestamp ?? indexerTimestamp(0n),
-        token_standard: standard,
+        // The indexer names a balance v1 whenever it has a coin type.
+        token_standard: 'v1',
       });
-    };
-    for (const [coinType, s] of a.coinStores) add(coinType, s.value, a.address, 'v1');
-    for (const [coinType, v] of a.fa) add(metadataAddress(coinType), v, ledger.primaryStore(a.address, coinType), 'v2');
+    }
   }
   return rows;
 }
@@ -371,8 +382,8 @@ function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
 const balancesTable: Table = {
   name: 'current_fungible_asset_balances',
   columns: {
-    owner_address: 'address', asset_type: 'text', amount: 'int', storage_id: 'address', is_primary: 'bool', is_frozen: 'bool',
-    last_transaction_version: 'int', last_transaction_timestamp: 'text', token_standard: 'text',
+    owner_address: 'address', asset_type: 'text', asset_type_v1: 'text', asset_type_v2: 'text', amount: 'int', amount_v1: 'int', amount_v2: 'int',
+    storage_id: 'address', is_primary: 'bool', is_frozen: 'bool', last_transaction_version: 'int', last_transaction_timestamp: 'text', token_standard: 'text',
   },
   rows: (ledger, n) => balanceRows(ledger, n.eq('owner_address')),
   tieBreak: ['owner_address', 'asset_type'],

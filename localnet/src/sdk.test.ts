@@ -262,8 +262,9 @@ test('the indexer\'s fungible-asset tables and account transactions answer the S
   expect(coins).toEqual([
     expect.objectContaining({
       amount: 777,
-      asset_type: AccountAddress.A.toStringLong(),
-      token_standard: 'v2',
+      // The indexer names a paired coin's balance by its coin type, even when only the primary store holds it.
+      asset_type: APT,
+      token_standard: 'v1',
       storage_id: aptStoreOf(bob.accountAddress).toStringLong(),
       last_transaction_version: Number(sent.version),
       metadata: expect.objectContaining({ symbol: 'APT', decimals: 8 }),
