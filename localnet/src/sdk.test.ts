@@ -134,6 +134,32 @@ test('the framework views wallets read', async () => {
   expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: AccountAddress.A })).toBe(500_000_000);
 });
 
+describe('coin views of a type that is no coin', () => {
+  const coinView = (func: string, typeArgument: string, args: unknown[]) =>
+    aptos.view({ payload: { function: `0x1::coin::${func}`, typeArguments: [typeArgument], functionArguments: args as never[] } });
+
+  // coin::balance adds a coin store and a paired store, both absent for such a type; it never reads the coin's info.
+  test.each([
+    ['balance', '0x1::string::String', ['0'], true],
+    ['balance', `0x1::option::Option<${APT}>`, ['0'], true],
+    ['is_account_registered', '0x1::string::String', [false], true],
+    ['paired_metadata', '0x1::string::String', [{ vec: [] }], false],
+  ])('%s<%s> answers %j', async (func, typeArgument, answer, takesAddress) => {
+    const alice = await funded();
+    expect(await coinView(func, typeArgument, takesAddress ? [alice.accountAddress] : [])).toEqual(answer);
+  });
+
+  test.each([
+    ['a module published nowhere', 'balance', `0x${'12345'.padStart(64, '0')}::coin::Coin`, /LINKER_ERROR/],
+    ['a module the framework does not have', 'balance', '0x1::no_such_module::Coin', /LINKER_ERROR/],
+    ['a loadable type that is no coin, for its info', 'decimals', '0x1::string::String', /ECOIN_INFO_NOT_PUBLISHED/],
+  ])('%s is refused (%s<%s>)', async (_what, func, typeArgument, message) => {
+    const answer = await refusal(coinView(func, typeArgument, func === 'balance' ? [Account.generate().accountAddress] : []));
+    expect(answer.status).toBe(400);
+    expect(String(answer.data.message)).toMatch(message);
+  });
+});
+
 test('resources and modules page with limit and the X-APTOS-CURSOR header', async () => {
   const alice = await funded();
   const first = await aptos.getAccountResourcesPage({ accountAddress: aptStoreOf(alice.accountAddress), options: { limit: 2 } });

@@ -1,8 +1,9 @@
 // The framework view functions the node answers, with results in the API's JSON.
+import { modulesAt } from './abi';
 import { coinByType } from './coins';
 import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
 import { ApiError, type Ledger } from './ledger';
-import { addressFromBytes, displayAddress, formatType, normalizeAddress } from './move';
+import { addressFromBytes, displayAddress, formatType, normalizeAddress, type TypeTag } from './move';
 import type { EntryFunction } from './txn';
 
 const notFound = (fn: string) => new ApiError(400, 'invalid_input', `view function ${fn} not found`);
@@ -16,6 +17,27 @@ const COIN_NOT_PUBLISHED = () => abort('coin', 'ECOIN_INFO_NOT_PUBLISHED', 0x600
 function addresses(f: EntryFunction, fn: string, count: number): string[] {
   if (f.args.length !== count || f.args.some((a) => a.length !== 32)) throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
   return f.args.map((a) => addressFromBytes(a));
+}
+
+const FRAMEWORK = normalizeAddress('0x1');
+
+// Modules the framework and the standard library publish at 0x1 beyond those the node lists; their
+// structs are taken as loadable, though the node models none of them.
+const FRAMEWORK_MODULES = new Set([
+  'acl', 'aptos_coin', 'aptos_governance', 'any', 'bcs', 'big_vector', 'bit_vector', 'block', 'copyable_any', 'dispatchable_fungible_asset',
+  'error', 'event', 'features', 'fixed_point32', 'function_info', 'gas_schedule', 'guid', 'hash', 'managed_coin', 'object', 'option',
+  'resource_account', 'signer', 'simple_map', 'smart_table', 'smart_vector', 'stake', 'staking_config', 'string', 'string_utils', 'table',
+  'table_with_length', 'timestamp', 'transaction_context', 'type_info', 'vector', 'voting',
+]);
+
+/** Whether the VM could load the type: every struct in it from a module published at its address. */
+function loadable(t: TypeTag): boolean {
+  if (t.kind === 'vector') return loadable(t.inner);
+  if (t.kind !== 'struct') return true;
+  const address = normalizeAddress(t.address);
+  const listed = modulesAt(address).some((m) => m.name === t.module && m.structs.some((st) => st.name === t.name));
+  if (!listed && !(address === FRAMEWORK && FRAMEWORK_MODULES.has(t.module))) return false;
+  return t.typeArgs.every(loadable);
 }
 
 function noTypeArgs(f: EntryFunction, fn: string): void {
@@ -65,11 +87,19 @@ function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
     // A TypeInfo, its names as the bytes they are.
     return [{ vec: [{ account_address: displayAddress(normalizeAddress(address)), module_name: hexOf(module), struct_name: hexOf(name) }] }];
   }
-  const coinType = f.typeArgs.length === 1 ? formatType(f.typeArgs[0]) : '';
-  const coin = coinByType(coinType);
-  if (!coin) throw COIN_NOT_PUBLISHED();
+  if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
+  if (!loadable(f.typeArgs[0])) throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
+  const coin = coinByType(formatType(f.typeArgs[0]));
   const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
   const [addr] = addresses(f, fn, needsAddress ? 1 : 0);
+  if (!coin) {
+    // coin::balance adds a coin store and a paired store, each 0 when absent; it never asks for the coin's info.
+    if (f.func === 'balance') return ['0'];
+    if (f.func === 'is_account_registered') return [false];
+    if (f.func === 'paired_metadata') return [{ vec: [] }];
+    if (['decimals', 'name', 'symbol', 'supply'].includes(f.func)) throw COIN_NOT_PUBLISHED();
+    throw notFound(fn);
+  }
   switch (f.func) {
     case 'balance':
       // The coin store and the paired primary store together, as coin::balance adds them.
