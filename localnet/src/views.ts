@@ -88,8 +88,9 @@ function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
     return [{ vec: [{ account_address: displayAddress(normalizeAddress(address)), module_name: hexOf(module), struct_name: hexOf(name) }] }];
   }
   if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
-  if (!loadable(f.typeArgs[0])) throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
   const coin = coinByType(formatType(f.typeArgs[0]));
+  // The chain's own coins are published, whether or not their modules are listed.
+  if (!coin && !loadable(f.typeArgs[0])) throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
   const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
   const [addr] = addresses(f, fn, needsAddress ? 1 : 0);
   if (!coin) {

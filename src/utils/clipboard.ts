@@ -1,13 +1,27 @@
 import * as Clipboard from 'expo-clipboard';
+import { requireOptionalNativeModule } from 'expo';
 
-import { SecretClipboard } from '@/utils/secret_clipboard';
+import { SECRET_CLIPBOARD_CLEAR_MS, SecretClipboard, type ClipboardPort } from '@/utils/secret_clipboard';
+
+/** The app's own native module (modules/secret-clipboard), in development and release builds. */
+interface SensitiveClipboardModule {
+  setSensitiveStringAsync(text: string, expirySeconds: number): Promise<boolean>;
+}
 
 /**
- * The app's clipboard for secrets. expo-clipboard 57 has no way to mark a clip
- * as sensitive (Android's EXTRA_IS_SENSITIVE) or local-only with an expiry (iOS);
- * the timed clear of SecretClipboard stands in for both on every platform.
+ * Writes through the app's native module where the build has it: Android marks the
+ * clip sensitive (EXTRA_IS_SENSITIVE, kept out of previews and keyboards' suggestions),
+ * iOS makes it local-only with an expiry. Browsers and Expo Go have no such notion or
+ * module and write plain text; the timed clear of SecretClipboard covers every platform.
  */
-export const secretClipboard = new SecretClipboard({
-  setStringAsync: (text) => Clipboard.setStringAsync(text),
-  getStringAsync: () => Clipboard.getStringAsync(),
-});
+export function clipboardPort(native: SensitiveClipboardModule | null): ClipboardPort {
+  return {
+    setStringAsync: (text) =>
+      native ? native.setSensitiveStringAsync(text, SECRET_CLIPBOARD_CLEAR_MS / 1000) : Clipboard.setStringAsync(text),
+    getStringAsync: () => Clipboard.getStringAsync(),
+  };
+}
+
+export const secretClipboard = new SecretClipboard(
+  clipboardPort(requireOptionalNativeModule<SensitiveClipboardModule>('SecretClipboard')),
+);
