@@ -708,17 +708,3 @@ describe('the sequence number read ahead', () => {
     expect(h.rolls[0].request).not.toHaveProperty('signingState');
   });
 });
-
-test('a choice tapped while the bet is on its way changes nothing of it', async () => {
-  const h = setup();
-  const choices = () => [h.store.selectedBetAmount, h.store.selectedMultiplier, h.flow.betAmountIndex, h.flow.simpleBetTypeIndex, h.flow.diceBetTypeIndex];
-  odd(h)();
-  const chosen = choices();
-  await h.shake();
-  expect(h.store.status).toBe(GameStatus.waiting);
-  h.flow.chooseAmount(2, '5');
-  h.flow.chooseSum(3);
-  h.flow.chooseParity(1);
-  expect(choices()).toEqual(chosen);
-  expect(chosen).toEqual([0.1, expect.any(Number), 0, 0, null]);
-});

@@ -288,21 +288,13 @@ export class RollFlow {
     void this._options.sound.replay();
   }
 
-  // The bet panel leaves the screen a frame after a bet starts: a tap in that frame must not
-  // change the bet on its way (its result line reads the chosen amount and type).
-  private get _choosing(): boolean {
-    return this.gameStore.status === GameStatus.ready;
-  }
-
   chooseAmount(index: number, entry: string): void {
-    if (!this._choosing) return;
     log.debug(`${index} button with value ${entry} is selected`);
     this.betAmountIndex = index;
     this.gameStore.setSelectedBetAmount(Number(entry));
   }
 
   chooseParity(index: number): void {
-    if (!this._choosing) return;
     const type = parityBetTypes[index];
     this.diceBetTypeIndex = null;
     this.simpleBetTypeIndex = index;
@@ -311,7 +303,6 @@ export class RollFlow {
   }
 
   chooseSum(index: number): void {
-    if (!this._choosing) return;
     const type = sumBetTypes[index];
     this.simpleBetTypeIndex = null;
     this.diceBetTypeIndex = index;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useDeferredValue, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getIt } from '@/injection';
@@ -75,20 +75,13 @@ const StatusLines = observer(function StatusLines({ store }: { store: GameStore 
   );
 });
 
-/**
- * The waiting animation while the bet is on its way, the dice otherwise. The swap follows
- * the status line in a render of its own that yields between slices, so the frame after a
- * tap carries only the new status text, not the bet panel's teardown and the animation's
- * mount (one long frame on a slow phone or a throttled browser).
- */
+/** The waiting animation while the bet is on its way, the dice otherwise. */
 const DiceStage = observer(function DiceStage({ flow }: { flow: RollFlow }) {
-  const waiting = useDeferredValue(flow.gameStore.status === GameStatus.waiting);
-  return waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />;
+  return flow.gameStore.status === GameStatus.waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />;
 });
 
 const BetPanelSlot = observer(function BetPanelSlot({ flow }: { flow: RollFlow }) {
-  const ready = useDeferredValue(flow.gameStore.status === GameStatus.ready);
-  return ready ? <BetPanel flow={flow} /> : null;
+  return flow.gameStore.status === GameStatus.ready ? <BetPanel flow={flow} /> : null;
 });
 
 const Dialogs = observer(function Dialogs({ flow }: { flow: RollFlow }) {
