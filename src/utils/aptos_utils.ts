@@ -235,11 +235,11 @@ const isSequenceText = (value: unknown): value is string => typeof value === 'st
  * must fit the rule of the network the node URL belongs to. Throws `ChainIdError`, or
  * `NodeRequestError` when a read fails.
  */
-export async function readSigningState(client: NodeClient, address: AccountAddress | string): Promise<SigningState> {
+export async function readSigningState(client: NodeClient, address: AccountAddress | string, timeoutMs?: number): Promise<SigningState> {
   const long = typeof address === 'string' ? AccountAddress.fromString(address).toStringLong() : address.toStringLong();
   const [accountData, ledger] = await Promise.all([
-    client.get(`/accounts/${long}`) as Promise<{ sequence_number?: unknown }>,
-    client.get('/') as Promise<{ chain_id?: unknown }>,
+    client.call({ method: 'GET', path: `/accounts/${long}`, timeoutMs }) as Promise<{ sequence_number?: unknown }>,
+    client.call({ method: 'GET', path: '/', timeoutMs }) as Promise<{ chain_id?: unknown }>,
   ]);
   const chainId = chainIdFor(client, ledger?.chain_id);
   const sequenceNumber = accountData?.sequence_number;
@@ -258,6 +258,7 @@ export async function signTransaction(
   payload: EntryFunctionPayloadJson,
   timing: TxnTiming = defaultTxnTiming,
   known?: SigningState,
+  readTimeoutMs?: number,
 ): Promise<SignedTxn> {
   const entryFunction = encodePayload(payload);
   const sender = account.accountAddress;
@@ -267,7 +268,7 @@ export async function signTransaction(
     if (!isSequenceText(known.sequenceNumber)) throw new Error('The known sequence number is not a number');
     state = { chainId: chainIdFor(client, known.chainId), sequenceNumber: known.sequenceNumber };
   } else {
-    state = await readSigningState(client, sender);
+    state = await readSigningState(client, sender, readTimeoutMs);
   }
   const sequence = BigInt(state.sequenceNumber);
   const expirationSecs = BigInt(Math.floor((Date.now() + timing.expiryMs) / 1000));
@@ -541,9 +542,14 @@ export const AptosUtils = {
     const account = AptosUtils.accountFromPrivateKey(privateKey);
     let signed: SignedTxn;
     let deadlineMs: number;
+    // A refused submission and the reads after it share one request timeout, as the reads
+    // alone do without `known`: the whole stays within TXN_FATE_BOUND_MS.
+    const started = Date.now();
     for (let ahead = known; ; ahead = undefined) {
+      const readTimeoutMs = ahead === known ? undefined : NODE_REQUEST_TIMEOUT_MS - (Date.now() - started);
+      if (readTimeoutMs !== undefined && readTimeoutMs <= 0) return { kind: 'failed', hash: signed!.hash, reason: 'no time left to read the sequence number again' };
       try {
-        signed = await signTransaction(client, account, payload, timing, ahead);
+        signed = await signTransaction(client, account, payload, timing, ahead, readTimeoutMs);
       } catch (error) {
         log.error('Nothing was signed:', error);
         return { kind: 'failed', reason: errorText(error) };
