@@ -695,6 +695,16 @@ describe('the sequence number read ahead', () => {
     expect(h.rolls[1].request.signingState).toEqual({ chainId: 174, sequenceNumber: '9' });
   });
 
+  test('opening the wallet drops the number read ahead: a withdrawal there may have spent it', async () => {
+    const { cache } = readAhead();
+    const h = setup({ signingStates: cache });
+    await settle();
+    h.flow.leaveForWallet();
+    odd(h)();
+    await h.shake();
+    expect(h.rolls[0].request).not.toHaveProperty('signingState');
+  });
+
   test('a tap before the read has answered bets without a number: the task reads it', async () => {
     let answer: (() => void) | undefined;
     const cache = new SigningStateCache(

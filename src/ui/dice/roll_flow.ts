@@ -288,6 +288,15 @@ export class RollFlow {
     void this._options.sound.replay();
   }
 
+  /**
+   * Run when the player opens the wallet: a withdrawal sent there spends the sequence number
+   * read ahead here, so the next bet reads it again rather than being refused for it.
+   */
+  leaveForWallet(): void {
+    const address = this._wallet?.address;
+    if (address) this._options.signingStates?.take(betNodeUrl(this._settings?.network), address);
+  }
+
   chooseAmount(index: number, entry: string): void {
     log.debug(`${index} button with value ${entry} is selected`);
     this.betAmountIndex = index;

@@ -135,7 +135,10 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
           <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Settings" testID="dice-settings" onPress={() => router.push(settingsRoute())}>
             <GearIcon size={24} color={colors.white} />
           </Pressable>
-          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => router.push(new WalletRoute())}>
+          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => {
+              flow.leaveForWallet();
+              router.push(new WalletRoute());
+            }}>
             <WalletIcon size={24} color={colors.white} />
           </Pressable>
         </View>
