@@ -179,7 +179,8 @@ export const defaultTxnTiming: TxnTiming = { expiryMs: EXPIRY_MS, ledgerLagMs: 2
 
 /**
  * The longest a bet or a transfer takes from its first request to its fate: the reads
- * before signing (side by side, one request timeout), then until the expiry plus the lag.
+ * before signing (side by side, one request timeout; with values read ahead, a refused
+ * submission and the reads after it share that timeout), then until the expiry plus the lag.
  * Submission and the wait both end by that deadline.
  */
 export const TXN_FATE_BOUND_MS = NODE_REQUEST_TIMEOUT_MS + defaultTxnTiming.expiryMs + defaultTxnTiming.ledgerLagMs;
