@@ -300,6 +300,8 @@ describe('against the local chain', () => {
 
     const seqOf = async (network: 'mainnet' | 'devnet', address: string) =>
       ((await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}`)) as { sequence_number: string }).sequence_number;
+    const accountTxns = async (network: 'mainnet' | 'devnet', address: string) =>
+      (await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}/transactions?limit=100`)) as { payload: { function: string } }[];
 
     test('an ABI that retypes `to` as u256 is never read: the coins reach the address asked for', async () => {
       const { key } = await funded();
@@ -363,6 +365,85 @@ describe('against the local chain', () => {
       } finally {
         await proxy.stop();
       }
+    });
+
+    describe('with the sequence number and chain id read ahead', () => {
+      /** The requests the node saw, in order, as "METHOD path". */
+      const counting = (seen: string[]) => (path: string, method: string) => {
+        seen.push(`${method} ${path}`);
+        return undefined;
+      };
+
+      test('right ones: the bet is signed and submitted with no read before it', async () => {
+        const { key, address } = await funded();
+        const known = await AptosUtils.readSigningState(net.nodeUrl('mainnet'), address);
+        const seen: string[] = [];
+        const outcome = await behind(counting(seen), (nodeUrl) =>
+          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildEvenOddRandomDiceTx(true, '1000000', 'APT'), undefined, known),
+        );
+        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '0' } });
+        expect(seen[0]).toBe('POST /mainnet/v1/transactions');
+      });
+
+      test.each([
+        ['already used', '0', 'SEQUENCE_NUMBER_TOO_OLD'],
+        ['ahead of the account', '7', 'SEQUENCE_NUMBER_TOO_NEW'],
+      ])('a sequence number %s is refused, read again, and the bet goes through once', async (_label, stale, code) => {
+        const { key, address } = await funded();
+        await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('68'), '1', 'APT'));
+        const seen: string[] = [];
+        const refusals: unknown[] = [];
+        const outcome = await behind(
+          {
+            inject: counting(seen),
+            rewrite: (answer) => {
+              if (answer.method === 'POST' && answer.status === 400) refusals.push((answer.body as { message?: unknown }).message);
+              return undefined;
+            },
+          },
+          (nodeUrl) =>
+            AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildSumRandomDiceTx('7', '1000000', 'APT'), undefined, {
+              chainId: 1,
+              sequenceNumber: stale,
+            }),
+        );
+        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '1' } });
+        expect(refusals).toEqual([expect.stringContaining(code)]);
+        // Refused, then the reads, then the one bet that was taken.
+        expect(seen.filter((r) => r.startsWith('POST'))).toHaveLength(2);
+        expect(seen.indexOf(`GET /mainnet/v1/accounts/${address}`)).toBeGreaterThan(0);
+        const bets = (await accountTxns('mainnet', address)).filter((t) => t.payload.function.endsWith('::game_sum'));
+        expect(bets).toHaveLength(1);
+        expect(await seqOf('mainnet', address)).toBe('2');
+      });
+
+      test("another network's chain id is never signed with: nothing reaches the node", async () => {
+        const { key, address } = await funded();
+        const seen: string[] = [];
+        const outcome = await behind(counting(seen), (nodeUrl) =>
+          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildEvenOddRandomDiceTx(false, '1000000', 'APT'), undefined, {
+            chainId: 174,
+            sequenceNumber: '0',
+          }),
+        );
+        expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('ChainIdError') });
+        expect(seen).toEqual([]);
+        expect(await seqOf('mainnet', address)).toBe('0');
+      });
+
+      test('a refusal for another reason is not signed again', async () => {
+        const { key, address } = await funded();
+        const seen: string[] = [];
+        const outcome = await behind(counting(seen), (nodeUrl) =>
+          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('69'), '1', 'APT'), { ...quick, expiryMs: -1000 }, {
+            chainId: 1,
+            sequenceNumber: '0',
+          }),
+        );
+        expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('TRANSACTION_EXPIRED') });
+        expect(seen).toEqual(['POST /mainnet/v1/transactions']);
+        expect(await seqOf('mainnet', address)).toBe('0');
+      });
     });
 
     test.each([

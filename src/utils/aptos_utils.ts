@@ -179,7 +179,8 @@ export const defaultTxnTiming: TxnTiming = { expiryMs: EXPIRY_MS, ledgerLagMs: 2
 
 /**
  * The longest a bet or a transfer takes from its first request to its fate: the reads
- * before signing (side by side, one request timeout), then until the expiry plus the lag.
+ * before signing (side by side, one request timeout; with values read ahead, a refused
+ * submission and the reads after it share that timeout), then until the expiry plus the lag.
  * Submission and the wait both end by that deadline.
  */
 export const TXN_FATE_BOUND_MS = NODE_REQUEST_TIMEOUT_MS + defaultTxnTiming.expiryMs + defaultTxnTiming.ledgerLagMs;
@@ -191,6 +192,7 @@ export interface SignedTxn {
   hash: string;
   sender: AccountAddress;
   sequenceNumber: bigint;
+  chainId: number;
   expirationSecs: bigint;
   function: string;
 }
@@ -217,28 +219,76 @@ function chainIdFor(client: NodeClient, answered: unknown): number {
   return rule.pinned ?? answered;
 }
 
-/** Builds and signs from the node's sequence number and chain id; throws on any failure, before anything is sent. */
+/**
+ * What a signature needs from the chain besides the payload: plain data, so it can be read
+ * ahead on the page and travel to a task. `chainId` has passed the node's rule.
+ */
+export interface SigningState {
+  chainId: number;
+  /** The account's next sequence number, decimal text. */
+  sequenceNumber: string;
+}
+
+const isSequenceText = (value: unknown): value is string => typeof value === 'string' && /^\d{1,20}$/.test(value);
+
+/**
+ * Reads the account's sequence number and the node's chain id, side by side; the chain id
+ * must fit the rule of the network the node URL belongs to. Throws `ChainIdError`, or
+ * `NodeRequestError` when a read fails.
+ */
+export async function readSigningState(client: NodeClient, address: AccountAddress | string, timeoutMs?: number): Promise<SigningState> {
+  const long = typeof address === 'string' ? AccountAddress.fromString(address).toStringLong() : address.toStringLong();
+  const [accountData, ledger] = await Promise.all([
+    client.call({ method: 'GET', path: `/accounts/${long}`, timeoutMs }) as Promise<{ sequence_number?: unknown }>,
+    client.call({ method: 'GET', path: '/', timeoutMs }) as Promise<{ chain_id?: unknown }>,
+  ]);
+  const chainId = chainIdFor(client, ledger?.chain_id);
+  const sequenceNumber = accountData?.sequence_number;
+  if (!isSequenceText(sequenceNumber)) throw new NodeRequestError('The node gave no sequence number');
+  return { chainId, sequenceNumber };
+}
+
+/**
+ * Builds and signs. With `known` (read ahead of time) nothing is asked of the node, but
+ * its chain id is checked against this node's rule again; otherwise both are read now.
+ * Throws on any failure, before anything is sent.
+ */
 export async function signTransaction(
   client: NodeClient,
   account: Ed25519Account,
   payload: EntryFunctionPayloadJson,
   timing: TxnTiming = defaultTxnTiming,
+  known?: SigningState,
+  readTimeoutMs?: number,
 ): Promise<SignedTxn> {
   const entryFunction = encodePayload(payload);
   const sender = account.accountAddress;
-  const [accountData, ledger] = await Promise.all([
-    client.get(`/accounts/${sender.toStringLong()}`) as Promise<{ sequence_number?: unknown }>,
-    client.get('/') as Promise<{ chain_id?: unknown }>,
-  ]);
-  const chainId = chainIdFor(client, ledger?.chain_id);
-  const sequence = accountData?.sequence_number;
-  if (typeof sequence !== 'string' || !/^\d{1,20}$/.test(sequence)) throw new Error('The node gave no sequence number');
+  let state: SigningState;
+  if (known) {
+    // A value cached for another network must never be signed with.
+    if (!isSequenceText(known.sequenceNumber)) throw new Error('The known sequence number is not a number');
+    state = { chainId: chainIdFor(client, known.chainId), sequenceNumber: known.sequenceNumber };
+  } else {
+    state = await readSigningState(client, sender, readTimeoutMs);
+  }
+  const sequence = BigInt(state.sequenceNumber);
   const expirationSecs = BigInt(Math.floor((Date.now() + timing.expiryMs) / 1000));
-  const raw = new RawTransaction(sender, BigInt(sequence), entryFunction, MAX_GAS_AMOUNT, GAS_UNIT_PRICE, expirationSecs, new ChainId(chainId));
+  const raw = new RawTransaction(sender, sequence, entryFunction, MAX_GAS_AMOUNT, GAS_UNIT_PRICE, expirationSecs, new ChainId(state.chainId));
   const transaction = new SimpleTransaction(raw);
   const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
   const bytes = generateSignedTransaction({ transaction, senderAuthenticator });
-  return { bytes, hash: userTransactionHash(bytes), sender, sequenceNumber: BigInt(sequence), expirationSecs, function: payload.function };
+  return { bytes, hash: userTransactionHash(bytes), sender, sequenceNumber: sequence, chainId: state.chainId, expirationSecs, function: payload.function };
+}
+
+/**
+ * A refusal that says the sequence number or the chain id signed with is not the chain's:
+ * the validator turned it away, so nothing of it is in the mempool and a new signature
+ * from fresh reads is not a second bet.
+ */
+export function isStaleSigningStateRefusal(error: NodeRequestError): boolean {
+  if (error.status !== 400 || error.errorCode !== 'vm_error') return false;
+  const message = (error.body as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && /\b(SEQUENCE_NUMBER_TOO_OLD|SEQUENCE_NUMBER_TOO_NEW|BAD_CHAIN_ID)\b/.test(message);
 }
 
 /** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
@@ -273,7 +323,7 @@ const isCommittedUserTxn = (data: unknown): data is TxnJson =>
  * it may have committed.
  */
 export type TxnOutcome =
-  | { kind: 'committed'; hash: string; transaction: TxnJson }
+  | { kind: 'committed'; hash: string; transaction: TxnJson; signedWith: SigningState }
   | { kind: 'failed'; hash?: string; reason: string }
   | { kind: 'unknown'; hash: string; reason: string };
 
@@ -341,7 +391,10 @@ export async function waitForFate(
       if (ok && isCommittedUserTxn(response.data)) {
         const problem = mismatch(response.data, signed);
         if (problem === undefined) {
-          if (response.data.success === true) return { kind: 'committed', hash, transaction: response.data };
+          if (response.data.success === true) {
+            const signedWith = { chainId: signed.chainId, sequenceNumber: signed.sequenceNumber.toString() };
+            return { kind: 'committed', hash, transaction: response.data, signedWith };
+          }
           return { kind: 'failed', hash, reason: `committed as failed: ${String(response.data.vm_status)}` };
         }
         log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
@@ -473,7 +526,10 @@ export const AptosUtils = {
    * Builds the transaction here (the app's own argument types, the network's pinned chain
    * id), signs it, submits it once and asks for it by its own hash until its fate is known
    * or the deadline (expiry plus the ledger lag) has passed. A submission whose answer is
-   * lost is waited on like an accepted one: the node may have taken it. Never resubmits.
+   * lost is waited on like an accepted one: the node may have taken it. Never resubmits
+   * what it signed. With `known` (the sequence number and chain id read ahead) nothing is
+   * read before signing; when the validator refuses those as stale, they are read again and
+   * one new transaction is signed and submitted in place of the refused one.
    * Throws only for an unusable key; every other failure is in the outcome and the log.
    */
   async sendTransaction(
@@ -481,33 +537,52 @@ export const AptosUtils = {
     privateKey: string | null | undefined,
     payload: EntryFunctionPayloadJson,
     timing: TxnTiming = defaultTxnTiming,
+    known?: SigningState,
   ): Promise<TxnOutcome> {
     if (!privateKey) throw new InvalidPrivateKeyError('No private key');
     const account = AptosUtils.accountFromPrivateKey(privateKey);
     let signed: SignedTxn;
-    try {
-      signed = await signTransaction(client, account, payload, timing);
-    } catch (error) {
-      log.error('Nothing was signed:', error);
-      return { kind: 'failed', reason: errorText(error) };
-    }
-    const deadlineMs = Number(signed.expirationSecs) * 1000 + timing.ledgerLagMs;
-    const submission = { method: 'POST' as const, path: '/transactions', bytes: signed.bytes, contentType: SIGNED_TXN_BCS };
-    try {
-      const answer = await client.send({ ...submission, timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now()) });
-      if (answer.status < 200 || answer.status > 299) {
-        const error = statusError(submission, answer);
-        log.error(`Transaction ${signed.hash} was refused:`, error);
-        return { kind: 'failed', hash: signed.hash, reason: errorText(error) };
+    let deadlineMs: number;
+    // A refused submission and the reads after it share one request timeout, as the reads
+    // alone do without `known`: the whole stays within TXN_FATE_BOUND_MS.
+    const started = Date.now();
+    for (let ahead = known; ; ahead = undefined) {
+      const readTimeoutMs = ahead === known ? undefined : NODE_REQUEST_TIMEOUT_MS - (Date.now() - started);
+      if (readTimeoutMs !== undefined && readTimeoutMs <= 0) return { kind: 'failed', hash: signed!.hash, reason: 'no time left to read the sequence number again' };
+      try {
+        signed = await signTransaction(client, account, payload, timing, ahead, readTimeoutMs);
+      } catch (error) {
+        log.error('Nothing was signed:', error);
+        return { kind: 'failed', reason: errorText(error) };
       }
-      const told = (answer.data as { hash?: unknown } | undefined)?.hash;
-      if (told !== signed.hash) log.error(`Transaction ${signed.hash}: the node named it ${String(told)}; waiting for its own hash`);
-    } catch (error) {
-      log.error(`Transaction ${signed.hash}: no answer to its submission; waiting for it:`, error);
+      deadlineMs = Number(signed.expirationSecs) * 1000 + timing.ledgerLagMs;
+      const submission = { method: 'POST' as const, path: '/transactions', bytes: signed.bytes, contentType: SIGNED_TXN_BCS };
+      try {
+        const answer = await client.send({ ...submission, timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now()) });
+        if (answer.status < 200 || answer.status > 299) {
+          const error = statusError(submission, answer);
+          if (ahead && isStaleSigningStateRefusal(error)) {
+            log.debug(`Transaction ${signed.hash} was refused for its sequence number or chain id; reading them again`);
+            continue;
+          }
+          log.error(`Transaction ${signed.hash} was refused:`, error);
+          return { kind: 'failed', hash: signed.hash, reason: errorText(error) };
+        }
+        const told = (answer.data as { hash?: unknown } | undefined)?.hash;
+        if (told !== signed.hash) log.error(`Transaction ${signed.hash}: the node named it ${String(told)}; waiting for its own hash`);
+      } catch (error) {
+        log.error(`Transaction ${signed.hash}: no answer to its submission; waiting for it:`, error);
+      }
+      break;
     }
     const outcome = await waitForFate(client, signed, deadlineMs, timing);
     if (outcome.kind !== 'committed') log.error(`Transaction ${signed.hash}: ${outcome.kind}, ${outcome.reason}`);
     return outcome;
+  },
+
+  /** The sequence number and chain id a signature on `nodeUrl` needs, read now; see `readSigningState`. */
+  readSigningState(nodeUrl: string, address: string): Promise<SigningState> {
+    return readSigningState(new NodeClient(nodeUrl), address);
   },
 
   getTestAptosClient(nodeUrl: string): NodeClient {

@@ -1,5 +1,6 @@
 import { currencyRow } from '@/utils/currency_table';
 import { decimalTextOfNumber, decimalToUnits } from '@/utils/number_text';
+import type { SigningState } from '@/utils/aptos_utils';
 
 /** What the roll task is handed for one bet; every value is text (or absent). */
 export interface RollRequest {
@@ -8,6 +9,8 @@ export interface RollRequest {
   betType: string;
   betAmount: string;
   betCurrency: string;
+  /** The sequence number and chain id read ahead for `nodeUrl`; without them the task reads them. */
+  signingState?: SigningState;
 }
 
 /** What the roll task hands back for a confirmed bet. */
@@ -20,6 +23,8 @@ export interface RollResult {
   jackpot: boolean;
   /** Hash of the committed bet transaction the dice were read from. */
   hash: string;
+  /** The sequence number and chain id the committed bet was signed with. */
+  signedWith?: SigningState;
 }
 
 /** Rounds to the nearest whole number, halves away from zero. */
@@ -46,6 +51,7 @@ export function buildRollRequest(args: {
   /** Whole coins: the table's text, or the number the screen holds. */
   betAmount: number | string;
   currency: string;
+  signingState?: SigningState;
 }): RollRequest {
   return {
     privateKey: args.privateKey,
@@ -53,6 +59,7 @@ export function buildRollRequest(args: {
     betType: args.betTypeLabel.toLowerCase(),
     betAmount: stakeInBaseUnits(args.betAmount, args.currency),
     betCurrency: args.currency,
+    ...(args.signingState ? { signingState: args.signingState } : {}),
   };
 }
 

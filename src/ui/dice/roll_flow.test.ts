@@ -2,6 +2,7 @@ import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { log } from '@/utils/log';
+import { SigningStateCache } from '@/utils/signing_state_cache';
 
 import type { RollRequest, RollResult } from './bet_rules';
 import type { EmitterName } from './confetti';
@@ -91,7 +92,7 @@ const result = (num: number, num2: number, extra: Partial<RollResult> = {}): Rol
   ...extra,
 });
 
-function setup({ network = 'devnet', sensitivity = 'strong', random = (): number => 0.5 } = {}) {
+function setup({ network = 'devnet', sensitivity = 'strong', random = (): number => 0.5, signingStates }: { network?: string; sensitivity?: string; random?: () => number; signingStates?: SigningStateCache } = {}) {
   const clock = new FakeClock();
   let listener: ((r: GravityReading) => void) | undefined;
   const readings = {
@@ -131,7 +132,7 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
   const faucet = jest.fn(async (_address: string) => true);
   const announced: string[] = [];
   const announce = (text: string) => announced.push(text);
-  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet, announce });
+  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet, announce, signingStates });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
   flow.start();
@@ -648,5 +649,72 @@ describe('after dispose', () => {
     expect(h.faucet).not.toHaveBeenCalled();
     expect(h.toast).not.toHaveBeenCalled();
     expect(h.listening).toBe(false);
+  });
+});
+
+describe('the sequence number read ahead', () => {
+  /** A cache whose reads answer sequence number `next` (and count themselves) for whichever node is asked. */
+  function readAhead(next = { value: 4 }) {
+    const reads: string[] = [];
+    const cache = new SigningStateCache(async (nodeUrl) => {
+      reads.push(nodeUrl);
+      return { chainId: 174, sequenceNumber: String(next.value) };
+    });
+    return { cache, reads, next };
+  }
+
+  test('read when the screen opens, handed to the bet, and the next one known from the committed bet without a read', async () => {
+    const { cache, reads } = readAhead();
+    const h = setup({ signingStates: cache });
+    await settle();
+    expect(reads).toHaveLength(1);
+    odd(h)();
+    await h.shake();
+    expect(h.rolls[0].request.signingState).toEqual({ chainId: 174, sequenceNumber: '4' });
+    await h.answer(result(1, 2, { signedWith: { chainId: 174, sequenceNumber: '4' } }));
+    await h.clock.advance(2100);
+    await h.shake(); // clears the result
+    await h.shake();
+    expect(h.rolls[1].request.signingState).toEqual({ chainId: 174, sequenceNumber: '5' });
+    expect(reads).toHaveLength(1);
+  });
+
+  test.each([
+    ['gives no dice', () => undefined],
+    ['throws', () => new Error('worker gone')],
+  ])('a bet that %s leaves the number unknown: it is read again, never reused', async (_label, outcome) => {
+    const { cache, reads, next } = readAhead();
+    const h = setup({ signingStates: cache });
+    await settle();
+    odd(h)();
+    await h.shake();
+    next.value = 9;
+    await h.answer(outcome());
+    expect(reads).toHaveLength(2);
+    await h.shake();
+    expect(h.rolls[1].request.signingState).toEqual({ chainId: 174, sequenceNumber: '9' });
+  });
+
+  test('opening the wallet drops the number read ahead: a withdrawal there may have spent it', async () => {
+    const { cache } = readAhead();
+    const h = setup({ signingStates: cache });
+    await settle();
+    h.flow.leaveForWallet();
+    odd(h)();
+    await h.shake();
+    expect(h.rolls[0].request).not.toHaveProperty('signingState');
+  });
+
+  test('a tap before the read has answered bets without a number: the task reads it', async () => {
+    let answer: (() => void) | undefined;
+    const cache = new SigningStateCache(
+      () => new Promise((resolve) => (answer = () => resolve({ chainId: 174, sequenceNumber: '1' }))),
+    );
+    const h = setup({ signingStates: cache });
+    odd(h)();
+    await h.shake();
+    answer?.();
+    await settle();
+    expect(h.rolls[0].request).not.toHaveProperty('signingState');
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, comparer, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
 import type { SettingStore } from '@/stores/setting_store';
@@ -7,6 +7,7 @@ import { colors } from '@/theme/theme';
 import { isDevelopmentBuild } from '@/utils/build_mode';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
+import type { SigningStateCache } from '@/utils/signing_state_cache';
 
 import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
 import { emitterNames, type EmitterName } from './confetti';
@@ -89,6 +90,12 @@ export interface RollFlowOptions {
   faucet: (address: string) => Promise<boolean>;
   /** Says the end of a roll to a screen reader; where the platform needs it spoken. */
   announce?: (text: string) => void;
+  /**
+   * The account's sequence number and chain id, read when the screen opens and kept per
+   * node after each bet, so a tap signs without asking the node first. Without it the
+   * roll task reads them for every bet.
+   */
+  signingStates?: SigningStateCache;
 }
 
 const logFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
@@ -127,6 +134,7 @@ export class RollFlow {
   private _wallet: FlowWallet | undefined;
   private _lookedUp = false;
   private _detector: ShakeDetector | undefined;
+  private _readAhead: IReactionDisposer | undefined;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
   private _started = false;
@@ -190,6 +198,14 @@ export class RollFlow {
       now: () => this._options.clock.now(),
     });
     this._detector.startListening();
+    this._readAhead?.();
+    this._readAhead = reaction(
+      () => [betNodeUrl(this._settings?.network), this._wallet?.address] as const,
+      ([nodeUrl, address]) => {
+        if (address) void this._options.signingStates?.refresh(nodeUrl, address);
+      },
+      { fireImmediately: true, equals: comparer.structural },
+    );
   }
 
   /** A counted shake or a tap on "Roll!": clears a result, closes a dialog, or places the bet. */
@@ -217,19 +233,29 @@ export class RollFlow {
     this._options.haptics.betStarted();
 
     let result;
+    const nodeUrl = betNodeUrl(this._settings?.network);
+    const address = this._wallet?.address;
+    const signingStates = this._options.signingStates;
+    // Handed out once: a bet that does not commit leaves the number unknown until read again.
+    const signingState = address ? signingStates?.take(nodeUrl, address) : undefined;
     try {
       const privateKey = (await this._wallet?.getPrivateKey()) ?? null;
       const request = buildRollRequest({
         privateKey,
-        nodeUrl: betNodeUrl(this._settings?.network),
+        nodeUrl,
         betTypeLabel: betType.label,
         betAmount,
         currency: store.selectedCurrency,
+        signingState,
       });
       result = await this._options.rollTask(request);
     } catch (error) {
       log.error('Rolling the dice failed:', error);
       result = undefined;
+    }
+    if (address && signingStates) {
+      if (result?.signedWith) signingStates.committed(nodeUrl, address, result.signedWith);
+      else if (!this._disposed) void signingStates.refresh(nodeUrl, address);
     }
     // The roll's node data is printed in development builds only; a failure line always.
     if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
@@ -260,6 +286,15 @@ export class RollFlow {
     }
     this.animation.forward(0);
     void this._options.sound.replay();
+  }
+
+  /**
+   * Run when the player opens the wallet: a withdrawal sent there spends the sequence number
+   * read ahead here, so the next bet reads it again rather than being refused for it.
+   */
+  leaveForWallet(): void {
+    const address = this._wallet?.address;
+    if (address) this._options.signingStates?.take(betNodeUrl(this._settings?.network), address);
   }
 
   chooseAmount(index: number, entry: string): void {
@@ -381,6 +416,8 @@ export class RollFlow {
     this._disposed = true;
     this._detector?.stopListening();
     this._detector = undefined;
+    this._readAhead?.();
+    this._readAhead = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
     this._sleeps.clear();

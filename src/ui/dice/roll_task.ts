@@ -40,9 +40,9 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
 
   // The wait ends only at the bet's fate and holds the committed transaction: reading it
   // again could fail after the stake has moved, and the player would be told the roll failed.
-  const outcome = await AptosUtils.sendTransaction(client, input.privateKey, payload);
+  const outcome = await AptosUtils.sendTransaction(client, input.privateKey, payload, undefined, input.signingState);
   if (outcome.kind !== 'committed') return undefined;
-  const { hash, transaction } = outcome;
+  const { hash, transaction, signedWith } = outcome;
 
   const eventType = rollEventType(contract);
   const events = Array.isArray(transaction.events) ? (transaction.events as { type?: unknown; data?: unknown }[]) : [];
@@ -60,6 +60,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     accumulated_jackpot: wholeNumber(data, 'accumulated_jackpot'),
     jackpot: data.jackpot as boolean,
     hash,
+    signedWith,
   };
   if (isDevelopmentBuild) log.debug('Roll jackpot:', result.jackpot);
   return result;

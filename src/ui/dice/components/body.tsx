@@ -10,6 +10,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { useStore, type StoreType } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
+import { SigningStateCache } from '@/utils/signing_state_cache';
 import { Toast } from '@/utils/toast';
 
 import { deviceReadingSource } from '../accelerometer_source';
@@ -55,7 +56,43 @@ const statusLines: Record<GameStatus, { text: string; color: string }> = {
   [GameStatus.lose]: { text: 'You Lost :(', color: colors.redAccent },
 };
 
-/** The dice screen's view: draws from its roll flow and the stores, and forwards taps to the flow. */
+/** The status line, or "JACKPOT!", and the streak: the only part that redraws for a status change alone. */
+const StatusLines = observer(function StatusLines({ store }: { store: GameStore }) {
+  const status = store.status;
+  return (
+    <>
+      {store.isJackpot ? (
+        <ColorSweepText text="JACKPOT!" width={250} style={styles.jackpotText} testID="jackpot-line" />
+      ) : (
+        <Text style={[styles.statusLine, { color: statusLines[status].color }]} testID="status-line">
+          {statusLines[status].text}
+        </Text>
+      )}
+      {store.streak > 0 && !store.isJackpot ? (
+        <ColorSweepText text={`You won x${store.streak} times`} width={250} style={styles.streakText} testID="streak-line" />
+      ) : null}
+    </>
+  );
+});
+
+/** The waiting animation while the bet is on its way, the dice otherwise. */
+const DiceStage = observer(function DiceStage({ flow }: { flow: RollFlow }) {
+  return flow.gameStore.status === GameStatus.waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />;
+});
+
+const BetPanelSlot = observer(function BetPanelSlot({ flow }: { flow: RollFlow }) {
+  return flow.gameStore.status === GameStatus.ready ? <BetPanel flow={flow} /> : null;
+});
+
+const Dialogs = observer(function Dialogs({ flow }: { flow: RollFlow }) {
+  return <GameDialogs open={flow.openDialog} store={flow.gameStore} onClose={() => flow.closeDialog()} onSelectCurrency={(s) => void flow.selectCurrency(s)} />;
+});
+
+/**
+ * The dice screen's view: draws from its roll flow and the stores, and forwards taps to the
+ * flow. It reads no field itself; each region below observes what it draws, so a bet's
+ * status changes redraw only the regions they touch.
+ */
 export const Body = observer(function Body({ rollTask = runRollTask, gameStore, readingSource, createSound = createDiceSound, haptics, random = Math.random }: BodyProps) {
   const router = useAppRouter();
   const settingStore = useOptionalStore(SettingStore);
@@ -76,6 +113,7 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
         confetti: driver,
         toast: (text, color) => Toast.show(text, color),
         faucet: (address) => AptosUtils.handleFaucet(address),
+        signingStates: new SigningStateCache((nodeUrl, address) => AptosUtils.readSigningState(nodeUrl, address)),
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),
@@ -87,9 +125,6 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
   }, [flow]);
   useEffect(() => flow.setSurroundings(settingStore, walletStore), [flow, settingStore, walletStore]);
 
-  const store = flow.gameStore;
-  const status = store.status;
-  const network = settingStore?.network;
   const settingsRoute = () => new SettingRoute({ onPop: () => void flow.settingsRefresh(), onBack: () => void flow.settingsRefresh() });
 
   return (
@@ -100,7 +135,10 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
           <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Settings" testID="dice-settings" onPress={() => router.push(settingsRoute())}>
             <GearIcon size={24} color={colors.white} />
           </Pressable>
-          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => router.push(new WalletRoute())}>
+          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => {
+              flow.leaveForWallet();
+              router.push(new WalletRoute());
+            }}>
             <WalletIcon size={24} color={colors.white} />
           </Pressable>
         </View>
@@ -108,25 +146,16 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
       <View style={styles.gap10} />
       <View style={styles.gameArea}>
         <ScrollView contentContainerStyle={styles.column} bounces={false}>
-          {store.isJackpot ? (
-            <ColorSweepText text="JACKPOT!" width={250} style={styles.jackpotText} testID="jackpot-line" />
-          ) : (
-            <Text style={[styles.statusLine, { color: statusLines[status].color }]} testID="status-line">
-              {statusLines[status].text}
-            </Text>
-          )}
-          {store.streak > 0 && !store.isJackpot ? (
-            <ColorSweepText text={`You won x${store.streak} times`} width={250} style={styles.streakText} testID="streak-line" />
-          ) : null}
-          <InfoPanel flow={flow} network={network} wallet={walletStore} />
+          <StatusLines store={flow.gameStore} />
+          <InfoPanel flow={flow} settings={settingStore} wallet={walletStore} />
           <View style={styles.gap10} />
-          <ResultBlock store={store} faces={flow.faces} rollTransaction={flow.rollTransaction} />
-          {status === GameStatus.waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />}
-          {status === GameStatus.ready ? <BetPanel flow={flow} /> : null}
+          <ResultBlock flow={flow} />
+          <DiceStage flow={flow} />
+          <BetPanelSlot flow={flow} />
         </ScrollView>
         <ConfettiLayer driver={confetti} />
       </View>
-      <GameDialogs open={flow.openDialog} store={store} onClose={() => flow.closeDialog()} onSelectCurrency={(s) => void flow.selectCurrency(s)} />
+      <Dialogs flow={flow} />
     </View>
   );
 });

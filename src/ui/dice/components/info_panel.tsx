@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { GameStatus, dynamicMultiplierText, jackpotFillOf, type GameStore } from '@/stores/game_store';
+import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
@@ -30,7 +31,8 @@ function balanceText(wallet: WalletStore | undefined, line: (typeof balanceLines
   return `${numberText(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
 }
 
-const BalanceRow = observer(function BalanceRow({ network, wallet, onRefresh }: { network?: string; wallet?: WalletStore; onRefresh: () => void }) {
+const BalanceRow = observer(function BalanceRow({ flow, settings, wallet }: { flow: RollFlow; settings?: SettingStore; wallet?: WalletStore }) {
+  const network = settings?.network;
   const lines = network === 'mainnet' ? balanceLines : balanceLines.slice(0, 1);
   return (
     <View style={[styles.row, styles.balanceRow]} testID="balance-row">
@@ -42,7 +44,7 @@ const BalanceRow = observer(function BalanceRow({ network, wallet, onRefresh }: 
           </Text>
         ))}
       </View>
-      <Pressable onPress={onRefresh} style={styles.refresh} accessibilityRole="button" accessibilityLabel="Refresh balance" testID="balance-refresh">
+      <Pressable onPress={() => void flow.balanceRefresh()} style={styles.refresh} accessibilityRole="button" accessibilityLabel="Refresh balance" testID="balance-refresh">
         <RefreshIcon size={15} color={colors.blue} />
       </Pressable>
     </View>
@@ -90,37 +92,61 @@ function JackpotGauge({ progress, width, onPress }: { progress: number; width: n
   );
 }
 
-/** Balances, the dynamic multiplier, the jackpot gauge, the currency or faucet button and "Roll!". */
-export const InfoPanel = observer(function InfoPanel({ flow, network, wallet }: { flow: RollFlow; network?: string; wallet?: WalletStore }) {
-  const { width: screenWidth } = useWindowDimensions();
+const ReadyMultiplier = observer(function ReadyMultiplier({ flow }: { flow: RollFlow }) {
   const store = flow.gameStore;
-  const ready = store.status === GameStatus.ready;
+  return store.status === GameStatus.ready && store.selectedMultiplier > 2 ? <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} /> : null;
+});
+
+const JackpotGaugeRegion = observer(function JackpotGaugeRegion({ flow }: { flow: RollFlow }) {
+  const { width: screenWidth } = useWindowDimensions();
+  return <JackpotGauge progress={flow.gameStore.jackpotProgress} width={screenWidth - 120} onPress={() => flow.showDialog('jackpot')} />;
+});
+
+/** The faucet button on devnet, the currency button on mainnet; only while no bet runs. */
+const NetworkButton = observer(function NetworkButton({ flow, settings }: { flow: RollFlow; settings?: SettingStore }) {
+  const store = flow.gameStore;
+  if (store.status !== GameStatus.ready) return null;
+  const network = settings?.network;
+  if (network === 'devnet') {
+    return (
+      <DefaultFlatButton width={100} color={colors.white} onPressed={() => void flow.runFaucet()} testID="faucet-button">
+        <View style={styles.row}>
+          <FaucetIcon size={16} color={colors.black} />
+          <Text style={styles.smallButtonText}> Faucet</Text>
+        </View>
+      </DefaultFlatButton>
+    );
+  }
+  if (network === 'mainnet') {
+    return (
+      <DefaultFlatButton width={100} color={colors.white} onPressed={() => flow.showDialog('currency')} testID="currency-button">
+        <View style={styles.row}>
+          <CoinsIcon size={16} color={colors.black} />
+          <Text style={styles.smallButtonText}> {store.selectedCurrency}</Text>
+        </View>
+      </DefaultFlatButton>
+    );
+  }
+  return null;
+});
+
+/**
+ * Balances, the dynamic multiplier, the jackpot gauge, the currency or faucet button and
+ * "Roll!". Each region observes its own fields, so a status change redraws only the ones
+ * that show or hide with it.
+ */
+export function InfoPanel({ flow, settings, wallet }: { flow: RollFlow; settings?: SettingStore; wallet?: WalletStore }): React.JSX.Element {
   return (
     <>
-      <BalanceRow network={network} wallet={wallet} onRefresh={() => void flow.balanceRefresh()} />
-      {ready && store.selectedMultiplier > 2 ? <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} /> : null}
+      <BalanceRow flow={flow} settings={settings} wallet={wallet} />
+      <ReadyMultiplier flow={flow} />
       <Pressable style={styles.row} onPress={() => flow.showDialog('jackpot')} accessibilityRole="button" accessibilityHint="Explains the jackpot" testID="jackpot-row">
         <Text style={styles.jackpotRow}>Jackpot</Text>
         <View style={styles.gap5w} />
         <HelpOutlineIcon size={14} color={colors.white} />
       </Pressable>
-      <JackpotGauge progress={store.jackpotProgress} width={screenWidth - 120} onPress={() => flow.showDialog('jackpot')} />
-      {ready && network === 'devnet' ? (
-        <DefaultFlatButton width={100} color={colors.white} onPressed={() => void flow.runFaucet()} testID="faucet-button">
-          <View style={styles.row}>
-            <FaucetIcon size={16} color={colors.black} />
-            <Text style={styles.smallButtonText}> Faucet</Text>
-          </View>
-        </DefaultFlatButton>
-      ) : null}
-      {ready && network === 'mainnet' ? (
-        <DefaultFlatButton width={100} color={colors.white} onPressed={() => flow.showDialog('currency')} testID="currency-button">
-          <View style={styles.row}>
-            <CoinsIcon size={16} color={colors.black} />
-            <Text style={styles.smallButtonText}> {store.selectedCurrency}</Text>
-          </View>
-        </DefaultFlatButton>
-      ) : null}
+      <JackpotGaugeRegion flow={flow} />
+      <NetworkButton flow={flow} settings={settings} />
       <View style={[styles.row, styles.rollRow]}>
         <Text style={styles.shakeOr}>Shake or </Text>
         <DefaultFlatButton width={80} color={colors.white} onPressed={() => void flow.onPhoneShake()} testID="roll-button">
@@ -129,7 +155,7 @@ export const InfoPanel = observer(function InfoPanel({ flow, network, wallet }: 
       </View>
     </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -2,20 +2,18 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GameStatus, dynamicMultiplierText, type GameStore } from '@/stores/game_store';
+import { GameStatus, dynamicMultiplierText } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { numberText } from '@/utils/number_text';
 import { legibleTextScaling } from '@/widgets/text_scaling';
 import { TransactionLink } from '@/widgets/transaction_link';
 
 import { rollAnnouncement } from '../roll_announcement';
-import type { DiceFaces, RollTransaction } from '../roll_flow';
+import type { RollFlow } from '../roll_flow';
 import { VectorAnimation } from './vector_animation';
 
 export interface ResultBlockProps {
-  store: GameStore;
-  faces: DiceFaces;
-  rollTransaction: RollTransaction | undefined;
+  flow: RollFlow;
 }
 
 /**
@@ -31,7 +29,8 @@ function RollAnnouncer({ text }: { text: string }): React.JSX.Element {
 }
 
 /** The win or loss of the last roll with its transaction; an empty line in every other status. */
-export const ResultBlock = observer(function ResultBlock({ store, faces, rollTransaction }: ResultBlockProps) {
+export const ResultBlock = observer(function ResultBlock({ flow }: ResultBlockProps) {
+  const store = flow.gameStore;
   const { status, selectedBetAmount, selectedBetType, selectedCurrency, selectedMultiplier } = store;
   if ((status !== GameStatus.win && status !== GameStatus.lose) || selectedBetAmount === undefined || !selectedBetType) {
     return (
@@ -41,6 +40,7 @@ export const ResultBlock = observer(function ResultBlock({ store, faces, rollTra
       </>
     );
   }
+  const { faces, rollTransaction } = flow;
   const won = status === GameStatus.win;
   let main: string;
   if (won) {

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { colors } from '@/theme/theme';
@@ -7,17 +7,22 @@ import { colors } from '@/theme/theme';
 export type VectorAnimationName = 'dice' | 'win' | 'lost';
 
 // The web player of Lottie files fetches its renderer from a CDN at run time, so the
-// browser build draws the same three scenes itself: small SVGs moved by Animated.
+// browser build draws the same three scenes itself: small SVGs moved by CSS animations.
+// The browser runs those off the script thread, so nothing of them costs a frame while a
+// bet is on its way (a JS-driven loop redraws through React on every frame).
 
-function useLoop(durationMs: number): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(Animated.timing(value, { toValue: 1, duration: durationMs, easing: Easing.linear, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [value, durationMs]);
-  return value;
+/** Keyframes at 0, 25, 50, 75 and 100% of one loop, each a CSS transform. */
+const keyframes = (steps: string[]) => ({ '0%': { transform: steps[0] }, '25%': { transform: steps[1] }, '50%': { transform: steps[2] }, '75%': { transform: steps[3] }, '100%': { transform: steps[4] } });
+
+/** The CSS animation properties react-native-web accepts in a style. */
+interface WebAnimation {
+  animationDuration: string;
+  animationTimingFunction: string;
+  animationIterationCount: string;
+  animationKeyframes: Record<string, { transform: string; opacity?: number }>[];
 }
+
+const loop = { animationDuration: '2000ms', animationTimingFunction: 'linear', animationIterationCount: 'infinite' } as const;
 
 const pips: Record<number, [number, number][]> = {
   3: [[-22, -22], [0, 0], [22, 22]],
@@ -35,32 +40,29 @@ function Die({ n }: { n: number }) {
   );
 }
 
-function Dice({ t }: { t: Animated.Value }) {
-  const bounce = (a: number, b: number) => t.interpolate({ inputRange: [0, 0.25, 0.5, 0.75, 1], outputRange: [0, a, 0, b, 0] });
-  const spin = (dir: number) => t.interpolate({ inputRange: [0, 1], outputRange: ['0deg', `${dir * 360}deg`] });
+function Dice() {
   return (
     <View style={styles.row}>
-      <Animated.View style={{ transform: [{ translateY: bounce(-60, -50) }, { rotate: spin(-1) }] }}>
+      <View style={animations.dieOne}>
         <Die n={5} />
-      </Animated.View>
-      <Animated.View style={{ transform: [{ translateY: bounce(40, 35) }, { rotate: spin(1) }] }}>
+      </View>
+      <View style={animations.dieTwo}>
         <Die n={3} />
-      </Animated.View>
+      </View>
     </View>
   );
 }
 
-function Win({ t }: { t: Animated.Value }) {
-  const scale = t.interpolate({ inputRange: [0, 0.25, 0.5, 0.75, 1], outputRange: [0.85, 1.05, 0.85, 1.05, 0.85] });
-  const spin = t.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '60deg'] });
-  const star = Array.from({ length: 10 }, (_, i) => {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const r = i % 2 ? 26 : 60;
-    return `${(Math.cos(a) * r).toFixed(1)},${(Math.sin(a) * r).toFixed(1)}`;
-  }).join(' ');
+const starPoints = Array.from({ length: 10 }, (_, i) => {
+  const a = -Math.PI / 2 + (i * Math.PI) / 5;
+  const r = i % 2 ? 26 : 60;
+  return `${(Math.cos(a) * r).toFixed(1)},${(Math.sin(a) * r).toFixed(1)}`;
+}).join(' ');
+
+function Win() {
   return (
     <View style={styles.centre}>
-      <Animated.View style={[styles.layer, { transform: [{ rotate: spin }] }]}>
+      <View style={[styles.layer, animations.rays]}>
         <Svg width={230} height={230} viewBox="-115 -115 230 230">
           <G stroke={colors.greenAccent} strokeWidth={6} strokeLinecap="round">
             {Array.from({ length: 12 }, (_, i) => {
@@ -69,45 +71,41 @@ function Win({ t }: { t: Animated.Value }) {
             })}
           </G>
         </Svg>
-      </Animated.View>
-      <Animated.View style={{ transform: [{ scale }] }}>
+      </View>
+      <View style={animations.star}>
         <Svg width={130} height={130} viewBox="-65 -65 130 130">
-          <Path d={`M${star}Z`} fill={colors.amberAccent} stroke={colors.orange} strokeWidth={4} strokeLinejoin="round" />
+          <Path d={`M${starPoints}Z`} fill={colors.amberAccent} stroke={colors.orange} strokeWidth={4} strokeLinejoin="round" />
         </Svg>
-      </Animated.View>
+      </View>
     </View>
   );
 }
 
-function Lost({ t }: { t: Animated.Value }) {
-  const tilt = t.interpolate({ inputRange: [0, 0.25, 0.5, 0.75, 1], outputRange: ['-8deg', '8deg', '-8deg', '8deg', '-8deg'] });
-  const fall = t.interpolate({ inputRange: [0, 0.66, 1], outputRange: [0, 80, 80] });
-  const fade = t.interpolate({ inputRange: [0, 0.66, 0.8, 1], outputRange: [1, 1, 0, 0] });
+function Lost() {
   return (
     <View style={styles.centre}>
-      <Animated.View style={{ transform: [{ rotate: tilt }] }}>
+      <View style={animations.face}>
         <Svg width={130} height={130} viewBox="-65 -65 130 130">
           <Circle r={60} fill={colors.redAccent} />
           <Circle cx={-22} cy={-15} r={7} fill={colors.black} />
           <Circle cx={22} cy={-15} r={7} fill={colors.black} />
           <Path d="M-28 30L-14 20L14 20L28 30" stroke={colors.black} strokeWidth={6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
-      </Animated.View>
-      <Animated.View style={[styles.tear, { opacity: fade, transform: [{ translateY: fall }] }]}>
+      </View>
+      <View style={[styles.tear, animations.tear]}>
         <Svg width={20} height={28} viewBox="-10 -14 20 28">
           <Path d="M0 -12L8 4A8 8 0 0 1 -8 4Z" fill={colors.lightBlueAccent} />
         </Svg>
-      </Animated.View>
+      </View>
     </View>
   );
 }
 
 /** One of the game's vector animations, playing in a loop. */
 export function VectorAnimation({ name, height }: { name: VectorAnimationName; height: number }): React.JSX.Element {
-  const t = useLoop(2000);
   return (
     <View style={[styles.box, { height }]} testID={`animation-${name}`}>
-      {name === 'dice' ? <Dice t={t} /> : name === 'win' ? <Win t={t} /> : <Lost t={t} />}
+      {name === 'dice' ? <Dice /> : name === 'win' ? <Win /> : <Lost />}
     </View>
   );
 }
@@ -119,3 +117,27 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute' },
   tear: { position: 'absolute', left: 83, top: 100 },
 });
+
+// The same moves as before, step for step: straight lines between the listed points.
+const webAnimations = {
+  dieOne: {
+    ...loop,
+    animationKeyframes: [keyframes(['translateY(0px) rotate(0deg)', 'translateY(-60px) rotate(-90deg)', 'translateY(0px) rotate(-180deg)', 'translateY(-50px) rotate(-270deg)', 'translateY(0px) rotate(-360deg)'])],
+  },
+  dieTwo: {
+    ...loop,
+    animationKeyframes: [keyframes(['translateY(0px) rotate(0deg)', 'translateY(40px) rotate(90deg)', 'translateY(0px) rotate(180deg)', 'translateY(35px) rotate(270deg)', 'translateY(0px) rotate(360deg)'])],
+  },
+  rays: { ...loop, animationKeyframes: [keyframes(['rotate(0deg)', 'rotate(15deg)', 'rotate(30deg)', 'rotate(45deg)', 'rotate(60deg)'])] },
+  star: { ...loop, animationKeyframes: [keyframes(['scale(0.85)', 'scale(1.05)', 'scale(0.85)', 'scale(1.05)', 'scale(0.85)'])] },
+  face: { ...loop, animationKeyframes: [keyframes(['rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)'])] },
+  tear: {
+    ...loop,
+    animationKeyframes: [
+      { '0%': { transform: 'translateY(0px)', opacity: 1 }, '66%': { transform: 'translateY(80px)', opacity: 1 }, '80%': { transform: 'translateY(80px)', opacity: 0 }, '100%': { transform: 'translateY(80px)', opacity: 0 } },
+    ],
+  },
+} satisfies Record<string, WebAnimation>;
+
+// react-native-web turns these into CSS keyframes; React Native's style types do not list them.
+const animations = StyleSheet.create(webAnimations as Record<keyof typeof webAnimations, ViewStyle>);
