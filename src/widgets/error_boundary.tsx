@@ -1,10 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme/theme';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
-import { DefaultFlatButton } from '@/widgets/default_flat_button';
+import { FailurePage } from '@/widgets/failure_page';
 
 export const ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_MESSAGE = 'This screen could not be shown.';
@@ -57,28 +55,14 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, State> {
     const way = this.props.wayBack();
     const testID = this.props.testID ?? 'error-boundary';
     return (
-      <View style={styles.page} testID={testID}>
-        <Text style={styles.title} accessibilityRole="header">
-          {ERROR_TITLE}
-        </Text>
-        <Text style={styles.message}>{this.props.message}</Text>
-        <DefaultFlatButton width={300} color={colors.amber600} testID={`${testID}-back`} onPressed={this.leave}>
-          <Text style={styles.buttonLabel}>{way.label}</Text>
-        </DefaultFlatButton>
-      </View>
+      <FailurePage
+        title={ERROR_TITLE}
+        message={this.props.message}
+        actionLabel={way.label}
+        onAction={this.leave}
+        testID={testID}
+        actionTestID={`${testID}-back`}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.pageBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  title: { color: colors.text, fontSize: 22, fontWeight: '600', marginBottom: 12 },
-  message: { color: colors.text, fontSize: 16, textAlign: 'center', marginBottom: 28 },
-  buttonLabel: { color: colors.pageBackground, fontSize: 16, fontWeight: '600' },
-});
