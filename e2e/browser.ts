@@ -29,3 +29,12 @@ export const quietChromiumArgs = [
 export function chromiumLaunchOptions(extraArgs: string[] = []) {
   return { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...extraArgs] };
 }
+
+/** Launch options whose camera plays `clip` (a y4m video), granted without a prompt. */
+export function fakeCameraLaunchOptions(clip: string) {
+  return chromiumLaunchOptions([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ]);
+}

@@ -3,13 +3,10 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
-import { APT, ROLL_FAILED, onScreen } from './journey_helpers';
+import { APT, ROLL_FAILED, TEST_ADDRESS as ADDRESS, TEST_PHRASE as PHRASE, importByPhrase, onScreen } from './journey_helpers';
 import type { Localnet } from '../localnet/src';
 import { numberText } from '../src/utils/number_text';
 
-// A published test phrase; its first account.
-const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
-const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `dice_${name}.png`) });
 
@@ -49,13 +46,7 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
   test.setTimeout(300_000);
 
   // Import the wallet from its seed phrase.
-  await page.goto(appUrl + '/');
-  await page.getByTestId('import-wallet-button').click();
-  const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
-  const words = PHRASE.split(' ');
-  for (let n = 1; n <= 12; n++) await importScreen.getByTestId(`seed-word-${n}`).fill(words[n - 1]);
-  await importScreen.getByTestId('import-seedphrase-button').click();
-  const dice = onScreen(page, 'DiceScreen');
+  const dice = await importByPhrase(page, appUrl, PHRASE);
   await expect(dice).toBeVisible();
   await expect(dice.getByTestId('status-line')).toHaveText('Shake to roll the dice!');
 

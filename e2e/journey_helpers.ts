@@ -43,6 +43,21 @@ export async function createWallet(page: Page, appUrl: string): Promise<NewWalle
   return { words, phrase, privateKey, address };
 }
 
+/** A published test phrase, and the address of its first account. */
+export const TEST_PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
+export const TEST_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
+
+/** Imports `phrase` from the initial screen; answers the dice screen it ends on. */
+export async function importByPhrase(page: Page, appUrl: string, phrase: string): Promise<Locator> {
+  await page.goto(appUrl + '/');
+  await page.getByTestId('import-wallet-button').click();
+  const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
+  const words = phrase.split(' ');
+  for (let n = 1; n <= 12; n++) await importScreen.getByTestId(`seed-word-${n}`).fill(words[n - 1]);
+  await importScreen.getByTestId('import-seedphrase-button').click();
+  return onScreen(page, 'DiceScreen');
+}
+
 /** From the dice screen: settings, pick the network, back to the dice screen. */
 export async function switchNetwork(page: Page, network: 'mainnet' | 'devnet'): Promise<void> {
   await onScreen(page, 'DiceScreen').getByTestId('dice-settings').click();

@@ -1,11 +1,8 @@
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { onScreen } from './journey_helpers';
+import { TEST_ADDRESS as ADDRESS, TEST_PHRASE as PHRASE, importByPhrase, onScreen } from './journey_helpers';
 
-// A published test phrase; its first account.
-const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
-const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
 
 interface NodeTransaction {
   type: string;
@@ -24,13 +21,7 @@ test('a won bet links to its committed transaction, and the dice shown are that 
   // Mainnet, the default network: the bet shows up in the wallet's history too.
   await localnet.fund('mainnet', ADDRESS, 10n ** 9n);
 
-  await page.goto(appUrl + '/');
-  await page.getByTestId('import-wallet-button').click();
-  const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
-  const words = PHRASE.split(' ');
-  for (let n = 1; n <= 12; n++) await importScreen.getByTestId(`seed-word-${n}`).fill(words[n - 1]);
-  await importScreen.getByTestId('import-seedphrase-button').click();
-  const dice = onScreen(page, 'DiceScreen');
+  const dice = await importByPhrase(page, appUrl, PHRASE);
   await expect(dice.getByTestId('balance-APT')).toHaveText('10.0 APT', { timeout: 30_000 });
 
   await dice.getByRole('button', { name: 'Bet 0.1 APT' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from './browser';
+import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { decodeQrPng, writeQrVideo } from './fixtures/wallet_qr';
 import { APT, onScreen } from './journey_helpers';
@@ -20,11 +20,7 @@ writeQrVideo(cameraClip, SCANNED_ADDRESS);
 test.afterAll(() => rmSync(cameraClip, { force: true }));
 
 test.use({
-  launchOptions: chromiumLaunchOptions([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${cameraClip}`,
-  ]),
+  launchOptions: fakeCameraLaunchOptions(cameraClip),
   permissions: ['clipboard-read', 'clipboard-write', 'camera'],
 });
 

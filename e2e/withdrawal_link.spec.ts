@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumLaunchOptions } from './browser';
+import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './fixtures/wallet_qr';
 import { APT, createWallet, onScreen } from './journey_helpers';
@@ -16,11 +16,7 @@ writeQrVideo(cameraClip, `aptos:${LINKED_ADDRESS}?amount=0.29`);
 test.afterAll(() => rmSync(cameraClip, { force: true }));
 
 test.use({
-  launchOptions: chromiumLaunchOptions([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${cameraClip}`,
-  ]),
+  launchOptions: fakeCameraLaunchOptions(cameraClip),
   permissions: ['camera'],
 });
 
