@@ -85,7 +85,7 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
     if (first) {
       await expect(dice.getByTestId('status-line')).toHaveText('Waiting...');
       await expect(dice.getByTestId('animation-dice')).toBeVisible();
-      await expect(dice.getByTestId('bet-panel')).toHaveCount(0);
+      await expect(dice.getByTestId('bet-panel')).toBeHidden();
       await shot(page, 'waiting');
     }
     await expect(dice.getByTestId('status-line')).toHaveText('Rolling...');

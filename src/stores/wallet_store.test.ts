@@ -138,6 +138,7 @@ describe('keys', () => {
     expect(await first.walletRepository.getSeedPhrase()).toBe(phrase);
     expect(await store.getPrivateKey()).toBe(key);
     expect(key).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(store.signingKey()).toBe(key);
 
     const restarted = storeOf(wire(db));
     await restarted.init();
@@ -158,6 +159,8 @@ describe('keys', () => {
     expect(store.address).toBe(acct.address);
     expect(await first.walletRepository.getPrivateKey()).toBe(form(acct.key));
     expect(await first.walletRepository.getSeedPhrase()).toBeNull();
+    // A bet signs with the same key whatever form it was typed in.
+    expect(store.signingKey()).toBe(acct.key.toLowerCase());
 
     const restarted = storeOf(wire(db));
     await restarted.init();
@@ -192,6 +195,7 @@ describe('keys', () => {
     await store.removeWallet();
     expect(store.account).toBeUndefined();
     expect(store.address).toBeUndefined();
+    expect(store.signingKey()).toBeUndefined();
     expect(store.aptosBalance).toBe(4242n);
     expect(await w.walletRepository.getPrivateKey()).toBeNull();
     expect(await w.walletRepository.getSeedPhrase()).toBeNull();

@@ -149,6 +149,15 @@ export class WalletStoreBase {
   }
 
   /**
+   * The held account's key as "0x" and 64 hex digits, or none without an account. A bet
+   * signs with it at once: the account already holds the stored key's bytes, and a storage
+   * read on every tap put an encrypted read and its decryption before the signature.
+   */
+  signingKey(): string | undefined {
+    return this.account ? AptosUtils.privateKeyTextOf(this.account) : undefined;
+  }
+
+  /**
    * Whether a wallet is held: an account, or a phrase or key in the encrypted store
    * that is not restored yet. Plain operation; throws when the store cannot be read.
    */

@@ -481,6 +481,11 @@ export const AptosUtils = {
     return new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(keyText)) });
   },
 
+  /** "0x" and the 64 lower-case hex digits of the account's private key. */
+  privateKeyTextOf(account: Ed25519Account): string {
+    return account.privateKey.toHexString();
+  },
+
   /** "0x" and the 64 lower-case hex digits of the account's address. */
   addressOf(account: Ed25519Account): string {
     return account.accountAddress.toStringLong();

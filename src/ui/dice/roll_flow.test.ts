@@ -63,6 +63,7 @@ function fakeWallet() {
   };
   const wallet: FlowWallet = {
     address: '0x' + 'ab'.repeat(32),
+    signingKey: () => undefined,
     getPrivateKey: async () => KEY,
     getAccountResources: refresh('getAccountResources'),
     getGuiBalance: refresh('getGuiBalance'),
@@ -247,6 +248,26 @@ describe('status transitions', () => {
     expect(h.flow.animation.isAnimating).toBe(false);
     await h.clock.advance(3000);
     expect(h.refreshes).toEqual([]);
+  });
+
+  test.each([
+    ['the held account', () => KEY, 'never read'],
+    ['storage, without an account', () => undefined, KEY],
+  ])('the key comes from %s; the task starts in the same turn as the tap only with a held key', async (_label, signingKey, stored) => {
+    const h = setup();
+    const reads: string[] = [];
+    h.wallet.signingKey = signingKey;
+    h.wallet.getPrivateKey = async () => {
+      reads.push('read');
+      return stored;
+    };
+    odd(h)();
+    void h.flow.onPhoneShake();
+    // Nothing awaited yet: only a key already held can have reached the task.
+    expect(h.rolls.map((r) => r.request.privateKey)).toEqual(signingKey() ? [KEY] : []);
+    await settle();
+    expect(h.rolls.map((r) => r.request.privateKey)).toEqual([KEY]);
+    expect(reads).toEqual(signingKey() ? [] : ['read']);
   });
 
   test('a missing amount or bet type shows the toast and sends nothing', async () => {

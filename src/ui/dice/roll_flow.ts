@@ -64,7 +64,7 @@ export const systemClock: FlowClock = {
 /** What the flow needs of the app's wallet store. */
 export type FlowWallet = Pick<
   WalletStore,
-  'address' | 'getPrivateKey' | 'getAccountResources' | 'getGuiBalance' | 'getCrabBalance' | 'getRooBalance' | 'getSnzBalance' | 'getFogBalance' | 'getNruhBalance'
+  'address' | 'signingKey' | 'getPrivateKey' | 'getAccountResources' | 'getGuiBalance' | 'getCrabBalance' | 'getRooBalance' | 'getSnzBalance' | 'getFogBalance' | 'getNruhBalance'
 >;
 
 /** What the flow needs of the app's settings store. */
@@ -239,7 +239,8 @@ export class RollFlow {
     // Handed out once: a bet that does not commit leaves the number unknown until read again.
     const signingState = address ? signingStates?.take(nodeUrl, address) : undefined;
     try {
-      const privateKey = (await this._wallet?.getPrivateKey()) ?? null;
+      // The held account's key when there is one, so nothing waits between the tap and the signature.
+      const privateKey = this._wallet?.signingKey() ?? (await this._wallet?.getPrivateKey()) ?? null;
       const request = buildRollRequest({
         privateKey,
         nodeUrl,

@@ -46,6 +46,7 @@ function fakeWallet() {
     fogBalance: 0n,
     nruhBalance: 0n,
     refreshes: [] as string[],
+    signingKey: () => KEY,
     getPrivateKey: async () => KEY,
   });
   const refresh = (name: string) => async () => {

@@ -75,13 +75,29 @@ const StatusLines = observer(function StatusLines({ store }: { store: GameStore 
   );
 });
 
+// The dice and the bet panel stay mounted and are shown or hidden: a bet's tap and its
+// result then redraw a style, not a subtree, inside one frame. The waiting animation is
+// mounted only while it shows, so a phone's player never runs hidden.
+
 /** The waiting animation while the bet is on its way, the dice otherwise. */
 const DiceStage = observer(function DiceStage({ flow }: { flow: RollFlow }) {
-  return flow.gameStore.status === GameStatus.waiting ? <VectorAnimation name="dice" height={300} /> : <DiceArea faces={flow.faces} animation={flow.animation} />;
+  const waiting = flow.gameStore.status === GameStatus.waiting;
+  return (
+    <>
+      {waiting ? <VectorAnimation name="dice" height={300} /> : null}
+      <View style={waiting ? styles.hidden : styles.diceSlot}>
+        <DiceArea faces={flow.faces} animation={flow.animation} />
+      </View>
+    </>
+  );
 });
 
 const BetPanelSlot = observer(function BetPanelSlot({ flow }: { flow: RollFlow }) {
-  return flow.gameStore.status === GameStatus.ready ? <BetPanel flow={flow} /> : null;
+  return (
+    <View style={flow.gameStore.status === GameStatus.ready ? styles.panelSlot : styles.hidden}>
+      <BetPanel flow={flow} />
+    </View>
+  );
 });
 
 const Dialogs = observer(function Dialogs({ flow }: { flow: RollFlow }) {
@@ -173,4 +189,8 @@ const styles = StyleSheet.create({
   jackpotText: { fontSize: 48, fontWeight: 'bold', letterSpacing: 1.2, marginTop: 15 },
   streakText: { fontSize: 22, fontWeight: '600' },
   gap10: { height: 10 },
+  // Sized as the dice area itself is, so the page lays out as it did without the slot.
+  diceSlot: { flex: 1, alignSelf: 'stretch', minHeight: 190 },
+  panelSlot: { alignSelf: 'stretch' },
+  hidden: { display: 'none' },
 });

@@ -10,7 +10,8 @@ export const sweepStepMs = 500;
  * Text whose colour sweeps across it one character every 500 ms, through light
  * purple, blue, yellow and red, repeating for as long as it is shown.
  */
-export function ColorSweepText({ text, style, width, testID }: { text: string; style: TextStyle; width: number; testID?: string }) {
+// Memoised: one Text per character, so a parent's redraw (the status line's) must not redraw it.
+export const ColorSweepText = React.memo(function ColorSweepText({ text, style, width, testID }: { text: string; style: TextStyle; width: number; testID?: string }) {
   const [step, setStep] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setStep((s) => s + 1), sweepStepMs);
@@ -28,4 +29,4 @@ export function ColorSweepText({ text, style, width, testID }: { text: string; s
       ))}
     </Text>
   );
-}
+});

@@ -11,8 +11,11 @@ import { recordRendererWork } from '../perf';
 import type { RollAnimation } from '../roll_animation';
 import type { DiceFaces } from '../roll_flow';
 
-/** The two dice, drawn again on every tick of the roll animation. */
-export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: RollAnimation }): React.JSX.Element {
+/**
+ * The two dice, drawn again on every tick of the roll animation. Memoised: a status change
+ * around it (the tap, the result) must not redraw every path of a scene that did not move.
+ */
+export const DiceArea = React.memo(function DiceArea({ faces, animation }: { faces: DiceFaces; animation: RollAnimation }): React.JSX.Element {
   const [progress, setProgress] = useState(animation.value);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => animation.addListener(setProgress), [animation]);
@@ -24,7 +27,8 @@ export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: Ro
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize({ width, height });
+    // A hidden area measures 0 x 0; it keeps its last size, so showing it again draws at once.
+    if (width > 0 && height > 0) setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
   };
   const { width, height } = size;
   return (
@@ -42,7 +46,7 @@ export function DiceArea({ faces, animation }: { faces: DiceFaces; animation: Ro
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignSelf: 'stretch', minHeight: 190, backgroundColor: colors.black, overflow: 'visible' },

@@ -101,14 +101,14 @@ function Lost() {
   );
 }
 
-/** One of the game's vector animations, playing in a loop. */
-export function VectorAnimation({ name, height }: { name: VectorAnimationName; height: number }): React.JSX.Element {
+/** One of the game's vector animations, playing in a loop; drawn once for its name and height. */
+export const VectorAnimation = React.memo(function VectorAnimation({ name, height }: { name: VectorAnimationName; height: number }): React.JSX.Element {
   return (
     <View style={[styles.box, { height }]} testID={`animation-${name}`}>
       {name === 'dice' ? <Dice /> : name === 'win' ? <Win /> : <Lost />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
