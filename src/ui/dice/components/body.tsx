@@ -27,7 +27,7 @@ import { GameDialogs } from './game_dialogs';
 import { GearIcon, WalletIcon } from './icons';
 import { InfoPanel } from './info_panel';
 import { ResultBlock } from './result_block';
-import { VectorAnimation } from './vector_animation';
+import { pausesWhenHidden, VectorAnimation } from './vector_animation';
 
 /** Seams for tests and benches; the app passes none. */
 export interface BodyProps {
@@ -76,15 +76,20 @@ const StatusLines = observer(function StatusLines({ store }: { store: GameStore 
 });
 
 // The dice and the bet panel stay mounted and are shown or hidden: a bet's tap and its
-// result then redraw a style, not a subtree, inside one frame. The waiting animation is
-// mounted only while it shows, so a phone's player never runs hidden.
+// result then redraw a style, not a subtree, inside one frame. So does the waiting
+// animation where a hidden one is paused (the browser); a phone's player is mounted only
+// while it shows, since it would go on playing hidden.
 
 /** The waiting animation while the bet is on its way, the dice otherwise. */
 const DiceStage = observer(function DiceStage({ flow }: { flow: RollFlow }) {
   const waiting = flow.gameStore.status === GameStatus.waiting;
   return (
     <>
-      {waiting ? <VectorAnimation name="dice" height={300} /> : null}
+      {waiting || pausesWhenHidden ? (
+        <View style={waiting ? styles.animationSlot : styles.hidden}>
+          <VectorAnimation name="dice" height={300} />
+        </View>
+      ) : null}
       <View style={waiting ? styles.hidden : styles.diceSlot}>
         <DiceArea faces={flow.faces} animation={flow.animation} />
       </View>
@@ -189,6 +194,7 @@ const styles = StyleSheet.create({
   jackpotText: { fontSize: 48, fontWeight: 'bold', letterSpacing: 1.2, marginTop: 15 },
   streakText: { fontSize: 22, fontWeight: '600' },
   gap10: { height: 10 },
+  animationSlot: { alignSelf: 'stretch' },
   // Sized as the dice area itself is, so the page lays out as it did without the slot.
   diceSlot: { flex: 1, alignSelf: 'stretch', minHeight: 190 },
   panelSlot: { alignSelf: 'stretch' },

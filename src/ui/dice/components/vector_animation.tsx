@@ -3,6 +3,9 @@ import React from 'react';
 
 export type VectorAnimationName = 'dice' | 'win' | 'lost';
 
+/** A hidden player goes on playing on a phone, so it is mounted only while it shows. */
+export const pausesWhenHidden = false;
+
 const sources: Record<VectorAnimationName, React.ComponentProps<typeof LottieView>['source']> = {
   dice: require('../../../../assets/dice.json'),
   win: require('../../../../assets/win.json'),

@@ -6,6 +6,9 @@ import { colors } from '@/theme/theme';
 
 export type VectorAnimationName = 'dice' | 'win' | 'lost';
 
+/** A hidden (display: none) scene runs no CSS animation, so it may stay mounted. */
+export const pausesWhenHidden = true;
+
 // The web player of Lottie files fetches its renderer from a CDN at run time, so the
 // browser build draws the same three scenes itself: small SVGs moved by CSS animations.
 // The browser runs those off the script thread, so nothing of them costs a frame while a
