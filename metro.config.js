@@ -15,11 +15,15 @@ const aptosClient = path.join(__dirname, 'node_modules/@aptos-labs/aptos-client/
 // The SDK's keyless accounts are never used; their hash and curve are not bundled.
 const poseidon = path.join(__dirname, 'metro/poseidon_unavailable.js');
 const bn254 = path.join(__dirname, 'metro/bn254_unavailable.js');
+// Nor its Secp256k1 and P-256 accounts: the app's key is Ed25519.
+const ecdsa = path.join(__dirname, 'metro/ecdsa_unavailable.js');
+const ecdsaModules = new Set(['@noble/curves/secp256k1', '@noble/curves/nist', '@scure/bip32']);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@aptos-labs/aptos-client') return { type: 'sourceFile', filePath: aptosClient };
   if (moduleName === 'poseidon-lite') return { type: 'sourceFile', filePath: poseidon };
   if (moduleName === '@noble/curves/bn254') return { type: 'sourceFile', filePath: bn254 };
+  if (ecdsaModules.has(moduleName)) return { type: 'sourceFile', filePath: ecdsa };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 config.resolver.blockList = [/\/\.localnet\/.*/, /\/localnet\/.*/, /\/e2e\/.*/, /\/bench\/.*/];

@@ -36,6 +36,8 @@ const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.re
 async function createWalletWithCopy(page: Page): Promise<{ phrase: string; address: string }> {
   await onScreen(page, 'InitialScreen').getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
+  // The words appear once the word list's bundle has loaded.
+  await create.getByTestId('secret-word-12').filter({ hasText: /^12\.\s+[a-z]+$/ }).waitFor();
   const words: string[] = [];
   for (let n = 1; n <= 12; n++) words.push(((await create.getByTestId(`secret-word-${n}`).textContent()) ?? '').replace(/^\d+\.\s*/, '').trim());
   const phrase = words.join(' ');

@@ -21,19 +21,28 @@ import {
 } from '@/router/app_router';
 import { RouterErrorPage } from '@/router/router_error_page';
 import { WalletSetupGuard } from '@/router/wallet_setup_guard';
+import { lazyScreen } from '@/router/lazy_screen';
 import { DiceScreen } from '@/ui/dice/dice_screen';
 import { InitialScreen } from '@/ui/initial/initial_screen';
-import { QrScanScreen } from '@/ui/qr_scan/qr_scan_screen';
-import { SettingScreen } from '@/ui/setting/setting_screen';
 import { SplashScreen } from '@/ui/splash/splash_screen';
-import { CreateWalletScreen } from '@/ui/wallet/children/create_wallet/create_wallet_screen';
-import { DepositScreen } from '@/ui/wallet/children/deposit/deposit_screen';
-import { ImportWalletPrivatekeyScreen } from '@/ui/wallet/children/import_wallet_privatekey/import_wallet_privatekey_screen';
-import { ImportWalletSeedphraseScreen } from '@/ui/wallet/children/import_wallet_seedphrase/import_wallet_seedphrase_screen';
-import { WithdrawalScreen } from '@/ui/wallet/children/withdrawal/withdrawal_screen';
-import { WalletScreen } from '@/ui/wallet/wallet_screen';
 import { log } from '@/utils/log';
 import { ErrorBoundary, SCREEN_ERROR_MESSAGE, type WayBack } from '@/widgets/error_boundary';
+
+// The start bundle carries the screens the app can open on (splash, start, dice); the
+// others come in one bundle of their own on the web, loaded when the first of them opens.
+const deferred = () => import('@/router/deferred_screens');
+const QrScanScreen = lazyScreen('QrScanScreen', () => deferred().then((m) => m.QrScanScreen));
+const SettingScreen = lazyScreen('SettingScreen', () => deferred().then((m) => m.SettingScreen));
+const CreateWalletScreen = lazyScreen('CreateWalletScreen', () => deferred().then((m) => m.CreateWalletScreen));
+const DepositScreen = lazyScreen('DepositScreen', () => deferred().then((m) => m.DepositScreen));
+const ImportWalletPrivatekeyScreen = lazyScreen('ImportWalletPrivatekeyScreen', () =>
+  deferred().then((m) => m.ImportWalletPrivatekeyScreen),
+);
+const ImportWalletSeedphraseScreen = lazyScreen('ImportWalletSeedphraseScreen', () =>
+  deferred().then((m) => m.ImportWalletSeedphraseScreen),
+);
+const WithdrawalScreen = lazyScreen('WithdrawalScreen', () => deferred().then((m) => m.WithdrawalScreen));
+const WalletScreen = lazyScreen('WalletScreen', () => deferred().then((m) => m.WalletScreen));
 
 // Results travel back through callbacks in route arguments, which the navigator
 // cannot serialise; they never reach the URL (see `linking` below).
