@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
@@ -164,10 +166,11 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
       listener?.({ x: 0, y: 0, z: g });
       await settle();
     },
-    /** A jolt of `g`, far enough from the last counted one. */
+    /** A jolt of `g`, far enough from the last counted one, and the frame after it. */
     async shake(g = 3) {
       await clock.advance(600);
       await this.read(g);
+      await clock.advance(16);
     },
     async answer(value: RollResult | undefined | Error) {
       const call = rolls[rolls.length - 1];
@@ -268,6 +271,34 @@ describe('status transitions', () => {
     await settle();
     expect(h.rolls.map((r) => r.request.privateKey)).toEqual([KEY]);
     expect(reads).toEqual(signingKey() ? [] : ['read']);
+  });
+
+  test('"Waiting..." is drawn in the frame after the tap; the bet is placed once, and a result before that frame skips it', async () => {
+    const h = setup();
+    h.wallet.signingKey = () => KEY;
+    odd(h)();
+    const statuses: GameStatus[] = [];
+    const stop = reaction(() => h.store.status, (s) => statuses.push(s));
+    await h.clock.advance(600);
+    await h.read(3);
+    expect(h.rollTask).toHaveBeenCalledTimes(1);
+    expect(h.store.status).toBe(GameStatus.ready);
+    // A tap on "Roll!" before the frame finds the bet on its way.
+    await h.flow.onPhoneShake();
+    expect(h.rollTask).toHaveBeenCalledTimes(1);
+    await h.clock.advance(16);
+    expect(h.store.status).toBe(GameStatus.waiting);
+
+    // The next bet's result arrives before its frame: straight to rolling, never back to waiting.
+    await h.answer(result(1, 2));
+    await h.clock.advance(2100);
+    await h.shake();
+    statuses.length = 0;
+    void h.flow.onPhoneShake();
+    await h.answer(result(1, 1));
+    await h.clock.advance(16);
+    expect(statuses).toEqual([GameStatus.rolling]);
+    stop();
   });
 
   test('a missing amount or bet type shows the toast and sends nothing', async () => {

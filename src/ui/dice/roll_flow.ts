@@ -138,6 +138,9 @@ export class RollFlow {
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
   private _started = false;
+  /** A bet is on its way: set by the tap itself, before "Waiting..." is drawn. */
+  private _placing = false;
+  private _waitingFrame: number | undefined;
   private _disposed = false;
 
   constructor(options: RollFlowOptions) {
@@ -218,7 +221,7 @@ export class RollFlow {
     }
     // The same shake that closes a dialog may go on to place the bet.
     if (this.openDialog !== null) this.closeDialog();
-    if (this.animation.isAnimating) return;
+    if (this.animation.isAnimating || this._placing) return;
     if (store.status !== GameStatus.ready) return;
     if (this.diceBetTypeIndex !== null) store.setSelectedBetType(sumBetTypes[this.diceBetTypeIndex]);
     if (this.simpleBetTypeIndex !== null) store.setSelectedBetType(parityBetTypes[this.simpleBetTypeIndex]);
@@ -228,8 +231,14 @@ export class RollFlow {
       this._options.toast(missingBetText, colors.red);
       return;
     }
-    // Nothing above waits, so a second shake finds `waiting` and stops.
-    store.setStatus(GameStatus.waiting);
+    // Nothing above waits, so a second shake finds the bet placing and stops. "Waiting..." is
+    // drawn at the start of the next frame: the tap's own turn only hands the bet over, and
+    // the redraw gets a whole frame rather than what the tap left of one.
+    this._placing = true;
+    this._waitingFrame = this._options.clock.request(() => {
+      this._waitingFrame = undefined;
+      if (this._placing && !this._disposed) store.setStatus(GameStatus.waiting);
+    });
     this._options.haptics.betStarted();
 
     let result;
@@ -258,6 +267,9 @@ export class RollFlow {
       if (result?.signedWith) signingStates.committed(nodeUrl, address, result.signedWith);
       else if (!this._disposed) void signingStates.refresh(nodeUrl, address);
     }
+    this._placing = false;
+    if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
+    this._waitingFrame = undefined;
     // The roll's node data is printed in development builds only; a failure line always.
     if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
     if (this._disposed) return;
@@ -420,6 +432,7 @@ export class RollFlow {
     this._readAhead?.();
     this._readAhead = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
+    if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
     this._sleeps.clear();
     this.animation.dispose();

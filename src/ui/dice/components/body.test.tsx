@@ -131,16 +131,23 @@ async function setup({ network = 'devnet' } = {}) {
     sound,
     wallet,
     settings,
-    /** A strong jolt, far enough from the last one to count. */
+    /** A strong jolt, far enough from the last one to count, and the frame that draws it. */
     async shake() {
       await act(async () => {
         jest.advanceTimersByTime(600);
         listener?.({ x: 0, y: 0, z: 3 });
       });
+      await act(async () => {
+        jest.advanceTimersByTime(16);
+      });
     },
+    /** A press and the frame that draws it. */
     async tap(testID: string) {
       await act(async () => {
         fireEvent.press(screen.getByTestId(testID));
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(16);
       });
     },
     async answer(value: RollResult | undefined | Error) {
