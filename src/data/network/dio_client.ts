@@ -94,8 +94,11 @@ export class DioClient {
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
-    // Bodies arrive as text and are parsed below: the trace prints the text as it came
-    // instead of writing the parsed value out again.
+    // JSON both ways, written and parsed here rather than by axios's general transforms
+    // (which go over every header again on each pass): bodies arrive as text, so the
+    // trace prints the text as it came instead of writing the parsed value out again.
+    defaults.transformRequest = [];
+    defaults.transformResponse = [];
     defaults.responseType = 'text';
     const where = (config: GuardedConfig | undefined): string => {
       if (!config) return '';
@@ -167,7 +170,7 @@ export class DioClient {
 
   /** POST `data` as JSON to the mainnet indexer's GraphQL endpoint, whatever network is chosen. */
   async post(data: unknown): Promise<unknown> {
-    const response = await this._http.post(Endpoints.mainnetIndexer, data);
+    const response = await this._http.post(Endpoints.mainnetIndexer, JSON.stringify(data));
     return response.data;
   }
 }
