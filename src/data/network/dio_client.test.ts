@@ -77,6 +77,26 @@ describe('DioClient', () => {
     expect(lines.some((l) => l.includes('failed') && l.includes(url))).toBe(true);
   });
 
+  test('a redirect is passed on as a failure, not followed', async () => {
+    const client = new DioClient(createAxios());
+    let followed = false;
+    const elsewhere = createServer((_req, res) => {
+      if (_req.url === '/moved') followed = true;
+      res.writeHead(_req.url === '/moved' ? 200 : 302, { Location: '/moved', 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const { port } = elsewhere.address() as AddressInfo;
+    try {
+      const failure = await client.get(`http://127.0.0.1:${port}/v1/`).catch((e: unknown) => e);
+      expect((failure as AxiosError).response?.status).toBe(302);
+      expect(followed).toBe(false);
+    } finally {
+      elsewhere.closeAllConnections();
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+  });
+
   test('an answer that is no JSON comes back as its text', async () => {
     const client = new DioClient(createAxios());
     expect(await client.get(`${net.url}/devnet/faucet`)).toBe('tap:ok');

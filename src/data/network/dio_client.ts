@@ -94,6 +94,11 @@ export class DioClient {
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
+    // The node API never redirects: a redirect is an error, not a hop to a host the app
+    // did not choose. Only axios's Node transport reads this (tests, tools), and there it
+    // also skips the redirect-following wrapper round every request; browsers and phones
+    // follow redirects in their own HTTP stacks whatever axios is told.
+    defaults.maxRedirects = 0;
     // JSON both ways, written and parsed here rather than by axios's general transforms
     // (which go over every header again on each pass): bodies arrive as text, so the
     // trace prints the text as it came instead of writing the parsed value out again.
