@@ -95,8 +95,8 @@ export class DioClient {
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
     // The node API never redirects: a redirect is an error, not a hop to a host the app
-    // did not choose. Only axios's Node transport reads this (tests, tools), and there it
-    // also skips the redirect-following wrapper round every request; browsers and phones
+    // did not choose. Only axios's Node transport reads this (tests, tools), where it also
+    // drops the redirect-following wrapper around every request; browsers and phones
     // follow redirects in their own HTTP stacks whatever axios is told.
     defaults.maxRedirects = 0;
     // JSON both ways, written and parsed here rather than by axios's general transforms
