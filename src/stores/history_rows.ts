@@ -65,8 +65,15 @@ function at<T>(list: readonly T[] | undefined, index: number, what: string): T {
  */
 export function sameAccount(a: string | undefined, b: string | undefined): boolean {
   if (a === undefined || b === undefined) return false;
-  const digits = (t: string) => t.toLowerCase().replace(/^0x/, '').replace(/^0+/, '');
-  return digits(a) === digits(b);
+  return accountDigits(a) === accountDigits(b);
+}
+
+const accountDigits = (t: string) => t.toLowerCase().replace(/^(?:0x)?0*/, '');
+
+/** `sameAccount` against one fixed account, its digits worked out once for a whole transaction. */
+function accountTest(mine: string): (a: string | undefined) => boolean {
+  const own = accountDigits(mine);
+  return (a) => a !== undefined && accountDigits(a) === own;
 }
 
 /** A type argument or argument as text; a JSON object there (whose own "toString" could even throw) is no argument. */
@@ -103,6 +110,7 @@ function amountOf(event: Event): bigint {
  */
 export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   const events = tx.events;
+  const isMine = accountTest(mine);
   const deposit = events.find((e) => e.typeInStr() === 'deposit');
   const withdrawal = events.find((e) => e.typeInStr() === 'withdraw');
   if (!deposit || !withdrawal) {
@@ -116,7 +124,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
 
   let net = 0n;
   for (const e of events) {
-    if (!sameAccount(e.address, mine)) continue;
+    if (!isMine(e.address)) continue;
     const kind = e.typeInStr();
     if (kind === 'deposit') net += amountOf(e);
     else if (kind === 'withdraw') net -= amountOf(e);
@@ -143,13 +151,13 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
       : new EventUi({ ...common, type: 'withdraw', toAddress: to(), sequenceNumber: tie(withdrawal), amount: netAmount, currency: rowCurrency });
 
   if (!isGame(tx)) {
-    return directed(sameAccount(deposit.address, mine), () => withdrawal.address, () => deposit.address);
+    return directed(isMine(deposit.address), () => withdrawal.address, () => deposit.address);
   }
   const roll = events.findIndex((e) => e.typeInStr() === 'rolldice');
   if (roll < 0) throw new HistoryRowError(`game transaction ${tx.version} has no roll event`);
   const beforeRoll = at(events, roll - 1, 'event');
   return directed(
-    sameAccount(beforeRoll.address, mine),
+    isMine(beforeRoll.address),
     () => at(events, roll - 2, 'event').address,
     () => beforeRoll.address,
   );

@@ -164,7 +164,7 @@ export class TransactionHistoryStoreBase {
       if (stream.currency === 'APT') throw error;
       return { rows: [], cursor: error instanceof NoCoinStoreError ? { ...cursor, done: true } : cursor };
     }
-    const rows = await allInOrder(events.map((event) => this._rowOrSkip(event.version ?? '')));
+    const rows = await allInOrder(events.map((event) => this._rowOrSkip(event.version ?? '', address)));
     return {
       rows: rows.filter((row): row is EventUi => row !== undefined),
       cursor: advanceCursor(cursor, events.map((e) => e.sequenceNumber)),
@@ -223,9 +223,9 @@ export class TransactionHistoryStoreBase {
     );
   }
 
-  private async _rowOrSkip(version: string): Promise<EventUi | undefined> {
+  private async _rowOrSkip(version: string, mine: string): Promise<EventUi | undefined> {
     try {
-      return await this.getEventUiByVersion(version);
+      return await this._row(version, mine);
     } catch (error) {
       // Read, but nothing to show (a mint, an airdrop, not a user transaction): skip it.
       // A read that failed still fails the pass, so the next pass tries again.
@@ -254,9 +254,13 @@ export class TransactionHistoryStoreBase {
    * `HistoryRowError` when the transaction gives no row.
    */
   async getEventUiByVersion(version: string): Promise<EventUi> {
+    return this._row(version, this.address);
+  }
+
+  /** The row for the account `mine`, the one whose stream named the version. */
+  private async _row(version: string, mine: string | undefined): Promise<EventUi> {
     try {
       const tx = await this._transaction(version);
-      const mine = this.address;
       if (!mine) throw new Error('No account set for the history');
       const row = buildHistoryRow(tx, mine);
       // A node answer for another version than asked for gives no link.

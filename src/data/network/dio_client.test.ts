@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Endpoints } from '@/data/network/constants/endpoints';
-import { DioClient } from '@/data/network/dio_client';
+import { DioClient, withQuery } from '@/data/network/dio_client';
 import { log } from '@/utils/log';
 
 import { clearFaults, startChain, type Localnet } from '@/utils/local_chain.testkit';
@@ -72,7 +72,42 @@ describe('DioClient', () => {
     const failure = await client.get(url).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(404);
+    // The failure carries the node's error parsed, as a success carries its body.
+    expect((failure as AxiosError).response?.data).toMatchObject({ error_code: 'transaction_not_found' });
     expect(lines.some((l) => l.includes('failed') && l.includes(url))).toBe(true);
+  });
+
+  test('a redirect is passed on as a failure, not followed', async () => {
+    const client = new DioClient(createAxios());
+    let followed = false;
+    const elsewhere = createServer((_req, res) => {
+      if (_req.url === '/moved') followed = true;
+      res.writeHead(_req.url === '/moved' ? 200 : 302, { Location: '/moved', 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const { port } = elsewhere.address() as AddressInfo;
+    try {
+      const failure = await client.get(`http://127.0.0.1:${port}/v1/`).catch((e: unknown) => e);
+      expect((failure as AxiosError).response?.status).toBe(302);
+      expect(followed).toBe(false);
+    } finally {
+      elsewhere.closeAllConnections();
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+  });
+
+  test('an answer that is no JSON comes back as its text', async () => {
+    const client = new DioClient(createAxios());
+    expect(await client.get(`${net.url}/devnet/faucet`)).toBe('tap:ok');
+  });
+
+  test('the query goes out as written, where the log says', async () => {
+    const client = new DioClient(createAxios());
+    const url = `${net.nodeUrl('mainnet')}/accounts/0x1/events/0x1::account::Account/coin_register_events`;
+    await client.get(url, { limit: 3, start: 0, skipped: undefined });
+    expect(lines).toContain(`--> GET ${url}?limit=3&start=0`);
+    expect(lines.some((l) => l.startsWith(`<-- 200 GET ${url}?limit=3&start=0`))).toBe(true);
   });
 
   test('post sends its JSON body to the mainnet indexer', async () => {
@@ -117,5 +152,20 @@ describe('DioClient', () => {
       Endpoints.connectTimeout = saved.connect;
       Endpoints.receiveTimeout = saved.receive;
     }
+  });
+});
+
+describe('withQuery', () => {
+  // axios's own serialization is the reference: the URL must be the one axios would send.
+  test.each([
+    ['no parameters', 'http://n/v1/x', undefined],
+    ['numbers and a flag', 'http://n/v1/x', { limit: 10, start: 0, ok: true }],
+    ['undefined left out', 'http://n/v1/x', { limit: 10, start: undefined }],
+    ['characters axios leaves readable or encodes', 'http://n/v1/x', { t: '0x1::coin::CoinStore<0x1::a::B>, $ &=?#/' }],
+    ['a URL that has a query already', 'http://n/v1/x?a=1', { b: 2 }],
+    ['a URL with a fragment', 'http://n/v1/x#top', { b: 2 }],
+    ['every parameter undefined', 'http://n/v1/x#top', { b: undefined }],
+  ])('%s', (_what, url, params) => {
+    expect(withQuery(url, params)).toBe(createAxios().getUri({ url, params }));
   });
 });

@@ -18,9 +18,45 @@ function render(value: unknown): string {
   }
 }
 
+/** A JSON body parsed; any other body (an HTML error page, say) kept as the text it is, as axios keeps it. */
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
 function releaseGuard(config: GuardedConfig | undefined): void {
   if (config?._guard !== undefined) clearTimeout(config._guard);
 }
+
+const isAbsolute = (url: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(url);
+
+/** Query parameters of a node request: the node API takes scalars only. */
+export type QueryParameters = Record<string, string | number | boolean | undefined>;
+
+/**
+ * `url` with the query parameters appended as axios would write them (undefined left
+ * out), so the URL is known, and logged, without axios merging its config again.
+ */
+export function withQuery(url: string, parameters?: QueryParameters): string {
+  if (!parameters) return url;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(parameters)) {
+    if (value === undefined) continue;
+    pairs.push(`${encodeQuery(key)}=${encodeQuery(String(value))}`);
+  }
+  if (pairs.length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+// axios's encoding: encodeURIComponent, with these left readable.
+const encodeQuery = (text: string) =>
+  encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
 
 /** The origin of a URL: where a release build says a request went, without the account in its path. */
 function originOf(url: string): string {
@@ -58,15 +94,29 @@ export class DioClient {
     defaults.baseURL = Endpoints.baseUrl;
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
+    // The node API never redirects: a redirect is an error, not a hop to a host the app
+    // did not choose. Only axios's Node transport reads this (tests, tools), where it also
+    // drops the redirect-following wrapper around every request; browsers and phones
+    // follow redirects in their own HTTP stacks whatever axios is told.
+    defaults.maxRedirects = 0;
+    // JSON both ways, written and parsed here rather than by axios's general transforms
+    // (which go over every header again on each pass): bodies arrive as text, so the
+    // trace prints the text as it came instead of writing the parsed value out again.
+    defaults.transformRequest = [];
+    defaults.transformResponse = [];
+    defaults.responseType = 'text';
     const where = (config: GuardedConfig | undefined): string => {
       if (!config) return '';
       if (config._where === undefined) {
-        const url = _http.getUri(config);
+        // `get` and `post` send absolute URLs with the query in them, as they go out;
+        // only another caller's URL needs axios to work it out.
+        const url = config.url !== undefined && config.params === undefined && isAbsolute(config.url) ? config.url : _http.getUri(config);
         config._where = this._trace ? url : originOf(url);
       }
       return config._where;
     };
 
+    // Synchronous: nothing in it waits, so the request goes out in the same turn.
     _http.interceptors.request.use((config: GuardedConfig) => {
       if (!config.signal) {
         const controller = new AbortController();
@@ -79,7 +129,7 @@ export class DioClient {
         if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
       }
       return config;
-    });
+    }, undefined, { synchronous: true });
     _http.interceptors.response.use(
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
@@ -88,6 +138,7 @@ export class DioClient {
           log.debug(`headers: ${render(response.headers)}`);
           log.debug(`body: ${render(response.data)}`);
         }
+        response.data = parseBody(response.data);
         return response;
       },
       (error: AxiosError) => {
@@ -99,6 +150,7 @@ export class DioClient {
             log.error(`headers: ${render(error.response.headers)}`);
             log.error(`body: ${render(error.response.data)}`);
           }
+          error.response.data = parseBody(error.response.data);
         }
         return Promise.reject(error);
       },
@@ -111,9 +163,9 @@ export class DioClient {
   }
 
   /** GET `url` with optional query parameters; logs and re-throws any failure. */
-  async get(url: string, queryParameters?: Record<string, unknown>): Promise<unknown> {
+  async get(url: string, queryParameters?: QueryParameters): Promise<unknown> {
     try {
-      const response = await this._http.get(url, { params: queryParameters });
+      const response = await this._http.get(withQuery(url, queryParameters));
       return response.data;
     } catch (error) {
       log.error(`GET ${this._trace ? url : originOf(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -123,7 +175,7 @@ export class DioClient {
 
   /** POST `data` as JSON to the mainnet indexer's GraphQL endpoint, whatever network is chosen. */
   async post(data: unknown): Promise<unknown> {
-    const response = await this._http.post(Endpoints.mainnetIndexer, data);
+    const response = await this._http.post(Endpoints.mainnetIndexer, JSON.stringify(data));
     return response.data;
   }
 }

@@ -1,4 +1,4 @@
-import type { DioClient } from '@/data/network/dio_client';
+import type { DioClient, QueryParameters } from '@/data/network/dio_client';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { EventList } from '@/models/event';
 import { type FungibleAssetActivity, activityColumns, activityFromJson } from '@/models/fungible_asset_activity';
@@ -45,7 +45,7 @@ export class AptosApi {
   }
 
   private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
-    const params: Record<string, unknown> = { limit };
+    const params: QueryParameters = { limit };
     if (start !== undefined && start !== null) params.start = start;
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`, params);
