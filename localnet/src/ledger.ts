@@ -35,6 +35,7 @@ import {
   type SignedTxn,
 } from './txn';
 import { ed25519Signer } from './ed25519';
+import type { SigJob } from './sig_batch';
 
 export type NetworkName = 'mainnet' | 'devnet';
 
@@ -269,6 +270,8 @@ export class Ledger {
   onCommit?: () => void;
   /** Told about internal faults while executing. */
   onFault?: (e: unknown) => void;
+  /** Where submissions' signatures are checked; the thread pool when unset. */
+  signatures?: (job: SigJob) => Promise<boolean>;
 
   /** Opens the network kept in `store`; a store never written starts from `legacy` (migration) or genesis. */
   constructor(opts: LedgerOptions, store: LedgerStore, legacy?: LedgerSnapshot) {
@@ -571,7 +574,7 @@ export class Ledger {
 
   /** `submit` with the signature checked off the request thread first. */
   async submitAsync(t: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t))) throw validationError('INVALID_SIGNATURE');
+    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t, this.signatures))) throw validationError('INVALID_SIGNATURE');
     return this.submit(t, true);
   }
 

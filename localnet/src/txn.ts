@@ -3,6 +3,7 @@ import { sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction, type FunctionAbi } from './abi';
 import { verifyStrict, verifyStrictAsync } from './ed25519';
+import type { SigJob } from './sig_batch';
 import {
   InputError,
   addressBytes,
@@ -169,8 +170,8 @@ export function verifySignature(t: SignedTxn): boolean {
   return verifyStrict(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
 }
 
-export function verifySignatureAsync(t: SignedTxn): Promise<boolean> {
-  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
+export function verifySignatureAsync(t: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
+  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey, batch);
 }
 
 // ---- JSON forms ---------------------------------------------------------
