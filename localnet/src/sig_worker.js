@@ -3,6 +3,7 @@
 // a cross-thread wake-up per submission. The strict-form checks are done before a
 // signature gets here. Plain JavaScript: it runs under any loader.
 const { parentPort } = require('node:worker_threads');
+const { Buffer } = require('node:buffer');
 const { createPublicKey, verify } = require('node:crypto');
 
 const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
