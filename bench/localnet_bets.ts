@@ -26,15 +26,15 @@ const keyOf = (i: number) => new Ed25519PrivateKey(`ed25519-priv-0x${(i + 1).toS
 type Msg =
   | { op: 'ready'; url: string }
   | { op: 'done'; bets: number; failures: number; cpuMs: number }
-  | { op: 'conserved'; error?: string; cpuMs: number; busy: number; busyMs: number; mainCpuMs?: number };
+  | { op: 'conserved'; error?: string; cpuMs: number; busy: number; busyMs: number; mainCpu?: { user: number; system: number } };
 
-/** CPU time of this process's main thread alone (Linux), in ms; undefined elsewhere. */
-function mainThreadCpuMs(): number | undefined {
+/** CPU time of this process's main thread alone (Linux), in ms, user and kernel; undefined elsewhere. */
+function mainThreadCpuMs(): { user: number; system: number } | undefined {
   try {
-    // Fields after the command name: utime and stime are the 12th and 13th.
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks (100 a second).
     const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
     const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
+    return { user: Number(f[11]) * 10, system: Number(f[12]) * 10 };
   } catch {
     return undefined;
   }
@@ -64,7 +64,7 @@ async function chain(blockTimeMs: number): Promise<void> {
     const used = process.cpuUsage(cpu);
     const elu = performance.eventLoopUtilization(loop);
     const mainCpuNow = mainThreadCpuMs();
-    const mainCpuMs = mainCpu === undefined || mainCpuNow === undefined ? undefined : mainCpuNow - mainCpu;
+    const mainCpuUsed = mainCpu && mainCpuNow && { user: mainCpuNow.user - mainCpu.user, system: mainCpuNow.system - mainCpu.system };
     let error: string | undefined;
     try {
       net.checkConservation('devnet');
@@ -73,7 +73,7 @@ async function chain(blockTimeMs: number): Promise<void> {
     }
     void net.stop().then(() => {
       rmSync(dir, { recursive: true, force: true });
-      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy: elu.utilization, busyMs: elu.active, mainCpuMs }, () => process.exit(0));
+      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy: elu.utilization, busyMs: elu.active, mainCpu: mainCpuUsed }, () => process.exit(0));
     });
   });
   process.send!({ op: 'ready', url: net.url });
@@ -160,7 +160,8 @@ async function main(): Promise<void> {
     process.stdout.write(`  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`);
     process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`);
     // The chain thread's time per bet holds still when other load on the machine changes the rate.
-    const mainCpu = conserved.mainCpuMs === undefined ? '' : `, ${(conserved.mainCpuMs / bets).toFixed(3)} ms CPU`;
+    const c = conserved.mainCpu;
+    const mainCpu = c ? `, ${((c.user + c.system) / bets).toFixed(3)} ms CPU (${(c.system / bets).toFixed(3)} ms of it in the kernel)` : '';
     process.stdout.write(`  chain thread per bet: ${(conserved.busyMs / bets).toFixed(3)} ms busy${mainCpu}\n`);
     const figures: BenchResult[] = [
       { figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' },

@@ -43,10 +43,16 @@ export interface ActivitySource {
 
 /** The indexer's timestamp text: UTC, microseconds, no zone ("2024-04-09T20:09:43.449849"). */
 export function indexerTimestamp(us: bigint): string {
+  // Every transaction of a block has the block's time.
+  if (us === lastTimestamp.us) return lastTimestamp.text;
   const ms = us / 1000n;
   const iso = new Date(Number(ms)).toISOString();
-  return `${iso.slice(0, 19)}.${(us % 1_000_000n).toString().padStart(6, '0')}`;
+  const text = `${iso.slice(0, 19)}.${(us % 1_000_000n).toString().padStart(6, '0')}`;
+  lastTimestamp = { us, text };
+  return text;
 }
+
+let lastTimestamp = { us: -1n, text: '' };
 
 /** A user transaction's coin moves (its gas fee last) and the accounts it touched. */
 export function deriveActivities(src: ActivitySource, version: number, blockHeight: number, t: Record<string, unknown>): { activities: Activity[]; accounts: string[] } {

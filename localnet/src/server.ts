@@ -7,6 +7,7 @@ import { COINS, APT, MIN_GAS_UNIT_PRICE } from './coins';
 import { coinByAsset } from './fungible';
 import { runIndexerQuery } from './indexer';
 import { runView } from './views';
+import { jsonText } from './json_text';
 import { ApiError, type Ledger, type NetworkName } from './ledger';
 import { InputError, canonicalType, displayAddress, normalizeAddress, parseType } from './move';
 import {
@@ -553,7 +554,7 @@ async function controlRoute(ctx: ServerContext, method: string, seg: string[], r
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.body === 'tap:ok';
-  const text = isText ? 'tap:ok' : JSON.stringify(reply.body);
+  const text = isText ? 'tap:ok' : jsonText(reply.body);
   res.writeHead(reply.status, {
     ...corsHeaders(req),
     ...extra,

@@ -27,6 +27,23 @@ function statementsOf(net) {
   return s;
 }
 
+/** An event row without its text gets it from its transaction's text, which holds the same event. */
+function withEventTexts(w) {
+  let texts;
+  let version = -1;
+  let events;
+  for (const e of w.events) {
+    if (e.length !== 6) continue;
+    texts ??= new Map(w.txns.map((t) => [t[0], t[4]]));
+    // A transaction's events are in a run, so each text is parsed once.
+    if (e[0] !== version) {
+      version = e[0];
+      events = JSON.parse(texts.get(version)).events;
+    }
+    e.push(JSON.stringify(events[e[1]]));
+  }
+}
+
 const writeBlock = db.transaction((w) => {
   const s = statementsOf(w.net);
   if (w.block) s.block.run(w.block);
@@ -45,6 +62,7 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
+    withEventTexts(m);
     writeBlock(m);
     parentPort.postMessage({ op: 'written', id: m.id });
   } catch (e) {
