@@ -8,6 +8,12 @@ const db = new Database(workerData.path);
 db.pragma('journal_mode = WAL');
 db.pragma(`synchronous = ${workerData.durable ? 'FULL' : 'OFF'}`);
 db.pragma('busy_timeout = 10000');
+// Checkpoints run after a block's answer is sent, not inside its commit, where one
+// would hold that block's clients for the time it takes to copy the log back.
+db.pragma('wal_autocheckpoint = 0');
+// Rows written since the last checkpoint; about what fills SQLite's default 1000-page log.
+const CHECKPOINT_ROWS = 3000;
+let rowsSinceCheckpoint = 0;
 
 const statements = new Map();
 function statementsOf(net) {
@@ -67,5 +73,15 @@ parentPort.on('message', (m) => {
     parentPort.postMessage({ op: 'written', id: m.id });
   } catch (e) {
     parentPort.postMessage({ op: 'written', id: m.id, error: String((e && e.message) || e) });
+    return;
+  }
+  rowsSinceCheckpoint += m.txns.length + m.events.length + m.activities.length + m.accountTxns.length + m.accounts.length;
+  if (rowsSinceCheckpoint >= CHECKPOINT_ROWS) {
+    rowsSinceCheckpoint = 0;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A checkpoint that cannot run now runs with a later block.
+    }
   }
 });
