@@ -61,6 +61,8 @@ const APTOS_HEADERS = [
   'X-APTOS-CURSOR',
 ];
 
+const EXPOSED_HEADERS = APTOS_HEADERS.join(', ');
+
 class ClientGone extends Error {}
 
 const badRequest = (m: string) => new ApiError(400, 'invalid_input', m);
@@ -223,7 +225,18 @@ function ledgerInfo(l: Ledger): Record<string, unknown> {
   };
 }
 
+/** The newest headers made per ledger: every request between two blocks gets the same ones. */
+const headerCache = new WeakMap<Ledger, { version: number; height: number; headers: Record<string, string> }>();
+
 function ledgerHeaders(l: Ledger): Record<string, string> {
+  const hit = headerCache.get(l);
+  if (hit && hit.version === l.ledgerVersion && hit.height === l.blockHeight) return hit.headers;
+  const headers = freshLedgerHeaders(l);
+  headerCache.set(l, { version: l.ledgerVersion, height: l.blockHeight, headers });
+  return headers;
+}
+
+function freshLedgerHeaders(l: Ledger): Record<string, string> {
   return {
     'X-APTOS-CHAIN-ID': String(l.chainId),
     'X-APTOS-LEDGER-VERSION': String(l.ledgerVersion),
@@ -570,7 +583,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
     Vary: 'Origin',
-    'Access-Control-Expose-Headers': APTOS_HEADERS.join(', '),
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
   };
 }
 
