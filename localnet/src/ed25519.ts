@@ -68,10 +68,21 @@ function publicKeyObject(publicKey: Uint8Array): KeyObject | null {
   return key;
 }
 
+/** L as 32 little-endian bytes. */
+const L_BYTES = Uint8Array.from({ length: 32 }, (_, i) => Number((L >> BigInt(8 * i)) & 0xffn));
+
+/** Whether the 32-byte little-endian scalar is below L (compared from the top byte down, no big integers). */
+function belowOrder(s: Uint8Array): boolean {
+  for (let i = 31; i >= 0; i--) {
+    if (s[i] !== L_BYTES[i]) return s[i] < L_BYTES[i];
+  }
+  return false;
+}
+
 /** The key to check `signature` with, or null when the strict rules refuse it before any curve arithmetic. */
 function strictKey(signature: Uint8Array, publicKey: Uint8Array): KeyObject | null {
   if (signature.length !== 64) return null;
-  if (littleEndian(signature.subarray(32)) >= L) return null;
+  if (!belowOrder(signature.subarray(32))) return null;
   if (isSmallOrderEncoding(signature.subarray(0, 32))) return null;
   return publicKeyObject(publicKey);
 }
