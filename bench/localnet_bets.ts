@@ -3,9 +3,9 @@
 // The chain runs alone in one process on a state file (durable blocks); the
 // players are spread over a few client processes so signing does not share
 // the chain's thread.
-//   npx tsx bench/localnet_bets.ts [--seconds 10] [--clients 50] [--processes 10] [--block-time-ms 20] [--json FILE]
+//   npx tsx bench/localnet_bets.ts [--seconds 10] [--clients 50] [--processes 10] [--block-time-ms 20] [--json FILE] [--chain-node-args=--cpu-prof]
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,10 +23,25 @@ const abi: EntryFunctionABI = {
 
 const keyOf = (i: number) => new Ed25519PrivateKey(`ed25519-priv-0x${(i + 1).toString(16).padStart(64, '0')}`);
 
-type Msg = { op: 'ready'; url: string } | { op: 'done'; bets: number; failures: number; cpuMs: number } | { op: 'conserved'; error?: string; cpuMs: number; busy: number };
+type Msg =
+  | { op: 'ready'; url: string }
+  | { op: 'done'; bets: number; failures: number; cpuMs: number }
+  | { op: 'conserved'; error?: string; cpuMs: number; busy: number; busyMs: number; mainCpu?: { user: number; system: number } };
 
-function spawnSelf(role: string, args: string[]): ChildProcess {
-  return fork(__filename, [role, ...args], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** CPU time of this process's main thread alone (Linux), in ms, user and kernel; undefined elsewhere. */
+function mainThreadCpuMs(): { user: number; system: number } | undefined {
+  try {
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks (100 a second).
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { user: Number(f[11]) * 10, system: Number(f[12]) * 10 };
+  } catch {
+    return undefined;
+  }
+}
+
+function spawnSelf(role: string, args: string[], nodeArgs: string[] = []): ChildProcess {
+  return fork(__filename, [role, ...args], { execArgv: ['--import', 'tsx', ...nodeArgs], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 
 const nextMessage = (proc: ChildProcess) => new Promise<Msg>((resolve) => proc.once('message', (m: Msg) => resolve(m)));
@@ -38,14 +53,18 @@ async function chain(blockTimeMs: number): Promise<void> {
   const net = await startLocalnet({ port: 0, blockTimeMs, quiet: true, statePath: join(dir, 'ledger.db') });
   let cpu = process.cpuUsage();
   let loop = performance.eventLoopUtilization();
+  let mainCpu = mainThreadCpuMs();
   process.on('message', (m: { op: string }) => {
     if (m.op === 'start') {
       cpu = process.cpuUsage();
       loop = performance.eventLoopUtilization();
+      mainCpu = mainThreadCpuMs();
     }
     if (m.op !== 'conserve') return;
     const used = process.cpuUsage(cpu);
-    const busy = performance.eventLoopUtilization(loop).utilization;
+    const elu = performance.eventLoopUtilization(loop);
+    const mainCpuNow = mainThreadCpuMs();
+    const mainCpuUsed = mainCpu && mainCpuNow && { user: mainCpuNow.user - mainCpu.user, system: mainCpuNow.system - mainCpu.system };
     let error: string | undefined;
     try {
       net.checkConservation('devnet');
@@ -54,7 +73,7 @@ async function chain(blockTimeMs: number): Promise<void> {
     }
     void net.stop().then(() => {
       rmSync(dir, { recursive: true, force: true });
-      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy }, () => process.exit(0));
+      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy: elu.utilization, busyMs: elu.active, mainCpu: mainCpuUsed }, () => process.exit(0));
     });
   });
   process.send!({ op: 'ready', url: net.url });
@@ -98,6 +117,8 @@ async function main(): Promise<void> {
       processes: { type: 'string', default: '10' },
       'block-time-ms': { type: 'string', default: '20' },
       json: { type: 'string' },
+      // Node flags for the chain's process alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+      'chain-node-args': { type: 'string', default: '' },
     },
   });
   const seconds = Number(values.seconds);
@@ -105,7 +126,7 @@ async function main(): Promise<void> {
   const processes = Math.min(Number(values.processes), clientCount);
   const blockTimeMs = Number(values['block-time-ms']);
 
-  const chainProc = spawnSelf('--chain', [String(blockTimeMs)]);
+  const chainProc = spawnSelf('--chain', [String(blockTimeMs)], values['chain-node-args'].split(' ').filter(Boolean));
   const workers: ChildProcess[] = [];
   try {
     const ready = await nextMessage(chainProc);
@@ -138,14 +159,21 @@ async function main(): Promise<void> {
     const clientCpu = results.reduce((n, r) => n + r.cpuMs, 0);
     process.stdout.write(`  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`);
     process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`);
+    // The chain thread's time per bet holds still when other load on the machine changes the rate.
+    const c = conserved.mainCpu;
+    const mainCpu = c ? `, ${((c.user + c.system) / bets).toFixed(3)} ms CPU (${(c.system / bets).toFixed(3)} ms of it in the kernel)` : '';
+    process.stdout.write(`  chain thread per bet: ${(conserved.busyMs / bets).toFixed(3)} ms busy${mainCpu}\n`);
     const figures: BenchResult[] = [
       { figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' },
       { figure: 'localnet chain CPU per bet (all its threads)', value: conserved.cpuMs / bets, unit: 'ms' },
       { figure: 'localnet SDK client CPU per bet (build, sign, submit, wait)', value: clientCpu / bets, unit: 'ms' },
       { figure: "localnet chain thread's busy share while betting", value: conserved.busy * 100, unit: '%' },
+      { figure: "localnet chain thread's busy time per bet", value: conserved.busyMs / bets, unit: 'ms' },
     ];
     report(figures);
   } finally {
+    // The chain exits on its own once it has answered (a profiler writes its file then).
+    if (chainProc.exitCode === null) await Promise.race([new Promise((r) => chainProc.once('exit', r)), new Promise((r) => setTimeout(r, 10_000))]);
     for (const p of [chainProc, ...workers]) if (p.exitCode === null) p.kill();
   }
 }

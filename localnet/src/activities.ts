@@ -43,52 +43,107 @@ export interface ActivitySource {
 
 /** The indexer's timestamp text: UTC, microseconds, no zone ("2024-04-09T20:09:43.449849"). */
 export function indexerTimestamp(us: bigint): string {
+  // Every transaction of a block has the block's time.
+  if (us === lastTimestamp.us) return lastTimestamp.text;
   const ms = us / 1000n;
   const iso = new Date(Number(ms)).toISOString();
-  return `${iso.slice(0, 19)}.${(us % 1_000_000n).toString().padStart(6, '0')}`;
+  const text = `${iso.slice(0, 19)}.${(us % 1_000_000n).toString().padStart(6, '0')}`;
+  lastTimestamp = { us, text };
+  return text;
+}
+
+let lastTimestamp = { us: -1n, text: '' };
+
+type Common = Pick<Activity, 'transaction_version' | 'is_transaction_success' | 'entry_function_id_str' | 'block_height' | 'transaction_timestamp'>;
+
+/** One row, its fields written out in the store's order (a literal of one shape is made far faster than spreads). */
+function row(c: Common, eventIndex: number, owner: string, storage: string, asset: string, amount: bigint, type: string, gasFee: boolean, standard: 'v1' | 'v2'): Activity {
+  return {
+    transaction_version: c.transaction_version,
+    is_transaction_success: c.is_transaction_success,
+    is_frozen: false,
+    entry_function_id_str: c.entry_function_id_str,
+    block_height: c.block_height,
+    transaction_timestamp: c.transaction_timestamp,
+    gas_fee_payer_address: null,
+    storage_refund_amount: 0n,
+    event_index: eventIndex,
+    owner_address: owner,
+    storage_id: storage,
+    asset_type: asset,
+    amount,
+    type,
+    is_gas_fee: gasFee,
+    token_standard: standard,
+  };
+}
+
+/** Long forms of the display addresses events carry: the same few (banks, stores, players) come back block after block. */
+const longForms = new Map<string, string>();
+
+function longForm(address: string): string {
+  let long = longForms.get(address);
+  if (long === undefined) {
+    long = normalizeAddress(address);
+    if (longForms.size >= 10_000) longForms.clear();
+    longForms.set(address, long);
+  }
+  return long;
 }
 
 /** A user transaction's coin moves (its gas fee last) and the accounts it touched. */
 export function deriveActivities(src: ActivitySource, version: number, blockHeight: number, t: Record<string, unknown>): { activities: Activity[]; accounts: string[] } {
-  const success = t.success === true;
   const payload = t.payload as { function?: string } | undefined;
-  const common = {
+  const common: Common = {
     transaction_version: version,
-    is_transaction_success: success,
-    is_frozen: false,
+    is_transaction_success: t.success === true,
     entry_function_id_str: typeof payload?.function === 'string' ? payload.function : null,
     block_height: blockHeight,
     transaction_timestamp: indexerTimestamp(BigInt(String(t.timestamp ?? '0'))),
-    gas_fee_payer_address: null,
-    storage_refund_amount: 0n,
   };
-  const sender = normalizeAddress(String(t.sender));
+  const sender = longForm(String(t.sender));
   const touched = new Set<string>([sender]);
   const rows: Activity[] = [];
   (t.events as EventJson[]).forEach((e, index) => {
-    const guidAccount = normalizeAddress(e.guid.account_address);
+    const guidAccount = longForm(e.guid.account_address);
     if (guidAccount !== ZERO) touched.add(guidAccount);
-    const amount = BigInt(String(e.data.amount ?? '0'));
     if (e.type === FA_DEPOSIT || e.type === FA_WITHDRAW) {
-      const store = normalizeAddress(String(e.data.store));
+      const store = longForm(String(e.data.store));
       const info = src.storeInfo(store);
       if (!info) return;
       touched.add(info.owner);
-      rows.push({ ...common, event_index: index, owner_address: info.owner, storage_id: store, asset_type: metadataAddress(info.coinType), amount, type: e.type, is_gas_fee: false, token_standard: 'v2' });
+      rows.push(row(common, index, info.owner, store, metadataAddress(info.coinType), BigInt(String(e.data.amount ?? '0')), e.type, false, 'v2'));
     } else if (e.type === '0x1::coin::DepositEvent' || e.type === '0x1::coin::WithdrawEvent') {
       const coinType = src.coinOfHandle(guidAccount, Number(e.guid.creation_number));
       if (!coinType) return;
-      rows.push({ ...common, event_index: index, owner_address: guidAccount, storage_id: guidAccount, asset_type: coinType, amount, type: e.type, is_gas_fee: false, token_standard: 'v1' });
+      rows.push(row(common, index, guidAccount, guidAccount, coinType, BigInt(String(e.data.amount ?? '0')), e.type, false, 'v1'));
     }
   });
   const fee = BigInt(String(t.gas_used ?? '0')) * BigInt(String(t.gas_unit_price ?? '0'));
-  rows.push({ ...common, event_index: GAS_FEE_EVENT_INDEX, owner_address: sender, storage_id: sender, asset_type: APT.coinType, amount: fee, type: GAS_FEE_TYPE, is_gas_fee: true, token_standard: 'v1' });
+  rows.push(row(common, GAS_FEE_EVENT_INDEX, sender, sender, APT.coinType, fee, GAS_FEE_TYPE, true, 'v1'));
   return { activities: rows, accounts: [...touched] };
 }
 
-/** An activity as the store keeps it (amounts as text). */
+/** An activity as the store keeps it (amounts as text), in the same field order. */
 export function activityJson(a: Activity): Record<string, unknown> {
-  return { ...a, amount: a.amount.toString(), storage_refund_amount: a.storage_refund_amount.toString() };
+  return {
+    transaction_version: a.transaction_version,
+    is_transaction_success: a.is_transaction_success,
+    is_frozen: a.is_frozen,
+    entry_function_id_str: a.entry_function_id_str,
+    block_height: a.block_height,
+    transaction_timestamp: a.transaction_timestamp,
+    gas_fee_payer_address: a.gas_fee_payer_address,
+    storage_refund_amount: a.storage_refund_amount.toString(),
+    event_index: a.event_index,
+    owner_address: a.owner_address,
+    storage_id: a.storage_id,
+    asset_type: a.asset_type,
+    amount: a.amount.toString(),
+    type: a.type,
+    is_gas_fee: a.is_gas_fee,
+    token_standard: a.token_standard,
+  };
 }
 
 export function activityFromJson(raw: Record<string, unknown>): Activity {

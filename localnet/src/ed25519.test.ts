@@ -1,6 +1,7 @@
 // The node's Ed25519 check: what it accepts and the malleable or weak forms it must refuse.
 import { verify as opensslVerify, createPublicKey } from 'node:crypto';
-import { ed25519Signer, verifyStrict } from './ed25519';
+import { ed25519Signer, verifyOnPool, verifyStrict, verifyStrictAsync } from './ed25519';
+import { SignatureBatcher } from './sig_batch';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
 const L = 2n ** 252n + 27742317777372353535851937790883648493n;
@@ -31,7 +32,7 @@ test('the signer is plain Ed25519: RFC 8032 test 1 gives its published key and s
   expect(Buffer.from(rfc.sign(new Uint8Array())).toString('hex')).toBe(Buffer.from(RFC_SIG).toString('hex'));
 });
 
-test.each<[string, Uint8Array, Uint8Array, Uint8Array, boolean]>([
+const VECTORS: [string, Uint8Array, Uint8Array, Uint8Array, boolean][] = [
   ['RFC 8032 test 1', RFC_SIG, new Uint8Array(), RFC_PUBLIC, true],
   ['a signature of the message by the key', good, message, signer.publicKey, true],
   ['the same signature with S + L (the malleable twin)', withS(good, sOf(good) + L), message, signer.publicKey, false],
@@ -45,8 +46,28 @@ test.each<[string, Uint8Array, Uint8Array, Uint8Array, boolean]>([
   ['R of small order', Uint8Array.from([...ORDER_8, ...good.subarray(32)]), message, signer.publicKey, false],
   ['a 63-byte signature', good.subarray(0, 63), message, signer.publicKey, false],
   ['a 31-byte public key', good, message, signer.publicKey.subarray(0, 31), false],
-])('%s', (_label, sig, msg, publicKey, accepted) => {
+];
+
+test.each(VECTORS)('%s', (_label, sig, msg, publicKey, accepted) => {
   expect(verifyStrict(sig, msg, publicKey)).toBe(accepted);
+});
+
+describe('checked in batches on worker threads', () => {
+  const batcher = new SignatureBatcher(verifyOnPool);
+  afterAll(() => batcher.close());
+
+  test('every signature of one batch gets its own answer, the same as the direct check', async () => {
+    // Asked for at once, so they travel together (and are split between the workers).
+    const many = [...VECTORS, ...VECTORS, ...VECTORS];
+    const answers = await Promise.all(many.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)));
+    expect(answers).toEqual(many.map(([, , , , accepted]) => accepted));
+  });
+
+  test('after the workers are closed the checks still answer, on the thread pool', async () => {
+    await batcher.close();
+    const answers = await Promise.all(VECTORS.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)));
+    expect(answers).toEqual(VECTORS.map(([, , , , accepted]) => accepted));
+  });
 });
 
 test('the small-order vector is one plain OpenSSL verification accepts, so the extra check is what refuses it', () => {

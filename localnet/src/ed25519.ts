@@ -3,6 +3,7 @@
 // key nor R may be a point of small order.
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519';
+import type { SigJob } from './sig_batch';
 
 const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 const PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
@@ -67,10 +68,21 @@ function publicKeyObject(publicKey: Uint8Array): KeyObject | null {
   return key;
 }
 
+/** L as 32 little-endian bytes. */
+const L_BYTES = Uint8Array.from({ length: 32 }, (_, i) => Number((L >> BigInt(8 * i)) & 0xffn));
+
+/** Whether the 32-byte little-endian scalar is below L (compared from the top byte down, no big integers). */
+function belowOrder(s: Uint8Array): boolean {
+  for (let i = 31; i >= 0; i--) {
+    if (s[i] !== L_BYTES[i]) return s[i] < L_BYTES[i];
+  }
+  return false;
+}
+
 /** The key to check `signature` with, or null when the strict rules refuse it before any curve arithmetic. */
 function strictKey(signature: Uint8Array, publicKey: Uint8Array): KeyObject | null {
   if (signature.length !== 64) return null;
-  if (littleEndian(signature.subarray(32)) >= L) return null;
+  if (!belowOrder(signature.subarray(32))) return null;
   if (isSmallOrderEncoding(signature.subarray(0, 32))) return null;
   return publicKeyObject(publicKey);
 }
@@ -81,11 +93,20 @@ export function verifyStrict(signature: Uint8Array, message: Uint8Array, publicK
   return !!key && verify(null, message, key, signature);
 }
 
-/** The same check on libuv's thread pool, so submissions do not queue behind each other's curve arithmetic. */
-export function verifyStrictAsync(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): Promise<boolean> {
-  const key = strictKey(signature, publicKey);
+/** The curve check alone, on libuv's thread pool, for a signature whose strict form was checked. */
+export function verifyOnPool(job: SigJob): Promise<boolean> {
+  const key = publicKeyObject(job.publicKey);
   if (!key) return Promise.resolve(false);
-  return new Promise((resolve) => verify(null, message, key, signature, (e, ok) => resolve(!e && ok)));
+  return new Promise((resolve) => verify(null, job.message, key, job.signature, (e, ok) => resolve(!e && ok)));
+}
+
+/**
+ * The same check off the chain's thread: the curve arithmetic goes to `batch` (a
+ * SignatureBatcher's) when given, else to the thread pool.
+ */
+export function verifyStrictAsync(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array, batch: (job: SigJob) => Promise<boolean> = verifyOnPool): Promise<boolean> {
+  if (!strictKey(signature, publicKey)) return Promise.resolve(false);
+  return batch({ signature, message, publicKey });
 }
 
 /** A signer for a 32-byte seed, through node:crypto. */

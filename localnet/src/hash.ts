@@ -4,3 +4,10 @@ import { createHash } from 'node:crypto';
 export function sha3_256(data: Uint8Array): Uint8Array {
   return new Uint8Array(createHash('sha3-256').update(data).digest());
 }
+
+/** SHA3-256 of the parts one after another (text as UTF-8), as 0x-prefixed hex: no joined copy, no byte-to-hex loop. */
+export function sha3Hex(...parts: (string | Uint8Array)[]): string {
+  const h = createHash('sha3-256');
+  for (const p of parts) h.update(p);
+  return '0x' + h.digest('hex');
+}

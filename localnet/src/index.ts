@@ -8,6 +8,8 @@ import { Ledger, type LedgerSnapshot, type NetworkName } from './ledger';
 import { normalizeAddress } from './move';
 import { createHandler, type FaultOptions, type ServerContext } from './server';
 import { ChainDb, StateFileError, isDatabaseFile } from './store';
+import { verifyOnPool } from './ed25519';
+import { SignatureBatcher } from './sig_batch';
 
 export type { FaultOptions } from './server';
 export type { NetworkName } from './ledger';
@@ -127,10 +129,12 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   if (statePath) mkdirSync(dirname(statePath), { recursive: true });
   const db = ChainDb.open(statePath);
   const ledgers = openLedgers(db, options.seed, statePath);
+  const signatures = new SignatureBatcher(verifyOnPool);
   for (const n of NETWORKS) {
     for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
     for (const a of options.coinStoreAccounts?.[n] ?? []) ledgers[n].useCoinStore(normalizeAddress(a));
     ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
+    ledgers[n].signatures = signatures.verify;
   }
   db.startWriter();
 
@@ -182,7 +186,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     });
   } catch (e) {
     // A port in use must not leave the writer thread and the database open.
-    await db.close();
+    await Promise.all([db.close(), signatures.close()]);
     throw e;
   }
   server.on('error', (e) => log(`server error: ${e.message}`));
@@ -248,7 +252,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await db.close();
+      await Promise.all([db.close(), signatures.close()]);
     },
   };
 }

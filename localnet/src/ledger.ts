@@ -1,7 +1,7 @@
 // One network's chain: accounts, coin stores, the mempool, blocks and the
 // game contracts. Everything a request can change goes through here.
 import { randomInt } from 'node:crypto';
-import { sha3_256 } from './hash';
+import { sha3Hex, sha3_256 } from './hash';
 import { BcsReader, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction } from './abi';
 import {
@@ -35,6 +35,8 @@ import {
   type SignedTxn,
 } from './txn';
 import { ed25519Signer } from './ed25519';
+import type { SigJob } from './sig_batch';
+import { keepText } from './json_text';
 
 export type NetworkName = 'mainnet' | 'devnet';
 
@@ -214,9 +216,6 @@ function guidJson(h: Handle, addr: string) {
   return { counter: h.counter.toString(), guid: { id: { addr: displayAddress(addr), creation_num: String(h.creationNum) } } };
 }
 
-function sha3Hex(...parts: (string | Uint8Array)[]): string {
-  return bytesToHex(sha3_256(concatBytes(...parts.map((p) => (typeof p === 'string' ? enc.encode(p) : p)))));
-}
 
 export interface LedgerOptions {
   name: NetworkName;
@@ -269,6 +268,8 @@ export class Ledger {
   onCommit?: () => void;
   /** Told about internal faults while executing. */
   onFault?: (e: unknown) => void;
+  /** Where submissions' signatures are checked; the thread pool when unset. */
+  signatures?: (job: SigJob) => Promise<boolean>;
 
   /** Opens the network kept in `store`; a store never written starts from `legacy` (migration) or genesis. */
   constructor(opts: LedgerOptions, store: LedgerStore, legacy?: LedgerSnapshot) {
@@ -399,7 +400,9 @@ export class Ledger {
   /** Adds a committed transaction's rows (the transaction, its events and indexer rows, the block it opens) to a write. */
   private addRows(w: BlockWrite, t: Committed, version: number, height: number): void {
     const user = t.type === 'user_transaction';
-    w.txns.push({ version, hash: t.hash, sender: user ? normalizeAddress(t.sender as string) : undefined, sequenceNumber: user ? BigInt(t.sequence_number as string) : undefined, json: t });
+    // Committed now: the text written is the one every later answer about it reuses.
+    const text = keepText(t);
+    w.txns.push({ version, hash: t.hash, sender: user ? normalizeAddress(t.sender as string) : undefined, sequenceNumber: user ? BigInt(t.sequence_number as string) : undefined, json: t, text });
     if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') {
       w.block = { height, firstVersion: version, hash: t.type === 'genesis_transaction' ? t.hash : String(t.id), timestamp: String(t.timestamp ?? '0') };
     }
@@ -563,6 +566,8 @@ export class Ledger {
     }
     const fields = this.userTxnFields(t);
     const json = { hash: t.hash, ...fields, type: 'pending_transaction' };
+    // The submission's answer and every poll before the commit give this same text.
+    keepText(json);
     const p = { txn: t, json, fields };
     this.pending.push(p);
     this.pendingByHash.set(t.hash, p);
@@ -571,7 +576,7 @@ export class Ledger {
 
   /** `submit` with the signature checked off the request thread first. */
   async submitAsync(t: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t))) throw validationError('INVALID_SIGNATURE');
+    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t, this.signatures))) throw validationError('INVALID_SIGNATURE');
     return this.submit(t, true);
   }
 

@@ -229,6 +229,28 @@ test('held transactions stay pending; wait_by_hash long-polls and then sees the 
   expect((await (await fetch(`${node}/accounts/${alice.accountAddress}`)).json()).sequence_number).toBe('1');
 });
 
+test('a transaction reads as the same text pending and committed, from memory and from the store, after later blocks', async () => {
+  const alice = await funded();
+  const text = async (path: string) => (await fetch(`${node}${path}`)).text();
+  net.setFaults({ holdPending: true });
+  const submitted = await (await post('/transactions', await signJson(alice, request(alice, '0', betPayload)))).text();
+  const { hash } = JSON.parse(submitted);
+  expect(await text(`/transactions/by_hash/${hash}`)).toBe(submitted);
+  net.setFaults({});
+  const committed = await text(`/transactions/wait_by_hash/${hash}`);
+  const t = JSON.parse(committed);
+  expect(t).toMatchObject({ type: 'user_transaction', success: true, hash });
+
+  await funded();
+  expect(await text(`/transactions/by_hash/${hash}`)).toBe(committed);
+  expect(await text(`/transactions/by_version/${t.version}`)).toBe(committed);
+  expect(await text(`/transactions?start=${t.version}&limit=1`)).toBe(`[${committed}]`);
+  // The stored event rows are the transaction's own events.
+  const roll = t.events.find((e: { type: string }) => e.type.endsWith('::RollEvent'));
+  const rolls = await (await fetch(`${node}/accounts/${APT.contract}/events/${roll.guid.creation_number}?start=${roll.sequence_number}&limit=1`)).json();
+  expect(rolls).toEqual([{ version: t.version, ...roll }]);
+});
+
 test('faults from the control route: 500s, dropped sockets, added latency', async () => {
   const control = (f: unknown) => fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
   expect((await control({ errorRate: 1 })).status).toBe(200);

@@ -7,6 +7,7 @@ import { COINS, APT, MIN_GAS_UNIT_PRICE } from './coins';
 import { coinByAsset } from './fungible';
 import { runIndexerQuery } from './indexer';
 import { runView } from './views';
+import { jsonText } from './json_text';
 import { ApiError, type Ledger, type NetworkName } from './ledger';
 import { InputError, canonicalType, displayAddress, normalizeAddress, parseType } from './move';
 import {
@@ -59,6 +60,8 @@ const APTOS_HEADERS = [
   'X-APTOS-GAS-USED',
   'X-APTOS-CURSOR',
 ];
+
+const EXPOSED_HEADERS = APTOS_HEADERS.join(', ');
 
 class ClientGone extends Error {}
 
@@ -222,7 +225,18 @@ function ledgerInfo(l: Ledger): Record<string, unknown> {
   };
 }
 
+/** The newest headers made per ledger: every request between two blocks gets the same ones. */
+const headerCache = new WeakMap<Ledger, { version: number; height: number; headers: Record<string, string> }>();
+
 function ledgerHeaders(l: Ledger): Record<string, string> {
+  const hit = headerCache.get(l);
+  if (hit && hit.version === l.ledgerVersion && hit.height === l.blockHeight) return hit.headers;
+  const headers = freshLedgerHeaders(l);
+  headerCache.set(l, { version: l.ledgerVersion, height: l.blockHeight, headers });
+  return headers;
+}
+
+function freshLedgerHeaders(l: Ledger): Record<string, string> {
   return {
     'X-APTOS-CHAIN-ID': String(l.chainId),
     'X-APTOS-LEDGER-VERSION': String(l.ledgerVersion),
@@ -553,7 +567,7 @@ async function controlRoute(ctx: ServerContext, method: string, seg: string[], r
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.body === 'tap:ok';
-  const text = isText ? 'tap:ok' : JSON.stringify(reply.body);
+  const text = isText ? 'tap:ok' : jsonText(reply.body);
   res.writeHead(reply.status, {
     ...corsHeaders(req),
     ...extra,
@@ -569,7 +583,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
     Vary: 'Origin',
-    'Access-Control-Expose-Headers': APTOS_HEADERS.join(', '),
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
   };
 }
 

@@ -35,6 +35,8 @@ export interface TxnRow {
   sender?: string;
   sequenceNumber?: bigint;
   json: Record<string, unknown>;
+  /** `json` as text, when the caller made it already. */
+  text?: string;
 }
 
 export interface EventRow {
@@ -312,8 +314,13 @@ export class LedgerStore {
       net: this.name,
       stateKey: this.stateKey,
       block: w.block ? [w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp] : null,
-      txns: w.txns.map((r) => [r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, JSON.stringify(r.json)]),
-      events: w.events.map((e) => [e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type, JSON.stringify(e.json)]),
+      txns: w.txns.map((r) => [r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, r.text ?? JSON.stringify(r.json)]),
+      // The writer thread takes an event's text from its transaction's, sparing this thread the work.
+      events: w.events.map((e) => {
+        const row: unknown[] = [e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type];
+        if (!this.writer) row.push(JSON.stringify(e.json));
+        return row;
+      }),
       activities: w.activities.map((a) => [a.transaction_version, a.event_index, a.owner_address, a.asset_type, JSON.stringify(activityJson(a))]),
       accountTxns: w.accountTxns.map((a) => [a.account_address, a.transaction_version]),
       accounts: [...w.accounts].map(([address, json]) => [address, JSON.stringify(json)]),

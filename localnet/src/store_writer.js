@@ -8,6 +8,12 @@ const db = new Database(workerData.path);
 db.pragma('journal_mode = WAL');
 db.pragma(`synchronous = ${workerData.durable ? 'FULL' : 'OFF'}`);
 db.pragma('busy_timeout = 10000');
+// Checkpoints run after a block's answer is sent, not inside its commit, where one
+// would hold that block's clients for the time it takes to copy the log back.
+db.pragma('wal_autocheckpoint = 0');
+// Rows written since the last checkpoint; about what fills SQLite's default 1000-page log.
+const CHECKPOINT_ROWS = 3000;
+let rowsSinceCheckpoint = 0;
 
 const statements = new Map();
 function statementsOf(net) {
@@ -25,6 +31,23 @@ function statementsOf(net) {
     statements.set(net, s);
   }
   return s;
+}
+
+/** An event row without its text gets it from its transaction's text, which holds the same event. */
+function withEventTexts(w) {
+  let texts;
+  let version = -1;
+  let events;
+  for (const e of w.events) {
+    if (e.length !== 6) continue;
+    texts ??= new Map(w.txns.map((t) => [t[0], t[4]]));
+    // A transaction's events are in a run, so each text is parsed once.
+    if (e[0] !== version) {
+      version = e[0];
+      events = JSON.parse(texts.get(version)).events;
+    }
+    e.push(JSON.stringify(events[e[1]]));
+  }
 }
 
 const writeBlock = db.transaction((w) => {
@@ -45,9 +68,20 @@ parentPort.on('message', (m) => {
     return;
   }
   try {
+    withEventTexts(m);
     writeBlock(m);
     parentPort.postMessage({ op: 'written', id: m.id });
   } catch (e) {
     parentPort.postMessage({ op: 'written', id: m.id, error: String((e && e.message) || e) });
+    return;
+  }
+  rowsSinceCheckpoint += m.txns.length + m.events.length + m.activities.length + m.accountTxns.length + m.accounts.length;
+  if (rowsSinceCheckpoint >= CHECKPOINT_ROWS) {
+    rowsSinceCheckpoint = 0;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A checkpoint that cannot run now runs with a later block.
+    }
   }
 });

@@ -1,8 +1,9 @@
 // Transactions on the wire: BCS decoding, JSON to BCS, signing message and hash.
-import { sha3_256 } from './hash';
+import { sha3Hex, sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import { findFunction, type FunctionAbi } from './abi';
 import { verifyStrict, verifyStrictAsync } from './ed25519';
+import type { SigJob } from './sig_batch';
 import {
   InputError,
   addressBytes,
@@ -19,6 +20,9 @@ import {
 const enc = new TextEncoder();
 const RAW_TXN_SALT = sha3_256(enc.encode('APTOS::RawTransaction'));
 const TXN_SALT = sha3_256(enc.encode('APTOS::Transaction'));
+const ZERO_BYTE = new Uint8Array([0]);
+const SINGLE_KEY_PREFIX = new Uint8Array([0, 32]);
+const SINGLE_KEY_SCHEME = new Uint8Array([2]);
 
 export interface EntryFunction {
   address: string;
@@ -134,7 +138,7 @@ function writeAuthenticator(a: Authenticator): Uint8Array {
 }
 
 export function transactionHash(signedBytes: Uint8Array): string {
-  return bytesToHex(sha3_256(concatBytes(TXN_SALT, new Uint8Array([0]), signedBytes)));
+  return sha3Hex(TXN_SALT, ZERO_BYTE, signedBytes);
 }
 
 export function signingMessage(rawBytes: Uint8Array): Uint8Array {
@@ -158,19 +162,15 @@ export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
 }
 
 export function authKeyOf(auth: Authenticator): string {
-  const input =
-    auth.kind === 'ed25519'
-      ? concatBytes(auth.publicKey, new Uint8Array([0]))
-      : concatBytes(new Uint8Array([0, 32]), auth.publicKey, new Uint8Array([2]));
-  return bytesToHex(sha3_256(input));
+  return auth.kind === 'ed25519' ? sha3Hex(auth.publicKey, ZERO_BYTE) : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
 }
 
 export function verifySignature(t: SignedTxn): boolean {
   return verifyStrict(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
 }
 
-export function verifySignatureAsync(t: SignedTxn): Promise<boolean> {
-  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
+export function verifySignatureAsync(t: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
+  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey, batch);
 }
 
 // ---- JSON forms ---------------------------------------------------------

@@ -1,0 +1,34 @@
+// Checks batches of Ed25519 signatures for the chain's thread: one message each
+// way per batch, where one thread-pool job per signature cost the chain's thread
+// a cross-thread wake-up per submission. The strict-form checks are done before a
+// signature gets here. Plain JavaScript: it runs under any loader.
+const { parentPort } = require('node:worker_threads');
+const { Buffer } = require('node:buffer');
+const { createPublicKey, verify } = require('node:crypto');
+
+const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
+const keys = new Map();
+const KEYS_MAX = 10000;
+
+function keyOf(publicKey) {
+  const hex = Buffer.from(publicKey).toString('hex');
+  let key = keys.get(hex);
+  if (!key) {
+    if (keys.size >= KEYS_MAX) keys.delete(keys.keys().next().value);
+    key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, publicKey]), format: 'der', type: 'spki' });
+    keys.set(hex, key);
+  }
+  return key;
+}
+
+parentPort.on('message', (m) => {
+  const ok = new Uint8Array(m.sigs.length);
+  for (let i = 0; i < ok.length; i++) {
+    try {
+      ok[i] = verify(null, m.msgs[i], keyOf(m.keys[i]), m.sigs[i]) ? 1 : 0;
+    } catch {
+      ok[i] = 0;
+    }
+  }
+  parentPort.postMessage({ id: m.id, ok }, [ok.buffer]);
+});
