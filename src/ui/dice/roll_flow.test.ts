@@ -10,6 +10,7 @@ import type { RollRequest, RollResult } from './bet_rules';
 import type { EmitterName } from './confetti';
 import { missingBetText, rollFailedText, RollFlow, type FlowClock, type FlowSettings, type FlowWallet } from './roll_flow';
 import type { GravityReading } from './shake_detector';
+import { rollResult } from './roll_result.testkit';
 
 /** Time that moves only when the test says; timers and frames run in time order. */
 class FakeClock implements FlowClock {
@@ -84,16 +85,7 @@ function fakeSettings(network: string, shakeSensitivity = 'strong'): FlowSetting
   return { network, shakeSensitivity, getNetwork: async () => {}, getShakeSensitivity: async () => {} };
 }
 
-const result = (num: number, num2: number, extra: Partial<RollResult> = {}): RollResult => ({
-  zRotation: 1,
-  num,
-  num2,
-  game_count: 50,
-  accumulated_jackpot: 123456789,
-  jackpot: false,
-  hash: `0x${'ab'.repeat(32)}`,
-  ...extra,
-});
+const result = rollResult;
 
 function setup({ network = 'devnet', sensitivity = 'strong', random = (): number => 0.5, signingStates }: { network?: string; sensitivity?: string; random?: () => number; signingStates?: SigningStateCache } = {}) {
   const clock = new FakeClock();

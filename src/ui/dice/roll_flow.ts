@@ -268,8 +268,7 @@ export class RollFlow {
       else if (!this._disposed) void signingStates.refresh(nodeUrl, address);
     }
     this._placing = false;
-    if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
-    this._waitingFrame = undefined;
+    this._dropWaitingFrame();
     // The roll's node data is printed in development builds only; a failure line always.
     if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
     if (this._disposed) return;
@@ -432,7 +431,7 @@ export class RollFlow {
     this._readAhead?.();
     this._readAhead = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
-    if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
+    this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
     this._sleeps.clear();
     this.animation.dispose();
@@ -469,6 +468,12 @@ export class RollFlow {
     wallet.getSnzBalance().catch(logFailure('getSnzBalance'));
     wallet.getFogBalance().catch(logFailure('getFogBalance'));
     wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
+  }
+
+  /** The frame that would draw "Waiting..." for a bet that has ended (or a screen that has gone). */
+  private _dropWaitingFrame(): void {
+    if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
+    this._waitingFrame = undefined;
   }
 
   private _sleep(ms: number): Promise<void> {

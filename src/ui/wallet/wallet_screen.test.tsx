@@ -71,17 +71,20 @@ function scroll(offset: number, content = 1000, visible = 400) {
   });
 }
 
+/** The wallet's seven balance refreshes, APT first. */
+const sevenRefreshes = () => [
+  wallet.getAccountResources,
+  wallet.getGuiBalance,
+  wallet.getCrabBalance,
+  wallet.getRooBalance,
+  wallet.getSnzBalance,
+  wallet.getFogBalance,
+  wallet.getNruhBalance,
+];
+
 test('opening starts the seven balance refreshes and one history load for the account', () => {
   renderScreen();
-  for (const refresh of [
-    wallet.getAccountResources,
-    wallet.getGuiBalance,
-    wallet.getCrabBalance,
-    wallet.getRooBalance,
-    wallet.getSnzBalance,
-    wallet.getFogBalance,
-    wallet.getNruhBalance,
-  ]) {
+  for (const refresh of sevenRefreshes()) {
     expect(refresh).toHaveBeenCalledTimes(1);
   }
   expect(history.account).toBe(wallet.account);
@@ -99,15 +102,7 @@ test('opened by a reload before the account is restored: the loads start once th
     wallet.address = undefined;
   });
   renderScreen();
-  const refreshes = [
-    wallet.getAccountResources,
-    wallet.getGuiBalance,
-    wallet.getCrabBalance,
-    wallet.getRooBalance,
-    wallet.getSnzBalance,
-    wallet.getFogBalance,
-    wallet.getNruhBalance,
-  ];
+  const refreshes = sevenRefreshes();
   refreshes.forEach((refresh) => expect(refresh).not.toHaveBeenCalled());
   expect(history.queryPastEvents).not.toHaveBeenCalled();
 

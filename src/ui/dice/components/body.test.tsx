@@ -16,6 +16,7 @@ import { controlCount, controlProblems } from '@/widgets/testing/accessibility_a
 
 import type { RollRequest, RollResult } from '../bet_rules';
 import type { GravityReading, ReadingSource } from '../shake_detector';
+import { rollResult } from '../roll_result.testkit';
 import { missingBetText, rollFailedText } from '../roll_flow';
 import { Body } from './body';
 
@@ -87,16 +88,7 @@ function controlledRoll() {
   return { task, calls };
 }
 
-const result = (num: number, num2: number, extra: Partial<RollResult> = {}): RollResult => ({
-  zRotation: 1,
-  num,
-  num2,
-  game_count: 50,
-  accumulated_jackpot: 123456789,
-  jackpot: false,
-  hash: `0x${'ab'.repeat(32)}`,
-  ...extra,
-});
+const result = rollResult;
 
 async function setup({ network = 'devnet' } = {}) {
   let listener: ((r: GravityReading) => void) | undefined;
