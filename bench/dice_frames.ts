@@ -21,7 +21,12 @@ const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-dice');
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
-const ROLLS = 8;
+const ROLLS = 12;
+
+// A frame's rAF time comes in 0.1 ms steps and jitters, so one 60 Hz frame reads 16.6 to 16.8 ms.
+// Intervals are counted in whole frames (the nearest count of 60 Hz periods), then given in ms.
+const framePeriodMs = 1000 / 60;
+const wholeFrames = (dt: number): number => Math.max(1, Math.round(dt / framePeriodMs)) * framePeriodMs;
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,7 +83,9 @@ const rollTimingScript = `new Promise((resolve) => {
     observer.disconnect();
     resolve({ clicked, turning: performance.now(), origin: performance.timeOrigin });
   });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  // Only the status line's own text: the page's other redraws (a colour sweep, confetti) must not
+  // run the bench's script inside the frames it measures.
+  observer.observe(document.querySelector('[data-testid="status-line"]'), { subtree: true, childList: true, characterData: true });
   button.click();
 })`;
 
@@ -183,8 +190,9 @@ async function main(): Promise<void> {
     const sides = (label: string, unit: string, measure: (mode: TaskMode) => number) =>
       compare(label, unit, { label: 'worker', value: measure('worker') }, { label: 'page thread', value: measure('inline') });
     results.push(
-      sides('frame interval while the bet is on its way, 4x CPU slowdown (p95)', 'ms', (m) => percentile(waitingFrames[m], 95)),
-      sides('longest frame while the bet is on its way, 4x CPU slowdown', 'ms', (m) => Math.max(...waitingFrames[m])),
+      sides('frame interval while the bet is on its way, 4x CPU slowdown (p95)', 'ms', (m) => percentile(waitingFrames[m].map(wholeFrames), 95)),
+      sides('longest frame while the bet is on its way, 4x CPU slowdown', 'ms', (m) => Math.max(...waitingFrames[m].map(wholeFrames))),
+      sides('frames longer than one while the bet is on its way, 4x CPU slowdown', '%', (m) => (100 * waitingFrames[m].filter((dt) => wholeFrames(dt) > framePeriodMs).length) / waitingFrames[m].length),
       { figure: 'frame interval during roll, 4x CPU slowdown (median)', value: median(rollFrames), unit: 'ms' },
       { figure: 'frame interval during roll, 4x CPU slowdown (p95)', value: percentile(rollFrames, 95), unit: 'ms' },
       { figure: 'frame interval during win confetti, 4x CPU slowdown (median)', value: confettiFrames.length ? median(confettiFrames) : NaN, unit: 'ms' },

@@ -86,6 +86,7 @@ test('import, switch to devnet, faucet, bet by tap and by shake, and a failing n
       await expect(dice.getByTestId('status-line')).toHaveText('Waiting...');
       await expect(dice.getByTestId('animation-dice')).toBeVisible();
       await expect(dice.getByTestId('bet-panel')).toBeHidden();
+      await expect(dice.getByTestId('faucet-button')).toBeHidden();
       await shot(page, 'waiting');
     }
     await expect(dice.getByTestId('status-line')).toHaveText('Rolling...');

@@ -141,6 +141,7 @@ export class RollFlow {
   /** A bet is on its way: set by the tap itself, before "Waiting..." is drawn. */
   private _placing = false;
   private _waitingFrame: number | undefined;
+  private _waitingTask: unknown;
   private _disposed = false;
 
   constructor(options: RollFlowOptions) {
@@ -232,12 +233,16 @@ export class RollFlow {
       return;
     }
     // Nothing above waits, so a second shake finds the bet placing and stops. "Waiting..." is
-    // drawn at the start of the next frame: the tap's own turn only hands the bet over, and
-    // the redraw gets a whole frame rather than what the tap left of one.
+    // set in a task that runs once the next frame is drawn: the tap's own turn only hands the
+    // bet over, and the redraw's script then starts a frame interval, with the layout it
+    // causes in the frame after, instead of both squeezed after the tap into one frame.
     this._placing = true;
     this._waitingFrame = this._options.clock.request(() => {
       this._waitingFrame = undefined;
-      if (this._placing && !this._disposed) store.setStatus(GameStatus.waiting);
+      this._waitingTask = this._options.clock.setTimeout(() => {
+        this._waitingTask = undefined;
+        if (this._placing && !this._disposed) store.setStatus(GameStatus.waiting);
+      }, 0);
     });
     this._options.haptics.betStarted();
 
@@ -473,7 +478,9 @@ export class RollFlow {
   /** The frame that would draw "Waiting..." for a bet that has ended (or a screen that has gone). */
   private _dropWaitingFrame(): void {
     if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
+    if (this._waitingTask !== undefined) this._options.clock.clearTimeout(this._waitingTask);
     this._waitingFrame = undefined;
+    this._waitingTask = undefined;
   }
 
   private _sleep(ms: number): Promise<void> {

@@ -430,6 +430,7 @@ describe('the roll for screen readers and its transaction', () => {
   ])('%s is announced with the dice, and links to the bet transaction', async (_case, parity, [a, b], announced) => {
     const h = await setup({ network: 'devnet' });
     const announcement = () => screen.getByTestId('roll-announcement').props.children as string;
+    const region = screen.getByTestId('roll-announcement');
     expect(announcement()).toBe('');
     await h.tap('amount-0.1');
     await h.tap(`parity-${parity}`);
@@ -438,7 +439,9 @@ describe('the roll for screen readers and its transaction', () => {
     expect(announcement()).toBe('');
     await h.finishAnimation();
     expect(announcement()).toBe(announced);
-    expect(screen.getByTestId('roll-announcement').props.accessibilityLiveRegion).toBe('polite');
+    // The same live region all along: a region mounted with its text is not read out.
+    expect(screen.getByTestId('roll-announcement')).toBe(region);
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
 
     const link = screen.getByRole('link', { name: `Transaction 0xc0ffee…beef` });
     expect(link.props.children).toBe('0xc0ffee…beef');

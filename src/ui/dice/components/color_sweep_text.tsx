@@ -1,10 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { colors } from '@/theme/theme';
 
 export const sweepColors = [colors.purple100, colors.blueAccent, colors.yellowAccent, colors.redAccent] as const;
 export const sweepStepMs = 500;
+
+const sweepStyles = StyleSheet.create(Object.fromEntries(sweepColors.map((color, i) => [i, { color }])) as Record<number, TextStyle>);
+
+// Each step recolours one character, so only that character's Text draws again.
+const SweepCharacter = React.memo(function SweepCharacter({ ch, colorIndex }: { ch: string; colorIndex: number }) {
+  return <Text style={sweepStyles[colorIndex]}>{ch}</Text>;
+});
 
 /**
  * Text whose colour sweeps across it one character every 500 ms, through light
@@ -23,9 +30,7 @@ export const ColorSweepText = React.memo(function ColorSweepText({ text, style, 
   return (
     <Text style={[style, { width, textAlign: 'center' }]} testID={testID} accessibilityLabel={text}>
       {Array.from(text).map((ch, i) => (
-        <Text key={i} style={{ color: sweepColors[(i <= front ? round + 1 : round) % sweepColors.length] }}>
-          {ch}
-        </Text>
+        <SweepCharacter key={i} ch={ch} colorIndex={(i <= front ? round + 1 : round) % sweepColors.length} />
       ))}
     </Text>
   );

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import { computed } from 'mobx';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GameStatus, dynamicMultiplierText } from '@/stores/game_store';
@@ -31,16 +32,23 @@ function RollAnnouncer({ text }: { text: string }): React.JSX.Element {
 /** The win or loss of the last roll with its transaction; an empty line in every other status. */
 export const ResultBlock = observer(function ResultBlock({ flow }: ResultBlockProps) {
   const store = flow.gameStore;
+  // Through a computed value, so the statuses that show no result (a bet's ready, waiting and
+  // rolling) do not draw the block again; nothing else is read until a roll has ended.
+  const [ended] = useState(() => computed(() => store.status === GameStatus.win || store.status === GameStatus.lose));
+  const shown = ended.get() && store.selectedBetAmount !== undefined && store.selectedBetType !== undefined;
+  return (
+    <>
+      <RollAnnouncer text={shown ? rollAnnouncement(store.status === GameStatus.win, flow.faces.num, flow.faces.num2) : ''} />
+      {shown ? <RollResult flow={flow} /> : <Text style={styles.emptyLine}>{''}</Text>}
+    </>
+  );
+});
+
+const RollResult = observer(function RollResult({ flow }: ResultBlockProps) {
+  const store = flow.gameStore;
   const { status, selectedBetAmount, selectedBetType, selectedCurrency, selectedMultiplier } = store;
-  if ((status !== GameStatus.win && status !== GameStatus.lose) || selectedBetAmount === undefined || !selectedBetType) {
-    return (
-      <>
-        <RollAnnouncer text="" />
-        <Text style={styles.emptyLine}>{''}</Text>
-      </>
-    );
-  }
-  const { faces, rollTransaction } = flow;
+  if (selectedBetAmount === undefined || !selectedBetType) return null;
+  const { rollTransaction } = flow;
   const won = status === GameStatus.win;
   let main: string;
   if (won) {
@@ -53,21 +61,18 @@ export const ResultBlock = observer(function ResultBlock({ flow }: ResultBlockPr
     main = `-${numberText(selectedBetAmount)} ${selectedCurrency}`;
   }
   return (
-    <>
-      <RollAnnouncer text={rollAnnouncement(won, faces.num, faces.num2)} />
-      <View style={styles.result} testID="result-block">
-        <Text style={[styles.resultMain, { color: won ? colors.greenAccent : colors.redAccent }]} testID="result-main">
-          {main}
-        </Text>
-        <Text style={styles.resultBet} {...legibleTextScaling}>
-          {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
-        </Text>
-        {rollTransaction ? <TransactionLink hash={rollTransaction.hash} target={rollTransaction.target} style={styles.txLink} testID="result-transaction" /> : null}
-        <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
-        <View style={styles.gap15} />
-        <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>
-      </View>
-    </>
+    <View style={styles.result} testID="result-block">
+      <Text style={[styles.resultMain, { color: won ? colors.greenAccent : colors.redAccent }]} testID="result-main">
+        {main}
+      </Text>
+      <Text style={styles.resultBet} {...legibleTextScaling}>
+        {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
+      </Text>
+      {rollTransaction ? <TransactionLink hash={rollTransaction.hash} target={rollTransaction.target} style={styles.txLink} testID="result-transaction" /> : null}
+      <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
+      <View style={styles.gap15} />
+      <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>
+    </View>
   );
 });
 
