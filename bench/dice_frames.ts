@@ -174,12 +174,16 @@ async function main(): Promise<void> {
       const won = (await dice.getByTestId('status-line').textContent()) === 'You Won!';
       await page.waitForTimeout(won ? 3500 : 300);
       const log = (await page.evaluate('window.__frameLog')) as number[];
+      const over: string[] = [];
       for (let k = 1; k < log.length; k++) {
         const dt = log[k] - log[k - 1];
-        if (log[k] > timing.clicked && log[k] <= timing.turning) waitingFrames[mode].push(dt);
-        else if (log[k] > timing.turning && log[k] <= ended) rollFrames.push(dt);
+        if (log[k] > timing.clicked && log[k] <= timing.turning) {
+          waitingFrames[mode].push(dt);
+          if (wholeFrames(dt) > framePeriodMs) over.push(`${dt.toFixed(0)} ms at ${(log[k - 1] - timing.clicked).toFixed(0)} ms`);
+        } else if (log[k] > timing.turning && log[k] <= ended) rollFrames.push(dt);
         else if (won && log[k] > ended) confettiFrames.push(dt);
       }
+      if (over.length) console.log(`bet ${i + 1} (${mode}): frames over one while on its way: ${over.join(', ')} (from the tap)`);
       await page.evaluate('window.__frameLog = []');
       // A tap on the result clears it; the next tap bets again.
       await dice.getByTestId('roll-button').click();
