@@ -15,7 +15,7 @@ import { startLocalnet } from '../localnet/src';
 import { scenePaths } from '../src/ui/dice/dice_paths';
 import { buildScene } from '../src/ui/dice/dice3d';
 import { springSize } from '../src/ui/dice/easing';
-import { compare, median, report, type BenchResult } from './results';
+import { compare, median, percentile, report, type BenchResult } from './results';
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-dice');
@@ -27,11 +27,6 @@ const ROLLS = 12;
 // Intervals are counted in whole frames (the nearest count of 60 Hz periods), then given in ms.
 const framePeriodMs = 1000 / 60;
 const wholeFrames = (dt: number): number => Math.max(1, Math.round(dt / framePeriodMs)) * framePeriodMs;
-
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
 
 function freePort(): Promise<number> {
   const server = createServer();
