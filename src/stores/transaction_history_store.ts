@@ -191,9 +191,13 @@ export class TransactionHistoryStoreBase {
       if (whole.length > 0) groups = whole;
     }
     const versions = groups.map((g) => g[0].transactionVersion);
-    const all = byTransaction(await this._walletRepository.queryTransactionActivities(versions));
-    const rows = all.map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
-    await this._learnHashes(rows);
+    // The links' transactions need only the versions: they are read alongside the other owners' side.
+    const [others, hashes] = await Promise.all([this._walletRepository.queryTransactionActivities(versions), this._readHashes(versions)]);
+    const rows = byTransaction(others).map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
+    for (const { version } of rows) {
+      const hash = version ? hashes.get(version) : undefined;
+      if (hash) this._hashes.set(version!, hash);
+    }
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
     if (this._activityBefore === before) {
@@ -206,21 +210,25 @@ export class TransactionHistoryStoreBase {
   }
 
   /**
-   * Activities carry no transaction hash: each row's transaction is read for its link.
-   * A read that fails costs that row its link, never the page.
+   * Activities carry no transaction hash: the transaction of each version is read for its
+   * row's link. A read that fails costs that row its link, never the page.
    */
-  private async _learnHashes(rows: readonly EventUi[]): Promise<void> {
+  private async _readHashes(versions: readonly bigint[]): Promise<Map<string, string>> {
+    const hashes = new Map<string, string>();
     await Promise.all(
-      rows.map(async ({ version }) => {
-        if (!version || this._hashes.has(version)) return;
+      versions.map(async (v) => {
+        const version = v.toString();
+        const known = this._hashes.get(version);
+        if (known) return void hashes.set(version, known);
         try {
           const tx = await this._transaction(version);
-          if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);
+          if (tx.hash && tx.version === version) hashes.set(version, tx.hash);
         } catch (error) {
           log.debug(`History: no link for version ${version}: ${errorText(error)}`);
         }
       }),
     );
+    return hashes;
   }
 
   private async _rowOrSkip(version: string, mine: string): Promise<EventUi | undefined> {
