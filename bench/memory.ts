@@ -51,11 +51,18 @@ async function settledSample(page: Page, cdp: CDPSession): Promise<Sample> {
   return { heap: median(samples.map((s) => s.heap)), listeners: median(samples.map((s) => s.listeners)), nodes: median(samples.map((s) => s.nodes)) };
 }
 
-async function roll(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
+/**
+ * Rolls `count` times, then on until a roll is lost, and tells how many it rolled. Every
+ * reading then sees the same page: a won roll leaves its streak line on the screen, a
+ * few dozen nodes that are no leak.
+ */
+async function roll(page: Page, count: number): Promise<number> {
+  for (let rolled = 1; ; rolled++) {
     const outcome = await rollOnce(page, 60_000);
     if (outcome.kind === 'failed') throw new Error('a roll failed against a healthy local chain');
     await clearResult(page);
+    if (rolled >= count && outcome.kind === 'lost') return rolled;
+    if (rolled >= count + 30) throw new Error(`no roll lost in ${rolled} rolls`);
   }
 }
 
@@ -88,18 +95,16 @@ async function main(): Promise<void> {
     await onScreen(page, 'DiceScreen').getByTestId('balance-APT').filter({ hasText: '100.0 APT' }).waitFor();
     await chooseParityBet(page, '0.1', 'Odd');
 
-    await roll(page, EARLY);
-    const early = await settledSample(page, cdp);
+    const early = { rolls: await roll(page, EARLY), ...(await settledSample(page, cdp)) };
     // The same state read again after a pause: how far two readings of one heap differ.
     const again = await settledSample(page, cdp);
     const started = Date.now();
     const middle = Math.round((EARLY + ROLLS) / 2);
-    await roll(page, middle - EARLY);
-    const mid = await settledSample(page, cdp);
-    await roll(page, ROLLS - middle);
-    const late = await settledSample(page, cdp);
+    const midRolls = early.rolls + (await roll(page, middle - early.rolls));
+    const mid = { rolls: midRolls, ...(await settledSample(page, cdp)) };
+    const late = { rolls: midRolls + (await roll(page, ROLLS - midRolls)), ...(await settledSample(page, cdp)) };
     net.checkConservation('devnet');
-    process.stdout.write(`  ${ROLLS - EARLY} rolls in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+    process.stdout.write(`  ${late.rolls - early.rolls} rolls in ${((Date.now() - started) / 1000).toFixed(0)} s; read after rolls ${early.rolls}, ${mid.rolls} and ${late.rolls}, each lost\n`);
 
     const mib = (b: number) => b / 2 ** 20;
     report([
@@ -109,11 +114,11 @@ async function main(): Promise<void> {
       compare(
         'dice screen JS heap growth per roll, second half vs. first half',
         'KiB',
-        { label: `rolls ${middle}-${ROLLS}`, value: (late.heap - mid.heap) / 1024 / (ROLLS - middle) },
-        { label: `rolls ${EARLY}-${middle}`, value: (mid.heap - early.heap) / 1024 / (middle - EARLY) },
+        { label: `rolls ${mid.rolls}-${late.rolls}`, value: (late.heap - mid.heap) / 1024 / (late.rolls - mid.rolls) },
+        { label: `rolls ${early.rolls}-${mid.rolls}`, value: (mid.heap - early.heap) / 1024 / (mid.rolls - early.rolls) },
       ),
-      compare(`dice screen JS event listeners after ${ROLLS} rolls vs. after ${EARLY}`, 'listeners', { label: `${ROLLS} rolls`, value: late.listeners }, { label: `${EARLY} rolls`, value: early.listeners }),
-      compare(`dice screen DOM nodes after ${ROLLS} rolls vs. after ${EARLY}`, 'nodes', { label: `${ROLLS} rolls`, value: late.nodes }, { label: `${EARLY} rolls`, value: early.nodes }),
+      compare(`dice screen JS event listeners after ${ROLLS} rolls vs. after ${EARLY}`, 'listeners', { label: `${late.rolls} rolls`, value: late.listeners }, { label: `${early.rolls} rolls`, value: early.listeners }),
+      compare(`dice screen DOM nodes after ${ROLLS} rolls vs. after ${EARLY}`, 'nodes', { label: `${late.rolls} rolls`, value: late.nodes }, { label: `${early.rolls} rolls`, value: early.nodes }),
     ]);
   } finally {
     await browser.close();

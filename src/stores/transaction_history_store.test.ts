@@ -342,6 +342,25 @@ test('a fungible-asset account is read from the indexer once its APT stream answ
   expect(lines.filter((l) => l.includes('_events'))).toEqual([]);
 });
 
+test('a fungible-asset row whose transaction cannot be read is still shown, without its link', async () => {
+  const acct = accountOf('fungible-asset');
+  const funding = await net.fund('mainnet', acct.address, 10n ** 8n);
+  const sent = await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
+  const victim = (await transaction(sent)).version as string;
+  const proxy = await faultyProxy(net.url, (path) =>
+    path.endsWith(`/transactions/by_version/${victim}`) ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } } : undefined,
+  );
+  try {
+    process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
+    const store = historyOf(acct);
+    await store.queryPastEvents();
+    expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([['withdraw', '5'], ['deposit', '100000000']]);
+    expect(store.eventsUi.map((r) => store.transactionHash(r.version))).toEqual([undefined, funding]);
+  } finally {
+    await proxy.stop();
+  }
+});
+
 test('names and debug text', () => {
   const store = new TransactionHistoryStore(w.walletRepository);
   expect(getDebugName(store, 'eventsUi')).toBe('TransactionHistoryStoreBase.eventsUi');
