@@ -108,7 +108,7 @@ async function main(): Promise<void> {
 
     const mib = (b: number) => b / 2 ** 20;
     report([
-      compare(`dice screen JS heap after ${ROLLS} rolls vs. after ${EARLY}`, 'MiB', { label: `${ROLLS} rolls`, value: mib(late.heap) }, { label: `${EARLY} rolls`, value: mib(early.heap) }),
+      compare(`dice screen JS heap after ${ROLLS} rolls vs. after ${EARLY}`, 'MiB', { label: `${late.rolls} rolls`, value: mib(late.heap) }, { label: `${early.rolls} rolls`, value: mib(early.heap) }),
       { figure: `dice screen JS heap, two readings after ${EARLY} rolls apart (noise)`, value: mib(Math.abs(again.heap - early.heap)), unit: 'MiB' },
       // Growth that flattens is the engine warming up (compiled code, feedback); growth that keeps its pace is a leak.
       compare(
