@@ -196,7 +196,7 @@ export class TransactionHistoryStoreBase {
     const rows = byTransaction(others).map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
     for (const { version } of rows) {
       const hash = version ? hashes.get(version) : undefined;
-      if (hash) this._hashes.set(version!, hash);
+      if (version && hash) this._hashes.set(version, hash);
     }
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
@@ -219,7 +219,10 @@ export class TransactionHistoryStoreBase {
       versions.map(async (v) => {
         const version = v.toString();
         const known = this._hashes.get(version);
-        if (known) return void hashes.set(version, known);
+        if (known) {
+          hashes.set(version, known);
+          return;
+        }
         try {
           const tx = await this._transaction(version);
           if (tx.hash && tx.version === version) hashes.set(version, tx.hash);
