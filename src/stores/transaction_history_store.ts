@@ -79,7 +79,7 @@ export class TransactionHistoryStoreBase {
   private _activitiesDone = false;
   // A committed transaction never changes, so a read is kept for the life of the store.
   private readonly _transactions = new Map<string, Promise<Transaction>>();
-  // Hashes of the transactions rows were built from; filled before the rows are published.
+  // Hashes of the transactions read for rows, by version; filled before the rows are published.
   private readonly _hashes = new Map<string, string>();
 
   constructor(
@@ -192,12 +192,8 @@ export class TransactionHistoryStoreBase {
     }
     const versions = groups.map((g) => g[0].transactionVersion);
     // The links' transactions need only the versions: they are read alongside the other owners' side.
-    const [others, hashes] = await Promise.all([this._walletRepository.queryTransactionActivities(versions), this._readHashes(versions)]);
+    const [others] = await Promise.all([this._walletRepository.queryTransactionActivities(versions), this._learnHashes(versions)]);
     const rows = byTransaction(others).map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
-    for (const { version } of rows) {
-      const hash = version ? hashes.get(version) : undefined;
-      if (version && hash) this._hashes.set(version, hash);
-    }
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
     if (this._activityBefore === before) {
@@ -213,25 +209,19 @@ export class TransactionHistoryStoreBase {
    * Activities carry no transaction hash: the transaction of each version is read for its
    * row's link. A read that fails costs that row its link, never the page.
    */
-  private async _readHashes(versions: readonly bigint[]): Promise<Map<string, string>> {
-    const hashes = new Map<string, string>();
+  private async _learnHashes(versions: readonly bigint[]): Promise<void> {
     await Promise.all(
       versions.map(async (v) => {
         const version = v.toString();
-        const known = this._hashes.get(version);
-        if (known) {
-          hashes.set(version, known);
-          return;
-        }
+        if (this._hashes.has(version)) return;
         try {
           const tx = await this._transaction(version);
-          if (tx.hash && tx.version === version) hashes.set(version, tx.hash);
+          if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);
         } catch (error) {
           log.debug(`History: no link for version ${version}: ${errorText(error)}`);
         }
       }),
     );
-    return hashes;
   }
 
   private async _rowOrSkip(version: string, mine: string): Promise<EventUi | undefined> {
