@@ -475,7 +475,7 @@ export class RollFlow {
     wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
   }
 
-  /** The frame that would draw "Waiting..." for a bet that has ended (or a screen that has gone). */
+  /** The frame and then the task that would set "Waiting..." for a bet that has ended (or a screen that has gone). */
   private _dropWaitingFrame(): void {
     if (this._waitingFrame !== undefined) this._options.clock.cancel(this._waitingFrame);
     if (this._waitingTask !== undefined) this._options.clock.clearTimeout(this._waitingTask);
