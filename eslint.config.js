@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // Screens read stores; they never reach the HTTP client, the APIs or the repositories.
 const layerRule = {
@@ -8,7 +9,10 @@ const layerRule = {
     {
       patterns: [
         { group: ['axios'], message: 'Screens read stores; network access lives in src/data.' },
-        { group: ['@/data/network/dio_client', '@/data/network/apis/*'], message: 'Screens read stores, never the HTTP client or APIs.' },
+        {
+          group: ['@/data/network/dio_client', '@/data/network/apis/*'],
+          message: 'Screens read stores, never the HTTP client or APIs.',
+        },
         { group: ['@/data/repositories/*'], message: 'Screens read stores; stores call repositories.' },
         { group: ['@/data/secureStorage/*'], message: 'Screens read stores; only repositories touch storage.' },
       ],
@@ -19,7 +23,15 @@ const layerRule = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.localnet/*', 'e2e/out/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '.localnet/*',
+      'e2e/out/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
@@ -41,4 +53,6 @@ module.exports = defineConfig([
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  // Formatting is Prettier's; lint keeps to what it means.
+  prettierConfig,
 ]);

@@ -47,7 +47,8 @@ export function textByPackage(code: string, map: SourceMap): Map<string, string>
     if (list) list.push(text);
     else pieces.set(name, [text]);
   };
-  const nameOf = (index: number | undefined) => (index === undefined ? '(unmapped)' : packageOf(map.sources[index] ?? ''));
+  const nameOf = (index: number | undefined) =>
+    index === undefined ? '(unmapped)' : packageOf(map.sources[index] ?? '');
   const lines = code.split('\n');
   const groups = map.mappings.split(';');
   // The source index runs on across lines; only the generated column restarts.

@@ -104,11 +104,18 @@ type TaskMode = 'worker' | 'inline';
 
 async function main(): Promise<void> {
   const port = Number(process.env.BENCH_DICE_PORT ?? (await freePort()));
-  const built = process.argv.includes('--no-build') ? { status: 0 } : spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${port}`, EXPO_PUBLIC_BENCH: '1' },
-  });
+  const built = process.argv.includes('--no-build')
+    ? { status: 0 }
+    : spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_APTOS_PROFILE: 'local',
+          EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${port}`,
+          EXPO_PUBLIC_BENCH: '1',
+        },
+      });
   if (built.status !== 0) throw new Error('web export failed');
 
   const net = await startLocalnet({ port, blockTimeMs: 100, quiet: true });
@@ -134,7 +141,11 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.getByTestId('import-wallet-button').click();
     const words = PHRASE.split(' ');
-    for (let n = 1; n <= 12; n++) await page.getByTestId(`seed-word-${n}`).filter({ visible: true }).fill(words[n - 1]);
+    for (let n = 1; n <= 12; n++)
+      await page
+        .getByTestId(`seed-word-${n}`)
+        .filter({ visible: true })
+        .fill(words[n - 1]);
     await page.getByTestId('import-seedphrase-button').filter({ visible: true }).click();
     const dice = page.getByTestId('DiceScreen').filter({ visible: true });
     await dice.waitFor();
@@ -164,7 +175,10 @@ async function main(): Promise<void> {
       toTurning[mode].push(timing.turning - timing.clicked);
       const network = networkTime(requestSpans, timing.origin + timing.clicked, timing.origin + timing.turning);
       clientSide[mode].push(timing.turning - timing.clicked - network);
-      await dice.getByTestId('status-line').filter({ hasText: /You Won!|You Lost/ }).waitFor({ timeout: 20_000 });
+      await dice
+        .getByTestId('status-line')
+        .filter({ hasText: /You Won!|You Lost/ })
+        .waitFor({ timeout: 20_000 });
       const ended = (await page.evaluate('performance.now()')) as number;
       const won = (await dice.getByTestId('status-line').textContent()) === 'You Won!';
       await page.waitForTimeout(won ? 3500 : 300);
@@ -174,11 +188,13 @@ async function main(): Promise<void> {
         const dt = log[k] - log[k - 1];
         if (log[k] > timing.clicked && log[k] <= timing.turning) {
           waitingFrames[mode].push(dt);
-          if (wholeFrames(dt) > framePeriodMs) over.push(`${dt.toFixed(0)} ms at ${(log[k - 1] - timing.clicked).toFixed(0)} ms`);
+          if (wholeFrames(dt) > framePeriodMs)
+            over.push(`${dt.toFixed(0)} ms at ${(log[k - 1] - timing.clicked).toFixed(0)} ms`);
         } else if (log[k] > timing.turning && log[k] <= ended) rollFrames.push(dt);
         else if (won && log[k] > ended) confettiFrames.push(dt);
       }
-      if (over.length) console.log(`bet ${i + 1} (${mode}): frames over one while on its way: ${over.join(', ')} (from the tap)`);
+      if (over.length)
+        console.log(`bet ${i + 1} (${mode}): frames over one while on its way: ${over.join(', ')} (from the tap)`);
       await page.evaluate('window.__frameLog = []');
       // A tap on the result clears it; the next tap bets again.
       await dice.getByTestId('roll-button').click();
@@ -187,22 +203,50 @@ async function main(): Promise<void> {
     }
     const renderer = (await page.evaluate('globalThis.__diceRendererPerf?.frames ?? []')) as number[];
     const sides = (label: string, unit: string, measure: (mode: TaskMode) => number) =>
-      compare(label, unit, { label: 'worker', value: measure('worker') }, { label: 'page thread', value: measure('inline') });
+      compare(
+        label,
+        unit,
+        { label: 'worker', value: measure('worker') },
+        { label: 'page thread', value: measure('inline') },
+      );
     results.push(
-      sides('frame interval while the bet is on its way, 4x CPU slowdown (p95)', 'ms', (m) => percentile(waitingFrames[m].map(wholeFrames), 95)),
-      sides('longest frame while the bet is on its way, 4x CPU slowdown', 'ms', (m) => Math.max(...waitingFrames[m].map(wholeFrames))),
-      sides('frames longer than one while the bet is on its way, 4x CPU slowdown', '%', (m) => (100 * waitingFrames[m].filter((dt) => wholeFrames(dt) > framePeriodMs).length) / waitingFrames[m].length),
+      sides('frame interval while the bet is on its way, 4x CPU slowdown (p95)', 'ms', (m) =>
+        percentile(waitingFrames[m].map(wholeFrames), 95),
+      ),
+      sides('longest frame while the bet is on its way, 4x CPU slowdown', 'ms', (m) =>
+        Math.max(...waitingFrames[m].map(wholeFrames)),
+      ),
+      sides(
+        'frames longer than one while the bet is on its way, 4x CPU slowdown',
+        '%',
+        (m) =>
+          (100 * waitingFrames[m].filter((dt) => wholeFrames(dt) > framePeriodMs).length) / waitingFrames[m].length,
+      ),
       { figure: 'frame interval during roll, 4x CPU slowdown (median)', value: median(rollFrames), unit: 'ms' },
       { figure: 'frame interval during roll, 4x CPU slowdown (p95)', value: percentile(rollFrames, 95), unit: 'ms' },
-      { figure: 'frame interval during win confetti, 4x CPU slowdown (median)', value: confettiFrames.length ? median(confettiFrames) : NaN, unit: 'ms' },
-      { figure: 'frame interval during win confetti, 4x CPU slowdown (p95)', value: confettiFrames.length ? percentile(confettiFrames, 95) : NaN, unit: 'ms' },
+      {
+        figure: 'frame interval during win confetti, 4x CPU slowdown (median)',
+        value: confettiFrames.length ? median(confettiFrames) : NaN,
+        unit: 'ms',
+      },
+      {
+        figure: 'frame interval during win confetti, 4x CPU slowdown (p95)',
+        value: confettiFrames.length ? percentile(confettiFrames, 95) : NaN,
+        unit: 'ms',
+      },
       { figure: 'dice renderer work per frame in page, 4x slowdown (median)', value: median(renderer), unit: 'ms' },
-      { figure: 'dice renderer work per frame in page, 4x slowdown (p95)', value: percentile(renderer, 95), unit: 'ms' },
+      {
+        figure: 'dice renderer work per frame in page, 4x slowdown (p95)',
+        value: percentile(renderer, 95),
+        unit: 'ms',
+      },
       sides('"Roll!" to dice turning, 4x slowdown (median)', 'ms', (m) => median(toTurning[m])),
       sides('"Roll!" to dice turning minus time waiting on the chain (median)', 'ms', (m) => median(clientSide[m])),
       { figure: `Web Workers started in the page for ${ROLLS} worker bets`, value: workers, unit: 'workers' },
     );
-    console.log(`rolls ${ROLLS}, roll frames ${rollFrames.length}, confetti frames ${confettiFrames.length}, renderer samples ${renderer.length}`);
+    console.log(
+      `rolls ${ROLLS}, roll frames ${rollFrames.length}, confetti frames ${confettiFrames.length}, renderer samples ${renderer.length}`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -196,16 +196,23 @@ async function main(): Promise<void> {
 
     // Ten deposits per coin, one from each sender (senders in parallel), and ten withdrawals;
     // the fungible-asset account sends ten transfers of its own alongside.
-    const incoming = Promise.all(senders.map(async (s) => {
-      for (const row of currencyTable) await send(s, transfer(addressOfKey(mineKey), row.coinType));
-    }));
+    const incoming = Promise.all(
+      senders.map(async (s) => {
+        for (const row of currencyTable) await send(s, transfer(addressOfKey(mineKey), row.coinType));
+      }),
+    );
     const faOutgoing = (async () => {
-      for (let i = 0; i < EVENTS_PER_STREAM; i++) await send(faMineKey, transfer(addressOfKey(keyOf(0xc2)), currencyTable[i % currencyTable.length].coinType));
+      for (let i = 0; i < EVENTS_PER_STREAM; i++)
+        await send(faMineKey, transfer(addressOfKey(keyOf(0xc2)), currencyTable[i % currencyTable.length].coinType));
     })();
-    for (const row of currencyTable) for (let i = 0; i < EVENTS_PER_STREAM; i++) await send(mineKey, transfer(sink, row.coinType));
+    for (const row of currencyTable)
+      for (let i = 0; i < EVENTS_PER_STREAM; i++) await send(mineKey, transfer(sink, row.coinType));
     await Promise.all([incoming, faOutgoing]);
 
-    const repository = new WalletRepository(new SecureStorageHelper(new NoStorage()), new AptosApi(new DioClient(createAxios())));
+    const repository = new WalletRepository(
+      new SecureStorageHelper(new NoStorage()),
+      new AptosApi(new DioClient(createAxios())),
+    );
     const pass = async (key: string, order: Order): Promise<Pass> => {
       const store = new TransactionHistoryStore(repository, { order });
       store.setAccount(AptosUtils.accountFromPrivateKey(key));
@@ -213,12 +220,18 @@ async function main(): Promise<void> {
       const started = performance.now();
       await store.queryPastEvents();
       const elapsed = performance.now() - started;
-      return { elapsed, rows: JSON.stringify(store.eventsUi), rowCount: store.eventsUi.length, requests: requests.sort() };
+      return {
+        elapsed,
+        rows: JSON.stringify(store.eventsUi),
+        rowCount: store.eventsUi.length,
+        requests: requests.sort(),
+      };
     };
 
     // Check the setup first: every stream of the coin-store account holds at least a full page.
     const check = await pass(mineKey, 'together');
-    if (check.rowCount < 14 * EVENTS_PER_STREAM) throw new Error(`only ${check.rowCount} rows; the streams are not full`);
+    if (check.rowCount < 14 * EVENTS_PER_STREAM)
+      throw new Error(`only ${check.rowCount} rows; the streams are not full`);
 
     await chain.setFaults({ latencyMs: LATENCY_MS });
     const measure = async (key: string, sameRequests: (a: string[], b: string[]) => boolean) => {
@@ -232,7 +245,9 @@ async function main(): Promise<void> {
         }
         if (last.sequential.rows !== last.together.rows) throw new Error('the two orders published different rows');
         if (!sameRequests(last.sequential.requests, last.together.requests)) {
-          throw new Error(`the two orders made different requests:\n${last.sequential.requests.join('\n')}\n---\n${last.together.requests.join('\n')}`);
+          throw new Error(
+            `the two orders made different requests:\n${last.sequential.requests.join('\n')}\n---\n${last.together.requests.join('\n')}`,
+          );
         }
       }
       return { sequential: median(times.sequential), together: median(times.together), last };
@@ -252,7 +267,11 @@ async function main(): Promise<void> {
         { label: 'together + read once', value: Math.round(coin.together) },
         { label: 'one after another', value: Math.round(coin.sequential) },
       ),
-      { figure: 'history_pass.first_pass_speedup', value: Number((coin.sequential / coin.together).toFixed(2)), unit: 'x' },
+      {
+        figure: 'history_pass.first_pass_speedup',
+        value: Number((coin.sequential / coin.together).toFixed(2)),
+        unit: 'x',
+      },
       { figure: 'history_pass.together.median', value: Math.round(coin.together), unit: 'ms' },
       { figure: 'history_pass.sequential.median', value: Math.round(coin.sequential), unit: 'ms' },
       { figure: 'history_pass.together.requests', value: coin.last.together.requests.length, unit: 'requests' },
@@ -264,8 +283,16 @@ async function main(): Promise<void> {
         { label: 'together', value: Math.round(fa.together) },
         { label: 'one after another', value: Math.round(fa.sequential) },
       ),
-      { figure: 'history_pass.fungible_asset.together.requests', value: fa.last.together.requests.length, unit: 'requests' },
-      { figure: 'history_pass.fungible_asset.sequential.requests', value: fa.last.sequential.requests.length, unit: 'requests' },
+      {
+        figure: 'history_pass.fungible_asset.together.requests',
+        value: fa.last.together.requests.length,
+        unit: 'requests',
+      },
+      {
+        figure: 'history_pass.fungible_asset.sequential.requests',
+        value: fa.last.sequential.requests.length,
+        unit: 'requests',
+      },
       { figure: 'history_pass.fungible_asset.rows', value: fa.last.together.rowCount, unit: 'rows' },
     ];
     process.stdout.write(
@@ -273,7 +300,9 @@ async function main(): Promise<void> {
         `coin stores: ${EVENTS_PER_STREAM}+ events in each of 14 streams; fungible assets: one page of activities\n`,
     );
     report(figures);
-    if (!argValue('--json')) for (const f of figures) process.stdout.write(`${JSON.stringify({ figure: f.figure, value: f.value, unit: f.unit })}\n`);
+    if (!argValue('--json'))
+      for (const f of figures)
+        process.stdout.write(`${JSON.stringify({ figure: f.figure, value: f.value, unit: f.unit })}\n`);
   } finally {
     await chain.stop();
   }

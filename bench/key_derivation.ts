@@ -36,7 +36,14 @@ async function main(): Promise<void> {
   await time(() => AptosUtils.getPrivateKeyFromMnemonics(phrase), 3);
   const app = await time(() => AptosUtils.getPrivateKeyFromMnemonics(phrase), 20);
   const native = await time(() => nodeDerive(phrase), 20);
-  report([compare('key derivation from a seed phrase (median of 20)', 'ms', { label: 'app', value: app }, { label: 'node crypto', value: native })]);
+  report([
+    compare(
+      'key derivation from a seed phrase (median of 20)',
+      'ms',
+      { label: 'app', value: app },
+      { label: 'node crypto', value: native },
+    ),
+  ]);
 }
 
 void main().catch((error) => {

@@ -10,7 +10,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type EntryFunctionABI, TypeTag, parseTypeTag } from '@aptos-labs/ts-sdk';
+import {
+  Account,
+  Aptos,
+  AptosConfig,
+  Ed25519PrivateKey,
+  Network,
+  type EntryFunctionABI,
+  TypeTag,
+  parseTypeTag,
+} from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet } from '../localnet/src';
 import { report, type BenchResult } from './results';
 
@@ -26,7 +35,14 @@ const keyOf = (i: number) => new Ed25519PrivateKey(`ed25519-priv-0x${(i + 1).toS
 type Msg =
   | { op: 'ready'; url: string }
   | { op: 'done'; bets: number; failures: number; cpuMs: number }
-  | { op: 'conserved'; error?: string; cpuMs: number; busy: number; busyMs: number; mainCpu?: { user: number; system: number } };
+  | {
+      op: 'conserved';
+      error?: string;
+      cpuMs: number;
+      busy: number;
+      busyMs: number;
+      mainCpu?: { user: number; system: number };
+    };
 
 /** CPU time of this process's main thread alone (Linux), in ms, user and kernel; undefined elsewhere. */
 function mainThreadCpuMs(): { user: number; system: number } | undefined {
@@ -41,7 +57,10 @@ function mainThreadCpuMs(): { user: number; system: number } | undefined {
 }
 
 function spawnSelf(role: string, args: string[], nodeArgs: string[] = []): ChildProcess {
-  return fork(__filename, [role, ...args], { execArgv: ['--import', 'tsx', ...nodeArgs], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(__filename, [role, ...args], {
+    execArgv: ['--import', 'tsx', ...nodeArgs],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 }
 
 const nextMessage = (proc: ChildProcess) => new Promise<Msg>((resolve) => proc.once('message', (m: Msg) => resolve(m)));
@@ -64,7 +83,8 @@ async function chain(blockTimeMs: number): Promise<void> {
     const used = process.cpuUsage(cpu);
     const elu = performance.eventLoopUtilization(loop);
     const mainCpuNow = mainThreadCpuMs();
-    const mainCpuUsed = mainCpu && mainCpuNow && { user: mainCpuNow.user - mainCpu.user, system: mainCpuNow.system - mainCpu.system };
+    const mainCpuUsed = mainCpu &&
+      mainCpuNow && { user: mainCpuNow.user - mainCpu.user, system: mainCpuNow.system - mainCpu.system };
     let error: string | undefined;
     try {
       net.checkConservation('devnet');
@@ -73,7 +93,17 @@ async function chain(blockTimeMs: number): Promise<void> {
     }
     void net.stop().then(() => {
       rmSync(dir, { recursive: true, force: true });
-      process.send!({ op: 'conserved', error, cpuMs: (used.user + used.system) / 1000, busy: elu.utilization, busyMs: elu.active, mainCpu: mainCpuUsed }, () => process.exit(0));
+      process.send!(
+        {
+          op: 'conserved',
+          error,
+          cpuMs: (used.user + used.system) / 1000,
+          busy: elu.utilization,
+          busyMs: elu.active,
+          mainCpu: mainCpuUsed,
+        },
+        () => process.exit(0),
+      );
     });
   });
   process.send!({ op: 'ready', url: net.url });
@@ -93,7 +123,12 @@ async function clients(nodeUrl: string, first: number, count: number, deadline: 
       for (let seq = 0; Date.now() < deadline; seq++) {
         const transaction = await aptos.transaction.build.simple({
           sender: p.accountAddress,
-          data: { function: `${APT.contract}::aptos_zorvel::game_even_odd`, typeArguments: [APT.coinType], functionArguments: [APT.contract, (seq + i) % 2 === 0, 10_000_000], abi },
+          data: {
+            function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+            typeArguments: [APT.coinType],
+            functionArguments: [APT.contract, (seq + i) % 2 === 0, 10_000_000],
+            abi,
+          },
           options: { accountSequenceNumber: seq, maxGasAmount: 20000, gasUnitPrice: 100 },
         });
         const { hash } = await aptos.signAndSubmitTransaction({ signer: p, transaction });
@@ -135,7 +170,11 @@ async function main(): Promise<void> {
     const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: nodeUrl }));
     for (let i = 0; i < clientCount; i++) {
       const address = Account.fromPrivateKey({ privateKey: keyOf(i) }).accountAddress.toString();
-      const res = await fetch(`${ready.url}/devnet/faucet/fund`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address, amount: 100 * 10 ** 8 }) });
+      const res = await fetch(`${ready.url}/devnet/faucet/fund`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ address, amount: 100 * 10 ** 8 }),
+      });
       const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
       await aptos.waitForTransaction({ transactionHash: txn_hashes[0] });
     }
@@ -146,7 +185,15 @@ async function main(): Promise<void> {
     const per = Math.ceil(clientCount / processes);
     setTimeout(() => chainProc.send({ op: 'start' }), started - Date.now());
     for (let w = 0; w * per < clientCount; w++) {
-      workers.push(spawnSelf('--clients', [nodeUrl, String(w * per), String(Math.min(per, clientCount - w * per)), String(started), String(deadline)]));
+      workers.push(
+        spawnSelf('--clients', [
+          nodeUrl,
+          String(w * per),
+          String(Math.min(per, clientCount - w * per)),
+          String(started),
+          String(deadline),
+        ]),
+      );
     }
     const results = (await Promise.all(workers.map(nextMessage))) as Extract<Msg, { op: 'done' }>[];
     const elapsed = (Date.now() - started) / 1000;
@@ -157,14 +204,24 @@ async function main(): Promise<void> {
     if (conserved.error) throw new Error(conserved.error);
     const value = Math.round((bets / elapsed) * 10) / 10;
     const clientCpu = results.reduce((n, r) => n + r.cpuMs, 0);
-    process.stdout.write(`  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`);
-    process.stdout.write(`  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`);
+    process.stdout.write(
+      `  ${bets} committed bets (${failures} failed) by ${clientCount} clients in ${processes} processes in ${elapsed.toFixed(1)} s, block time ${blockTimeMs} ms, state on disk\n`,
+    );
+    process.stdout.write(
+      `  CPU per bet: chain ${(conserved.cpuMs / bets).toFixed(2)} ms (all its threads), clients ${(clientCpu / bets).toFixed(2)} ms; chain thread busy ${(conserved.busy * 100).toFixed(0)}% of the time\n`,
+    );
     // The chain thread's time per bet holds still when other load on the machine changes the rate.
     const c = conserved.mainCpu;
-    const mainCpu = c ? `, ${((c.user + c.system) / bets).toFixed(3)} ms CPU (${(c.system / bets).toFixed(3)} ms of it in the kernel)` : '';
+    const mainCpu = c
+      ? `, ${((c.user + c.system) / bets).toFixed(3)} ms CPU (${(c.system / bets).toFixed(3)} ms of it in the kernel)`
+      : '';
     process.stdout.write(`  chain thread per bet: ${(conserved.busyMs / bets).toFixed(3)} ms busy${mainCpu}\n`);
     const figures: BenchResult[] = [
-      { figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`, value, unit: 'bets/s' },
+      {
+        figure: `localnet bets/s, ${clientCount} SDK clients waiting for each commit, ${blockTimeMs} ms blocks`,
+        value,
+        unit: 'bets/s',
+      },
       { figure: 'localnet chain CPU per bet (all its threads)', value: conserved.cpuMs / bets, unit: 'ms' },
       { figure: 'localnet SDK client CPU per bet (build, sign, submit, wait)', value: clientCpu / bets, unit: 'ms' },
       { figure: "localnet chain thread's busy share while betting", value: conserved.busy * 100, unit: '%' },
@@ -173,7 +230,8 @@ async function main(): Promise<void> {
     report(figures);
   } finally {
     // The chain exits on its own once it has answered (a profiler writes its file then).
-    if (chainProc.exitCode === null) await Promise.race([new Promise((r) => chainProc.once('exit', r)), new Promise((r) => setTimeout(r, 10_000))]);
+    if (chainProc.exitCode === null)
+      await Promise.race([new Promise((r) => chainProc.once('exit', r)), new Promise((r) => setTimeout(r, 10_000))]);
     for (const p of [chainProc, ...workers]) if (p.exitCode === null) p.kill();
   }
 }
@@ -182,7 +240,10 @@ const role = process.argv[2];
 if (role === '--chain') void chain(Number(process.argv[3]));
 else if (role === '--clients') {
   const [nodeUrl, first, count, started, deadline] = process.argv.slice(3);
-  setTimeout(() => void clients(nodeUrl, Number(first), Number(count), Number(deadline)), Math.max(0, Number(started) - Date.now()));
+  setTimeout(
+    () => void clients(nodeUrl, Number(first), Number(count), Number(deadline)),
+    Math.max(0, Number(started) - Date.now()),
+  );
 } else
   void main().catch((e) => {
     process.stderr.write(`${(e as Error).stack ?? e}\n`);

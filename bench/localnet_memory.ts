@@ -16,7 +16,8 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { startLocalnet } from '../localnet/src';
 import { compare, report, type BenchResult } from './results';
 
-type ChildAsk = { op: 'measure' } | { op: 'fund'; addresses: string[] } | { op: 'conserve' } | { op: 'version' } | { op: 'stop' };
+type ChildAsk =
+  { op: 'measure' } | { op: 'fund'; addresses: string[] } | { op: 'conserve' } | { op: 'version' } | { op: 'stop' };
 type ChildRequest = ChildAsk & { id: number };
 interface Memory {
   rss: number;
@@ -44,7 +45,10 @@ async function child(statePath: string): Promise<void> {
         else if (message.op === 'fund') {
           for (const a of message.addresses) await net.fund('devnet', a, 10n ** 10n);
         } else if (message.op === 'conserve') net.checkConservation('devnet');
-        else if (message.op === 'version') value = Number(((await (await fetch(net.nodeUrl('devnet'))).json()) as { ledger_version: string }).ledger_version);
+        else if (message.op === 'version')
+          value = Number(
+            ((await (await fetch(net.nodeUrl('devnet'))).json()) as { ledger_version: string }).ledger_version,
+          );
         else if (message.op === 'stop') await net.stop();
         process.send!({ id: message.id, value });
         if (message.op === 'stop') process.exit(0);
@@ -113,7 +117,18 @@ ONE[31] = 1;
 const SIGNING_PREFIX = sha3_256(Buffer.from('APTOS::RawTransaction'));
 
 function transferPayload(to: Uint8Array, amount: bigint): Uint8Array {
-  return concat(uleb(2), ONE, str('aptos_account'), str('transfer'), uleb(0), uleb(2), uleb(32), to, uleb(8), u64(amount));
+  return concat(
+    uleb(2),
+    ONE,
+    str('aptos_account'),
+    str('transfer'),
+    uleb(0),
+    uleb(2),
+    uleb(32),
+    to,
+    uleb(8),
+    u64(amount),
+  );
 }
 
 interface Sender {
@@ -162,7 +177,11 @@ async function faucetRoundTrip(url: string, times = 30): Promise<number> {
   const took: number[] = [];
   for (let i = 0; i < times; i++) {
     const t0 = performance.now();
-    const res = await fetch(`${url}/devnet/faucet/fund`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address: to, amount: 1000 }) });
+    const res = await fetch(`${url}/devnet/faucet/fund`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ address: to, amount: 1000 }),
+    });
     const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
     for (;;) {
       const t = (await (await fetch(`${node}/transactions/wait_by_hash/${txn_hashes[0]}`)).json()) as { type: string };
@@ -175,13 +194,20 @@ async function faucetRoundTrip(url: string, times = 30): Promise<number> {
 }
 
 function startChain(statePath: string): { proc: ChildProcess; chain: Chain } {
-  const proc = fork(__filename, ['--child', statePath], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const proc = fork(__filename, ['--child', statePath], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return { proc, chain: new Chain(proc) };
 }
 
 async function parent(): Promise<void> {
   const { values } = parseArgs({
-    options: { transactions: { type: 'string', default: '100000' }, senders: { type: 'string', default: '100' }, json: { type: 'string' } },
+    options: {
+      transactions: { type: 'string', default: '100000' },
+      senders: { type: 'string', default: '100' },
+      json: { type: 'string' },
+    },
   });
   const total = Number(values.transactions);
   const senderCount = Number(values.senders);
@@ -232,7 +258,9 @@ async function parent(): Promise<void> {
     await chain.ask({ op: 'conserve' });
     const after = await chain.ask<Memory>({ op: 'measure' });
     const committed = perSender * senderCount;
-    process.stdout.write(`  ${committed} transfers committed in ${seconds.toFixed(1)} s; rss ${samples.map((x) => `${x.txns}:${mib(x.rss).toFixed(0)}`).join(' ')} MiB\n`);
+    process.stdout.write(
+      `  ${committed} transfers committed in ${seconds.toFixed(1)} s; rss ${samples.map((x) => `${x.txns}:${mib(x.rss).toFixed(0)}`).join(' ')} MiB\n`,
+    );
     await chain.ask({ op: 'stop' });
     await new Promise((r) => proc.once('exit', r));
 
@@ -240,19 +268,47 @@ async function parent(): Promise<void> {
     const spawned = performance.now();
     ({ proc, chain } = startChain(statePath));
     const again = await chain.ready;
-    const restartVersion = Number(((await (await fetch(`${again.url}/devnet/v1`)).json()) as { ledger_version: string }).ledger_version);
+    const restartVersion = Number(
+      ((await (await fetch(`${again.url}/devnet/v1`)).json()) as { ledger_version: string }).ledger_version,
+    );
     const restartMs = performance.now() - spawned;
     if (restartVersion < lateVersion) throw new Error(`restarted at version ${restartVersion}, below ${lateVersion}`);
     await chain.ask({ op: 'stop' });
 
     const results: BenchResult[] = [
-      compare(`localnet faucet transfer round trip at ${lateVersion} vs. ${earlyVersion} ledger versions (median of 30, ${BLOCK_TIME_MS} ms blocks)`, 'ms', { label: `${lateVersion}`, value: lateTrip }, { label: `${earlyVersion}`, value: earlyTrip }),
-      compare(`localnet resident memory after ${committed} transfers vs. after start and funding`, 'MiB', { label: 'after', value: mib(after.rss) }, { label: 'before', value: mib(before.rss) }),
-      { figure: 'localnet resident memory per committed transfer', value: (after.rss - before.rss) / committed, unit: 'bytes' },
+      compare(
+        `localnet faucet transfer round trip at ${lateVersion} vs. ${earlyVersion} ledger versions (median of 30, ${BLOCK_TIME_MS} ms blocks)`,
+        'ms',
+        { label: `${lateVersion}`, value: lateTrip },
+        { label: `${earlyVersion}`, value: earlyTrip },
+      ),
+      compare(
+        `localnet resident memory after ${committed} transfers vs. after start and funding`,
+        'MiB',
+        { label: 'after', value: mib(after.rss) },
+        { label: 'before', value: mib(before.rss) },
+      ),
+      {
+        figure: 'localnet resident memory per committed transfer',
+        value: (after.rss - before.rss) / committed,
+        unit: 'bytes',
+      },
       { figure: `localnet JS heap after ${committed} transfers`, value: mib(after.heapUsed), unit: 'MiB' },
-      { figure: 'localnet transfers/s while measured (signing in another process)', value: committed / seconds, unit: 'txn/s' },
-      { figure: `localnet restart on a ${lateVersion}-version ledger: opening until listening`, value: again.startMs, unit: 'ms' },
-      { figure: `localnet restart on a ${lateVersion}-version ledger: process start until the first answer`, value: restartMs, unit: 'ms' },
+      {
+        figure: 'localnet transfers/s while measured (signing in another process)',
+        value: committed / seconds,
+        unit: 'txn/s',
+      },
+      {
+        figure: `localnet restart on a ${lateVersion}-version ledger: opening until listening`,
+        value: again.startMs,
+        unit: 'ms',
+      },
+      {
+        figure: `localnet restart on a ${lateVersion}-version ledger: process start until the first answer`,
+        value: restartMs,
+        unit: 'ms',
+      },
     ];
     report(results);
   } finally {

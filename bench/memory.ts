@@ -14,10 +14,24 @@ import handler from 'serve-handler';
 
 import { startLocalnet } from '../localnet/src';
 import { chromiumLaunchOptions } from '../e2e/browser';
-import { chooseParityBet, clearResult, createWallet, installJournal, onScreen, rollOnce, switchNetwork } from '../e2e/journey_helpers';
+import {
+  chooseParityBet,
+  clearResult,
+  createWallet,
+  installJournal,
+  onScreen,
+  rollOnce,
+  switchNetwork,
+} from '../e2e/journey_helpers';
 import { compare, median, report } from './results';
 
-const { values } = parseArgs({ options: { rolls: { type: 'string', default: '50' }, early: { type: 'string', default: '5' }, json: { type: 'string' } } });
+const { values } = parseArgs({
+  options: {
+    rolls: { type: 'string', default: '50' },
+    early: { type: 'string', default: '5' },
+    json: { type: 'string' },
+  },
+});
 const ROLLS = Number(values.rolls);
 const EARLY = Number(values.early);
 
@@ -31,7 +45,9 @@ interface Sample {
 }
 
 async function metrics(cdp: CDPSession): Promise<Sample> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   const get = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
   return { heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners'), nodes: get('Nodes') };
 }
@@ -48,7 +64,11 @@ async function settledSample(page: Page, cdp: CDPSession): Promise<Sample> {
     samples.push(await metrics(cdp));
     await page.waitForTimeout(500);
   }
-  return { heap: median(samples.map((s) => s.heap)), listeners: median(samples.map((s) => s.listeners)), nodes: median(samples.map((s) => s.nodes)) };
+  return {
+    heap: median(samples.map((s) => s.heap)),
+    listeners: median(samples.map((s) => s.listeners)),
+    nodes: median(samples.map((s) => s.nodes)),
+  };
 }
 
 /**
@@ -104,21 +124,45 @@ async function main(): Promise<void> {
     const mid = { rolls: midRolls, ...(await settledSample(page, cdp)) };
     const late = { rolls: midRolls + (await roll(page, ROLLS - midRolls)), ...(await settledSample(page, cdp)) };
     net.checkConservation('devnet');
-    process.stdout.write(`  ${late.rolls - early.rolls} rolls in ${((Date.now() - started) / 1000).toFixed(0)} s; read after rolls ${early.rolls}, ${mid.rolls} and ${late.rolls}, each lost\n`);
+    process.stdout.write(
+      `  ${late.rolls - early.rolls} rolls in ${((Date.now() - started) / 1000).toFixed(0)} s; read after rolls ${early.rolls}, ${mid.rolls} and ${late.rolls}, each lost\n`,
+    );
 
     const mib = (b: number) => b / 2 ** 20;
     report([
-      compare(`dice screen JS heap after ${ROLLS} rolls vs. after ${EARLY}`, 'MiB', { label: `${late.rolls} rolls`, value: mib(late.heap) }, { label: `${early.rolls} rolls`, value: mib(early.heap) }),
-      { figure: `dice screen JS heap, two readings after ${EARLY} rolls apart (noise)`, value: mib(Math.abs(again.heap - early.heap)), unit: 'MiB' },
+      compare(
+        `dice screen JS heap after ${ROLLS} rolls vs. after ${EARLY}`,
+        'MiB',
+        { label: `${late.rolls} rolls`, value: mib(late.heap) },
+        { label: `${early.rolls} rolls`, value: mib(early.heap) },
+      ),
+      {
+        figure: `dice screen JS heap, two readings after ${EARLY} rolls apart (noise)`,
+        value: mib(Math.abs(again.heap - early.heap)),
+        unit: 'MiB',
+      },
       // Growth that flattens is the engine warming up (compiled code, feedback); growth that keeps its pace is a leak.
       compare(
         'dice screen JS heap growth per roll, second half vs. first half',
         'KiB',
         { label: `rolls ${mid.rolls}-${late.rolls}`, value: (late.heap - mid.heap) / 1024 / (late.rolls - mid.rolls) },
-        { label: `rolls ${early.rolls}-${mid.rolls}`, value: (mid.heap - early.heap) / 1024 / (mid.rolls - early.rolls) },
+        {
+          label: `rolls ${early.rolls}-${mid.rolls}`,
+          value: (mid.heap - early.heap) / 1024 / (mid.rolls - early.rolls),
+        },
       ),
-      compare(`dice screen JS event listeners after ${ROLLS} rolls vs. after ${EARLY}`, 'listeners', { label: `${late.rolls} rolls`, value: late.listeners }, { label: `${early.rolls} rolls`, value: early.listeners }),
-      compare(`dice screen DOM nodes after ${ROLLS} rolls vs. after ${EARLY}`, 'nodes', { label: `${late.rolls} rolls`, value: late.nodes }, { label: `${early.rolls} rolls`, value: early.nodes }),
+      compare(
+        `dice screen JS event listeners after ${ROLLS} rolls vs. after ${EARLY}`,
+        'listeners',
+        { label: `${late.rolls} rolls`, value: late.listeners },
+        { label: `${early.rolls} rolls`, value: early.listeners },
+      ),
+      compare(
+        `dice screen DOM nodes after ${ROLLS} rolls vs. after ${EARLY}`,
+        'nodes',
+        { label: `${late.rolls} rolls`, value: late.nodes },
+        { label: `${early.rolls} rolls`, value: early.nodes },
+      ),
     ]);
   } finally {
     await browser.close();

@@ -10,7 +10,12 @@ export interface BenchResult {
   source?: string;
 }
 
-export function compare(figure: string, unit: string, a: { label: string; value: number }, b: { label: string; value: number }): BenchResult {
+export function compare(
+  figure: string,
+  unit: string,
+  a: { label: string; value: number },
+  b: { label: string; value: number },
+): BenchResult {
   return { figure, value: a.value, unit, sides: [a, b], ratio: Number((a.value / b.value).toFixed(3)) };
 }
 

@@ -11,7 +11,9 @@ import { formatTable, type BenchResult } from './results';
 const benchDir = __dirname;
 const only = process.argv.slice(2);
 const scripts = readdirSync(benchDir)
-  .filter((f) => f.endsWith('.ts') && !['run.ts', 'results.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'))
+  .filter(
+    (f) => f.endsWith('.ts') && !['run.ts', 'results.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'),
+  )
   .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
   .sort();
 
@@ -22,7 +24,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'bench-'));
 for (const script of scripts) {
   const out = join(scratch, `${script}.json`);
   console.log(`\n=== ${script}`);
-  const run = spawnSync('npx', ['tsx', join(benchDir, script), '--json', out], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 15 * 60_000 });
+  const run = spawnSync('npx', ['tsx', join(benchDir, script), '--json', out], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 15 * 60_000,
+  });
   process.stdout.write(run.stdout ?? '');
   if (run.status !== 0) {
     failures.push(`${script} exited with ${run.status ?? run.signal}`);
@@ -47,7 +53,11 @@ for (const script of scripts) {
 }
 
 console.log('\n' + formatTable(results));
-if (only.length === 0) writeFileSync(join(benchDir, 'results.json'), JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n');
+if (only.length === 0)
+  writeFileSync(
+    join(benchDir, 'results.json'),
+    JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + '\n',
+  );
 if (failures.length) {
   console.error('\nBenchmarks that failed:\n' + failures.join('\n'));
   process.exit(1);

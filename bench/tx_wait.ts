@@ -61,7 +61,11 @@ async function main(): Promise<void> {
     const appTimes: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const started = performance.now();
-      const outcome = await AptosUtils.sendTransaction(client, key, AptosUtils.buildTransferTx(recipient, '0.001', 'APT'));
+      const outcome = await AptosUtils.sendTransaction(
+        client,
+        key,
+        AptosUtils.buildTransferTx(recipient, '0.001', 'APT'),
+      );
       if (outcome.kind !== 'committed') throw new Error(`app_send: transfer ${i} ended ${outcome.kind}`);
       appTimes.push(performance.now() - started);
     }
@@ -69,7 +73,12 @@ async function main(): Promise<void> {
     const longPoll = median(results.long_poll);
     const poll = median(results.poll_1s);
     const figures: BenchResult[] = [
-      compare('tx_wait.median_submit_to_confirmed', 'ms', { label: 'long poll', value: Math.round(longPoll) }, { label: '1 s polling', value: Math.round(poll) }),
+      compare(
+        'tx_wait.median_submit_to_confirmed',
+        'ms',
+        { label: 'long poll', value: Math.round(longPoll) },
+        { label: '1 s polling', value: Math.round(poll) },
+      ),
     ];
     figures.push({ figure: 'tx_wait.app_send.median', value: Math.round(median(appTimes)), unit: 'ms' });
     for (const mode of modes) {
@@ -80,7 +89,9 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`${runs} transfers per wait, block time 250 ms\n`);
     report(figures);
-    if (!jsonFile) for (const f of figures) process.stdout.write(`${JSON.stringify({ figure: f.figure, value: f.value, unit: f.unit })}\n`);
+    if (!jsonFile)
+      for (const f of figures)
+        process.stdout.write(`${JSON.stringify({ figure: f.figure, value: f.value, unit: f.unit })}\n`);
   } finally {
     await net.stop();
   }

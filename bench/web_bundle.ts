@@ -18,7 +18,9 @@ import { textByPackage } from './_source_map_sizes';
 import { median, report, type BenchResult } from './results';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { CHECK_GAME_CONTRACTS } = require('../scripts/release_config.js') as { CHECK_GAME_CONTRACTS: Record<string, string> };
+const { CHECK_GAME_CONTRACTS } = require('../scripts/release_config.js') as {
+  CHECK_GAME_CONTRACTS: Record<string, string>;
+};
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-web');
@@ -44,7 +46,8 @@ function largestPackages(files: string[]): BenchResult[] {
   const texts = new Map<string, string>();
   for (const file of files) {
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
-    for (const [name, text] of textByPackage(readFileSync(file, 'utf8'), map)) texts.set(name, (texts.get(name) ?? '') + text);
+    for (const [name, text] of textByPackage(readFileSync(file, 'utf8'), map))
+      texts.set(name, (texts.get(name) ?? '') + text);
   }
   return [...texts]
     .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gz: gzipped(text) }))
@@ -121,14 +124,42 @@ async function main(): Promise<void> {
   }
   report([
     { figure: 'web JavaScript loaded at start, raw', value: size(start, (f) => statSync(f).size), unit: 'KiB' },
-    { figure: 'web JavaScript loaded at start, gzipped', value: size(start, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
-    { figure: `all web JavaScript (${files.length} bundles, also those loaded later), gzipped`, value: size(files, (f) => gzipped(readFileSync(f))), unit: 'KiB' },
+    {
+      figure: 'web JavaScript loaded at start, gzipped',
+      value: size(start, (f) => gzipped(readFileSync(f))),
+      unit: 'KiB',
+    },
+    {
+      figure: `all web JavaScript (${files.length} bundles, also those loaded later), gzipped`,
+      value: size(files, (f) => gzipped(readFileSync(f))),
+      unit: 'KiB',
+    },
     ...largestPackages(start),
-    { figure: `navigation to splash logo painted (median of ${LOADS}, Chromium)`, value: median(plain.logo), unit: 'ms' },
-    { figure: `navigation to splash logo painted, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.logo), unit: 'ms' },
-    { figure: `navigation to splash logo painted, 4x CPU slowdown (slowest of ${LOADS})`, value: Math.max(...slowed.logo), unit: 'ms' },
-    { figure: `navigation to the app's splash screen, drawn by its JavaScript (median of ${LOADS})`, value: median(plain.app), unit: 'ms' },
-    { figure: `navigation to the app's splash screen, 4x CPU slowdown (median of ${LOADS})`, value: median(slowed.app), unit: 'ms' },
+    {
+      figure: `navigation to splash logo painted (median of ${LOADS}, Chromium)`,
+      value: median(plain.logo),
+      unit: 'ms',
+    },
+    {
+      figure: `navigation to splash logo painted, 4x CPU slowdown (median of ${LOADS})`,
+      value: median(slowed.logo),
+      unit: 'ms',
+    },
+    {
+      figure: `navigation to splash logo painted, 4x CPU slowdown (slowest of ${LOADS})`,
+      value: Math.max(...slowed.logo),
+      unit: 'ms',
+    },
+    {
+      figure: `navigation to the app's splash screen, drawn by its JavaScript (median of ${LOADS})`,
+      value: median(plain.app),
+      unit: 'ms',
+    },
+    {
+      figure: `navigation to the app's splash screen, 4x CPU slowdown (median of ${LOADS})`,
+      value: median(slowed.app),
+      unit: 'ms',
+    },
   ]);
 }
 

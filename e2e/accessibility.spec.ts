@@ -35,7 +35,12 @@ test('every screen names its controls for assistive technology', async ({ page, 
   await expectAccessible(page, 'DiceScreen', 8);
   await dice.getByRole('button', { name: 'Bet 0.1 APT' }).click();
   await expect(dice.getByRole('button', { name: 'Bet 0.1 APT' })).toHaveAttribute('aria-selected', 'true');
-  for (const name of ['Bet on odd, pays 2 times', 'Bet on even, pays 2 times', 'Bet on 7, pays 3 times', 'Bet on 12, pays 10 times']) {
+  for (const name of [
+    'Bet on odd, pays 2 times',
+    'Bet on even, pays 2 times',
+    'Bet on 7, pays 3 times',
+    'Bet on 12, pays 10 times',
+  ]) {
     await expect(dice.getByRole('button', { name })).toBeVisible();
   }
   await expect(dice.getByRole('button', { name: 'Settings' })).toBeVisible();

@@ -5,7 +5,8 @@ import { expect, test } from './fixtures';
 import { createWallet, onScreen } from './journey_helpers';
 
 const PASSWORD = 'dice and a long password';
-const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `lock_${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(__dirname, 'screenshots', `lock_${name}.png`) });
 const WRONG_PASSWORD = 'Wrong password. Your wallet is unchanged; try again.';
 
 /**
@@ -15,7 +16,7 @@ const WRONG_PASSWORD = 'Wrong password. Your wallet is unchanged; try again.';
  */
 async function openedWithMasterKey(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
-    const request = <T,>(req: IDBRequest<T>) =>
+    const request = <T>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
@@ -67,7 +68,9 @@ test('with the lock on, a reload asks for the password; a wrong one keeps the wa
   await settings.getByTestId('lock-repeat-password').fill(PASSWORD);
   await shot(page, 'choose_password');
   await settings.getByTestId('lock-password-submit').click();
-  await expect(settings.getByTestId('lock-setting-message')).toHaveText('The app now asks for this password when it opens.');
+  await expect(settings.getByTestId('lock-setting-message')).toHaveText(
+    'The app now asks for this password when it opens.',
+  );
 
   // IndexedDB holds nothing that opens to the phrase or the key without the password.
   const sealed = await openedWithMasterKey(page);
@@ -112,19 +115,26 @@ test('with the lock on, a reload asks for the password; a wrong one keeps the wa
   expect(await depositAddress(page)).toBe(wallet.address);
 });
 
-test('a forgotten password: logout warns that the phrase is needed, and leads to wallet setup', async ({ page, appUrl }) => {
+test('a forgotten password: logout warns that the phrase is needed, and leads to wallet setup', async ({
+  page,
+  appUrl,
+}) => {
   await createWallet(page, appUrl);
   const settings = await openSettings(page);
   await settings.getByTestId('lock-app-switch').click();
   await settings.getByTestId('lock-new-password').fill(PASSWORD);
   await settings.getByTestId('lock-repeat-password').fill(PASSWORD);
   await settings.getByTestId('lock-password-submit').click();
-  await expect(settings.getByTestId('lock-setting-message')).toHaveText('The app now asks for this password when it opens.');
+  await expect(settings.getByTestId('lock-setting-message')).toHaveText(
+    'The app now asks for this password when it opens.',
+  );
 
   await page.goto(appUrl + '/');
   const lock = onScreen(page, 'LockScreen');
   await lock.getByRole('button', { name: 'Forgot password?' }).click();
-  await expect(lock.getByTestId('lock-logout-warning')).toContainText('You need your seed phrase to restore the wallet.');
+  await expect(lock.getByTestId('lock-logout-warning')).toContainText(
+    'You need your seed phrase to restore the wallet.',
+  );
   await shot(page, 'logout_warning');
   await lock.getByTestId('lock-logout-confirm').click();
   await expect(onScreen(page, 'InitialScreen')).toBeVisible({ timeout: 30_000 });

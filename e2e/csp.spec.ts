@@ -1,5 +1,13 @@
 import { E2E_CSP, expect, test } from './fixtures';
-import { chooseParityBet, clearResult, createWallet, installJournal, onScreen, rollOnce, switchNetwork } from './journey_helpers';
+import {
+  chooseParityBet,
+  clearResult,
+  createWallet,
+  installJournal,
+  onScreen,
+  rollOnce,
+  switchNetwork,
+} from './journey_helpers';
 
 test('the web build is served with its Content-Security-Policy and a whole journey runs without a violation', async ({
   page,
@@ -35,7 +43,12 @@ test('the web build is served with its Content-Security-Policy and a whole journ
   expect(capture.consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
 
   // The policy is in force and the watch sees what it blocks: a connection to another origin.
-  const outcome = await page.evaluate(() => fetch('https://example.invalid/x').then(() => 'connected', () => 'blocked'));
+  const outcome = await page.evaluate(() =>
+    fetch('https://example.invalid/x').then(
+      () => 'connected',
+      () => 'blocked',
+    ),
+  );
   expect(outcome).toBe('blocked');
   await expect.poll(() => capture.cspViolations).toContain('connect-src https://example.invalid/x');
 });

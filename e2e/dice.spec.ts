@@ -3,12 +3,19 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
-import { APT, ROLL_FAILED, TEST_ADDRESS as ADDRESS, TEST_PHRASE as PHRASE, importByPhrase, onScreen } from './journey_helpers';
+import {
+  APT,
+  ROLL_FAILED,
+  TEST_ADDRESS as ADDRESS,
+  TEST_PHRASE as PHRASE,
+  importByPhrase,
+  onScreen,
+} from './journey_helpers';
 import type { Localnet } from '../localnet/src';
 import { numberText } from '../src/utils/number_text';
 
-
-const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `dice_${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(__dirname, 'screenshots', `dice_${name}.png`) });
 
 interface RollEvent {
   dice_one: string;
@@ -20,7 +27,10 @@ async function lastRoll(localnet: Localnet): Promise<{ version: string; roll: Ro
   const response = await fetch(`${localnet.nodeUrl('devnet')}/accounts/${ADDRESS}/transactions?limit=100`);
   const list = (await response.json()) as { version: string; events: { type: string; data: RollEvent }[] }[];
   const last = list[list.length - 1];
-  return { version: last?.version ?? '', roll: last?.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))?.data };
+  return {
+    version: last?.version ?? '',
+    roll: last?.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'))?.data,
+  };
 }
 
 async function aptShown(localnet: Localnet): Promise<string> {
@@ -30,7 +40,9 @@ async function aptShown(localnet: Localnet): Promise<string> {
 /** Sends the browser a jolt of about 3 g, as a phone's accelerometer would. */
 async function jolt(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 27 } }));
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 27 } }),
+    );
   });
 }
 
@@ -42,7 +54,11 @@ function stripUnderDice(page: Page): Promise<number> {
   });
 }
 
-test('import, switch to devnet, faucet, bet by tap and by shake, and a failing node', async ({ page, appUrl, localnet }) => {
+test('import, switch to devnet, faucet, bet by tap and by shake, and a failing node', async ({
+  page,
+  appUrl,
+  localnet,
+}) => {
   test.setTimeout(300_000);
 
   // Import the wallet from its seed phrase.

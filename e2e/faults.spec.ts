@@ -72,7 +72,9 @@ async function tapWhileRunning(page: Page, delayMs: number): Promise<string | nu
       const status = document.querySelector('[data-testid="status-line"]')?.textContent ?? null;
       if (!status || !running.includes(status)) return null;
       (document.querySelector('[data-testid="roll-button"]') as HTMLElement).click();
-      window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 27 } }));
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.8, z: 27 } }),
+      );
       return status;
     },
     { delayMs, running: [WAITING, ROLLING] },
@@ -97,9 +99,13 @@ async function placeBet(page: Page, capture: Capture, node: string, n: number): 
   // Spread over the build, submit, wait and roll phases.
   const tappedDuring = await tapWhileRunning(page, TAP_DELAYS_MS[n % TAP_DELAYS_MS.length]);
   const outcome = await waitForBetEnd(page, mark, BET_WAIT_BOUND_MS + ROLL_ANIMATION_MS + 5000);
-  expect(outcome.waitedMs, `bet ${n} showed "${WAITING}" for ${Math.round(outcome.waitedMs)} ms`).toBeLessThanOrEqual(BET_WAIT_BOUND_MS);
+  expect(outcome.waitedMs, `bet ${n} showed "${WAITING}" for ${Math.round(outcome.waitedMs)} ms`).toBeLessThanOrEqual(
+    BET_WAIT_BOUND_MS,
+  );
   expect(outcome.waitingShown, `bet ${n} started more than one bet`).toBe(1);
-  const submissions = capture.requests.slice(requestsBefore).filter((r) => r.method === 'POST' && isSubmission(r.url, node));
+  const submissions = capture.requests
+    .slice(requestsBefore)
+    .filter((r) => r.method === 'POST' && isSubmission(r.url, node));
   expect(submissions.length, `bet ${n} submitted more than one transaction`).toBeLessThanOrEqual(1);
   if (outcome.kind === 'failed') {
     expect(outcome.toastAtEnd, `bet ${n}`).toBe(ROLL_FAILED);
@@ -165,12 +171,16 @@ async function withdrawOnce(
     .toMatch(/^Withdrawal (successful|failed)$/);
   const { text, shownMs } = ended!;
   expect(shownMs, `withdrawal ${n} in progress for ${Math.round(shownMs)} ms`).toBeLessThanOrEqual(WITHDRAWAL_BOUND_MS);
-  const submissions = capture.requests.slice(requestsBefore).filter((r) => r.method === 'POST' && isSubmission(r.url, node));
+  const submissions = capture.requests
+    .slice(requestsBefore)
+    .filter((r) => r.method === 'POST' && isSubmission(r.url, node));
   expect(submissions.length, `withdrawal ${n} submitted more than one transaction`).toBeLessThanOrEqual(1);
   const ok = text === 'Withdrawal successful';
   if (!ok) {
     // The form stays open; it keeps the amount unless the transfer may have gone, when it is cleared.
-    const unknown = capture.consoleLines.slice(consoleBefore).some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l));
+    const unknown = capture.consoleLines
+      .slice(consoleBefore)
+      .some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l));
     await expect(form.getByTestId('withdrawal-amount')).toHaveValue(unknown ? '' : '0.01');
     await form.getByTestId('app-bar-back-button').click();
   }

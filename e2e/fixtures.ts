@@ -10,10 +10,15 @@ import { startLocalnet, type Localnet, type LocalnetOptions } from '../localnet/
 export const E2E_LOCALNET_PORT = Number(process.env.E2E_LOCALNET_PORT ?? 8091);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { contentSecurityPolicy } = require('../scripts/csp.js') as { contentSecurityPolicy(env: Record<string, string>): string };
+const { contentSecurityPolicy } = require('../scripts/csp.js') as {
+  contentSecurityPolicy(env: Record<string, string>): string;
+};
 
 /** The policy the web build is served with: that of the build scripts/e2e.mjs makes. */
-export const E2E_CSP = contentSecurityPolicy({ EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${E2E_LOCALNET_PORT}` });
+export const E2E_CSP = contentSecurityPolicy({
+  EXPO_PUBLIC_APTOS_PROFILE: 'local',
+  EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${E2E_LOCALNET_PORT}`,
+});
 
 export interface Capture {
   consoleLines: string[];

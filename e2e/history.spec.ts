@@ -1,5 +1,15 @@
 import { expect, test } from './fixtures';
-import { APT, LOST, WON, chooseParityBet, clearResult, createWallet, installJournal, onScreen, rollOnce } from './journey_helpers';
+import {
+  APT,
+  LOST,
+  WON,
+  chooseParityBet,
+  clearResult,
+  createWallet,
+  installJournal,
+  onScreen,
+  rollOnce,
+} from './journey_helpers';
 
 const DESTINATION = `0x${'e7'.repeat(32)}`;
 // The APT game contract of the local chain, as a history row shortens it.
@@ -11,7 +21,11 @@ test.use({ localnetOptions: { blockTimeMs: 100, seed: 'history-journey-1' } });
 // Today's accounts keep coins in fungible-asset stores (history from the indexer); a
 // coin-store account keeps the coin event streams the history reads for it.
 for (const kind of ['fungible-asset', 'coin-store'] as const) {
-  test(`a ${kind} wallet funded by the faucet, with three bets and a withdrawal, shows each in its history`, async ({ page, appUrl, localnet }) => {
+  test(`a ${kind} wallet funded by the faucet, with three bets and a withdrawal, shows each in its history`, async ({
+    page,
+    appUrl,
+    localnet,
+  }) => {
     test.setTimeout(180_000);
     await installJournal(page);
     const wallet = await createWallet(page, appUrl);

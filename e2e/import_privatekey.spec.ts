@@ -5,7 +5,11 @@ import { AptosUtils } from '../src/utils/aptos_utils';
 
 const KEY = '0x' + '5a'.repeat(32);
 
-test('a private-key import reached by its path: Enter moves on, and success ends on the dice screen', async ({ page, appUrl, localnet }) => {
+test('a private-key import reached by its path: Enter moves on, and success ends on the dice screen', async ({
+  page,
+  appUrl,
+  localnet,
+}) => {
   const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(KEY));
   await localnet.fund('mainnet', address, 250_000_000n);
   await page.goto(appUrl + '/import-wallet-privatekey-screen');

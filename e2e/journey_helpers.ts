@@ -28,7 +28,10 @@ export async function createWallet(page: Page, appUrl: string): Promise<NewWalle
   await onScreen(page, 'InitialScreen').getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
   // The words appear once the word list's bundle has loaded.
-  await create.getByTestId('secret-word-12').filter({ hasText: /^12\.\s+[a-z]+$/ }).waitFor();
+  await create
+    .getByTestId('secret-word-12')
+    .filter({ hasText: /^12\.\s+[a-z]+$/ })
+    .waitFor();
   const words: string[] = [];
   for (let n = 1; n <= 12; n++) {
     const cell = (await create.getByTestId(`secret-word-${n}`).textContent()) ?? '';
@@ -133,13 +136,16 @@ export interface BetOutcome {
 export function betOutcome(entries: JournalEntry[]): BetOutcome | undefined {
   const start = entries.findIndex((e) => e.status === WAITING);
   if (start < 0) return undefined;
-  const waitingShown = entries.filter((e, i) => e.status === WAITING && (i === 0 || entries[i - 1].status !== WAITING)).length;
+  const waitingShown = entries.filter(
+    (e, i) => e.status === WAITING && (i === 0 || entries[i - 1].status !== WAITING),
+  ).length;
   const waitEnd = entries.findIndex((e, i) => i > start && e.status !== WAITING);
   if (waitEnd < 0) return undefined;
   const waitedMs = entries[waitEnd].t - entries[start].t;
   for (let i = waitEnd; i < entries.length; i++) {
     const s = entries[i].status;
-    if (s === WON || s === LOST || s === 'JACKPOT!') return { kind: s === LOST ? 'lost' : 'won', waitedMs, waitingShown, toastAtEnd: null };
+    if (s === WON || s === LOST || s === 'JACKPOT!')
+      return { kind: s === LOST ? 'lost' : 'won', waitedMs, waitingShown, toastAtEnd: null };
     if (s === READY) {
       // The toast may land a frame after the status; take the first one shown from here on.
       const toast = entries.slice(i).find((e) => e.toast)?.toast ?? null;

@@ -28,7 +28,11 @@ async function chooseCurrency(page: Page, symbol: string): Promise<void> {
   await page.getByTestId(`wallet-currency-option-${symbol}`).click();
 }
 
-test('a reload on a deeper screen restores the wallet without passing the splash', async ({ page, appUrl, localnet }) => {
+test('a reload on a deeper screen restores the wallet without passing the splash', async ({
+  page,
+  appUrl,
+  localnet,
+}) => {
   const { address } = await createWallet(page, appUrl);
   // APT and the six other coins: seven deposits, one per coin.
   await localnet.fund('mainnet', address, 150_000_000n, { allCoins: true });

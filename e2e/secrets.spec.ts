@@ -4,7 +4,17 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { expect, test } from './fixtures';
-import { APT, LOST, READY, WON, chooseParityBet, clearResult, installJournal, onScreen, rollOnce } from './journey_helpers';
+import {
+  APT,
+  LOST,
+  READY,
+  WON,
+  chooseParityBet,
+  clearResult,
+  installJournal,
+  onScreen,
+  rollOnce,
+} from './journey_helpers';
 import {
   base64AtEveryAlignment,
   findLeaks,
@@ -37,9 +47,13 @@ async function createWalletWithCopy(page: Page): Promise<{ phrase: string; addre
   await onScreen(page, 'InitialScreen').getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
   // The words appear once the word list's bundle has loaded.
-  await create.getByTestId('secret-word-12').filter({ hasText: /^12\.\s+[a-z]+$/ }).waitFor();
+  await create
+    .getByTestId('secret-word-12')
+    .filter({ hasText: /^12\.\s+[a-z]+$/ })
+    .waitFor();
   const words: string[] = [];
-  for (let n = 1; n <= 12; n++) words.push(((await create.getByTestId(`secret-word-${n}`).textContent()) ?? '').replace(/^\d+\.\s*/, '').trim());
+  for (let n = 1; n <= 12; n++)
+    words.push(((await create.getByTestId(`secret-word-${n}`).textContent()) ?? '').replace(/^\d+\.\s*/, '').trim());
   const phrase = words.join(' ');
   await create.getByTestId('create-wallet-copy').click();
   await expect(page.getByText('Copied Passphrase!')).toBeVisible();
@@ -47,7 +61,9 @@ async function createWalletWithCopy(page: Page): Promise<{ phrase: string; addre
   await create.getByTestId('create-wallet-notice').click();
   await create.getByTestId('create-wallet-confirm').click();
   await onScreen(page, 'DiceScreen').waitFor({ timeout: 30_000 });
-  const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(await AptosUtils.getPrivateKeyFromMnemonics(phrase)));
+  const address = AptosUtils.addressOf(
+    AptosUtils.accountFromPrivateKey(await AptosUtils.getPrivateKeyFromMnemonics(phrase)),
+  );
   return { phrase, address };
 }
 
@@ -72,7 +88,8 @@ test('a new wallet copies its phrase, bets and withdraws, and its phrase and key
   await page.goto(appUrl + '/');
 
   const wallet = await createWalletWithCopy(page);
-  const scan = (skipClipboard = false) => findLeaks({ page, capture, requests, history, secret: wallet.phrase, skipClipboard });
+  const scan = (skipClipboard = false) =>
+    findLeaks({ page, capture, requests, history, secret: wallet.phrase, skipClipboard });
   // Right after COPY the phrase is on the clipboard on purpose; nothing else may hold it.
   expect((await scan(true)).leaks).toEqual([]);
   await page.clock.fastForward(60_000);
@@ -180,8 +197,18 @@ test('logout takes a copied phrase off the clipboard; imports by phrase and by k
 });
 
 test.describe('the leak scanner', () => {
-  const noCapture = { consoleLines: [] as string[], requests: [] as { url: string; method: string; body: string | null }[] };
-  const emptyStorage: StorageDump = { localStorage: {}, sessionStorage: {}, cookies: '', indexedDB: [], caches: [], cryptoKeys: [] };
+  const noCapture = {
+    consoleLines: [] as string[],
+    requests: [] as { url: string; method: string; body: string | null }[],
+  };
+  const emptyStorage: StorageDump = {
+    localStorage: {},
+    sessionStorage: {},
+    cookies: '',
+    indexedDB: [],
+    caches: [],
+    cryptoKeys: [],
+  };
 
   test('finds each form a leaked phrase or key could take', async () => {
     const forms = await secretForms(PROBE_PHRASE);
@@ -201,8 +228,15 @@ test.describe('the leak scanner', () => {
       const found = trafficLeaks({ ...noCapture, consoleLines: [line] }, [], forms).leaks;
       expect(found, name).not.toEqual([]);
     }
-    const rawBody: SeenRequest = { url: 'http://127.0.0.1/x', method: 'POST', headers: {}, body: Buffer.concat([Buffer.from([1, 2, 3]), forms.rawKey]) };
-    expect(trafficLeaks(noCapture, [rawBody], forms).leaks).toContain('raw private key bytes in body of POST http://127.0.0.1/x');
+    const rawBody: SeenRequest = {
+      url: 'http://127.0.0.1/x',
+      method: 'POST',
+      headers: {},
+      body: Buffer.concat([Buffer.from([1, 2, 3]), forms.rawKey]),
+    };
+    expect(trafficLeaks(noCapture, [rawBody], forms).leaks).toContain(
+      'raw private key bytes in body of POST http://127.0.0.1/x',
+    );
     const stored: StorageDump = {
       ...emptyStorage,
       indexedDB: [{ database: 'd', store: 's', key: '"k"', value: { nested: { hex: `00${hex}00` } } }],
@@ -211,9 +245,13 @@ test.describe('the leak scanner', () => {
     const storedLeaks = storageLeaks(stored, forms);
     expect(storedLeaks).toContain('raw private key bytes in IndexedDB d/s["k"].nested');
     expect(storedLeaks).toContain('an extractable AES-GCM CryptoKey in IndexedDB');
-    expect(storageLeaks({ ...emptyStorage, localStorage: { seed: PROBE_PHRASE } }, forms)).toContain('seed phrase in localStorage.seed');
+    expect(storageLeaks({ ...emptyStorage, localStorage: { seed: PROBE_PHRASE } }, forms)).toContain(
+      'seed phrase in localStorage.seed',
+    );
     // The account's own address and public key are not secrets.
-    expect(trafficLeaks({ ...noCapture, consoleLines: [forms.publicKey.toString('hex')] }, [], forms).leaks).toEqual([]);
+    expect(trafficLeaks({ ...noCapture, consoleLines: [forms.publicKey.toString('hex')] }, [], forms).leaks).toEqual(
+      [],
+    );
   });
 
   test('finds the phrase as entropy or seed, and the key in base64 wherever it sits in longer data', async () => {
@@ -229,14 +267,19 @@ test.describe('the leak scanner', () => {
     ];
     for (let offset = 0; offset < 6; offset++) {
       const blob = Buffer.concat([fixedBytes(`before ${offset}`, offset), forms.rawKey, fixedBytes('after', 5)]);
-      planted.push([`key at byte ${offset} of a base64 blob`, blob.toString('base64')], [`key at byte ${offset} of a base64url blob`, blob.toString('base64url')]);
+      planted.push(
+        [`key at byte ${offset} of a base64 blob`, blob.toString('base64')],
+        [`key at byte ${offset} of a base64url blob`, blob.toString('base64url')],
+      );
     }
     for (const [name, line] of planted) {
       expect(trafficLeaks({ ...noCapture, consoleLines: [line] }, [], forms).leaks, name).not.toEqual([]);
     }
     expect(base64AtEveryAlignment(forms.rawKey).length).toBeGreaterThanOrEqual(3);
     // The entropy of another phrase is no leak of this one.
-    const other = await secretForms({ phrase: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about' });
+    const other = await secretForms({
+      phrase: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    });
     expect(trafficLeaks({ ...noCapture, consoleLines: [entropy.toString('hex')] }, [], other).leaks).toEqual([]);
   });
 
@@ -252,13 +295,32 @@ test.describe('the leak scanner', () => {
     expect(pageLeaks(clean, forms)).toEqual([]);
     const plants: [string, PageState, string][] = [
       ['the phrase on the clipboard', { ...clean, clipboard: PROBE_PHRASE }, 'seed phrase in the clipboard'],
-      ['the key in the address', { ...clean, location: `http://127.0.0.1:1/import?key=0x${key}` }, 'private key hex in location'],
-      ['the phrase in an address, URL-encoded', { ...clean, location: `http://127.0.0.1:1/x?p=${encodeURIComponent(PROBE_PHRASE)}` }, 'seed phrase in location'],
-      ['the key in history.state', { ...clean, historyState: JSON.stringify({ params: { key } }) }, 'private key hex in history.state'],
-      ['the key in an earlier history entry', { ...clean, history: [...clean.history, `http://127.0.0.1:1/#${key}`] }, 'private key hex in history entry 4'],
+      [
+        'the key in the address',
+        { ...clean, location: `http://127.0.0.1:1/import?key=0x${key}` },
+        'private key hex in location',
+      ],
+      [
+        'the phrase in an address, URL-encoded',
+        { ...clean, location: `http://127.0.0.1:1/x?p=${encodeURIComponent(PROBE_PHRASE)}` },
+        'seed phrase in location',
+      ],
+      [
+        'the key in history.state',
+        { ...clean, historyState: JSON.stringify({ params: { key } }) },
+        'private key hex in history.state',
+      ],
+      [
+        'the key in an earlier history entry',
+        { ...clean, history: [...clean.history, `http://127.0.0.1:1/#${key}`] },
+        'private key hex in history entry 4',
+      ],
     ];
     for (const [name, state, expected] of plants) {
-      expect(pageLeaks(state, forms).some((leak) => leak.startsWith(expected)), name).toBe(true);
+      expect(
+        pageLeaks(state, forms).some((leak) => leak.startsWith(expected)),
+        name,
+      ).toBe(true);
     }
   });
 
@@ -266,7 +328,11 @@ test.describe('the leak scanner', () => {
     const key = fixedBytes('a key alone', 32);
     const forms = await secretForms({ privateKey: `0x${key.toString('hex')}` });
     expect(trafficLeaks({ ...noCapture, consoleLines: [key.toString('base64')] }, [], forms).leaks).not.toEqual([]);
-    const refused = await secretForms('shoot island position soft burden budget tooth cruel issue economy destroy shoot');
-    expect(trafficLeaks({ ...noCapture, consoleLines: ['typed: shoot island position soft'] }, [], refused).leaks).not.toEqual([]);
+    const refused = await secretForms(
+      'shoot island position soft burden budget tooth cruel issue economy destroy shoot',
+    );
+    expect(
+      trafficLeaks({ ...noCapture, consoleLines: ['typed: shoot island position soft'] }, [], refused).leaks,
+    ).not.toEqual([]);
   });
 });

@@ -27,7 +27,12 @@ export interface SeenRequest {
 export function watchRequests(page: Page): SeenRequest[] {
   const seen: SeenRequest[] = [];
   page.on('request', (request: Request) => {
-    seen.push({ url: request.url(), method: request.method(), headers: request.headers(), body: request.postDataBuffer() });
+    seen.push({
+      url: request.url(),
+      method: request.method(),
+      headers: request.headers(),
+      body: request.postDataBuffer(),
+    });
   });
   return seen;
 }
@@ -64,7 +69,8 @@ export function base64AtEveryAlignment(bytes: Buffer): string[] {
 export type Secret = string | { phrase?: string; privateKey?: string };
 
 export async function secretForms(secret: Secret): Promise<SecretForms> {
-  const { phrase, privateKey: givenKey } = typeof secret === 'string' ? { phrase: secret, privateKey: undefined } : secret;
+  const { phrase, privateKey: givenKey } =
+    typeof secret === 'string' ? { phrase: secret, privateKey: undefined } : secret;
   let privateKey = givenKey;
   if (!privateKey && phrase) {
     try {
@@ -85,7 +91,10 @@ export async function secretForms(secret: Secret): Promise<SecretForms> {
       { name: 'private key hex', re: new RegExp(hex, 'i') },
       // Key bytes written as a list of numbers, as JSON.stringify writes a Uint8Array.
       { name: 'private key bytes as numbers', re: new RegExp([...key].slice(0, 8).join('\\D{1,6}')) },
-      ...base64AtEveryAlignment(key).map((text, i) => ({ name: `private key base64 (form ${i + 1})`, re: new RegExp(escape(text)) })),
+      ...base64AtEveryAlignment(key).map((text, i) => ({
+        name: `private key base64 (form ${i + 1})`,
+        re: new RegExp(escape(text)),
+      })),
     );
     publicKey = Buffer.from(AptosUtils.accountFromPrivateKey(privateKey).publicKey.toUint8Array());
   }
@@ -95,14 +104,26 @@ export async function secretForms(secret: Secret): Promise<SecretForms> {
     patterns.push({ name: 'seed phrase', re: new RegExp(words.map(escape).join(' '), 'i') });
     // Each of these is as good as the phrase: the phrase spells the entropy, the seed derives every key.
     if (validateMnemonic(normal, wordlist)) {
-      patterns.push({ name: 'BIP-39 entropy hex', re: new RegExp(Buffer.from(mnemonicToEntropy(normal, wordlist)).toString('hex'), 'i') });
+      patterns.push({
+        name: 'BIP-39 entropy hex',
+        re: new RegExp(Buffer.from(mnemonicToEntropy(normal, wordlist)).toString('hex'), 'i'),
+      });
     }
     const seed = Buffer.from(mnemonicToSeedSync(normal)).toString('hex');
     // Either half alone matters: the first is the master key of the derivation.
     patterns.push({ name: 'BIP-39 seed hex', re: new RegExp(`${seed.slice(0, 64)}|${seed.slice(64)}`, 'i') });
     // Any four consecutive words with any separator: a word list, JSON array or line-broken phrase.
     for (let i = 0; i + 4 <= words.length; i++) {
-      patterns.push({ name: `seed words ${i + 1}-${i + 4}`, re: new RegExp(words.slice(i, i + 4).map(escape).join('[^a-z]{1,8}'), 'i') });
+      patterns.push({
+        name: `seed words ${i + 1}-${i + 4}`,
+        re: new RegExp(
+          words
+            .slice(i, i + 4)
+            .map(escape)
+            .join('[^a-z]{1,8}'),
+          'i',
+        ),
+      });
     }
   }
   return { patterns, rawKey: key, publicKey };
@@ -149,14 +170,17 @@ export function checkSignedBodies(requests: SeenRequest[], forms: SecretForms): 
       continue;
     }
     decoded++;
-    if (!Buffer.from(signed.bcsToBytes()).equals(r.body)) problems.push(`signed transaction to ${r.url} carries bytes beyond its fields`);
+    if (!Buffer.from(signed.bcsToBytes()).equals(r.body))
+      problems.push(`signed transaction to ${r.url} carries bytes beyond its fields`);
     const auth = signed.authenticator;
     if (!auth.isEd25519()) {
       problems.push(`signed transaction to ${r.url} has a ${auth.constructor.name}, not an Ed25519 authenticator`);
       continue;
     }
-    if (forms.publicKey.length > 0 && !Buffer.from(auth.public_key.toUint8Array()).equals(forms.publicKey)) problems.push(`signed transaction to ${r.url} carries another public key`);
-    if (auth.signature.toUint8Array().length !== 64) problems.push(`signed transaction to ${r.url} has a signature that is not 64 bytes`);
+    if (forms.publicKey.length > 0 && !Buffer.from(auth.public_key.toUint8Array()).equals(forms.publicKey))
+      problems.push(`signed transaction to ${r.url} carries another public key`);
+    if (auth.signature.toUint8Array().length !== 64)
+      problems.push(`signed transaction to ${r.url} has a signature that is not 64 bytes`);
   }
   return { decoded, problems };
 }
@@ -180,7 +204,8 @@ export async function dumpStorage(page: Page): Promise<StorageDump> {
       if (depth > 20) return '(too deep)';
       if (value === null || typeof value !== 'object') return value;
       if (value instanceof ArrayBuffer) return { hex: hex(new Uint8Array(value)) };
-      if (ArrayBuffer.isView(value)) return { hex: hex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+      if (ArrayBuffer.isView(value))
+        return { hex: hex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
         cryptoKeys.push({ algorithm: value.algorithm.name, extractable: value.extractable, usages: [...value.usages] });
         return { cryptoKey: value.algorithm.name, extractable: value.extractable };
@@ -192,7 +217,8 @@ export async function dumpStorage(page: Page): Promise<StorageDump> {
       for (const [k, v] of Object.entries(value)) out[k] = plain(v, depth + 1);
       return out;
     };
-    const fromStorage = (s: Storage) => Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']));
+    const fromStorage = (s: Storage) =>
+      Object.fromEntries(Array.from({ length: s.length }, (_, i) => s.key(i)!).map((k) => [k, s.getItem(k) ?? '']));
     const req = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
@@ -209,7 +235,9 @@ export async function dumpStorage(page: Page): Promise<StorageDump> {
       for (const store of Array.from(db.objectStoreNames)) {
         const os = db.transaction(store, 'readonly').objectStore(store);
         const [keys, values] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
-        keys.forEach((k, i) => records.push({ database: info.name!, store, key: JSON.stringify(plain(k)), value: plain(values[i]) }));
+        keys.forEach((k, i) =>
+          records.push({ database: info.name!, store, key: JSON.stringify(plain(k)), value: plain(values[i]) }),
+        );
       }
       db.close();
     }
@@ -259,7 +287,11 @@ export interface LeakReport {
 }
 
 /** Leaks in console lines and requests (URLs, headers, bodies, signed transactions). */
-export function trafficLeaks(capture: Pick<Capture, 'consoleLines' | 'requests'>, requests: SeenRequest[], forms: SecretForms): { leaks: string[]; signedTransactions: number } {
+export function trafficLeaks(
+  capture: Pick<Capture, 'consoleLines' | 'requests'>,
+  requests: SeenRequest[],
+  forms: SecretForms,
+): { leaks: string[]; signedTransactions: number } {
   const leaks: string[] = [];
   capture.consoleLines.forEach((line, i) => scanText(`console line ${i + 1}`, line, forms, leaks));
   for (const r of capture.requests) {
@@ -286,7 +318,8 @@ export function storageLeaks(storage: StorageDump, forms: SecretForms): string[]
     scanText(`IndexedDB ${r.database}/${r.store} key ${r.key}`, r.key, forms, leaks);
     scanStored(`IndexedDB ${r.database}/${r.store}[${r.key}]`, r.value, forms, leaks);
   }
-  for (const key of storage.cryptoKeys) if (key.extractable) leaks.push(`an extractable ${key.algorithm} CryptoKey in IndexedDB`);
+  for (const key of storage.cryptoKeys)
+    if (key.extractable) leaks.push(`an extractable ${key.algorithm} CryptoKey in IndexedDB`);
   return leaks;
 }
 
@@ -330,7 +363,9 @@ export function pageLeaks(state: PageState, forms: SecretForms): string[] {
   if (state.clipboard) scanText('the clipboard', state.clipboard, forms, leaks);
   scanText('location', safeDecode(state.location), forms, leaks);
   scanText('history.state', state.historyState, forms, leaks);
-  state.history.forEach((url, i) => scanText(`history entry ${i + 1} (${url.slice(0, 60)})`, safeDecode(url), forms, leaks));
+  state.history.forEach((url, i) =>
+    scanText(`history entry ${i + 1} (${url.slice(0, 60)})`, safeDecode(url), forms, leaks),
+  );
   return leaks;
 }
 
@@ -373,7 +408,10 @@ export async function findLeaks(args: {
       consoleLines: capture.consoleLines.length,
       requests: requests.length,
       signedTransactions: traffic.signedTransactions,
-      storedRecords: storage.indexedDB.length + Object.keys(storage.localStorage).length + Object.keys(storage.sessionStorage).length,
+      storedRecords:
+        storage.indexedDB.length +
+        Object.keys(storage.localStorage).length +
+        Object.keys(storage.sessionStorage).length,
       cryptoKeys: storage.cryptoKeys.length,
       historyEntries: state.history.length,
       clipboardRead: state.clipboard !== null,

@@ -15,7 +15,13 @@ const WHITE = 'rgb(255, 255, 255)';
 /** The settings as drawn: which button of each group is highlighted, and in which colour. */
 async function highlighted(settings: Locator): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const id of ['network-mainnet', 'network-devnet', 'sensitivity-strong', 'sensitivity-medium', 'sensitivity-weak']) {
+  for (const id of [
+    'network-mainnet',
+    'network-devnet',
+    'sensitivity-strong',
+    'sensitivity-medium',
+    'sensitivity-weak',
+  ]) {
     out[id] = await background(settings.getByTestId(id));
   }
   return out;

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { TEST_ADDRESS as ADDRESS, TEST_PHRASE as PHRASE, importByPhrase, onScreen } from './journey_helpers';
 
-
 interface NodeTransaction {
   type: string;
   hash: string;
@@ -16,7 +15,11 @@ interface NodeTransaction {
 // The chain's dice are drawn from this seed, so the run of wins and losses is the same every time.
 test.use({ localnetOptions: { blockTimeMs: 100, seed: 'verifiable-roll' } });
 
-test('a won bet links to its committed transaction, and the dice shown are that transaction’s RollEvent', async ({ page, appUrl, localnet }) => {
+test('a won bet links to its committed transaction, and the dice shown are that transaction’s RollEvent', async ({
+  page,
+  appUrl,
+  localnet,
+}) => {
   test.setTimeout(240_000);
   // Mainnet, the default network: the bet shows up in the wallet's history too.
   await localnet.fund('mainnet', ADDRESS, 10n ** 9n);
@@ -57,7 +60,9 @@ test('a won bet links to its committed transaction, and the dice shown are that 
   expect(tx).toMatchObject({ type: 'user_transaction', hash, success: true, sender: ADDRESS.replace(/^0x0+/, '0x') });
   expect(tx.payload.function).toMatch(/::aptos_zorvel::game_even_odd$/);
   // It is the account's newest transaction: the bet just placed, not an older one.
-  const list = (await (await fetch(`${localnet.nodeUrl('mainnet')}/accounts/${ADDRESS}/transactions?limit=100`)).json()) as NodeTransaction[];
+  const list = (await (
+    await fetch(`${localnet.nodeUrl('mainnet')}/accounts/${ADDRESS}/transactions?limit=100`)
+  ).json()) as NodeTransaction[];
   expect(list.at(-1)?.hash).toBe(hash);
 
   const roll = tx.events.find((e) => e.type.endsWith('::aptos_zorvel::RollEvent'));

@@ -24,7 +24,8 @@ test.use({
   permissions: ['clipboard-read', 'clipboard-write', 'camera'],
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(__dirname, 'screenshots', `wallet_${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(__dirname, 'screenshots', `wallet_${name}.png`) });
 const back = (page: Page, screenId: string) => onScreen(page, screenId).getByTestId('app-bar-back-button').click();
 
 async function openWallet(page: Page): Promise<void> {
@@ -155,7 +156,11 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   const scan = onScreen(page, 'QrScanScreen');
   await expect(scan.getByText('Wallet QR Scan')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => (document.querySelector('video[data-testid="qr-camera"]') as HTMLVideoElement | null)?.readyState ?? 0))
+    .poll(() =>
+      page.evaluate(
+        () => (document.querySelector('video[data-testid="qr-camera"]') as HTMLVideoElement | null)?.readyState ?? 0,
+      ),
+    )
     .toBeGreaterThanOrEqual(2);
   await shot(page, 'qr_scan');
   await expect(withdrawal.getByTestId('withdrawal-address')).toHaveValue(SCANNED_ADDRESS, { timeout: 30_000 });

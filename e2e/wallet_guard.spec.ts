@@ -10,7 +10,11 @@ test('a funded wallet survives every wallet-setup path opened over it, by link a
   const wallet = await createWallet(page, appUrl);
   await localnet.fund('mainnet', wallet.address, 150_000_000n);
 
-  for (const path of ['/create-wallet-screen', '/import-wallet-seedphrase-screen', '/import-wallet-privatekey-screen']) {
+  for (const path of [
+    '/create-wallet-screen',
+    '/import-wallet-seedphrase-screen',
+    '/import-wallet-privatekey-screen',
+  ]) {
     await page.goto(appUrl + path);
     await expect(onScreen(page, 'DiceScreen'), path).toBeVisible({ timeout: 30_000 });
     for (const setup of ['CreateWalletScreen', 'ImportWalletSeedphraseScreen', 'ImportWalletPrivatekeyScreen']) {

@@ -64,6 +64,8 @@ test('a withdrawal to a pasted address with a trailing newline, and one from a s
   expect(localnet.balance('mainnet', LINKED_ADDRESS, APT)).toBe(29_000_000n);
 
   // Exactly one transaction per Send.
-  const account = (await (await fetch(`${localnet.nodeUrl('mainnet')}/accounts/${wallet.address}`)).json()) as { sequence_number: string };
+  const account = (await (await fetch(`${localnet.nodeUrl('mainnet')}/accounts/${wallet.address}`)).json()) as {
+    sequence_number: string;
+  };
   expect(account.sequence_number).toBe('2');
 });

@@ -21,7 +21,9 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() !== 0) {
-    throw new Error("No chromium found. Install Debian's package: sudo apt-get install chromium (or set CHROMIUM_PATH).");
+    throw new Error(
+      "No chromium found. Install Debian's package: sudo apt-get install chromium (or set CHROMIUM_PATH).",
+    );
   }
   console.log("> installing Debian's chromium (apt-get install chromium)");
   execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {

@@ -7,7 +7,10 @@ const csp = require('./csp.js') as {
 };
 
 function directive(policy: string, name: string): string[] {
-  const found = policy.split(';').map((part) => part.trim().split(/\s+/)).find(([key]) => key === name);
+  const found = policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([key]) => key === name);
   return found ? found.slice(1) : [];
 }
 
@@ -15,9 +18,17 @@ function directive(policy: string, name: string): string[] {
 function appOrigins(): string[] {
   let Endpoints!: typeof EndpointsTable;
   jest.isolateModules(() => {
-    ({ Endpoints } = jest.requireActual<typeof import('@/data/network/constants/endpoints')>('@/data/network/constants/endpoints'));
+    ({ Endpoints } = jest.requireActual<typeof import('@/data/network/constants/endpoints')>(
+      '@/data/network/constants/endpoints',
+    ));
   });
-  const urls = [Endpoints.serverEndpoint, Endpoints.mainnetNode, Endpoints.devnetNode, Endpoints.mainnetIndexer, Endpoints.devnetFaucet];
+  const urls = [
+    Endpoints.serverEndpoint,
+    Endpoints.mainnetNode,
+    Endpoints.devnetNode,
+    Endpoints.mainnetIndexer,
+    Endpoints.devnetFaucet,
+  ];
   return [...new Set(urls.map((url) => new URL(url).origin))].sort();
 }
 
@@ -32,7 +43,10 @@ test('only a development server may evaluate code, and nothing else changes for 
 
 describe.each([
   ['public', { EXPO_PUBLIC_APTOS_PROFILE: 'public' }],
-  ['public with its own game server', { EXPO_PUBLIC_APTOS_PROFILE: 'public', EXPO_PUBLIC_GAME_SERVER_ENDPOINT: 'https://games.example:8443' }],
+  [
+    'public with its own game server',
+    { EXPO_PUBLIC_APTOS_PROFILE: 'public', EXPO_PUBLIC_GAME_SERVER_ENDPOINT: 'https://games.example:8443' },
+  ],
   ['local', { EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: 'http://192.168.1.20:8090' }],
 ])('the %s profile', (_name, env) => {
   const saved: Record<string, string | undefined> = {};
@@ -51,7 +65,11 @@ describe.each([
 
   test('connects exactly to the endpoints the app uses, and loads scripts from its own origin only', () => {
     const policy = csp.contentSecurityPolicy(env);
-    expect(directive(policy, 'connect-src').filter((source) => source !== "'self'").sort()).toEqual(appOrigins());
+    expect(
+      directive(policy, 'connect-src')
+        .filter((source) => source !== "'self'")
+        .sort(),
+    ).toEqual(appOrigins());
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*/);

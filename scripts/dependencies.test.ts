@@ -44,10 +44,17 @@ function importedPackages(files: string[]): Set<string> {
   return found;
 }
 
-const app = importedPackages([...sourceFiles(join(root, 'src')).filter((f) => !/\.test\.tsx?$|\.testkit\.tsx?$/.test(f)), join(root, 'index.ts')]);
+const app = importedPackages([
+  ...sourceFiles(join(root, 'src')).filter((f) => !/\.test\.tsx?$|\.testkit\.tsx?$/.test(f)),
+  join(root, 'index.ts'),
+]);
 const localnet = importedPackages(sourceFiles(join(root, 'localnet', 'src')).filter((f) => !f.endsWith('.test.ts')));
-const tooling = importedPackages(['localnet', 'e2e', 'bench', 'scripts', 'jest'].flatMap((d) => sourceFiles(join(root, d))));
-const appPlugins = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins as (string | [string])[]).map((p) => (Array.isArray(p) ? p[0] : p));
+const tooling = importedPackages(
+  ['localnet', 'e2e', 'bench', 'scripts', 'jest'].flatMap((d) => sourceFiles(join(root, d))),
+);
+const appPlugins = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.plugins as (string | [string])[]).map(
+  (p) => (Array.isArray(p) ? p[0] : p),
+);
 
 test('every app dependency is used by the app', () => {
   const unused = Object.keys(manifest.dependencies).filter(

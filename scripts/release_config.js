@@ -32,7 +32,8 @@ function releaseProblems(env) {
     const name = contractVariable(symbol);
     const value = env[name];
     if (value === undefined || value === '') problems.push(`${name} is not set`);
-    else if (!ADDRESS.test(value)) problems.push(`${name} is not an address ("0x" and 64 hexadecimal digits): ${JSON.stringify(value)}`);
+    else if (!ADDRESS.test(value))
+      problems.push(`${name} is not an address ("0x" and 64 hexadecimal digits): ${JSON.stringify(value)}`);
   }
   return problems;
 }
@@ -52,7 +53,10 @@ function assertReleasable(env) {
  * (npm test, the bundle-size benchmark); such a build is never shipped.
  */
 const CHECK_GAME_CONTRACTS = Object.fromEntries(
-  SYMBOLS.map((symbol, i) => [contractVariable(symbol), `0x${'c0ffee'.padEnd(62, '0')}${String(i + 1).padStart(2, '0')}`]),
+  SYMBOLS.map((symbol, i) => [
+    contractVariable(symbol),
+    `0x${'c0ffee'.padEnd(62, '0')}${String(i + 1).padStart(2, '0')}`,
+  ]),
 );
 
 module.exports = { SYMBOLS, buildProfile, releaseProblems, assertReleasable, contractVariable, CHECK_GAME_CONTRACTS };

@@ -22,24 +22,30 @@ describe('the build profile', () => {
     [undefined, 'test', 'local'],
     ['local', 'production', 'local'],
     ['public', 'development', 'public'],
-  ] as const)('EXPO_PUBLIC_APTOS_PROFILE=%p in a %s build takes the %s profile, in the build and in the app', (profile, nodeEnv, expected) => {
-    const env = { EXPO_PUBLIC_APTOS_PROFILE: profile, NODE_ENV: nodeEnv };
-    expect(release.buildProfile(env)).toBe(expected);
-    const saved = { profile: process.env.EXPO_PUBLIC_APTOS_PROFILE, nodeEnv: process.env.NODE_ENV };
-    try {
-      if (profile === undefined) delete process.env.EXPO_PUBLIC_APTOS_PROFILE;
-      else process.env.EXPO_PUBLIC_APTOS_PROFILE = profile;
-      (process.env as Record<string, string | undefined>).NODE_ENV = nodeEnv;
-      expect(aptosProfile()).toBe(expected);
-    } finally {
-      // Assigning undefined to process.env would store the text "undefined".
-      for (const [name, value] of [['EXPO_PUBLIC_APTOS_PROFILE', saved.profile], ['NODE_ENV', saved.nodeEnv]] as const) {
-        const vars: Record<string, string | undefined> = process.env;
-        if (value === undefined) delete vars[name];
-        else vars[name] = value;
+  ] as const)(
+    'EXPO_PUBLIC_APTOS_PROFILE=%p in a %s build takes the %s profile, in the build and in the app',
+    (profile, nodeEnv, expected) => {
+      const env = { EXPO_PUBLIC_APTOS_PROFILE: profile, NODE_ENV: nodeEnv };
+      expect(release.buildProfile(env)).toBe(expected);
+      const saved = { profile: process.env.EXPO_PUBLIC_APTOS_PROFILE, nodeEnv: process.env.NODE_ENV };
+      try {
+        if (profile === undefined) delete process.env.EXPO_PUBLIC_APTOS_PROFILE;
+        else process.env.EXPO_PUBLIC_APTOS_PROFILE = profile;
+        (process.env as Record<string, string | undefined>).NODE_ENV = nodeEnv;
+        expect(aptosProfile()).toBe(expected);
+      } finally {
+        // Assigning undefined to process.env would store the text "undefined".
+        for (const [name, value] of [
+          ['EXPO_PUBLIC_APTOS_PROFILE', saved.profile],
+          ['NODE_ENV', saved.nodeEnv],
+        ] as const) {
+          const vars: Record<string, string | undefined> = process.env;
+          if (value === undefined) delete vars[name];
+          else vars[name] = value;
+        }
       }
-    }
-  });
+    },
+  );
 
   test('an unknown profile name stops the build', () => {
     expect(() => release.buildProfile({ EXPO_PUBLIC_APTOS_PROFILE: 'mainnet' })).toThrow('must be "public" or "local"');
@@ -72,12 +78,16 @@ describe('a public build', () => {
   test('`expo export` with the public profile and no contract set fails before bundling, naming all seven', () => {
     const env: Record<string, string | undefined> = { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'public', CI: '1' };
     for (const name of variables) delete env[name];
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', join(root, 'dist', 'never-built')], {
-      cwd: root,
-      env: env as NodeJS.ProcessEnv,
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', join(root, 'dist', 'never-built')],
+      {
+        cwd: root,
+        env: env as NodeJS.ProcessEnv,
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
+    );
     expect(result.status).not.toBe(0);
     const output = result.stdout + result.stderr;
     for (const name of variables) expect(output).toContain(`${name} is not set`);

@@ -42,7 +42,16 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
-  start('npx', ['tsx', 'localnet/src/cli.ts', '--port', localnetPort, '--host', process.env.LOCALNET_HOST ?? '127.0.0.1', '--state', ledgerPath]);
+  start('npx', [
+    'tsx',
+    'localnet/src/cli.ts',
+    '--port',
+    localnetPort,
+    '--host',
+    process.env.LOCALNET_HOST ?? '127.0.0.1',
+    '--state',
+    ledgerPath,
+  ]);
 }
 
 const appEnv = {
@@ -74,5 +83,7 @@ await startCspProxy({
 });
 
 setTimeout(() => {
-  console.log(`\n  Aptos Zorvel is being served at http://localhost:${webPort}  (local chain: http://127.0.0.1:${localnetPort}; development server: ${devPort})\n`);
+  console.log(
+    `\n  Aptos Zorvel is being served at http://localhost:${webPort}  (local chain: http://127.0.0.1:${localnetPort}; development server: ${devPort})\n`,
+  );
 }, 4000);

@@ -30,11 +30,17 @@ const npx = 'npx';
 // Exports pass --clear: Metro's cache keeps the EXPO_PUBLIC_* values a module was first built with.
 run('type check', npx, ['tsc', '--noEmit', '-p', '.']);
 run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+run('format', npx, ['prettier', '--check', '.']);
 run('jest', npx, ['jest', '--ci', '--forceExit', '--json', `--outputFile=${join(out, 'jest.json')}`]);
 // The public profile needs every game contract address; these check builds take placeholders.
 const publicCheck = { EXPO_PUBLIC_APTOS_PROFILE: 'public', ...releaseConfig.CHECK_GAME_CONTRACTS };
 run('web bundle', npx, ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/web-check'], publicCheck);
-run('android bundle', npx, ['expo', 'export', '-p', 'android', '--clear', '--output-dir', 'dist/android-check'], publicCheck);
+run(
+  'android bundle',
+  npx,
+  ['expo', 'export', '-p', 'android', '--clear', '--output-dir', 'dist/android-check'],
+  publicCheck,
+);
 run('browser journeys', 'node', ['scripts/e2e.mjs']);
 
 const jest = JSON.parse(readFileSync(join(out, 'jest.json'), 'utf8'));

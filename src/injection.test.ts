@@ -59,13 +59,37 @@ describe('setupDi', () => {
   });
 
   test('registers the sixteen services; lazy singletons are shared, stores are per use', () => {
-    const keys = [HttpClient, SecureStorage, AppLockService, ImportWalletStore, SecureStorageHelper, SettingRepository, SettingStore, DioClient, GameApi, GameRepository, GameStore, AptosApi, WalletRepository, WalletStore, WithdrawalStore, TransactionHistoryStore];
+    const keys = [
+      HttpClient,
+      SecureStorage,
+      AppLockService,
+      ImportWalletStore,
+      SecureStorageHelper,
+      SettingRepository,
+      SettingStore,
+      DioClient,
+      GameApi,
+      GameRepository,
+      GameStore,
+      AptosApi,
+      WalletRepository,
+      WalletStore,
+      WithdrawalStore,
+      TransactionHistoryStore,
+    ];
     expect(keys.every((key) => getIt.isRegistered(key))).toBe(true);
     expect(getIt.get(DioClient)).toBe(getIt.get(DioClient));
     expect(getIt.get(SecureStorage)).toBe(getIt.get(SecureStorage));
     // On the web the password lock is the store that seals the secrets, not a second copy of it.
     expect(getIt.get(AppLockService)).toBe(getIt.get(SecureStorage));
-    for (const store of [ImportWalletStore, SettingStore, GameStore, WalletStore, WithdrawalStore, TransactionHistoryStore]) {
+    for (const store of [
+      ImportWalletStore,
+      SettingStore,
+      GameStore,
+      WalletStore,
+      WithdrawalStore,
+      TransactionHistoryStore,
+    ]) {
       expect(getIt.get<object>(store)).not.toBe(getIt.get<object>(store));
     }
   });

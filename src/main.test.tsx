@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React from 'react';
 
 import { HttpClient } from '@/di/network_module';
 import { SecureStorage } from '@/di/secure_storage_module';
@@ -30,12 +29,20 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 // The game screen is built elsewhere; the splash is all a start needs.
 jest.mock('@/ui/dice/dice_screen', () => ({ DiceScreen: () => null }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const lockPlatformAsync = ScreenOrientation.lockPlatformAsync as jest.Mock;
 const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
 // What iOS throws on a notched iPhone for a lock that includes upside-down.
-const refused = () => Promise.reject(Object.assign(new Error('Orientation lock not supported'), { code: 'ERR_SCREEN_ORIENTATION_UNSUPPORTED_ORIENTATION_LOCK' }));
+const refused = () =>
+  Promise.reject(
+    Object.assign(new Error('Orientation lock not supported'), {
+      code: 'ERR_SCREEN_ORIENTATION_UNSUPPORTED_ORIENTATION_LOCK',
+    }),
+  );
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -52,7 +59,12 @@ describe('lockPortrait', () => {
     lockPlatformAsync.mockResolvedValue(undefined);
     await lockPortrait();
     expect(lockPlatformAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ screenOrientationArrayIOS: [ScreenOrientation.Orientation.PORTRAIT_UP, ScreenOrientation.Orientation.PORTRAIT_DOWN] }),
+      expect.objectContaining({
+        screenOrientationArrayIOS: [
+          ScreenOrientation.Orientation.PORTRAIT_UP,
+          ScreenOrientation.Orientation.PORTRAIT_DOWN,
+        ],
+      }),
     );
     expect(lockAsync).not.toHaveBeenCalled();
   });

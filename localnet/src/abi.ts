@@ -42,7 +42,13 @@ const fn = (name: string, params: string[], opts: Partial<FunctionAbi> = {}): Fu
   ...opts,
 });
 
-const struct = (name: string, fields: [string, string][], abilities: string[], generic = false, isEvent = false): StructAbi => ({
+const struct = (
+  name: string,
+  fields: [string, string][],
+  abilities: string[],
+  generic = false,
+  isEvent = false,
+): StructAbi => ({
   name,
   is_native: false,
   is_event: isEvent,
@@ -60,10 +66,24 @@ const coinModule: ModuleAbi = {
   exposed_functions: [
     fn('balance', ['address'], { is_entry: false, is_view: true, generic_type_params: T, return: ['u64'] }),
     fn('decimals', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['u8'] }),
-    fn('is_account_registered', ['address'], { is_entry: false, is_view: true, generic_type_params: T, return: ['bool'] }),
+    fn('is_account_registered', ['address'], {
+      is_entry: false,
+      is_view: true,
+      generic_type_params: T,
+      return: ['bool'],
+    }),
     fn('name', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),
-    fn('paired_coin', ['0x1::object::Object<0x1::fungible_asset::Metadata>'], { is_entry: false, is_view: true, return: ['0x1::option::Option<0x1::type_info::TypeInfo>'] }),
-    fn('paired_metadata', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<0x1::object::Object<0x1::fungible_asset::Metadata>>'] }),
+    fn('paired_coin', ['0x1::object::Object<0x1::fungible_asset::Metadata>'], {
+      is_entry: false,
+      is_view: true,
+      return: ['0x1::option::Option<0x1::type_info::TypeInfo>'],
+    }),
+    fn('paired_metadata', [], {
+      is_entry: false,
+      is_view: true,
+      generic_type_params: T,
+      return: ['0x1::option::Option<0x1::object::Object<0x1::fungible_asset::Metadata>>'],
+    }),
     fn('supply', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::option::Option<u128>'] }),
     fn('symbol', [], { is_entry: false, is_view: true, generic_type_params: T, return: ['0x1::string::String'] }),
     fn('transfer', ['&signer', 'address', 'u64'], { generic_type_params: T }),
@@ -113,7 +133,13 @@ const accountModule: ModuleAbi = {
   structs: [],
 };
 
-const chainIdModule: ModuleAbi = { address: '0x1', name: 'chain_id', friends: [], exposed_functions: [view('get', [], ['u8'])], structs: [] };
+const chainIdModule: ModuleAbi = {
+  address: '0x1',
+  name: 'chain_id',
+  friends: [],
+  exposed_functions: [view('get', [], ['u8'])],
+  structs: [],
+};
 
 const chainStatusModule: ModuleAbi = {
   address: '0x1',
@@ -144,8 +170,26 @@ const fungibleAssetModule: ModuleAbi = {
   friends: ['0x1::primary_fungible_store', '0x1::coin'],
   exposed_functions: [],
   structs: [
-    struct('Deposit', [['store', 'address'], ['amount', 'u64']], ['drop', 'store'], false, true),
-    struct('Withdraw', [['store', 'address'], ['amount', 'u64']], ['drop', 'store'], false, true),
+    struct(
+      'Deposit',
+      [
+        ['store', 'address'],
+        ['amount', 'u64'],
+      ],
+      ['drop', 'store'],
+      false,
+      true,
+    ),
+    struct(
+      'Withdraw',
+      [
+        ['store', 'address'],
+        ['amount', 'u64'],
+      ],
+      ['drop', 'store'],
+      false,
+      true,
+    ),
     struct(
       'FungibleStore',
       [
@@ -208,7 +252,15 @@ function gameModule(contract: string): ModuleAbi {
 /** Modules by long address, then by name. */
 export function modulesAt(address: string): ModuleAbi[] {
   if (address === '0x' + '0'.repeat(63) + '1') {
-    return [accountModule, aptosAccountModule, chainIdModule, chainStatusModule, coinModule, fungibleAssetModule, primaryStoreModule];
+    return [
+      accountModule,
+      aptosAccountModule,
+      chainIdModule,
+      chainStatusModule,
+      coinModule,
+      fungibleAssetModule,
+      primaryStoreModule,
+    ];
   }
   const c = COINS.find((x) => x.contract === address);
   return c ? [gameModule(c.contract)] : [];

@@ -54,10 +54,23 @@ export function indexerTimestamp(us: bigint): string {
 
 let lastTimestamp = { us: -1n, text: '' };
 
-type Common = Pick<Activity, 'transaction_version' | 'is_transaction_success' | 'entry_function_id_str' | 'block_height' | 'transaction_timestamp'>;
+type Common = Pick<
+  Activity,
+  'transaction_version' | 'is_transaction_success' | 'entry_function_id_str' | 'block_height' | 'transaction_timestamp'
+>;
 
 /** One row, its fields written out in the store's order (a literal of one shape is made far faster than spreads). */
-function row(c: Common, eventIndex: number, owner: string, storage: string, asset: string, amount: bigint, type: string, gasFee: boolean, standard: 'v1' | 'v2'): Activity {
+function row(
+  c: Common,
+  eventIndex: number,
+  owner: string,
+  storage: string,
+  asset: string,
+  amount: bigint,
+  type: string,
+  gasFee: boolean,
+  standard: 'v1' | 'v2',
+): Activity {
   return {
     transaction_version: c.transaction_version,
     is_transaction_success: c.is_transaction_success,
@@ -92,7 +105,12 @@ function longForm(address: string): string {
 }
 
 /** A user transaction's coin moves (its gas fee last) and the accounts it touched. */
-export function deriveActivities(src: ActivitySource, version: number, blockHeight: number, t: Record<string, unknown>): { activities: Activity[]; accounts: string[] } {
+export function deriveActivities(
+  src: ActivitySource,
+  version: number,
+  blockHeight: number,
+  t: Record<string, unknown>,
+): { activities: Activity[]; accounts: string[] } {
   const payload = t.payload as { function?: string } | undefined;
   const common: Common = {
     transaction_version: version,
@@ -112,11 +130,35 @@ export function deriveActivities(src: ActivitySource, version: number, blockHeig
       const info = src.storeInfo(store);
       if (!info) return;
       touched.add(info.owner);
-      rows.push(row(common, index, info.owner, store, metadataAddress(info.coinType), BigInt(String(e.data.amount ?? '0')), e.type, false, 'v2'));
+      rows.push(
+        row(
+          common,
+          index,
+          info.owner,
+          store,
+          metadataAddress(info.coinType),
+          BigInt(String(e.data.amount ?? '0')),
+          e.type,
+          false,
+          'v2',
+        ),
+      );
     } else if (e.type === '0x1::coin::DepositEvent' || e.type === '0x1::coin::WithdrawEvent') {
       const coinType = src.coinOfHandle(guidAccount, Number(e.guid.creation_number));
       if (!coinType) return;
-      rows.push(row(common, index, guidAccount, guidAccount, coinType, BigInt(String(e.data.amount ?? '0')), e.type, false, 'v1'));
+      rows.push(
+        row(
+          common,
+          index,
+          guidAccount,
+          guidAccount,
+          coinType,
+          BigInt(String(e.data.amount ?? '0')),
+          e.type,
+          false,
+          'v1',
+        ),
+      );
     }
   });
   const fee = BigInt(String(t.gas_used ?? '0')) * BigInt(String(t.gas_unit_price ?? '0'));
@@ -147,5 +189,9 @@ export function activityJson(a: Activity): Record<string, unknown> {
 }
 
 export function activityFromJson(raw: Record<string, unknown>): Activity {
-  return { ...(raw as unknown as Activity), amount: BigInt(raw.amount as string), storage_refund_amount: BigInt(raw.storage_refund_amount as string) };
+  return {
+    ...(raw as unknown as Activity),
+    amount: BigInt(raw.amount as string),
+    storage_refund_amount: BigInt(raw.storage_refund_amount as string),
+  };
 }

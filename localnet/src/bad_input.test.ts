@@ -68,9 +68,17 @@ const rawTxn = {
   max_gas_amount: '2000',
   gas_unit_price: '100',
   expiration_timestamp_secs: '9999999999',
-  payload: { type: 'entry_function_payload', function: '0x1::aptos_account::transfer_coins', type_arguments: [APT.coinType], arguments: ['0x2', '100'] },
+  payload: {
+    type: 'entry_function_payload',
+    function: '0x1::aptos_account::transfer_coins',
+    type_arguments: [APT.coinType],
+    arguments: ['0x2', '100'],
+  },
 };
-const signedTxn = { ...rawTxn, signature: { type: 'ed25519_signature', public_key: '0x' + '11'.repeat(32), signature: '0x' + '22'.repeat(64) } };
+const signedTxn = {
+  ...rawTxn,
+  signature: { type: 'ed25519_signature', public_key: '0x' + '11'.repeat(32), signature: '0x' + '22'.repeat(64) },
+};
 const view = { function: '0x1::coin::balance', type_arguments: [APT.coinType], arguments: ['0x1'] };
 const rollQuery = {
   operationName: 'MyQuery',
@@ -113,14 +121,39 @@ const routes: Route[] = [
   { method: 'POST', path: '/mainnet/v1/graphql', family: 'indexer', valid: rollQuery },
   ...(['mainnet', 'devnet'] as const).flatMap((n): Route[] => [
     { method: 'GET', path: `/${n}/faucet`, family: 'faucet' },
-    { method: 'POST', path: `/${n}/faucet/fund`, family: 'faucet', valid: { address: '0x' + 'f1'.repeat(32), amount: 100 } },
-    { method: 'POST', path: `/${n}/faucet/mint`, family: 'faucet', valid: { address: '0x' + 'f2'.repeat(32), amount: 100 } },
+    {
+      method: 'POST',
+      path: `/${n}/faucet/fund`,
+      family: 'faucet',
+      valid: { address: '0x' + 'f1'.repeat(32), amount: 100 },
+    },
+    {
+      method: 'POST',
+      path: `/${n}/faucet/mint`,
+      family: 'faucet',
+      valid: { address: '0x' + 'f2'.repeat(32), amount: 100 },
+    },
   ]),
   { method: 'GET', path: '/__localnet/info', family: 'control' },
   { method: 'GET', path: '/__localnet/faults', family: 'control' },
-  { method: 'POST', path: '/__localnet/faults', family: 'control', valid: { latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false } },
-  { method: 'POST', path: '/__localnet/fungible_asset', family: 'control', valid: { network: 'devnet', address: '0x' + 'c3'.repeat(32) } },
-  { method: 'POST', path: '/__localnet/coin_store', family: 'control', valid: { network: 'devnet', address: '0x' + 'c4'.repeat(32) } },
+  {
+    method: 'POST',
+    path: '/__localnet/faults',
+    family: 'control',
+    valid: { latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false },
+  },
+  {
+    method: 'POST',
+    path: '/__localnet/fungible_asset',
+    family: 'control',
+    valid: { network: 'devnet', address: '0x' + 'c3'.repeat(32) },
+  },
+  {
+    method: 'POST',
+    path: '/__localnet/coin_store',
+    family: 'control',
+    valid: { network: 'devnet', address: '0x' + 'c4'.repeat(32) },
+  },
 ];
 
 /** The error shape of each family; the node's is the REST API's. */
@@ -143,7 +176,8 @@ function expectWellTypedFaults(body: unknown): void {
   const { latencyMs, errorRate, dropRate, holdPending, ...rest } = body as Record<string, unknown>;
   expect(rest).toEqual({});
   if (latencyMs !== undefined) expect(typeof latencyMs === 'number' && latencyMs >= 0).toBe(true);
-  for (const rate of [errorRate, dropRate]) if (rate !== undefined) expect(typeof rate === 'number' && rate >= 0 && rate <= 1).toBe(true);
+  for (const rate of [errorRate, dropRate])
+    if (rate !== undefined) expect(typeof rate === 'number' && rate >= 0 && rate <= 1).toBe(true);
   if (holdPending !== undefined) expect(typeof holdPending).toBe('boolean');
 }
 
@@ -169,7 +203,11 @@ interface BadBody {
 const badBodies = (route: Route): BadBody[] => [
   { name: 'truncated JSON', body: '{"sender": "0x1", "payload": {', contentType: 'application/json' },
   { name: 'JSON that is not an object', body: '[1, "two", null]', contentType: 'application/json' },
-  { name: 'not UTF-8 JSON', body: Buffer.from([0xff, 0xfe, 0x7b, 0x00]), contentType: 'application/json; charset=utf-8' },
+  {
+    name: 'not UTF-8 JSON',
+    body: Buffer.from([0xff, 0xfe, 0x7b, 0x00]),
+    contentType: 'application/json; charset=utf-8',
+  },
   { name: 'a 5 MiB body', body: huge, contentType: 'application/json', status: 413 },
   { name: 'a body as text/plain', body: JSON.stringify(route.valid ?? {}), contentType: 'text/plain' },
   { name: 'a body as a form', body: 'address=0x1&amount=1', contentType: 'application/x-www-form-urlencoded' },
@@ -188,7 +226,9 @@ describe.each(routes)('$method $path', (route) => {
 });
 
 // Both networks share their handlers: the mainnet routes, the indexer and the control routes suffice.
-const perturbable = routes.filter((r): r is Route & { valid: Record<string, unknown> } => r.valid !== undefined && !r.path.startsWith('/devnet'));
+const perturbable = routes.filter(
+  (r): r is Route & { valid: Record<string, unknown> } => r.valid !== undefined && !r.path.startsWith('/devnet'),
+);
 
 /** A valid body with up to three fields removed, nulled or retyped, anywhere in its tree. */
 function perturbedBody(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
@@ -203,13 +243,19 @@ function perturbedBody(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
   walk(valid, []);
   const change = fc.record({
     path: fc.constantFrom(...paths),
-    to: fc.oneof(fc.constant(undefined), fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(null, '', -1, 1e300, '0x', [], {}, { toString: 1 }, 'ZZ', '18446744073709551616', '1', true)),
+    to: fc.oneof(
+      fc.constant(undefined),
+      fc.jsonValue({ maxDepth: 2 }),
+      fc.constantFrom(null, '', -1, 1e300, '0x', [], {}, { toString: 1 }, 'ZZ', '18446744073709551616', '1', true),
+    ),
   });
   return fc.array(change, { minLength: 1, maxLength: 3 }).map((changes) => {
     const body = JSON.parse(JSON.stringify(valid)) as Record<string, unknown>;
     for (const { path, to } of changes) {
       let parent: Record<string, unknown> | undefined = body;
-      for (const k of path.slice(0, -1)) parent = typeof parent?.[k] === 'object' && parent[k] !== null ? (parent[k] as Record<string, unknown>) : undefined;
+      for (const k of path.slice(0, -1))
+        parent =
+          typeof parent?.[k] === 'object' && parent[k] !== null ? (parent[k] as Record<string, unknown>) : undefined;
       if (!parent) continue;
       const last = path[path.length - 1];
       // A copy: the constants are one shared object each, and a later change may write into
@@ -222,22 +268,25 @@ function perturbedBody(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
 }
 
 describe('valid bodies with fields removed or retyped', () => {
-  test.each(perturbable.map((r) => [`${r.method} ${r.path}`, r] as const))('%s: never a 5xx, errors in the shape, the server serves on', async (_name, route) => {
-    await fc.assert(
-      fc.asyncProperty(perturbedBody(route.valid), async (body) => {
-        const answer = await send(route.method, route.path, JSON.stringify(body), 'application/json');
-        expect(answer.status).toBeLessThan(500);
-        if (answer.status >= 400) expectErrorShape(route.family, answer.body);
-        if (route.path === '/__localnet/faults' && answer.status === 200) expectWellTypedFaults(answer.body);
-        // Fault settings that were accepted must not take the server down for the next run.
-        net.setFaults({});
-        await expectServing();
-      }),
-      // A fixed seed: the same bodies on every run, so a failure here comes back. No time limit:
-      // a loaded machine must not fail it.
-      { numRuns: 60, seed: PERTURBATION_SEED },
-    );
-  });
+  test.each(perturbable.map((r) => [`${r.method} ${r.path}`, r] as const))(
+    '%s: never a 5xx, errors in the shape, the server serves on',
+    async (_name, route) => {
+      await fc.assert(
+        fc.asyncProperty(perturbedBody(route.valid), async (body) => {
+          const answer = await send(route.method, route.path, JSON.stringify(body), 'application/json');
+          expect(answer.status).toBeLessThan(500);
+          if (answer.status >= 400) expectErrorShape(route.family, answer.body);
+          if (route.path === '/__localnet/faults' && answer.status === 200) expectWellTypedFaults(answer.body);
+          // Fault settings that were accepted must not take the server down for the next run.
+          net.setFaults({});
+          await expectServing();
+        }),
+        // A fixed seed: the same bodies on every run, so a failure here comes back. No time limit:
+        // a loaded machine must not fail it.
+        { numRuns: 60, seed: PERTURBATION_SEED },
+      );
+    },
+  );
 });
 
 describe('control bodies found on the way', () => {
@@ -257,20 +306,32 @@ describe('control bodies found on the way', () => {
   });
 
   test('an address whose text cannot be made is refused, not a 500', async () => {
-    const answer = await send('POST', '/__localnet/fungible_asset', JSON.stringify({ network: 'devnet', address: { toString: 1 } }), 'application/json');
+    const answer = await send(
+      'POST',
+      '/__localnet/fungible_asset',
+      JSON.stringify({ network: 'devnet', address: { toString: 1 } }),
+      'application/json',
+    );
     expect(answer.status).toBe(400);
     expectErrorShape('control', answer.body);
   });
 
-  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('a network named %p is no network: 404, not a 500', async (name) => {
-    for (const [method, path] of [['GET', `/${name}/v1/`], ['POST', `/${name}/v1/view`], ['POST', `/${name}/faucet/fund`]] as const) {
-      const body = method === 'POST' ? JSON.stringify({ address: '0x1', amount: 1 }) : undefined;
-      const answer = await send(method, path, body, 'application/json');
-      expect(answer.status).toBe(404);
-      expectErrorShape('node', answer.body);
-    }
-    await expectServing();
-  });
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a network named %p is no network: 404, not a 500',
+    async (name) => {
+      for (const [method, path] of [
+        ['GET', `/${name}/v1/`],
+        ['POST', `/${name}/v1/view`],
+        ['POST', `/${name}/faucet/fund`],
+      ] as const) {
+        const body = method === 'POST' ? JSON.stringify({ address: '0x1', amount: 1 }) : undefined;
+        const answer = await send(method, path, body, 'application/json');
+        expect(answer.status).toBe(404);
+        expectErrorShape('node', answer.body);
+      }
+      await expectServing();
+    },
+  );
 
   test('a GET that only names a content type, without a body, is served', async () => {
     expect((await send('GET', '/mainnet/v1/', undefined, 'application/json')).status).toBe(200);

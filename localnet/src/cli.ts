@@ -54,7 +54,8 @@ async function main(): Promise<void> {
     const out: Partial<Record<NetworkName, string[]>> = {};
     for (const spec of specs ?? []) {
       const [net, addr] = spec.split(':');
-      if ((net !== 'mainnet' && net !== 'devnet') || !addr) throw new Error(`--${flag} wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
+      if ((net !== 'mainnet' && net !== 'devnet') || !addr)
+        throw new Error(`--${flag} wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
       (out[net] ??= []).push(addr);
     }
     return out;
@@ -86,7 +87,9 @@ async function main(): Promise<void> {
       `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
       `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
-      opts.statePath ? `  state           ${opts.statePath}` : '  state           temporary (gone when the chain stops)',
+      opts.statePath
+        ? `  state           ${opts.statePath}`
+        : '  state           temporary (gone when the chain stops)',
       '',
     ].join('\n'),
   );

@@ -15,7 +15,14 @@ export interface CoinDef {
 const contract = (n: number): string => '0xd1ce' + '0'.repeat(58) + String(n).padStart(2, '0');
 
 export const COINS: readonly CoinDef[] = [
-  { symbol: 'APT', name: 'Aptos Coin', coinType: '0x1::aptos_coin::AptosCoin', decimals: 8, contract: contract(1), largestBet: 15n * 10n ** 8n },
+  {
+    symbol: 'APT',
+    name: 'Aptos Coin',
+    coinType: '0x1::aptos_coin::AptosCoin',
+    decimals: 8,
+    contract: contract(1),
+    largestBet: 15n * 10n ** 8n,
+  },
   {
     symbol: 'GUI',
     name: 'Gui Inu',

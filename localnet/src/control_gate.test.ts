@@ -32,7 +32,9 @@ function send(method: string, path: string, body?: unknown, headers: Record<stri
     const req = request(`${net.url}${path}`, { method, headers: all }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -59,14 +61,26 @@ describe('control routes', () => {
     const answer = await send('POST', '/__localnet/faults', { latencyMs: 2_147_483_647 }, headers);
     expectApiError(answer, 403);
     expect((await send('GET', '/__localnet/info', undefined, headers)).status).toBe(403);
-    expect((await send('POST', '/__localnet/fungible_asset', { network: 'devnet', address: '0x' + 'c3'.repeat(32) }, headers)).status).toBe(403);
+    expect(
+      (
+        await send(
+          'POST',
+          '/__localnet/fungible_asset',
+          { network: 'devnet', address: '0x' + 'c3'.repeat(32) },
+          headers,
+        )
+      ).status,
+    ).toBe(403);
     expect((await send('GET', '/__localnet/faults')).body).toEqual({ latencyMs: 1 });
   });
 
-  test.each(['localhost:8090', 'LOCALHOST', '127.0.0.1:1', '127.8.9.10', '[::1]:8090'])('Host %p is a loopback name and is served', async (host) => {
-    expect((await send('POST', '/__localnet/faults', { latencyMs: 5 }, { host })).status).toBe(200);
-    expect((await send('GET', '/__localnet/faults')).body).toEqual({ latencyMs: 5 });
-  });
+  test.each(['localhost:8090', 'LOCALHOST', '127.0.0.1:1', '127.8.9.10', '[::1]:8090'])(
+    'Host %p is a loopback name and is served',
+    async (host) => {
+      expect((await send('POST', '/__localnet/faults', { latencyMs: 5 }, { host })).status).toBe(200);
+      expect((await send('GET', '/__localnet/faults')).body).toEqual({ latencyMs: 5 });
+    },
+  );
 
   test.each([
     ['above a minute', { latencyMs: 60_001 }],
@@ -101,9 +115,27 @@ describe('type texts', () => {
   const address = '0x' + 'ab'.repeat(32);
 
   test.each([
-    ['a resource path', () => send('GET', `/mainnet/v1/accounts/${address}/resource/${encodeURIComponent(`0x1::coin::CoinStore<${nested(1_000)}>`)}`)],
-    ['a balance path', () => send('GET', `/mainnet/v1/accounts/${address}/balance/${encodeURIComponent(nested(1_000))}`)],
-    ['view type arguments', () => send('POST', '/mainnet/v1/view', { function: '0x1::coin::balance', type_arguments: [nested(120_000)], arguments: [address] })],
+    [
+      'a resource path',
+      () =>
+        send(
+          'GET',
+          `/mainnet/v1/accounts/${address}/resource/${encodeURIComponent(`0x1::coin::CoinStore<${nested(1_000)}>`)}`,
+        ),
+    ],
+    [
+      'a balance path',
+      () => send('GET', `/mainnet/v1/accounts/${address}/balance/${encodeURIComponent(nested(1_000))}`),
+    ],
+    [
+      'view type arguments',
+      () =>
+        send('POST', '/mainnet/v1/view', {
+          function: '0x1::coin::balance',
+          type_arguments: [nested(120_000)],
+          arguments: [address],
+        }),
+    ],
     [
       'transaction type arguments',
       () =>
@@ -113,20 +145,32 @@ describe('type texts', () => {
           max_gas_amount: '2000',
           gas_unit_price: '100',
           expiration_timestamp_secs: '99999999999',
-          payload: { type: 'entry_function_payload', function: '0x1::aptos_account::transfer_coins', type_arguments: [nested(120_000)], arguments: [address, '1'] },
+          payload: {
+            type: 'entry_function_payload',
+            function: '0x1::aptos_account::transfer_coins',
+            type_arguments: [nested(120_000)],
+            arguments: [address, '1'],
+          },
         }),
     ],
-  ])('a deep type text in %s (120,000 levels in a body, 1,000 in a path) answers 400 in the API shape', async (_where, ask) => {
-    const answer = await ask();
-    expectApiError(answer, 400);
-    expect(String(answer.body.message)).not.toMatch(/stack|RangeError/i);
-    // The server goes on serving.
-    expect((await send('GET', '/mainnet/v1/')).status).toBe(200);
-  });
+  ])(
+    'a deep type text in %s (120,000 levels in a body, 1,000 in a path) answers 400 in the API shape',
+    async (_where, ask) => {
+      const answer = await ask();
+      expectApiError(answer, 400);
+      expect(String(answer.body.message)).not.toMatch(/stack|RangeError/i);
+      // The server goes on serving.
+      expect((await send('GET', '/mainnet/v1/')).status).toBe(200);
+    },
+  );
 
   test('nesting up to the bound still parses; one more level does not', async () => {
     const view = (depth: number) =>
-      send('POST', '/mainnet/v1/view', { function: '0x1::coin::balance', type_arguments: [`0x1::a::B<${nested(depth - 1, 'u8')}>`], arguments: [address] });
+      send('POST', '/mainnet/v1/view', {
+        function: '0x1::coin::balance',
+        type_arguments: [`0x1::a::B<${nested(depth - 1, 'u8')}>`],
+        arguments: [address],
+      });
     // Both fail, as no such coin exists; only the deeper one fails in the parser.
     expect(String((await view(MAX_TYPE_DEPTH)).body.message)).not.toMatch(/nested/);
     expect(String((await view(MAX_TYPE_DEPTH + 1)).body.message)).toMatch(/nested more than/);

@@ -9,7 +9,9 @@ const L = 2n ** 252n + 27742317777372353535851937790883648493n;
 // RFC 8032, section 7.1, test 1 (empty message).
 const RFC_SECRET = hex('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60');
 const RFC_PUBLIC = hex('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a');
-const RFC_SIG = hex('e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b');
+const RFC_SIG = hex(
+  'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
+);
 
 const signer = ed25519Signer(hex('11'.repeat(32)));
 const message = new TextEncoder().encode('APTOS::RawTransaction and some bytes');
@@ -39,9 +41,21 @@ const VECTORS: [string, Uint8Array, Uint8Array, Uint8Array, boolean][] = [
   ['S = L exactly', withS(good, L), message, signer.publicKey, false],
   ['another message', good, new TextEncoder().encode('another message'), signer.publicKey, false],
   ['one bit of R flipped', Uint8Array.from(good, (b, i) => (i === 0 ? b ^ 1 : b)), message, signer.publicKey, false],
-  ['the identity as public key with R = identity and S = 0 (true for any message without the small-order check)', hex('01' + '00'.repeat(31) + ZERO_S), message, IDENTITY, false],
+  [
+    'the identity as public key with R = identity and S = 0 (true for any message without the small-order check)',
+    hex('01' + '00'.repeat(31) + ZERO_S),
+    message,
+    IDENTITY,
+    false,
+  ],
   ['a public key of order 8', good, message, ORDER_8, false],
-  ['the identity written with y + p (non-canonical, small order)', good, message, hex('ee' + 'ff'.repeat(30) + '7f'), false],
+  [
+    'the identity written with y + p (non-canonical, small order)',
+    good,
+    message,
+    hex('ee' + 'ff'.repeat(30) + '7f'),
+    false,
+  ],
   ['a public key that is no point on the curve', good, message, hex('02' + '00'.repeat(31)), false],
   ['R of small order', Uint8Array.from([...ORDER_8, ...good.subarray(32)]), message, signer.publicKey, false],
   ['a 63-byte signature', good.subarray(0, 63), message, signer.publicKey, false],
@@ -59,18 +73,26 @@ describe('checked in batches on worker threads', () => {
   test('every signature of one batch gets its own answer, the same as the direct check', async () => {
     // Asked for at once, so they travel together (and are split between the workers).
     const many = [...VECTORS, ...VECTORS, ...VECTORS];
-    const answers = await Promise.all(many.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)));
+    const answers = await Promise.all(
+      many.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)),
+    );
     expect(answers).toEqual(many.map(([, , , , accepted]) => accepted));
   });
 
   test('after the workers are closed the checks still answer, on the thread pool', async () => {
     await batcher.close();
-    const answers = await Promise.all(VECTORS.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)));
+    const answers = await Promise.all(
+      VECTORS.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)),
+    );
     expect(answers).toEqual(VECTORS.map(([, , , , accepted]) => accepted));
   });
 });
 
 test('the small-order vector is one plain OpenSSL verification accepts, so the extra check is what refuses it', () => {
-  const key = createPublicKey({ key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), IDENTITY]), format: 'der', type: 'spki' });
+  const key = createPublicKey({
+    key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), IDENTITY]),
+    format: 'der',
+    type: 'spki',
+  });
   expect(opensslVerify(null, message, key, hex('01' + '00'.repeat(31) + ZERO_S))).toBe(true);
 });

@@ -58,7 +58,8 @@ function publicKeyObject(publicKey: Uint8Array): KeyObject | null {
     try {
       // Decoding once per key: refuses non-canonical y and points off the curve.
       const point = ed25519.ExtendedPoint.fromHex(publicKey, false);
-      if (!point.isSmallOrder()) key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, publicKey]), format: 'der', type: 'spki' });
+      if (!point.isSmallOrder())
+        key = createPublicKey({ key: Buffer.concat([SPKI_PREFIX, publicKey]), format: 'der', type: 'spki' });
     } catch {
       key = null;
     }
@@ -104,7 +105,12 @@ export function verifyOnPool(job: SigJob): Promise<boolean> {
  * The same check off the chain's thread: the curve arithmetic goes to `batch` (a
  * SignatureBatcher's) when given, else to the thread pool.
  */
-export function verifyStrictAsync(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array, batch: (job: SigJob) => Promise<boolean> = verifyOnPool): Promise<boolean> {
+export function verifyStrictAsync(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+  batch: (job: SigJob) => Promise<boolean> = verifyOnPool,
+): Promise<boolean> {
   if (!strictKey(signature, publicKey)) return Promise.resolve(false);
   return batch({ signature, message, publicKey });
 }

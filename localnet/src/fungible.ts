@@ -21,7 +21,9 @@ export function metadataAddress(coinType: string): string {
   if (coinType === APT.coinType) return FA_ADDRESS;
   let address = metadataCache.get(coinType);
   if (!address) {
-    address = bytesToHex(sha3_256(concatBytes(hexToBytes(FA_ADDRESS), enc.encode(coinType), new Uint8Array([NAMED_OBJECT]))));
+    address = bytesToHex(
+      sha3_256(concatBytes(hexToBytes(FA_ADDRESS), enc.encode(coinType), new Uint8Array([NAMED_OBJECT]))),
+    );
     if (metadataCache.size < 1024) metadataCache.set(coinType, address);
   }
   return address;
@@ -31,7 +33,9 @@ const metadataCache = new Map<string, string>();
 
 /** Address of an owner's primary fungible store of a metadata object. */
 export function primaryStoreAddress(owner: string, metadata: string): string {
-  return bytesToHex(sha3_256(concatBytes(hexToBytes(owner), hexToBytes(metadata), new Uint8Array([USER_DERIVED_OBJECT]))));
+  return bytesToHex(
+    sha3_256(concatBytes(hexToBytes(owner), hexToBytes(metadata), new Uint8Array([USER_DERIVED_OBJECT]))),
+  );
 }
 
 const byMetadata = new Map(COINS.map((c) => [metadataAddress(c.coinType), c]));
@@ -106,7 +110,11 @@ export function storeResources(store: string, info: StoreInfo, balance: bigint):
   return [
     {
       type: '0x1::fungible_asset::FungibleStore',
-      data: { balance: balance.toString(), frozen: false, metadata: { inner: displayAddress(metadataAddress(info.coinType)) } },
+      data: {
+        balance: balance.toString(),
+        frozen: false,
+        metadata: { inner: displayAddress(metadataAddress(info.coinType)) },
+      },
     },
     objectCore(store, info.owner),
     // Primary stores cannot be moved away from their owner.
@@ -118,9 +126,18 @@ export function storeResources(store: string, info: StoreInfo, balance: bigint):
 export function metadataResources(coin: CoinDef, supply: bigint): Resource[] {
   const self = metadataAddress(coin.coinType);
   return [
-    { type: '0x1::fungible_asset::ConcurrentSupply', data: { current: { max_value: ((1n << 128n) - 1n).toString(), value: supply.toString() } } },
-    { type: METADATA_TYPE, data: { decimals: coin.decimals, icon_uri: '', name: coin.name, project_uri: '', symbol: coin.symbol } },
+    {
+      type: '0x1::fungible_asset::ConcurrentSupply',
+      data: { current: { max_value: ((1n << 128n) - 1n).toString(), value: supply.toString() } },
+    },
+    {
+      type: METADATA_TYPE,
+      data: { decimals: coin.decimals, icon_uri: '', name: coin.name, project_uri: '', symbol: coin.symbol },
+    },
     objectCore(self, FA_ADDRESS),
-    { type: '0x1::primary_fungible_store::DeriveRefPod', data: { metadata_derive_ref: { self: displayAddress(self) } } },
+    {
+      type: '0x1::primary_fungible_store::DeriveRefPod',
+      data: { metadata_derive_ref: { self: displayAddress(self) } },
+    },
   ];
 }

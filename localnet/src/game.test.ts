@@ -39,14 +39,20 @@ async function placeBet(player: Account, coin: (typeof COINS)[number], bet: Bet,
 }
 
 async function committed(hash: string): Promise<UserTransactionResponse> {
-  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  return (await aptos.waitForTransaction({
+    transactionHash: hash,
+    options: { checkSuccess: false },
+  })) as UserTransactionResponse;
 }
 
 const rollType = (c: (typeof COINS)[number]) => `${c.contract}::aptos_zorvel::RollEvent`;
 const short = (a: string) => '0x' + a.slice(2).replace(/^0+/, '');
 /** The owner's primary store of a coin, derived with the SDK's own object-address rules. */
 const storeOf = (owner: string, coin: (typeof COINS)[number]) => {
-  const metadata = coin.coinType === '0x1::aptos_coin::AptosCoin' ? AccountAddress.A : createObjectAddress(AccountAddress.A, coin.coinType);
+  const metadata =
+    coin.coinType === '0x1::aptos_coin::AptosCoin'
+      ? AccountAddress.A
+      : createObjectAddress(AccountAddress.A, coin.coinType);
   return short(createUserDerivedObjectAddress(AccountAddress.from(owner), metadata).toStringLong());
 };
 
@@ -74,13 +80,21 @@ function moneyTrail(kind: 'fa' | 'coin', me: string, coin: (typeof COINS)[number
           ['0x1::coin::WithdrawEvent', short(from), String(amount)],
           ['0x1::coin::DepositEvent', short(to), String(amount)],
         ];
-  return [...move(me, coin.contract, stake), ...(payout > 0n ? move(coin.contract, me, payout) : []), [rollType(coin), coin.contract, undefined]];
+  return [
+    ...move(me, coin.contract, stake),
+    ...(payout > 0n ? move(coin.contract, me, payout) : []),
+    [rollType(coin), coin.contract, undefined],
+  ];
 }
 
 const trailOf = (t: UserTransactionResponse) =>
   t.events
     .filter((e) => e.type !== '0x1::transaction_fee::FeeStatement')
-    .map((e) => [e.type, e.type.startsWith('0x1::fungible_asset::') ? e.data.store : e.guid.account_address, e.data.amount]);
+    .map((e) => [
+      e.type,
+      e.type.startsWith('0x1::fungible_asset::') ? e.data.store : e.guid.account_address,
+      e.data.amount,
+    ]);
 
 describe('one bet per bet type', () => {
   let player: Account;
@@ -118,7 +132,7 @@ describe('one bet per bet type', () => {
     expect(trailOf(t)).toEqual(moneyTrail('fa', me, APT, stake, payout));
   });
 
-  test('a coin-store account\'s bet moves coins with the coin module\'s handle events, the bank answering in kind', async () => {
+  test("a coin-store account's bet moves coins with the coin module's handle events, the bank answering in kind", async () => {
     const old = Account.generate();
     const me = old.accountAddress.toString();
     net.useCoinStore('mainnet', me);
@@ -150,7 +164,11 @@ describe('one bet per bet type', () => {
   ])('the contract refuses %s', async (_label, coinType, contractArg, status) => {
     const transaction = await aptos.transaction.build.simple({
       sender: player.accountAddress,
-      data: { function: `${APT.contract}::aptos_zorvel::game_sum`, typeArguments: [coinType], functionArguments: [contractArg, 7, 1000] },
+      data: {
+        function: `${APT.contract}::aptos_zorvel::game_sum`,
+        typeArguments: [coinType],
+        functionArguments: [contractArg, 7, 1000],
+      },
     });
     const t = await committed((await aptos.signAndSubmitTransaction({ signer: player, transaction })).hash);
     expect(t.success).toBe(false);
@@ -167,7 +185,8 @@ test('every 100th game of a contract wins its jackpot pool, and the indexer serv
   const start = Number((await aptos.getAccountInfo({ accountAddress: player.accountAddress })).sequence_number);
   // Submitted back to back, so many land in one block.
   const pending = [];
-  for (let i = 0; i < 100; i++) pending.push(await placeBet(player, GUI, { kind: 'parity', even: i % 2 === 0 }, stake, start + i));
+  for (let i = 0; i < 100; i++)
+    pending.push(await placeBet(player, GUI, { kind: 'parity', even: i % 2 === 0 }, stake, start + i));
   const txns = await Promise.all(pending.map((p) => committed(p.hash)));
   expect(txns.every((t) => t.success)).toBe(true);
 
@@ -183,13 +202,19 @@ test('every 100th game of a contract wins its jackpot pool, and the indexer serv
   const d = Number(rolls[99].data.dice_one) + Number(rolls[99].data.dice_two);
   // The last bet (i = 99) is on odd.
   const won = (d % 2 === 1 ? stake * PARITY_MULTIPLIER : 0n) + share * 100n;
-  const deposit = last.events.find((e) => e.type === '0x1::fungible_asset::Deposit' && e.data.store === storeOf(me, GUI));
+  const deposit = last.events.find(
+    (e) => e.type === '0x1::fungible_asset::Deposit' && e.data.store === storeOf(me, GUI),
+  );
   expect(deposit?.data.amount).toBe(String(won));
 
   // The app's exact indexer query: the newest roll event of each contract.
   for (const [coin, t] of [[GUI, last]] as const) {
     const query = `query MyQuery { events(\n limit: 1\n where: {account_address: {_eq: "${coin.contract}"}, type: {_eq: "${rollType(coin)}"}}\n order_by: {transaction_version: desc}\n ) { account_address creation_number data type transaction_version sequence_number } }`;
-    const res = await fetch(net.indexerUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationName: 'MyQuery', query }) });
+    const res = await fetch(net.indexerUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operationName: 'MyQuery', query }),
+    });
     const body = await res.json();
     expect(body).toEqual({
       data: {
@@ -214,7 +239,11 @@ test.each([
   ['a syntax error', 'query { events(limit: 1 { type } }'],
   ['a mutation', 'mutation { events { type } }'],
 ])('the indexer answers %s with errors and no data', async (_label, query) => {
-  const res = await fetch(net.indexerUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+  const res = await fetch(net.indexerUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query }),
+  });
   const body = await res.json();
   expect(body.data).toBeUndefined();
   expect(body.errors).toEqual([expect.objectContaining({ message: expect.any(String) })]);

@@ -56,7 +56,10 @@ export interface Localnet {
 export interface LocalnetInfo {
   url: string;
   blockTimeMs: number;
-  networks: Record<NetworkName, { chainId: number; nodeUrl: string; faucetUrl: string; indexerUrl?: string; faucetAddress: string }>;
+  networks: Record<
+    NetworkName,
+    { chainId: number; nodeUrl: string; faucetUrl: string; indexerUrl?: string; faucetAddress: string }
+  >;
   coins: { symbol: string; coinType: string; decimals: number; gameContract: string }[];
 }
 
@@ -73,16 +76,25 @@ function loadLegacyState(path: string): Record<NetworkName, LedgerSnapshot> | un
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (e) {
-    throw new StateFileError(`localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`);
+    throw new StateFileError(
+      `localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`,
+    );
   }
   const s = parsed as { format?: string; networks?: Record<string, LedgerSnapshot> };
   if (!s || s.format !== STATE_FORMAT || !s.networks?.mainnet || !s.networks?.devnet) {
-    throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(s?.format)}); move it away to start a fresh chain`);
+    throw new StateFileError(
+      `localnet state file ${path} is not a localnet state (format ${JSON.stringify(s?.format)}); move it away to start a fresh chain`,
+    );
   }
   return s.networks as Record<NetworkName, LedgerSnapshot>;
 }
 
-function openLedgers(db: ChainDb, seed: string | undefined, path: string | undefined, legacy?: Record<NetworkName, LedgerSnapshot>): Record<NetworkName, Ledger> {
+function openLedgers(
+  db: ChainDb,
+  seed: string | undefined,
+  path: string | undefined,
+  legacy?: Record<NetworkName, LedgerSnapshot>,
+): Record<NetworkName, Ledger> {
   const ledgers = {} as Record<NetworkName, Ledger>;
   for (const n of NETWORKS) {
     try {
@@ -125,7 +137,8 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   const log = (msg: string) => {
     if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
   };
-  if (statePath && existsSync(statePath) && !isDatabaseFile(statePath)) migrateLegacyState(statePath, options.seed, log);
+  if (statePath && existsSync(statePath) && !isDatabaseFile(statePath))
+    migrateLegacyState(statePath, options.seed, log);
   if (statePath) mkdirSync(dirname(statePath), { recursive: true });
   const db = ChainDb.open(statePath);
   const ledgers = openLedgers(db, options.seed, statePath);
@@ -154,10 +167,26 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     url,
     blockTimeMs,
     networks: {
-      mainnet: { chainId: CHAIN_IDS.mainnet, nodeUrl: `${url}/mainnet/v1`, faucetUrl: `${url}/mainnet/faucet`, indexerUrl: `${url}/mainnet/v1/graphql`, faucetAddress: ledgers.mainnet.faucetAddress },
-      devnet: { chainId: CHAIN_IDS.devnet, nodeUrl: `${url}/devnet/v1`, faucetUrl: `${url}/devnet/faucet`, faucetAddress: ledgers.devnet.faucetAddress },
+      mainnet: {
+        chainId: CHAIN_IDS.mainnet,
+        nodeUrl: `${url}/mainnet/v1`,
+        faucetUrl: `${url}/mainnet/faucet`,
+        indexerUrl: `${url}/mainnet/v1/graphql`,
+        faucetAddress: ledgers.mainnet.faucetAddress,
+      },
+      devnet: {
+        chainId: CHAIN_IDS.devnet,
+        nodeUrl: `${url}/devnet/v1`,
+        faucetUrl: `${url}/devnet/faucet`,
+        faucetAddress: ledgers.devnet.faucetAddress,
+      },
     },
-    coins: COINS.map((c) => ({ symbol: c.symbol, coinType: c.coinType, decimals: c.decimals, gameContract: c.contract })),
+    coins: COINS.map((c) => ({
+      symbol: c.symbol,
+      coinType: c.coinType,
+      decimals: c.decimals,
+      gameContract: c.contract,
+    })),
   });
 
   const ctx: ServerContext = {
@@ -233,7 +262,8 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
           await l.waitFor(h, 1000);
         }
         const t = l.txnByHash(h);
-        if (!t || t.type !== 'user_transaction' || t.success !== true) throw new Error(`faucet transaction ${h} did not commit successfully`);
+        if (!t || t.type !== 'user_transaction' || t.success !== true)
+          throw new Error(`faucet transaction ${h} did not commit successfully`);
       }
       return hashes[0];
     },

@@ -18,15 +18,23 @@ const players = ['0x' + 'a1'.repeat(32), '0x' + 'b2'.repeat(32)];
 type Row = Record<string, unknown>;
 
 async function query(text: string, variables?: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(net.indexerUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query: text, variables }) });
+  const res = await fetch(net.indexerUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: text, variables }),
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as Record<string, unknown>;
 }
 
-const COLUMNS = 'transaction_version event_index owner_address asset_type amount type is_gas_fee is_transaction_success';
+const COLUMNS =
+  'transaction_version event_index owner_address asset_type amount type is_gas_fee is_transaction_success';
 
 async function activities(args: string, variables?: Record<string, unknown>): Promise<Row[]> {
-  const body = await query(`query Q($w: fungible_asset_activities_bool_exp) { fungible_asset_activities${args ? `(${args})` : ''} { ${COLUMNS} } }`, variables);
+  const body = await query(
+    `query Q($w: fungible_asset_activities_bool_exp) { fungible_asset_activities${args ? `(${args})` : ''} { ${COLUMNS} } }`,
+    variables,
+  );
   if (!body.data) throw new Error(JSON.stringify(body.errors));
   return (body.data as { fungible_asset_activities: Row[] }).fungible_asset_activities;
 }
@@ -40,13 +48,30 @@ beforeAll(async () => {
 });
 afterAll(() => net.stop());
 
-const byKey = (a: Row, b: Row) => Number(a.transaction_version) - Number(b.transaction_version) || Number(a.event_index) - Number(b.event_index);
+const byKey = (a: Row, b: Row) =>
+  Number(a.transaction_version) - Number(b.transaction_version) || Number(a.event_index) - Number(b.event_index);
 
 test.each<[string, string, (r: Row, all: Row[]) => boolean]>([
-  ['_eq on the owner, given in short form', `where: {owner_address: {_eq: "0x${bob.slice(2).replace(/^0+/, '')}"}}`, (r) => r.owner_address === bob],
-  ['_in on the type', 'where: {type: {_in: ["0x1::fungible_asset::Deposit"]}}', (r) => r.type === '0x1::fungible_asset::Deposit'],
-  ['_gt and _lt on the amount, under _and', 'where: {_and: [{amount: {_gt: 100}}, {amount: {_lt: 300}}, {is_gas_fee: {_eq: false}}]}', (r) => Number(r.amount) > 100 && Number(r.amount) < 300 && r.is_gas_fee === false],
-  ['a metadata address given as "0xa"', `where: {asset_type: {_eq: "0xa"}, owner_address: {_eq: "${alice}"}}`, (r) => r.asset_type === '0x' + '0'.repeat(63) + 'a' && r.owner_address === alice],
+  [
+    '_eq on the owner, given in short form',
+    `where: {owner_address: {_eq: "0x${bob.slice(2).replace(/^0+/, '')}"}}`,
+    (r) => r.owner_address === bob,
+  ],
+  [
+    '_in on the type',
+    'where: {type: {_in: ["0x1::fungible_asset::Deposit"]}}',
+    (r) => r.type === '0x1::fungible_asset::Deposit',
+  ],
+  [
+    '_gt and _lt on the amount, under _and',
+    'where: {_and: [{amount: {_gt: 100}}, {amount: {_lt: 300}}, {is_gas_fee: {_eq: false}}]}',
+    (r) => Number(r.amount) > 100 && Number(r.amount) < 300 && r.is_gas_fee === false,
+  ],
+  [
+    'a metadata address given as "0xa"',
+    `where: {asset_type: {_eq: "0xa"}, owner_address: {_eq: "${alice}"}}`,
+    (r) => r.asset_type === '0x' + '0'.repeat(63) + 'a' && r.owner_address === alice,
+  ],
 ])('%s', async (_what, args, keep) => {
   const all = (await activities('')).sort(byKey);
   const want = all.filter((r) => keep(r, all));
@@ -57,27 +82,54 @@ test.each<[string, string, (r: Row, all: Row[]) => boolean]>([
 test('order_by, offset and limit page through a table in a stable order', async () => {
   const order = 'order_by: [{transaction_version: desc}, {event_index: asc}]';
   const all = await activities(order);
-  expect(all.map((r) => r.transaction_version)).toEqual([...all.map((r) => r.transaction_version)].sort((a, b) => Number(b) - Number(a)));
+  expect(all.map((r) => r.transaction_version)).toEqual(
+    [...all.map((r) => r.transaction_version)].sort((a, b) => Number(b) - Number(a)),
+  );
   const pages = [];
-  for (let offset = 0; offset < all.length; offset += 4) pages.push(...(await activities(`${order}, limit: 4, offset: ${offset}`)));
+  for (let offset = 0; offset < all.length; offset += 4)
+    pages.push(...(await activities(`${order}, limit: 4, offset: ${offset}`)));
   expect(pages).toEqual(all);
   // A where given as a variable, as the SDK sends it.
-  expect(await activities('where: $w', { w: { owner_address: { _eq: bob } } })).toEqual((await activities('')).filter((r) => r.owner_address === bob));
+  expect(await activities('where: $w', { w: { owner_address: { _eq: bob } } })).toEqual(
+    (await activities('')).filter((r) => r.owner_address === bob),
+  );
 });
 
 async function events(args: string): Promise<Row[]> {
-  const body = await query(`query Q { events(${args}) { account_address type transaction_version event_index sequence_number } }`);
+  const body = await query(
+    `query Q { events(${args}) { account_address type transaction_version event_index sequence_number } }`,
+  );
   if (!body.data) throw new Error(JSON.stringify(body.errors));
   return (body.data as { events: Row[] }).events;
 }
 
 // A last order key the table's order does not end in forces the sort of every matching row; the first form reads only its page.
 test.each([
-  ['newest first, a page inside', 'order_by: {transaction_version: desc}, offset: 2, limit: 3', 'order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], offset: 2, limit: 3'],
-  ['oldest first, no order given', 'offset: 1, limit: 4', 'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1, limit: 4'],
-  ['one account and type, newest', `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 2`, `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], limit: 2`],
-  ['a filter on another column', 'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}', 'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}]'],
-  ['a page past the end', 'offset: 1000, limit: 5', 'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1000, limit: 5'],
+  [
+    'newest first, a page inside',
+    'order_by: {transaction_version: desc}, offset: 2, limit: 3',
+    'order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], offset: 2, limit: 3',
+  ],
+  [
+    'oldest first, no order given',
+    'offset: 1, limit: 4',
+    'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1, limit: 4',
+  ],
+  [
+    'one account and type, newest',
+    `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 2`,
+    `where: {account_address: {_eq: "${players[0]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}], limit: 2`,
+  ],
+  [
+    'a filter on another column',
+    'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}',
+    'where: {sequence_number: {_gte: 1}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: [{transaction_version: desc}, {event_index: asc}, {account_address: asc}]',
+  ],
+  [
+    'a page past the end',
+    'offset: 1000, limit: 5',
+    'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1000, limit: 5',
+  ],
 ])('events: %s', async (_label, paged, sorted) => {
   const [a, b] = await Promise.all([events(paged), events(sorted)]);
   expect(a).toEqual(b);
@@ -85,7 +137,9 @@ test.each([
 });
 
 test('the newest deposit to a coin-store player is its last funding', async () => {
-  const [newest] = await events(`where: {account_address: {_eq: "${players[1]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 1`);
+  const [newest] = await events(
+    `where: {account_address: {_eq: "${players[1]}"}, type: {_eq: "0x1::coin::DepositEvent"}}, order_by: {transaction_version: desc}, limit: 1`,
+  );
   expect(newest.sequence_number).toBe(2);
 });
 
@@ -94,16 +148,37 @@ describe('pages read in index order are the pages the full sort gives', () => {
   const sorted = 'order_by: [{transaction_version: desc}, {event_index: asc}, {storage_id: asc}]';
   let bobVersions: number[];
   beforeAll(async () => {
-    bobVersions = [...new Set((await activities(`where: {owner_address: {_eq: "${bob}"}}`)).map((r) => Number(r.transaction_version)))].sort((a, b) => a - b);
+    bobVersions = [
+      ...new Set(
+        (await activities(`where: {owner_address: {_eq: "${bob}"}}`)).map((r) => Number(r.transaction_version)),
+      ),
+    ].sort((a, b) => a - b);
     expect(bobVersions.length).toBe(3);
   });
 
   // The history's own queries: one owner's page below a version, then every owner's rows of those versions.
   test.each<[string, () => string, (r: Row) => boolean]>([
-    ['one owner, gas fees left out, below a version', () => `where: {owner_address: {_eq: "${bob}"}, is_gas_fee: {_eq: false}, transaction_version: {_lt: "${bobVersions[2]}"}}, limit: 1`, (r) => r.owner_address === bob && r.is_gas_fee === false && Number(r.transaction_version) < bobVersions[2]],
-    ['every owner of some versions', () => `where: {transaction_version: {_in: ["${bobVersions[0]}", "${bobVersions[2]}"]}, is_gas_fee: {_eq: false}}`, (r) => [bobVersions[0], bobVersions[2]].includes(Number(r.transaction_version)) && r.is_gas_fee === false],
-    ['a version range, a page inside', () => `where: {transaction_version: {_gt: ${bobVersions[0]}, _lte: ${bobVersions[2]}}}, offset: 1, limit: 3`, (r) => Number(r.transaction_version) > bobVersions[0] && Number(r.transaction_version) <= bobVersions[2]],
-    ['one version by _eq', () => `where: {transaction_version: {_eq: ${bobVersions[1]}}}`, (r) => Number(r.transaction_version) === bobVersions[1]],
+    [
+      'one owner, gas fees left out, below a version',
+      () =>
+        `where: {owner_address: {_eq: "${bob}"}, is_gas_fee: {_eq: false}, transaction_version: {_lt: "${bobVersions[2]}"}}, limit: 1`,
+      (r) => r.owner_address === bob && r.is_gas_fee === false && Number(r.transaction_version) < bobVersions[2],
+    ],
+    [
+      'every owner of some versions',
+      () => `where: {transaction_version: {_in: ["${bobVersions[0]}", "${bobVersions[2]}"]}, is_gas_fee: {_eq: false}}`,
+      (r) => [bobVersions[0], bobVersions[2]].includes(Number(r.transaction_version)) && r.is_gas_fee === false,
+    ],
+    [
+      'a version range, a page inside',
+      () => `where: {transaction_version: {_gt: ${bobVersions[0]}, _lte: ${bobVersions[2]}}}, offset: 1, limit: 3`,
+      (r) => Number(r.transaction_version) > bobVersions[0] && Number(r.transaction_version) <= bobVersions[2],
+    ],
+    [
+      'one version by _eq',
+      () => `where: {transaction_version: {_eq: ${bobVersions[1]}}}`,
+      (r) => Number(r.transaction_version) === bobVersions[1],
+    ],
   ])('activities: %s', async (_label, args, keep) => {
     const [a, b] = await Promise.all([activities(`${args()}, ${newest}`), activities(`${args()}, ${sorted}`)]);
     expect(a).toEqual(b);
@@ -117,7 +192,9 @@ describe('pages read in index order are the pages the full sort gives', () => {
 
   test('account transactions of one account, newest first, a page', async () => {
     const page = async (order: string) => {
-      const body = await query(`{ account_transactions(where: {account_address: {_eq: "${bob}"}, transaction_version: {_gte: ${bobVersions[0]}}}, ${order}, limit: 2) { account_address transaction_version } }`);
+      const body = await query(
+        `{ account_transactions(where: {account_address: {_eq: "${bob}"}, transaction_version: {_gte: ${bobVersions[0]}}}, ${order}, limit: 2) { account_address transaction_version } }`,
+      );
       return (body.data as { account_transactions: Row[] }).account_transactions;
     };
     const inOrder = await page('order_by: {transaction_version: desc}');
@@ -136,8 +213,14 @@ test('balances and account transactions, with their aggregate counts', async () 
   }`);
   const data = body.data as Record<string, unknown>;
   // One unified row per coin: named by its coin type, the primary store's amount as v2.
-  const apt = { asset_type: '0x1::aptos_coin::AptosCoin', asset_type_v1: '0x1::aptos_coin::AptosCoin', asset_type_v2: '0x' + '0'.repeat(63) + 'a' };
-  expect(data.b).toEqual([{ amount: 600, amount_v1: null, amount_v2: 600, ...apt, token_standard: 'v1', metadata: { symbol: 'APT' } }]);
+  const apt = {
+    asset_type: '0x1::aptos_coin::AptosCoin',
+    asset_type_v1: '0x1::aptos_coin::AptosCoin',
+    asset_type_v2: '0x' + '0'.repeat(63) + 'a',
+  };
+  expect(data.b).toEqual([
+    { amount: 600, amount_v1: null, amount_v2: 600, ...apt, token_standard: 'v1', metadata: { symbol: 'APT' } },
+  ]);
   expect(data.byMetadata).toEqual([{ amount: 600 }]);
   expect(data.n).toEqual({ aggregate: { count: 7 } });
   expect((data.t as Row[]).length).toBe(3);
@@ -145,8 +228,16 @@ test('balances and account transactions, with their aggregate counts', async () 
 });
 
 test.each([
-  ['an unknown column in where', '{ fungible_asset_activities(where: {gas: {_eq: 1}}) { amount } }', /not found in type: 'fungible_asset_activities_bool_exp'/],
-  ['an unknown operator', '{ account_transactions(where: {account_address: {_like: "x"}}) { transaction_version } }', /comparison_exp/],
+  [
+    'an unknown column in where',
+    '{ fungible_asset_activities(where: {gas: {_eq: 1}}) { amount } }',
+    /not found in type: 'fungible_asset_activities_bool_exp'/,
+  ],
+  [
+    'an unknown operator',
+    '{ account_transactions(where: {account_address: {_like: "x"}}) { transaction_version } }',
+    /comparison_exp/,
+  ],
   ['an unknown aggregate field', '{ account_transactions_aggregate { aggregate { sum } } }', /aggregate_fields/],
 ])('the indexer refuses %s with an error and no data', async (_what, text, message) => {
   const body = await query(text);
@@ -160,7 +251,13 @@ test('after a restart from the saved state the activities still name their owner
   const today = Account.generate().accountAddress.toStringLong();
   const old = Account.generate().accountAddress.toStringLong();
   try {
-    const first = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, statePath, coinStoreAccounts: { mainnet: [old] } });
+    const first = await startLocalnet({
+      port: 0,
+      blockTimeMs: 20,
+      quiet: true,
+      statePath,
+      coinStoreAccounts: { mainnet: [old] },
+    });
     await first.fund('mainnet', today, 1234);
     await first.fund('mainnet', old, 4321);
     await first.stop();
@@ -170,17 +267,24 @@ test('after a restart from the saved state the activities still name their owner
         const res = await fetch(second.indexerUrl, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ query: `{ fungible_asset_activities(where: {owner_address: {_eq: "${owner}"}}) { type amount token_standard } }` }),
+          body: JSON.stringify({
+            query: `{ fungible_asset_activities(where: {owner_address: {_eq: "${owner}"}}) { type amount token_standard } }`,
+          }),
         });
         return ((await res.json()) as { data: { fungible_asset_activities: Row[] } }).data.fungible_asset_activities;
       };
       expect(await ask(today)).toEqual([{ type: '0x1::fungible_asset::Deposit', amount: 1234, token_standard: 'v2' }]);
       expect(await ask(old)).toEqual([{ type: '0x1::coin::DepositEvent', amount: 4321, token_standard: 'v1' }]);
-      const types = async (a: string) => ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${a}/resources`)).json()) as Row[]).map((r) => r.type);
+      const types = async (a: string) =>
+        ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${a}/resources`)).json()) as Row[]).map(
+          (r) => r.type,
+        );
       expect(await types(today)).toEqual(['0x1::account::Account']);
       expect(await types(old)).toContain('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>');
       // The primary store is known by its own address too, and the new deposits keep their kinds.
-      expect(await types(primaryStoreAddress(today, metadataAddress(APT.coinType)))).toContain('0x1::fungible_asset::FungibleStore');
+      expect(await types(primaryStoreAddress(today, metadataAddress(APT.coinType)))).toContain(
+        '0x1::fungible_asset::FungibleStore',
+      );
       await second.fund('mainnet', today, 10);
       await second.fund('mainnet', old, 20);
       expect((await ask(today)).map((r) => r.amount)).toEqual([1234, 10]);

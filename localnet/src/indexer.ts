@@ -1,6 +1,13 @@
 // The indexer's GraphQL endpoint, in the hosted indexer's names: events (the roll
 // events the game reads), fungible-asset activities and balances, account transactions.
-import { Kind, parse, valueFromASTUntyped, type FieldNode, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
+import {
+  Kind,
+  parse,
+  valueFromASTUntyped,
+  type FieldNode,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+} from 'graphql';
 import { indexerTimestamp } from './activities';
 import { COINS } from './coins';
 import { metadataAddress } from './fungible';
@@ -46,7 +53,8 @@ interface Table {
   relations?: Record<string, { table: Table; of(ledger: Ledger, row: Row): Row | undefined }>;
 }
 
-const isInt = (v: unknown): v is number | bigint => typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v));
+const isInt = (v: unknown): v is number | bigint =>
+  typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v));
 
 function compare(a: unknown, b: unknown): number {
   if (isInt(a) && (isInt(b) || (typeof b === 'string' && /^-?\d+$/.test(b)))) {
@@ -71,12 +79,19 @@ function normAddr(v: unknown): unknown {
 /** A compared value as the column holds it: addresses in long form, also a metadata address given as "0xa". */
 function wanted(kind: ColumnKind | undefined, column: string, v: unknown): unknown {
   if (kind === 'address') return normAddr(v);
-  if ((column === 'asset_type' || column === 'asset_type_v2') && typeof v === 'string' && !v.includes('::')) return normAddr(v);
+  if ((column === 'asset_type' || column === 'asset_type_v2') && typeof v === 'string' && !v.includes('::'))
+    return normAddr(v);
   return v;
 }
 
-function matches(row: Row, where: Record<string, unknown>, path: string, table: Pick<Table, 'name' | 'columns'>): boolean {
-  if (!where || typeof where !== 'object' || Array.isArray(where)) throw new QueryError('where must be an object', path);
+function matches(
+  row: Row,
+  where: Record<string, unknown>,
+  path: string,
+  table: Pick<Table, 'name' | 'columns'>,
+): boolean {
+  if (!where || typeof where !== 'object' || Array.isArray(where))
+    throw new QueryError('where must be an object', path);
   for (const [key, cond] of Object.entries(where)) {
     if (key === '_and' || key === '_or') {
       const list = Array.isArray(cond) ? cond : [cond];
@@ -98,18 +113,26 @@ function matches(row: Row, where: Record<string, unknown>, path: string, table: 
       if (!(COMPARISONS as readonly string[]).includes(op)) {
         throw new QueryError(`field '${op}' not found in type: 'comparison_exp'`, `${path}.${key}.${op}`);
       }
-      if ((op === '_in' || op === '_nin') && !Array.isArray(raw)) throw new QueryError(`expected a list for '${op}'`, `${path}.${key}.${op}`);
+      if ((op === '_in' || op === '_nin') && !Array.isArray(raw))
+        throw new QueryError(`expected a list for '${op}'`, `${path}.${key}.${op}`);
       const want = Array.isArray(raw) ? raw.map((x) => wanted(kind, key, x)) : wanted(kind, key, raw);
       const c = Array.isArray(want) ? 0 : compare(v, want);
       const ok =
-        op === '_eq' ? c === 0
-        : op === '_neq' ? c !== 0
-        : op === '_gt' ? c > 0
-        : op === '_gte' ? c >= 0
-        : op === '_lt' ? c < 0
-        : op === '_lte' ? c <= 0
-        : op === '_in' ? (want as unknown[]).some((x) => compare(v, x) === 0)
-        : !(want as unknown[]).some((x) => compare(v, x) === 0);
+        op === '_eq'
+          ? c === 0
+          : op === '_neq'
+            ? c !== 0
+            : op === '_gt'
+              ? c > 0
+              : op === '_gte'
+                ? c >= 0
+                : op === '_lt'
+                  ? c < 0
+                  : op === '_lte'
+                    ? c <= 0
+                    : op === '_in'
+                      ? (want as unknown[]).some((x) => compare(v, x) === 0)
+                      : !(want as unknown[]).some((x) => compare(v, x) === 0);
       if (!ok) return false;
     }
   }
@@ -122,7 +145,13 @@ function output(v: unknown): unknown {
   return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v.toString();
 }
 
-function argsOf(field: FieldNode, variables: Record<string, unknown>, allowed: string[], name: string, path: string): Record<string, unknown> {
+function argsOf(
+  field: FieldNode,
+  variables: Record<string, unknown>,
+  allowed: string[],
+  name: string,
+  path: string,
+): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   for (const a of field.arguments ?? []) args[a.name.value] = valueFromASTUntyped(a.value, variables);
   for (const k of Object.keys(args)) {
@@ -132,7 +161,8 @@ function argsOf(field: FieldNode, variables: Record<string, unknown>, allowed: s
 }
 
 function project(ledger: Ledger, table: Table, rows: Row[], set: SelectionSetNode | undefined, path: string): Row[] {
-  if (!set) throw new QueryError(`field '${table.name}' of type '[${table.name}!]!' must have a selection of subfields`, path);
+  if (!set)
+    throw new QueryError(`field '${table.name}' of type '[${table.name}!]!' must have a selection of subfields`, path);
   const picks: ((row: Row) => [string, unknown])[] = [];
   for (const sel of set.selections) {
     if (sel.kind !== Kind.FIELD) throw new QueryError('fragments are not supported here', path);
@@ -142,7 +172,12 @@ function project(ledger: Ledger, table: Table, rows: Row[], set: SelectionSetNod
     if (relation) {
       picks.push((row) => {
         const target = relation.of(ledger, row);
-        return [alias, target ? project(ledger, relation.table, [target], sel.selectionSet, `${path}.selectionSet.${name}`)[0] : null];
+        return [
+          alias,
+          target
+            ? project(ledger, relation.table, [target], sel.selectionSet, `${path}.selectionSet.${name}`)[0]
+            : null,
+        ];
       });
       continue;
     }
@@ -153,14 +188,17 @@ function project(ledger: Ledger, table: Table, rows: Row[], set: SelectionSetNod
     if (!Object.prototype.hasOwnProperty.call(table.columns, name)) {
       throw new QueryError(`field '${name}' not found in type: '${table.name}'`, `${path}.selectionSet.${name}`);
     }
-    if (sel.selectionSet) throw new QueryError(`field '${name}' is a scalar and takes no selection`, `${path}.selectionSet.${name}`);
+    if (sel.selectionSet)
+      throw new QueryError(`field '${name}' is a scalar and takes no selection`, `${path}.selectionSet.${name}`);
     picks.push((row) => [alias, output(row[name])]);
   }
   return rows.map((row) => Object.fromEntries(picks.map((p) => p(row))));
 }
 
 const asVersion = (v: unknown): number | undefined =>
-  (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : undefined;
+  (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v))
+    ? Number(v)
+    : undefined;
 
 /** The narrowing a `where` allows: top-level `_eq`s, and the versions or version range it names. */
 function narrowingOf(table: Table, where: Record<string, unknown>): Narrowing {
@@ -195,16 +233,27 @@ function inTableOrder(table: Table, keys: [string, number][]): boolean {
 /** The rows a query asks for: filtered, ordered, then cut by offset and limit. */
 function selectRows(ledger: Ledger, table: Table, args: Record<string, unknown>, path: string): Row[] {
   const where = (args.where ?? {}) as Record<string, unknown>;
-  if (typeof where !== 'object' || where === null || Array.isArray(where)) throw new QueryError('where must be an object', `${path}.args.where`);
+  if (typeof where !== 'object' || where === null || Array.isArray(where))
+    throw new QueryError('where must be an object', `${path}.args.where`);
   const orderList = args.order_by === undefined ? [] : Array.isArray(args.order_by) ? args.order_by : [args.order_by];
   const keys: [string, number][] = [];
   for (const o of orderList as Record<string, unknown>[]) {
     for (const [col, dir] of Object.entries(o ?? {})) {
       if (!Object.prototype.hasOwnProperty.call(table.columns, col) || table.columns[col] === 'json') {
-        throw new QueryError(`field '${col}' not found in type: '${table.name}_order_by'`, `${path}.args.order_by.${col}`);
+        throw new QueryError(
+          `field '${col}' not found in type: '${table.name}_order_by'`,
+          `${path}.args.order_by.${col}`,
+        );
       }
-      if (!['asc', 'desc', 'asc_nulls_last', 'asc_nulls_first', 'desc_nulls_first', 'desc_nulls_last'].includes(String(dir))) {
-        throw new QueryError(`expected one of the values ['asc', 'desc'] for type 'order_by', but found '${String(dir)}'`, `${path}.args.order_by.${col}`);
+      if (
+        !['asc', 'desc', 'asc_nulls_last', 'asc_nulls_first', 'desc_nulls_first', 'desc_nulls_last'].includes(
+          String(dir),
+        )
+      ) {
+        throw new QueryError(
+          `expected one of the values ['asc', 'desc'] for type 'order_by', but found '${String(dir)}'`,
+          `${path}.args.order_by.${col}`,
+        );
       }
       keys.push([col, String(dir).startsWith('desc') ? -1 : 1]);
     }
@@ -261,7 +310,10 @@ function aggregateField(ledger: Ledger, table: Table, field: FieldNode, variable
       const agg: Row = {};
       for (const inner of sel.selectionSet?.selections ?? []) {
         if (inner.kind !== Kind.FIELD || inner.name.value !== 'count') {
-          throw new QueryError(`field '${inner.kind === Kind.FIELD ? inner.name.value : '...'}' not found in type: '${table.name}_aggregate_fields'`, `${path}.selectionSet.aggregate`);
+          throw new QueryError(
+            `field '${inner.kind === Kind.FIELD ? inner.name.value : '...'}' not found in type: '${table.name}_aggregate_fields'`,
+            `${path}.selectionSet.aggregate`,
+          );
         }
         agg[inner.alias?.value ?? 'count'] = rows.length;
       }
@@ -269,7 +321,10 @@ function aggregateField(ledger: Ledger, table: Table, field: FieldNode, variable
     } else if (sel.name.value === 'nodes') {
       out[alias] = project(ledger, table, rows, sel.selectionSet, `${path}.selectionSet.nodes`);
     } else {
-      throw new QueryError(`field '${sel.name.value}' not found in type: '${name}'`, `${path}.selectionSet.${sel.name.value}`);
+      throw new QueryError(
+        `field '${sel.name.value}' not found in type: '${name}'`,
+        `${path}.selectionSet.${sel.name.value}`,
+      );
     }
   }
   if (!field.selectionSet) throw new QueryError(`field '${name}' must have a selection of subfields`, path);
@@ -278,7 +333,16 @@ function aggregateField(ledger: Ledger, table: Table, field: FieldNode, variable
 
 const eventsTable: Table = {
   name: 'events',
-  columns: { account_address: 'address', creation_number: 'int', data: 'json', type: 'text', transaction_version: 'int', sequence_number: 'int', event_index: 'int', indexed_type: 'text' },
+  columns: {
+    account_address: 'address',
+    creation_number: 'int',
+    data: 'json',
+    type: 'text',
+    transaction_version: 'int',
+    sequence_number: 'int',
+    event_index: 'int',
+    indexed_type: 'text',
+  },
   *rows(ledger, n, desc) {
     for (const { ref, e } of ledger.indexerEventsInOrder(n.eq('account_address'), n.eq('type'), desc)) {
       yield {
@@ -300,10 +364,33 @@ const eventsTable: Table = {
 /** Metadata rows of the seven coins, once as coins (v1) and once as paired fungible assets (v2). */
 function metadataRows(ledger: Ledger): Row[] {
   return COINS.flatMap((c) => {
-    const base = { decimals: c.decimals, name: c.name, symbol: c.symbol, icon_uri: '', project_uri: '', last_transaction_version: 0, last_transaction_timestamp: indexerTimestamp(0n), supply_aggregator_table_handle_v1: null, supply_aggregator_table_key_v1: null, maximum_v2: null };
+    const base = {
+      decimals: c.decimals,
+      name: c.name,
+      symbol: c.symbol,
+      icon_uri: '',
+      project_uri: '',
+      last_transaction_version: 0,
+      last_transaction_timestamp: indexerTimestamp(0n),
+      supply_aggregator_table_handle_v1: null,
+      supply_aggregator_table_key_v1: null,
+      maximum_v2: null,
+    };
     return [
-      { ...base, asset_type: c.coinType, creator_address: normalizeAddress(c.coinType.split('::')[0]), token_standard: 'v1', supply_v2: null },
-      { ...base, asset_type: metadataAddress(c.coinType), creator_address: normalizeAddress('0xa'), token_standard: 'v2', supply_v2: ledger.supply.get(c.coinType) ?? 0n },
+      {
+        ...base,
+        asset_type: c.coinType,
+        creator_address: normalizeAddress(c.coinType.split('::')[0]),
+        token_standard: 'v1',
+        supply_v2: null,
+      },
+      {
+        ...base,
+        asset_type: metadataAddress(c.coinType),
+        creator_address: normalizeAddress('0xa'),
+        token_standard: 'v2',
+        supply_v2: ledger.supply.get(c.coinType) ?? 0n,
+      },
     ];
   });
 }
@@ -311,24 +398,56 @@ function metadataRows(ledger: Ledger): Row[] {
 const metadataTable: Table = {
   name: 'fungible_asset_metadata',
   columns: {
-    asset_type: 'text', creator_address: 'address', decimals: 'int', name: 'text', symbol: 'text', token_standard: 'text', icon_uri: 'text', project_uri: 'text',
-    last_transaction_version: 'int', last_transaction_timestamp: 'text', supply_aggregator_table_handle_v1: 'text', supply_aggregator_table_key_v1: 'text', maximum_v2: 'int', supply_v2: 'int',
+    asset_type: 'text',
+    creator_address: 'address',
+    decimals: 'int',
+    name: 'text',
+    symbol: 'text',
+    token_standard: 'text',
+    icon_uri: 'text',
+    project_uri: 'text',
+    last_transaction_version: 'int',
+    last_transaction_timestamp: 'text',
+    supply_aggregator_table_handle_v1: 'text',
+    supply_aggregator_table_key_v1: 'text',
+    maximum_v2: 'int',
+    supply_v2: 'int',
   },
   rows: (ledger) => metadataRows(ledger),
   tieBreak: ['asset_type'],
 };
 
-const metadataRelation = { table: metadataTable, of: (ledger: Ledger, row: Row) => metadataRows(ledger).find((m) => m.asset_type === row.asset_type) };
+const metadataRelation = {
+  table: metadataTable,
+  of: (ledger: Ledger, row: Row) => metadataRows(ledger).find((m) => m.asset_type === row.asset_type),
+};
 
 const activitiesTable: Table = {
   name: 'fungible_asset_activities',
   columns: {
-    transaction_version: 'int', event_index: 'int', owner_address: 'address', storage_id: 'address', asset_type: 'text', amount: 'int', type: 'text',
-    is_gas_fee: 'bool', is_transaction_success: 'bool', is_frozen: 'bool', entry_function_id_str: 'text', block_height: 'int', token_standard: 'text',
-    transaction_timestamp: 'text', gas_fee_payer_address: 'address', storage_refund_amount: 'int',
+    transaction_version: 'int',
+    event_index: 'int',
+    owner_address: 'address',
+    storage_id: 'address',
+    asset_type: 'text',
+    amount: 'int',
+    type: 'text',
+    is_gas_fee: 'bool',
+    is_transaction_success: 'bool',
+    is_frozen: 'bool',
+    entry_function_id_str: 'text',
+    block_height: 'int',
+    token_standard: 'text',
+    transaction_timestamp: 'text',
+    gas_fee_payer_address: 'address',
+    storage_refund_amount: 'int',
   },
   // By owner, by the versions of a page's transactions, or by a version bound: all through the store's indexes.
-  rows: (ledger, n, desc) => ledger.activities({ account: n.eq('owner_address'), versions: n.versions, from: n.from, to: n.to }, desc) as Iterable<unknown> as Iterable<Row>,
+  rows: (ledger, n, desc) =>
+    ledger.activities(
+      { account: n.eq('owner_address'), versions: n.versions, from: n.from, to: n.to },
+      desc,
+    ) as Iterable<unknown> as Iterable<Row>,
   tieBreak: ['transaction_version', 'event_index'],
   inVersionOrder: true,
   relations: { metadata: metadataRelation },
@@ -337,7 +456,11 @@ const activitiesTable: Table = {
 const accountTransactionsTable: Table = {
   name: 'account_transactions',
   columns: { account_address: 'address', transaction_version: 'int' },
-  rows: (ledger, n, desc) => ledger.accountTransactions({ account: n.eq('account_address'), versions: n.versions, from: n.from, to: n.to }, desc) as Iterable<unknown> as Iterable<Row>,
+  rows: (ledger, n, desc) =>
+    ledger.accountTransactions(
+      { account: n.eq('account_address'), versions: n.versions, from: n.from, to: n.to },
+      desc,
+    ) as Iterable<unknown> as Iterable<Row>,
   tieBreak: ['transaction_version', 'account_address'],
   inVersionOrder: true,
 };
@@ -348,7 +471,8 @@ const accountTransactionsTable: Table = {
  */
 function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
   const latest = ledger.latestActivities(owner);
-  const accounts = owner === undefined ? [...ledger.accounts.values()] : [ledger.account(owner)].filter((a) => a !== undefined);
+  const accounts =
+    owner === undefined ? [...ledger.accounts.values()] : [ledger.account(owner)].filter((a) => a !== undefined);
   const rows: Row[] = [];
   for (const a of accounts) {
     for (const coinType of new Set([...a.coinStores.keys(), ...a.fa.keys()])) {
@@ -382,15 +506,28 @@ function balanceRows(ledger: Ledger, owner: string | undefined): Row[] {
 const balancesTable: Table = {
   name: 'current_fungible_asset_balances',
   columns: {
-    owner_address: 'address', asset_type: 'text', asset_type_v1: 'text', asset_type_v2: 'text', amount: 'int', amount_v1: 'int', amount_v2: 'int',
-    storage_id: 'address', is_primary: 'bool', is_frozen: 'bool', last_transaction_version: 'int', last_transaction_timestamp: 'text', token_standard: 'text',
+    owner_address: 'address',
+    asset_type: 'text',
+    asset_type_v1: 'text',
+    asset_type_v2: 'text',
+    amount: 'int',
+    amount_v1: 'int',
+    amount_v2: 'int',
+    storage_id: 'address',
+    is_primary: 'bool',
+    is_frozen: 'bool',
+    last_transaction_version: 'int',
+    last_transaction_timestamp: 'text',
+    token_standard: 'text',
   },
   rows: (ledger, n) => balanceRows(ledger, n.eq('owner_address')),
   tieBreak: ['owner_address', 'asset_type'],
   relations: { metadata: metadataRelation },
 };
 
-const TABLES = new Map([eventsTable, activitiesTable, balancesTable, accountTransactionsTable, metadataTable].map((t) => [t.name, t]));
+const TABLES = new Map(
+  [eventsTable, activitiesTable, balancesTable, accountTransactionsTable, metadataTable].map((t) => [t.name, t]),
+);
 
 const PROCESSORS = [
   'account_transactions_processor',
@@ -400,7 +537,15 @@ const PROCESSORS = [
   'user_transaction_processor',
 ];
 const STATUS_COLUMNS = ['processor', 'last_success_version', 'last_updated', 'last_transaction_timestamp'];
-const STATUS_TABLE = { name: 'processor_status', columns: { processor: 'text', last_success_version: 'int', last_updated: 'text', last_transaction_timestamp: 'text' } as Record<string, ColumnKind> };
+const STATUS_TABLE = {
+  name: 'processor_status',
+  columns: {
+    processor: 'text',
+    last_success_version: 'int',
+    last_updated: 'text',
+    last_transaction_timestamp: 'text',
+  } as Record<string, ColumnKind>,
+};
 
 // The SDK polls this after a faucet call; this indexer is never behind the node.
 function processorStatusField(ledger: Ledger, field: FieldNode, variables: Record<string, unknown>): Row[] {
@@ -418,7 +563,10 @@ function processorStatusField(ledger: Ledger, field: FieldNode, variables: Recor
   if (!set) throw new QueryError(`field 'processor_status' must have a selection of subfields`, path);
   const cols = set.selections.map((sel) => {
     if (sel.kind !== Kind.FIELD || !STATUS_COLUMNS.includes(sel.name.value)) {
-      throw new QueryError(`field '${sel.kind === Kind.FIELD ? sel.name.value : '...'}' not found in type: 'processor_status'`, path);
+      throw new QueryError(
+        `field '${sel.kind === Kind.FIELD ? sel.name.value : '...'}' not found in type: 'processor_status'`,
+        path,
+      );
     }
     return [sel.alias?.value ?? sel.name.value, sel.name.value];
   });
@@ -428,7 +576,8 @@ function processorStatusField(ledger: Ledger, field: FieldNode, variables: Recor
 /** Answers one GraphQL request body the way the hosted indexer does (HTTP 200, `errors` without `data` on failure). */
 export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, unknown> {
   try {
-    if (!body || typeof body !== 'object') throw new QueryError('the request body must be a JSON object', '$', 'parse-failed');
+    if (!body || typeof body !== 'object')
+      throw new QueryError('the request body must be a JSON object', '$', 'parse-failed');
     const { query, operationName, variables } = body as Record<string, unknown>;
     if (typeof query !== 'string') throw new QueryError("the key 'query' was not present", '$', 'parse-failed');
     let doc;
@@ -438,8 +587,18 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
       throw new QueryError(`not a valid graphql query: ${(e as Error).message}`, '$.query', 'validation-failed');
     }
     const ops = doc.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
-    const op = typeof operationName === 'string' ? ops.find((o) => o.name?.value === operationName) : ops.length === 1 ? ops[0] : undefined;
-    if (!op) throw new QueryError(typeof operationName === 'string' ? `no such operation found in the document: '${operationName}'` : 'exactly one operation has to be present in the document when operationName is not specified');
+    const op =
+      typeof operationName === 'string'
+        ? ops.find((o) => o.name?.value === operationName)
+        : ops.length === 1
+          ? ops[0]
+          : undefined;
+    if (!op)
+      throw new QueryError(
+        typeof operationName === 'string'
+          ? `no such operation found in the document: '${operationName}'`
+          : 'exactly one operation has to be present in the document when operationName is not specified',
+      );
     if (op.operation !== 'query') throw new QueryError(`only queries are served here, not ${op.operation}s`);
     const vars = (variables && typeof variables === 'object' ? variables : {}) as Record<string, unknown>;
     const data: Record<string, unknown> = {};
@@ -455,14 +614,21 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
       }
       const alias = sel.alias?.value ?? sel.name.value;
       const table = TABLES.get(sel.name.value);
-      const aggregated = sel.name.value.endsWith('_aggregate') ? TABLES.get(sel.name.value.slice(0, -'_aggregate'.length)) : undefined;
+      const aggregated = sel.name.value.endsWith('_aggregate')
+        ? TABLES.get(sel.name.value.slice(0, -'_aggregate'.length))
+        : undefined;
       if (table) data[alias] = tableField(ledger, table, sel, vars);
       else if (aggregated) data[alias] = aggregateField(ledger, aggregated, sel, vars);
-      else throw new QueryError(`field '${sel.name.value}' not found in type: 'query_root'`, `$.selectionSet.${sel.name.value}`);
+      else
+        throw new QueryError(
+          `field '${sel.name.value}' not found in type: 'query_root'`,
+          `$.selectionSet.${sel.name.value}`,
+        );
     }
     return { data };
   } catch (e) {
-    if (e instanceof QueryError) return { errors: [{ extensions: { path: e.path, code: e.code }, message: e.message }] };
+    if (e instanceof QueryError)
+      return { errors: [{ extensions: { path: e.path, code: e.code }, message: e.message }] };
     return { errors: [{ extensions: { path: '$', code: 'unexpected' }, message: (e as Error).message }] };
   }
 }

@@ -122,11 +122,22 @@ const abortCoin = (name: string, code: number, text: string): MoveAbort =>
 const abortGame = (contract: string, name: string, code: number, text: string): MoveAbort =>
   new MoveAbort(`Move abort in ${displayAddress(contract)}::aptos_zorvel: ${name}(0x${code.toString(16)}): ${text}`);
 
-const EINSUFFICIENT_BALANCE = () => abortCoin('EINSUFFICIENT_BALANCE', 0x10006, 'Not enough coins to complete transaction');
+const EINSUFFICIENT_BALANCE = () =>
+  abortCoin('EINSUFFICIENT_BALANCE', 0x10006, 'Not enough coins to complete transaction');
 
 /** Payout multiples of the bet types: the stake times this is paid back on a win. */
 export const SUM_MULTIPLIER: Record<number, bigint> = {
-  2: 10n, 3: 9n, 4: 8n, 5: 6n, 6: 4n, 7: 3n, 8: 4n, 9: 6n, 10: 8n, 11: 9n, 12: 10n,
+  2: 10n,
+  3: 9n,
+  4: 8n,
+  5: 6n,
+  6: 4n,
+  7: 3n,
+  8: 4n,
+  9: 6n,
+  10: 8n,
+  11: 9n,
+  12: 10n,
 };
 export const PARITY_MULTIPLIER = 2n;
 export const JACKPOT_EVERY = 100n;
@@ -176,17 +187,33 @@ function accountJson(a: Account, stores: StoreRegistry): unknown {
     sequenceNumber: a.sequenceNumber.toString(),
     authKey: a.authKey,
     guidCreationNum: a.guidCreationNum,
-    coinStores: [...a.coinStores].map(([t, s]) => [t, s.value.toString(), s.deposit.creationNum, s.deposit.counter.toString(), s.withdraw.creationNum, s.withdraw.counter.toString()]),
+    coinStores: [...a.coinStores].map(([t, s]) => [
+      t,
+      s.value.toString(),
+      s.deposit.creationNum,
+      s.deposit.counter.toString(),
+      s.withdraw.creationNum,
+      s.withdraw.counter.toString(),
+    ]),
     fa: [...a.fa].map(([t, v]) => [t, v.toString()]),
     stores: stores.coinsOf(a.address),
-    game: a.game && [a.game.gameCount.toString(), a.game.jackpot.toString(), a.game.rollEvents.creationNum, a.game.rollEvents.counter.toString()],
+    game: a.game && [
+      a.game.gameCount.toString(),
+      a.game.jackpot.toString(),
+      a.game.rollEvents.creationNum,
+      a.game.rollEvents.counter.toString(),
+    ],
   };
 }
 
 const KINDS: readonly unknown[] = ['coin', 'fa', 'bridge'] satisfies StoreKind[];
 
 /** Reads `accountJson`'s form back, putting its primary stores into `stores`; `legacyKind` for a form saved without a kind. */
-function accountFromJson(raw: Record<string, unknown>, stores: StoreRegistry, legacyKind: (address: string) => StoreKind): Account {
+function accountFromJson(
+  raw: Record<string, unknown>,
+  stores: StoreRegistry,
+  legacyKind: (address: string) => StoreKind,
+): Account {
   const address = normalizeAddress(String(raw.address));
   const a: Account = {
     address,
@@ -198,7 +225,11 @@ function accountFromJson(raw: Record<string, unknown>, stores: StoreRegistry, le
     fa: new Map(),
   };
   for (const [t, v, dn, dc, wn, wc] of raw.coinStores as [string, string, number, string, number, string][]) {
-    a.coinStores.set(t, { value: BigInt(v), deposit: { creationNum: dn, counter: BigInt(dc) }, withdraw: { creationNum: wn, counter: BigInt(wc) } });
+    a.coinStores.set(t, {
+      value: BigInt(v),
+      deposit: { creationNum: dn, counter: BigInt(dc) },
+      withdraw: { creationNum: wn, counter: BigInt(wc) },
+    });
   }
   for (const [t, v] of raw.fa as [string, string][]) {
     a.fa.set(t, BigInt(v));
@@ -208,14 +239,21 @@ function accountFromJson(raw: Record<string, unknown>, stores: StoreRegistry, le
   // A bank answers in fungible assets whichever coin it moves.
   if (a.kind === 'bridge') for (const c of COINS) stores.storeOf(address, c.coinType);
   const g = raw.game as [string, string, number, string] | undefined;
-  if (g) a.game = { gameCount: BigInt(g[0]), jackpot: BigInt(g[1]), rollEvents: { creationNum: g[2], counter: BigInt(g[3]) } };
+  if (g)
+    a.game = {
+      gameCount: BigInt(g[0]),
+      jackpot: BigInt(g[1]),
+      rollEvents: { creationNum: g[2], counter: BigInt(g[3]) },
+    };
   return a;
 }
 
 function guidJson(h: Handle, addr: string) {
-  return { counter: h.counter.toString(), guid: { id: { addr: displayAddress(addr), creation_num: String(h.creationNum) } } };
+  return {
+    counter: h.counter.toString(),
+    guid: { id: { addr: displayAddress(addr), creation_num: String(h.creationNum) } },
+  };
 }
-
 
 export interface LedgerOptions {
   name: NetworkName;
@@ -225,7 +263,14 @@ export interface LedgerOptions {
 
 const RECENT_TXNS = 4096;
 
-const newWrite = (): BlockWrite => ({ txns: [], events: [], activities: [], accountTxns: [], accounts: new Map(), state: undefined });
+const newWrite = (): BlockWrite => ({
+  txns: [],
+  events: [],
+  activities: [],
+  accountTxns: [],
+  accounts: new Map(),
+  state: undefined,
+});
 
 export class Ledger {
   readonly name: NetworkName;
@@ -319,21 +364,26 @@ export class Ledger {
     this.headTimestampUs = now;
     const hash = sha3Hex(`genesis/${this.name}/${this.chainId}`);
     const w = newWrite();
-    this.addRows(w, {
-      version: '0',
-      hash,
-      state_change_hash: sha3Hex(hash, 'state'),
-      event_root_hash: ZERO_HASH,
-      state_checkpoint_hash: sha3Hex(hash, 'checkpoint'),
-      gas_used: '0',
-      success: true,
-      vm_status: 'Executed successfully',
-      accumulator_root_hash: sha3Hex(hash, 'accumulator'),
-      changes: [],
-      payload: { write_set: { changes: [], events: [], type: 'direct_write_set' }, type: 'write_set_payload' },
-      events: [],
-      type: 'genesis_transaction',
-    }, 0, 0);
+    this.addRows(
+      w,
+      {
+        version: '0',
+        hash,
+        state_change_hash: sha3Hex(hash, 'state'),
+        event_root_hash: ZERO_HASH,
+        state_checkpoint_hash: sha3Hex(hash, 'checkpoint'),
+        gas_used: '0',
+        success: true,
+        vm_status: 'Executed successfully',
+        accumulator_root_hash: sha3Hex(hash, 'accumulator'),
+        changes: [],
+        payload: { write_set: { changes: [], events: [], type: 'direct_write_set' }, type: 'write_set_payload' },
+        events: [],
+        type: 'genesis_transaction',
+      },
+      0,
+      0,
+    );
     this.write(w);
     this.nextVersion = 1;
   }
@@ -352,10 +402,12 @@ export class Ledger {
   }
 
   private restoreState(s: Omit<LedgerSnapshot, 'accounts' | 'txns'>, accounts: unknown[]): void {
-    if (s.chainId !== this.chainId) throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
+    if (s.chainId !== this.chainId)
+      throw new Error(`${this.name}: saved chain id ${s.chainId} differs from ${this.chainId}`);
     const savedFa = new Set(s.faAccounts);
     // Saved before accounts had kinds: those states hold coin-store accounts.
-    const legacyKind = (address: string): StoreKind => (savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin');
+    const legacyKind = (address: string): StoreKind =>
+      savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin';
     for (const raw of accounts as Record<string, unknown>[]) {
       const a = accountFromJson(raw, this.stores, legacyKind);
       this.accounts.set(a.address, a);
@@ -374,7 +426,8 @@ export class Ledger {
     const s = saved.state as LedgerSnapshot;
     this.restoreState(s, saved.accounts);
     // State and rows are written in one transaction, so they always agree; a mismatch is a foreign file.
-    if (saved.lastHeight !== s.blockHeight) throw new Error(`${this.name}: saved block height ${s.blockHeight} but ${saved.lastHeight + 1} blocks stored`);
+    if (saved.lastHeight !== s.blockHeight)
+      throw new Error(`${this.name}: saved block height ${s.blockHeight} but ${saved.lastHeight + 1} blocks stored`);
     this.nextVersion = saved.lastVersion + 1;
   }
 
@@ -402,9 +455,21 @@ export class Ledger {
     const user = t.type === 'user_transaction';
     // Committed now: the text written is the one every later answer about it reuses.
     const text = keepText(t);
-    w.txns.push({ version, hash: t.hash, sender: user ? normalizeAddress(t.sender as string) : undefined, sequenceNumber: user ? BigInt(t.sequence_number as string) : undefined, json: t, text });
+    w.txns.push({
+      version,
+      hash: t.hash,
+      sender: user ? normalizeAddress(t.sender as string) : undefined,
+      sequenceNumber: user ? BigInt(t.sequence_number as string) : undefined,
+      json: t,
+      text,
+    });
     if (t.type === 'genesis_transaction' || t.type === 'block_metadata_transaction') {
-      w.block = { height, firstVersion: version, hash: t.type === 'genesis_transaction' ? t.hash : String(t.id), timestamp: String(t.timestamp ?? '0') };
+      w.block = {
+        height,
+        firstVersion: version,
+        hash: t.type === 'genesis_transaction' ? t.hash : String(t.id),
+        timestamp: String(t.timestamp ?? '0'),
+      };
     }
     if (!user) return;
     (t.events as EventJson[]).forEach((e, index) => {
@@ -421,7 +486,8 @@ export class Ledger {
     // Derived now, while the stores and handles its events name are as they were.
     const derived = deriveActivities(this.activitySource, version, height, t);
     w.activities.push(...derived.activities);
-    for (const account of derived.accounts) w.accountTxns.push({ account_address: account, transaction_version: version });
+    for (const account of derived.accounts)
+      w.accountTxns.push({ account_address: account, transaction_version: version });
   }
 
   /** Writes `w` with the touched accounts and the current state, as one transaction; `done` once it is on disk. */
@@ -437,7 +503,9 @@ export class Ledger {
 
   /** Memory is now ahead of the disk: no block is made from here on. */
   private fail(e: Error): void {
-    this.broken ??= new Error(`${this.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`);
+    this.broken ??= new Error(
+      `${this.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`,
+    );
     this.onFault?.(this.broken);
   }
 
@@ -467,7 +535,11 @@ export class Ledger {
   registerCoin(a: Account, coinType: string): CoinStore {
     let s = a.coinStores.get(coinType);
     if (!s) {
-      s = { value: 0n, deposit: { creationNum: a.guidCreationNum++, counter: 0n }, withdraw: { creationNum: a.guidCreationNum++, counter: 0n } };
+      s = {
+        value: 0n,
+        deposit: { creationNum: a.guidCreationNum++, counter: 0n },
+        withdraw: { creationNum: a.guidCreationNum++, counter: 0n },
+      };
       a.coinStores.set(coinType, s);
     }
     return s;
@@ -576,7 +648,8 @@ export class Ledger {
 
   /** `submit` with the signature checked off the request thread first. */
   async submitAsync(t: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t, this.signatures))) throw validationError('INVALID_SIGNATURE');
+    if (!this.pendingByHash.has(t.hash) && !(await verifySignatureAsync(t, this.signatures)))
+      throw validationError('INVALID_SIGNATURE');
     return this.submit(t, true);
   }
 
@@ -731,7 +804,12 @@ export class Ledger {
   }
 
   /** Runs one transaction; none when the prologue discards it. */
-  private execute(t: SignedTxn, nowUs: bigint, version: number, fields: Record<string, unknown>): Committed | undefined {
+  private execute(
+    t: SignedTxn,
+    nowUs: bigint,
+    version: number,
+    fields: Record<string, unknown>,
+  ): Committed | undefined {
     const r = t.raw;
     const acct = this.accounts.get(r.sender);
     if (!acct || acct.sequenceNumber !== r.sequenceNumber) return undefined;
@@ -792,7 +870,11 @@ export class Ledger {
   }
 
   private gasFor(p: EntryFunction): bigint {
-    return p.module === 'aptos_zorvel' ? GAS_UNITS.game : p.module === 'aptos_account' || p.module === 'coin' ? GAS_UNITS.transfer : GAS_UNITS.failed;
+    return p.module === 'aptos_zorvel'
+      ? GAS_UNITS.game
+      : p.module === 'aptos_account' || p.module === 'coin'
+        ? GAS_UNITS.transfer
+        : GAS_UNITS.failed;
   }
 
   private takeFee(a: Account, fee: bigint): void {
@@ -813,7 +895,14 @@ export class Ledger {
     const args = p.args.map((bytes, i) => {
       const r = new BcsReader(bytes);
       try {
-        const v = types[i] === 'address' ? addressFromBytes(r.address()) : types[i] === 'u64' ? r.u64() : types[i] === 'bool' ? r.bool() : undefined;
+        const v =
+          types[i] === 'address'
+            ? addressFromBytes(r.address())
+            : types[i] === 'u64'
+              ? r.u64()
+              : types[i] === 'bool'
+                ? r.bool()
+                : undefined;
         r.finish();
         return v;
       } catch {
@@ -823,14 +912,15 @@ export class Ledger {
     const coinType = p.typeArgs.length ? formatType(p.typeArgs[0]) : APT.coinType;
     const fn = `${p.module}::${p.func}`;
     if (fn === 'aptos_account::transfer_coins' || fn === 'aptos_account::transfer' || fn === 'coin::transfer') {
-      if (!coinByType(coinType)) throw abortCoin('ECOIN_INFO_NOT_PUBLISHED', 0x60002, 'The coin type is not registered');
+      if (!coinByType(coinType))
+        throw abortCoin('ECOIN_INFO_NOT_PUBLISHED', 0x60002, 'The coin type is not registered');
       const to = args[0] as string;
       const amount = args[1] as bigint;
       const ctx = new Effects(this, events);
       ctx.checkWithdraw(sender, coinType, amount, fee);
       const receiver = this.accounts.get(to);
       if (fn === 'coin::transfer' && !(receiver?.coinStores.has(coinType) || this.kindOf(to) !== 'coin')) {
-        throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, 'Account hasn\'t registered `CoinStore` for `CoinType`');
+        throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, "Account hasn't registered `CoinStore` for `CoinType`");
       }
       ctx.checkDeposit(to, coinType, amount, to === sender.address ? amount : 0n);
       ctx.withdraw(sender, coinType, amount, this.kindOf(to));
@@ -838,7 +928,8 @@ export class Ledger {
       return;
     }
     if (fn === 'aptos_account::create_account') {
-      if (this.accounts.has(args[0] as string)) throw new MoveAbort('Move abort in 0x1::account: EACCOUNT_ALREADY_EXISTS(0x80001): Account already exists');
+      if (this.accounts.has(args[0] as string))
+        throw new MoveAbort('Move abort in 0x1::account: EACCOUNT_ALREADY_EXISTS(0x80001): Account already exists');
       this.createAccount(args[0] as string);
       return;
     }
@@ -857,14 +948,24 @@ export class Ledger {
     }
   }
 
-  private playGame(sender: Account, p: EntryFunction, args: unknown[], coinType: string, fee: bigint, nowUs: bigint, events: EventJson[]): void {
+  private playGame(
+    sender: Account,
+    p: EntryFunction,
+    args: unknown[],
+    coinType: string,
+    fee: bigint,
+    nowUs: bigint,
+    events: EventJson[],
+  ): void {
     const contract = p.address;
     const coin = coinByContract(contract)!;
     const bank = this.accounts.get(contract)!;
     const game = bank.game!;
     this.touch(contract);
-    if (coinType !== coin.coinType) throw abortGame(contract, 'E_WRONG_COIN', 0x10001, 'this contract only takes its own coin');
-    if (args[0] !== contract) throw abortGame(contract, 'E_WRONG_CONTRACT', 0x10002, 'the contract argument must be this contract');
+    if (coinType !== coin.coinType)
+      throw abortGame(contract, 'E_WRONG_COIN', 0x10001, 'this contract only takes its own coin');
+    if (args[0] !== contract)
+      throw abortGame(contract, 'E_WRONG_CONTRACT', 0x10002, 'the contract argument must be this contract');
     const amount = args[2] as bigint;
     let wins: (sum: number) => boolean;
     let multiplier: bigint;
@@ -893,7 +994,8 @@ export class Ledger {
       pool = 0n;
     }
     const bankBalance = bank.coinStores.get(coinType)?.value ?? 0n;
-    if (bankBalance + amount < payout) throw abortGame(contract, 'E_BANK_EXHAUSTED', 0x30005, 'the contract cannot cover this payout');
+    if (bankBalance + amount < payout)
+      throw abortGame(contract, 'E_BANK_EXHAUSTED', 0x30005, 'the contract cannot cover this payout');
 
     if (payout > 0n) ctx.checkDeposit(sender.address, coinType, payout, amount);
     ctx.withdraw(sender, coinType, amount, bank.kind);
@@ -958,7 +1060,16 @@ export class Ledger {
         data: {
           decimals: c.decimals,
           name: c.name,
-          supply: { vec: [{ aggregator: { vec: [] }, integer: { vec: [{ limit: U64_MAX.toString(), value: (this.supply.get(c.coinType) ?? 0n).toString() }] } }] },
+          supply: {
+            vec: [
+              {
+                aggregator: { vec: [] },
+                integer: {
+                  vec: [{ limit: U64_MAX.toString(), value: (this.supply.get(c.coinType) ?? 0n).toString() }],
+                },
+              },
+            ],
+          },
           symbol: c.symbol,
         },
       });
@@ -986,9 +1097,20 @@ export class Ledger {
   }
 
   /** Events of one stream: from `start`, or the newest `limit` when no start is given; ascending either way. */
-  streamEvents(address: string, creationNum: number, start: bigint | undefined, limit: number): Record<string, unknown>[] {
+  streamEvents(
+    address: string,
+    creationNum: number,
+    start: bigint | undefined,
+    limit: number,
+  ): Record<string, unknown>[] {
     if (address === normalizeAddress('0x0')) return [];
-    return this.store.streamEvents(address, creationNum, start, limit).map(({ version, e }) => ({ version: String(version), guid: e.guid, sequence_number: e.sequence_number, type: e.type, data: e.data }));
+    return this.store.streamEvents(address, creationNum, start, limit).map(({ version, e }) => ({
+      version: String(version),
+      guid: e.guid,
+      sequence_number: e.sequence_number,
+      type: e.type,
+      data: e.data,
+    }));
   }
 
   /** Indexer rows: every event, optionally narrowed to one account and type. */
@@ -998,7 +1120,8 @@ export class Ledger {
 
   /** The same rows lazily, by (version, index), newest version first when `desc`: a reader that stops early reads only what it took. */
   *indexerEventsInOrder(account?: string, type?: string, desc = false): Generator<{ ref: EventRef; e: EventJson }> {
-    for (const r of this.store.events(account, type, desc)) yield { ref: { version: r.version, index: r.index }, e: r.e as unknown as EventJson };
+    for (const r of this.store.events(account, type, desc))
+      yield { ref: { version: r.version, index: r.index }, e: r.e as unknown as EventJson };
   }
 
   txnByHash(hash: string): Record<string, unknown> | undefined {
@@ -1081,7 +1204,8 @@ export class Ledger {
   coinOfHandle(address: string, creationNum: number): string | undefined {
     const a = this.accounts.get(address);
     if (!a) return undefined;
-    for (const [t, s] of a.coinStores) if (s.deposit.creationNum === creationNum || s.withdraw.creationNum === creationNum) return t;
+    for (const [t, s] of a.coinStores)
+      if (s.deposit.creationNum === creationNum || s.withdraw.creationNum === creationNum) return t;
     return undefined;
   }
 
@@ -1131,7 +1255,8 @@ class Effects {
     const s = a.coinStores.get(coinType);
     if (s) s.value -= amount;
     else a.fa.set(coinType, (a.fa.get(coinType) ?? 0n) - amount);
-    if (s && styleOf(a, other) === 'coin') this.events.push(coinEvent(s.withdraw, a.address, '0x1::coin::WithdrawEvent', amount));
+    if (s && styleOf(a, other) === 'coin')
+      this.events.push(coinEvent(s.withdraw, a.address, '0x1::coin::WithdrawEvent', amount));
     else this.events.push(faEvent(FA_WITHDRAW, this.l.primaryStore(a.address, coinType), amount));
   }
 

@@ -2,7 +2,14 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import {
+  Account,
+  Aptos,
+  AptosConfig,
+  Ed25519PrivateKey,
+  Network,
+  type UserTransactionResponse,
+} from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet, type Localnet } from './index';
 
 const [APT] = COINS;
@@ -11,7 +18,13 @@ function client(net: Localnet, network: 'mainnet' | 'devnet' = 'mainnet') {
   return new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl(network) }));
 }
 
-async function submit(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArg: string, args: (string | number | boolean)[]): Promise<string> {
+async function submit(
+  aptos: Aptos,
+  signer: Account,
+  fn: `${string}::${string}::${string}`,
+  typeArg: string,
+  args: (string | number | boolean)[],
+): Promise<string> {
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
     data: { function: fn, typeArguments: [typeArg], functionArguments: args },
@@ -20,14 +33,26 @@ async function submit(aptos: Aptos, signer: Account, fn: `${string}::${string}::
   return (await aptos.signAndSubmitTransaction({ signer, transaction })).hash;
 }
 
-async function send(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArg: string, args: (string | number | boolean)[]) {
+async function send(
+  aptos: Aptos,
+  signer: Account,
+  fn: `${string}::${string}::${string}`,
+  typeArg: string,
+  args: (string | number | boolean)[],
+) {
   const hash = await submit(aptos, signer, fn, typeArg, args);
-  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  return (await aptos.waitForTransaction({
+    transactionHash: hash,
+    options: { checkSuccess: false },
+  })) as UserTransactionResponse;
 }
 
 /** "ok" or "failed", with the thrown dice of a bet. */
 async function outcome(aptos: Aptos, hash: string): Promise<string> {
-  const t = (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  const t = (await aptos.waitForTransaction({
+    transactionHash: hash,
+    options: { checkSuccess: false },
+  })) as UserTransactionResponse;
   const roll = t.events.find((e) => e.type.endsWith('::RollEvent'));
   const dice = roll ? ` dice ${roll.data.dice_one} ${roll.data.dice_two}` : '';
   return t.success ? `ok${dice}` : `failed ${t.vm_status}`;
@@ -47,7 +72,8 @@ function sequence(seed: number): (n: number) => number {
 
 const PLAYERS = 6;
 /** Fixed keys: the same addresses on every run. */
-const player = (i: number) => Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey(new Uint8Array(32).fill(0x41 + i)) });
+const player = (i: number) =>
+  Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey(new Uint8Array(32).fill(0x41 + i)) });
 const ROUNDS = 12;
 const LARGEST_TRANSFER = 10n ** 6n;
 /** More than any player can receive from the others within one round, so an overdraft stays one. */
@@ -89,17 +115,29 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
       if (op === 0) {
         const to = (i + 1 + rand(PLAYERS - 1)) % PLAYERS;
         // Sometimes more than the sender holds, which must fail and still balance.
-        const amount = rand(5) === 0 ? held[i][c] + MOST_RECEIVED_IN_A_ROUND + 1n : BigInt(1 + rand(Number(LARGEST_TRANSFER)));
-        const hash = await submit(aptos, p, '0x1::aptos_account::transfer_coins', coin.coinType, [address(to), amount.toString()]);
+        const amount =
+          rand(5) === 0 ? held[i][c] + MOST_RECEIVED_IN_A_ROUND + 1n : BigInt(1 + rand(Number(LARGEST_TRANSFER)));
+        const hash = await submit(aptos, p, '0x1::aptos_account::transfer_coins', coin.coinType, [
+          address(to),
+          amount.toString(),
+        ]);
         steps.push({ what: `${tag} sends ${amount} to player ${to}`, done: outcome(aptos, hash) });
       } else if (op === 1) {
         // A thousandth of the largest stake: APT bets cost 0.015 APT, far from the 2 APT each player holds.
         const sum = 2 + rand(11);
-        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [coin.contract, sum, String(coin.largestBet / 1000n)]);
+        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [
+          coin.contract,
+          sum,
+          String(coin.largestBet / 1000n),
+        ]);
         steps.push({ what: `${tag} bets on sum ${sum}`, done: outcome(aptos, hash) });
       } else if (op === 2) {
         const even = rand(2) === 0;
-        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_even_odd`, coin.coinType, [coin.contract, even, String(coin.largestBet / 1000n)]);
+        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_even_odd`, coin.coinType, [
+          coin.contract,
+          even,
+          String(coin.largestBet / 1000n),
+        ]);
         steps.push({ what: `${tag} bets on ${even ? 'even' : 'odd'}`, done: outcome(aptos, hash) });
       } else {
         const network = rand(2) ? 'mainnet' : 'devnet';
@@ -107,7 +145,10 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
         const allCoins = rand(3) === 0;
         // fund() queues its transactions before its first await, so they keep their place in the order.
         const funded = net.fund(network, address(i), octas, { allCoins });
-        steps.push({ what: `${tag} faucet ${octas} on ${network}${allCoins ? ' in every coin' : ''}`, done: funded.then(() => 'funded') });
+        steps.push({
+          what: `${tag} faucet ${octas} on ${network}${allCoins ? ' in every coin' : ''}`,
+          done: funded.then(() => 'funded'),
+        });
       }
     }
     for (const s of steps) {
@@ -120,7 +161,9 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
 }
 
 test('coins are conserved across many random transfers, bets and faucet calls, the same way on every run', async () => {
-  const nets = await Promise.all([0, 1].map(() => startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'conservation' })));
+  const nets = await Promise.all(
+    [0, 1].map(() => startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'conservation' })),
+  );
   try {
     const [first, again] = await Promise.all(nets.map(randomRun));
     expect(again.log).toEqual(first.log);
@@ -132,14 +175,23 @@ test('coins are conserved across many random transfers, bets and faucet calls, t
     const [p0, p1] = [player(0), player(1)];
     // One overdraft of exactly one unit more than held.
     const over = net.balance('mainnet', p0.accountAddress.toString(), COINS[2].coinType) + 1n;
-    const refused = await send(aptos, p0, '0x1::aptos_account::transfer_coins', COINS[2].coinType, [p1.accountAddress.toString(), over.toString()]);
+    const refused = await send(aptos, p0, '0x1::aptos_account::transfer_coins', COINS[2].coinType, [
+      p1.accountAddress.toString(),
+      over.toString(),
+    ]);
     expect(refused.success).toBe(false);
     net.checkConservation('mainnet');
     net.checkConservation('devnet');
     // The node's balance view agrees with the ledger's own figure.
     for (let i = 0; i < PLAYERS; i++) {
       const p = player(i);
-      const [v] = await aptos.view<[string]>({ payload: { function: '0x1::coin::balance', typeArguments: [APT.coinType], functionArguments: [p.accountAddress] } });
+      const [v] = await aptos.view<[string]>({
+        payload: {
+          function: '0x1::coin::balance',
+          typeArguments: [APT.coinType],
+          functionArguments: [p.accountAddress],
+        },
+      });
       expect(BigInt(v)).toBe(net.balance('mainnet', p.accountAddress.toString(), APT.coinType));
     }
   } finally {
@@ -159,7 +211,11 @@ describe('--state', () => {
     let balance: bigint;
     try {
       await first.fund('mainnet', me, 3n * 10n ** 8n);
-      bet = await send(client(first), player, `${APT.contract}::aptos_zorvel::game_sum`, APT.coinType, [APT.contract, 7, '1000000']);
+      bet = await send(client(first), player, `${APT.contract}::aptos_zorvel::game_sum`, APT.coinType, [
+        APT.contract,
+        7,
+        '1000000',
+      ]);
       expect(bet.success).toBe(true);
       balance = first.balance('mainnet', me, APT.coinType);
     } finally {
@@ -172,9 +228,15 @@ describe('--state', () => {
       const aptos = client(second);
       expect(second.balance('mainnet', me, APT.coinType)).toBe(balance);
       expect((await aptos.getAccountInfo({ accountAddress: player.accountAddress })).sequence_number).toBe('1');
-      expect(((await aptos.getTransactionByHash({ transactionHash: bet.hash })) as UserTransactionResponse).version).toBe(bet.version);
+      expect(
+        ((await aptos.getTransactionByHash({ transactionHash: bet.hash })) as UserTransactionResponse).version,
+      ).toBe(bet.version);
       const roll = bet.events.find((e) => e.type.endsWith('::RollEvent'))!;
-      const next = await send(aptos, player, `${APT.contract}::aptos_zorvel::game_even_odd`, APT.coinType, [APT.contract, true, '1000000']);
+      const next = await send(aptos, player, `${APT.contract}::aptos_zorvel::game_even_odd`, APT.coinType, [
+        APT.contract,
+        true,
+        '1000000',
+      ]);
       const nextRoll = next.events.find((e) => e.type.endsWith('::RollEvent'))!;
       expect(Number(nextRoll.data.game_count)).toBe(Number(roll.data.game_count) + 1);
       expect(nextRoll.sequence_number).toBe(String(Number(roll.sequence_number) + 1));
@@ -191,7 +253,9 @@ describe('--state', () => {
   ])('a state file that is %s is a clear error and is left as it was', async (_l, text) => {
     const statePath = join(dir, `bad-${_l.replace(/\W/g, '')}.json`);
     writeFileSync(statePath, text);
-    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* (unreadable|not a localnet state)/);
+    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+      /state file .* (unreadable|not a localnet state)/,
+    );
     expect(readFileSync(statePath, 'utf8')).toBe(text);
   });
 });

@@ -158,7 +158,17 @@ export function readTypeTag(r: BcsReader, depth = 0): TypeTag {
   }
 }
 
-const TAG_INDEX: Record<string, number> = { bool: 0, u8: 1, u64: 2, u128: 3, address: 4, signer: 5, u16: 8, u32: 9, u256: 10 };
+const TAG_INDEX: Record<string, number> = {
+  bool: 0,
+  u8: 1,
+  u64: 2,
+  u128: 3,
+  address: 4,
+  signer: 5,
+  u16: 8,
+  u32: 9,
+  u256: 10,
+};
 
 export function writeTypeTag(w: BcsWriter, t: TypeTag): void {
   if (t.kind === 'vector') {

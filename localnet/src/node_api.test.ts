@@ -1,6 +1,14 @@
 // The REST surface as plain HTTP clients see it: the app's JSON signing path,
 // refusals, headers, event paging, faults and fungible-asset accounts.
-import { Account, Aptos, AptosConfig, Network, generateSignedTransaction, generateUserTransactionHash, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import {
+  Account,
+  Aptos,
+  AptosConfig,
+  Network,
+  generateSignedTransaction,
+  generateUserTransactionHash,
+  type UserTransactionResponse,
+} from '@aptos-labs/ts-sdk';
 import { connect } from 'node:net';
 import { COINS, startLocalnet, type Localnet } from './index';
 
@@ -34,7 +42,12 @@ async function funded(octas = 300_000_000n): Promise<Account> {
   return a;
 }
 
-function request(a: Account, seq: string, payload: Record<string, unknown>, expSecs = Math.floor(Date.now() / 1000) + 10) {
+function request(
+  a: Account,
+  seq: string,
+  payload: Record<string, unknown>,
+  expSecs = Math.floor(Date.now() / 1000) + 10,
+) {
   return {
     sender: a.accountAddress.toString(),
     sequence_number: seq,
@@ -66,8 +79,17 @@ test('encode_submission and JSON submission agree byte for byte with the SDK', a
   const req = request(alice, '0', betPayload);
   const built = await aptos.transaction.build.simple({
     sender: alice.accountAddress,
-    data: { function: betPayload.function as `${string}::${string}::${string}`, typeArguments: betPayload.type_arguments, functionArguments: [APT.contract, true, 10000000] },
-    options: { accountSequenceNumber: 0, maxGasAmount: 20000, gasUnitPrice: 100, expireTimestamp: Number(req.expiration_timestamp_secs) },
+    data: {
+      function: betPayload.function as `${string}::${string}::${string}`,
+      typeArguments: betPayload.type_arguments,
+      functionArguments: [APT.contract, true, 10000000],
+    },
+    options: {
+      accountSequenceNumber: 0,
+      maxGasAmount: 20000,
+      gasUnitPrice: 100,
+      expireTimestamp: Number(req.expiration_timestamp_secs),
+    },
   });
   const message: string = await (await post('/transactions/encode_submission', req)).json();
   expect(message).toBe('0x' + Buffer.from(aptos.transaction.getSigningMessage({ transaction: built })).toString('hex'));
@@ -76,10 +98,21 @@ test('encode_submission and JSON submission agree byte for byte with the SDK', a
   const res = await post('/transactions', signed);
   expect(res.status).toBe(202);
   const pending = await res.json();
-  expect(pending).toMatchObject({ type: 'pending_transaction', sequence_number: '0', payload: { arguments: [APT.contract, true, '10000000'] } });
-  expect(pending.hash).toBe(generateUserTransactionHash({ transaction: built, senderAuthenticator: aptos.transaction.sign({ signer: alice, transaction: built }) }));
+  expect(pending).toMatchObject({
+    type: 'pending_transaction',
+    sequence_number: '0',
+    payload: { arguments: [APT.contract, true, '10000000'] },
+  });
+  expect(pending.hash).toBe(
+    generateUserTransactionHash({
+      transaction: built,
+      senderAuthenticator: aptos.transaction.sign({ signer: alice, transaction: built }),
+    }),
+  );
 
-  const done = (await (await fetch(`${node}/transactions/wait_by_hash/${pending.hash}`)).json()) as UserTransactionResponse;
+  const done = (await (
+    await fetch(`${node}/transactions/wait_by_hash/${pending.hash}`)
+  ).json()) as UserTransactionResponse;
   expect(done).toMatchObject({ type: 'user_transaction', success: true, hash: pending.hash });
   expect(done.events.some((e) => e.type === `${APT.contract}::aptos_zorvel::RollEvent`)).toBe(true);
 });
@@ -91,7 +124,12 @@ describe('refusals carry the API error shape and a real status', () => {
   });
 
   test.each([
-    ['a u64 given as a JSON number', { ...betPayload, arguments: [APT.contract, true, 10000000] }, 400, 'invalid_input'],
+    [
+      'a u64 given as a JSON number',
+      { ...betPayload, arguments: [APT.contract, true, 10000000] },
+      400,
+      'invalid_input',
+    ],
     ['an unknown function', { ...betPayload, function: '0x1::coin::mint' }, 400, 'invalid_input'],
     ['a bool given as text', { ...betPayload, arguments: [APT.contract, 'true', '1'] }, 400, 'invalid_input'],
   ])('encode_submission refuses %s', async (_l, payload, status, code) => {
@@ -103,7 +141,11 @@ describe('refusals carry the API error shape and a real status', () => {
   test.each([
     ['an expired transaction', () => request(alice, '0', betPayload, 1000), 'TRANSACTION_EXPIRED'],
     ['a sequence number ahead of the account', () => request(alice, '5', betPayload), 'SEQUENCE_NUMBER_TOO_NEW'],
-    ['gas the balance cannot cover', () => ({ ...request(alice, '0', betPayload), max_gas_amount: '2000000', gas_unit_price: '100000' }), 'INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE'],
+    [
+      'gas the balance cannot cover',
+      () => ({ ...request(alice, '0', betPayload), max_gas_amount: '2000000', gas_unit_price: '100000' }),
+      'INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE',
+    ],
   ])('submission refuses %s', async (_l, make, code) => {
     const res = await post('/transactions', await signJson(alice, make()));
     expect(res.status).toBe(400);
@@ -115,7 +157,14 @@ describe('refusals carry the API error shape and a real status', () => {
   test('a signature by another key and a signature over other bytes are refused', async () => {
     const mallory = Account.generate();
     const signed = await signJson(alice, request(alice, '0', betPayload));
-    const otherKey = { ...signed, signature: { ...signed.signature, public_key: mallory.publicKey.toString(), signature: mallory.sign('0x00').toString() } };
+    const otherKey = {
+      ...signed,
+      signature: {
+        ...signed.signature,
+        public_key: mallory.publicKey.toString(),
+        signature: mallory.sign('0x00').toString(),
+      },
+    };
     const otherBytes = { ...signed, sequence_number: '1' };
     const r1 = await (await post('/transactions', otherKey)).json();
     const r2 = await (await post('/transactions', otherBytes)).json();
@@ -126,7 +175,12 @@ describe('refusals carry the API error shape and a real status', () => {
 
   test.each([
     ['malformed JSON', '{"sender":', JSON_HEADERS, 400],
-    ['random BCS', new Uint8Array([1, 2, 3, 4, 5]), { 'content-type': 'application/x.aptos.signed_transaction+bcs' }, 400],
+    [
+      'random BCS',
+      new Uint8Array([1, 2, 3, 4, 5]),
+      { 'content-type': 'application/x.aptos.signed_transaction+bcs' },
+      400,
+    ],
     ['an empty BCS body', new Uint8Array(0), { 'content-type': 'application/x.aptos.signed_transaction+bcs' }, 400],
     ['an unknown content type', 'hello', { 'content-type': 'text/plain' }, 415],
     ['a body over 1 MiB', 'x'.repeat(1024 * 1024 + 10), JSON_HEADERS, 413],
@@ -141,7 +195,11 @@ describe('refusals carry the API error shape and a real status', () => {
     const bob = await funded();
     const txn = await aptos.transaction.build.simple({
       sender: bob.accountAddress,
-      data: { function: '0x1::aptos_account::transfer_coins', typeArguments: [APT.coinType], functionArguments: [alice.accountAddress, 5] },
+      data: {
+        function: '0x1::aptos_account::transfer_coins',
+        typeArguments: [APT.coinType],
+        functionArguments: [alice.accountAddress, 5],
+      },
     });
     const auth = aptos.transaction.sign({ signer: bob, transaction: txn });
     const bytes = generateSignedTransaction({ transaction: txn, senderAuthenticator: auth });
@@ -154,7 +212,11 @@ describe('refusals carry the API error shape and a real status', () => {
 test('CORS preflight and exposed X-APTOS headers, on answers and on errors', async () => {
   const pre = await fetch(`${node}/transactions`, {
     method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-aptos-client' },
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type,x-aptos-client',
+    },
   });
   expect(pre.status).toBe(204);
   expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
@@ -163,7 +225,14 @@ test('CORS preflight and exposed X-APTOS headers, on answers and on errors', asy
 
   for (const res of [await fetch(`${node}/`), await fetch(`${node}/accounts/0x9999`)]) {
     expect(res.headers.get('x-aptos-chain-id')).toBe(String(net.chainId('devnet')));
-    for (const h of ['x-aptos-ledger-version', 'x-aptos-ledger-timestampusec', 'x-aptos-epoch', 'x-aptos-block-height', 'x-aptos-oldest-block-height', 'x-aptos-oldest-ledger-version']) {
+    for (const h of [
+      'x-aptos-ledger-version',
+      'x-aptos-ledger-timestampusec',
+      'x-aptos-epoch',
+      'x-aptos-block-height',
+      'x-aptos-oldest-block-height',
+      'x-aptos-oldest-ledger-version',
+    ]) {
       expect(res.headers.get(h)).toMatch(/^\d+$/);
     }
     expect(res.headers.get('access-control-expose-headers')).toContain('X-APTOS-CHAIN-ID');
@@ -190,9 +259,19 @@ test('an event stream without start gives the newest events, ascending; with sta
   net.useCoinStore('devnet', a);
   for (let i = 1; i <= 5; i++) await net.fund('devnet', a, i);
   const base = `${node}/accounts/${a}/events/${encodeURIComponent(APT_STORE)}/deposit_events`;
-  const seqs = async (q: string) => (await (await fetch(base + q)).json()).map((e: { sequence_number: string; data: { amount: string } }) => [e.sequence_number, e.data.amount]);
-  expect(await seqs('?limit=2')).toEqual([['3', '4'], ['4', '5']]);
-  expect(await seqs('?start=1&limit=2')).toEqual([['1', '2'], ['2', '3']]);
+  const seqs = async (q: string) =>
+    (await (await fetch(base + q)).json()).map((e: { sequence_number: string; data: { amount: string } }) => [
+      e.sequence_number,
+      e.data.amount,
+    ]);
+  expect(await seqs('?limit=2')).toEqual([
+    ['3', '4'],
+    ['4', '5'],
+  ]);
+  expect(await seqs('?start=1&limit=2')).toEqual([
+    ['1', '2'],
+    ['2', '3'],
+  ]);
   expect(await seqs('?start=9')).toEqual([]);
   expect((await fetch(base + '?limit=0')).status).toBe(400);
 });
@@ -215,7 +294,9 @@ test('held transactions stay pending; wait_by_hash long-polls and then sees the 
   net.setFaults({ holdPending: true });
   // Three seconds ahead: still valid when it arrives, however slow the machine.
   const soon = Math.floor(Date.now() / 1000) + 3;
-  const gone = (await (await post('/transactions', await signJson(alice, request(alice, '1', betPayload, soon)))).json()).hash;
+  const gone = (
+    await (await post('/transactions', await signJson(alice, request(alice, '1', betPayload, soon)))).json()
+  ).hash;
   expect((await fetch(`${node}/transactions/by_hash/${gone}`)).status).toBe(200);
   // Wait for the drop itself (the test's timeout ends a chain that never drops it).
   let status = 200;
@@ -247,12 +328,17 @@ test('a transaction reads as the same text pending and committed, from memory an
   expect(await text(`/transactions?start=${t.version}&limit=1`)).toBe(`[${committed}]`);
   // The stored event rows are the transaction's own events.
   const roll = t.events.find((e: { type: string }) => e.type.endsWith('::RollEvent'));
-  const rolls = await (await fetch(`${node}/accounts/${APT.contract}/events/${roll.guid.creation_number}?start=${roll.sequence_number}&limit=1`)).json();
+  const rolls = await (
+    await fetch(
+      `${node}/accounts/${APT.contract}/events/${roll.guid.creation_number}?start=${roll.sequence_number}&limit=1`,
+    )
+  ).json();
   expect(rolls).toEqual([{ version: t.version, ...roll }]);
 });
 
 test('faults from the control route: 500s, dropped sockets, added latency', async () => {
-  const control = (f: unknown) => fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
+  const control = (f: unknown) =>
+    fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
   expect((await control({ errorRate: 1 })).status).toBe(200);
   const failed = await fetch(`${node}/`);
   expect(failed.status).toBe(500);
@@ -277,15 +363,25 @@ test('a fungible-asset account has no CoinStore, still answers the balance view,
   const types = (await (await fetch(`${node}/accounts/${me}/resources`)).json()).map((r: { type: string }) => r.type);
   expect(types).toEqual(['0x1::account::Account']);
   const view = async () =>
-    (await (await post('/view', { function: '0x1::coin::balance', type_arguments: [APT.coinType], arguments: [me] })).json())[0];
+    (
+      await (
+        await post('/view', { function: '0x1::coin::balance', type_arguments: [APT.coinType], arguments: [me] })
+      ).json()
+    )[0];
   expect(await view()).toBe('500000000');
 
   const sender = await funded();
   const t = await aptos.transaction.build.simple({
     sender: sender.accountAddress,
-    data: { function: '0x1::aptos_account::transfer_coins', typeArguments: [APT.coinType], functionArguments: [me, 700] },
+    data: {
+      function: '0x1::aptos_account::transfer_coins',
+      typeArguments: [APT.coinType],
+      functionArguments: [me, 700],
+    },
   });
-  const done = (await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: sender, transaction: t })).hash })) as UserTransactionResponse;
+  const done = (await aptos.waitForTransaction({
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: sender, transaction: t })).hash,
+  })) as UserTransactionResponse;
   expect(done.success).toBe(true);
   expect(done.events.filter((e) => e.type === '0x1::coin::DepositEvent')).toEqual([]);
   expect(await view()).toBe('500000700');
@@ -305,7 +401,9 @@ test('clients that vanish mid-body and a burst of concurrent clients leave the n
       () =>
         new Promise<void>((resolve) => {
           const s = connect(net.port, '127.0.0.1', () => {
-            s.write('POST /devnet/v1/transactions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sender":');
+            s.write(
+              'POST /devnet/v1/transactions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sender":',
+            );
             setTimeout(() => s.destroy(), 10);
           });
           s.on('close', () => resolve());
@@ -313,6 +411,8 @@ test('clients that vanish mid-body and a burst of concurrent clients leave the n
         }),
     ),
   );
-  const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => fetch(i % 2 ? `${node}/` : `${node}/accounts/0x1`).then((r) => r.status)));
+  const answers = await Promise.all(
+    Array.from({ length: 100 }, (_, i) => fetch(i % 2 ? `${node}/` : `${node}/accounts/0x1`).then((r) => r.status)),
+  );
   expect(new Set(answers)).toEqual(new Set([200]));
 });

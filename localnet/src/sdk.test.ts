@@ -28,7 +28,9 @@ let aptos: Aptos;
 
 beforeAll(async () => {
   net = await startLocalnet({ port: 0, blockTimeMs: 20, quiet: true });
-  aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('devnet'), faucet: net.faucetUrl('devnet') }));
+  aptos = new Aptos(
+    new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('devnet'), faucet: net.faucetUrl('devnet') }),
+  );
 });
 
 afterAll(() => net.stop());
@@ -64,7 +66,11 @@ test('ledger info, account, resources, view and gas price read through the SDK',
 
   const alice = Account.generate();
   // devnet has no indexer here, as the app never reads one there.
-  const fundTxn = await aptos.fundAccount({ accountAddress: alice.accountAddress, amount: 123_456_789, options: { waitForIndexer: false } });
+  const fundTxn = await aptos.fundAccount({
+    accountAddress: alice.accountAddress,
+    amount: 123_456_789,
+    options: { waitForIndexer: false },
+  });
   expect(fundTxn.success).toBe(true);
 
   const acct = await aptos.getAccountInfo({ accountAddress: alice.accountAddress });
@@ -78,7 +84,10 @@ test('ledger info, account, resources, view and gas price read through the SDK',
     resourceType: '0x1::fungible_asset::FungibleStore',
   });
   expect(store).toEqual({ balance: '123456789', frozen: false, metadata: { inner: '0xa' } });
-  const owner = await aptos.getAccountResource<{ owner: string }>({ accountAddress: aptStoreOf(alice.accountAddress), resourceType: '0x1::object::ObjectCore' });
+  const owner = await aptos.getAccountResource<{ owner: string }>({
+    accountAddress: aptStoreOf(alice.accountAddress),
+    resourceType: '0x1::object::ObjectCore',
+  });
   expect(owner.owner).toBe(short(alice.accountAddress));
 
   // Every way the SDK reads a balance: the coin view, the primary-store view, the balance route.
@@ -86,9 +95,15 @@ test('ledger info, account, resources, view and gas price read through the SDK',
     payload: { function: '0x1::coin::balance', typeArguments: [APT], functionArguments: [alice.accountAddress] },
   });
   expect(viewed).toBe('123456789');
-  expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: '0xa' })).toBe(123456789);
+  expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: '0xa' })).toBe(
+    123456789,
+  );
   const [inStore] = await aptos.view<[string]>({
-    payload: { function: '0x1::primary_fungible_store::balance', typeArguments: ['0x1::fungible_asset::Metadata'], functionArguments: [alice.accountAddress, '0xa'] },
+    payload: {
+      function: '0x1::primary_fungible_store::balance',
+      typeArguments: ['0x1::fungible_asset::Metadata'],
+      functionArguments: [alice.accountAddress, '0xa'],
+    },
   });
   expect(inStore).toBe('123456789');
   for (const asset of [APT, '0xa', AccountAddress.A.toStringLong()]) {
@@ -110,7 +125,9 @@ test('a never-funded address reads as empty, as on a real node', async () => {
   expect(await aptos.getAccountTransactions({ accountAddress: nobody })).toEqual([]);
   expect(await aptos.getBalance({ accountAddress: nobody, asset: APT })).toBe(0);
   expect(await aptos.getAccountCoinAmount({ accountAddress: nobody, coinType: APT })).toBe(0);
-  const [exists] = await aptos.view<[boolean]>({ payload: { function: '0x1::account::exists_at', functionArguments: [nobody] } });
+  const [exists] = await aptos.view<[boolean]>({
+    payload: { function: '0x1::account::exists_at', functionArguments: [nobody] },
+  });
   expect(exists).toBe(false);
   const stream = await fetch(`${net.nodeUrl('devnet')}/accounts/${nobody}/events/${APT_STORE}/deposit_events`);
   expect(stream.status).toBe(404);
@@ -120,23 +137,32 @@ test('a never-funded address reads as empty, as on a real node', async () => {
 
 test('the framework views wallets read', async () => {
   const alice = await funded();
-  const view = async <T extends unknown[]>(fn: `${string}::${string}::${string}`, args: unknown[] = [], typeArguments: string[] = []) =>
-    aptos.view<T>({ payload: { function: fn, typeArguments, functionArguments: args as never[] } });
+  const view = async <T extends unknown[]>(
+    fn: `${string}::${string}::${string}`,
+    args: unknown[] = [],
+    typeArguments: string[] = [],
+  ) => aptos.view<T>({ payload: { function: fn, typeArguments, functionArguments: args as never[] } });
   expect(await view('0x1::account::exists_at', [alice.accountAddress])).toEqual([true]);
   expect(await view('0x1::account::get_sequence_number', [alice.accountAddress])).toEqual(['0']);
-  expect(await view('0x1::account::get_authentication_key', [alice.accountAddress])).toEqual([alice.accountAddress.toStringLong()]);
+  expect(await view('0x1::account::get_authentication_key', [alice.accountAddress])).toEqual([
+    alice.accountAddress.toStringLong(),
+  ]);
   expect(await view('0x1::chain_id::get')).toEqual([net.chainId('devnet')]);
   expect(await view('0x1::chain_status::is_operating')).toEqual([true]);
   const [supply] = await view<[{ vec: string[] }]>('0x1::coin::supply', [], [APT]);
   expect(BigInt(supply.vec[0])).toBeGreaterThan(0n);
   expect(await view('0x1::coin::paired_metadata', [], [APT])).toEqual([{ vec: [{ inner: '0xa' }] }]);
   // The SDK finds the coin paired with a metadata address through coin::paired_coin.
-  expect(await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: AccountAddress.A })).toBe(500_000_000);
+  expect(
+    await aptos.getAccountCoinAmount({ accountAddress: alice.accountAddress, faMetadataAddress: AccountAddress.A }),
+  ).toBe(500_000_000);
 });
 
 describe('coin views of a type that is no coin', () => {
   const coinView = (func: string, typeArgument: string, args: unknown[]) =>
-    aptos.view({ payload: { function: `0x1::coin::${func}`, typeArguments: [typeArgument], functionArguments: args as never[] } });
+    aptos.view({
+      payload: { function: `0x1::coin::${func}`, typeArguments: [typeArgument], functionArguments: args as never[] },
+    });
 
   // coin::balance adds a coin store and a paired store, both absent for such a type; it never reads the coin's info.
   test.each([
@@ -154,7 +180,9 @@ describe('coin views of a type that is no coin', () => {
     ['a module the framework does not have', 'balance', '0x1::no_such_module::Coin', /LINKER_ERROR/],
     ['a loadable type that is no coin, for its info', 'decimals', '0x1::string::String', /ECOIN_INFO_NOT_PUBLISHED/],
   ])('%s is refused (%s<%s>)', async (_what, func, typeArgument, message) => {
-    const answer = await refusal(coinView(func, typeArgument, func === 'balance' ? [Account.generate().accountAddress] : []));
+    const answer = await refusal(
+      coinView(func, typeArgument, func === 'balance' ? [Account.generate().accountAddress] : []),
+    );
     expect(answer.status).toBe(400);
     expect(String(answer.data.message)).toMatch(message);
   });
@@ -162,10 +190,16 @@ describe('coin views of a type that is no coin', () => {
 
 test('resources and modules page with limit and the X-APTOS-CURSOR header', async () => {
   const alice = await funded();
-  const first = await aptos.getAccountResourcesPage({ accountAddress: aptStoreOf(alice.accountAddress), options: { limit: 2 } });
+  const first = await aptos.getAccountResourcesPage({
+    accountAddress: aptStoreOf(alice.accountAddress),
+    options: { limit: 2 },
+  });
   expect(first.resources).toHaveLength(2);
   expect(first.cursor).toMatch(/^0x[0-9a-f]+$/);
-  const rest = await aptos.getAccountResourcesPage({ accountAddress: aptStoreOf(alice.accountAddress), options: { cursor: first.cursor, limit: 2 } });
+  const rest = await aptos.getAccountResourcesPage({
+    accountAddress: aptStoreOf(alice.accountAddress),
+    options: { cursor: first.cursor, limit: 2 },
+  });
   expect(rest.cursor).toBeUndefined();
   const all = await aptos.getAccountResources({ accountAddress: aptStoreOf(alice.accountAddress) });
   expect([...first.resources, ...rest.resources]).toEqual(all);
@@ -194,8 +228,20 @@ test('a transfer built, signed, submitted and waited for moves the coins and lea
   // The framework's order: the withdrawal from the sender's primary store, the deposit into the
   // receiver's, the fee statement last; the fee itself is burned without an event.
   expect(done.events.map((e) => [e.type, e.guid, e.sequence_number, e.data.store, e.data.amount])).toEqual([
-    ['0x1::fungible_asset::Withdraw', { creation_number: '0', account_address: '0x0' }, '0', short(aptStoreOf(alice.accountAddress)), '1000'],
-    ['0x1::fungible_asset::Deposit', { creation_number: '0', account_address: '0x0' }, '0', short(aptStoreOf(bob.accountAddress)), '1000'],
+    [
+      '0x1::fungible_asset::Withdraw',
+      { creation_number: '0', account_address: '0x0' },
+      '0',
+      short(aptStoreOf(alice.accountAddress)),
+      '1000',
+    ],
+    [
+      '0x1::fungible_asset::Deposit',
+      { creation_number: '0', account_address: '0x0' },
+      '0',
+      short(aptStoreOf(bob.accountAddress)),
+      '1000',
+    ],
     ['0x1::transaction_fee::FeeStatement', { creation_number: '0', account_address: '0x0' }, '0', undefined, undefined],
   ]);
 
@@ -211,14 +257,22 @@ test('a coin-store account keeps its CoinStore and its deposit and withdraw even
   const bob = Account.generate();
   net.useCoinStore('devnet', bob.accountAddress.toString());
   const done = (await aptos.waitForTransaction({
-    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: await transfer(alice, bob.accountAddress.toString(), 1000) })).hash,
+    transactionHash: (
+      await aptos.signAndSubmitTransaction({
+        signer: alice,
+        transaction: await transfer(alice, bob.accountAddress.toString(), 1000),
+      })
+    ).hash,
   })) as UserTransactionResponse;
   const coinEvents = done.events.filter((e) => e.type.startsWith('0x1::coin::'));
   expect(coinEvents.map((e) => [e.type, e.guid.account_address, e.data.amount])).toEqual([
     ['0x1::coin::WithdrawEvent', alice.accountAddress.toStringShort(), '1000'],
     ['0x1::coin::DepositEvent', bob.accountAddress.toStringShort(), '1000'],
   ]);
-  const store = await aptos.getAccountResource<{ coin: { value: string } }>({ accountAddress: bob.accountAddress, resourceType: APT_STORE });
+  const store = await aptos.getAccountResource<{ coin: { value: string } }>({
+    accountAddress: bob.accountAddress,
+    resourceType: APT_STORE,
+  });
   expect(store.coin.value).toBe('1000');
 
   // Event streams: the deposit of the faucet then the withdrawal, each with its own counter.
@@ -226,7 +280,9 @@ test('a coin-store account keeps its CoinStore and its deposit and withdraw even
   const deposits = await (await fetch(`${base}/deposit_events`)).json();
   const withdrawals = await (await fetch(`${base}/withdraw_events?limit=10`)).json();
   expect(deposits).toEqual([expect.objectContaining({ sequence_number: '0', data: { amount: '500000000' } })]);
-  expect(withdrawals).toEqual([expect.objectContaining({ sequence_number: '0', version: done.version, data: { amount: '1000' } })]);
+  expect(withdrawals).toEqual([
+    expect.objectContaining({ sequence_number: '0', version: done.version, data: { amount: '1000' } }),
+  ]);
 });
 
 test('the node refuses a tampered signature, a stale sequence number and a wrong chain id', async () => {
@@ -251,7 +307,15 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
   const t2 = await transfer(alice, to, 1);
   const r = t2.rawTransaction;
   const otherChain = new SimpleTransaction(
-    new RawTransaction(r.sender, r.sequence_number, r.payload, r.max_gas_amount, r.gas_unit_price, r.expiration_timestamp_secs, new ChainId(net.chainId('mainnet'))),
+    new RawTransaction(
+      r.sender,
+      r.sequence_number,
+      r.payload,
+      r.max_gas_amount,
+      r.gas_unit_price,
+      r.expiration_timestamp_secs,
+      new ChainId(net.chainId('mainnet')),
+    ),
   );
   const wrong = await refusal(aptos.signAndSubmitTransaction({ signer: alice, transaction: otherChain }));
   expect(wrong.status).toBe(400);
@@ -263,7 +327,12 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
 
 test('a mainnet faucet funding waits for the indexer, which is never behind the node', async () => {
   const mainnet = new Aptos(
-    new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet'), faucet: net.faucetUrl('mainnet'), indexer: net.indexerUrl }),
+    new AptosConfig({
+      network: Network.CUSTOM,
+      fullnode: net.nodeUrl('mainnet'),
+      faucet: net.faucetUrl('mainnet'),
+      indexer: net.indexerUrl,
+    }),
   );
   const a = Account.generate();
   const t = await mainnet.fundAccount({ accountAddress: a.accountAddress, amount: 5000 });
@@ -271,15 +340,22 @@ test('a mainnet faucet funding waits for the indexer, which is never behind the 
   expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(t.version));
 });
 
-test('the indexer\'s fungible-asset tables and account transactions answer the SDK\'s account queries', async () => {
+test("the indexer's fungible-asset tables and account transactions answer the SDK's account queries", async () => {
   const mainnet = new Aptos(
-    new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet'), faucet: net.faucetUrl('mainnet'), indexer: net.indexerUrl }),
+    new AptosConfig({
+      network: Network.CUSTOM,
+      fullnode: net.nodeUrl('mainnet'),
+      faucet: net.faucetUrl('mainnet'),
+      indexer: net.indexerUrl,
+    }),
   );
   const alice = Account.generate();
   const bob = Account.generate();
   await net.fund('mainnet', alice.accountAddress.toString(), 300_000_000, { allCoins: true });
   // A faucet funding is a transfer_coins from the faucet's own account.
-  const sent = (await mainnet.getTransactionByHash({ transactionHash: await net.fund('mainnet', bob.accountAddress.toString(), 777) })) as UserTransactionResponse;
+  const sent = (await mainnet.getTransactionByHash({
+    transactionHash: await net.fund('mainnet', bob.accountAddress.toString(), 777),
+  })) as UserTransactionResponse;
   const faucet = AccountAddress.from(net.info().networks.mainnet.faucetAddress).toStringLong();
 
   expect(await mainnet.getAccountCoinsCount({ accountAddress: alice.accountAddress })).toBe(7);
@@ -313,16 +389,22 @@ test('the indexer\'s fungible-asset tables and account transactions answer the S
     asset_type: AccountAddress.A.toStringLong(),
     entry_function_id_str: '0x1::aptos_account::transfer_coins',
     is_transaction_success: true,
-    transaction_timestamp: new Date(Number(BigInt(sent.timestamp) / 1000n)).toISOString().slice(0, 19) + '.' + sent.timestamp.slice(-6),
+    transaction_timestamp:
+      new Date(Number(BigInt(sent.timestamp) / 1000n)).toISOString().slice(0, 19) + '.' + sent.timestamp.slice(-6),
   });
 });
 
-test('blocks and an account\'s transactions read back through the SDK', async () => {
+test("blocks and an account's transactions read back through the SDK", async () => {
   const alice = await funded();
   const t = await transfer(alice, Account.generate().accountAddress.toString(), 10);
-  const done = await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: t })).hash });
+  const done = await aptos.waitForTransaction({
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: t })).hash,
+  });
 
-  const block = await aptos.getBlockByVersion({ ledgerVersion: Number(done.version), options: { withTransactions: true } });
+  const block = await aptos.getBlockByVersion({
+    ledgerVersion: Number(done.version),
+    options: { withTransactions: true },
+  });
   expect(Number(block.first_version)).toBeLessThan(Number(done.version));
   expect(Number(block.last_version)).toBeGreaterThanOrEqual(Number(done.version));
   expect(block.transactions?.[0].type).toBe('block_metadata_transaction');
@@ -334,7 +416,7 @@ test('blocks and an account\'s transactions read back through the SDK', async ()
   expect(mine.map((x) => x.hash)).toEqual([done.hash]);
 });
 
-test('0x1::coin::transfer needs a coin-store receiver\'s CoinStore; aptos_account::transfer_coins creates it', async () => {
+test("0x1::coin::transfer needs a coin-store receiver's CoinStore; aptos_account::transfer_coins creates it", async () => {
   const alice = await funded();
   const fresh = Account.generate().accountAddress.toString();
   net.useCoinStore('devnet', fresh);
@@ -344,14 +426,19 @@ test('0x1::coin::transfer needs a coin-store receiver\'s CoinStore; aptos_accoun
       data: { function: '0x1::coin::transfer', typeArguments: [APT], functionArguments: [to, 100] },
     });
     const { hash } = await aptos.signAndSubmitTransaction({ signer: alice, transaction });
-    return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+    return (await aptos.waitForTransaction({
+      transactionHash: hash,
+      options: { checkSuccess: false },
+    })) as UserTransactionResponse;
   };
   const refused = await coinTransfer(fresh);
   expect(refused.success).toBe(false);
   expect(refused.vm_status).toContain('ECOIN_STORE_NOT_PUBLISHED');
 
   const created = await transfer(alice, fresh, 1);
-  await aptos.waitForTransaction({ transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: created })).hash });
+  await aptos.waitForTransaction({
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: created })).hash,
+  });
   expect((await coinTransfer(fresh)).success).toBe(true);
   expect(net.balance('devnet', fresh, APT)).toBe(101n);
 

@@ -94,7 +94,8 @@ export function isLoopbackHost(host: string | undefined): boolean {
 function controlRefusal(req: IncomingMessage): string | undefined {
   if (!isLoopback(req)) return 'control routes answer loopback clients only';
   if (req.headers.origin !== undefined) return 'control routes refuse requests made by a web page (Origin header)';
-  if (!isLoopbackHost(req.headers.host)) return `control routes answer a loopback Host only, not ${JSON.stringify(req.headers.host ?? '')}`;
+  if (!isLoopbackHost(req.headers.host))
+    return `control routes answer a loopback Host only, not ${JSON.stringify(req.headers.host ?? '')}`;
   return undefined;
 }
 
@@ -144,7 +145,9 @@ type Family = 'node' | 'indexer' | 'faucet' | 'control';
 
 /** The ledger a path names; "constructor" or "__proto__" must not find Object's members. */
 function ledgerOf(ctx: ServerContext, name: string | undefined): Ledger | undefined {
-  return name !== undefined && Object.prototype.hasOwnProperty.call(ctx.ledgers, name) ? ctx.ledgers[name as NetworkName] : undefined;
+  return name !== undefined && Object.prototype.hasOwnProperty.call(ctx.ledgers, name)
+    ? ctx.ledgers[name as NetworkName]
+    : undefined;
 }
 
 function familyOf(seg: string[]): Family {
@@ -156,8 +159,10 @@ function familyOf(seg: string[]): Family {
 
 /** A refusal in the error shape of the route's family. */
 function refusal(family: Family, status: number, errorCode: string, message: string): Reply {
-  if (family === 'indexer') return { status, body: { errors: [{ message, extensions: { code: errorCode, path: '$' } }] } };
-  if (family === 'faucet') return { status, body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] } };
+  if (family === 'indexer')
+    return { status, body: { errors: [{ message, extensions: { code: errorCode, path: '$' } }] } };
+  if (family === 'faucet')
+    return { status, body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] } };
   return { status, body: { message, error_code: errorCode, vm_error_code: null } };
 }
 
@@ -171,10 +176,14 @@ function parseFaults(value: unknown): FaultOptions {
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     if (v === null) continue;
     if (key === 'latencyMs') {
-      if (typeof v !== 'number' || !(v >= 0 && v <= MAX_LATENCY_MS)) throw badRequest(`latencyMs must be a number of milliseconds from 0 to ${MAX_LATENCY_MS}, got ${JSON.stringify(v)}`);
+      if (typeof v !== 'number' || !(v >= 0 && v <= MAX_LATENCY_MS))
+        throw badRequest(
+          `latencyMs must be a number of milliseconds from 0 to ${MAX_LATENCY_MS}, got ${JSON.stringify(v)}`,
+        );
       faults.latencyMs = v;
     } else if (key === 'errorRate' || key === 'dropRate') {
-      if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw badRequest(`${key} must be a number from 0 to 1, got ${JSON.stringify(v)}`);
+      if (typeof v !== 'number' || !(v >= 0 && v <= 1))
+        throw badRequest(`${key} must be a number from 0 to 1, got ${JSON.stringify(v)}`);
       faults[key] = v;
     } else if (key === 'holdPending') {
       if (typeof v !== 'boolean') throw badRequest(`holdPending must be true or false, got ${JSON.stringify(v)}`);
@@ -190,7 +199,11 @@ function parseAddressParam(s: string): string {
   try {
     return normalizeAddress(s);
   } catch {
-    throw new ApiError(400, 'web_framework_error', `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${s}`);
+    throw new ApiError(
+      400,
+      'web_framework_error',
+      `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${s}`,
+    );
   }
 }
 
@@ -252,14 +265,22 @@ function freshLedgerHeaders(l: Ledger): Record<string, string> {
 function accountOr404(l: Ledger, address: string) {
   const a = l.account(address);
   if (!a) {
-    throw new ApiError(404, 'account_not_found', `Account not found by Address(${displayAddress(address)}) and Ledger version(${l.ledgerVersion})`);
+    throw new ApiError(
+      404,
+      'account_not_found',
+      `Account not found by Address(${displayAddress(address)}) and Ledger version(${l.ledgerVersion})`,
+    );
   }
   return a;
 }
 
 function parseHash(s: string): string {
   if (!/^0x[0-9a-fA-F]{64}$/.test(s)) {
-    throw new ApiError(400, 'web_framework_error', `failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${s}`);
+    throw new ApiError(
+      400,
+      'web_framework_error',
+      `failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${s}`,
+    );
   }
   return s.toLowerCase();
 }
@@ -323,14 +344,25 @@ function cursorPage<T>(items: T[], keyOf: (item: T) => string, q: URLSearchParam
   return { status: 200, body: page, headers };
 }
 
-async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: string[], q: URLSearchParams, req: IncomingMessage): Promise<Reply> {
+async function nodeRoute(
+  ctx: ServerContext,
+  l: Ledger,
+  method: string,
+  seg: string[],
+  q: URLSearchParams,
+  req: IncomingMessage,
+): Promise<Reply> {
   const ok = (body: unknown, status = 200): Reply => ({ status, body });
   const [a0, a1, a2, a3, a4] = seg;
   if (method === 'GET') {
     if (seg.length === 0) return ok(ledgerInfo(l));
     if (a0 === '-' && a1 === 'healthy') return ok({ message: 'aptos-node:ok' });
     if (a0 === 'estimate_gas_price' && seg.length === 1) {
-      return ok({ deprioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE), gas_estimate: Number(MIN_GAS_UNIT_PRICE), prioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE) * 3 / 2 });
+      return ok({
+        deprioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE),
+        gas_estimate: Number(MIN_GAS_UNIT_PRICE),
+        prioritized_gas_estimate: (Number(MIN_GAS_UNIT_PRICE) * 3) / 2,
+      });
     }
     if (a0 === 'accounts' && a1 !== undefined) {
       const address = parseAddressParam(a1);
@@ -345,21 +377,37 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         try {
           type = canonicalType(a3);
         } catch {
-          throw new ApiError(400, 'web_framework_error', `failed to parse path \`resource_type\`: invalid struct tag ${a3}`);
+          throw new ApiError(
+            400,
+            'web_framework_error',
+            `failed to parse path \`resource_type\`: invalid struct tag ${a3}`,
+          );
         }
         const r = l.resourcesAt(address).find((x) => x.type === type);
         if (!r) {
-          throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+          throw new ApiError(
+            404,
+            'resource_not_found',
+            `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`,
+          );
         }
         return ok(r);
       }
       if (a2 === 'modules' && seg.length === 3) {
-        return cursorPage(modulesAt(address).map((m) => ({ bytecode: fakeBytecode(m), abi: m })), (m) => m.abi.name, q);
+        return cursorPage(
+          modulesAt(address).map((m) => ({ bytecode: fakeBytecode(m), abi: m })),
+          (m) => m.abi.name,
+          q,
+        );
       }
       if (a2 === 'module' && seg.length === 4) {
         const m = modulesAt(address).find((x) => x.name === a3);
         if (!m) {
-          throw new ApiError(404, 'module_not_found', `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`);
+          throw new ApiError(
+            404,
+            'module_not_found',
+            `Module not found by Address(${displayAddress(address)}), Module name(${a3}) and Ledger version(${l.ledgerVersion})`,
+          );
         }
         return ok({ bytecode: fakeBytecode(m), abi: m });
       }
@@ -370,21 +418,34 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       if (a2 === 'events' && (seg.length === 5 || seg.length === 4)) {
         let creation: number;
         if (seg.length === 4) {
-          if (!/^[0-9]+$/.test(a3)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
+          if (!/^[0-9]+$/.test(a3))
+            throw new ApiError(400, 'web_framework_error', `failed to parse path \`creation_number\`: ${a3}`);
           creation = Number(a3);
         } else {
           let type: string;
           try {
             type = canonicalType(a3);
           } catch {
-            throw new ApiError(400, 'web_framework_error', `failed to parse path \`event_handle\`: invalid struct tag ${a3}`);
+            throw new ApiError(
+              400,
+              'web_framework_error',
+              `failed to parse path \`event_handle\`: invalid struct tag ${a3}`,
+            );
           }
           const c = l.handleCreationNum(address, type, a4);
           if (c === 'no_resource') {
-            throw new ApiError(404, 'resource_not_found', `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`);
+            throw new ApiError(
+              404,
+              'resource_not_found',
+              `Resource not found by Address(${displayAddress(address)}), Struct tag(${type}) and Ledger version(${l.ledgerVersion})`,
+            );
           }
           if (c === 'no_field') {
-            throw new ApiError(404, 'struct_field_not_found', `Struct field not found by Address(${displayAddress(address)}), Struct tag(${type}), Field name(${a4}) and Ledger version(${l.ledgerVersion})`);
+            throw new ApiError(
+              404,
+              'struct_field_not_found',
+              `Struct field not found by Address(${displayAddress(address)}), Struct tag(${type}), Field name(${a4}) and Ledger version(${l.ledgerVersion})`,
+            );
           }
           creation = c;
         }
@@ -392,11 +453,20 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       }
     }
     if (a0 === 'blocks' && (a1 === 'by_height' || a1 === 'by_version') && seg.length === 3) {
-      if (!/^[0-9]{1,20}$/.test(a2)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`${a1 === 'by_height' ? 'block_height' : 'version'}\`: ${a2}`);
+      if (!/^[0-9]{1,20}$/.test(a2))
+        throw new ApiError(
+          400,
+          'web_framework_error',
+          `failed to parse path \`${a1 === 'by_height' ? 'block_height' : 'version'}\`: ${a2}`,
+        );
       const n = Number(a2);
       const b = l.block(a1 === 'by_height' ? { height: n } : { version: n }, q.get('with_transactions') === 'true');
       if (!b) {
-        throw new ApiError(404, 'block_not_found', a1 === 'by_height' ? `Block not found by Block height(${a2})` : `Block not found by Ledger version(${a2})`);
+        throw new ApiError(
+          404,
+          'block_not_found',
+          a1 === 'by_height' ? `Block not found by Block height(${a2})` : `Block not found by Ledger version(${a2})`,
+        );
       }
       return ok(b);
     }
@@ -416,7 +486,8 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
         return ok(t);
       }
       if (a1 === 'by_version' && seg.length === 3) {
-        if (!/^[0-9]{1,20}$/.test(a2)) throw new ApiError(400, 'web_framework_error', `failed to parse path \`txn_version\`: ${a2}`);
+        if (!/^[0-9]{1,20}$/.test(a2))
+          throw new ApiError(400, 'web_framework_error', `failed to parse path \`txn_version\`: ${a2}`);
         const v = BigInt(a2);
         if (v > BigInt(l.ledgerVersion)) {
           throw new ApiError(404, 'transaction_not_found', `Transaction not found by Ledger version(${a2})`);
@@ -450,7 +521,8 @@ async function nodeRoute(ctx: ServerContext, l: Ledger, method: string, seg: str
       return ok(await l.submitAsync(txn), 202);
     }
     if (a0 === 'transactions' && a1 === 'encode_submission' && seg.length === 2) {
-      if (ctype !== 'application/json') throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
+      if (ctype !== 'application/json')
+        throw new ApiError(415, 'web_framework_error', `unsupported content type ${ctype || '(none)'}`);
       const raw = asInput(() => rawTxnFromJson(parseJson(buf), l.chainId));
       return ok(bytesToHex(signingMessage(writeRawTxn(raw))));
     }
@@ -488,19 +560,32 @@ function asInput<T>(f: () => T): T {
   }
 }
 
-async function faucetRoute(ctx: ServerContext, network: NetworkName, method: string, seg: string[], q: URLSearchParams, req: IncomingMessage): Promise<Reply> {
-  const fail = (status: number, message: string): Reply => ({ status, body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] } });
+async function faucetRoute(
+  ctx: ServerContext,
+  network: NetworkName,
+  method: string,
+  seg: string[],
+  q: URLSearchParams,
+  req: IncomingMessage,
+): Promise<Reply> {
+  const fail = (status: number, message: string): Reply => ({
+    status,
+    body: { message, error_code: 'InvalidRequest', rejection_reasons: [], txn_hashes: [] },
+  });
   if (method === 'GET' && seg.length === 0) return { status: 200, body: 'tap:ok' };
-  if (method !== 'POST' || seg.length !== 1 || (seg[0] !== 'fund' && seg[0] !== 'mint')) return fail(404, `not found: ${req.url}`);
+  if (method !== 'POST' || seg.length !== 1 || (seg[0] !== 'fund' && seg[0] !== 'mint'))
+    return fail(404, `not found: ${req.url}`);
   const buf = await readBody(req);
   if (buf === 'too_large') return fail(413, `request body exceeds ${MAX_BODY_BYTES} bytes`);
   // An empty body is fine (the request may be all query parameters); a body must be JSON.
-  if (buf.length && contentTypeOf(req) !== 'application/json') return fail(415, `unsupported content type ${contentTypeOf(req) || '(none)'}`);
+  if (buf.length && contentTypeOf(req) !== 'application/json')
+    return fail(415, `unsupported content type ${contentTypeOf(req) || '(none)'}`);
   let body: Record<string, unknown> = {};
   if (buf.length) {
     try {
       const parsed = JSON.parse(buf.toString('utf8'));
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return fail(400, 'the body must be a JSON object');
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+        return fail(400, 'the body must be a JSON object');
       body = parsed;
     } catch {
       return fail(400, 'the body is not valid JSON');
@@ -516,7 +601,10 @@ async function faucetRoute(ctx: ServerContext, network: NetworkName, method: str
     return fail(400, `invalid address ${JSON.stringify(addrText)}`);
   }
   let amount: bigint;
-  if ((typeof amountRaw === 'number' && Number.isSafeInteger(amountRaw) && amountRaw >= 0) || (typeof amountRaw === 'string' && /^[0-9]{1,20}$/.test(amountRaw))) {
+  if (
+    (typeof amountRaw === 'number' && Number.isSafeInteger(amountRaw) && amountRaw >= 0) ||
+    (typeof amountRaw === 'string' && /^[0-9]{1,20}$/.test(amountRaw))
+  ) {
     amount = BigInt(amountRaw);
   } else {
     return fail(400, `invalid amount ${JSON.stringify(amountRaw)}`);
@@ -525,7 +613,16 @@ async function faucetRoute(ctx: ServerContext, network: NetworkName, method: str
   try {
     return { status: 200, body: { txn_hashes: ctx.fundAccount(network, address, amount, allCoins) } };
   } catch (e) {
-    if (e instanceof ApiError) return { status: 500, body: { message: `faucet transaction refused: ${e.message}`, error_code: 'TransactionFailed', rejection_reasons: [], txn_hashes: [] } };
+    if (e instanceof ApiError)
+      return {
+        status: 500,
+        body: {
+          message: `faucet transaction refused: ${e.message}`,
+          error_code: 'TransactionFailed',
+          rejection_reasons: [],
+          txn_hashes: [],
+        },
+      };
     throw e;
   }
 }
@@ -545,14 +642,16 @@ async function controlRoute(ctx: ServerContext, method: string, seg: string[], r
     if (method === 'GET') return { status: 200, body: ctx.faults };
     if (method === 'POST') {
       const buf = await readBody(req);
-      if (buf === 'too_large') return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+      if (buf === 'too_large')
+        return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
       ctx.setFaults(parseFaults(parseJson(buf)));
       return { status: 200, body: ctx.faults };
     }
   }
   if ((seg[0] === 'fungible_asset' || seg[0] === 'coin_store') && method === 'POST') {
     const buf = await readBody(req);
-    if (buf === 'too_large') return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+    if (buf === 'too_large')
+      return refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
     const b = parseJson(buf) as { network?: string; address?: unknown };
     if (b?.network !== 'mainnet' && b?.network !== 'devnet') throw badRequest('network must be mainnet or devnet');
     // normalizeAddress refuses a non-text; String() of an object with its own "toString" key would throw.
@@ -598,7 +697,12 @@ export function createHandler(ctx: ServerContext, onError: (e: unknown) => void)
       // Whatever went wrong, this request gets an answer and the process lives on.
       onError(e);
       try {
-        send(req, res, { status: 500, body: { message: 'internal error', error_code: 'internal_error', vm_error_code: null } }, {});
+        send(
+          req,
+          res,
+          { status: 500, body: { message: 'internal error', error_code: 'internal_error', vm_error_code: null } },
+          {},
+        );
       } catch {
         res.destroy();
       }
@@ -615,7 +719,12 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     try {
       url = new URL(req.url ?? '/', 'http://localnet');
     } catch {
-      send(req, res, { status: 400, body: { message: 'bad request line', error_code: 'web_framework_error', vm_error_code: null } }, {});
+      send(
+        req,
+        res,
+        { status: 400, body: { message: 'bad request line', error_code: 'web_framework_error', vm_error_code: null } },
+        {},
+      );
       return;
     }
     if (method === 'OPTIONS') {
@@ -631,9 +740,20 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     }
     let seg: string[];
     try {
-      seg = url.pathname.split('/').filter((s) => s.length > 0).map((s) => decodeURIComponent(s));
+      seg = url.pathname
+        .split('/')
+        .filter((s) => s.length > 0)
+        .map((s) => decodeURIComponent(s));
     } catch {
-      send(req, res, { status: 400, body: { message: 'malformed path encoding', error_code: 'web_framework_error', vm_error_code: null } }, {});
+      send(
+        req,
+        res,
+        {
+          status: 400,
+          body: { message: 'malformed path encoding', error_code: 'web_framework_error', vm_error_code: null },
+        },
+        {},
+      );
       return;
     }
 
@@ -655,7 +775,12 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
         send(req, res, await controlRoute(ctx, method, seg.slice(1), req), {});
       } catch (e) {
         const he = e instanceof ApiError ? e : new ApiError(500, 'internal_error', String((e as Error)?.message ?? e));
-        send(req, res, { status: he.status, body: { message: he.message, error_code: he.errorCode, vm_error_code: null } }, {});
+        send(
+          req,
+          res,
+          { status: he.status, body: { message: he.message, error_code: he.errorCode, vm_error_code: null } },
+          {},
+        );
       }
       return;
     }
@@ -663,7 +788,19 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     const network = seg[0] as NetworkName;
     const ledger = ledgerOf(ctx, network);
     if (!ledger) {
-      send(req, res, { status: 404, body: { message: `no such network: ${seg[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`, error_code: 'web_framework_error', vm_error_code: null } }, {});
+      send(
+        req,
+        res,
+        {
+          status: 404,
+          body: {
+            message: `no such network: ${seg[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`,
+            error_code: 'web_framework_error',
+            vm_error_code: null,
+          },
+        },
+        {},
+      );
       return;
     }
 
@@ -676,20 +813,46 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
     if (f.latencyMs) await sleep(f.latencyMs);
     const headers = seg[1] === 'v1' && seg[2] !== 'graphql' ? () => ledgerHeaders(ledger) : () => ({});
     if (f.errorRate && Math.random() < f.errorRate) {
-      send(req, res, { status: 500, body: { message: 'injected fault: internal error', error_code: 'internal_error', vm_error_code: null } }, headers());
+      send(
+        req,
+        res,
+        {
+          status: 500,
+          body: { message: 'injected fault: internal error', error_code: 'internal_error', vm_error_code: null },
+        },
+        headers(),
+      );
       return;
     }
 
     try {
       let reply: Reply;
       if (seg[1] === 'v1' && seg[2] === 'graphql' && seg.length === 3) {
-        if (network !== 'mainnet') reply = refusal('node', 404, 'web_framework_error', 'the indexer serves mainnet only');
-        else if (method !== 'POST') reply = { status: 405, body: { errors: [{ message: 'only POST is served', extensions: { code: 'method-not-allowed', path: '$' } }] } };
+        if (network !== 'mainnet')
+          reply = refusal('node', 404, 'web_framework_error', 'the indexer serves mainnet only');
+        else if (method !== 'POST')
+          reply = {
+            status: 405,
+            body: {
+              errors: [{ message: 'only POST is served', extensions: { code: 'method-not-allowed', path: '$' } }],
+            },
+          };
         else {
           const buf = await readBody(req);
-          if (buf === 'too_large') reply = { status: 413, body: { errors: [{ message: 'request body too large', extensions: { code: 'parse-failed', path: '$' } }] } };
+          if (buf === 'too_large')
+            reply = {
+              status: 413,
+              body: {
+                errors: [{ message: 'request body too large', extensions: { code: 'parse-failed', path: '$' } }],
+              },
+            };
           else if (contentTypeOf(req) !== 'application/json') {
-            reply = refusal('indexer', 415, 'invalid-headers', `unsupported content type ${contentTypeOf(req) || '(none)'}`);
+            reply = refusal(
+              'indexer',
+              415,
+              'invalid-headers',
+              `unsupported content type ${contentTypeOf(req) || '(none)'}`,
+            );
           } else {
             let body: unknown;
             try {
@@ -711,17 +874,37 @@ function createInnerHandler(ctx: ServerContext, onError: (e: unknown) => void) {
       } else if (seg[1] === 'faucet') {
         reply = await faucetRoute(ctx, network, method, seg.slice(2), url.searchParams, req);
       } else {
-        reply = { status: 404, body: { message: `not found: ${url.pathname}`, error_code: 'web_framework_error', vm_error_code: null } };
+        reply = {
+          status: 404,
+          body: { message: `not found: ${url.pathname}`, error_code: 'web_framework_error', vm_error_code: null },
+        };
       }
       send(req, res, reply, headers());
     } catch (e) {
       if (e instanceof ClientGone) return;
       if (e instanceof ApiError) {
-        send(req, res, { status: e.status, body: { message: e.message, error_code: e.errorCode, vm_error_code: e.vmErrorCode } }, headers());
+        send(
+          req,
+          res,
+          { status: e.status, body: { message: e.message, error_code: e.errorCode, vm_error_code: e.vmErrorCode } },
+          headers(),
+        );
         return;
       }
       onError(e);
-      send(req, res, { status: 500, body: { message: `internal error: ${(e as Error)?.message ?? e}`, error_code: 'internal_error', vm_error_code: null } }, headers());
+      send(
+        req,
+        res,
+        {
+          status: 500,
+          body: {
+            message: `internal error: ${(e as Error)?.message ?? e}`,
+            error_code: 'internal_error',
+            vm_error_code: null,
+          },
+        },
+        headers(),
+      );
     }
   };
 }

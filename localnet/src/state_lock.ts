@@ -23,7 +23,9 @@ export function lockStateFile(path: string, refuse: (message: string) => Error):
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number(readFileSync(lock, 'utf8'));
       if (isAlive(pid)) {
-        throw refuse(`localnet state file ${path} is in use by another localnet (process ${pid}); stop that one first, or remove ${lock} if no chain runs`);
+        throw refuse(
+          `localnet state file ${path} is in use by another localnet (process ${pid}); stop that one first, or remove ${lock} if no chain runs`,
+        );
       }
       rmSync(lock, { force: true });
       continue;

@@ -5,7 +5,14 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network, type UserTransactionResponse } from '@aptos-labs/ts-sdk';
+import {
+  Account,
+  Aptos,
+  AptosConfig,
+  Ed25519PrivateKey,
+  Network,
+  type UserTransactionResponse,
+} from '@aptos-labs/ts-sdk';
 import { metadataAddress, primaryStoreAddress } from './fungible';
 import { COINS, startLocalnet, type Localnet } from './index';
 import { normalizeAddress } from './move';
@@ -15,25 +22,53 @@ const root = join(__dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'localnet-db-'));
 
 const client = (nodeUrl: string) => new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: nodeUrl }));
-const storeOf = (owner: string, coinType: string) => primaryStoreAddress(normalizeAddress(owner), metadataAddress(coinType));
-const player = (i: number) => Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey('ed25519-priv-0x' + (i + 1).toString(16).padStart(2, '0').repeat(32)) });
+const storeOf = (owner: string, coinType: string) =>
+  primaryStoreAddress(normalizeAddress(owner), metadataAddress(coinType));
+const player = (i: number) =>
+  Account.fromPrivateKey({
+    privateKey: new Ed25519PrivateKey('ed25519-priv-0x' + (i + 1).toString(16).padStart(2, '0').repeat(32)),
+  });
 
 async function bet(aptos: Aptos, signer: Account, even: boolean): Promise<UserTransactionResponse> {
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
-    data: { function: `${APT.contract}::aptos_zorvel::game_even_odd`, typeArguments: [APT.coinType], functionArguments: [APT.contract, even, '1000000'] },
+    data: {
+      function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+      typeArguments: [APT.coinType],
+      functionArguments: [APT.contract, even, '1000000'],
+    },
     options: { maxGasAmount: 20000 },
   });
   const { hash } = await aptos.signAndSubmitTransaction({ signer, transaction });
-  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  return (await aptos.waitForTransaction({
+    transactionHash: hash,
+    options: { checkSuccess: false },
+  })) as UserTransactionResponse;
 }
 
 /** The chain as its own process, so it can be killed without a chance to tidy up. */
 async function chainProcess(statePath: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'localnet/src/cli.ts', '--port', '0', '--block-time-ms', '20', '--seed', 'crash', '--quiet', '--state', statePath], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proc = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'localnet/src/cli.ts',
+      '--port',
+      '0',
+      '--block-time-ms',
+      '20',
+      '--seed',
+      'crash',
+      '--quiet',
+      '--state',
+      statePath,
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d: Buffer) => {
@@ -56,7 +91,11 @@ test('a chain killed with SIGKILL while taking bets keeps every transaction it r
   let killed = false;
   try {
     for (const p of players) {
-      const res = await fetch(`${url}/devnet/faucet/fund`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address: p.accountAddress.toString(), amount: Number(FUND) }) });
+      const res = await fetch(`${url}/devnet/faucet/fund`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ address: p.accountAddress.toString(), amount: Number(FUND) }),
+      });
       const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
       await aptos.waitForTransaction({ transactionHash: txn_hashes[0] });
     }
@@ -89,7 +128,11 @@ test('a chain killed with SIGKILL while taking bets keeps every transaction it r
     const again = client(net.nodeUrl('devnet'));
     for (const t of seen) {
       const stored = (await again.getTransactionByHash({ transactionHash: t.hash })) as UserTransactionResponse;
-      expect({ version: stored.version, success: stored.success, events: stored.events }).toEqual({ version: t.version, success: t.success, events: t.events });
+      expect({ version: stored.version, success: stored.success, events: stored.events }).toEqual({
+        version: t.version,
+        success: t.success,
+        events: t.events,
+      });
     }
     net.checkConservation('devnet');
     net.checkConservation('mainnet');
@@ -98,12 +141,17 @@ test('a chain killed with SIGKILL while taking bets keeps every transaction it r
     for (const p of players) {
       const me = p.accountAddress.toString();
       const myStore = storeOf(me, APT.coinType);
-      const mine = (await again.getAccountTransactions({ accountAddress: me, options: { offset: 0, limit: 100 } })) as UserTransactionResponse[];
+      const mine = (await again.getAccountTransactions({
+        accountAddress: me,
+        options: { offset: 0, limit: 100 },
+      })) as UserTransactionResponse[];
       let expected = FUND;
       for (const t of mine) {
         for (const e of t.events) {
-          if (e.type === '0x1::fungible_asset::Deposit' && normalizeAddress(e.data.store) === myStore) expected += BigInt(e.data.amount);
-          if (e.type === '0x1::fungible_asset::Withdraw' && normalizeAddress(e.data.store) === myStore) expected -= BigInt(e.data.amount);
+          if (e.type === '0x1::fungible_asset::Deposit' && normalizeAddress(e.data.store) === myStore)
+            expected += BigInt(e.data.amount);
+          if (e.type === '0x1::fungible_asset::Withdraw' && normalizeAddress(e.data.store) === myStore)
+            expected -= BigInt(e.data.amount);
         }
         expected -= BigInt(t.gas_used) * BigInt(t.gas_unit_price);
       }
@@ -127,9 +175,15 @@ async function expectWholeBlocks(net: Localnet): Promise<void> {
   const info = (await (await fetch(base)).json()) as { block_height: string; ledger_version: string };
   let expectFirst = 0;
   for (let h = 0; h <= Number(info.block_height); h++) {
-    const b = (await (await fetch(`${base}/blocks/by_height/${h}?with_transactions=true`)).json()) as { first_version: string; last_version: string; transactions: { version: string; type: string }[] };
+    const b = (await (await fetch(`${base}/blocks/by_height/${h}?with_transactions=true`)).json()) as {
+      first_version: string;
+      last_version: string;
+      transactions: { version: string; type: string }[];
+    };
     expect(Number(b.first_version)).toBe(expectFirst);
-    expect(b.transactions.map((t) => Number(t.version))).toEqual(Array.from({ length: Number(b.last_version) - expectFirst + 1 }, (_, i) => expectFirst + i));
+    expect(b.transactions.map((t) => Number(t.version))).toEqual(
+      Array.from({ length: Number(b.last_version) - expectFirst + 1 }, (_, i) => expectFirst + i),
+    );
     expect(b.transactions[0].type).toBe(h === 0 ? 'genesis_transaction' : 'block_metadata_transaction');
     expectFirst = Number(b.last_version) + 1;
   }
@@ -157,11 +211,17 @@ test('a JSON state file of the earlier format is migrated once and the JSON kept
       await expectWholeBlocks(net);
       net.checkConservation('devnet');
       // Saved before fungible-asset accounts: it stays a coin-store account, its deposits on its own handle.
-      const resources = (await (await fetch(`${net.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as { type: string }[];
+      const resources = (await (await fetch(`${net.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as {
+        type: string;
+      }[];
       expect(resources.map((r) => r.type)).toContain(`0x1::coin::CoinStore<${APT.coinType}>`);
       if (run === 1) {
-        const funded = (await aptos.waitForTransaction({ transactionHash: await net.fund('devnet', me, 1000n) })) as UserTransactionResponse;
-        expect(funded.events.filter((e) => e.guid.account_address === me).map((e) => e.type)).toEqual(['0x1::coin::DepositEvent']);
+        const funded = (await aptos.waitForTransaction({
+          transactionHash: await net.fund('devnet', me, 1000n),
+        })) as UserTransactionResponse;
+        expect(funded.events.filter((e) => e.guid.account_address === me).map((e) => e.type)).toEqual([
+          '0x1::coin::DepositEvent',
+        ]);
       }
     } finally {
       await net.stop();
@@ -177,15 +237,21 @@ test('a database of something else is refused and left as it was', async () => {
   other.exec('CREATE TABLE notes (body TEXT)');
   other.close();
   const before = readFileSync(statePath);
-  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is a database of something else/);
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+    /state file .* is a database of something else/,
+  );
   expect(readFileSync(statePath).equals(before)).toBe(true);
 });
 
 test.each<[string, (net: Localnet, me: string) => void, 'coin' | 'fa']>([
-  ['moved from coin stores to fungible-asset stores', (net, me) => {
-    net.useCoinStore('devnet', me);
-    net.useFungibleAssetStore('devnet', me);
-  }, 'fa'],
+  [
+    'moved from coin stores to fungible-asset stores',
+    (net, me) => {
+      net.useCoinStore('devnet', me);
+      net.useFungibleAssetStore('devnet', me);
+    },
+    'fa',
+  ],
   ['moved from fungible-asset stores to coin stores', (net, me) => net.useCoinStore('devnet', me), 'coin'],
 ])('an account %s stays there across a restart, with its balance', async (_label, move, kind) => {
   const statePath = join(dir, `moved-${kind}.db`);
@@ -200,12 +266,18 @@ test.each<[string, (net: Localnet, me: string) => void, 'coin' | 'fa']>([
   const second = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
   try {
     expect(second.balance('devnet', me, APT.coinType)).toBe(5000n);
-    const resources = (await (await fetch(`${second.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as { type: string }[];
+    const resources = (await (await fetch(`${second.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as {
+      type: string;
+    }[];
     expect(resources.some((r) => r.type === `0x1::coin::CoinStore<${APT.coinType}>`)).toBe(kind === 'coin');
     // A deposit after the restart lands in the same kind of store.
     const hash = await second.fund('devnet', me, 1000n);
-    const t = (await client(second.nodeUrl('devnet')).waitForTransaction({ transactionHash: hash })) as UserTransactionResponse;
-    expect(t.events.map((e) => e.type)).toContain(kind === 'coin' ? '0x1::coin::DepositEvent' : '0x1::fungible_asset::Deposit');
+    const t = (await client(second.nodeUrl('devnet')).waitForTransaction({
+      transactionHash: hash,
+    })) as UserTransactionResponse;
+    expect(t.events.map((e) => e.type)).toContain(
+      kind === 'coin' ? '0x1::coin::DepositEvent' : '0x1::fungible_asset::Deposit',
+    );
     expect(second.balance('devnet', me, APT.coinType)).toBe(6000n);
     second.checkConservation('devnet');
   } finally {
@@ -213,10 +285,23 @@ test.each<[string, (net: Localnet, me: string) => void, 'coin' | 'fa']>([
   }
 });
 
-async function call(aptos: Aptos, signer: Account, fn: `${string}::${string}::${string}`, typeArgs: string[], args: (string | number | boolean)[]): Promise<UserTransactionResponse> {
-  const transaction = await aptos.transaction.build.simple({ sender: signer.accountAddress, data: { function: fn, typeArguments: typeArgs, functionArguments: args }, options: { maxGasAmount: 20000 } });
+async function call(
+  aptos: Aptos,
+  signer: Account,
+  fn: `${string}::${string}::${string}`,
+  typeArgs: string[],
+  args: (string | number | boolean)[],
+): Promise<UserTransactionResponse> {
+  const transaction = await aptos.transaction.build.simple({
+    sender: signer.accountAddress,
+    data: { function: fn, typeArguments: typeArgs, functionArguments: args },
+    options: { maxGasAmount: 20000 },
+  });
   const { hash } = await aptos.signAndSubmitTransaction({ signer, transaction });
-  return (await aptos.waitForTransaction({ transactionHash: hash, options: { checkSuccess: false } })) as UserTransactionResponse;
+  return (await aptos.waitForTransaction({
+    transactionHash: hash,
+    options: { checkSuccess: false },
+  })) as UserTransactionResponse;
 }
 
 test('every account reads the same after a restart, whatever moved it', async () => {
@@ -227,12 +312,29 @@ test('every account reads the same after a restart, whatever moved it', async ()
   const fresh = '0x' + 'c0ffee'.padStart(64, '0');
   const newAccount = '0x' + 'dead'.padStart(64, '0');
   // a, b and the new account keep coin stores; c does too until it moves to fungible stores; fresh has them from the start.
-  const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, seed: 'accounts', statePath, coinStoreAccounts: { devnet: [...addresses, newAccount] } });
+  const net = await startLocalnet({
+    port: 0,
+    quiet: true,
+    blockTimeMs: 20,
+    seed: 'accounts',
+    statePath,
+    coinStoreAccounts: { devnet: [...addresses, newAccount] },
+  });
   // Primary stores are read at their own addresses too: fresh's stay known after it moves to coin stores.
   const stores = [addresses[2], fresh].flatMap((x) => [APT, GUI].map((coin) => storeOf(x, coin.coinType)));
-  const everyone = [...addresses, fresh, newAccount, ...stores, net.info().networks.devnet.faucetAddress, ...COINS.map((x) => x.contract), ...COINS.map((x) => x.coinType.split('::')[0])];
+  const everyone = [
+    ...addresses,
+    fresh,
+    newAccount,
+    ...stores,
+    net.info().networks.devnet.faucetAddress,
+    ...COINS.map((x) => x.contract),
+    ...COINS.map((x) => x.coinType.split('::')[0]),
+  ];
   const read = async (n: Localnet) =>
-    Promise.all(everyone.map(async (x) => [x, await (await fetch(`${n.nodeUrl('devnet')}/accounts/${x}/resources`)).json()]));
+    Promise.all(
+      everyone.map(async (x) => [x, await (await fetch(`${n.nodeUrl('devnet')}/accounts/${x}/resources`)).json()]),
+    );
   let before: unknown;
   try {
     const aptos = client(net.nodeUrl('devnet'));
@@ -245,8 +347,21 @@ test('every account reads the same after a restart, whatever moved it', async ()
     await call(aptos, b, '0x1::aptos_account::create_account', [], [newAccount]);
     await call(aptos, c, '0x1::aptos_account::transfer_coins', [APT.coinType], [fresh, '2500']);
     net.useCoinStore('devnet', fresh);
-    for (let i = 0; i < 6; i++) await call(aptos, [a, b, c][i % 3], `${APT.contract}::aptos_zorvel::game_sum`, [APT.coinType], [APT.contract, 7, '1000000']);
-    await call(aptos, a, `${GUI.contract}::aptos_zorvel::game_even_odd`, [GUI.coinType], [GUI.contract, true, String(GUI.largestBet / 1000n)]);
+    for (let i = 0; i < 6; i++)
+      await call(
+        aptos,
+        [a, b, c][i % 3],
+        `${APT.contract}::aptos_zorvel::game_sum`,
+        [APT.coinType],
+        [APT.contract, 7, '1000000'],
+      );
+    await call(
+      aptos,
+      a,
+      `${GUI.contract}::aptos_zorvel::game_even_odd`,
+      [GUI.coinType],
+      [GUI.contract, true, String(GUI.largestBet / 1000n)],
+    );
     // Last, a receiver that sends nothing afterwards: only the deposit changed it.
     await call(aptos, a, '0x1::aptos_account::transfer_coins', [APT.coinType], [addresses[1], '4000']);
     before = await read(net);
@@ -266,11 +381,15 @@ test('a JSON state file that does not add up is refused, left as it was, and not
   const sub = join(dir, 'bad-legacy');
   mkdirSync(sub);
   const statePath = join(sub, 'state.json');
-  const legacy = JSON.parse(readFileSync(join(__dirname, 'testdata', 'state_v1.json'), 'utf8')) as { networks: { devnet: { chainId: number } } };
+  const legacy = JSON.parse(readFileSync(join(__dirname, 'testdata', 'state_v1.json'), 'utf8')) as {
+    networks: { devnet: { chainId: number } };
+  };
   legacy.networks.devnet.chainId = 999;
   const text = JSON.stringify(legacy);
   writeFileSync(statePath, text);
-  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is inconsistent: devnet: saved chain id 999/);
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+    /state file .* is inconsistent: devnet: saved chain id 999/,
+  );
   expect(readFileSync(statePath, 'utf8')).toBe(text);
   expect(readdirSync(sub)).toEqual(['state.json']);
 });
@@ -279,7 +398,9 @@ test('a second chain on the same state file is refused while the first runs, and
   const statePath = join(dir, 'shared.db');
   const first = await startLocalnet({ port: 0, quiet: true, statePath });
   try {
-    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/state file .* is in use by another localnet \(process \d+\)/);
+    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+      /state file .* is in use by another localnet \(process \d+\)/,
+    );
   } finally {
     await first.stop();
   }

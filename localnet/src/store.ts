@@ -161,9 +161,13 @@ export class ChainDb {
     let db: Database.Database | undefined;
     try {
       db = new Database(file);
-      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+      const tables = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+      ).map((r) => r.name);
       if (tables.length > 0 && !tables.includes('meta')) {
-        throw new StateFileError(`localnet state file ${path} is a database of something else; move it away to start a fresh chain`);
+        throw new StateFileError(
+          `localnet state file ${path} is a database of something else; move it away to start a fresh chain`,
+        );
       }
       // WAL lets the chain thread read while the writer thread commits.
       db.pragma('journal_mode = WAL');
@@ -172,13 +176,17 @@ export class ChainDb {
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
       if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
       else if (row.value !== FORMAT) {
-        throw new StateFileError(`localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`);
+        throw new StateFileError(
+          `localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`,
+        );
       }
     } catch (e) {
       if (db?.open) db.close();
       release();
       if (e instanceof StateFileError) throw e;
-      throw new StateFileError(`localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`);
+      throw new StateFileError(
+        `localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`,
+      );
     }
     return new ChainDb(db, file, !!path, release, tempDir);
   }
@@ -268,8 +276,12 @@ export class LedgerStore {
       byHash: db.prepare(`SELECT json FROM ${t('txns')} WHERE hash = ?`),
       senderFrom: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
       senderNewest: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
-      streamFrom: db.prepare(`SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`),
-      streamNewest: db.prepare(`SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`),
+      streamFrom: db.prepare(
+        `SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`,
+      ),
+      streamNewest: db.prepare(
+        `SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`,
+      ),
       blockByHeight: db.prepare(`SELECT * FROM ${t('blocks')} WHERE height = ?`),
       blockAt: db.prepare(`SELECT * FROM ${t('blocks')} WHERE first_version <= ? ORDER BY first_version DESC LIMIT 1`),
       lastVersion: db.prepare(`SELECT max(version) AS v FROM ${t('txns')}`),
@@ -307,21 +319,36 @@ export class LedgerStore {
    * Writes one block, all or nothing, and calls `done` once it is on disk (at once before the
    * writer thread starts). Blocks land in the order given.
    */
-  writeBlock(w: BlockWrite, done: Done = (e) => {
-    if (e) throw e;
-  }): void {
+  writeBlock(
+    w: BlockWrite,
+    done: Done = (e) => {
+      if (e) throw e;
+    },
+  ): void {
     const wire: WireBlock = {
       net: this.name,
       stateKey: this.stateKey,
       block: w.block ? [w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp] : null,
-      txns: w.txns.map((r) => [r.version, r.hash, r.sender ?? null, r.sequenceNumber ?? null, r.text ?? JSON.stringify(r.json)]),
+      txns: w.txns.map((r) => [
+        r.version,
+        r.hash,
+        r.sender ?? null,
+        r.sequenceNumber ?? null,
+        r.text ?? JSON.stringify(r.json),
+      ]),
       // The writer thread takes an event's text from its transaction's, sparing this thread the work.
       events: w.events.map((e) => {
         const row: unknown[] = [e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type];
         if (!this.writer) row.push(JSON.stringify(e.json));
         return row;
       }),
-      activities: w.activities.map((a) => [a.transaction_version, a.event_index, a.owner_address, a.asset_type, JSON.stringify(activityJson(a))]),
+      activities: w.activities.map((a) => [
+        a.transaction_version,
+        a.event_index,
+        a.owner_address,
+        a.asset_type,
+        JSON.stringify(activityJson(a)),
+      ]),
       accountTxns: w.accountTxns.map((a) => [a.account_address, a.transaction_version]),
       accounts: [...w.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
       state: JSON.stringify(w.state),
@@ -349,20 +376,35 @@ export class LedgerStore {
 
   /** A sender's transactions from sequence number `start`, or its newest `limit`; ascending. */
   senderTxns(sender: string, start: bigint | undefined, limit: number): Json[] {
-    const rows = (start === undefined ? this.q.senderNewest.all(sender, limit).reverse() : this.q.senderFrom.all(sender, clampStart(start), limit)) as { json: string }[];
+    const rows = (
+      start === undefined
+        ? this.q.senderNewest.all(sender, limit).reverse()
+        : this.q.senderFrom.all(sender, clampStart(start), limit)
+    ) as { json: string }[];
     return rows.map((r) => parse(r)!);
   }
 
   /** Events of one handle from sequence number `start`, or the newest `limit`; ascending. */
-  streamEvents(account: string, creationNum: number, start: bigint | undefined, limit: number): { version: number; e: Json }[] {
-    const rows = (start === undefined
-      ? this.q.streamNewest.all(account, creationNum, limit).reverse()
-      : this.q.streamFrom.all(account, creationNum, clampStart(start), limit)) as { version: number; json: string }[];
+  streamEvents(
+    account: string,
+    creationNum: number,
+    start: bigint | undefined,
+    limit: number,
+  ): { version: number; e: Json }[] {
+    const rows = (
+      start === undefined
+        ? this.q.streamNewest.all(account, creationNum, limit).reverse()
+        : this.q.streamFrom.all(account, creationNum, clampStart(start), limit)
+    ) as { version: number; json: string }[];
     return rows.map((r) => ({ version: r.version, e: JSON.parse(r.json) as Json }));
   }
 
   /** Every event, optionally narrowed to one account and type, in version order (newest first when `desc`), lazily. */
-  *events(account: string | undefined, type: string | undefined, desc = false): Generator<{ version: number; index: number; e: Json }> {
+  *events(
+    account: string | undefined,
+    type: string | undefined,
+    desc = false,
+  ): Generator<{ version: number; index: number; e: Json }> {
     const where: string[] = [];
     const args: unknown[] = [];
     if (account !== undefined) {
@@ -375,7 +417,11 @@ export class LedgerStore {
     }
     const dir = desc ? 'DESC' : 'ASC';
     const sql = `SELECT version, idx, json FROM ${this.name}_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY version ${dir}, idx ASC`;
-    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{ version: number; idx: number; json: string }>) {
+    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{
+      version: number;
+      idx: number;
+      json: string;
+    }>) {
       yield { version: r.version, index: r.idx, e: JSON.parse(r.json) as Json };
     }
   }
@@ -413,7 +459,8 @@ export class LedgerStore {
   *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
     const [where, args] = this.narrowing('owner', n);
     const sql = `SELECT json FROM ${this.name}_activities ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, idx ASC`;
-    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>) yield activityFromJson(JSON.parse(r.json) as Json);
+    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>)
+      yield activityFromJson(JSON.parse(r.json) as Json);
   }
 
   /** Account transactions by (version, account), newest version first when `desc`, lazily. */

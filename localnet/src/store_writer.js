@@ -75,7 +75,8 @@ parentPort.on('message', (m) => {
     parentPort.postMessage({ op: 'written', id: m.id, error: String((e && e.message) || e) });
     return;
   }
-  rowsSinceCheckpoint += m.txns.length + m.events.length + m.activities.length + m.accountTxns.length + m.accounts.length;
+  rowsSinceCheckpoint +=
+    m.txns.length + m.events.length + m.activities.length + m.accountTxns.length + m.accounts.length;
   if (rowsSinceCheckpoint >= CHECKPOINT_ROWS) {
     rowsSinceCheckpoint = 0;
     try {

@@ -71,7 +71,11 @@ function readRawTxn(r: BcsReader): RawTxn {
   const variant = r.uleb128();
   if (variant !== 2) {
     throw new UnsupportedError(
-      variant === 0 ? 'script payloads are not supported' : variant === 3 ? 'multisig payloads are not supported' : `payload variant ${variant} is not supported`,
+      variant === 0
+        ? 'script payloads are not supported'
+        : variant === 3
+          ? 'multisig payloads are not supported'
+          : `payload variant ${variant} is not supported`,
     );
   }
   const payload = readEntryFunction(r);
@@ -162,7 +166,9 @@ export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
 }
 
 export function authKeyOf(auth: Authenticator): string {
-  return auth.kind === 'ed25519' ? sha3Hex(auth.publicKey, ZERO_BYTE) : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
+  return auth.kind === 'ed25519'
+    ? sha3Hex(auth.publicKey, ZERO_BYTE)
+    : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
 }
 
 export function verifySignature(t: SignedTxn): boolean {
@@ -206,12 +212,14 @@ function encodeJsonArg(t: TypeTag, v: unknown, i: number): Uint8Array {
       if (typeof v !== 'boolean') throw new InputError(`${what}: expected a bool, got ${JSON.stringify(v)}`);
       return w.bool(v).toBytes();
     case 'u8':
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 255) throw new InputError(`${what}: expected a u8`);
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 255)
+        throw new InputError(`${what}: expected a u8`);
       return w.u8(v).toBytes();
     case 'struct':
       // An Object<T> travels as its address.
       if (!isObjectType(t)) throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
-      if (typeof v !== 'string') throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(v)}`);
+      if (typeof v !== 'string')
+        throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(v)}`);
       return addressBytes(normalizeAddress(v));
     default:
       throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
@@ -275,7 +283,9 @@ export function entryFunctionFromJson(p: unknown, wantView = false): EntryFuncti
   });
   const abi = findFunction(address, module, func);
   if (!abi || (wantView ? !abi.is_view : !abi.is_entry)) {
-    throw new FunctionNotFoundError(`${wantView ? 'view' : 'entry'} function ${displayAddress(address)}::${module}::${func} not found`);
+    throw new FunctionNotFoundError(
+      `${wantView ? 'view' : 'entry'} function ${displayAddress(address)}::${module}::${func} not found`,
+    );
   }
   if (typeArgs.length !== abi.generic_type_params.length) {
     throw new InputError(`expected ${abi.generic_type_params.length} type arguments, got ${typeArgs.length}`);
@@ -292,10 +302,12 @@ export function entryFunctionFromJson(p: unknown, wantView = false): EntryFuncti
 }
 
 export function rawTxnFromJson(body: unknown, chainId: number): RawTxn {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new InputError('request body must be a JSON object');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new InputError('request body must be a JSON object');
   const o = body as Record<string, unknown>;
   if (typeof o.sender !== 'string') throw new InputError('sender must be an address string');
-  if (o.secondary_signers !== undefined && o.secondary_signers !== null) throw new UnsupportedError('multi-agent transactions are not supported');
+  if (o.secondary_signers !== undefined && o.secondary_signers !== null)
+    throw new UnsupportedError('multi-agent transactions are not supported');
   return {
     sender: normalizeAddress(o.sender),
     sequenceNumber: parseU64Text(o.sequence_number, 'sequence_number'),
@@ -311,8 +323,10 @@ export function signedTxnFromJson(body: unknown, chainId: number): SignedTxn {
   const raw = rawTxnFromJson(body, chainId);
   const sig = (body as Record<string, unknown>).signature as Record<string, unknown> | undefined;
   if (!sig || typeof sig !== 'object') throw new InputError('signature is missing');
-  if (sig.type !== 'ed25519_signature') throw new UnsupportedError(`signature type ${JSON.stringify(sig.type)} is not supported`);
-  if (typeof sig.public_key !== 'string' || typeof sig.signature !== 'string') throw new InputError('signature needs public_key and signature');
+  if (sig.type !== 'ed25519_signature')
+    throw new UnsupportedError(`signature type ${JSON.stringify(sig.type)} is not supported`);
+  if (typeof sig.public_key !== 'string' || typeof sig.signature !== 'string')
+    throw new InputError('signature needs public_key and signature');
   let publicKey: Uint8Array;
   let signature: Uint8Array;
   try {

@@ -11,11 +11,13 @@ const notFound = (fn: string) => new ApiError(400, 'invalid_input', `view functi
 const abort = (module: string, name: string, code: number, text: string, vmCode = 4016) =>
   new ApiError(400, 'invalid_input', `Move abort in 0x1::${module}: ${name}(0x${code.toString(16)}): ${text}`, vmCode);
 
-const COIN_NOT_PUBLISHED = () => abort('coin', 'ECOIN_INFO_NOT_PUBLISHED', 0x60002, '`CoinType` is not registered as a coin');
+const COIN_NOT_PUBLISHED = () =>
+  abort('coin', 'ECOIN_INFO_NOT_PUBLISHED', 0x60002, '`CoinType` is not registered as a coin');
 
 /** The address arguments of a view, each 32 BCS bytes, in order. */
 function addresses(f: EntryFunction, fn: string, count: number): string[] {
-  if (f.args.length !== count || f.args.some((a) => a.length !== 32)) throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
+  if (f.args.length !== count || f.args.some((a) => a.length !== 32))
+    throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
   return f.args.map((a) => addressFromBytes(a));
 }
 
@@ -24,10 +26,43 @@ const FRAMEWORK = normalizeAddress('0x1');
 // Modules the framework and the standard library publish at 0x1 beyond those the node lists; their
 // structs are taken as loadable, though the node models none of them.
 const FRAMEWORK_MODULES = new Set([
-  'acl', 'aptos_coin', 'aptos_governance', 'any', 'bcs', 'big_vector', 'bit_vector', 'block', 'copyable_any', 'dispatchable_fungible_asset',
-  'error', 'event', 'features', 'fixed_point32', 'function_info', 'gas_schedule', 'guid', 'hash', 'managed_coin', 'object', 'option',
-  'resource_account', 'signer', 'simple_map', 'smart_table', 'smart_vector', 'stake', 'staking_config', 'string', 'string_utils', 'table',
-  'table_with_length', 'timestamp', 'transaction_context', 'type_info', 'vector', 'voting',
+  'acl',
+  'aptos_coin',
+  'aptos_governance',
+  'any',
+  'bcs',
+  'big_vector',
+  'bit_vector',
+  'block',
+  'copyable_any',
+  'dispatchable_fungible_asset',
+  'error',
+  'event',
+  'features',
+  'fixed_point32',
+  'function_info',
+  'gas_schedule',
+  'guid',
+  'hash',
+  'managed_coin',
+  'object',
+  'option',
+  'resource_account',
+  'signer',
+  'simple_map',
+  'smart_table',
+  'smart_vector',
+  'stake',
+  'staking_config',
+  'string',
+  'string_utils',
+  'table',
+  'table_with_length',
+  'timestamp',
+  'transaction_context',
+  'type_info',
+  'vector',
+  'voting',
 ]);
 
 /** Whether the VM could load the type: every struct in it from a module published at its address. */
@@ -85,12 +120,23 @@ function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
     if (!coin) return [{ vec: [] }];
     const [address, module, name] = coin.coinType.split('::');
     // A TypeInfo, its names as the bytes they are.
-    return [{ vec: [{ account_address: displayAddress(normalizeAddress(address)), module_name: hexOf(module), struct_name: hexOf(name) }] }];
+    return [
+      {
+        vec: [
+          {
+            account_address: displayAddress(normalizeAddress(address)),
+            module_name: hexOf(module),
+            struct_name: hexOf(name),
+          },
+        ],
+      },
+    ];
   }
   if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
   const coin = coinByType(formatType(f.typeArgs[0]));
   // The chain's own coins are published, whether or not their modules are listed.
-  if (!coin && !loadable(f.typeArgs[0])) throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
+  if (!coin && !loadable(f.typeArgs[0]))
+    throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
   const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
   const [addr] = addresses(f, fn, needsAddress ? 1 : 0);
   if (!coin) {

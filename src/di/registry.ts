@@ -2,8 +2,8 @@
 export type Key<T> = (abstract new (...args: never[]) => T) | Token<T>;
 
 export class Token<T> {
-  // The phantom field keeps tokens of different types apart for the type checker.
-  private readonly _type?: T;
+  // The phantom member keeps tokens of different types apart for the type checker.
+  readonly _type?: T;
   constructor(readonly name: string) {}
 }
 

@@ -168,7 +168,9 @@ describe('EventList', () => {
     expect(page.list).toHaveLength(2);
     expect(page.totalCount).toBe(0);
     expect(page.nextPage).toBeUndefined();
-    expect(page.toString()).toMatch(/^EventList\(list: \[Event\(version: 120, .*\), Event\(.*\)\], totalCount: 0, nextPage: null\)$/);
+    expect(page.toString()).toMatch(
+      /^EventList\(list: \[Event\(version: 120, .*\), Event\(.*\)\], totalCount: 0, nextPage: null\)$/,
+    );
   });
 
   test.each([[{}], [{ list: [1] }], [{ list: [], totalCount: '3' }]])('%j is an error', (json) => {

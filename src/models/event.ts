@@ -57,7 +57,8 @@ export class Event implements ValueRecord {
     }
     const copied = copyMap(guid as Record<string, string>);
     const data = json.data;
-    if (data !== undefined && data !== null && !isJsonMap(data)) throw new RecordFormatError('"data" must be an object');
+    if (data !== undefined && data !== null && !isJsonMap(data))
+      throw new RecordFormatError('"data" must be an object');
     return new Event({
       version: readText(json, 'version'),
       sequenceNumber: readText(json, 'sequence_number'),
@@ -88,7 +89,8 @@ export class Event implements ValueRecord {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'number') return parseInt64(String(value));
     // An object's own "toString" key could make String() throw a TypeError.
-    if (typeof value !== 'string') throw new RangeError(`not an integer: a ${Array.isArray(value) ? 'list' : typeof value}`);
+    if (typeof value !== 'string')
+      throw new RangeError(`not an integer: a ${Array.isArray(value) ? 'list' : typeof value}`);
     return parseInt64(value);
   }
 
@@ -97,7 +99,11 @@ export class Event implements ValueRecord {
     if (this.type === '0x1::coin::DepositEvent') return 'deposit';
     // Most events are neither (fees, stores): tell by the name before building every contract's type.
     const type = this.type;
-    if (type !== undefined && type.endsWith(rollEventName) && currencyTable.some((row) => rollEventType(row.gameContract) === type)) {
+    if (
+      type !== undefined &&
+      type.endsWith(rollEventName) &&
+      currencyTable.some((row) => rollEventType(row.gameContract) === type)
+    ) {
       return 'rolldice';
     }
     return 'none';

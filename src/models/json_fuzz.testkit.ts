@@ -115,7 +115,11 @@ export function perturbed(valid: fc.Arbitrary<unknown>, max = 3): fc.Arbitrary<u
 
 /** Realistic node JSON, or a perturbed copy of it, or anything at all. */
 export function badInput(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof({ arbitrary: valid, weight: 1 }, { arbitrary: perturbed(valid), weight: 5 }, { arbitrary: anyJson, weight: 2 });
+  return fc.oneof(
+    { arbitrary: valid, weight: 1 },
+    { arbitrary: perturbed(valid), weight: 5 },
+    { arbitrary: anyJson, weight: 2 },
+  );
 }
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -152,12 +156,19 @@ export interface NodeEventOptions {
 export function nodeEventArb(options: NodeEventOptions = {}): fc.Arbitrary<Record<string, unknown>> {
   return fc.record({
     version: smallU64Text,
-    guid: fc.record({ creation_number: fc.nat({ max: 9 }).map(String), account_address: (options.account ?? addressArb).map(nodeAddress) }),
+    guid: fc.record({
+      creation_number: fc.nat({ max: 9 }).map(String),
+      account_address: (options.account ?? addressArb).map(nodeAddress),
+    }),
     sequence_number: smallU64Text,
     type: options.type ?? eventTypeArb,
     data: fc.oneof(
       fc.record({ amount: options.amount ?? u64Text }),
-      fc.record({ dice_one: fc.integer({ min: 1, max: 6 }).map(String), game_count: smallU64Text, jackpot: fc.boolean() }),
+      fc.record({
+        dice_one: fc.integer({ min: 1, max: 6 }).map(String),
+        game_count: smallU64Text,
+        jackpot: fc.boolean(),
+      }),
     ),
   });
 }
@@ -165,9 +176,15 @@ export function nodeEventArb(options: NodeEventOptions = {}): fc.Arbitrary<Recor
 export const gameFunction = fc
   .tuple(fc.constantFrom(...Object.values(localGameContracts)), fc.constantFrom('game_sum', 'game_even_odd'))
   .map(([contract, fn]) => `${contract}::aptos_zorvel::${fn}`);
-export const transferFunction = fc.constantFrom('0x1::aptos_account::transfer_coins', '0x1::coin::transfer', '0x1::aptos_account::transfer');
+export const transferFunction = fc.constantFrom(
+  '0x1::aptos_account::transfer_coins',
+  '0x1::coin::transfer',
+  '0x1::aptos_account::transfer',
+);
 
-export function payloadArb(fn: fc.Arbitrary<string> = fc.oneof(gameFunction, transferFunction)): fc.Arbitrary<Record<string, unknown>> {
+export function payloadArb(
+  fn: fc.Arbitrary<string> = fc.oneof(gameFunction, transferFunction),
+): fc.Arbitrary<Record<string, unknown>> {
   return fc.record({
     type: fc.constant('entry_function_payload'),
     function: fn,
@@ -213,7 +230,10 @@ export function outcome<T>(f: () => T, allowed: readonly (abstract new (...args:
   }
 }
 
-export async function asyncOutcome<T>(f: () => Promise<T>, allowed: readonly (abstract new (...args: never[]) => Error)[]): Promise<Outcome<T>> {
+export async function asyncOutcome<T>(
+  f: () => Promise<T>,
+  allowed: readonly (abstract new (...args: never[]) => Error)[],
+): Promise<Outcome<T>> {
   try {
     return { value: await f() };
   } catch (error) {

@@ -59,7 +59,9 @@ export function readInt(json: JsonMap, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < -(2 ** 63) || value >= 2 ** 63) {
-    throw new RecordFormatError(`"${key}" must be a signed 64-bit integer, got ${typeof value === 'number' ? value : kindOf(value)}`);
+    throw new RecordFormatError(
+      `"${key}" must be a signed 64-bit integer, got ${typeof value === 'number' ? value : kindOf(value)}`,
+    );
   }
   return value;
 }

@@ -38,9 +38,11 @@ interface Kind {
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const orNull = (v: unknown) => v ?? null;
-const pick = (json: JsonMap, keys: readonly string[]): JsonMap => Object.fromEntries(keys.map((k) => [k, orNull(json[k])]));
+const pick = (json: JsonMap, keys: readonly string[]): JsonMap =>
+  Object.fromEntries(keys.map((k) => [k, orNull(json[k])]));
 const isInt64 = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= -(2 ** 63) && n < 2 ** 63;
-const optionalText = (...values: unknown[]) => values.forEach((v) => expect(v === undefined || typeof v === 'string').toBe(true));
+const optionalText = (...values: unknown[]) =>
+  values.forEach((v) => expect(v === undefined || typeof v === 'string').toBe(true));
 
 const eventProjection = (json: JsonMap): JsonMap => ({
   ...pick(json, ['version', 'sequence_number', 'type']),
@@ -58,7 +60,16 @@ const checkEvent = (e: Event) => {
   if (!amount.error) expect(amount.value === undefined || typeof amount.value === 'bigint').toBe(true);
 };
 
-const eventUiKeys = ['version', 'sequenceNumber', 'timestamp', 'type', 'currency', 'fromAddress', 'toAddress', 'amount'];
+const eventUiKeys = [
+  'version',
+  'sequenceNumber',
+  'timestamp',
+  'type',
+  'currency',
+  'fromAddress',
+  'toAddress',
+  'amount',
+];
 const optional = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
 
 const kinds: Kind[] = [
@@ -138,44 +149,55 @@ const kinds: Kind[] = [
 /** The same JSON with every object's keys in reverse order (own keys kept, `__proto__` included). */
 function reordered(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(reordered);
-  if (isMap(value)) return Object.fromEntries(Object.keys(value).reverse().map((k) => [k, reordered(value[k])]));
+  if (isMap(value))
+    return Object.fromEntries(
+      Object.keys(value)
+        .reverse()
+        .map((k) => [k, reordered(value[k])]),
+    );
   return value;
 }
 
 describe.each(kinds)('$name from bad JSON', (kind) => {
   test('parses or fails with RecordFormatError; what parses writes back exactly the keys it read and round-trips', () => {
     fc.assert(
-      fc.property(badInput(kind.valid), guarded((json) => {
-        const parsed = outcome(() => kind.fromJson(json), [RecordFormatError]);
-        if (parsed.error) return;
-        const record = parsed.value!;
-        // Only a JSON object is a record; an array or a text is not an empty one.
-        expect(isMap(json)).toBe(true);
-        kind.check(record);
-        const written = record.toJson();
-        expect(canonical(written)).toBe(canonical(kind.projection(json as JsonMap)));
-        expect(record.toString().startsWith(`${kind.name}(`)).toBe(true);
+      fc.property(
+        badInput(kind.valid),
+        guarded((json) => {
+          const parsed = outcome(() => kind.fromJson(json), [RecordFormatError]);
+          if (parsed.error) return;
+          const record = parsed.value!;
+          // Only a JSON object is a record; an array or a text is not an empty one.
+          expect(isMap(json)).toBe(true);
+          kind.check(record);
+          const written = record.toJson();
+          expect(canonical(written)).toBe(canonical(kind.projection(json as JsonMap)));
+          expect(record.toString().startsWith(`${kind.name}(`)).toBe(true);
 
-        const copies = [kind.fromJson(written), kind.fromJson(wire(written))];
-        copies.forEach((again) => expect(again.toString()).toBe(record.toString()));
-        // Maps in another key order are the same value, with the same hash.
-        for (const again of [...copies, kind.fromJson(reordered(json))]) {
-          expect(again.equals(record)).toBe(true);
-          expect(record.equals(again)).toBe(true);
-          expect(again.hashCode()).toBe(record.hashCode());
-        }
-        expect(record.equals(null)).toBe(false);
-        expect(record.equals(written)).toBe(false);
-      })),
+          const copies = [kind.fromJson(written), kind.fromJson(wire(written))];
+          copies.forEach((again) => expect(again.toString()).toBe(record.toString()));
+          // Maps in another key order are the same value, with the same hash.
+          for (const again of [...copies, kind.fromJson(reordered(json))]) {
+            expect(again.equals(record)).toBe(true);
+            expect(record.equals(again)).toBe(true);
+            expect(again.hashCode()).toBe(record.hashCode());
+          }
+          expect(record.equals(null)).toBe(false);
+          expect(record.equals(written)).toBe(false);
+        }),
+      ),
       fuzzOptions,
     );
   });
 
   test('a top-level value that is not an object fails with RecordFormatError', () => {
     fc.assert(
-      fc.property(anyJson.filter((j) => !isMap(j)), guarded((json) => {
-        expect(() => kind.fromJson(json)).toThrow(RecordFormatError);
-      })),
+      fc.property(
+        anyJson.filter((j) => !isMap(j)),
+        guarded((json) => {
+          expect(() => kind.fromJson(json)).toThrow(RecordFormatError);
+        }),
+      ),
       { ...fuzzOptions, numRuns: 100 },
     );
   });

@@ -146,7 +146,10 @@ const screens: { [N in AppRouteName]: React.ComponentType<Props<N>> } = {
  * A screen behind its own error boundary: a render error costs that screen only, and
  * its way out is back to the screen below, or to the start when there is none.
  */
-function guardedScreen<N extends AppRouteName>(name: N, Screen: React.ComponentType<Props<N>>): React.ComponentType<Props<N>> {
+function guardedScreen<N extends AppRouteName>(
+  name: N,
+  Screen: React.ComponentType<Props<N>>,
+): React.ComponentType<Props<N>> {
   function GuardedScreen(props: Props<N>): React.JSX.Element {
     const router = useAppRouter();
     const wayBack = (): WayBack =>
@@ -222,7 +225,11 @@ export function AppRouter({ theme }: { theme: Theme }): React.JSX.Element {
     <NavigationContainer ref={appNavigationRef} linking={linking} theme={theme} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="SplashRoute" screenOptions={{ headerShown: false }}>
         {routeNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={guardedScreens[name] as React.ComponentType<Props<typeof name>>} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={guardedScreens[name] as React.ComponentType<Props<typeof name>>}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

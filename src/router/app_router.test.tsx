@@ -1,6 +1,5 @@
 import { DarkTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { AppRouter, linking } from '@/router/app_navigator';
 import {
@@ -168,23 +167,29 @@ describe('wallet setup routes', () => {
         : appNavigationRef.navigate(name),
     );
 
-  test.each(setupRoutes)('%s over a restored wallet goes to the dice screen and never draws its screen', async (name, testID) => {
-    await startApp(true);
-    await act_(() => router.push(new WalletRoute()));
-    await open(name);
-    expect(stack()).toEqual(['DiceRoute', 'WalletRoute', 'DiceRoute']);
-    expect(screen.queryByTestId(testID)).toBeNull();
-  });
+  test.each(setupRoutes)(
+    '%s over a restored wallet goes to the dice screen and never draws its screen',
+    async (name, testID) => {
+      await startApp(true);
+      await act_(() => router.push(new WalletRoute()));
+      await open(name);
+      expect(stack()).toEqual(['DiceRoute', 'WalletRoute', 'DiceRoute']);
+      expect(screen.queryByTestId(testID)).toBeNull();
+    },
+  );
 
-  test.each(setupRoutes)('%s with a wallet stored but not restored yet (a link at start) restores it, then goes to the dice screen', async (name, testID) => {
-    const walletStore = await startApp(false);
-    walletStore.stored = true;
-    await open(name);
-    expect(walletStore.init).toHaveBeenCalledTimes(2);
-    expect(walletStore.account).toBeDefined();
-    expect(stack()).toEqual(['InitialRoute', 'DiceRoute']);
-    expect(screen.queryByTestId(testID)).toBeNull();
-  });
+  test.each(setupRoutes)(
+    '%s with a wallet stored but not restored yet (a link at start) restores it, then goes to the dice screen',
+    async (name, testID) => {
+      const walletStore = await startApp(false);
+      walletStore.stored = true;
+      await open(name);
+      expect(walletStore.init).toHaveBeenCalledTimes(2);
+      expect(walletStore.account).toBeDefined();
+      expect(stack()).toEqual(['InitialRoute', 'DiceRoute']);
+      expect(screen.queryByTestId(testID)).toBeNull();
+    },
+  );
 
   test.each(setupRoutes)('%s without a stored wallet opens its screen', async (name, testID) => {
     await startApp(false);
@@ -258,7 +263,14 @@ describe('linking', () => {
     const state = linking.getStateFromPath!('/qr-scan-screen?args=%7B%7D#x', config as never);
     expect(state?.routes).toEqual([expect.objectContaining({ name: 'QrScanRoute', params: undefined })]);
     const path = linking.getPathFromState!(
-      { routes: [{ name: 'SettingRoute' as AppRouteName, params: { args: new SettingRoute({ onPop() {}, onBack() {} }).args } }] } as never,
+      {
+        routes: [
+          {
+            name: 'SettingRoute' as AppRouteName,
+            params: { args: new SettingRoute({ onPop() {}, onBack() {} }).args },
+          },
+        ],
+      } as never,
       config as never,
     );
     expect(path).toBe('/setting-screen');

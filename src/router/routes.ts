@@ -144,9 +144,17 @@ export class DiceRoute extends AppRoute<'DiceRoute', undefined> {
   }
 }
 
-export class ImportWalletSeedphraseRoute extends AppRoute<'ImportWalletSeedphraseRoute', ImportWalletSeedphraseRouteArgs> {
-  constructor(args: ImportWalletSeedphraseRouteArgs | ConstructorParameters<typeof ImportWalletSeedphraseRouteArgs>[0]) {
-    super('ImportWalletSeedphraseRoute', args instanceof ImportWalletSeedphraseRouteArgs ? args : new ImportWalletSeedphraseRouteArgs(args));
+export class ImportWalletSeedphraseRoute extends AppRoute<
+  'ImportWalletSeedphraseRoute',
+  ImportWalletSeedphraseRouteArgs
+> {
+  constructor(
+    args: ImportWalletSeedphraseRouteArgs | ConstructorParameters<typeof ImportWalletSeedphraseRouteArgs>[0],
+  ) {
+    super(
+      'ImportWalletSeedphraseRoute',
+      args instanceof ImportWalletSeedphraseRouteArgs ? args : new ImportWalletSeedphraseRouteArgs(args),
+    );
   }
 }
 
@@ -176,7 +184,10 @@ export class DepositRoute extends AppRoute<'DepositRoute', DepositRouteArgs | un
 
 export class WithdrawalRoute extends AppRoute<'WithdrawalRoute', WithdrawalRouteArgs | undefined> {
   constructor(args?: WithdrawalRouteArgs | ConstructorParameters<typeof WithdrawalRouteArgs>[0]) {
-    super('WithdrawalRoute', args === undefined || args instanceof WithdrawalRouteArgs ? args : new WithdrawalRouteArgs(args));
+    super(
+      'WithdrawalRoute',
+      args === undefined || args instanceof WithdrawalRouteArgs ? args : new WithdrawalRouteArgs(args),
+    );
   }
 }
 

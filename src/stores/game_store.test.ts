@@ -55,8 +55,17 @@ describe('GameStore', () => {
       ['Even', 2, 2],
     ]);
     expect(sumBetTypes.map((b) => [b.label, b.multiplier, b.value])).toEqual([
-      ['2', 10, 11], ['3', 9, 10], ['4', 8, 9], ['5', 6, 7], ['6', 4, 5], ['7', 3, 4],
-      ['8', 4, 5], ['9', 6, 7], ['10', 8, 9], ['11', 9, 10], ['12', 10, 11],
+      ['2', 10, 11],
+      ['3', 9, 10],
+      ['4', 8, 9],
+      ['5', 6, 7],
+      ['6', 4, 5],
+      ['7', 3, 4],
+      ['8', 4, 5],
+      ['9', 6, 7],
+      ['10', 8, 9],
+      ['11', 9, 10],
+      ['12', 10, 11],
     ]);
   });
 
@@ -141,19 +150,37 @@ describe('GameStore', () => {
   test.each([
     ['no roll yet', { error: new IndexError('No roll event for APT') }, IndexError, [0.5, 0, 0]],
     ['the network is down', { error: new TypeError('fetch failed') }, TypeError, [0.5, 0, 0]],
-    ['a malformed pool', { event: { data: { game_count: '10', accumulated_jackpot: 'lots', game_time: '1' } } }, 'accumulated_jackpot', [0.55, 0, 0]],
-    ['a malformed game time', { event: { data: { game_count: '10', accumulated_jackpot: '300000000', game_time: 'later' } } }, 'game_time', [0.55, 3, 0]],
+    [
+      'a malformed pool',
+      { event: { data: { game_count: '10', accumulated_jackpot: 'lots', game_time: '1' } } },
+      'accumulated_jackpot',
+      [0.55, 0, 0],
+    ],
+    [
+      'a malformed game time',
+      { event: { data: { game_count: '10', accumulated_jackpot: '300000000', game_time: 'later' } } },
+      'game_time',
+      [0.55, 3, 0],
+    ],
     ['no data', { event: {} }, 'no data', [0.5, 0, 0]],
-    ['a count that cannot even print', { event: { data: { game_count: { toString: 1 }, accumulated_jackpot: '0', game_time: '1' } } }, NumberFormatError, [0.5, 0, 0]],
-  ] as const)('getGameInfos with %s rejects; earlier steps keep their values', async (_case, answer, error, [progress, pool, elapsed]) => {
-    const store = new GameStore(fakeRepository(answer as Parameters<typeof fakeRepository>[0]));
-    await expect(store.getGameInfos()).rejects.toThrow(error as never);
-    expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([
-      progress,
-      pool,
-      elapsed,
-    ]);
-  });
+    [
+      'a count that cannot even print',
+      { event: { data: { game_count: { toString: 1 }, accumulated_jackpot: '0', game_time: '1' } } },
+      NumberFormatError,
+      [0.5, 0, 0],
+    ],
+  ] as const)(
+    'getGameInfos with %s rejects; earlier steps keep their values',
+    async (_case, answer, error, [progress, pool, elapsed]) => {
+      const store = new GameStore(fakeRepository(answer as Parameters<typeof fakeRepository>[0]));
+      await expect(store.getGameInfos()).rejects.toThrow(error as never);
+      expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([
+        progress,
+        pool,
+        elapsed,
+      ]);
+    },
+  );
 
   test('getElapsedTimeForDynamicMultiplier passes failures on and keeps the elapsed time', async () => {
     const store = new GameStore(fakeRepository({ error: new IndexError('No roll event for APT') }));
@@ -163,9 +190,23 @@ describe('GameStore', () => {
 
   test('fields and actions carry their base-class names and writes stay inside actions', async () => {
     const store = new GameStore(
-      fakeRepository({ event: { data: { game_count: '1', accumulated_jackpot: '0', game_time: String(nowSeconds()) } }, lastGameTimeMs: Date.now() }),
+      fakeRepository({
+        event: { data: { game_count: '1', accumulated_jackpot: '0', game_time: String(nowSeconds()) } },
+        lastGameTimeMs: Date.now(),
+      }),
     );
-    for (const field of ['status', 'selectedBetAmount', 'selectedBetType', 'streak', 'dynamicMultiplierElapsedTime', 'selectedMultiplier', 'jackpotProgress', 'jackpotAccumulatedValue', 'isJackpot', 'selectedCurrency'] as const) {
+    for (const field of [
+      'status',
+      'selectedBetAmount',
+      'selectedBetType',
+      'streak',
+      'dynamicMultiplierElapsedTime',
+      'selectedMultiplier',
+      'jackpotProgress',
+      'jackpotAccumulatedValue',
+      'isJackpot',
+      'selectedCurrency',
+    ] as const) {
       expect(getDebugName(store, field)).toBe(`GameStoreBase.${field}`);
     }
 
@@ -197,8 +238,18 @@ describe('GameStore', () => {
     expect(store.selectedBetType).toBe(sumBetTypes[0]);
     expect(new Set(actions)).toEqual(
       new Set(
-        ['setStatus', 'setSelectedBetAmount', 'setSelectedBetType', 'setSelectedCurrency', 'setSelectedMultiplier', 'setStreak',
-          'getGameplayJackpotInfo', 'calculateDynamicMultiplierValue', 'getGameInfos', 'getElapsedTimeForDynamicMultiplier'].map((n) => `GameStoreBase.${n}`),
+        [
+          'setStatus',
+          'setSelectedBetAmount',
+          'setSelectedBetType',
+          'setSelectedCurrency',
+          'setSelectedMultiplier',
+          'setStreak',
+          'getGameplayJackpotInfo',
+          'calculateDynamicMultiplierValue',
+          'getGameInfos',
+          'getElapsedTimeForDynamicMultiplier',
+        ].map((n) => `GameStoreBase.${n}`),
       ),
     );
   });
@@ -239,7 +290,10 @@ describe('GameStore against the local chain', () => {
     store.setSelectedCurrency(currency);
     await store.getGameInfos();
     expect(store.jackpotProgress).toBeCloseTo(0.5 + (Number(newest.game_count) % 100) / 200, 12);
-    expect(store.jackpotAccumulatedValue).toBeCloseTo(Number(newest.accumulated_jackpot) / currencyRow(currency).unitFactor, 12);
+    expect(store.jackpotAccumulatedValue).toBeCloseTo(
+      Number(newest.accumulated_jackpot) / currencyRow(currency).unitFactor,
+      12,
+    );
     const sinceRoll = Math.trunc(Date.now() / 1000) - Number(newest.game_time);
     expect(store.dynamicMultiplierElapsedTime).toBeGreaterThanOrEqual(0);
     expect(store.dynamicMultiplierElapsedTime).toBeLessThanOrEqual(sinceRoll + 1);
@@ -258,7 +312,9 @@ describe('GameStore against the local chain', () => {
     store.setSelectedCurrency('FOG');
     await expect(store.getGameInfos()).rejects.toBeInstanceOf(IndexError);
     await expect(store.getElapsedTimeForDynamicMultiplier()).rejects.toBeInstanceOf(IndexError);
-    expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([0.5, 0, 0]);
+    expect([store.jackpotProgress, store.jackpotAccumulatedValue, store.dynamicMultiplierElapsedTime]).toEqual([
+      0.5, 0, 0,
+    ]);
   });
 
   test('an indexer failure reaches the caller', async () => {

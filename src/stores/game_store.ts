@@ -21,7 +21,8 @@ export interface BetType {
   readonly value: number;
 }
 
-const betType = (label: string, multiplier: number, value: number): BetType => Object.freeze({ label, multiplier, value });
+const betType = (label: string, multiplier: number, value: number): BetType =>
+  Object.freeze({ label, multiplier, value });
 
 export const parityBetTypes: readonly BetType[] = Object.freeze([betType('Odd', 2, 2), betType('Even', 2, 2)]);
 
@@ -85,7 +86,7 @@ function secondsSince(thenMs: number): number {
 /** A value for an error text; chain data may be any JSON, even objects that cannot print. */
 function shown(value: unknown): string {
   try {
-    return typeof value === 'string' ? value : JSON.stringify(value) ?? typeof value;
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? typeof value);
   } catch {
     return typeof value;
   }
@@ -165,9 +166,14 @@ export class GameStoreBase {
   }
 
   /** Gauge, pool and jackpot flag from a finished roll (game count, pool in base units, flag). */
-  getGameplayJackpotInfo(gameCount: number | bigint | string, accumulatedJackpot: number | bigint | string, jackpot: boolean): void {
+  getGameplayJackpotInfo(
+    gameCount: number | bigint | string,
+    accumulatedJackpot: number | bigint | string,
+    jackpot: boolean,
+  ): void {
     this.jackpotProgress = jackpotProgressOf(gameCount);
-    this.jackpotAccumulatedValue = decimalNumber(accumulatedJackpot, 'accumulated_jackpot') / unitFactorOf(this.selectedCurrency);
+    this.jackpotAccumulatedValue =
+      decimalNumber(accumulatedJackpot, 'accumulated_jackpot') / unitFactorOf(this.selectedCurrency);
     this.isJackpot = jackpot;
   }
 
@@ -193,7 +199,8 @@ export class GameStoreBase {
     step('GameStoreBase.getGameInfos', () => {
       const data = eventData(event);
       this.jackpotProgress = gaugeOf(data.game_count);
-      this.jackpotAccumulatedValue = decimalNumber(data.accumulated_jackpot, 'accumulated_jackpot') / unitFactorOf(currency);
+      this.jackpotAccumulatedValue =
+        decimalNumber(data.accumulated_jackpot, 'accumulated_jackpot') / unitFactorOf(currency);
       this.dynamicMultiplierElapsedTime = secondsSince(Number(wholeNumber(data.game_time, 'game_time')) * 1000);
       this.calculateDynamicMultiplierValue();
     });

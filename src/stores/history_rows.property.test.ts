@@ -8,7 +8,14 @@ import { localGameContracts } from '@/data/network/constants/endpoints';
 import { EventList, EventUi } from '@/models/event';
 import { RecordFormatError, type JsonMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
-import { HistoryRowError, advanceCursor, buildHistoryRow, freshCursor, mergeRows, nextPage } from '@/stores/history_rows';
+import {
+  HistoryRowError,
+  advanceCursor,
+  buildHistoryRow,
+  freshCursor,
+  mergeRows,
+  nextPage,
+} from '@/stores/history_rows';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyTable, type CurrencyRow } from '@/utils/currency_table';
@@ -70,7 +77,13 @@ const coinEvent = (kind: 'Withdraw' | 'Deposit', account: string, amount: bigint
   type: `0x1::coin::${kind}Event`,
   data: { amount: String(amount) },
 });
-const fee = { version: '0', guid: { creation_number: '0', account_address: '0x0' }, sequence_number: '0', type: '0x1::transaction_fee::FeeStatement', data: { total_charge_gas_units: '9' } };
+const fee = {
+  version: '0',
+  guid: { creation_number: '0', account_address: '0x0' },
+  sequence_number: '0',
+  type: '0x1::transaction_fee::FeeStatement',
+  data: { total_charge_gas_units: '9' },
+};
 const userTx = (version: number, fn: string, typeArgs: string[], args: unknown[], events: object[]) => ({
   version: String(version),
   hash: `0x${'ab'.repeat(32)}`,
@@ -87,36 +100,105 @@ const coinArb = fc.constantFrom(...currencyTable);
 const amountArb = fc.bigInt({ min: 1n, max: 2n ** 59n });
 
 const transferArb: fc.Arbitrary<Scenario> = fc
-  .record({ version: fc.nat(), other: addressArb, incoming: fc.boolean(), coin: coinArb, amount: amountArb, typed: fc.boolean() })
+  .record({
+    version: fc.nat(),
+    other: addressArb,
+    incoming: fc.boolean(),
+    coin: coinArb,
+    amount: amountArb,
+    typed: fc.boolean(),
+  })
   .map(({ version, other, incoming, coin, amount, typed }) => {
     const [from, to] = incoming ? [other, mine] : [mine, other];
     const out = coinEvent('Withdraw', from, amount);
     const into = coinEvent('Deposit', to, amount);
-    const json = userTx(version, '0x1::aptos_account::transfer_coins', typed ? [coin.coinType] : [], [to, String(amount)], [out, into, fee]);
-    const common = { version: String(version), timestamp: json.timestamp, amount: String(amount), currency: typed ? coin.symbol : 'ETC' };
+    const json = userTx(
+      version,
+      '0x1::aptos_account::transfer_coins',
+      typed ? [coin.coinType] : [],
+      [to, String(amount)],
+      [out, into, fee],
+    );
+    const common = {
+      version: String(version),
+      timestamp: json.timestamp,
+      amount: String(amount),
+      currency: typed ? coin.symbol : 'ETC',
+    };
     const row = incoming
-      ? new EventUi({ ...common, type: 'deposit', fromAddress: nodeAddress(other), sequenceNumber: into.sequence_number })
-      : new EventUi({ ...common, type: 'withdraw', toAddress: nodeAddress(other), sequenceNumber: out.sequence_number });
+      ? new EventUi({
+          ...common,
+          type: 'deposit',
+          fromAddress: nodeAddress(other),
+          sequenceNumber: into.sequence_number,
+        })
+      : new EventUi({
+          ...common,
+          type: 'withdraw',
+          toAddress: nodeAddress(other),
+          sequenceNumber: out.sequence_number,
+        });
     return { json, row };
   });
 
 const betArb: fc.Arbitrary<Scenario> = fc
-  .record({ version: fc.nat(), coin: coinArb, stake: amountArb, multiplier: fc.option(fc.integer({ min: 2, max: 10 }), { nil: undefined }) })
-  .map(({ version, coin, stake, multiplier }: { version: number; coin: CurrencyRow; stake: bigint; multiplier?: number }) => {
-    const contract = localGameContracts[coin.symbol];
-    const bet = [coinEvent('Withdraw', mine, stake), coinEvent('Deposit', contract, stake)];
-    const pay = multiplier === undefined ? 0n : stake * BigInt(multiplier);
-    const payout = pay > 0n ? [coinEvent('Withdraw', contract, pay), coinEvent('Deposit', mine, pay)] : [];
-    const roll = { version: '0', guid: { creation_number: '4', account_address: contract }, sequence_number: String(seq++), type: `${contract}::aptos_zorvel::RollEvent`, data: { dice_one: '3', dice_two: '4' } };
-    const json = userTx(version, `${contract}::aptos_zorvel::game_sum`, [coin.coinType], [contract, '7', String(stake)], [...bet, ...payout, roll, fee]);
-    const common = { version: String(version), timestamp: json.timestamp, currency: coin.symbol };
-    // Both kinds of row take the first deposit or withdrawal of the transaction: the stake's.
-    const row =
-      pay > 0n
-        ? new EventUi({ ...common, type: 'deposit', fromAddress: contract, sequenceNumber: bet[1].sequence_number, amount: String(pay - stake) })
-        : new EventUi({ ...common, type: 'withdraw', toAddress: contract, sequenceNumber: bet[0].sequence_number, amount: String(stake) });
-    return { json, row };
-  });
+  .record({
+    version: fc.nat(),
+    coin: coinArb,
+    stake: amountArb,
+    multiplier: fc.option(fc.integer({ min: 2, max: 10 }), { nil: undefined }),
+  })
+  .map(
+    ({
+      version,
+      coin,
+      stake,
+      multiplier,
+    }: {
+      version: number;
+      coin: CurrencyRow;
+      stake: bigint;
+      multiplier?: number;
+    }) => {
+      const contract = localGameContracts[coin.symbol];
+      const bet = [coinEvent('Withdraw', mine, stake), coinEvent('Deposit', contract, stake)];
+      const pay = multiplier === undefined ? 0n : stake * BigInt(multiplier);
+      const payout = pay > 0n ? [coinEvent('Withdraw', contract, pay), coinEvent('Deposit', mine, pay)] : [];
+      const roll = {
+        version: '0',
+        guid: { creation_number: '4', account_address: contract },
+        sequence_number: String(seq++),
+        type: `${contract}::aptos_zorvel::RollEvent`,
+        data: { dice_one: '3', dice_two: '4' },
+      };
+      const json = userTx(
+        version,
+        `${contract}::aptos_zorvel::game_sum`,
+        [coin.coinType],
+        [contract, '7', String(stake)],
+        [...bet, ...payout, roll, fee],
+      );
+      const common = { version: String(version), timestamp: json.timestamp, currency: coin.symbol };
+      // Both kinds of row take the first deposit or withdrawal of the transaction: the stake's.
+      const row =
+        pay > 0n
+          ? new EventUi({
+              ...common,
+              type: 'deposit',
+              fromAddress: contract,
+              sequenceNumber: bet[1].sequence_number,
+              amount: String(pay - stake),
+            })
+          : new EventUi({
+              ...common,
+              type: 'withdraw',
+              toAddress: contract,
+              sequenceNumber: bet[0].sequence_number,
+              amount: String(stake),
+            });
+      return { json, row };
+    },
+  );
 
 /** Transfers and bets as the node writes them, and transactions of random events. */
 const historyJson = fc.oneof(
@@ -128,25 +210,31 @@ const historyJson = fc.oneof(
 describe('history rows from bad transaction JSON', () => {
   test('a transaction gives one well-formed row, RecordFormatError or HistoryRowError', () => {
     fc.assert(
-      fc.property(badInput(historyJson), guarded((json) => {
-        const tx = outcome(() => Transaction.fromJson(json), [RecordFormatError]);
-        if (tx.error) return;
-        const row = outcome(() => buildHistoryRow(tx.value!, mine), [HistoryRowError]);
-        if (row.value) checkRow(row.value, tx.value!);
-      })),
+      fc.property(
+        badInput(historyJson),
+        guarded((json) => {
+          const tx = outcome(() => Transaction.fromJson(json), [RecordFormatError]);
+          if (tx.error) return;
+          const row = outcome(() => buildHistoryRow(tx.value!, mine), [HistoryRowError]);
+          if (row.value) checkRow(row.value, tx.value!);
+        }),
+      ),
       fuzzOptions,
     );
   });
 
   test('a stream cursor after any page text: a whole number of events to ask for, or done', () => {
     fc.assert(
-      fc.property(fc.array(fc.oneof(fc.nat().map(String), fc.string(), fc.constant(undefined)), { maxLength: 12 }), guarded((seqs) => {
-        const cursor = advanceCursor(freshCursor, seqs);
-        const page = nextPage(cursor);
-        if (!page) return;
-        expect(Number.isSafeInteger(page.limit) && page.limit > 0 && page.limit <= 10).toBe(true);
-        if (page.start !== undefined) expect(BigInt(page.start) + BigInt(page.limit)).toBe(cursor.oldest);
-      })),
+      fc.property(
+        fc.array(fc.oneof(fc.nat().map(String), fc.string(), fc.constant(undefined)), { maxLength: 12 }),
+        guarded((seqs) => {
+          const cursor = advanceCursor(freshCursor, seqs);
+          const page = nextPage(cursor);
+          if (!page) return;
+          expect(Number.isSafeInteger(page.limit) && page.limit > 0 && page.limit <= 10).toBe(true);
+          if (page.start !== undefined) expect(BigInt(page.start) + BigInt(page.limit)).toBe(cursor.oldest);
+        }),
+      ),
       fuzzOptions,
     );
   });
@@ -155,11 +243,14 @@ describe('history rows from bad transaction JSON', () => {
 describe('history rows from well-formed node JSON', () => {
   test('transfers and bets give the row their events say, for any address and amount', () => {
     fc.assert(
-      fc.property(fc.oneof(transferArb, betArb), guarded(({ json, row }) => {
-        const built = buildHistoryRow(Transaction.fromJson(wire(json)), mine);
-        expect(built.toJson()).toEqual(row.toJson());
-        expect(built.equals(row)).toBe(true);
-      })),
+      fc.property(
+        fc.oneof(transferArb, betArb),
+        guarded(({ json, row }) => {
+          const built = buildHistoryRow(Transaction.fromJson(wire(json)), mine);
+          expect(built.toJson()).toEqual(row.toJson());
+          expect(built.equals(row)).toBe(true);
+        }),
+      ),
       fuzzOptions,
     );
   });
@@ -175,8 +266,14 @@ describe('the history store over a node answering bad JSON', () => {
     server = createServer((req, res) => {
       const version = /\/transactions\/by_version\/(.*)$/.exec(req.url ?? '')?.[1];
       const body = version === undefined ? page : transactions.get(decodeURIComponent(version));
-      const text = body === undefined ? JSON.stringify({ message: 'not found', error_code: 'transaction_not_found' }) : JSON.stringify(body);
-      res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+      const text =
+        body === undefined
+          ? JSON.stringify({ message: 'not found', error_code: 'transaction_not_found' })
+          : JSON.stringify(body);
+      res.writeHead(body === undefined ? 404 : 200, {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(text),
+      });
       res.end(text);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -189,28 +286,42 @@ describe('the history store over a node answering bad JSON', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  const pageArb = fc.array(fc.tuple(fc.nat({ max: 50 }).map(String), badInput(historyJson)), { maxLength: 4 }).map((entries) => ({
-    events: entries.map(([version], i) => ({ version, guid: { creation_number: '2', account_address: mine }, sequence_number: String(i), type: '0x1::coin::DepositEvent', data: { amount: '1' } })),
-    transactions: new Map(entries),
-  }));
+  const pageArb = fc
+    .array(fc.tuple(fc.nat({ max: 50 }).map(String), badInput(historyJson)), { maxLength: 4 })
+    .map((entries) => ({
+      events: entries.map(([version], i) => ({
+        version,
+        guid: { creation_number: '2', account_address: mine },
+        sequence_number: String(i),
+        type: '0x1::coin::DepositEvent',
+        data: { amount: '1' },
+      })),
+      transactions: new Map(entries),
+    }));
 
   test('a pass publishes well-formed rows or fails with a read error; a malformed transaction is skipped, not fatal', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof({ weight: 4, arbitrary: pageArb }, { weight: 1, arbitrary: anyJson.map((j) => ({ events: j, transactions: new Map() })) }), async (answer) => {
-        page = answer.events;
-        transactions = answer.transactions as Map<string, unknown>;
-        const store = new TransactionHistoryStore(wireApp().walletRepository);
-        store.setAccount(AptosUtils.accountFromPrivateKey(key));
-        const pass = await asyncOutcome(() => store.queryPastEvents(), [RecordFormatError, AxiosError]);
-        // Only an APT page that is not a list of events may fail the pass; a transaction without a row is skipped.
-        if (pass.error) {
-          expect(pass.error).toBeInstanceOf(RecordFormatError);
-          expect(() => EventList.fromJson({ list: page })).toThrow(RecordFormatError);
-          expect(store.eventsUi).toEqual([]);
-          return;
-        }
-        store.eventsUi.forEach((row) => checkRow(row));
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          { weight: 4, arbitrary: pageArb },
+          { weight: 1, arbitrary: anyJson.map((j) => ({ events: j, transactions: new Map() })) },
+        ),
+        async (answer) => {
+          page = answer.events;
+          transactions = answer.transactions as Map<string, unknown>;
+          const store = new TransactionHistoryStore(wireApp().walletRepository);
+          store.setAccount(AptosUtils.accountFromPrivateKey(key));
+          const pass = await asyncOutcome(() => store.queryPastEvents(), [RecordFormatError, AxiosError]);
+          // Only an APT page that is not a list of events may fail the pass; a transaction without a row is skipped.
+          if (pass.error) {
+            expect(pass.error).toBeInstanceOf(RecordFormatError);
+            expect(() => EventList.fromJson({ list: page })).toThrow(RecordFormatError);
+            expect(store.eventsUi).toEqual([]);
+            return;
+          }
+          store.eventsUi.forEach((row) => checkRow(row));
+        },
+      ),
       { ...fuzzOptions, numRuns: 60 },
     );
   }, 30_000);

@@ -145,9 +145,21 @@ describe('a transaction becomes one row', () => {
   test.each([
     ['a mint (no withdrawal)', transfer, [coinEvent('Deposit', mine, '5')]],
     ['no deposit', transfer, [coinEvent('Withdraw', mine, '5')]],
-    ['a game call without a roll event', `${guiGame}::game_sum`, [coinEvent('Withdraw', mine, '5'), coinEvent('Deposit', x, '5')]],
-    ['a roll with one event before it that is mine', `${guiGame}::game_sum`, [coinEvent('Deposit', mine, '5'), rollEvent(), coinEvent('Withdraw', x, '5')]],
-    ['an amount beyond 64 bits', transfer, [coinEvent('Withdraw', x, '1'), coinEvent('Deposit', mine, '9223372036854775808')]],
+    [
+      'a game call without a roll event',
+      `${guiGame}::game_sum`,
+      [coinEvent('Withdraw', mine, '5'), coinEvent('Deposit', x, '5')],
+    ],
+    [
+      'a roll with one event before it that is mine',
+      `${guiGame}::game_sum`,
+      [coinEvent('Deposit', mine, '5'), rollEvent(), coinEvent('Withdraw', x, '5')],
+    ],
+    [
+      'an amount beyond 64 bits',
+      transfer,
+      [coinEvent('Withdraw', x, '1'), coinEvent('Deposit', mine, '9223372036854775808')],
+    ],
   ])('%s gives no row', (_what, fn, events) => {
     expect(() => buildHistoryRow(tx('40', fn, [apt], [], events), mine)).toThrow(HistoryRowError);
   });
@@ -169,7 +181,12 @@ describe('each stream pages on its own cursor', () => {
     ['the newest page of a long stream', freshCursor, ['30', '31', '39'], { oldest: 30n, done: false }],
     ['the page that reaches sequence 0', { oldest: 7n, done: false }, ['0', '6'], { oldest: 0n, done: true }],
     ['an empty page', { oldest: 7n, done: false }, [], { oldest: 7n, done: true }],
-    ['events without a readable sequence number do not move it', { oldest: 7n, done: false }, [undefined, 'x', '3'], { oldest: 3n, done: false }],
+    [
+      'events without a readable sequence number do not move it',
+      { oldest: 7n, done: false },
+      [undefined, 'x', '3'],
+      { oldest: 3n, done: false },
+    ],
     ['an older cursor is kept', { oldest: 2n, done: false }, ['5'], { oldest: 2n, done: false }],
   ] as const)('after %s', (_what, cursor, seqs, after) => {
     expect(advanceCursor(cursor, seqs)).toEqual(after);
@@ -205,5 +222,7 @@ test('the fourteen streams in table order with their node paths', () => {
     ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'].flatMap((c) => [`${c} withdraw`, `${c} deposit`]),
   );
   expect(streamPath(historyStreams[1])).toBe('/events/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>/deposit_events');
-  expect(streamPath(historyStreams[0])).toBe('/events/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>/withdraw_events');
+  expect(streamPath(historyStreams[0])).toBe(
+    '/events/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>/withdraw_events',
+  );
 });

@@ -86,7 +86,8 @@ function textAt(list: readonly unknown[] | undefined, index: number, what: strin
 
 /** The sequence number that ties a row to its stream; paging reads it as a number. */
 function tie(event: Event): string {
-  if (!isSequence(event.sequenceNumber)) throw new HistoryRowError(`event sequence number "${event.sequenceNumber}" is not a whole number`);
+  if (!isSequence(event.sequenceNumber))
+    throw new HistoryRowError(`event sequence number "${event.sequenceNumber}" is not a whole number`);
   return event.sequenceNumber;
 }
 
@@ -147,11 +148,29 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   // the counter-party is looked up only for the side the row takes.
   const directed = (toMine: boolean, from: () => string, to: () => string): EventUi =>
     toMine
-      ? new EventUi({ ...common, type: 'deposit', fromAddress: from(), sequenceNumber: tie(deposit), amount: netAmount, currency: rowCurrency })
-      : new EventUi({ ...common, type: 'withdraw', toAddress: to(), sequenceNumber: tie(withdrawal), amount: netAmount, currency: rowCurrency });
+      ? new EventUi({
+          ...common,
+          type: 'deposit',
+          fromAddress: from(),
+          sequenceNumber: tie(deposit),
+          amount: netAmount,
+          currency: rowCurrency,
+        })
+      : new EventUi({
+          ...common,
+          type: 'withdraw',
+          toAddress: to(),
+          sequenceNumber: tie(withdrawal),
+          amount: netAmount,
+          currency: rowCurrency,
+        });
 
   if (!isGame(tx)) {
-    return directed(isMine(deposit.address), () => withdrawal.address, () => deposit.address);
+    return directed(
+      isMine(deposit.address),
+      () => withdrawal.address,
+      () => deposit.address,
+    );
   }
   const roll = events.findIndex((e) => e.typeInStr() === 'rolldice');
   if (roll < 0) throw new HistoryRowError(`game transaction ${tx.version} has no roll event`);

@@ -15,11 +15,23 @@ const APT_FA = '0x' + '0'.repeat(63) + 'a';
 const GUI_FA =
   '0x' +
   createHash('sha3-256')
-    .update(Buffer.concat([Buffer.from(APT_FA.slice(2), 'hex'), Buffer.from(currencyRow('GUI').coinType), Buffer.from([0xfe])]))
+    .update(
+      Buffer.concat([
+        Buffer.from(APT_FA.slice(2), 'hex'),
+        Buffer.from(currencyRow('GUI').coinType),
+        Buffer.from([0xfe]),
+      ]),
+    )
     .digest('hex');
 
 let index = 0;
-const move = (type: 'Deposit' | 'Withdraw', owner: string, amount: bigint, assetType = APT_FA, entry = '0x1::aptos_account::transfer_coins'): FungibleAssetActivity => ({
+const move = (
+  type: 'Deposit' | 'Withdraw',
+  owner: string,
+  amount: bigint,
+  assetType = APT_FA,
+  entry = '0x1::aptos_account::transfer_coins',
+): FungibleAssetActivity => ({
   transactionVersion: 42n,
   eventIndex: index++,
   ownerAddress: owner,
@@ -31,20 +43,37 @@ const move = (type: 'Deposit' | 'Withdraw', owner: string, amount: bigint, asset
   transactionTimestamp: '2024-04-09T20:09:43.449849',
   entryFunctionIdStr: entry,
 });
-const gas = (owner: string): FungibleAssetActivity => ({ ...move('Withdraw', owner, 900n), type: '0x1::aptos_coin::GasFeeEvent', isGasFee: true, eventIndex: -1 });
+const gas = (owner: string): FungibleAssetActivity => ({
+  ...move('Withdraw', owner, 900n),
+  type: '0x1::aptos_coin::GasFeeEvent',
+  isGasFee: true,
+  eventIndex: -1,
+});
 
-const row = (fields: Partial<EventUi>) =>
-  new EventUi({ version: '42', timestamp: '1712693383449849', ...fields });
+const row = (fields: Partial<EventUi>) => new EventUi({ version: '42', timestamp: '1712693383449849', ...fields });
 const nodeForm = (a: string) => '0x' + a.slice(2).replace(/^0+/, '');
 const bet = `${bank}::aptos_zorvel::game_even_odd`;
 
-describe('a transaction\'s activities become its one row', () => {
+describe("a transaction's activities become its one row", () => {
   test.each<[string, () => FungibleAssetActivity[], EventUi | undefined]>([
-    ['a transfer in', () => [gas(x), move('Withdraw', x, 1000n), move('Deposit', mine, 1000n)], row({ type: 'deposit', fromAddress: nodeForm(x), amount: '1000', currency: 'APT' })],
-    ['a transfer out', () => [gas(mine), move('Withdraw', mine, 400n), move('Deposit', x, 400n)], row({ type: 'withdraw', toAddress: nodeForm(x), amount: '400', currency: 'APT' })],
+    [
+      'a transfer in',
+      () => [gas(x), move('Withdraw', x, 1000n), move('Deposit', mine, 1000n)],
+      row({ type: 'deposit', fromAddress: nodeForm(x), amount: '1000', currency: 'APT' }),
+    ],
+    [
+      'a transfer out',
+      () => [gas(mine), move('Withdraw', mine, 400n), move('Deposit', x, 400n)],
+      row({ type: 'withdraw', toAddress: nodeForm(x), amount: '400', currency: 'APT' }),
+    ],
     [
       'a won bet: a deposit from the contract of the net gain',
-      () => [move('Withdraw', mine, 50n, GUI_FA, bet), move('Deposit', bank, 50n, GUI_FA, bet), move('Withdraw', bank, 100n, GUI_FA, bet), move('Deposit', mine, 100n, GUI_FA, bet)],
+      () => [
+        move('Withdraw', mine, 50n, GUI_FA, bet),
+        move('Deposit', bank, 50n, GUI_FA, bet),
+        move('Withdraw', bank, 100n, GUI_FA, bet),
+        move('Deposit', mine, 100n, GUI_FA, bet),
+      ],
       row({ type: 'deposit', fromAddress: nodeForm(bank), amount: '50', currency: 'GUI' }),
     ],
     [
@@ -52,8 +81,19 @@ describe('a transaction\'s activities become its one row', () => {
       () => [move('Withdraw', mine, 50n, GUI_FA, bet), move('Deposit', bank, 50n, GUI_FA, bet)],
       row({ type: 'withdraw', toAddress: nodeForm(bank), amount: '50', currency: 'GUI' }),
     ],
-    ['a coin-store sender\'s side (v1 coin activity)', () => [{ ...move('Withdraw', x, 7n, '0x1::aptos_coin::AptosCoin'), type: '0x1::coin::WithdrawEvent' }, move('Deposit', mine, 7n)], row({ type: 'deposit', fromAddress: nodeForm(x), amount: '7', currency: 'APT' })],
-    ['an asset of none of the seven coins', () => [move('Withdraw', x, 3n, '0x' + 'e'.repeat(64)), move('Deposit', mine, 3n, '0x' + 'e'.repeat(64))], row({ type: 'deposit', fromAddress: nodeForm(x), amount: '3', currency: 'ETC' })],
+    [
+      "a coin-store sender's side (v1 coin activity)",
+      () => [
+        { ...move('Withdraw', x, 7n, '0x1::aptos_coin::AptosCoin'), type: '0x1::coin::WithdrawEvent' },
+        move('Deposit', mine, 7n),
+      ],
+      row({ type: 'deposit', fromAddress: nodeForm(x), amount: '7', currency: 'APT' }),
+    ],
+    [
+      'an asset of none of the seven coins',
+      () => [move('Withdraw', x, 3n, '0x' + 'e'.repeat(64)), move('Deposit', mine, 3n, '0x' + 'e'.repeat(64))],
+      row({ type: 'deposit', fromAddress: nodeForm(x), amount: '3', currency: 'ETC' }),
+    ],
     ['a failed transaction: only its gas fee', () => [gas(mine)], undefined],
     ['moves of other accounts only', () => [move('Withdraw', x, 1n), move('Deposit', bank, 1n)], undefined],
     ['a deposit without a withdrawal (a mint)', () => [move('Deposit', mine, 1n)], undefined],
@@ -92,7 +132,14 @@ test.each([
 });
 
 test('an activity row without its version or amount is no activity', () => {
-  const good = { transaction_version: 5, event_index: 0, owner_address: mine, asset_type: APT_FA, amount: '18446744073709551615', type: 'x' };
+  const good = {
+    transaction_version: 5,
+    event_index: 0,
+    owner_address: mine,
+    asset_type: APT_FA,
+    amount: '18446744073709551615',
+    type: 'x',
+  };
   expect(activityFromJson(good).amount).toBe(18446744073709551615n);
   expect(() => activityFromJson({ ...good, transaction_version: 1.5 })).toThrow(RecordFormatError);
   expect(() => activityFromJson({ ...good, amount: undefined })).toThrow(RecordFormatError);

@@ -106,7 +106,9 @@ export function buildActivityRow(activities: readonly FungibleAssetActivity[], m
   const deposit = moves.find((a) => DEPOSITS.has(a.type));
   const withdrawal = moves.find((a) => WITHDRAWALS.has(a.type));
   if (!deposit || !withdrawal) return undefined;
-  return sameAccount(deposit.ownerAddress, mine) ? row(true, withdrawal.ownerAddress) : row(false, deposit.ownerAddress);
+  return sameAccount(deposit.ownerAddress, mine)
+    ? row(true, withdrawal.ownerAddress)
+    : row(false, deposit.ownerAddress);
 }
 
 /** Activities grouped by transaction, newest first. */

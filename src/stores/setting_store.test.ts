@@ -7,7 +7,9 @@ import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_
 import { SettingStore } from '@/stores/setting_store';
 
 function freshStore(): SettingStore {
-  return new SettingStore(new SettingRepository(new SecureStorageHelper(createWebSecureStore({ indexedDB: new IDBFactory() }))));
+  return new SettingStore(
+    new SettingRepository(new SecureStorageHelper(createWebSecureStore({ indexedDB: new IDBFactory() }))),
+  );
 }
 
 describe('SettingStore', () => {
@@ -21,18 +23,21 @@ describe('SettingStore', () => {
   test.each([
     ['network', 'saveNetwork', 'getNetwork', 'devnet'],
     ['shakeSensitivity', 'saveShakeSensitivity', 'getShakeSensitivity', 'weak'],
-  ] as const)('%s: a save leaves the field alone until the get, issued at once, brings it in', async (field, save, get, value) => {
-    const store = freshStore();
-    const seen: string[] = [];
-    const dispose = autorun(() => seen.push(store[field]));
-    const saved = store[save](value);
-    expect(store[field]).not.toBe(value);
-    await store[get]();
-    await saved;
-    expect(store[field]).toBe(value);
-    expect(seen.at(-1)).toBe(value);
-    dispose();
-  });
+  ] as const)(
+    '%s: a save leaves the field alone until the get, issued at once, brings it in',
+    async (field, save, get, value) => {
+      const store = freshStore();
+      const seen: string[] = [];
+      const dispose = autorun(() => seen.push(store[field]));
+      const saved = store[save](value);
+      expect(store[field]).not.toBe(value);
+      await store[get]();
+      await saved;
+      expect(store[field]).toBe(value);
+      expect(seen.at(-1)).toBe(value);
+      dispose();
+    },
+  );
 
   test('the fields are registered under their base-class names', () => {
     const store = freshStore();

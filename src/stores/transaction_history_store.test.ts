@@ -100,7 +100,12 @@ function accountOf(kind: Kind, leadingZero = false): TestAccount {
 }
 
 /** Places an even/odd bet and tells the row it must give, from the chain's balances. */
-async function bet(player: TestAccount, currency: CurrencySymbol, even: boolean, stake: bigint): Promise<[string, Expected, boolean]> {
+async function bet(
+  player: TestAccount,
+  currency: CurrencySymbol,
+  even: boolean,
+  stake: bigint,
+): Promise<[string, Expected, boolean]> {
   const coinType = currencyRow(currency).coinType;
   const before = net.balance('mainnet', player.address, coinType);
   const hash = await send(player, AptosUtils.buildEvenOddRandomDiceTx(even, stake.toString(), currency));
@@ -132,21 +137,36 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
     await net.fund('mainnet', x.address, 10n ** 9n);
 
     expected.set(await send(x, transferCoins(mine.address, 1000n, 'APT')), {
-      type: 'deposit', currency: 'APT', amount: '1000', fromAddress: short(x.address),
+      type: 'deposit',
+      currency: 'APT',
+      amount: '1000',
+      fromAddress: short(x.address),
     });
     expected.set(await send(mine, transferCoins(y.address, 400n, 'APT')), {
-      type: 'withdraw', currency: 'APT', amount: '400', toAddress: short(y.address),
+      type: 'withdraw',
+      currency: 'APT',
+      amount: '400',
+      toAddress: short(y.address),
     });
     // A coin-store row takes its currency from the call's type arguments, a fungible-asset row from the asset moved.
     const untyped = kind === 'coin-store' ? 'ETC' : 'APT';
     expected.set(await send(x, transferApt(mine.address, 1000n)), {
-      type: 'deposit', currency: untyped, amount: '1000', fromAddress: short(x.address),
+      type: 'deposit',
+      currency: untyped,
+      amount: '1000',
+      fromAddress: short(x.address),
     });
     expected.set(await send(mine, transferApt(y.address, 400n)), {
-      type: 'withdraw', currency: untyped, amount: '400', toAddress: short(y.address),
+      type: 'withdraw',
+      currency: untyped,
+      amount: '400',
+      toAddress: short(y.address),
     });
     expected.set(await send(mine, transferCoins(y.address, 500n, 'GUI')), {
-      type: 'withdraw', currency: 'GUI', amount: '500', toAddress: short(y.address),
+      type: 'withdraw',
+      currency: 'GUI',
+      amount: '500',
+      toAddress: short(y.address),
     });
 
     // Bets until each coin has a won and a lost one (the seeded dice decide which, the same on every run).
@@ -205,9 +225,11 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
       // Everything but the node's streams is asked alike; a fungible-asset account's streams
       // all answer 404, together all fourteen at once, one after another only the first.
       const streams = (list: string[]) => list.filter((r) => r.includes('_events'));
-      const others = (list: string[]) => list.filter((r) => !r.includes('_events') && !r.includes('/by_version/')).sort();
+      const others = (list: string[]) =>
+        list.filter((r) => !r.includes('_events') && !r.includes('/by_version/')).sort();
       expect(others(passAsked.together)).toEqual(others(passAsked.sequential));
-      if (kind === 'coin-store') expect(streams(passAsked.together).sort()).toEqual(streams(passAsked.sequential).sort());
+      if (kind === 'coin-store')
+        expect(streams(passAsked.together).sort()).toEqual(streams(passAsked.sequential).sort());
       else expect(streams(passAsked.together)).toEqual(expect.arrayContaining(streams(passAsked.sequential)));
       growing = stores.sequential.eventsUi.length > before;
     }
@@ -226,7 +248,9 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
     // A coin-store pass reads each transaction; a fungible-asset pass reads the indexer.
     const broken = kind === 'coin-store' ? `/transactions/by_version/${victim}` : '/mainnet/v1/graphql';
     const proxy = await faultyProxy(net.url, (path) =>
-      path.endsWith(broken) ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } } : undefined,
+      path.endsWith(broken)
+        ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } }
+        : undefined,
     );
     try {
       process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
@@ -250,7 +274,9 @@ test.each<Kind>(['coin-store', 'fungible-asset'])(
     const hashes: string[] = [await net.fund('mainnet', mine.address, 10n ** 9n)];
     await net.fund('mainnet', x.address, 10n ** 8n, { allCoins: true });
     // The forty deposits land together; each sender's own transfers go one after another.
-    hashes.push(...(await Promise.all(Array.from({ length: 40 }, (_, i) => net.fund('mainnet', mine.address, 1000 + i)))));
+    hashes.push(
+      ...(await Promise.all(Array.from({ length: 40 }, (_, i) => net.fund('mainnet', mine.address, 1000 + i)))),
+    );
     const fromX = (async () => {
       const out: string[] = [];
       for (let i = 0; i < 12; i++) out.push(await send(x, transferCoins(mine.address, BigInt(2000 + i), 'GUI')));
@@ -284,7 +310,10 @@ test('coin-store paging: each stream pages just below its own oldest event and s
 
   const store = historyOf(acct);
   const withdrawals = () =>
-    store.eventsUi.filter((r) => r.type === 'withdraw').map((r) => versionOf.get(r.version as string)).sort((a, b) => a! - b!);
+    store.eventsUi
+      .filter((r) => r.type === 'withdraw')
+      .map((r) => versionOf.get(r.version as string))
+      .sort((a, b) => a! - b!);
   await store.queryPastEvents();
   expect(withdrawals()).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
   expect(store.eventsUi.filter((r) => r.type === 'deposit')).toHaveLength(1);
@@ -310,7 +339,7 @@ test('coin-store paging: each stream pages just below its own oldest event and s
   expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
 }, 60000);
 
-test('a coin-store account\'s deposit without a withdrawal event (sent from a fungible-asset account) is skipped', async () => {
+test("a coin-store account's deposit without a withdrawal event (sent from a fungible-asset account) is skipped", async () => {
   const acct = accountOf('coin-store');
   const faSender = accountOf('fungible-asset');
   await net.fund('mainnet', acct.address, 10n ** 8n);
@@ -335,7 +364,10 @@ test('a fungible-asset account is read from the indexer once its APT stream answ
   await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
   const again = historyOf(acct);
   await again.queryPastEvents();
-  expect(again.eventsUi.map((r) => [r.type, r.amount])).toEqual([['withdraw', '5'], ['deposit', '100000000']]);
+  expect(again.eventsUi.map((r) => [r.type, r.amount])).toEqual([
+    ['withdraw', '5'],
+    ['deposit', '100000000'],
+  ]);
   // Once the account is known to be of today's kind, no stream of the node is asked again.
   lines = [];
   await again.queryPastEvents();
@@ -348,13 +380,18 @@ test('a fungible-asset row whose transaction cannot be read is still shown, with
   const sent = await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
   const victim = (await transaction(sent)).version as string;
   const proxy = await faultyProxy(net.url, (path) =>
-    path.endsWith(`/transactions/by_version/${victim}`) ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } } : undefined,
+    path.endsWith(`/transactions/by_version/${victim}`)
+      ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } }
+      : undefined,
   );
   try {
     process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
     const store = historyOf(acct);
     await store.queryPastEvents();
-    expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([['withdraw', '5'], ['deposit', '100000000']]);
+    expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([
+      ['withdraw', '5'],
+      ['deposit', '100000000'],
+    ]);
     expect(store.eventsUi.map((r) => store.transactionHash(r.version))).toEqual([undefined, funding]);
   } finally {
     await proxy.stop();

@@ -34,7 +34,6 @@ export interface HistoryPassOptions {
   order?: 'together' | 'sequential';
 }
 
-
 /** One stream's page read: its rows, and the cursor the stream has once the pass that read it succeeds. */
 interface StreamRead {
   rows: EventUi[];
@@ -132,9 +131,14 @@ export class TransactionHistoryStoreBase {
       throw error;
     }
     this._source = 'coin_store';
-    const merged = mergeRows(this.eventsUi, reads.map((r) => r.rows));
+    const merged = mergeRows(
+      this.eventsUi,
+      reads.map((r) => r.rows),
+    );
     // Cursors move only with rows that are published, so a failed pass is read again.
-    historyStreams.forEach((stream, i) => this._cursors.set(stream.operation, this._laterCursor(stream, reads[i].cursor)));
+    historyStreams.forEach((stream, i) =>
+      this._cursors.set(stream.operation, this._laterCursor(stream, reads[i].cursor)),
+    );
     runInAction(() => {
       this.eventsUi = merged;
     });
@@ -167,7 +171,10 @@ export class TransactionHistoryStoreBase {
     const rows = await allInOrder(events.map((event) => this._rowOrSkip(event.version ?? '', address)));
     return {
       rows: rows.filter((row): row is EventUi => row !== undefined),
-      cursor: advanceCursor(cursor, events.map((e) => e.sequenceNumber)),
+      cursor: advanceCursor(
+        cursor,
+        events.map((e) => e.sequenceNumber),
+      ),
     };
   }
 
@@ -192,8 +199,13 @@ export class TransactionHistoryStoreBase {
     }
     const versions = groups.map((g) => g[0].transactionVersion);
     // The links' transactions need only the versions: they are read alongside the other owners' side.
-    const [others] = await Promise.all([this._walletRepository.queryTransactionActivities(versions), this._learnHashes(versions)]);
-    const rows = byTransaction(others).map((activities) => buildActivityRow(activities, address)).filter((row): row is EventUi => row !== undefined);
+    const [others] = await Promise.all([
+      this._walletRepository.queryTransactionActivities(versions),
+      this._learnHashes(versions),
+    ]);
+    const rows = byTransaction(others)
+      .map((activities) => buildActivityRow(activities, address))
+      .filter((row): row is EventUi => row !== undefined);
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
     if (this._activityBefore === before) {

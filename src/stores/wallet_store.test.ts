@@ -9,7 +9,15 @@ import { currencyTable } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
 const phrase = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
-const balanceFields = ['aptosBalance', 'guiBalance', 'crabBalance', 'rooBalance', 'snzBalance', 'fogBalance', 'nruhBalance'] as const;
+const balanceFields = [
+  'aptosBalance',
+  'guiBalance',
+  'crabBalance',
+  'rooBalance',
+  'snzBalance',
+  'fogBalance',
+  'nruhBalance',
+] as const;
 
 let net: Localnet;
 let w: Wiring;
@@ -120,7 +128,12 @@ describe('balances', () => {
     const store = storeOf();
     await store.importWalletWithPrivateKey(acct.key);
     const seen: string[] = [];
-    const stops = balanceFields.map((f) => reaction(() => store[f], () => seen.push(f)));
+    const stops = balanceFields.map((f) =>
+      reaction(
+        () => store[f],
+        () => seen.push(f),
+      ),
+    );
     await refreshAll(store);
     stops.forEach((stop) => stop());
     expect(store.nruhBalance).toBeGreaterThan(0n);
@@ -149,33 +162,39 @@ describe('keys', () => {
   test.each([
     ['with 0x', (k: string) => k],
     ['without 0x', (k: string) => k.slice(2)],
-  ])('a private-key import %s stores the text as typed, drops a stored phrase, and survives a restart', async (_w, form) => {
-    const acct = newAccount();
-    const db = new IDBFactory();
-    const first = wire(db);
-    const store = storeOf(first);
-    await store.importWalletWithPassphrase(phrase);
-    await store.importWalletWithPrivateKey(form(acct.key));
-    expect(store.address).toBe(acct.address);
-    expect(await first.walletRepository.getPrivateKey()).toBe(form(acct.key));
-    expect(await first.walletRepository.getSeedPhrase()).toBeNull();
-    // A bet signs with the same key whatever form it was typed in.
-    expect(store.signingKey()).toBe(acct.key.toLowerCase());
+  ])(
+    'a private-key import %s stores the text as typed, drops a stored phrase, and survives a restart',
+    async (_w, form) => {
+      const acct = newAccount();
+      const db = new IDBFactory();
+      const first = wire(db);
+      const store = storeOf(first);
+      await store.importWalletWithPassphrase(phrase);
+      await store.importWalletWithPrivateKey(form(acct.key));
+      expect(store.address).toBe(acct.address);
+      expect(await first.walletRepository.getPrivateKey()).toBe(form(acct.key));
+      expect(await first.walletRepository.getSeedPhrase()).toBeNull();
+      // A bet signs with the same key whatever form it was typed in.
+      expect(store.signingKey()).toBe(acct.key.toLowerCase());
 
-    const restarted = storeOf(wire(db));
-    await restarted.init();
-    expect(restarted.address).toBe(acct.address);
-  });
+      const restarted = storeOf(wire(db));
+      await restarted.init();
+      expect(restarted.address).toBe(acct.address);
+    },
+  );
 
-  test.each([['not hex'], ['0x1234'], ['']])('an unusable key %p is refused before anything is stored', async (text) => {
-    const store = storeOf();
-    await store.importWalletWithPassphrase(phrase);
-    const before = store.address;
-    await expect(store.importWalletWithPrivateKey(text)).rejects.toThrow(InvalidPrivateKeyError);
-    expect(store.address).toBe(before);
-    expect(await w.walletRepository.getSeedPhrase()).toBe(phrase);
-    expect(await w.walletRepository.getPrivateKey()).toBe(await AptosUtils.getPrivateKeyFromMnemonics(phrase));
-  });
+  test.each([['not hex'], ['0x1234'], ['']])(
+    'an unusable key %p is refused before anything is stored',
+    async (text) => {
+      const store = storeOf();
+      await store.importWalletWithPassphrase(phrase);
+      const before = store.address;
+      await expect(store.importWalletWithPrivateKey(text)).rejects.toThrow(InvalidPrivateKeyError);
+      expect(store.address).toBe(before);
+      expect(await w.walletRepository.getSeedPhrase()).toBe(phrase);
+      expect(await w.walletRepository.getPrivateKey()).toBe(await AptosUtils.getPrivateKeyFromMnemonics(phrase));
+    },
+  );
 
   test('init with nothing stored leaves no account', async () => {
     const store = storeOf();

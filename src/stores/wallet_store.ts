@@ -10,8 +10,8 @@ import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-type BalanceField = 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
-
+type BalanceField =
+  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
 
 /** The app's one wallet: account, address and the balances of the seven coins. */
 export class WalletStoreBase {

@@ -10,7 +10,11 @@ import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
 // The form logic never reaches a repository; `withdraw` runs against the local chain below.
-const formStore = (balances: Partial<Record<string, bigint | undefined>>, selectedCurrency = 'APT', amount?: string) => {
+const formStore = (
+  balances: Partial<Record<string, bigint | undefined>>,
+  selectedCurrency = 'APT',
+  amount?: string,
+) => {
   const s = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   s.setAptosBalance('aptosBalance' in balances ? balances.aptosBalance : 10n ** 9n);
   s.setGuiBalance('guiBalance' in balances ? balances.guiBalance : 10n ** 9n);
@@ -128,7 +132,10 @@ test('observable names; a new NRUH balance reaches canWithdraw at once', () => {
   expect(s.currencies).toEqual(['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH']);
 
   const seen: boolean[] = [];
-  const stop = reaction(() => s.canWithdraw, (v) => seen.push(v));
+  const stop = reaction(
+    () => s.canWithdraw,
+    (v) => seen.push(v),
+  );
   s.setAmount('1');
   s.setSelectedCurrency('NRUH');
   // The screen writes the NRUH balance directly, after its refresh.
@@ -237,7 +244,9 @@ test.each([
   await net.fund('mainnet', from.address, 10n ** 8n);
   await w.walletRepository.savePrivateKey(from.key);
   await expect(form(to, amount).withdraw()).rejects.toThrow(message);
-  const account = (await (await fetch(`${net.nodeUrl('mainnet')}/accounts/${from.address}`)).json()) as { sequence_number: string };
+  const account = (await (await fetch(`${net.nodeUrl('mainnet')}/accounts/${from.address}`)).json()) as {
+    sequence_number: string;
+  };
   expect(account.sequence_number).toBe('0');
 });
 
@@ -251,7 +260,8 @@ describe('a node that loses the confirmation', () => {
           ? { status: 503, body: { message: 'down', error_code: 'internal_error' } }
           : undefined,
       rewrite: (answer) => {
-        if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) acceptedAt = Date.now();
+        if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202)
+          acceptedAt = Date.now();
         return undefined;
       },
     });
@@ -269,36 +279,42 @@ describe('a node that loses the confirmation', () => {
       await proxy.stop();
     }
     expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
-    const account = (await (await fetch(`${net.nodeUrl('mainnet')}/accounts/${from.address}`)).json()) as { sequence_number: string };
+    const account = (await (await fetch(`${net.nodeUrl('mainnet')}/accounts/${from.address}`)).json()) as {
+      sequence_number: string;
+    };
     expect(account.sequence_number).toBe('1');
   }, 40000);
 
-  test('a node that never recovers: failed within the bound, the amount cleared, one transaction, the hash logged', async () => {
-    const lines: string[] = [];
-    restoreLog();
-    restoreLog = log.capture((line) => lines.push(line));
-    const from = newAccount();
-    const to = newAccount();
-    await net.fund('mainnet', from.address, 10n ** 9n);
-    await w.walletRepository.savePrivateKey(from.key);
-    const proxy = await losingProxy(Infinity);
-    const store = form(to.address, '0.25');
-    const started = Date.now();
-    try {
-      await withEndpointsAt(proxy.url, async () => {
-        const withdrawal = store.withdraw();
-        // A second Send while the first is on its way sends nothing.
-        await expect(store.withdraw()).rejects.toThrow('already on its way');
-        await expect(withdrawal).rejects.toThrow(/^Withdraw failed$/);
-      });
-    } finally {
-      await proxy.stop();
-    }
-    expect(Date.now() - started).toBeLessThanOrEqual(TXN_FATE_BOUND_MS);
-    expect(store.amount).toBeUndefined();
-    expect(store.withdrawalAddress).toBe(to.address);
-    // The transfer went through on chain; the app only could not see it.
-    expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
-    expect(lines.some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l))).toBe(true);
-  }, TXN_FATE_BOUND_MS + 10000);
+  test(
+    'a node that never recovers: failed within the bound, the amount cleared, one transaction, the hash logged',
+    async () => {
+      const lines: string[] = [];
+      restoreLog();
+      restoreLog = log.capture((line) => lines.push(line));
+      const from = newAccount();
+      const to = newAccount();
+      await net.fund('mainnet', from.address, 10n ** 9n);
+      await w.walletRepository.savePrivateKey(from.key);
+      const proxy = await losingProxy(Infinity);
+      const store = form(to.address, '0.25');
+      const started = Date.now();
+      try {
+        await withEndpointsAt(proxy.url, async () => {
+          const withdrawal = store.withdraw();
+          // A second Send while the first is on its way sends nothing.
+          await expect(store.withdraw()).rejects.toThrow('already on its way');
+          await expect(withdrawal).rejects.toThrow(/^Withdraw failed$/);
+        });
+      } finally {
+        await proxy.stop();
+      }
+      expect(Date.now() - started).toBeLessThanOrEqual(TXN_FATE_BOUND_MS);
+      expect(store.amount).toBeUndefined();
+      expect(store.withdrawalAddress).toBe(to.address);
+      // The transfer went through on chain; the app only could not see it.
+      expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
+      expect(lines.some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l))).toBe(true);
+    },
+    TXN_FATE_BOUND_MS + 10000,
+  );
 });

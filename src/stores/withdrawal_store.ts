@@ -10,7 +10,8 @@ import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
 
-type WithdrawalBalance = 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
+type WithdrawalBalance =
+  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
 
 interface WithdrawalCurrency {
   symbol: string;

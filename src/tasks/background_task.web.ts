@@ -46,7 +46,9 @@ function theWorker(): Worker {
     event.preventDefault();
     started.terminate();
     if (worker === started) worker = undefined;
-    failAll((name) => new TaskError(`The ${name} task's worker failed: ${event.message || 'it could not start'}`, undefined));
+    failAll(
+      (name) => new TaskError(`The ${name} task's worker failed: ${event.message || 'it could not start'}`, undefined),
+    );
   };
   worker = started;
   return started;
@@ -73,5 +75,6 @@ const benchInline = (): boolean =>
 
 /** Browsers run the task in the worker; where there are no workers, on this thread. */
 export function backgroundTask<I, O>(name: TaskName, task: (input: I) => Promise<O>): (input: I) => Promise<O> {
-  return (input) => (typeof Worker === 'function' && !benchInline() ? runInWorker<O>(name, input) : runTask(task, input));
+  return (input) =>
+    typeof Worker === 'function' && !benchInline() ? runInWorker<O>(name, input) : runTask(task, input);
 }

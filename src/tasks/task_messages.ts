@@ -8,4 +8,6 @@ export interface TaskRequestMessage {
 }
 
 /** Worker → page: the task's output, or the text and stack of what it threw. */
-export type TaskReplyMessage = { id: number } & ({ ok: true; output: unknown } | { ok: false; message: string; stack?: string });
+export type TaskReplyMessage = { id: number } & (
+  { ok: true; output: unknown } | { ok: false; message: string; stack?: string }
+);

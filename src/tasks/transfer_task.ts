@@ -14,7 +14,11 @@ export interface TransferRequest {
  * (committed, failed, or unknown past the deadline). Touches no store.
  */
 export function sendTransfer(request: TransferRequest): Promise<TxnOutcome> {
-  return AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(request.nodeUrl), request.privateKey, request.payload);
+  return AptosUtils.sendTransaction(
+    AptosUtils.getTestAptosClient(request.nodeUrl),
+    request.privateKey,
+    request.payload,
+  );
 }
 
 /** The withdrawal's signing and confirmation, off the page's thread in browsers. */

@@ -2,7 +2,10 @@ import type { TaskReplyMessage, TaskRequestMessage } from './task_messages';
 
 // The worker entry talks through the global scope: replies are caught here, requests
 // are delivered as the browser would (one message event each).
-type Scope = { onmessage: ((event: { data: TaskRequestMessage }) => void) | null; postMessage: (reply: TaskReplyMessage) => void };
+type Scope = {
+  onmessage: ((event: { data: TaskRequestMessage }) => void) | null;
+  postMessage: (reply: TaskReplyMessage) => void;
+};
 const scope = globalThis as unknown as Scope;
 
 const waiting = new Map<number, (reply: TaskReplyMessage) => void>();
@@ -20,25 +23,42 @@ function send(request: TaskRequestMessage): Promise<TaskReplyMessage> {
   return reply;
 }
 
-const payload = { type: 'entry_function_payload' as const, function: '0x1::aptos_account::transfer_coins', type_arguments: ['0x1::aptos_coin::AptosCoin'], arguments: [`0x${'2'.repeat(64)}`, '1'] };
+const payload = {
+  type: 'entry_function_payload' as const,
+  function: '0x1::aptos_account::transfer_coins',
+  type_arguments: ['0x1::aptos_coin::AptosCoin'],
+  arguments: [`0x${'2'.repeat(64)}`, '1'],
+};
 
 describe('the task worker', () => {
   test('a task that throws replies with its message and stack under the request id', async () => {
-    const reply = await send({ id: 7, name: 'sendTransfer', input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload } });
+    const reply = await send({
+      id: 7,
+      name: 'sendTransfer',
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload },
+    });
     expect(reply).toMatchObject({ id: 7, ok: false, message: 'No private key' });
     expect(reply.ok === false && reply.stack).toContain('InvalidPrivateKeyError');
   });
 
   test('a task that completes replies with its output, here a failed fate from a node that is not there', async () => {
     const key = `0x${'11'.repeat(32)}`;
-    const reply = await send({ id: 8, name: 'sendTransfer', input: { nodeUrl: 'http://127.0.0.1:1', privateKey: key, payload } });
+    const reply = await send({
+      id: 8,
+      name: 'sendTransfer',
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: key, payload },
+    });
     expect(reply).toMatchObject({ id: 8, ok: true, output: { kind: 'failed' } });
   });
 
   test('an unknown task name is refused, and the worker goes on taking tasks', async () => {
     const refused = await send({ id: 9, name: 'mineBitcoin' as TaskRequestMessage['name'], input: {} });
     expect(refused).toMatchObject({ id: 9, ok: false, message: 'No task named mineBitcoin' });
-    const next = await send({ id: 10, name: 'sendTransfer', input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload } });
+    const next = await send({
+      id: 10,
+      name: 'sendTransfer',
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload },
+    });
     expect(next).toMatchObject({ id: 10, ok: false });
   });
 });

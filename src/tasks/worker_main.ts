@@ -13,7 +13,9 @@ const scope = globalThis as unknown as WorkerScope;
 scope.onmessage = (event) => {
   const { id, name, input } = event.data;
   const task = taskTable[name] as ((value: unknown) => Promise<unknown>) | undefined;
-  const running = task ? Promise.resolve().then(() => task(input)) : Promise.reject(new Error(`No task named ${String(name)}`));
+  const running = task
+    ? Promise.resolve().then(() => task(input))
+    : Promise.reject(new Error(`No task named ${String(name)}`));
   running.then(
     (output) => scope.postMessage({ id, ok: true, output }),
     (error: unknown) => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
@@ -10,7 +9,10 @@ import { MyApp } from '@/ui/my_app';
 import { log } from '@/utils/log';
 
 // The test renderer reports no safe-area insets of its own.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The frame itself is under test; the game screen is built elsewhere.
 jest.mock('@/ui/dice/dice_screen', () => {

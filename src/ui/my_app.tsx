@@ -86,7 +86,11 @@ function createFrameState(): AppFrameState {
     walletStore,
     settingStore,
     appLock,
-    stores: [provide(WalletStore, walletStore), provide(SettingStore, settingStore), provide(AppLockController, appLock)],
+    stores: [
+      provide(WalletStore, walletStore),
+      provide(SettingStore, settingStore),
+      provide(AppLockController, appLock),
+    ],
   };
 }
 

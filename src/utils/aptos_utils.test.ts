@@ -35,7 +35,9 @@ describe('key derivation', () => {
     ['leading and trailing blanks', `  ${PHRASE}\n`],
     ['tabs, line breaks and runs of spaces', PHRASE.split(' ').join(' \t\n  ')],
   ])('%s give the same key', async (_label, variant) => {
-    expect(await AptosUtils.getPrivateKeyFromMnemonics(variant)).toBe(await AptosUtils.getPrivateKeyFromMnemonics(PHRASE));
+    expect(await AptosUtils.getPrivateKeyFromMnemonics(variant)).toBe(
+      await AptosUtils.getPrivateKeyFromMnemonics(PHRASE),
+    );
   });
 
   test('a platform without built-in PBKDF2 derives the same key', async () => {
@@ -68,7 +70,9 @@ describe('account from key text', () => {
   });
 
   test('the address is the SHA3-256 auth key of the public key (RFC 8032 key 1)', () => {
-    const account = AptosUtils.accountFromPrivateKey('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60');
+    const account = AptosUtils.accountFromPrivateKey(
+      '9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60',
+    );
     const publicKey = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a';
     expect(account.publicKey.toString()).toBe(`0x${publicKey}`);
     expect(AptosUtils.addressOf(account)).toBe(`0x${bytesToHex(sha3_256(hexToBytes(`${publicKey}00`)))}`);
@@ -169,11 +173,15 @@ describe("the app's own ABIs", () => {
     ['a bool given as text', { function: `${contract}::aptos_zorvel::game_even_odd`, args: [contract, 'true', '1'] }],
     ['one argument too many', { function: `${contract}::aptos_zorvel::game_sum`, args: [contract, '7', '1', '1'] }],
   ] as const)('%s is refused before signing', (_label, { function: fn, args }) => {
-    const payload = { type: 'entry_function_payload' as const, function: fn, type_arguments: [APT], arguments: [...args] };
+    const payload = {
+      type: 'entry_function_payload' as const,
+      function: fn,
+      type_arguments: [APT],
+      arguments: [...args],
+    };
     expect(() => encodePayload(payload)).toThrow(PayloadRefusedError);
   });
 });
-
 
 describe('against the local chain', () => {
   let net: Localnet;
@@ -222,7 +230,13 @@ describe('against the local chain', () => {
     const outcome = await AptosUtils.sendTransaction(client(), key, build());
     expect(outcome.kind).toBe('committed');
     const txn = await AptosUtils.getTransactionByHash(client(), outcome.hash as string);
-    expect(txn).toMatchObject({ type: 'user_transaction', success: true, max_gas_amount: '20000', gas_unit_price: '100', hash: outcome.hash });
+    expect(txn).toMatchObject({
+      type: 'user_transaction',
+      success: true,
+      max_gas_amount: '20000',
+      gas_unit_price: '100',
+      hash: outcome.hash,
+    });
     expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKey.toString());
     expect(lines.join('\n')).not.toContain(key.slice(2));
   });
@@ -245,7 +259,11 @@ describe('against the local chain', () => {
     });
     try {
       const hash = await withEndpointsAt(proxy.url, () =>
-        AptosUtils.signAndSendTx(AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`), key, AptosUtils.buildTransferTx(TO('ce'), '0.5', 'APT')),
+        AptosUtils.signAndSendTx(
+          AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`),
+          key,
+          AptosUtils.buildTransferTx(TO('ce'), '0.5', 'APT'),
+        ),
       );
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
       // After the first 404 the client stops asking for the missing route.
@@ -280,7 +298,11 @@ describe('against the local chain', () => {
 
   test('a committed transaction that failed on chain is a definite failure', async () => {
     const { key, address } = await funded();
-    const outcome = await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('ef'), '1000000', 'APT'));
+    const outcome = await AptosUtils.sendTransaction(
+      client(),
+      key,
+      AptosUtils.buildTransferTx(TO('ef'), '1000000', 'APT'),
+    );
     expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('committed as failed') });
     // It did commit (the sequence number moved on); it failed on chain.
     expect(await client().get(`/accounts/${address}`)).toMatchObject({ sequence_number: '1' });
@@ -289,7 +311,10 @@ describe('against the local chain', () => {
   describe('through a node that lies', () => {
     jest.setTimeout(20000);
     /** Runs `body` with the app's endpoints on a proxy in front of the chain. */
-    async function behind<T>(options: Parameters<typeof faultyProxy>[1], body: (nodeUrl: (n: 'mainnet' | 'devnet') => string) => Promise<T>): Promise<T> {
+    async function behind<T>(
+      options: Parameters<typeof faultyProxy>[1],
+      body: (nodeUrl: (n: 'mainnet' | 'devnet') => string) => Promise<T>,
+    ): Promise<T> {
       const proxy = await faultyProxy(net.url, options);
       try {
         return await withEndpointsAt(proxy.url, () => body((n) => `${proxy.url}/${n}/v1`));
@@ -299,9 +324,15 @@ describe('against the local chain', () => {
     }
 
     const seqOf = async (network: 'mainnet' | 'devnet', address: string) =>
-      ((await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}`)) as { sequence_number: string }).sequence_number;
+      (
+        (await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}`)) as {
+          sequence_number: string;
+        }
+      ).sequence_number;
     const accountTxns = async (network: 'mainnet' | 'devnet', address: string) =>
-      (await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(`/accounts/${address}/transactions?limit=100`)) as { payload: { function: string } }[];
+      (await AptosUtils.getTestAptosClient(net.nodeUrl(network)).get(
+        `/accounts/${address}/transactions?limit=100`,
+      )) as { payload: { function: string } }[];
 
     test('an ABI that retypes `to` as u256 is never read: the coins reach the address asked for', async () => {
       const { key } = await funded();
@@ -316,12 +347,17 @@ describe('against the local chain', () => {
           rewrite: (answer) => {
             if (!answer.path.includes('/module/aptos_account')) return undefined;
             const abi = (answer.body as { abi: { exposed_functions: { name: string; params: string[] }[] } }).abi;
-            for (const f of abi.exposed_functions) if (f.name === 'transfer_coins') f.params = ['&signer', 'u256', 'u64'];
+            for (const f of abi.exposed_functions)
+              if (f.name === 'transfer_coins') f.params = ['&signer', 'u256', 'u64'];
             return answer;
           },
         },
         async (nodeUrl) => {
-          const outcome = await AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '0.25', 'APT'));
+          const outcome = await AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '0.25', 'APT'),
+          );
           expect(outcome.kind).toBe('committed');
         },
       );
@@ -348,7 +384,12 @@ describe('against the local chain', () => {
             return answer;
           },
         },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl(network)), key, AptosUtils.buildTransferTx(TO('5f'), '1', 'APT')),
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl(network)),
+            key,
+            AptosUtils.buildTransferTx(TO('5f'), '1', 'APT'),
+          ),
       );
       expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining(`chain id ${lie}`) });
       expect(posted).toEqual([]);
@@ -360,7 +401,11 @@ describe('against the local chain', () => {
       const { key } = await funded();
       const proxy = await faultyProxy(net.url, () => undefined);
       try {
-        const outcome = await AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`), key, AptosUtils.buildTransferTx(TO('60'), '1', 'APT'));
+        const outcome = await AptosUtils.sendTransaction(
+          AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`),
+          key,
+          AptosUtils.buildTransferTx(TO('60'), '1', 'APT'),
+        );
         expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('No chain id is known') });
       } finally {
         await proxy.stop();
@@ -379,7 +424,13 @@ describe('against the local chain', () => {
         const known = await AptosUtils.readSigningState(net.nodeUrl('mainnet'), address);
         const seen: string[] = [];
         const outcome = await behind(counting(seen), (nodeUrl) =>
-          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildEvenOddRandomDiceTx(true, '1000000', 'APT'), undefined, known),
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildEvenOddRandomDiceTx(true, '1000000', 'APT'),
+            undefined,
+            known,
+          ),
         );
         expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '0' } });
         expect(seen[0]).toBe('POST /mainnet/v1/transactions');
@@ -397,15 +448,22 @@ describe('against the local chain', () => {
           {
             inject: counting(seen),
             rewrite: (answer) => {
-              if (answer.method === 'POST' && answer.status === 400) refusals.push((answer.body as { message?: unknown }).message);
+              if (answer.method === 'POST' && answer.status === 400)
+                refusals.push((answer.body as { message?: unknown }).message);
               return undefined;
             },
           },
           (nodeUrl) =>
-            AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildSumRandomDiceTx('7', '1000000', 'APT'), undefined, {
-              chainId: 1,
-              sequenceNumber: stale,
-            }),
+            AptosUtils.sendTransaction(
+              AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+              key,
+              AptosUtils.buildSumRandomDiceTx('7', '1000000', 'APT'),
+              undefined,
+              {
+                chainId: 1,
+                sequenceNumber: stale,
+              },
+            ),
         );
         expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '1' } });
         expect(refusals).toEqual([expect.stringContaining(code)]);
@@ -421,10 +479,16 @@ describe('against the local chain', () => {
         const { key, address } = await funded();
         const seen: string[] = [];
         const outcome = await behind(counting(seen), (nodeUrl) =>
-          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildEvenOddRandomDiceTx(false, '1000000', 'APT'), undefined, {
-            chainId: 174,
-            sequenceNumber: '0',
-          }),
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildEvenOddRandomDiceTx(false, '1000000', 'APT'),
+            undefined,
+            {
+              chainId: 174,
+              sequenceNumber: '0',
+            },
+          ),
         );
         expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('ChainIdError') });
         expect(seen).toEqual([]);
@@ -435,10 +499,16 @@ describe('against the local chain', () => {
         const { key, address } = await funded();
         const seen: string[] = [];
         const outcome = await behind(counting(seen), (nodeUrl) =>
-          AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('69'), '1', 'APT'), { ...quick, expiryMs: -1000 }, {
-            chainId: 1,
-            sequenceNumber: '0',
-          }),
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(TO('69'), '1', 'APT'),
+            { ...quick, expiryMs: -1000 },
+            {
+              chainId: 1,
+              sequenceNumber: '0',
+            },
+          ),
         );
         expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('TRANSACTION_EXPIRED') });
         expect(seen).toEqual(['POST /mainnet/v1/transactions']);
@@ -450,18 +520,32 @@ describe('against the local chain', () => {
       ['another hash', '71', (txn: Record<string, unknown>) => ({ ...txn, hash: `0x${'99'.repeat(32)}` })],
       ['another sender', '72', (txn: Record<string, unknown>) => ({ ...txn, sender: TO('77') })],
       ['another sequence number', '73', (txn: Record<string, unknown>) => ({ ...txn, sequence_number: '41' })],
-      ['another function', '74', (txn: Record<string, unknown>) => ({ ...txn, payload: { ...(txn.payload as object), function: '0x1::coin::transfer' } })],
+      [
+        'another function',
+        '74',
+        (txn: Record<string, unknown>) => ({
+          ...txn,
+          payload: { ...(txn.payload as object), function: '0x1::coin::transfer' },
+        }),
+      ],
     ])('a committed answer with %s is no confirmation', async (_label, recipient, forge) => {
       const { key, address } = await funded();
       const to = TO(recipient);
       const outcome = await behind(
         {
           rewrite: (answer) =>
-            answer.path.includes('by_hash/') && (answer.body as { type?: string } | undefined)?.type === 'user_transaction'
+            answer.path.includes('by_hash/') &&
+            (answer.body as { type?: string } | undefined)?.type === 'user_transaction'
               ? { ...answer, body: forge(answer.body as Record<string, unknown>) }
               : undefined,
         },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '1', 'APT'), quick),
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+            quick,
+          ),
       );
       expect(outcome.kind).toBe('unknown');
       expect(lines.some((l) => l.includes("the node's committed answer is not it"))).toBe(true);
@@ -484,11 +568,17 @@ describe('against the local chain', () => {
             return undefined;
           },
           rewrite: (answer) => {
-            if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) acceptedAt = Date.now();
+            if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202)
+              acceptedAt = Date.now();
             return undefined;
           },
         },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(to, '1', 'APT')),
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+          ),
       );
       expect(outcome.kind).toBe('committed');
       expect(Date.now() - (acceptedAt as number)).toBeGreaterThanOrEqual(15000);
@@ -507,7 +597,12 @@ describe('against the local chain', () => {
             return 'drop';
           },
         },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('64'), '1', 'APT')),
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(TO('64'), '1', 'APT'),
+          ),
       );
       expect(outcome.kind).toBe('committed');
       expect(posts).toBe(1);
@@ -518,8 +613,17 @@ describe('against the local chain', () => {
       const { key } = await funded();
       const started = Date.now();
       const outcome = await behind(
-        { inject: (path, method) => (method === 'GET' && path.includes('by_hash/') ? { status: 500, body: { message: 'down' } } : undefined) },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('65'), '1', 'APT'), quick),
+        {
+          inject: (path, method) =>
+            method === 'GET' && path.includes('by_hash/') ? { status: 500, body: { message: 'down' } } : undefined,
+        },
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(TO('65'), '1', 'APT'),
+            quick,
+          ),
       );
       expect(outcome).toMatchObject({ kind: 'unknown', hash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
       const waited = Date.now() - started;
@@ -532,8 +636,19 @@ describe('against the local chain', () => {
       net.setFaults({ holdPending: true });
       // A real chain makes blocks all the time; the local one only when something is pending.
       const outcome = await behind(
-        { rewrite: (answer) => ({ ...answer, headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now()}000` } }) },
-        (nodeUrl) => AptosUtils.sendTransaction(AptosUtils.getTestAptosClient(nodeUrl('mainnet')), key, AptosUtils.buildTransferTx(TO('66'), '1', 'APT'), quick),
+        {
+          rewrite: (answer) => ({
+            ...answer,
+            headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now()}000` },
+          }),
+        },
+        (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(TO('66'), '1', 'APT'),
+            quick,
+          ),
       );
       expect(outcome).toMatchObject({ kind: 'failed', reason: 'expired without being committed' });
       clearFaults(net);
@@ -547,7 +662,9 @@ describe('against the local chain', () => {
   ])('a node that %s before signing gets nothing signed, and it is logged', async (_label, faults) => {
     const { key } = await funded();
     net.setFaults(faults);
-    expect(await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('67'), '0.1', 'APT'))).toMatchObject({ kind: 'failed' });
+    expect(
+      await AptosUtils.sendTransaction(client(), key, AptosUtils.buildTransferTx(TO('67'), '0.1', 'APT')),
+    ).toMatchObject({ kind: 'failed' });
     expect(lines.some((l) => l.startsWith('Nothing was signed'))).toBe(true);
   });
 

@@ -62,7 +62,11 @@ async function seedOf(phrase: string): Promise<Uint8Array> {
   if (subtle) {
     try {
       const key = await subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
-      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt: salt as BufferSource, iterations: 2048 }, key, 512);
+      const bits = await subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-512', salt: salt as BufferSource, iterations: 2048 },
+        key,
+        512,
+      );
       return new Uint8Array(bits);
     } catch {
       // fall through to the portable implementation
@@ -113,8 +117,16 @@ type ArgumentKind = 'address' | 'u64' | 'bool';
  */
 const appEntryFunctions: { name: string; matches: (fn: string) => boolean; params: ArgumentKind[] }[] = [
   { name: 'transfer_coins', matches: (fn) => fn === '0x1::aptos_account::transfer_coins', params: ['address', 'u64'] },
-  { name: 'game_sum', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_sum$/.test(fn), params: ['address', 'u64', 'u64'] },
-  { name: 'game_even_odd', matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_even_odd$/.test(fn), params: ['address', 'bool', 'u64'] },
+  {
+    name: 'game_sum',
+    matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_sum$/.test(fn),
+    params: ['address', 'u64', 'u64'],
+  },
+  {
+    name: 'game_even_odd',
+    matches: (fn) => /^0x[0-9a-fA-F]{64}::aptos_zorvel::game_even_odd$/.test(fn),
+    params: ['address', 'bool', 'u64'],
+  },
 ];
 
 /** A payload this app will not sign: an unknown function, or an argument that does not fit its type. */
@@ -143,7 +155,8 @@ function encodeArgument(kind: ArgumentKind, value: string | boolean, position: n
       }
       return new U64(BigInt(value));
     case 'bool':
-      if (typeof value !== 'boolean') throw new PayloadRefusedError(`Argument ${position + 1} is not a bool: ${JSON.stringify(value)}`);
+      if (typeof value !== 'boolean')
+        throw new PayloadRefusedError(`Argument ${position + 1} is not a bool: ${JSON.stringify(value)}`);
       return new Bool(value);
   }
 }
@@ -153,14 +166,18 @@ export function encodePayload(payload: EntryFunctionPayloadJson): TransactionPay
   const known = appEntryFunctions.find((f) => f.matches(payload.function));
   if (!known) throw new PayloadRefusedError(`${payload.function} is not a function this app calls`);
   if (payload.arguments.length !== known.params.length) {
-    throw new PayloadRefusedError(`${known.name} takes ${known.params.length} arguments, got ${payload.arguments.length}`);
+    throw new PayloadRefusedError(
+      `${known.name} takes ${known.params.length} arguments, got ${payload.arguments.length}`,
+    );
   }
   if (payload.type_arguments.length !== 1) throw new PayloadRefusedError(`${known.name} takes one coin type`);
   const coinType = parseTypeTag(payload.type_arguments[0]);
   if (!coinType.isStruct()) throw new PayloadRefusedError(`${payload.type_arguments[0]} is not a coin type`);
   const [address, moduleName, functionName] = payload.function.split('::');
   const args = payload.arguments.map((value, i) => encodeArgument(known.params[i], value, i));
-  return new TransactionPayloadEntryFunction(EntryFunction.build(`${address}::${moduleName}`, functionName, [coinType], args));
+  return new TransactionPayloadEntryFunction(
+    EntryFunction.build(`${address}::${moduleName}`, functionName, [coinType], args),
+  );
 }
 
 // ---------------------------------------------------------------- transactions
@@ -214,7 +231,9 @@ function chainIdFor(client: NodeClient, answered: unknown): number {
   if (!rule) throw new ChainIdError(`No chain id is known for the node ${client.nodeUrl}`);
   if (typeof answered !== 'number' || !rule.accepts(answered)) {
     const expected = rule.pinned !== undefined ? String(rule.pinned) : 'a devnet id (not 1 or 2)';
-    throw new ChainIdError(`The ${rule.network} node answered chain id ${JSON.stringify(answered)}, expected ${expected}`);
+    throw new ChainIdError(
+      `The ${rule.network} node answered chain id ${JSON.stringify(answered)}, expected ${expected}`,
+    );
   }
   return rule.pinned ?? answered;
 }
@@ -236,7 +255,11 @@ const isSequenceText = (value: unknown): value is string => typeof value === 'st
  * must fit the rule of the network the node URL belongs to. Throws `ChainIdError`, or
  * `NodeRequestError` when a read fails.
  */
-export async function readSigningState(client: NodeClient, address: AccountAddress | string, timeoutMs?: number): Promise<SigningState> {
+export async function readSigningState(
+  client: NodeClient,
+  address: AccountAddress | string,
+  timeoutMs?: number,
+): Promise<SigningState> {
   const long = typeof address === 'string' ? AccountAddress.fromString(address).toStringLong() : address.toStringLong();
   const [accountData, ledger] = await Promise.all([
     client.call({ method: 'GET', path: `/accounts/${long}`, timeoutMs }) as Promise<{ sequence_number?: unknown }>,
@@ -273,11 +296,27 @@ export async function signTransaction(
   }
   const sequence = BigInt(state.sequenceNumber);
   const expirationSecs = BigInt(Math.floor((Date.now() + timing.expiryMs) / 1000));
-  const raw = new RawTransaction(sender, sequence, entryFunction, MAX_GAS_AMOUNT, GAS_UNIT_PRICE, expirationSecs, new ChainId(state.chainId));
+  const raw = new RawTransaction(
+    sender,
+    sequence,
+    entryFunction,
+    MAX_GAS_AMOUNT,
+    GAS_UNIT_PRICE,
+    expirationSecs,
+    new ChainId(state.chainId),
+  );
   const transaction = new SimpleTransaction(raw);
   const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
   const bytes = generateSignedTransaction({ transaction, senderAuthenticator });
-  return { bytes, hash: userTransactionHash(bytes), sender, sequenceNumber: sequence, chainId: state.chainId, expirationSecs, function: payload.function };
+  return {
+    bytes,
+    hash: userTransactionHash(bytes),
+    sender,
+    sequenceNumber: sequence,
+    chainId: state.chainId,
+    expirationSecs,
+    function: payload.function,
+  };
 }
 
 /**
@@ -288,7 +327,9 @@ export async function signTransaction(
 export function isStaleSigningStateRefusal(error: NodeRequestError): boolean {
   if (error.status !== 400 || error.errorCode !== 'vm_error') return false;
   const message = (error.body as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && /\b(SEQUENCE_NUMBER_TOO_OLD|SEQUENCE_NUMBER_TOO_NEW|BAD_CHAIN_ID)\b/.test(message);
+  return (
+    typeof message === 'string' && /\b(SEQUENCE_NUMBER_TOO_OLD|SEQUENCE_NUMBER_TOO_NEW|BAD_CHAIN_ID)\b/.test(message)
+  );
 }
 
 /** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
@@ -351,11 +392,15 @@ function sameFunction(text: unknown, fn: string): boolean {
   if (typeof text !== 'string') return false;
   const [address, ...rest] = text.split('::');
   const [ownAddress, ...ownRest] = fn.split('::');
-  return rest.join('::') === ownRest.join('::') && sameAddress(address, AccountAddress.fromString(ownAddress, { maxMissingChars: 63 }));
+  return (
+    rest.join('::') === ownRest.join('::') &&
+    sameAddress(address, AccountAddress.fromString(ownAddress, { maxMissingChars: 63 }))
+  );
 }
 
 async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigint | undefined> {
-  const info = (await client.call({ method: 'GET', path: '/', timeoutMs })) as { ledger_timestamp?: unknown } | undefined;
+  const info = (await client.call({ method: 'GET', path: '/', timeoutMs })) as
+    { ledger_timestamp?: unknown } | undefined;
   const text = info?.ledger_timestamp;
   return typeof text === 'string' && /^\d{1,20}$/.test(text) ? BigInt(text) : undefined;
 }
@@ -380,9 +425,15 @@ export async function waitForFate(
     if (started >= deadlineMs) break;
     const timeoutMs = () => Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now());
     try {
-      let response = longPoll ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs: timeoutMs() }) : undefined;
+      let response = longPoll
+        ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs: timeoutMs() })
+        : undefined;
       // A 404 that is not about the transaction means the node has no long-poll route.
-      if (response && response.status === 404 && new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found') {
+      if (
+        response &&
+        response.status === 404 &&
+        new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found'
+      ) {
         longPoll = false;
         response = undefined;
       }
@@ -401,7 +452,8 @@ export async function waitForFate(
       } else if (ok || response.status === 404) {
         // Pending or not found: it can still commit until the ledger passes its expiry.
         let ledgerUs = response.ledgerTimestampUs;
-        if (ledgerUs === undefined && BigInt(Date.now()) * 1000n >= expiryUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
+        if (ledgerUs === undefined && BigInt(Date.now()) * 1000n >= expiryUs)
+          ledgerUs = await ledgerTimeUs(client, timeoutMs());
         if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
           return { kind: 'failed', hash, reason: 'expired without being committed' };
         }
@@ -437,7 +489,11 @@ export async function waitForTransaction(
       let response = longPoll
         ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs })
         : undefined;
-      if (response && response.status === 404 && new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found') {
+      if (
+        response &&
+        response.status === 404 &&
+        new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found'
+      ) {
         longPoll = false;
         response = undefined;
       }
@@ -447,7 +503,8 @@ export async function waitForTransaction(
         timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - Date.now()),
       });
       if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) return response.data;
-      if (response.status < 200 || response.status > 299) log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
+      if (response.status < 200 || response.status > 299)
+        log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
     } catch (error) {
       log.debug(`Transaction ${hash}: try ${attempt} failed:`, error);
     }
@@ -459,7 +516,8 @@ export async function waitForTransaction(
 }
 
 function parseI64(value: unknown): bigint {
-  if (typeof value !== 'string' || !/^-?\d+$/.test(value)) throw new RangeError(`Balance "${String(value)}" is not an integer`);
+  if (typeof value !== 'string' || !/^-?\d+$/.test(value))
+    throw new RangeError(`Balance "${String(value)}" is not an integer`);
   const n = BigInt(value);
   if (n < -(2n ** 63n) || n > 2n ** 63n - 1n) throw new RangeError(`Balance ${value} does not fit 64 signed bits`);
   return n;
@@ -493,12 +551,20 @@ export const AptosUtils = {
 
   buildSumRandomDiceTx(betType: string, betAmount: string, currency: string): EntryFunctionPayloadJson {
     const row = currencyRow(currency);
-    return entryPayload(`${row.gameContract}::aptos_zorvel::game_sum`, [row.coinType], [row.gameContract, betType, betAmount]);
+    return entryPayload(
+      `${row.gameContract}::aptos_zorvel::game_sum`,
+      [row.coinType],
+      [row.gameContract, betType, betAmount],
+    );
   },
 
   buildEvenOddRandomDiceTx(isEven: boolean, betAmount: string, currency: string): EntryFunctionPayloadJson {
     const row = currencyRow(currency);
-    return entryPayload(`${row.gameContract}::aptos_zorvel::game_even_odd`, [row.coinType], [row.gameContract, isEven, betAmount]);
+    return entryPayload(
+      `${row.gameContract}::aptos_zorvel::game_even_odd`,
+      [row.coinType],
+      [row.gameContract, isEven, betAmount],
+    );
   },
 
   /**
@@ -553,7 +619,8 @@ export const AptosUtils = {
     const started = Date.now();
     for (let ahead = known; ; ahead = undefined) {
       const readTimeoutMs = ahead === known ? undefined : NODE_REQUEST_TIMEOUT_MS - (Date.now() - started);
-      if (readTimeoutMs !== undefined && readTimeoutMs <= 0) return { kind: 'failed', hash: signed!.hash, reason: 'no time left to read the sequence number again' };
+      if (readTimeoutMs !== undefined && readTimeoutMs <= 0)
+        return { kind: 'failed', hash: signed!.hash, reason: 'no time left to read the sequence number again' };
       try {
         signed = await signTransaction(client, account, payload, timing, ahead, readTimeoutMs);
       } catch (error) {
@@ -561,9 +628,17 @@ export const AptosUtils = {
         return { kind: 'failed', reason: errorText(error) };
       }
       deadlineMs = Number(signed.expirationSecs) * 1000 + timing.ledgerLagMs;
-      const submission = { method: 'POST' as const, path: '/transactions', bytes: signed.bytes, contentType: SIGNED_TXN_BCS };
+      const submission = {
+        method: 'POST' as const,
+        path: '/transactions',
+        bytes: signed.bytes,
+        contentType: SIGNED_TXN_BCS,
+      };
       try {
-        const answer = await client.send({ ...submission, timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now()) });
+        const answer = await client.send({
+          ...submission,
+          timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now()),
+        });
         if (answer.status < 200 || answer.status > 299) {
           const error = statusError(submission, answer);
           if (ahead && isStaleSigningStateRefusal(error)) {
@@ -574,7 +649,8 @@ export const AptosUtils = {
           return { kind: 'failed', hash: signed.hash, reason: errorText(error) };
         }
         const told = (answer.data as { hash?: unknown } | undefined)?.hash;
-        if (told !== signed.hash) log.error(`Transaction ${signed.hash}: the node named it ${String(told)}; waiting for its own hash`);
+        if (told !== signed.hash)
+          log.error(`Transaction ${signed.hash}: the node named it ${String(told)}; waiting for its own hash`);
       } catch (error) {
         log.error(`Transaction ${signed.hash}: no answer to its submission; waiting for it:`, error);
       }
@@ -597,7 +673,8 @@ export const AptosUtils = {
   /** One read of a transaction by hash; throws `NodeRequestError` on failure. */
   async getTransactionByHash(client: NodeClient, hash: string): Promise<Record<string, unknown>> {
     const data = await client.get(`/transactions/by_hash/${hash}`);
-    if (typeof data !== 'object' || data === null) throw new NodeRequestError(`No transaction in the answer for ${hash}`);
+    if (typeof data !== 'object' || data === null)
+      throw new NodeRequestError(`No transaction in the answer for ${hash}`);
     return data as Record<string, unknown>;
   },
 
@@ -611,9 +688,12 @@ export const AptosUtils = {
     const request = { method: 'GET' as const, path: `/accounts/${bare}/resources` };
     const response = await client.send(request);
     if (response.status >= 200 && response.status <= 299) {
-      if (!Array.isArray(response.data)) throw new NodeRequestError('The resources answer has no list', response.status);
+      if (!Array.isArray(response.data))
+        throw new NodeRequestError('The resources answer has no list', response.status);
       const storeType = coinStoreType(coinType);
-      const store = (response.data as { type?: unknown; data?: { coin?: { value?: unknown } } }[]).find((r) => r.type === storeType);
+      const store = (response.data as { type?: unknown; data?: { coin?: { value?: unknown } } }[]).find(
+        (r) => r.type === storeType,
+      );
       if (store) return parseI64(store.data?.coin?.value);
     } else if (response.status !== 404) {
       throw statusError(request, response);
@@ -634,11 +714,11 @@ export const AptosUtils = {
   async handleFaucet(address: string): Promise<boolean> {
     const faucet = new NodeClient(Endpoints.devnetFaucet);
     const answer = (await faucet.post('/fund', { address: `0x${address}`, amount: 100000000 })) as
-      | { txn_hashes?: unknown }
-      | undefined;
+      { txn_hashes?: unknown } | undefined;
     if (answer === undefined || answer === null) throw new NodeRequestError('The faucet answered with no body');
     const hashes = answer.txn_hashes;
-    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string') throw new NodeRequestError('The faucet gave no transaction hash');
+    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string')
+      throw new NodeRequestError('The faucet gave no transaction hash');
     const committed = await waitForTransaction(new NodeClient(Endpoints.devnetNode), hashes[0]);
     return committed?.success === true;
   },

@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 describe('the secret clipboard port', () => {
-  test('with the app\'s native module, a secret goes out as sensitive content that expires with the clear timer', async () => {
+  test("with the app's native module, a secret goes out as sensitive content that expires with the clear timer", async () => {
     const calls: [string, number][] = [];
     const port = clipboardPort({
       setSensitiveStringAsync: async (text, expirySeconds) => {

@@ -1,25 +1,44 @@
-import {
-  explorerTargetFor,
-  shortTransactionHash,
-  transactionLink,
-  type ExplorerTarget,
-} from '@/utils/explorer_links';
+import { explorerTargetFor, shortTransactionHash, transactionLink, type ExplorerTarget } from '@/utils/explorer_links';
 import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 const hash = '0x' + '9a'.repeat(31) + 'bc';
 const upper = hash.toUpperCase().replace('0X', '0x');
 
-const publicOn = (network: string): ExplorerTarget => ({ profile: 'public', network, nodeUrl: 'https://fullnode.mainnet.aptoslabs.com/v1' });
+const publicOn = (network: string): ExplorerTarget => ({
+  profile: 'public',
+  network,
+  nodeUrl: 'https://fullnode.mainnet.aptoslabs.com/v1',
+});
 const local = (nodeUrl: string, network = 'mainnet'): ExplorerTarget => ({ profile: 'local', network, nodeUrl });
 
 describe('transactionLink', () => {
   test.each([
     ['public mainnet', hash, publicOn('mainnet'), `https://explorer.aptoslabs.com/txn/${hash}?network=mainnet`],
     ['public devnet', hash, publicOn('devnet'), `https://explorer.aptoslabs.com/txn/${hash}?network=devnet`],
-    ['public, unknown network reads as mainnet', hash, publicOn('testnet'), `https://explorer.aptoslabs.com/txn/${hash}?network=mainnet`],
-    ['public, upper-case digits', upper, publicOn('mainnet'), `https://explorer.aptoslabs.com/txn/${hash}?network=mainnet`],
-    ['local mainnet', hash, local('http://127.0.0.1:8090/mainnet/v1'), `http://127.0.0.1:8090/mainnet/v1/transactions/by_hash/${hash}`],
-    ['local devnet, trailing slash', hash, local('http://10.0.0.5:8090/devnet/v1/', 'devnet'), `http://10.0.0.5:8090/devnet/v1/transactions/by_hash/${hash}`],
+    [
+      'public, unknown network reads as mainnet',
+      hash,
+      publicOn('testnet'),
+      `https://explorer.aptoslabs.com/txn/${hash}?network=mainnet`,
+    ],
+    [
+      'public, upper-case digits',
+      upper,
+      publicOn('mainnet'),
+      `https://explorer.aptoslabs.com/txn/${hash}?network=mainnet`,
+    ],
+    [
+      'local mainnet',
+      hash,
+      local('http://127.0.0.1:8090/mainnet/v1'),
+      `http://127.0.0.1:8090/mainnet/v1/transactions/by_hash/${hash}`,
+    ],
+    [
+      'local devnet, trailing slash',
+      hash,
+      local('http://10.0.0.5:8090/devnet/v1/', 'devnet'),
+      `http://10.0.0.5:8090/devnet/v1/transactions/by_hash/${hash}`,
+    ],
   ])('%s', (_, given, target, link) => {
     expect(transactionLink(given, target)).toBe(link);
   });

@@ -84,7 +84,13 @@ export async function faultyProxy(
           } catch {
             body = undefined;
           }
-          const original: ProxiedAnswer = { method, path, status: reply.statusCode ?? 502, headers: { ...reply.headers }, body };
+          const original: ProxiedAnswer = {
+            method,
+            path,
+            status: reply.statusCode ?? 502,
+            headers: { ...reply.headers },
+            body,
+          };
           const changed = rewrite(original);
           if (changed === 'drop') {
             res.destroy();

@@ -1,4 +1,11 @@
-import { AmountTextError, decimalTextOfNumber, decimalToUnits, numberText, unitsText, unitsToDecimalText } from '@/utils/number_text';
+import {
+  AmountTextError,
+  decimalTextOfNumber,
+  decimalToUnits,
+  numberText,
+  unitsText,
+  unitsToDecimalText,
+} from '@/utils/number_text';
 
 describe('numberText', () => {
   test.each([

@@ -27,7 +27,8 @@ export class SigningStateCache {
     this._entries.delete(key);
     return this._read(nodeUrl, address).then(
       (state) => {
-        if (this._generations.get(key) === generation) this._entries.set(key, { chainId: state.chainId, sequenceNumber: state.sequenceNumber });
+        if (this._generations.get(key) === generation)
+          this._entries.set(key, { chainId: state.chainId, sequenceNumber: state.sequenceNumber });
       },
       (error: unknown) => log.debug('Reading the sequence number ahead failed:', error),
     );

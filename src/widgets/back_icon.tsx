@@ -9,7 +9,14 @@ export const BACK_ICON_PATH = 'M13.5 2.5 6 10l7.5 7.5';
 export function BackIcon({ color, size = 20 }: { color: string; size?: number }): React.JSX.Element {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20">
-      <Path d={BACK_ICON_PATH} fill="none" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d={BACK_ICON_PATH}
+        fill="none"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme/theme';
@@ -33,7 +32,11 @@ describe('DefaultFlatButton', () => {
   });
 
   test.each([
-    ['defaults', {}, { alignSelf: 'stretch', borderRadius: 8, paddingTop: 13, paddingBottom: 13, paddingLeft: 0, paddingRight: 0 }],
+    [
+      'defaults',
+      {},
+      { alignSelf: 'stretch', borderRadius: 8, paddingTop: 13, paddingBottom: 13, paddingLeft: 0, paddingRight: 0 },
+    ],
     [
       'given values',
       { width: 300, radius: 25, insets: { top: 1, bottom: 2, left: 3, right: 4 } },

@@ -46,7 +46,11 @@ export function DefaultFlatButton({
 }: DefaultFlatButtonProps): React.JSX.Element {
   const enabled = onPressed !== undefined;
   const child =
-    typeof children === 'string' || typeof children === 'number' ? <Text style={styles.label}>{children}</Text> : children;
+    typeof children === 'string' || typeof children === 'number' ? (
+      <Text style={styles.label}>{children}</Text>
+    ) : (
+      children
+    );
   return (
     <Pressable
       onPress={enabled ? onPressed : undefined}

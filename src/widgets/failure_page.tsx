@@ -17,7 +17,16 @@ export interface FailurePageProps {
 }
 
 /** A page in place of a view that cannot be shown: what went wrong and one button out. */
-export function FailurePage({ title, message, detail, actionLabel, onAction, testID, actionTestID, detailTestID }: FailurePageProps): React.JSX.Element {
+export function FailurePage({
+  title,
+  message,
+  detail,
+  actionLabel,
+  onAction,
+  testID,
+  actionTestID,
+  detailTestID,
+}: FailurePageProps): React.JSX.Element {
   return (
     <View style={styles.page} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">

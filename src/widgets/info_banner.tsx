@@ -39,7 +39,11 @@ export function InfoBannerHost(): React.JSX.Element | null {
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [120, 0] });
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View style={[styles.bar, { transform: [{ translateY }] }]} testID="info-banner" accessibilityRole="alert">
+      <Animated.View
+        style={[styles.bar, { transform: [{ translateY }] }]}
+        testID="info-banner"
+        accessibilityRole="alert"
+      >
         <View style={styles.accent} />
         <View style={styles.icon}>
           <InfoIcon />

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FlushBarAlert } from '@/utils/flushbar_alert';
@@ -102,7 +101,13 @@ describe('progress overlay', () => {
     const tree = screen.toJSON() as { children: { props: { testID?: string } }[] };
     expect(tree.children.map((child) => child.props.testID)).toEqual(['under', 'progress-overlay']);
     const mask = screen.getByTestId('progress-overlay');
-    expect(StyleSheet.flatten(mask.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(StyleSheet.flatten(mask.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
     expect(mask.props.onStartShouldSetResponder()).toBe(true);
     expect(mask.props.pointerEvents).toBe('auto');
   });
@@ -138,7 +143,10 @@ function rgbOf(colour: string): { rgb: Rgb; alpha: number } {
   if (hex) return { rgb: [1, 2, 3].map((i) => parseInt(hex[i], 16)) as Rgb, alpha: 1 };
   const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(colour);
   if (!rgba) throw new Error(`not a colour: ${colour}`);
-  return { rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])], alpha: rgba[4] === undefined ? 1 : Number(rgba[4]) };
+  return {
+    rgb: [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])],
+    alpha: rgba[4] === undefined ? 1 : Number(rgba[4]),
+  };
 }
 
 /** A colour with alpha, painted over an opaque page colour. */

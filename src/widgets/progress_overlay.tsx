@@ -106,7 +106,11 @@ export function ProgressOverlayHost({ children }: { children?: React.ReactNode }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   mask: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: shellColors.overlayMask,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';

@@ -31,6 +31,10 @@ export function installTextDefaults(): void {
   textDefaults.installed = true;
   /* eslint-disable @typescript-eslint/no-require-imports */
   wrapDefaultExport(require('react-native/Libraries/Text/Text') as ComponentModule, 'Text', true);
-  wrapDefaultExport(require('react-native/Libraries/Components/TextInput/TextInput') as ComponentModule, 'TextInput', false);
+  wrapDefaultExport(
+    require('react-native/Libraries/Components/TextInput/TextInput') as ComponentModule,
+    'TextInput',
+    false,
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
 }

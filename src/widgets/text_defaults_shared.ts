@@ -22,7 +22,10 @@ export function defaultTextProps<P extends { style?: unknown; allowFontScaling?:
   const next: P = { ...props };
   if (next.allowFontScaling === undefined) (next as { allowFontScaling?: boolean }).allowFontScaling = false;
   if (textDefaults.fontFamily && !nested) {
-    next.style = props.style === undefined ? { fontFamily: textDefaults.fontFamily } : [{ fontFamily: textDefaults.fontFamily }, props.style];
+    next.style =
+      props.style === undefined
+        ? { fontFamily: textDefaults.fontFamily }
+        : [{ fontFamily: textDefaults.fontFamily }, props.style];
   }
   return next;
 }

@@ -100,10 +100,7 @@ export function TextFormFieldWidget({
   return (
     <View
       testID={testID ? `${testID}-frame` : undefined}
-      style={[
-        styles.frame,
-        { borderRadius: shown.radius, borderColor: shown.color, borderWidth: shown.width ?? 1 },
-      ]}
+      style={[styles.frame, { borderRadius: shown.radius, borderColor: shown.color, borderWidth: shown.width ?? 1 }]}
     >
       <TextInput
         testID={testID}

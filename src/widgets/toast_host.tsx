@@ -31,6 +31,13 @@ export function ToastHost(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   // The light edge sets a black toast apart from a page as dark as it ("Faucet Success").
-  toast: { maxWidth: '88%', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 22, borderWidth: 1, borderColor: colors.greyText },
+  toast: {
+    maxWidth: '88%',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.greyText,
+  },
   text: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

@@ -8,7 +8,6 @@ import { log } from '@/utils/log';
 
 import { clearFaults, startChain, type Localnet } from '@/utils/local_chain.testkit';
 
-
 let net: Localnet;
 let lines: string[];
 let restoreLog: () => void;

@@ -110,31 +110,40 @@ export class DioClient {
       if (config._where === undefined) {
         // `get` and `post` send absolute URLs with the query in them, as they go out;
         // only another caller's URL needs axios to work it out.
-        const url = config.url !== undefined && config.params === undefined && isAbsolute(config.url) ? config.url : _http.getUri(config);
+        const url =
+          config.url !== undefined && config.params === undefined && isAbsolute(config.url)
+            ? config.url
+            : _http.getUri(config);
         config._where = this._trace ? url : originOf(url);
       }
       return config._where;
     };
 
     // Synchronous: nothing in it waits, so the request goes out in the same turn.
-    _http.interceptors.request.use((config: GuardedConfig) => {
-      if (!config.signal) {
-        const controller = new AbortController();
-        config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
-        config.signal = controller.signal;
-      }
-      if (this._trace) {
-        log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
-        log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
-        if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
-      }
-      return config;
-    }, undefined, { synchronous: true });
+    _http.interceptors.request.use(
+      (config: GuardedConfig) => {
+        if (!config.signal) {
+          const controller = new AbortController();
+          config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
+          config.signal = controller.signal;
+        }
+        if (this._trace) {
+          log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
+          log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
+          if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+        }
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     _http.interceptors.response.use(
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
         if (this._trace) {
-          log.debug(`<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config as GuardedConfig)}`);
+          log.debug(
+            `<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config as GuardedConfig)}`,
+          );
           log.debug(`headers: ${render(response.headers)}`);
           log.debug(`body: ${render(response.data)}`);
         }
@@ -143,7 +152,9 @@ export class DioClient {
       },
       (error: AxiosError) => {
         releaseGuard(error.config as GuardedConfig | undefined);
-        log.error(`<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config as GuardedConfig | undefined)}: ${error.message}`);
+        log.error(
+          `<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config as GuardedConfig | undefined)}: ${error.message}`,
+        );
         if (error.response) {
           log.error(`status: ${error.response.status}`);
           if (this._trace) {
@@ -168,7 +179,9 @@ export class DioClient {
       const response = await this._http.get(withQuery(url, queryParameters));
       return response.data;
     } catch (error) {
-      log.error(`GET ${this._trace ? url : originOf(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(
+        `GET ${this._trace ? url : originOf(url)} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       throw error;
     }
   }

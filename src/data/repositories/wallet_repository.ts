@@ -41,18 +41,30 @@ export class WalletRepository {
 
   queryWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryWithdrawEvent(address, start, limit);
   queryDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryDepositEvent(address, start, limit);
-  queryGuiWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryGuiWithdrawEvent(address, start, limit);
-  queryGuiDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryGuiDepositEvent(address, start, limit);
-  queryCrabWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryCrabWithdrawEvent(address, start, limit);
-  queryCrabDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryCrabDepositEvent(address, start, limit);
-  queryRooWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryRooWithdrawEvent(address, start, limit);
-  queryRooDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryRooDepositEvent(address, start, limit);
-  querySnzWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.querySnzWithdrawEvent(address, start, limit);
-  querySnzDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.querySnzDepositEvent(address, start, limit);
-  queryFogWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryFogWithdrawEvent(address, start, limit);
-  queryFogDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryFogDepositEvent(address, start, limit);
-  queryNruhWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryNruhWithdrawEvent(address, start, limit);
-  queryNruhDepositEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryNruhDepositEvent(address, start, limit);
+  queryGuiWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryGuiWithdrawEvent(address, start, limit);
+  queryGuiDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryGuiDepositEvent(address, start, limit);
+  queryCrabWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryCrabWithdrawEvent(address, start, limit);
+  queryCrabDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryCrabDepositEvent(address, start, limit);
+  queryRooWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryRooWithdrawEvent(address, start, limit);
+  queryRooDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryRooDepositEvent(address, start, limit);
+  querySnzWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.querySnzWithdrawEvent(address, start, limit);
+  querySnzDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.querySnzDepositEvent(address, start, limit);
+  queryFogWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryFogWithdrawEvent(address, start, limit);
+  queryFogDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryFogDepositEvent(address, start, limit);
+  queryNruhWithdrawEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryNruhWithdrawEvent(address, start, limit);
+  queryNruhDepositEvent: StreamQuery = (address, start, limit) =>
+    this._aptosApi.queryNruhDepositEvent(address, start, limit);
 
   queryFungibleAssetActivities(owner: string, before?: bigint, limit?: number): Promise<FungibleAssetActivity[]> {
     return this._aptosApi.queryFungibleAssetActivities(owner, before, limit);

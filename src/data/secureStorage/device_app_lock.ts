@@ -63,7 +63,8 @@ export class DeviceAppLock implements AppLock {
 
   private async _authenticate(promptMessage: string): Promise<LockOutcome> {
     // NONE: no biometrics and no passcode, so there is nothing to ask.
-    if ((await LocalAuthentication.getEnrolledLevelAsync()) === LocalAuthentication.SecurityLevel.NONE) return 'notEnrolled';
+    if ((await LocalAuthentication.getEnrolledLevelAsync()) === LocalAuthentication.SecurityLevel.NONE)
+      return 'notEnrolled';
     // The passcode stays as the fallback for a face or finger that is not recognised.
     return outcomeOf(await LocalAuthentication.authenticateAsync({ promptMessage, disableDeviceFallback: false }));
   }

@@ -34,7 +34,10 @@ describe('native secure store', () => {
     ];
     expect(calls).toHaveLength(5);
     for (const options of calls) {
-      expect(options).toEqual({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY, requireAuthentication: false });
+      expect(options).toEqual({
+        keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+        requireAuthentication: false,
+      });
     }
   });
 

@@ -37,7 +37,11 @@ async function openedWithMasterKey(factory: IDBFactory): Promise<Record<string, 
   const opened: Record<string, string> = {};
   for (const [i, name] of names.entries()) {
     const additionalData = new TextEncoder().encode('aptos-zorvel.secure-store.v1:' + name);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: records[i]!.iv, additionalData }, master, records[i]!.ciphertext);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: records[i]!.iv, additionalData },
+      master,
+      records[i]!.ciphertext,
+    );
     opened[name] = new TextDecoder().decode(plain);
   }
   return opened;

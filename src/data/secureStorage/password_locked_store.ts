@@ -1,9 +1,4 @@
-import {
-  AppLockedError,
-  InvalidLockPasswordError,
-  type AppLock,
-  type LockOutcome,
-} from '@/models/app_lock';
+import { AppLockedError, InvalidLockPasswordError, type AppLock, type LockOutcome } from '@/models/app_lock';
 import { SecureStorageError, type KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { StorageKeys } from '@/data/secureStorage/secure_storage_helper';
 import { SerialQueue } from '@/data/secureStorage/serial_queue';
@@ -221,7 +216,8 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
 
   private _crypto(): Crypto {
     const crypto = this._options.crypto ?? globalThis.crypto;
-    if (!crypto?.subtle) throw new SecureStorageError('WebCrypto is not available (the page must be served over https or localhost)');
+    if (!crypto?.subtle)
+      throw new SecureStorageError('WebCrypto is not available (the page must be served over https or localhost)');
     return crypto;
   }
 

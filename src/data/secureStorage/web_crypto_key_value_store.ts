@@ -75,7 +75,9 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this._db();
-    const record: unknown = await request(db.transaction(valueStoreName, 'readonly').objectStore(valueStoreName).get(key));
+    const record: unknown = await request(
+      db.transaction(valueStoreName, 'readonly').objectStore(valueStoreName).get(key),
+    );
     if (record === undefined) return null;
     if (!isSealedRecord(record)) throw new SecureStorageError(`The stored value of "${key}" is not a sealed record`);
     const masterKey = await this._key();
@@ -117,7 +119,8 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   private _crypto(): Crypto {
     const crypto = this._options.crypto ?? globalThis.crypto;
-    if (!crypto?.subtle) throw new SecureStorageError('WebCrypto is not available (the page must be served over https or localhost)');
+    if (!crypto?.subtle)
+      throw new SecureStorageError('WebCrypto is not available (the page must be served over https or localhost)');
     return crypto;
   }
 
@@ -165,7 +168,9 @@ export class WebCryptoKeyValueStore implements KeyValueStore {
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this._db();
-    const existing: unknown = await request(db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId));
+    const existing: unknown = await request(
+      db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
+    );
     if (existing !== undefined) return usableOrThrow(existing);
 
     const fresh = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

@@ -8,7 +8,8 @@ interface MotionPermission {
 
 /** Mobile Safari only sends motion after a permission asked for inside a tap. */
 function askForMotionOnFirstTap(): () => void {
-  const motion = (typeof DeviceMotionEvent !== 'undefined' ? DeviceMotionEvent : undefined) as MotionPermission | undefined;
+  const motion = (typeof DeviceMotionEvent !== 'undefined' ? DeviceMotionEvent : undefined) as
+    MotionPermission | undefined;
   if (!motion?.requestPermission || typeof document === 'undefined') return () => {};
   const ask = () => {
     document.removeEventListener('click', ask, true);

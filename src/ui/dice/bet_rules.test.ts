@@ -1,4 +1,10 @@
-import { buildRollRequest, isWinningRoll, roundHalfAwayFromZero, shakeThresholdFor, stakeInBaseUnits } from './bet_rules';
+import {
+  buildRollRequest,
+  isWinningRoll,
+  roundHalfAwayFromZero,
+  shakeThresholdFor,
+  stakeInBaseUnits,
+} from './bet_rules';
 
 describe('stake in base units', () => {
   test.each([
@@ -41,8 +47,20 @@ describe('roll request', () => {
     ['7', '7'],
     ['12', '12'],
   ])('label %s is sent as %s', (label, betType) => {
-    const request = buildRollRequest({ privateKey: '0xkey', nodeUrl: 'http://n/v1', betTypeLabel: label, betAmount: 0.1, currency: 'APT' });
-    expect(request).toEqual({ privateKey: '0xkey', nodeUrl: 'http://n/v1', betType, betAmount: '10000000', betCurrency: 'APT' });
+    const request = buildRollRequest({
+      privateKey: '0xkey',
+      nodeUrl: 'http://n/v1',
+      betTypeLabel: label,
+      betAmount: 0.1,
+      currency: 'APT',
+    });
+    expect(request).toEqual({
+      privateKey: '0xkey',
+      nodeUrl: 'http://n/v1',
+      betType,
+      betAmount: '10000000',
+      betCurrency: 'APT',
+    });
     expect(Object.keys(request)).toEqual(['privateKey', 'nodeUrl', 'betType', 'betAmount', 'betCurrency']);
   });
 });

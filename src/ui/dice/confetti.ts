@@ -42,7 +42,16 @@ export const confettiSettings = {
   playMs: 3000,
 };
 
-export const confettiColors = ['#F44336', '#E91E63', '#9C27B0', '#3F51B5', '#03A9F4', '#4CAF50', '#FFEB3B', '#FF9800'] as const;
+export const confettiColors = [
+  '#F44336',
+  '#E91E63',
+  '#9C27B0',
+  '#3F51B5',
+  '#03A9F4',
+  '#4CAF50',
+  '#FFEB3B',
+  '#FF9800',
+] as const;
 
 export interface Particle {
   x: number;

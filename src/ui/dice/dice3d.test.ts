@@ -1,4 +1,13 @@
-import { buildScene, frontFace, getRotation, rotate, type BodyUnit, type PipUnit, type SceneUnit, type Vec3 } from './dice3d';
+import {
+  buildScene,
+  frontFace,
+  getRotation,
+  rotate,
+  type BodyUnit,
+  type PipUnit,
+  type SceneUnit,
+  type Vec3,
+} from './dice3d';
 import { springSize } from './easing';
 
 const bodyOf = (scene: SceneUnit[], die: 'left' | 'right') =>
@@ -47,7 +56,12 @@ describe('scene', () => {
     expect(ry).toBeCloseTo(-30, 6);
     expect((rx - lx) / 0.5).toBeCloseTo(200, 6);
     const pip = pipsOf(scene, 'left', 1).pips[0];
-    expect([pip.cx, pip.cy, pip.rx, pip.ry]).toEqual([expect.closeTo(-50, 6), expect.closeTo(-30, 6), 3.75, expect.closeTo(3.75, 6)]);
+    expect([pip.cx, pip.cy, pip.rx, pip.ry]).toEqual([
+      expect.closeTo(-50, 6),
+      expect.closeTo(-30, 6),
+      3.75,
+      expect.closeTo(3.75, 6),
+    ]);
     expect(bodyOf(scene, 'left').strokeWidth).toBe(25);
     // Far to near: face 6 pips first, face 1 pips after both bodies.
     const order = scene.map((u) => (u.kind === 'body' ? `body-${u.die}` : `${u.die}-${u.face}`));
@@ -91,7 +105,10 @@ describe('scene', () => {
       expect(corner.ry).toBeCloseTo(corner.rx, 6);
       return Math.atan2(corner.cy - c.cy, corner.cx - c.cx);
     };
-    for (const [die, factor] of [['left', -2.1], ['right', -1.9]] as const) {
+    for (const [die, factor] of [
+      ['left', -2.1],
+      ['right', -1.9],
+    ] as const) {
       expect(frontFace(spun, die)).toBe(3);
       const turn = (cornerAngle(spun, die) - cornerAngle(still, die) - factor * (Math.PI / 2)) / (2 * Math.PI);
       const whole = turn - Math.round(turn);

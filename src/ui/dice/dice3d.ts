@@ -94,7 +94,15 @@ interface PipFace {
 const pipFaces: readonly PipFace[] = [
   { face: 1, placement: { offset: [0, 0, 50] }, pips: [[0, 0]] },
   { face: 2, placement: { offset: [0, 50, 0], rotation: [halfPi, 0, 0] }, pips: groupTwo },
-  { face: 3, placement: { offset: [50, 0, 0], rotation: [0, halfPi, 0] }, pips: [[0, 0], [20, -20], [-20, 20]] },
+  {
+    face: 3,
+    placement: { offset: [50, 0, 0], rotation: [0, halfPi, 0] },
+    pips: [
+      [0, 0],
+      [20, -20],
+      [-20, 20],
+    ],
+  },
   { face: 4, placement: { offset: [-50, 0, 0], rotation: [0, halfPi, 0] }, pips: groupFour },
   { face: 5, placement: { offset: [0, -50, 0], rotation: [halfPi, 0, 0] }, pips: [[0, 0], ...groupFour] },
   { face: 6, placement: { offset: [0, 0, -50] }, pips: [...groupTwoAcross, ...groupFour] },

@@ -8,7 +8,14 @@ import { SigningStateCache } from '@/utils/signing_state_cache';
 
 import type { RollRequest, RollResult } from './bet_rules';
 import type { EmitterName } from './confetti';
-import { missingBetText, rollFailedText, RollFlow, type FlowClock, type FlowSettings, type FlowWallet } from './roll_flow';
+import {
+  missingBetText,
+  rollFailedText,
+  RollFlow,
+  type FlowClock,
+  type FlowSettings,
+  type FlowWallet,
+} from './roll_flow';
 import type { GravityReading } from './shake_detector';
 import { rollResult } from './roll_result.testkit';
 
@@ -79,7 +86,15 @@ function fakeWallet() {
   return { wallet, calls };
 }
 
-const allRefreshes = ['getAccountResources', 'getGuiBalance', 'getCrabBalance', 'getRooBalance', 'getSnzBalance', 'getFogBalance', 'getNruhBalance'];
+const allRefreshes = [
+  'getAccountResources',
+  'getGuiBalance',
+  'getCrabBalance',
+  'getRooBalance',
+  'getSnzBalance',
+  'getFogBalance',
+  'getNruhBalance',
+];
 
 function fakeSettings(network: string, shakeSensitivity = 'strong'): FlowSettings {
   return { network, shakeSensitivity, getNetwork: async () => {}, getShakeSensitivity: async () => {} };
@@ -87,7 +102,12 @@ function fakeSettings(network: string, shakeSensitivity = 'strong'): FlowSetting
 
 const result = rollResult;
 
-function setup({ network = 'devnet', sensitivity = 'strong', random = (): number => 0.5, signingStates }: { network?: string; sensitivity?: string; random?: () => number; signingStates?: SigningStateCache } = {}) {
+function setup({
+  network = 'devnet',
+  sensitivity = 'strong',
+  random = (): number => 0.5,
+  signingStates,
+}: { network?: string; sensitivity?: string; random?: () => number; signingStates?: SigningStateCache } = {}) {
   const clock = new FakeClock();
   let listener: ((r: GravityReading) => void) | undefined;
   const readings = {
@@ -98,7 +118,8 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
       };
     },
   };
-  const rolls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] = [];
+  const rolls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] =
+    [];
   const rollTask = jest.fn(
     (request: RollRequest) =>
       new Promise<RollResult | undefined>((resolve, reject) => {
@@ -122,12 +143,29 @@ function setup({ network = 'devnet', sensitivity = 'strong', random = (): number
   const bursts: EmitterName[] = [];
   const confetti = { play: (name: EmitterName) => bursts.push(name), dispose: jest.fn() };
   const felt: string[] = [];
-  const haptics = { betStarted: () => felt.push('tap'), won: () => felt.push('success'), lost: () => felt.push('warning') };
+  const haptics = {
+    betStarted: () => felt.push('tap'),
+    won: () => felt.push('success'),
+    lost: () => felt.push('warning'),
+  };
   const toast = jest.fn();
   const faucet = jest.fn(async (_address: string) => true);
   const announced: string[] = [];
   const announce = (text: string) => announced.push(text);
-  const flow = new RollFlow({ gameStore: store, clock, readings, rollTask, sound, haptics, random, confetti, toast, faucet, announce, signingStates });
+  const flow = new RollFlow({
+    gameStore: store,
+    clock,
+    readings,
+    rollTask,
+    sound,
+    haptics,
+    random,
+    confetti,
+    toast,
+    faucet,
+    announce,
+    signingStates,
+  });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
   flow.start();
@@ -200,10 +238,18 @@ describe('status transitions', () => {
     const h = setup();
     h.flow.chooseAmount(0, '0.1');
     h.flow.chooseParity(0);
-    expect(logLines).toEqual(expect.arrayContaining(['0 button with value 0.1 is selected', '0 button with value Odd (2x) is selected']));
+    expect(logLines).toEqual(
+      expect.arrayContaining(['0 button with value 0.1 is selected', '0 button with value Odd (2x) is selected']),
+    );
     await h.shake();
     expect(h.store.status).toBe(GameStatus.waiting);
-    expect(h.rolls[0].request).toEqual({ privateKey: KEY, nodeUrl: expect.stringMatching(/\/devnet\/v1$/), betType: 'odd', betAmount: '10000000', betCurrency: 'APT' });
+    expect(h.rolls[0].request).toEqual({
+      privateKey: KEY,
+      nodeUrl: expect.stringMatching(/\/devnet\/v1$/),
+      betType: 'odd',
+      betAmount: '10000000',
+      betCurrency: 'APT',
+    });
 
     await h.answer(result(1, 2, { zRotation: 2.5 }));
     expect(h.store.status).toBe(GameStatus.rolling);
@@ -248,29 +294,35 @@ describe('status transitions', () => {
   test.each([
     ['the held account', () => KEY, 'never read'],
     ['storage, without an account', () => undefined, KEY],
-  ])('the key comes from %s; the task starts in the same turn as the tap only with a held key', async (_label, signingKey, stored) => {
-    const h = setup();
-    const reads: string[] = [];
-    h.wallet.signingKey = signingKey;
-    h.wallet.getPrivateKey = async () => {
-      reads.push('read');
-      return stored;
-    };
-    odd(h)();
-    void h.flow.onPhoneShake();
-    // Nothing awaited yet: only a key already held can have reached the task.
-    expect(h.rolls.map((r) => r.request.privateKey)).toEqual(signingKey() ? [KEY] : []);
-    await settle();
-    expect(h.rolls.map((r) => r.request.privateKey)).toEqual([KEY]);
-    expect(reads).toEqual(signingKey() ? [] : ['read']);
-  });
+  ])(
+    'the key comes from %s; the task starts in the same turn as the tap only with a held key',
+    async (_label, signingKey, stored) => {
+      const h = setup();
+      const reads: string[] = [];
+      h.wallet.signingKey = signingKey;
+      h.wallet.getPrivateKey = async () => {
+        reads.push('read');
+        return stored;
+      };
+      odd(h)();
+      void h.flow.onPhoneShake();
+      // Nothing awaited yet: only a key already held can have reached the task.
+      expect(h.rolls.map((r) => r.request.privateKey)).toEqual(signingKey() ? [KEY] : []);
+      await settle();
+      expect(h.rolls.map((r) => r.request.privateKey)).toEqual([KEY]);
+      expect(reads).toEqual(signingKey() ? [] : ['read']);
+    },
+  );
 
   test('"Waiting..." is drawn in the frame after the tap; the bet is placed once, and a result before that frame skips it', async () => {
     const h = setup();
     h.wallet.signingKey = () => KEY;
     odd(h)();
     const statuses: GameStatus[] = [];
-    const stop = reaction(() => h.store.status, (s) => statuses.push(s));
+    const stop = reaction(
+      () => h.store.status,
+      (s) => statuses.push(s),
+    );
     await h.clock.advance(600);
     await h.read(3);
     expect(h.rollTask).toHaveBeenCalledTimes(1);
@@ -338,16 +390,19 @@ describe('a shake in each status', () => {
     expect(h.toast).not.toHaveBeenCalled();
   });
 
-  test.each([GameStatus.ready, GameStatus.waiting, GameStatus.rolling])('in %s a shake closes an open dialog', async (status) => {
-    const h = setup();
-    await reach(h, status);
-    h.flow.showDialog('currency');
-    const before = h.rollTask.mock.calls.length;
-    await h.shake();
-    expect(h.flow.openDialog).toBeNull();
-    // The same shake goes on: from ready it places the bet, otherwise nothing more.
-    expect(h.rollTask.mock.calls.length - before).toBe(status === GameStatus.ready ? 1 : 0);
-  });
+  test.each([GameStatus.ready, GameStatus.waiting, GameStatus.rolling])(
+    'in %s a shake closes an open dialog',
+    async (status) => {
+      const h = setup();
+      await reach(h, status);
+      h.flow.showDialog('currency');
+      const before = h.rollTask.mock.calls.length;
+      await h.shake();
+      expect(h.flow.openDialog).toBeNull();
+      // The same shake goes on: from ready it places the bet, otherwise nothing more.
+      expect(h.rollTask.mock.calls.length - before).toBe(status === GameStatus.ready ? 1 : 0);
+    },
+  );
 
   test('a shake on a result keeps the dialog flag: it only clears the result', async () => {
     const h = setup();
@@ -412,10 +467,20 @@ describe('bet choices', () => {
     h.flow.chooseAmount(1, '1');
     h.flow.chooseSum(5);
     await h.flow.selectCurrency('GUI');
-    expect([h.store.selectedCurrency, h.store.selectedBetAmount, h.flow.betAmountIndex, h.flow.diceBetTypeIndex]).toEqual(['GUI', undefined, null, 5]);
+    expect([
+      h.store.selectedCurrency,
+      h.store.selectedBetAmount,
+      h.flow.betAmountIndex,
+      h.flow.diceBetTypeIndex,
+    ]).toEqual(['GUI', undefined, null, 5]);
     h.flow.chooseAmount(0, '50000');
     await h.shake();
-    expect(h.rolls[0].request).toMatchObject({ betType: '7', betAmount: '50000000000', betCurrency: 'GUI', nodeUrl: expect.stringMatching(/\/mainnet\/v1$/) });
+    expect(h.rolls[0].request).toMatchObject({
+      betType: '7',
+      betAmount: '50000000000',
+      betCurrency: 'GUI',
+      nodeUrl: expect.stringMatching(/\/mainnet\/v1$/),
+    });
     await h.answer(result(3, 4));
     await h.clock.advance(2100);
     await h.shake();
@@ -577,22 +642,25 @@ describe('the refreshes', () => {
     ['mainnet', 'GUI', [...allRefreshes.slice(1), 'getAccountResources']],
     ['devnet', 'APT', ['getAccountResources']],
     ['testnet', 'GUI', []],
-  ])('the settings refresh on %s: currency %s, refreshes in order, then the game infos', async (network, currency, expected) => {
-    const h = setup({ network: 'mainnet' });
-    h.flow.chooseAmount(1, '1');
-    h.flow.chooseParity(0);
-    h.flow.chooseSum(3);
-    h.flow.chooseParity(1);
-    h.store.setSelectedCurrency('GUI');
-    h.refreshes.length = 0;
-    h.settings.network = network;
-    await h.flow.settingsRefresh();
-    expect(h.store.selectedCurrency).toBe(currency);
-    expect(h.refreshes).toEqual(expected);
-    expect(h.repository.gameInfoLoads).toBe(2);
-    const cleared = network !== 'testnet';
-    expect([h.flow.betAmountIndex, h.flow.simpleBetTypeIndex]).toEqual(cleared ? [null, null] : [1, 1]);
-  });
+  ])(
+    'the settings refresh on %s: currency %s, refreshes in order, then the game infos',
+    async (network, currency, expected) => {
+      const h = setup({ network: 'mainnet' });
+      h.flow.chooseAmount(1, '1');
+      h.flow.chooseParity(0);
+      h.flow.chooseSum(3);
+      h.flow.chooseParity(1);
+      h.store.setSelectedCurrency('GUI');
+      h.refreshes.length = 0;
+      h.settings.network = network;
+      await h.flow.settingsRefresh();
+      expect(h.store.selectedCurrency).toBe(currency);
+      expect(h.refreshes).toEqual(expected);
+      expect(h.repository.gameInfoLoads).toBe(2);
+      const cleared = network !== 'testnet';
+      expect([h.flow.betAmountIndex, h.flow.simpleBetTypeIndex]).toEqual(cleared ? [null, null] : [1, 1]);
+    },
+  );
 
   test.each([
     ['mainnet', allRefreshes],

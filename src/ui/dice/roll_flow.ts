@@ -9,7 +9,14 @@ import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 
-import { buildRollRequest, isDieFace, isWinningRoll, parityButtonText, shakeThresholdFor, sumButtonText } from './bet_rules';
+import {
+  buildRollRequest,
+  isDieFace,
+  isWinningRoll,
+  parityButtonText,
+  shakeThresholdFor,
+  sumButtonText,
+} from './bet_rules';
 import { emitterNames, type EmitterName } from './confetti';
 import type { DiceHaptics } from './dice_haptics';
 import type { DiceSound } from './dice_sound';
@@ -64,7 +71,16 @@ export const systemClock: FlowClock = {
 /** What the flow needs of the app's wallet store. */
 export type FlowWallet = Pick<
   WalletStore,
-  'address' | 'signingKey' | 'getPrivateKey' | 'getAccountResources' | 'getGuiBalance' | 'getCrabBalance' | 'getRooBalance' | 'getSnzBalance' | 'getFogBalance' | 'getNruhBalance'
+  | 'address'
+  | 'signingKey'
+  | 'getPrivateKey'
+  | 'getAccountResources'
+  | 'getGuiBalance'
+  | 'getCrabBalance'
+  | 'getRooBalance'
+  | 'getSnzBalance'
+  | 'getFogBalance'
+  | 'getNruhBalance'
 >;
 
 /** What the flow needs of the app's settings store. */
@@ -289,7 +305,10 @@ export class RollFlow {
     }
     const faces = { num: result.num, num2: result.num2, zRotation: result.zRotation };
     // The bet went to mainnet only when the setting says so, as `betNodeUrl` chose.
-    const rollTransaction = { hash: result.hash, target: explorerTargetFor(this._settings?.network === 'mainnet' ? 'mainnet' : 'devnet') };
+    const rollTransaction = {
+      hash: result.hash,
+      target: explorerTargetFor(this._settings?.network === 'mainnet' ? 'mainnet' : 'devnet'),
+    };
     runInAction(() => {
       this.faces = faces;
       this.rollTransaction = rollTransaction;

@@ -51,7 +51,9 @@ describe('rollDice on the local chain', () => {
     expect(zRotation).toBeGreaterThanOrEqual(0);
     expect(zRotation).toBeLessThan(2 * Math.PI);
     // The chain's own record of the roll agrees with what the task returned.
-    const events = await fetch(`${Endpoints.devnetNode}/accounts/${address}/transactions?limit=100`).then((r) => r.json());
+    const events = await fetch(`${Endpoints.devnetNode}/accounts/${address}/transactions?limit=100`).then((r) =>
+      r.json(),
+    );
     const last = (events as { hash: string; events: { type: string; data: Record<string, unknown> }[] }[]).at(-1)!;
     // The hash is the committed bet's, so a link made from it shows these dice.
     expect(result!.hash).toBe(last.hash);
@@ -59,9 +61,16 @@ describe('rollDice on the local chain', () => {
     // The stake's withdrawal comes first in the list; the task still finds the roll.
     expect(rollIndex).toBeGreaterThan(0);
     const roll = last.events[rollIndex];
-    expect([roll.data.dice_one, roll.data.dice_two, roll.data.game_count]).toEqual([String(num), String(num2), String(game_count)]);
+    expect([roll.data.dice_one, roll.data.dice_two, roll.data.game_count]).toEqual([
+      String(num),
+      String(num2),
+      String(game_count),
+    ]);
     const payloadLine = lines.find((line) => line.startsWith('Roll payload: '))!;
-    const payload = JSON.parse(payloadLine.slice('Roll payload: '.length)) as { function: string; arguments: unknown[] };
+    const payload = JSON.parse(payloadLine.slice('Roll payload: '.length)) as {
+      function: string;
+      arguments: unknown[];
+    };
     expect(payload.function).toBe(`${localGameContracts[currency as 'APT' | 'GUI']}::aptos_zorvel::${entry}`);
     expect(payload.arguments.slice(1)).toEqual([choice, stake]);
     expect(lines.join('\n')).not.toContain(KEY.slice(2));
@@ -80,7 +89,9 @@ describe('rollDice on the local chain', () => {
   });
 
   const betsOnChain = async () => {
-    const txns = (await fetch(`${net.nodeUrl('devnet')}/accounts/${address}/transactions?limit=100`).then((r) => r.json())) as { payload: { function: string } }[];
+    const txns = (await fetch(`${net.nodeUrl('devnet')}/accounts/${address}/transactions?limit=100`).then((r) =>
+      r.json(),
+    )) as { payload: { function: string } }[];
     return txns.filter((t) => t.payload.function.includes('::aptos_zorvel::')).length;
   };
 
@@ -98,7 +109,10 @@ describe('rollDice on the local chain', () => {
     // Every by_hash read answers 500: once the wait has the committed bet, the stake has
     // moved, so the dice must come back.
     const result = await behind(
-      (path) => (path.includes('/transactions/by_hash/') ? { status: 500, body: { message: 'down', error_code: 'internal_error' } } : undefined),
+      (path) =>
+        path.includes('/transactions/by_hash/')
+          ? { status: 500, body: { message: 'down', error_code: 'internal_error' } }
+          : undefined,
       () => rollDice({ ...request('Even'), nodeUrl: Endpoints.devnetNode }),
     );
     expect(result?.num).toBeGreaterThanOrEqual(1);
@@ -114,7 +128,8 @@ describe('rollDice on the local chain', () => {
             ? { status: 503, body: { message: 'down', error_code: 'internal_error' } }
             : undefined,
         rewrite: (answer) => {
-          if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) acceptedAt = Date.now();
+          if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202)
+            acceptedAt = Date.now();
           return undefined;
         },
       },

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { CreateWalletRoute, ImportWalletSeedphraseRoute } from '@/router/app_router';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
@@ -17,5 +16,8 @@ test('both ways into wallet setup are buttons named by their text, and lead ther
   expect(controlProblems(screen.root)).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Create a New Wallet' }));
   fireEvent.press(screen.getByRole('button', { name: 'Import Wallet' }));
-  expect(router.push.mock.calls.map(([route]) => route.constructor)).toEqual([CreateWalletRoute, ImportWalletSeedphraseRoute]);
+  expect(router.push.mock.calls.map(([route]) => route.constructor)).toEqual([
+    CreateWalletRoute,
+    ImportWalletSeedphraseRoute,
+  ]);
 });

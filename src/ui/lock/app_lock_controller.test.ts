@@ -296,7 +296,14 @@ describe('browser lock (password)', () => {
 
   test('an unreadable lock record ends in "failed", with a way to try again', async () => {
     const broken = { method: 'password', read: jest.fn().mockRejectedValueOnce(new Error('gone')) };
-    const lock = { ...broken, isEnabled: broken.read, unlock: jest.fn(), enable: jest.fn(), disable: jest.fn(), forget: jest.fn() };
+    const lock = {
+      ...broken,
+      isEnabled: broken.read,
+      unlock: jest.fn(),
+      enable: jest.fn(),
+      disable: jest.fn(),
+      forget: jest.fn(),
+    };
     const { controller } = build(lock as unknown as PasswordLockedStore);
     await controller.start();
     expect(controller.status).toBe('failed');

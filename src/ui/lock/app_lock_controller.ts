@@ -35,7 +35,8 @@ export const lockMessages = {
   wrongPassword: 'Wrong password. Your wallet is unchanged; try again.',
   tooManyWrongPasswords: 'Too many wrong passwords. Wait 30 seconds, then try again.',
   cancelled: 'Unlocking was cancelled. Tap "Unlock" to try again.',
-  notEnrolled: 'This device has no Face ID, fingerprint or passcode set up. Set one up in the device settings, then tap "Unlock".',
+  notEnrolled:
+    'This device has no Face ID, fingerprint or passcode set up. Set one up in the device settings, then tap "Unlock".',
   lockedOut: 'Too many failed attempts. Unlock the device with its passcode, then tap "Unlock".',
   failed: 'Unlocking failed. Tap "Unlock" to try again.',
   unreadable: 'The app lock could not be read. Try again, or log out.',

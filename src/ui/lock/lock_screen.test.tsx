@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 
 import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
@@ -7,7 +6,10 @@ import { AppLockController, lockMessages, logoutWarning } from '@/ui/lock/app_lo
 import { AppLockGate } from '@/ui/lock/app_lock_gate';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function lockedApp(method: AppLockMethod, answers: LockOutcome[]) {
   const lock = {
@@ -82,12 +84,15 @@ describe('the lock gate', () => {
   });
 });
 
-test.each(['password', 'device'] as const)('every control of the %s lock screen and its logout warning has a role and a label', async (method) => {
-  const { controller } = lockedApp(method, ['cancelled']);
-  await act(() => controller.start());
-  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
-  expect(controlProblems(screen.root)).toEqual([]);
-  await act(async () => controller.askLogout());
-  expect(screen.getByTestId('lock-logout-warning')).toBeTruthy();
-  expect(controlProblems(screen.root)).toEqual([]);
-});
+test.each(['password', 'device'] as const)(
+  'every control of the %s lock screen and its logout warning has a role and a label',
+  async (method) => {
+    const { controller } = lockedApp(method, ['cancelled']);
+    await act(() => controller.start());
+    expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
+    expect(controlProblems(screen.root)).toEqual([]);
+    await act(async () => controller.askLogout());
+    expect(screen.getByTestId('lock-logout-warning')).toBeTruthy();
+    expect(controlProblems(screen.root)).toEqual([]);
+  },
+);

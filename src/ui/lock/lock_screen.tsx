@@ -78,7 +78,11 @@ const Unlock = observer(function Unlock({ controller }: { controller: AppLockCon
 });
 
 /** Drawn instead of the app while the app lock is not passed. */
-export const LockScreen = observer(function LockScreen({ controller }: { controller: AppLockController }): React.JSX.Element {
+export const LockScreen = observer(function LockScreen({
+  controller,
+}: {
+  controller: AppLockController;
+}): React.JSX.Element {
   return (
     <SafeAreaView style={styles.page} testID="LockScreen">
       <View style={styles.content}>
@@ -98,7 +102,12 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
             <DefaultFlatButton testID="lock-retry" color={colors.amber600} onPressed={() => void controller.start()}>
               <Text style={styles.unlockLabel}>Try again</Text>
             </DefaultFlatButton>
-            <Pressable testID="lock-logout" accessibilityRole="button" onPress={() => controller.askLogout()} style={styles.link}>
+            <Pressable
+              testID="lock-logout"
+              accessibilityRole="button"
+              onPress={() => controller.askLogout()}
+              style={styles.link}
+            >
               <Text style={styles.linkLabel}>Log out</Text>
             </Pressable>
           </>

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
@@ -9,7 +8,11 @@ import { QrScanScreen } from './qr_scan_screen';
 
 type ScanHandler = ((result: { data: string; type: string }) => void) | undefined;
 
-const mockCamera: { permission: { granted: boolean; canAskAgain: boolean } | null; request: jest.Mock; handler: ScanHandler } = {
+const mockCamera: {
+  permission: { granted: boolean; canAskAgain: boolean } | null;
+  request: jest.Mock;
+  handler: ScanHandler;
+} = {
   permission: { granted: true, canAskAgain: true },
   request: jest.fn(async () => ({ granted: false })),
   handler: undefined,
@@ -57,7 +60,10 @@ function drawOrder(node: ReturnType<typeof screen.toJSON>): string[] {
   if (node === null || typeof node === 'string') return [];
   if (Array.isArray(node)) return node.flatMap(drawOrder);
   const own = typeof node.props.testID === 'string' ? [node.props.testID] : [];
-  return [...own, ...(node.children ?? []).flatMap((child: unknown) => drawOrder(child as ReturnType<typeof screen.toJSON>))];
+  return [
+    ...own,
+    ...(node.children ?? []).flatMap((child: unknown) => drawOrder(child as ReturnType<typeof screen.toJSON>)),
+  ];
 }
 
 const scan = (data: string) => act(() => mockCamera.handler?.({ data, type: 'qr' }));

@@ -11,8 +11,7 @@ export const lockSettingMessages = {
   tooShort: `Choose a password of at least ${minimumLockPasswordLength} characters.`,
   different: 'The two passwords are not the same.',
   passwordOn: 'The app now asks for this password when it opens.',
-  passwordNote:
-    'Without this password the wallet opens only by logging out and restoring it from its seed phrase.',
+  passwordNote: 'Without this password the wallet opens only by logging out and restoring it from its seed phrase.',
   deviceOn: 'The app now asks for Face ID, fingerprint or the passcode when it opens.',
   off: 'The app lock is off.',
   notEnrolled: 'Set up Face ID, fingerprint or a passcode on this device first.',
@@ -84,7 +83,10 @@ export class LockSettingControllerBase {
       });
       return;
     }
-    await this._run(() => (on ? this._appLock.turnOn() : this._appLock.turnOff()), on ? lockSettingMessages.deviceOn : lockSettingMessages.off);
+    await this._run(
+      () => (on ? this._appLock.turnOn() : this._appLock.turnOff()),
+      on ? lockSettingMessages.deviceOn : lockSettingMessages.off,
+    );
   }
 
   /** "Turn on" under the two password fields. */

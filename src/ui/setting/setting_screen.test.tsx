@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { SettingRepository } from '@/data/repositories/setting_repository';
@@ -32,7 +31,8 @@ function orderedRepository(initial: Record<string, string> = {}) {
     getNetwork: () => serve('getNetwork', () => stored.get('network') ?? null),
     saveNetwork: (v: string) => serve(`saveNetwork ${v}`, () => void stored.set('network', v)),
     getShakeSensitivity: () => serve('getShakeSensitivity', () => stored.get('shakeSensitivity') ?? null),
-    saveShakeSensitivity: (v: string) => serve(`saveShakeSensitivity ${v}`, () => void stored.set('shakeSensitivity', v)),
+    saveShakeSensitivity: (v: string) =>
+      serve(`saveShakeSensitivity ${v}`, () => void stored.set('shakeSensitivity', v)),
   };
   // Settles once every call issued so far has been served: a wait on the event, not on the clock.
   const served = () => queue;
@@ -66,7 +66,11 @@ function renderSettings({
   stored,
   removeWallet = async () => {},
   appLock = appLockFor('password'),
-}: { stored?: Record<string, string>; removeWallet?: () => Promise<void>; appLock?: ReturnType<typeof appLockFor> } = {}) {
+}: {
+  stored?: Record<string, string>;
+  removeWallet?: () => Promise<void>;
+  appLock?: ReturnType<typeof appLockFor>;
+} = {}) {
   const repo = orderedRepository(stored);
   const settingStore = new SettingStore(repo.repository);
   const walletStore = { removeWallet: jest.fn(removeWallet) };
@@ -108,19 +112,22 @@ describe('SettingScreen', () => {
   test.each([
     ['network-devnet', 'saveNetwork devnet', 'getNetwork', 'network'],
     ['sensitivity-weak', 'saveShakeSensitivity weak', 'getShakeSensitivity', 'shakeSensitivity'],
-  ] as const)('pressing %s saves, then reads back without waiting, and the highlight moves', async (button, save, get, field) => {
-    const { issued, stored, settingStore } = renderSettings();
-    await waitFor(() => expect(settingStore.network).toBe('mainnet'));
-    issued.length = 0;
+  ] as const)(
+    'pressing %s saves, then reads back without waiting, and the highlight moves',
+    async (button, save, get, field) => {
+      const { issued, stored, settingStore } = renderSettings();
+      await waitFor(() => expect(settingStore.network).toBe('mainnet'));
+      issued.length = 0;
 
-    fireEvent.press(screen.getByTestId(button));
-    // Both are issued in the same turn: the read does not wait for the write.
-    expect(issued).toEqual([save, get]);
-    expect(stored.has(field)).toBe(false);
+      fireEvent.press(screen.getByTestId(button));
+      // Both are issued in the same turn: the read does not wait for the write.
+      expect(issued).toEqual([save, get]);
+      expect(stored.has(field)).toBe(false);
 
-    await waitFor(() => expect(highlighted(button)).toBe(true));
-    expect(stored.get(field)).toBe(save.split(' ')[1]);
-  });
+      await waitFor(() => expect(highlighted(button)).toBe(true));
+      expect(stored.get(field)).toBe(save.split(' ')[1]);
+    },
+  );
 
   test('pressing the highlighted button stores nothing', async () => {
     const { issued } = renderSettings({ stored: { network: 'devnet', shakeSensitivity: 'medium' } });
@@ -167,7 +174,9 @@ describe('SettingScreen', () => {
   });
 
   test('when the wallet removal fails the screen stays', async () => {
-    const { router, walletStore } = renderSettings({ removeWallet: async () => Promise.reject(new Error('store locked')) });
+    const { router, walletStore } = renderSettings({
+      removeWallet: async () => Promise.reject(new Error('store locked')),
+    });
     const lines: string[] = [];
     const restore = log.capture((line) => lines.push(line));
     await act(async () => fireEvent.press(screen.getByTestId('logout-button')));
@@ -239,13 +248,16 @@ describe('Lock the app', () => {
   });
 });
 
-test.each(['password', 'device'] as const)('every control has a role and a label (%s lock), the password form too', async (method) => {
-  renderSettings({ appLock: appLockFor(method) });
-  await act(async () => {});
-  expect(controlCount(screen.root)).toBeGreaterThanOrEqual(6);
-  expect(controlProblems(screen.root)).toEqual([]);
-  if (method === 'password') {
-    fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
+test.each(['password', 'device'] as const)(
+  'every control has a role and a label (%s lock), the password form too',
+  async (method) => {
+    renderSettings({ appLock: appLockFor(method) });
+    await act(async () => {});
+    expect(controlCount(screen.root)).toBeGreaterThanOrEqual(6);
     expect(controlProblems(screen.root)).toEqual([]);
-  }
-});
+    if (method === 'password') {
+      fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
+      expect(controlProblems(screen.root)).toEqual([]);
+    }
+  },
+);

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { AppRouterProvider, DiceRoute, InitialRoute, type AppRouterOperations } from '@/router/app_router';
 import { WalletStore } from '@/stores/wallet_store';

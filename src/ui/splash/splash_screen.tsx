@@ -12,7 +12,10 @@ import { appLogo } from '@/widgets/app_logo';
 export const SPLASH_DELAY_MS = 1500;
 
 /** Restores the wallet, then opens the dice screen when an account exists, else the initial screen. */
-export async function moveToNextScreenAfterWalletLoad(walletStore: WalletStore, router: AppRouterOperations): Promise<void> {
+export async function moveToNextScreenAfterWalletLoad(
+  walletStore: WalletStore,
+  router: AppRouterOperations,
+): Promise<void> {
   await walletStore.init();
   router.replace(walletStore.account ? new DiceRoute() : new InitialRoute());
 }

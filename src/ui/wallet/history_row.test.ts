@@ -15,7 +15,11 @@ describe('historyRowTexts', () => {
       { type: 'withdraw', currency: 'GUI', toAddress: b, amount: '1500000' },
       { title: 'Withdraw', titleColor: '#EE564D', counterparty: 'to 0x9f8e...c0ffee', amount: '-1.5 GUI' },
     ],
-    ['ROO withdrawal', { type: 'withdraw', currency: 'ROO', toAddress: b, amount: '25000000' }, { amount: '-0.25 ROO' }],
+    [
+      'ROO withdrawal',
+      { type: 'withdraw', currency: 'ROO', toAddress: b, amount: '25000000' },
+      { amount: '-0.25 ROO' },
+    ],
     ['ETC deposit', { type: 'deposit', currency: 'ETC', fromAddress: a, amount: '1000000' }, { amount: '+0.01 APT' }],
     ['ETC withdrawal', { type: 'withdraw', currency: 'ETC', toAddress: b, amount: '1000000' }, { amount: '-0.01 APT' }],
     ['whole coin', { type: 'deposit', currency: 'APT', fromAddress: a, amount: '100000000' }, { amount: '+1.0 APT' }],

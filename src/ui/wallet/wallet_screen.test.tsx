@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
-import React from 'react';
 import { Linking } from 'react-native';
 
 import { getIt } from '@/injection';
@@ -126,7 +125,9 @@ test('a failing history load is caught and logged', async () => {
   history.queryPastEvents.mockRejectedValueOnce(new Error('node down'));
   try {
     renderScreen();
-    await waitFor(() => expect(lines.some((l) => l.includes('History request failed') && l.includes('node down'))).toBe(true));
+    await waitFor(() =>
+      expect(lines.some((l) => l.includes('History request failed') && l.includes('node down'))).toBe(true),
+    );
   } finally {
     restore();
   }
@@ -136,7 +137,16 @@ test('the balance follows the chosen currency and the rows stay', async () => {
   wallet.aptosBalance = 123456789n;
   wallet.snzBalance = 2005000n;
   wallet.nruhBalance = 7n;
-  history.publish([new EventUi({ version: '9', type: 'deposit', currency: 'GUI', fromAddress: ADDRESS_B, amount: '1500000', timestamp: '0' })]);
+  history.publish([
+    new EventUi({
+      version: '9',
+      type: 'deposit',
+      currency: 'GUI',
+      fromAddress: ADDRESS_B,
+      amount: '1500000',
+      timestamp: '0',
+    }),
+  ]);
   renderScreen();
   expect(screen.getByTestId('wallet-balance')).toHaveTextContent('1.23456789');
 
@@ -161,9 +171,30 @@ test('the balance follows the chosen currency and the rows stay', async () => {
 
 test('rows read their type, counter-party, amount and local date', () => {
   history.publish([
-    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: at(new Date(2023, 2, 7, 16, 5)) }),
-    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
-    new EventUi({ version: '10', type: 'withdraw', currency: 'ETC', toAddress: ADDRESS_B, amount: '1000000', timestamp: at(new Date(2024, 0, 2, 0, 1)) }),
+    new EventUi({
+      version: '12',
+      type: 'deposit',
+      currency: 'APT',
+      fromAddress: ADDRESS_A,
+      amount: '250000000',
+      timestamp: at(new Date(2023, 2, 7, 16, 5)),
+    }),
+    new EventUi({
+      version: '11',
+      type: 'withdraw',
+      currency: 'GUI',
+      toAddress: ADDRESS_B,
+      amount: '1500000',
+      timestamp: at(new Date(2024, 0, 2, 9, 30)),
+    }),
+    new EventUi({
+      version: '10',
+      type: 'withdraw',
+      currency: 'ETC',
+      toAddress: ADDRESS_B,
+      amount: '1000000',
+      timestamp: at(new Date(2024, 0, 2, 0, 1)),
+    }),
   ]);
   renderScreen();
   const rows = screen.getAllByTestId('history-row');
@@ -175,8 +206,22 @@ test('rows read their type, counter-party, amount and local date', () => {
 
 test('a row whose time is past what a date holds reads "-" there, and the list around it still shows', () => {
   history.publish([
-    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: '99999999999999999999' }),
-    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
+    new EventUi({
+      version: '12',
+      type: 'deposit',
+      currency: 'APT',
+      fromAddress: ADDRESS_A,
+      amount: '250000000',
+      timestamp: '99999999999999999999',
+    }),
+    new EventUi({
+      version: '11',
+      type: 'withdraw',
+      currency: 'GUI',
+      toAddress: ADDRESS_B,
+      amount: '1500000',
+      timestamp: at(new Date(2024, 0, 2, 9, 30)),
+    }),
   ]);
   renderScreen();
   const rows = screen.getAllByTestId('history-row');
@@ -190,8 +235,22 @@ test('each row links to its transaction on mainnet; a row without a known hash h
   const hash = `0x${'7a'.repeat(32)}`;
   history.hashes.set('12', hash);
   history.publish([
-    new EventUi({ version: '12', type: 'deposit', currency: 'APT', fromAddress: ADDRESS_A, amount: '250000000', timestamp: at(new Date(2023, 2, 7, 16, 5)) }),
-    new EventUi({ version: '11', type: 'withdraw', currency: 'GUI', toAddress: ADDRESS_B, amount: '1500000', timestamp: at(new Date(2024, 0, 2, 9, 30)) }),
+    new EventUi({
+      version: '12',
+      type: 'deposit',
+      currency: 'APT',
+      fromAddress: ADDRESS_A,
+      amount: '250000000',
+      timestamp: at(new Date(2023, 2, 7, 16, 5)),
+    }),
+    new EventUi({
+      version: '11',
+      type: 'withdraw',
+      currency: 'GUI',
+      toAddress: ADDRESS_B,
+      amount: '1500000',
+      timestamp: at(new Date(2024, 0, 2, 9, 30)),
+    }),
   ]);
   renderScreen();
   const links = screen.getAllByRole('link');
@@ -212,7 +271,16 @@ test('every control has a role and a label', () => {
 });
 
 test('the end-of-list watcher loads once per published list', () => {
-  history.publish([new EventUi({ version: '1', type: 'deposit', currency: 'APT', amount: '1', fromAddress: ADDRESS_A, timestamp: '0' })]);
+  history.publish([
+    new EventUi({
+      version: '1',
+      type: 'deposit',
+      currency: 'APT',
+      amount: '1',
+      fromAddress: ADDRESS_A,
+      timestamp: '0',
+    }),
+  ]);
   renderScreen();
   expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
 
@@ -224,7 +292,19 @@ test('the end-of-list watcher loads once per published list', () => {
   scroll(580);
   expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
 
-  act(() => history.publish([...history.eventsUi, new EventUi({ version: '0', type: 'withdraw', currency: 'APT', amount: '2', toAddress: ADDRESS_B, timestamp: '0' })]));
+  act(() =>
+    history.publish([
+      ...history.eventsUi,
+      new EventUi({
+        version: '0',
+        type: 'withdraw',
+        currency: 'APT',
+        amount: '2',
+        toAddress: ADDRESS_B,
+        timestamp: '0',
+      }),
+    ]),
+  );
   scroll(570); // exactly 30 from the end
   expect(history.queryPastEvents).toHaveBeenCalledTimes(3);
 });

@@ -44,7 +44,12 @@ function hiddenFromReaders(node: ReactTestInstance): boolean {
   for (let at: ReactTestInstance | null = node; at; at = at.parent) {
     if (!isHost(at)) continue;
     const { props } = at;
-    if (props.accessibilityElementsHidden || props['aria-hidden'] || props.importantForAccessibility === 'no-hide-descendants') return true;
+    if (
+      props.accessibilityElementsHidden ||
+      props['aria-hidden'] ||
+      props.importantForAccessibility === 'no-hide-descendants'
+    )
+      return true;
   }
   return false;
 }
@@ -68,7 +73,8 @@ export function controlProblems(root: ReactTestInstance): ControlProblem[] {
     if (hiddenFromReaders(node)) continue;
     const control = String(node.props.testID ?? (textContent(node) || node.type));
     const role = node.props.accessibilityRole ?? node.props.role;
-    if (!isTextInput(node) && (typeof role !== 'string' || role === 'none' || role === '')) problems.push({ control, problem: 'no role' });
+    if (!isTextInput(node) && (typeof role !== 'string' || role === 'none' || role === ''))
+      problems.push({ control, problem: 'no role' });
     if (accessibleName(node) === '') problems.push({ control, problem: 'no label' });
   }
   return problems;

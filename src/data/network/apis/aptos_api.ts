@@ -48,7 +48,10 @@ export class AptosApi {
     const params: QueryParameters = { limit };
     if (start !== undefined && start !== null) params.start = start;
     try {
-      const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`, params);
+      const body = await this._dioClient.get(
+        `${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`,
+        params,
+      );
       if (this._printBodies) log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
@@ -82,9 +85,17 @@ export class AptosApi {
   queryNruhWithdrawEvent = this._op('queryNruhWithdrawEvent');
   queryNruhDepositEvent = this._op('queryNruhDepositEvent');
 
-  private async _activities(name: string, where: Record<string, unknown>, limit?: number): Promise<FungibleAssetActivity[]> {
+  private async _activities(
+    name: string,
+    where: Record<string, unknown>,
+    limit?: number,
+  ): Promise<FungibleAssetActivity[]> {
     try {
-      const answer = await this._dioClient.post({ operationName: name, query: activityQuery(name), variables: { where, limit } });
+      const answer = await this._dioClient.post({
+        operationName: name,
+        query: activityQuery(name),
+        variables: { where, limit },
+      });
       log.debug(`${name}:`, answer);
       const data = isJsonMap(answer) ? answer.data : undefined;
       if (!isJsonMap(data)) throw new RecordFormatError(`The indexer answered without data: ${JSON.stringify(answer)}`);
@@ -101,7 +112,11 @@ export class AptosApi {
    * The account's coin moves below version `before` (all when none), newest first,
    * gas fees left out, at most `limit` activities. Throws on any failure.
    */
-  queryFungibleAssetActivities(owner: string, before?: bigint, limit = activityPageLimit): Promise<FungibleAssetActivity[]> {
+  queryFungibleAssetActivities(
+    owner: string,
+    before?: bigint,
+    limit = activityPageLimit,
+  ): Promise<FungibleAssetActivity[]> {
     const where: Record<string, unknown> = { owner_address: { _eq: owner }, is_gas_fee: { _eq: false } };
     if (before !== undefined) where.transaction_version = { _lt: before.toString() };
     return this._activities('AccountActivities', where, limit);

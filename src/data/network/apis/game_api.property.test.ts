@@ -10,7 +10,16 @@ import { DioClient } from '@/data/network/dio_client';
 import { IndexError, NumberFormatError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-import { addressArb, anyJson, asyncOutcome, badInput, fuzzOptions, guarded, outcome, wire } from '../../../models/json_fuzz.testkit';
+import {
+  addressArb,
+  anyJson,
+  asyncOutcome,
+  badInput,
+  fuzzOptions,
+  guarded,
+  outcome,
+  wire,
+} from '../../../models/json_fuzz.testkit';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -34,10 +43,18 @@ const rollRecord = fc
     transaction_version: fc.nat(),
     sequence_number: fc.nat(),
   })
-  .map(({ contract, ...rest }) => ({ account_address: contract, type: `${contract}::aptos_zorvel::RollEvent`, ...rest }));
+  .map(({ contract, ...rest }) => ({
+    account_address: contract,
+    type: `${contract}::aptos_zorvel::RollEvent`,
+    ...rest,
+  }));
 const indexerAnswer = fc.oneof(
   fc.record({ data: fc.record({ events: fc.array(rollRecord, { maxLength: 2 }) }) }),
-  fc.record({ errors: fc.array(fc.record({ message: fc.string(), extensions: fc.record({ code: fc.string() }) }), { maxLength: 2 }) }),
+  fc.record({
+    errors: fc.array(fc.record({ message: fc.string(), extensions: fc.record({ code: fc.string() }) }), {
+      maxLength: 2,
+    }),
+  }),
 );
 
 interface Reply {
@@ -45,16 +62,25 @@ interface Reply {
   contentType: string;
   body: string;
 }
-const jsonReply = (status: number) => (value: unknown): Reply => ({ status, contentType: 'application/json', body: JSON.stringify(value) });
+const jsonReply =
+  (status: number) =>
+  (value: unknown): Reply => ({ status, contentType: 'application/json', body: JSON.stringify(value) });
 const replyArb: fc.Arbitrary<Reply> = fc.oneof(
   { weight: 8, arbitrary: badInput(indexerAnswer).map(jsonReply(200)) },
-  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(400, 404, 500, 503), badInput(indexerAnswer)).map(([s, v]) => jsonReply(s)(v)) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(fc.constantFrom(400, 404, 500, 503), badInput(indexerAnswer)).map(([s, v]) => jsonReply(s)(v)),
+  },
   {
     weight: 2,
     arbitrary: fc.record({
       status: fc.constant(200),
       contentType: fc.constantFrom('application/json', 'text/html', 'text/plain'),
-      body: fc.oneof(fc.string(), indexerAnswer.map((v) => JSON.stringify(v).slice(0, -1)), fc.constant('<html>busy</html>')),
+      body: fc.oneof(
+        fc.string(),
+        indexerAnswer.map((v) => JSON.stringify(v).slice(0, -1)),
+        fc.constant('<html>busy</html>'),
+      ),
     }),
   },
 );
@@ -79,24 +105,30 @@ function expectedTime(record: Json): number | 'malformed' {
 describe('roll-event answer handling, pure', () => {
   test('any decoded answer gives the records or IndexerAnswerError', () => {
     fc.assert(
-      fc.property(fc.oneof(badInput(indexerAnswer), anyJson, fc.string()), guarded((answer) => {
-        const expected = expectedEvents(answer);
-        const got = outcome(() => rollEventsOf(answer), [IndexerAnswerError]);
-        if (expected === 'malformed') expect(got.error).toBeInstanceOf(IndexerAnswerError);
-        else expect(got.value).toEqual(expected);
-      })),
+      fc.property(
+        fc.oneof(badInput(indexerAnswer), anyJson, fc.string()),
+        guarded((answer) => {
+          const expected = expectedEvents(answer);
+          const got = outcome(() => rollEventsOf(answer), [IndexerAnswerError]);
+          if (expected === 'malformed') expect(got.error).toBeInstanceOf(IndexerAnswerError);
+          else expect(got.value).toEqual(expected);
+        }),
+      ),
       { ...fuzzOptions, numRuns: 500 },
     );
   });
 
   test('a game time is exact milliseconds or NumberFormatError', () => {
     fc.assert(
-      fc.property(fc.oneof(seconds, anyJson, fc.constant({ toString: 1 })), guarded((text) => {
-        const expected = expectedTime({ data: { game_time: text } });
-        const got = outcome(() => gameTimeMs(text), [NumberFormatError]);
-        if (expected === 'malformed') expect(got.error).toBeInstanceOf(NumberFormatError);
-        else expect(got.value).toBe(expected);
-      })),
+      fc.property(
+        fc.oneof(seconds, anyJson, fc.constant({ toString: 1 })),
+        guarded((text) => {
+          const expected = expectedTime({ data: { game_time: text } });
+          const got = outcome(() => gameTimeMs(text), [NumberFormatError]);
+          if (expected === 'malformed') expect(got.error).toBeInstanceOf(NumberFormatError);
+          else expect(got.value).toBe(expected);
+        }),
+      ),
       { ...fuzzOptions, numRuns: 500 },
     );
   });
@@ -115,7 +147,10 @@ describe('GameApi given arbitrary indexer answers over HTTP', () => {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         posts.push(`${req.method} ${req.url}`);
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Content-Length': Buffer.byteLength(reply.body) });
+        res.writeHead(reply.status, {
+          'Content-Type': reply.contentType,
+          'Content-Length': Buffer.byteLength(reply.body),
+        });
         res.end(reply.body);
       });
     });
@@ -144,8 +179,14 @@ describe('GameApi given arbitrary indexer answers over HTTP', () => {
         const failure = events === 'http' ? AxiosError : IndexerAnswerError;
 
         const query = await asyncOutcome(() => api.queryRollEvents(currency), [AxiosError, IndexerAnswerError]);
-        const status = await asyncOutcome(() => api.getGameStatus(currency), [AxiosError, IndexerAnswerError, IndexError]);
-        const time = await asyncOutcome(() => api.getLastGameTime(currency), [AxiosError, IndexerAnswerError, IndexError, NumberFormatError]);
+        const status = await asyncOutcome(
+          () => api.getGameStatus(currency),
+          [AxiosError, IndexerAnswerError, IndexError],
+        );
+        const time = await asyncOutcome(
+          () => api.getLastGameTime(currency),
+          [AxiosError, IndexerAnswerError, IndexError, NumberFormatError],
+        );
         if (typeof events === 'string') {
           [query, status, time].forEach((o) => expect(o.error).toBeInstanceOf(failure));
           return;

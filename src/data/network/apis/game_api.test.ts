@@ -35,7 +35,9 @@ describe('roll-event query document', () => {
   });
 
   test('names the contract, quoted, in both conditions', () => {
-    expect(text).toContain(`where: {account_address: {_eq: "${crab}"}, type: {_eq: "${crab}::aptos_zorvel::RollEvent"}}`);
+    expect(text).toContain(
+      `where: {account_address: {_eq: "${crab}"}, type: {_eq: "${crab}::aptos_zorvel::RollEvent"}}`,
+    );
   });
 
   test('separates the arguments with line breaks, not commas', () => {
@@ -50,11 +52,13 @@ describe('game time', () => {
     expect(gameTimeMs('0')).toBe(0);
   });
 
-  test.each(['17.5', '', 'abc', '1e9', ' 1700000000', undefined, 1700000000])('%p is not a whole-number text', (text) => {
-    expect(() => gameTimeMs(text)).toThrow(NumberFormatError);
-  });
+  test.each(['17.5', '', 'abc', '1e9', ' 1700000000', undefined, 1700000000])(
+    '%p is not a whole-number text',
+    (text) => {
+      expect(() => gameTimeMs(text)).toThrow(NumberFormatError);
+    },
+  );
 });
-
 
 describe('GameApi against the local indexer', () => {
   let net: Localnet;
@@ -99,7 +103,7 @@ describe('GameApi against the local indexer', () => {
     expect(Math.abs(Number(seconds) * 1000 - Date.now())).toBeLessThan(60000);
   });
 
-  test('a symbol outside the table reads NRUH\'s contract', async () => {
+  test("a symbol outside the table reads NRUH's contract", async () => {
     await bet('NRUH');
     const event = await api.getGameStatus('XYZ');
     expect(event.account_address).toBe(localGameContracts.NRUH);

@@ -68,7 +68,9 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 export function rollEventsOf(answer: unknown): RollEventRecord[] {
   const data = isMap(answer) ? answer.data : undefined;
   if (data === undefined || data === null) {
-    throw new IndexerAnswerError(`The indexer answered without data: ${describe(isMap(answer) ? (answer.errors ?? answer) : answer)}`);
+    throw new IndexerAnswerError(
+      `The indexer answered without data: ${describe(isMap(answer) ? (answer.errors ?? answer) : answer)}`,
+    );
   }
   if (!isMap(data)) throw new IndexerAnswerError(`The indexer's "data" is not an object: ${describe(data)}`);
   const events = data.events;

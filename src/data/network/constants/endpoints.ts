@@ -135,7 +135,11 @@ const TESTNET_CHAIN_ID = 2;
 /** The local chain's ids (localnet/: mainnet 1, devnet 174). */
 export const localChainIds: Readonly<Record<NetworkName, number>> = { mainnet: 1, devnet: 174 };
 
-const pinnedRule = (network: NetworkName, id: number): ChainIdRule => ({ network, pinned: id, accepts: (chainId) => chainId === id });
+const pinnedRule = (network: NetworkName, id: number): ChainIdRule => ({
+  network,
+  pinned: id,
+  accepts: (chainId) => chainId === id,
+});
 
 /** Per profile and network: public mainnet is 1; public devnet anything but mainnet's and testnet's; the local chain its own. */
 export function chainIdRule(network: NetworkName, profile: AptosProfile = aptosProfile()): ChainIdRule {
@@ -143,7 +147,12 @@ export function chainIdRule(network: NetworkName, profile: AptosProfile = aptosP
   if (network === 'mainnet') return pinnedRule('mainnet', MAINNET_CHAIN_ID);
   return {
     network: 'devnet',
-    accepts: (chainId) => Number.isInteger(chainId) && chainId > 0 && chainId <= 255 && chainId !== MAINNET_CHAIN_ID && chainId !== TESTNET_CHAIN_ID,
+    accepts: (chainId) =>
+      Number.isInteger(chainId) &&
+      chainId > 0 &&
+      chainId <= 255 &&
+      chainId !== MAINNET_CHAIN_ID &&
+      chainId !== TESTNET_CHAIN_ID,
   };
 }
 

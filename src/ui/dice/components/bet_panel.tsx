@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
@@ -52,7 +51,8 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
     <View style={styles.panel} testID="bet-panel">
       <Text style={styles.panelTitle}>{`Choose amount to bet (${store.selectedCurrency})`}</Text>
       <Text style={styles.note} {...legibleTextScaling}>
-        2% of the bet amount goes into the vault, and another 2% is used for meme coin, marketing, additional development, and other purposes.
+        2% of the bet amount goes into the vault, and another 2% is used for meme coin, marketing, additional
+        development, and other purposes.
       </Text>
       <View style={styles.wrap}>
         {amounts.map((entry, index) => (
@@ -110,6 +110,13 @@ const styles = StyleSheet.create({
   panelTitle: { color: colors.white, fontSize: 16, fontWeight: '600' },
   note: { color: colors.white, fontSize: 8, textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  choice: { minWidth: 56, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  choice: {
+    minWidth: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   choiceText: { color: colors.black, fontSize: 14 },
 });

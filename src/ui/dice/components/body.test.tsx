@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
-import React from 'react';
 import { Linking } from 'react-native';
 
 import { Endpoints } from '@/data/network/constants/endpoints';
@@ -71,14 +70,17 @@ function fakeSettings(network: string, shakeSensitivity = 'strong') {
 
 function gameRepository(): GameRepository {
   return {
-    getGameStatus: async () => ({ data: { game_count: '10', accumulated_jackpot: '0', game_time: String(Math.floor(Date.now() / 1000)) } }),
+    getGameStatus: async () => ({
+      data: { game_count: '10', accumulated_jackpot: '0', game_time: String(Math.floor(Date.now() / 1000)) },
+    }),
     getLastGameTime: async () => Date.now(),
   } as unknown as GameRepository;
 }
 
 /** A roll task whose answers the test hands out one by one. */
 function controlledRoll() {
-  const calls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] = [];
+  const calls: { request: RollRequest; resolve: (r: RollResult | undefined) => void; reject: (e: Error) => void }[] =
+    [];
   const task = jest.fn(
     (request: RollRequest) =>
       new Promise<RollResult | undefined>((resolve, reject) => {
@@ -105,11 +107,28 @@ async function setup({ network = 'devnet' } = {}) {
   const store = new GameStore(gameRepository());
   const wallet = fakeWallet();
   const settings = fakeSettings(network);
-  const router: AppRouterOperations = { push: jest.fn(), replace: jest.fn(), popUntil: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
+  const router: AppRouterOperations = {
+    push: jest.fn(),
+    replace: jest.fn(),
+    popUntil: jest.fn(),
+    replaceAll: jest.fn(),
+    pop: jest.fn(),
+  };
   const view = render(
     <AppRouterProvider router={router}>
-      <StoreProvider stores={[provide(WalletStore, wallet as unknown as WalletStore), provide(SettingStore, settings as unknown as SettingStore)]}>
-        <Body rollTask={roll.task} gameStore={store} readingSource={source} createSound={() => sound} random={() => 0.5} />
+      <StoreProvider
+        stores={[
+          provide(WalletStore, wallet as unknown as WalletStore),
+          provide(SettingStore, settings as unknown as SettingStore),
+        ]}
+      >
+        <Body
+          rollTask={roll.task}
+          gameStore={store}
+          readingSource={source}
+          createSound={() => sound}
+          random={() => 0.5}
+        />
       </StoreProvider>
     </AppRouterProvider>,
   );
@@ -344,15 +363,9 @@ describe('dialogs', () => {
 
   test('choosing GUI keeps the dialog open, clears amount and even/odd, and keeps the sum choice', async () => {
     const h = await setup({ network: 'mainnet' });
-    expect(['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'].map((s) => screen.getByTestId(`balance-${s}`).props.children)).toEqual([
-      '1.5 APT',
-      '0.0 GUI',
-      '0.0 CRAB',
-      '0.0 ROO',
-      '0.0 SNZ',
-      '0.0 FOG',
-      '0.0 NRUH',
-    ]);
+    expect(
+      ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'].map((s) => screen.getByTestId(`balance-${s}`).props.children),
+    ).toEqual(['1.5 APT', '0.0 GUI', '0.0 CRAB', '0.0 ROO', '0.0 SNZ', '0.0 FOG', '0.0 NRUH']);
     await h.tap('amount-1');
     await h.tap('sum-7');
     await h.tap('currency-button');
@@ -369,32 +382,54 @@ describe('dialogs', () => {
     expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
     // The same shake closes the dialog and bets 50000 GUI on 7.
     await h.shake();
-    expect(h.roll.calls[0].request).toMatchObject({ betType: '7', betAmount: '50000000000', betCurrency: 'GUI', nodeUrl: expect.stringMatching(/\/mainnet\/v1$/) });
+    expect(h.roll.calls[0].request).toMatchObject({
+      betType: '7',
+      betAmount: '50000000000',
+      betCurrency: 'GUI',
+      nodeUrl: expect.stringMatching(/\/mainnet\/v1$/),
+    });
   });
 
   test.each([
     ['devnet', 'APT', ['getAccountResources']],
-    ['mainnet', 'GUI', ['getGuiBalance', 'getCrabBalance', 'getRooBalance', 'getSnzBalance', 'getFogBalance', 'getNruhBalance', 'getAccountResources']],
-  ])('the settings refresh on %s leaves the currency %s and clears amount and even/odd', async (network, currency, refreshes) => {
-    const h = await setup({ network: 'mainnet' });
-    await h.tap('amount-1');
-    await h.tap('parity-Odd');
-    await act(async () => h.store.setSelectedCurrency('GUI'));
-    await h.tap('dice-settings');
-    const route = (h.router.push as jest.Mock).mock.calls[0][0];
-    expect(route.name).toBe('SettingRoute');
-    h.wallet.refreshes.length = 0;
-    await act(async () => {
-      runInAction(() => {
-        h.settings.network = network;
+    [
+      'mainnet',
+      'GUI',
+      [
+        'getGuiBalance',
+        'getCrabBalance',
+        'getRooBalance',
+        'getSnzBalance',
+        'getFogBalance',
+        'getNruhBalance',
+        'getAccountResources',
+      ],
+    ],
+  ])(
+    'the settings refresh on %s leaves the currency %s and clears amount and even/odd',
+    async (network, currency, refreshes) => {
+      const h = await setup({ network: 'mainnet' });
+      await h.tap('amount-1');
+      await h.tap('parity-Odd');
+      await act(async () => h.store.setSelectedCurrency('GUI'));
+      await h.tap('dice-settings');
+      const route = (h.router.push as jest.Mock).mock.calls[0][0];
+      expect(route.name).toBe('SettingRoute');
+      h.wallet.refreshes.length = 0;
+      await act(async () => {
+        runInAction(() => {
+          h.settings.network = network;
+        });
+        route.args.onBack();
       });
-      route.args.onBack();
-    });
-    expect(h.store.selectedCurrency).toBe(currency);
-    expect(h.wallet.refreshes).toEqual(refreshes);
-    expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
-    expect(screen.queryByTestId('amount-1')?.props.accessibilityState ?? { selected: false }).toMatchObject({ selected: false });
-  });
+      expect(h.store.selectedCurrency).toBe(currency);
+      expect(h.wallet.refreshes).toEqual(refreshes);
+      expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
+      expect(screen.queryByTestId('amount-1')?.props.accessibilityState ?? { selected: false }).toMatchObject({
+        selected: false,
+      });
+    },
+  );
 
   test('devnet shows one balance line and the faucet instead of the currency button', async () => {
     await setup({ network: 'devnet' });

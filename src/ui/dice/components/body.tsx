@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getIt } from '@/injection';
@@ -69,7 +69,12 @@ const StatusLines = observer(function StatusLines({ store }: { store: GameStore 
         </Text>
       )}
       {store.streak > 0 && !store.isJackpot ? (
-        <ColorSweepText text={`You won x${store.streak} times`} width={250} style={styles.streakText} testID="streak-line" />
+        <ColorSweepText
+          text={`You won x${store.streak} times`}
+          width={250}
+          style={styles.streakText}
+          testID="streak-line"
+        />
       ) : null}
     </>
   );
@@ -106,7 +111,14 @@ const BetPanelSlot = observer(function BetPanelSlot({ flow }: { flow: RollFlow }
 });
 
 const Dialogs = observer(function Dialogs({ flow }: { flow: RollFlow }) {
-  return <GameDialogs open={flow.openDialog} store={flow.gameStore} onClose={() => flow.closeDialog()} onSelectCurrency={(s) => void flow.selectCurrency(s)} />;
+  return (
+    <GameDialogs
+      open={flow.openDialog}
+      store={flow.gameStore}
+      onClose={() => flow.closeDialog()}
+      onSelectCurrency={(s) => void flow.selectCurrency(s)}
+    />
+  );
 });
 
 /**
@@ -114,7 +126,14 @@ const Dialogs = observer(function Dialogs({ flow }: { flow: RollFlow }) {
  * flow. It reads no field itself; each region below observes what it draws, so a bet's
  * status changes redraw only the regions they touch.
  */
-export const Body = observer(function Body({ rollTask = runRollTask, gameStore, readingSource, createSound = createDiceSound, haptics, random = Math.random }: BodyProps) {
+export const Body = observer(function Body({
+  rollTask = runRollTask,
+  gameStore,
+  readingSource,
+  createSound = createDiceSound,
+  haptics,
+  random = Math.random,
+}: BodyProps) {
   const router = useAppRouter();
   const settingStore = useOptionalStore(SettingStore);
   const walletStore = useOptionalStore(WalletStore);
@@ -146,20 +165,33 @@ export const Body = observer(function Body({ rollTask = runRollTask, gameStore, 
   }, [flow]);
   useEffect(() => flow.setSurroundings(settingStore, walletStore), [flow, settingStore, walletStore]);
 
-  const settingsRoute = () => new SettingRoute({ onPop: () => void flow.settingsRefresh(), onBack: () => void flow.settingsRefresh() });
+  const settingsRoute = () =>
+    new SettingRoute({ onPop: () => void flow.settingsRefresh(), onBack: () => void flow.settingsRefresh() });
 
   return (
     <View style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title}>Aptos Zorvel</Text>
         <View style={styles.headerButtons}>
-          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Settings" testID="dice-settings" onPress={() => router.push(settingsRoute())}>
+          <Pressable
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            testID="dice-settings"
+            onPress={() => router.push(settingsRoute())}
+          >
             <GearIcon size={24} color={colors.white} />
           </Pressable>
-          <Pressable style={styles.iconButton} accessibilityRole="button" accessibilityLabel="Wallet" testID="dice-wallet" onPress={() => {
+          <Pressable
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel="Wallet"
+            testID="dice-wallet"
+            onPress={() => {
               flow.leaveForWallet();
               router.push(new WalletRoute());
-            }}>
+            }}
+          >
             <WalletIcon size={24} color={colors.white} />
           </Pressable>
         </View>

@@ -6,7 +6,9 @@ import { colors } from '@/theme/theme';
 export const sweepColors = [colors.purple100, colors.blueAccent, colors.yellowAccent, colors.redAccent] as const;
 export const sweepStepMs = 500;
 
-const sweepStyles = StyleSheet.create(Object.fromEntries(sweepColors.map((color, i) => [i, { color }])) as Record<number, TextStyle>);
+const sweepStyles = StyleSheet.create(
+  Object.fromEntries(sweepColors.map((color, i) => [i, { color }])) as Record<number, TextStyle>,
+);
 
 // Each step recolours one character, so only that character's Text draws again.
 const SweepCharacter = React.memo(function SweepCharacter({ ch, colorIndex }: { ch: string; colorIndex: number }) {
@@ -18,7 +20,17 @@ const SweepCharacter = React.memo(function SweepCharacter({ ch, colorIndex }: { 
  * purple, blue, yellow and red, repeating for as long as it is shown.
  */
 // Memoised: one Text per character, so a parent's redraw (the status line's) must not redraw it.
-export const ColorSweepText = React.memo(function ColorSweepText({ text, style, width, testID }: { text: string; style: TextStyle; width: number; testID?: string }) {
+export const ColorSweepText = React.memo(function ColorSweepText({
+  text,
+  style,
+  width,
+  testID,
+}: {
+  text: string;
+  style: TextStyle;
+  width: number;
+  testID?: string;
+}) {
   const [step, setStep] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setStep((s) => s + 1), sweepStepMs);

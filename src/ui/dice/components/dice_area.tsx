@@ -15,7 +15,13 @@ import type { DiceFaces } from '../roll_flow';
  * The two dice, drawn again on every tick of the roll animation. Memoised: a status change
  * around it (the tap, the result) must not redraw every path of a scene that did not move.
  */
-export const DiceArea = React.memo(function DiceArea({ faces, animation }: { faces: DiceFaces; animation: RollAnimation }): React.JSX.Element {
+export const DiceArea = React.memo(function DiceArea({
+  faces,
+  animation,
+}: {
+  faces: DiceFaces;
+  animation: RollAnimation;
+}): React.JSX.Element {
   const [progress, setProgress] = useState(animation.value);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => animation.addListener(setProgress), [animation]);
@@ -28,16 +34,35 @@ export const DiceArea = React.memo(function DiceArea({ faces, animation }: { fac
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     // A hidden area measures 0 x 0; it keeps its last size, so showing it again draws at once.
-    if (width > 0 && height > 0) setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    if (width > 0 && height > 0)
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
   };
   const { width, height } = size;
   return (
-    <View style={styles.area} onLayout={onLayout} testID="dice-area" accessibilityLabel={`dice ${faces.num} ${faces.num2}`}>
+    <View
+      style={styles.area}
+      onLayout={onLayout}
+      testID="dice-area"
+      accessibilityLabel={`dice ${faces.num} ${faces.num2}`}
+    >
       {width > 0 && height > 0 ? (
-        <Svg width={width} height={height} viewBox={`${-width / 2} ${-height / 2} ${width} ${height}`} style={styles.svg}>
+        <Svg
+          width={width}
+          height={height}
+          viewBox={`${-width / 2} ${-height / 2} ${width} ${height}`}
+          style={styles.svg}
+        >
           {paths.map((p) =>
             p.body ? (
-              <Path key={p.key} d={p.d} fill="none" stroke={colors.white} strokeWidth={p.strokeWidth} strokeLinejoin="round" strokeLinecap="round" />
+              <Path
+                key={p.key}
+                d={p.d}
+                fill="none"
+                stroke={colors.white}
+                strokeWidth={p.strokeWidth}
+                strokeLinejoin="round"
+                strokeLinecap="round"
+              />
             ) : (
               <Path key={p.key} d={p.d} fill={colors.black} />
             ),

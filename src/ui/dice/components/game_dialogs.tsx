@@ -28,12 +28,28 @@ export function CurrencyLogo({ symbol, size }: { symbol: CurrencySymbol; size: n
 }
 
 /** The platform's modal dialog: closes on a tap outside the box and on the back action. */
-function DialogModal({ title, visible, onClose, children }: { title: string; visible: boolean; onClose: () => void; children: React.ReactNode }) {
+function DialogModal({
+  title,
+  visible,
+  onClose,
+  children,
+}: {
+  title: string;
+  visible: boolean;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
   const { height } = useWindowDimensions();
   return (
     <Modal transparent visible={visible} onRequestClose={onClose} animationType="fade">
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="dialog-outside" accessibilityRole="button" accessibilityLabel="Close dialog" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          testID="dialog-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
         <CustomDialogBox title={title} content={children} constraints={{ maxHeight: height * 0.8 }} />
       </View>
     </Modal>
@@ -43,7 +59,13 @@ function DialogModal({ title, visible, onClose, children }: { title: string; vis
 const rows: CurrencySymbol[][] = [['APT', 'GUI'], ['CRAB', 'ROO'], ['SNZ', 'FOG'], ['NRUH']];
 const rowOf = (symbol: CurrencySymbol): CurrencyRow => currencyTable.find((r) => r.symbol === symbol)!;
 
-const CurrencyButtons = observer(function CurrencyButtons({ store, onSelect }: { store: GameStore; onSelect: (symbol: CurrencySymbol) => void }) {
+const CurrencyButtons = observer(function CurrencyButtons({
+  store,
+  onSelect,
+}: {
+  store: GameStore;
+  onSelect: (symbol: CurrencySymbol) => void;
+}) {
   return (
     <View style={styles.currencyRows}>
       {rows.map((row) => (
@@ -77,7 +99,8 @@ const JackpotContent = observer(function JackpotContent({ store }: { store: Game
   return (
     <View>
       <Text style={styles.body14}>
-        Every time you roll the dice, the gauge fills up, and once it&apos;s completely full, you get to play the game and take home the accumulated amount.
+        Every time you roll the dice, the gauge fills up, and once it&apos;s completely full, you get to play the game
+        and take home the accumulated amount.
       </Text>
       <View style={styles.gap10} />
       <Text style={styles.accumulatedTitle}>Current Acculumated Amount</Text>
@@ -93,13 +116,17 @@ function DynamicMultiplierContent() {
   return (
     <View>
       <Text style={styles.lead16}>
-        The Dynamic Multiplier you see on the screen is the maximum potential multiplier you could earn, but it might not always apply.
+        The Dynamic Multiplier you see on the screen is the maximum potential multiplier you could earn, but it might
+        not always apply.
       </Text>
       <View style={styles.gap5} />
-      <Text style={styles.body14}>- If nobody has played the dice sum prediction game for over 10 hours, the rewards get better!</Text>
+      <Text style={styles.body14}>
+        - If nobody has played the dice sum prediction game for over 10 hours, the rewards get better!
+      </Text>
       <View style={styles.gap5} />
       <Text style={styles.body14}>
-        - This special feature is possible because our game is built on smart contract code, which also ensures transparency by showing exactly how it works.
+        - This special feature is possible because our game is built on smart contract code, which also ensures
+        transparency by showing exactly how it works.
       </Text>
       <View style={styles.gap5} />
     </View>
@@ -128,7 +155,11 @@ export function GameDialogs({
       <DialogModal title="About Jackpot" visible={open === 'jackpot'} onClose={onClose}>
         <JackpotContent store={store} />
       </DialogModal>
-      <DialogModal title="About (Potential) Dynamic Multiplier" visible={open === 'dynamicMultiplier'} onClose={onClose}>
+      <DialogModal
+        title="About (Potential) Dynamic Multiplier"
+        visible={open === 'dynamicMultiplier'}
+        onClose={onClose}
+      >
         <DynamicMultiplierContent />
       </DialogModal>
     </>

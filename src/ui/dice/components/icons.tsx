@@ -33,7 +33,10 @@ export function GearIcon({ size, color }: IconProps) {
 export function WalletIcon({ size, color }: IconProps) {
   return (
     <Icon size={size}>
-      <Path d="M4 6h14a2 2 0 0 1 2 2v1h-6a3 3 0 0 0 0 6h6v1a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z" fill={color} />
+      <Path
+        d="M4 6h14a2 2 0 0 1 2 2v1h-6a3 3 0 0 0 0 6h6v1a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z"
+        fill={color}
+      />
       <Path d="M14 11h8v2h-8a1 1 0 0 1 0-2z" fill={color} />
       <Path d="M5 6l9-3 1.5 3" fill="none" stroke={color} strokeWidth={1.6} />
     </Icon>
@@ -55,7 +58,13 @@ export function HelpOutlineIcon({ size, color }: IconProps) {
   return (
     <Icon size={size}>
       <Circle cx={12} cy={12} r={10} fill="none" stroke={color} strokeWidth={2} />
-      <Path d="M9 9.5a3 3 0 1 1 4.2 2.7c-.8.4-1.2 1-1.2 1.8v.5" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <Path
+        d="M9 9.5a3 3 0 1 1 4.2 2.7c-.8.4-1.2 1-1.2 1.8v.5"
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
       <Circle cx={12} cy={17.5} r={1.3} fill={color} />
     </Icon>
   );

@@ -14,7 +14,10 @@ import { DefaultFlatButton } from '@/widgets/default_flat_button';
 import type { RollFlow } from '../roll_flow';
 import { CoinsIcon, EqualsIcon, FaucetIcon, HelpOutlineIcon, PlusIcon, RefreshIcon } from './icons';
 
-type BalanceField = keyof Pick<WalletStore, 'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance'>;
+type BalanceField = keyof Pick<
+  WalletStore,
+  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance'
+>;
 
 const balanceLines: { symbol: CurrencySymbol; field: BalanceField }[] = [
   { symbol: 'APT', field: 'aptosBalance' },
@@ -31,7 +34,15 @@ function balanceText(wallet: WalletStore | undefined, line: (typeof balanceLines
   return `${numberText(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
 }
 
-const BalanceRow = observer(function BalanceRow({ flow, settings, wallet }: { flow: RollFlow; settings?: SettingStore; wallet?: WalletStore }) {
+const BalanceRow = observer(function BalanceRow({
+  flow,
+  settings,
+  wallet,
+}: {
+  flow: RollFlow;
+  settings?: SettingStore;
+  wallet?: WalletStore;
+}) {
   const network = settings?.network;
   const lines = network === 'mainnet' ? balanceLines : balanceLines.slice(0, 1);
   return (
@@ -39,25 +50,47 @@ const BalanceRow = observer(function BalanceRow({ flow, settings, wallet }: { fl
       <Text style={styles.balanceLabel}>Balance: </Text>
       <View>
         {lines.map((line) => (
-          <Text key={line.symbol} style={network === 'mainnet' ? styles.balance10 : styles.balance16} testID={`balance-${line.symbol}`}>
+          <Text
+            key={line.symbol}
+            style={network === 'mainnet' ? styles.balance10 : styles.balance16}
+            testID={`balance-${line.symbol}`}
+          >
             {balanceText(wallet, line)}
           </Text>
         ))}
       </View>
-      <Pressable onPress={() => void flow.balanceRefresh()} style={styles.refresh} accessibilityRole="button" accessibilityLabel="Refresh balance" testID="balance-refresh">
+      <Pressable
+        onPress={() => void flow.balanceRefresh()}
+        style={styles.refresh}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh balance"
+        testID="balance-refresh"
+      >
         <RefreshIcon size={15} color={colors.blue} />
       </Pressable>
     </View>
   );
 });
 
-const DynamicMultiplierRows = observer(function DynamicMultiplierRows({ store, onHelp }: { store: GameStore; onHelp: () => void }) {
+const DynamicMultiplierRows = observer(function DynamicMultiplierRows({
+  store,
+  onHelp,
+}: {
+  store: GameStore;
+  onHelp: () => void;
+}) {
   // Derived from the fields themselves, so the rows follow the 10-second refresh.
   const value = dynamicMultiplierText(store.selectedMultiplier, store.dynamicMultiplierElapsedTime);
   const base = store.selectedMultiplier + 1;
   return (
     <View style={styles.dmBox} testID="dynamic-multiplier">
-      <Pressable style={styles.row} onPress={onHelp} accessibilityRole="button" accessibilityHint="Explains the dynamic multiplier" testID="dynamic-multiplier-row">
+      <Pressable
+        style={styles.row}
+        onPress={onHelp}
+        accessibilityRole="button"
+        accessibilityHint="Explains the dynamic multiplier"
+        testID="dynamic-multiplier-row"
+      >
         <Text style={styles.dmTitle}>(Potential) Dynamic Multiplier</Text>
         <View style={styles.gap5w} />
         <HelpOutlineIcon size={15} color={colors.white} />
@@ -77,7 +110,13 @@ function JackpotGauge({ progress, width, onPress }: { progress: number; width: n
   const fill = jackpotFillOf(progress);
   const w = Math.max(width, 0);
   return (
-    <Pressable onPress={onPress} style={styles.gauge} testID="jackpot-gauge" accessibilityRole="button" accessibilityLabel={`Jackpot gauge ${fill}`}>
+    <Pressable
+      onPress={onPress}
+      style={styles.gauge}
+      testID="jackpot-gauge"
+      accessibilityRole="button"
+      accessibilityLabel={`Jackpot gauge ${fill}`}
+    >
       <Svg width={w} height={10}>
         <Defs>
           <LinearGradient id="gaugeFill" x1="0" y1="0" x2="1" y2="0">
@@ -94,12 +133,20 @@ function JackpotGauge({ progress, width, onPress }: { progress: number; width: n
 
 const ReadyMultiplier = observer(function ReadyMultiplier({ flow }: { flow: RollFlow }) {
   const store = flow.gameStore;
-  return store.status === GameStatus.ready && store.selectedMultiplier > 2 ? <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} /> : null;
+  return store.status === GameStatus.ready && store.selectedMultiplier > 2 ? (
+    <DynamicMultiplierRows store={store} onHelp={() => flow.showDialog('dynamicMultiplier')} />
+  ) : null;
 });
 
 const JackpotGaugeRegion = observer(function JackpotGaugeRegion({ flow }: { flow: RollFlow }) {
   const { width: screenWidth } = useWindowDimensions();
-  return <JackpotGauge progress={flow.gameStore.jackpotProgress} width={screenWidth - 120} onPress={() => flow.showDialog('jackpot')} />;
+  return (
+    <JackpotGauge
+      progress={flow.gameStore.jackpotProgress}
+      width={screenWidth - 120}
+      onPress={() => flow.showDialog('jackpot')}
+    />
+  );
 });
 
 /** The faucet button on devnet, the currency button on mainnet; only while no bet runs. */
@@ -109,7 +156,12 @@ const NetworkButton = observer(function NetworkButton({ flow, settings }: { flow
   const network = settings?.network;
   if (network === 'devnet') {
     return (
-      <DefaultFlatButton width={100} color={colors.white} onPressed={() => void flow.runFaucet()} testID="faucet-button">
+      <DefaultFlatButton
+        width={100}
+        color={colors.white}
+        onPressed={() => void flow.runFaucet()}
+        testID="faucet-button"
+      >
         <View style={styles.row}>
           <FaucetIcon size={16} color={colors.black} />
           <Text style={styles.smallButtonText}> Faucet</Text>
@@ -119,7 +171,12 @@ const NetworkButton = observer(function NetworkButton({ flow, settings }: { flow
   }
   if (network === 'mainnet') {
     return (
-      <DefaultFlatButton width={100} color={colors.white} onPressed={() => flow.showDialog('currency')} testID="currency-button">
+      <DefaultFlatButton
+        width={100}
+        color={colors.white}
+        onPressed={() => flow.showDialog('currency')}
+        testID="currency-button"
+      >
         <View style={styles.row}>
           <CoinsIcon size={16} color={colors.black} />
           <Text style={styles.smallButtonText}> {store.selectedCurrency}</Text>
@@ -135,12 +192,26 @@ const NetworkButton = observer(function NetworkButton({ flow, settings }: { flow
  * "Roll!". Each region observes its own fields, so a status change redraws only the ones
  * that show or hide with it.
  */
-export function InfoPanel({ flow, settings, wallet }: { flow: RollFlow; settings?: SettingStore; wallet?: WalletStore }): React.JSX.Element {
+export function InfoPanel({
+  flow,
+  settings,
+  wallet,
+}: {
+  flow: RollFlow;
+  settings?: SettingStore;
+  wallet?: WalletStore;
+}): React.JSX.Element {
   return (
     <>
       <BalanceRow flow={flow} settings={settings} wallet={wallet} />
       <ReadyMultiplier flow={flow} />
-      <Pressable style={styles.row} onPress={() => flow.showDialog('jackpot')} accessibilityRole="button" accessibilityHint="Explains the jackpot" testID="jackpot-row">
+      <Pressable
+        style={styles.row}
+        onPress={() => flow.showDialog('jackpot')}
+        accessibilityRole="button"
+        accessibilityHint="Explains the jackpot"
+        testID="jackpot-row"
+      >
         <Text style={styles.jackpotRow}>Jackpot</Text>
         <View style={styles.gap5w} />
         <HelpOutlineIcon size={14} color={colors.white} />
@@ -149,7 +220,12 @@ export function InfoPanel({ flow, settings, wallet }: { flow: RollFlow; settings
       <NetworkButton flow={flow} settings={settings} />
       <View style={[styles.row, styles.rollRow]}>
         <Text style={styles.shakeOr}>Shake or </Text>
-        <DefaultFlatButton width={80} color={colors.white} onPressed={() => void flow.onPhoneShake()} testID="roll-button">
+        <DefaultFlatButton
+          width={80}
+          color={colors.white}
+          onPressed={() => void flow.onPhoneShake()}
+          testID="roll-button"
+        >
           <Text style={styles.rollText}>Roll!</Text>
         </DefaultFlatButton>
       </View>

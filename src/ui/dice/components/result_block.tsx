@@ -38,7 +38,9 @@ export const ResultBlock = observer(function ResultBlock({ flow }: ResultBlockPr
   const shown = ended.get() && store.selectedBetAmount !== undefined && store.selectedBetType !== undefined;
   return (
     <>
-      <RollAnnouncer text={shown ? rollAnnouncement(store.status === GameStatus.win, flow.faces.num, flow.faces.num2) : ''} />
+      <RollAnnouncer
+        text={shown ? rollAnnouncement(store.status === GameStatus.win, flow.faces.num, flow.faces.num2) : ''}
+      />
       {shown ? <RollResult flow={flow} /> : <Text style={styles.emptyLine}>{''}</Text>}
     </>
   );
@@ -55,7 +57,10 @@ const RollResult = observer(function RollResult({ flow }: ResultBlockProps) {
     const amount =
       selectedMultiplier < 3
         ? numberText(selectedBetAmount * selectedBetType.multiplier)
-        : (selectedBetAmount * (selectedMultiplier + Number(dynamicMultiplierText(selectedMultiplier, store.dynamicMultiplierElapsedTime)))).toFixed(2);
+        : (
+            selectedBetAmount *
+            (selectedMultiplier + Number(dynamicMultiplierText(selectedMultiplier, store.dynamicMultiplierElapsedTime)))
+          ).toFixed(2);
     main = `+${amount} ${selectedCurrency}`;
   } else {
     main = `-${numberText(selectedBetAmount)} ${selectedCurrency}`;
@@ -68,7 +73,14 @@ const RollResult = observer(function RollResult({ flow }: ResultBlockProps) {
       <Text style={styles.resultBet} {...legibleTextScaling}>
         {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
       </Text>
-      {rollTransaction ? <TransactionLink hash={rollTransaction.hash} target={rollTransaction.target} style={styles.txLink} testID="result-transaction" /> : null}
+      {rollTransaction ? (
+        <TransactionLink
+          hash={rollTransaction.hash}
+          target={rollTransaction.target}
+          style={styles.txLink}
+          testID="result-transaction"
+        />
+      ) : null}
       <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
       <View style={styles.gap15} />
       <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>

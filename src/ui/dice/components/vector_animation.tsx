@@ -14,5 +14,7 @@ const sources: Record<VectorAnimationName, React.ComponentProps<typeof LottieVie
 
 /** One of the game's vector animations, playing in a loop. */
 export function VectorAnimation({ name, height }: { name: VectorAnimationName; height: number }): React.JSX.Element {
-  return <LottieView source={sources[name]} autoPlay loop style={{ height, width: '100%' }} testID={`animation-${name}`} />;
+  return (
+    <LottieView source={sources[name]} autoPlay loop style={{ height, width: '100%' }} testID={`animation-${name}`} />
+  );
 }

@@ -15,7 +15,13 @@ export const pausesWhenHidden = true;
 // bet is on its way (a JS-driven loop redraws through React on every frame).
 
 /** Keyframes at 0, 25, 50, 75 and 100% of one loop, each a CSS transform. */
-const keyframes = (steps: string[]) => ({ '0%': { transform: steps[0] }, '25%': { transform: steps[1] }, '50%': { transform: steps[2] }, '75%': { transform: steps[3] }, '100%': { transform: steps[4] } });
+const keyframes = (steps: string[]) => ({
+  '0%': { transform: steps[0] },
+  '25%': { transform: steps[1] },
+  '50%': { transform: steps[2] },
+  '75%': { transform: steps[3] },
+  '100%': { transform: steps[4] },
+});
 
 /** The CSS animation properties react-native-web accepts in a style. */
 interface WebAnimation {
@@ -25,11 +31,25 @@ interface WebAnimation {
   animationKeyframes: Record<string, { transform: string; opacity?: number }>[];
 }
 
-const loop = { animationDuration: '2000ms', animationTimingFunction: 'linear', animationIterationCount: 'infinite' } as const;
+const loop = {
+  animationDuration: '2000ms',
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as const;
 
 const pips: Record<number, [number, number][]> = {
-  3: [[-22, -22], [0, 0], [22, 22]],
-  5: [[-22, -22], [22, -22], [0, 0], [-22, 22], [22, 22]],
+  3: [
+    [-22, -22],
+    [0, 0],
+    [22, 22],
+  ],
+  5: [
+    [-22, -22],
+    [22, -22],
+    [0, 0],
+    [-22, 22],
+    [22, 22],
+  ],
 };
 
 function Die({ n }: { n: number }) {
@@ -70,14 +90,25 @@ function Win() {
           <G stroke={colors.greenAccent} strokeWidth={6} strokeLinecap="round">
             {Array.from({ length: 12 }, (_, i) => {
               const a = (i * Math.PI) / 6;
-              return <Path key={i} d={`M${Math.cos(a) * 70} ${Math.sin(a) * 70}L${Math.cos(a) * 110} ${Math.sin(a) * 110}`} />;
+              return (
+                <Path
+                  key={i}
+                  d={`M${Math.cos(a) * 70} ${Math.sin(a) * 70}L${Math.cos(a) * 110} ${Math.sin(a) * 110}`}
+                />
+              );
             })}
           </G>
         </Svg>
       </View>
       <View style={animations.star}>
         <Svg width={130} height={130} viewBox="-65 -65 130 130">
-          <Path d={`M${starPoints}Z`} fill={colors.amberAccent} stroke={colors.orange} strokeWidth={4} strokeLinejoin="round" />
+          <Path
+            d={`M${starPoints}Z`}
+            fill={colors.amberAccent}
+            stroke={colors.orange}
+            strokeWidth={4}
+            strokeLinejoin="round"
+          />
         </Svg>
       </View>
     </View>
@@ -92,7 +123,14 @@ function Lost() {
           <Circle r={60} fill={colors.redAccent} />
           <Circle cx={-22} cy={-15} r={7} fill={colors.black} />
           <Circle cx={22} cy={-15} r={7} fill={colors.black} />
-          <Path d="M-28 30L-14 20L14 20L28 30" stroke={colors.black} strokeWidth={6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d="M-28 30L-14 20L14 20L28 30"
+            stroke={colors.black}
+            strokeWidth={6}
+            fill="none"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </Svg>
       </View>
       <View style={[styles.tear, animations.tear]}>
@@ -105,7 +143,13 @@ function Lost() {
 }
 
 /** One of the game's vector animations, playing in a loop; drawn once for its name and height. */
-export const VectorAnimation = React.memo(function VectorAnimation({ name, height }: { name: VectorAnimationName; height: number }): React.JSX.Element {
+export const VectorAnimation = React.memo(function VectorAnimation({
+  name,
+  height,
+}: {
+  name: VectorAnimationName;
+  height: number;
+}): React.JSX.Element {
   return (
     <View style={[styles.box, { height }]} testID={`animation-${name}`}>
       {name === 'dice' ? <Dice /> : name === 'win' ? <Win /> : <Lost />}
@@ -125,19 +169,53 @@ const styles = StyleSheet.create({
 const webAnimations = {
   dieOne: {
     ...loop,
-    animationKeyframes: [keyframes(['translateY(0px) rotate(0deg)', 'translateY(-60px) rotate(-90deg)', 'translateY(0px) rotate(-180deg)', 'translateY(-50px) rotate(-270deg)', 'translateY(0px) rotate(-360deg)'])],
+    animationKeyframes: [
+      keyframes([
+        'translateY(0px) rotate(0deg)',
+        'translateY(-60px) rotate(-90deg)',
+        'translateY(0px) rotate(-180deg)',
+        'translateY(-50px) rotate(-270deg)',
+        'translateY(0px) rotate(-360deg)',
+      ]),
+    ],
   },
   dieTwo: {
     ...loop,
-    animationKeyframes: [keyframes(['translateY(0px) rotate(0deg)', 'translateY(40px) rotate(90deg)', 'translateY(0px) rotate(180deg)', 'translateY(35px) rotate(270deg)', 'translateY(0px) rotate(360deg)'])],
+    animationKeyframes: [
+      keyframes([
+        'translateY(0px) rotate(0deg)',
+        'translateY(40px) rotate(90deg)',
+        'translateY(0px) rotate(180deg)',
+        'translateY(35px) rotate(270deg)',
+        'translateY(0px) rotate(360deg)',
+      ]),
+    ],
   },
-  rays: { ...loop, animationKeyframes: [keyframes(['rotate(0deg)', 'rotate(15deg)', 'rotate(30deg)', 'rotate(45deg)', 'rotate(60deg)'])] },
-  star: { ...loop, animationKeyframes: [keyframes(['scale(0.85)', 'scale(1.05)', 'scale(0.85)', 'scale(1.05)', 'scale(0.85)'])] },
-  face: { ...loop, animationKeyframes: [keyframes(['rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)'])] },
+  rays: {
+    ...loop,
+    animationKeyframes: [
+      keyframes(['rotate(0deg)', 'rotate(15deg)', 'rotate(30deg)', 'rotate(45deg)', 'rotate(60deg)']),
+    ],
+  },
+  star: {
+    ...loop,
+    animationKeyframes: [keyframes(['scale(0.85)', 'scale(1.05)', 'scale(0.85)', 'scale(1.05)', 'scale(0.85)'])],
+  },
+  face: {
+    ...loop,
+    animationKeyframes: [
+      keyframes(['rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)', 'rotate(8deg)', 'rotate(-8deg)']),
+    ],
+  },
   tear: {
     ...loop,
     animationKeyframes: [
-      { '0%': { transform: 'translateY(0px)', opacity: 1 }, '66%': { transform: 'translateY(80px)', opacity: 1 }, '80%': { transform: 'translateY(80px)', opacity: 0 }, '100%': { transform: 'translateY(80px)', opacity: 0 } },
+      {
+        '0%': { transform: 'translateY(0px)', opacity: 1 },
+        '66%': { transform: 'translateY(80px)', opacity: 1 },
+        '80%': { transform: 'translateY(80px)', opacity: 0 },
+        '100%': { transform: 'translateY(80px)', opacity: 0 },
+      },
     ],
   },
 } satisfies Record<string, WebAnimation>;

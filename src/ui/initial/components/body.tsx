@@ -1,12 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CreateWalletRoute,
-  DiceRoute,
-  ImportWalletSeedphraseRoute,
-  useAppRouter,
-} from '@/router/app_router';
+import { CreateWalletRoute, DiceRoute, ImportWalletSeedphraseRoute, useAppRouter } from '@/router/app_router';
 import { colors } from '@/theme/theme';
 import { appLogo } from '@/widgets/app_logo';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';

@@ -104,7 +104,11 @@ const Choices = observer(function Choices({ settingStore }: { settingStore: Sett
 });
 
 /** "Lock the app": the switch, and in a browser the password chosen to turn it on. */
-const LockSetting = observer(function LockSetting({ controller }: { controller: LockSettingController }): React.JSX.Element {
+const LockSetting = observer(function LockSetting({
+  controller,
+}: {
+  controller: LockSettingController;
+}): React.JSX.Element {
   const byPassword = controller.method === 'password';
   return (
     <>
@@ -154,7 +158,10 @@ const LockSetting = observer(function LockSetting({ controller }: { controller: 
           <View style={styles.formGap} />
           <View style={styles.row}>
             <View style={styles.cell}>
-              <DefaultFlatButton testID="lock-password-cancel" onPressed={controller.busy ? undefined : () => controller.cancelPassword()}>
+              <DefaultFlatButton
+                testID="lock-password-cancel"
+                onPressed={controller.busy ? undefined : () => controller.cancelPassword()}
+              >
                 Cancel
               </DefaultFlatButton>
             </View>

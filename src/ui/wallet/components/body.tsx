@@ -12,7 +12,13 @@ import {
 
 import { getIt } from '@/injection';
 import type { EventUi } from '@/models/event';
-import { DepositRoute, DepositRouteArgs, WithdrawalRoute, WithdrawalRouteArgs, useAppRouter } from '@/router/app_router';
+import {
+  DepositRoute,
+  DepositRouteArgs,
+  WithdrawalRoute,
+  WithdrawalRouteArgs,
+  useAppRouter,
+} from '@/router/app_router';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
@@ -123,7 +129,9 @@ const HistoryList = observer(function HistoryList({ historyStore }: { historySto
     <FlatList
       style={styles.list}
       data={rows.slice()}
-      keyExtractor={(entry, index) => `${entry.version}-${entry.type}-${entry.currency}-${entry.sequenceNumber}-${index}`}
+      keyExtractor={(entry, index) =>
+        `${entry.version}-${entry.type}-${entry.currency}-${entry.sequenceNumber}-${index}`
+      }
       renderItem={({ item }) => <HistoryRow entry={item} hash={historyStore.transactionHash(item.version)} />}
       onScroll={onScroll}
       scrollEventThrottle={16}

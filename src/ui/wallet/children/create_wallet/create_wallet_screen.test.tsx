@@ -2,7 +2,6 @@ import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import React from 'react';
 
 import { getIt } from '@/injection';
 import { DiceRoute } from '@/router/app_router';
@@ -146,7 +145,9 @@ test('screenshots and recording are blocked while the screen is shown', async ()
 
 test('confirming imports the phrase once and moves to the dice screen 900 ms after success', async () => {
   let finish: () => void = () => undefined;
-  wallet.importWalletWithPassphrase.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+  wallet.importWalletWithPassphrase.mockImplementation(
+    () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+  );
   await renderScreen();
   fireEvent.press(screen.getByTestId('create-wallet-notice'));
   fireEvent.press(confirmButton());

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import jsQR from 'jsqr';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Path, Svg } from 'react-native-svg';
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
 import { log } from '@/utils/log';
@@ -63,7 +62,9 @@ test('the button waits for twelve words that form a valid phrase, and tracks lat
 test('imports the trimmed phrase once and runs onImportSuccess 900 ms after success', async () => {
   typeAll(words.map((w, i) => (i % 3 === 0 ? ` ${w}  ` : w)));
   let finish: () => void = () => undefined;
-  wallet.importWalletWithPassphrase.mockImplementation(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+  wallet.importWalletWithPassphrase.mockImplementation(
+    () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+  );
 
   fireEvent.press(button());
   expect(ProgressOverlay.current()).toEqual({ kind: 'progress', text: 'Importing...' });

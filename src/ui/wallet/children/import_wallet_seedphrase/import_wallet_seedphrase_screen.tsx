@@ -12,7 +12,9 @@ export interface ImportWalletSeedphraseScreenProps {
 }
 
 /** Twelve word fields; imports the phrase once it is a valid BIP-39 mnemonic. */
-export function ImportWalletSeedphraseScreen({ onImportSuccess }: ImportWalletSeedphraseScreenProps): React.JSX.Element {
+export function ImportWalletSeedphraseScreen({
+  onImportSuccess,
+}: ImportWalletSeedphraseScreenProps): React.JSX.Element {
   useScreenCaptureBlock('ImportWalletSeedphraseScreen');
   return (
     <View style={styles.page} testID="ImportWalletSeedphraseScreen">

@@ -22,7 +22,8 @@ describe('amountInputFilter (pasted text)', () => {
 });
 
 /** The field's text after typing `keys` one by one at the end, each edit going through the field's rule. */
-const typeKeys = (keys: string, start = ''): string => [...keys].reduce((text, key) => nextAmountText(text, text + key), start);
+const typeKeys = (keys: string, start = ''): string =>
+  [...keys].reduce((text, key) => nextAmountText(text, text + key), start);
 
 describe('typing key by key', () => {
   test.each([
@@ -61,7 +62,11 @@ describe('scanned codes', () => {
     ['a plain address with blanks around it', ` ${ADDRESS}\n`, { address: ADDRESS }],
     ['a payment link', `aptos:${ADDRESS}`, { address: ADDRESS }],
     ['a payment link with an amount', `aptos:${ADDRESS}?amount=1`, { address: ADDRESS, amount: '1' }],
-    ['a link with an amount and a label', `aptos:${ADDRESS}?label=Shop&amount=0.29`, { address: ADDRESS, amount: '0.29' }],
+    [
+      'a link with an amount and a label',
+      `aptos:${ADDRESS}?label=Shop&amount=0.29`,
+      { address: ADDRESS, amount: '0.29' },
+    ],
     ['an upper-case scheme', `APTOS:${ADDRESS}?amount=2.5`, { address: ADDRESS, amount: '2.5' }],
     ['a link with a negative amount', `aptos:${ADDRESS}?amount=-1`, undefined],
     ['a link with an amount in exponent form', `aptos:${ADDRESS}?amount=1e3`, undefined],

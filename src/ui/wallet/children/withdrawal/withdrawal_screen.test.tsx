@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { getIt } from '@/injection';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
@@ -223,7 +222,9 @@ test('the insufficient-balance line for NRUH turns off when the NRUH balance arr
   // A second screen whose APT refresh is still running; the registry hands out whatever `store` holds.
   let refreshed: () => void = () => undefined;
   const fresh = new FakeWalletStore();
-  fresh.getAccountResources.mockImplementation(() => new Promise<undefined>((resolve) => (refreshed = () => resolve(undefined))));
+  fresh.getAccountResources.mockImplementation(
+    () => new Promise<undefined>((resolve) => (refreshed = () => resolve(undefined))),
+  );
   store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   const view = render(
     <Surroundings wallet={fresh} router={router}>

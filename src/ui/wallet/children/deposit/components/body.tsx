@@ -1,6 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -93,7 +92,13 @@ export const Body = observer(function Body() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingBottom: 24, alignItems: 'stretch' },
-  qr: { alignSelf: 'center', width: QR_SIZE, height: QR_SIZE, padding: QR_MARGIN, backgroundColor: colors.qrBackground },
+  qr: {
+    alignSelf: 'center',
+    width: QR_SIZE,
+    height: QR_SIZE,
+    padding: QR_MARGIN,
+    backgroundColor: colors.qrBackground,
+  },
   gap8: { width: 8 },
   gap10: { height: 10 },
   gap24: { height: 24 },
