@@ -1,7 +1,7 @@
 // `npm run localnet [-- options]`: the local chain in the foreground.
 import { parseArgs } from 'node:util';
 import { startLocalnet, type LocalnetOptions } from './index';
-import type { NetworkName } from './ledger';
+import type { NetworkName } from './ledger/state';
 
 const USAGE = `Usage: npm run localnet -- [options]
   --port N              listen port (default 8090; 0 = any free port)

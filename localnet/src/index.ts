@@ -14,7 +14,7 @@ import { SignatureBatcher } from './sig_batch';
 export type { FaultOptions } from './server';
 export type { NetworkName } from './ledger';
 export { COINS } from './coins';
-export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './ledger';
+export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './contracts/dice_game';
 
 export interface LocalnetOptions {
   /** Default 8090; 0 picks a free port. */
@@ -155,10 +155,11 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   let url = '';
 
   const fundAccount = (network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[] => {
-    const l = ledgers[network];
-    const hashes = [l.faucetTransfer(address, APT.coinType, amount)];
+    const ledger = ledgers[network];
+    const hashes = [ledger.faucetTransfer(address, APT.coinType, amount)];
     if (allCoins) {
-      for (const c of COINS) if (c !== APT) hashes.push(l.faucetTransfer(address, c.coinType, c.largestBet * 10n));
+      for (const coin of COINS)
+        if (coin !== APT) hashes.push(ledger.faucetTransfer(address, coin.coinType, coin.largestBet * 10n));
     }
     return hashes;
   };
@@ -237,10 +238,10 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   };
   const timer = setInterval(tick, blockTimeMs);
 
-  const net = (n: NetworkName): Ledger => {
-    const l = ledgers[n];
-    if (!l) throw new Error(`unknown network ${n}`);
-    return l;
+  const net = (network: NetworkName): Ledger => {
+    const ledger = ledgers[network];
+    if (!ledger) throw new Error(`unknown network ${network}`);
+    return ledger;
   };
 
   let stopped = false;
@@ -252,18 +253,17 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     faucetUrl: (n) => `${url}/${n}/faucet`,
     setFaults: (f) => ctx.setFaults(f),
     async fund(network, address, octas, opts) {
-      const l = net(network);
-      const addr = normalizeAddress(address);
-      const hashes = fundAccount(network, addr, BigInt(octas), !!opts?.allCoins);
+      const ledger = net(network);
+      const hashes = fundAccount(network, normalizeAddress(address), BigInt(octas), !!opts?.allCoins);
       const deadline = Date.now() + 30_000;
-      for (const h of hashes) {
-        while (l.isPending(h)) {
-          if (Date.now() > deadline) throw new Error(`faucet transaction ${h} still pending after 30 s`);
-          await l.waitFor(h, 1000);
+      for (const hash of hashes) {
+        while (ledger.isPending(hash)) {
+          if (Date.now() > deadline) throw new Error(`faucet transaction ${hash} still pending after 30 s`);
+          await ledger.waitFor(hash, 1000);
         }
-        const t = l.txnByHash(h);
-        if (!t || t.type !== 'user_transaction' || t.success !== true)
-          throw new Error(`faucet transaction ${h} did not commit successfully`);
+        const txn = ledger.txnByHash(hash);
+        if (!txn || txn.type !== 'user_transaction' || txn.success !== true)
+          throw new Error(`faucet transaction ${hash} did not commit successfully`);
       }
       return hashes[0];
     },
