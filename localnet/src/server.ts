@@ -48,12 +48,12 @@ function familyOf(segments: string[]): Family {
 const nodeError = (status: number, errorCode: string, message: string): Reply =>
   refusal('node', status, errorCode, message);
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.body === 'tap:ok';
   const text = isText ? 'tap:ok' : jsonText(reply.body);
   res.writeHead(reply.status, {
-    ...corsHeaders(req),
+    ...cors,
     ...extra,
     ...reply.headers,
     'Content-Type': isText ? 'text/plain' : 'application/json',
@@ -62,14 +62,14 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Re
   res.end(text);
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** A page of the app's own origins may read the answers; a page of any other origin is granted nothing. */
+function corsHeaders(req: IncomingMessage, context: ServerContext): Record<string, string> {
   const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*',
-    Vary: 'Origin',
-    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
-  };
+  if (typeof origin !== 'string' || !context.allowedOrigins.has(origin)) return NO_GRANT;
+  return { ...NO_GRANT, 'Access-Control-Allow-Origin': origin };
 }
+
+const NO_GRANT: Readonly<Record<string, string>> = { Vary: 'Origin', 'Access-Control-Expose-Headers': EXPOSED_HEADERS };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -82,7 +82,7 @@ export function createHandler(context: ServerContext, onError: (e: unknown) => v
       // Whatever went wrong, this request gets an answer and the process lives on.
       onError(e);
       try {
-        send(req, res, nodeError(500, 'internal_error', 'internal error'), {});
+        send(res, corsHeaders(req, context), nodeError(500, 'internal_error', 'internal error'), {});
       } catch {
         res.destroy();
       }
@@ -95,19 +95,24 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     req.on('error', () => {});
     res.on('error', () => {});
     const method = req.method ?? 'GET';
+    const cors = corsHeaders(req, context);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localnet');
     } catch {
-      send(req, res, nodeError(400, 'web_framework_error', 'bad request line'), {});
+      send(res, cors, nodeError(400, 'web_framework_error', 'bad request line'), {});
       return;
     }
     if (method === 'OPTIONS') {
+      // A preflight from another origin gets no grant, so its browser sends nothing after it.
+      const granted = cors['Access-Control-Allow-Origin'] !== undefined;
       res.writeHead(204, {
-        ...corsHeaders(req),
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'content-type'),
-        'Access-Control-Max-Age': '86400',
+        ...cors,
+        ...(granted && {
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'content-type'),
+          'Access-Control-Max-Age': '86400',
+        }),
         'Content-Length': '0',
       });
       res.end();
@@ -120,7 +125,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
         .filter((segment) => segment.length > 0)
         .map((segment) => decodeURIComponent(segment));
     } catch {
-      send(req, res, nodeError(400, 'web_framework_error', 'malformed path encoding'), {});
+      send(res, cors, nodeError(400, 'web_framework_error', 'malformed path encoding'), {});
       return;
     }
 
@@ -133,18 +138,18 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
         body === 'too_large'
           ? refusal(family, 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`)
           : refusal(family, 400, 'invalid_input', `a ${method} request takes no body`);
-      send(req, res, reply, family === 'node' && ledger ? ledgerHeaders(ledger) : {});
+      send(res, cors, reply, family === 'node' && ledger ? ledgerHeaders(ledger) : {});
       return;
     }
 
     if (segments[0] === CONTROL_BASE) {
       try {
-        send(req, res, await serveControl(context, method, segments.slice(1), req), {});
+        send(res, cors, await serveControl(context, method, segments.slice(1), req), {});
       } catch (e) {
         if (e instanceof ClientGone) return;
         const error =
           e instanceof ApiError ? e : new ApiError(500, 'internal_error', String((e as Error)?.message ?? e));
-        send(req, res, nodeError(error.status, error.errorCode, error.message), {});
+        send(res, cors, nodeError(error.status, error.errorCode, error.message), {});
       }
       return;
     }
@@ -153,7 +158,17 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     const ledger = ledgerOf(context, network);
     if (!ledger) {
       const message = `no such network: ${segments[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`;
-      send(req, res, nodeError(404, 'web_framework_error', message), {});
+      send(res, cors, nodeError(404, 'web_framework_error', message), {});
+      return;
+    }
+
+    // A page of another origin may not use the chain: its reads get no CORS grant, and its writes,
+    // which a form can send without a preflight, are refused before they do anything.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !context.allowedOrigins.has(origin)) {
+      if (hasBody(req)) await readBody(req);
+      const message = `web pages of ${JSON.stringify(origin)} may not use this chain; start it with --allow-origin to allow them`;
+      send(res, cors, refusal(familyOf(segments), 403, 'forbidden', message), {});
       return;
     }
 
@@ -166,7 +181,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     if (faults.latencyMs) await sleep(faults.latencyMs);
     const headers = segments[1] === 'v1' && segments[2] !== 'graphql' ? () => ledgerHeaders(ledger) : () => ({});
     if (faults.errorRate && Math.random() < faults.errorRate) {
-      send(req, res, nodeError(500, 'internal_error', 'injected fault: internal error'), headers());
+      send(res, cors, nodeError(500, 'internal_error', 'injected fault: internal error'), headers());
       return;
     }
 
@@ -178,15 +193,15 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
       else if (segments[1] === 'faucet')
         reply = await serveFaucet(context, network, method, segments.slice(2), url.searchParams, req);
       else reply = nodeError(404, 'web_framework_error', `not found: ${url.pathname}`);
-      send(req, res, reply, headers());
+      send(res, cors, reply, headers());
     } catch (e) {
       if (e instanceof ClientGone) return;
       if (e instanceof ApiError) {
-        send(req, res, { status: e.status, body: e.body() }, headers());
+        send(res, cors, { status: e.status, body: e.body() }, headers());
         return;
       }
       onError(e);
-      send(req, res, nodeError(500, 'internal_error', `internal error: ${(e as Error)?.message ?? e}`), headers());
+      send(res, cors, nodeError(500, 'internal_error', `internal error: ${(e as Error)?.message ?? e}`), headers());
     }
   };
 }

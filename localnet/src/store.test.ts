@@ -231,6 +231,63 @@ test('a JSON state file of the earlier format is migrated once and the JSON kept
   }
 });
 
+/** Rewrites the chain ids a stopped chain's database saved, as a chain of an earlier version would have. */
+function saveChainIds(statePath: string, ids: { mainnet: number; devnet: number }): void {
+  const db = new Database(statePath);
+  for (const network of ['mainnet', 'devnet'] as const) {
+    const key = `${network}.state`;
+    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string };
+    db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(
+      JSON.stringify({ ...JSON.parse(row.value), chainId: ids[network] }),
+      key,
+    );
+  }
+  db.close();
+}
+
+const savedChainIds = (statePath: string) => {
+  const db = new Database(statePath, { readonly: true });
+  const ids = (['mainnet', 'devnet'] as const).map(
+    (network) =>
+      (
+        JSON.parse(
+          (db.prepare('SELECT value FROM meta WHERE key = ?').get(`${network}.state`) as { value: string }).value,
+        ) as { chainId: number }
+      ).chainId,
+  );
+  db.close();
+  return ids;
+};
+
+test("a ledger saved under the earlier chain ids (the public mainnet's 1, devnet 174) reopens under 4 and 3, nothing lost", async () => {
+  const statePath = join(dir, 'former-ids.db');
+  const me = '0x' + 'f4'.repeat(32);
+  const first = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  await first.fund('mainnet', me, 7000n);
+  await first.fund('devnet', me, 8000n);
+  await first.stop();
+  saveChainIds(statePath, { mainnet: 1, devnet: 174 });
+
+  const again = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  try {
+    expect([again.chainId('mainnet'), again.chainId('devnet')]).toEqual([4, 3]);
+    expect(((await (await fetch(`${again.nodeUrl('mainnet')}/`)).json()) as { chain_id: number }).chain_id).toBe(4);
+    expect(again.balance('mainnet', me, APT.coinType)).toBe(7000n);
+    expect(again.balance('devnet', me, APT.coinType)).toBe(8000n);
+    await again.fund('mainnet', me, 1n);
+    again.checkConservation('mainnet');
+  } finally {
+    await again.stop();
+  }
+  expect(savedChainIds(statePath)).toEqual([4, 3]);
+
+  // Any other id is still a foreign ledger.
+  saveChainIds(statePath, { mainnet: 2, devnet: 3 });
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+    /state file .* is inconsistent: mainnet: saved chain id 2 differs from 4/,
+  );
+}, 30_000);
+
 test('a database of something else is refused and left as it was', async () => {
   const statePath = join(dir, 'other.db');
   const other = new Database(statePath);

@@ -18,6 +18,8 @@ export type { Account, EventJson, EventRef, NetworkName, StoreKind } from './sta
 export interface LedgerOptions {
   name: NetworkName;
   chainId: number;
+  /** The network's id in earlier versions: a ledger saved with it is taken over under `chainId`. */
+  formerChainId?: number;
   seed?: string;
 }
 
@@ -33,7 +35,11 @@ export class Ledger {
   constructor(options: LedgerOptions, store: LedgerStore, legacy?: LedgerSnapshot) {
     this.state = new LedgerState(options.name, options.chainId, options.seed);
     this.faucet = new Faucet(options.name);
-    this.persistence = new LedgerPersistence(this.state, store, this.faucet.address, (e) => this.hooks.onFault?.(e));
+    this.persistence = new LedgerPersistence(this.state, store, {
+      faucetAddress: this.faucet.address,
+      formerChainId: options.formerChainId,
+      onFault: (e) => this.hooks.onFault?.(e),
+    });
     this.mempool = new Mempool(this.state, this.persistence, this.hooks);
     this.queries = new LedgerQueries(this.state, store, this.mempool);
     this.persistence.open(legacy);

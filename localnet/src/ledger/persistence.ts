@@ -113,18 +113,26 @@ function isBank(address: string, faucet: string): boolean {
   return address === faucet || COINS.some((c) => c.contract === address);
 }
 
+export interface PersistenceOptions {
+  faucetAddress: string;
+  /** The network's chain id in earlier versions: a state saved with it is taken over under the current one. */
+  formerChainId?: number;
+  /** Told when a block could not be saved. */
+  onFault: (e: Error) => void;
+}
+
 export class LedgerPersistence {
   /** Set when a block could not be written: memory is then ahead of the disk, so no further block is made. */
   broken?: Error;
   private readonly activitySource: ActivitySource;
+  private readonly faucetAddress: string;
 
   constructor(
     private readonly state: LedgerState,
     private readonly store: LedgerStore,
-    private readonly faucetAddress: string,
-    /** Told when a block could not be saved. */
-    private readonly onFault: (e: Error) => void,
+    private readonly options: PersistenceOptions,
   ) {
+    this.faucetAddress = options.faucetAddress;
     this.activitySource = {
       storeInfo: (address) => state.stores.lookup(address),
       coinOfHandle: (address, creationNum) => state.coinOfHandle(address, creationNum),
@@ -137,6 +145,8 @@ export class LedgerPersistence {
     if (saved) this.reopen(saved);
     else if (legacy) this.migrate(legacy);
     else this.genesis();
+    // A state saved under the former chain id says the current one from now on.
+    if (saved && (saved.state as LedgerSnapshot).chainId !== this.state.chainId) this.write(newWrite());
     if (this.broken) throw this.broken;
     // From here on a store first named in a block is saved with its owner.
     this.state.stores.onAdd = (owner) => this.state.touch(owner);
@@ -211,7 +221,7 @@ export class LedgerPersistence {
 
   private restoreState(saved: Omit<LedgerSnapshot, 'accounts' | 'txns'>, accounts: unknown[]): void {
     const state = this.state;
-    if (saved.chainId !== state.chainId)
+    if (saved.chainId !== state.chainId && saved.chainId !== this.options.formerChainId)
       throw new Error(`${state.name}: saved chain id ${saved.chainId} differs from ${state.chainId}`);
     const savedFa = new Set(saved.faAccounts);
     // Saved before accounts had kinds: those states hold coin-store accounts.
@@ -317,6 +327,6 @@ export class LedgerPersistence {
     this.broken ??= new Error(
       `${this.state.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`,
     );
-    this.onFault(this.broken);
+    this.options.onFault(this.broken);
   }
 }

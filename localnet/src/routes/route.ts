@@ -64,6 +64,8 @@ export interface FaultOptions {
 /** What the routes serve: both networks' ledgers and the chain's own controls. */
 export interface ServerContext {
   ledgers: Record<NetworkName, Ledger>;
+  /** The web origins granted CORS: the app's own. */
+  allowedOrigins: ReadonlySet<string>;
   faults: FaultOptions;
   setFaults(faults: FaultOptions): void;
   info(): Record<string, unknown>;
