@@ -1,6 +1,7 @@
 // The ledger on disk: a chain killed mid-run keeps everything it reported
 // committed, an old JSON state file is migrated once, foreign files are refused.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -449,6 +450,40 @@ test('a JSON state file that does not add up is refused, left as it was, and not
   );
   expect(readFileSync(statePath, 'utf8')).toBe(text);
   expect(readdirSync(sub)).toEqual(['state.json']);
+});
+
+test('the lock dies with its chain: refused while the chain process lives, taken at once after SIGKILL', async () => {
+  const statePath = join(dir, 'killed.db');
+  const { proc } = await chainProcess(statePath);
+  try {
+    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+      new RegExp(`state file .* is in use by another localnet \\(process ${proc.pid}\\)`),
+    );
+  } finally {
+    proc.kill('SIGKILL');
+    await once(proc, 'exit');
+  }
+  // The files it leaves name a pid, here a live one (this very process, as a reused pid would be): no matter.
+  writeFileSync(`${statePath}.lock-holder`, String(process.pid));
+  const next = await startLocalnet({ port: 0, quiet: true, statePath });
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/is in use by another localnet/);
+  await next.stop();
+  expect(readdirSync(dir).filter((f) => f.startsWith('killed.db.lock'))).toEqual([]);
+}, 30_000);
+
+test.each([
+  ['a chain that is gone', 2 ** 22 + 1, true],
+  ['a live process', process.pid, false],
+])('a pid lock file of earlier versions naming %s', async (_what, pid, taken) => {
+  const statePath = join(dir, `former-lock-${pid}.db`);
+  writeFileSync(`${statePath}.lock`, String(pid));
+  const start = startLocalnet({ port: 0, quiet: true, statePath });
+  if (!taken) {
+    await expect(start).rejects.toThrow(new RegExp(`in use by another localnet \\(process ${pid}\\)`));
+    return;
+  }
+  await (await start).stop();
+  expect(readdirSync(dir).filter((f) => f.startsWith(`former-lock-${pid}.db.lock`))).toEqual([]);
 });
 
 test('a second chain on the same state file is refused while the first runs, and starts once it stopped', async () => {
