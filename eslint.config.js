@@ -49,6 +49,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The local chain's modules form no import circle.
+    files: ['localnet/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Playwright fixtures take `use` and an empty first argument by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

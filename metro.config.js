@@ -26,6 +26,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ecdsaModules.has(moduleName)) return { type: 'sourceFile', filePath: ecdsa };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
-config.resolver.blockList = [/\/\.localnet\/.*/, /\/localnet\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// The project's own folders, not any path that merely contains such a name (a checkout may live under one).
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const ownFolder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name))}\\/.*`);
+config.resolver.blockList = ['.localnet', 'localnet', 'e2e', 'bench'].map(ownFolder);
 
 module.exports = config;

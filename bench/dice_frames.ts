@@ -118,10 +118,10 @@ async function main(): Promise<void> {
       });
   if (built.status !== 0) throw new Error('web export failed');
 
-  const net = await startLocalnet({ port, blockTimeMs: 100, quiet: true });
-  await net.fund('devnet', ADDRESS, 1000n * 10n ** 8n);
   const server = await serve(outDir);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const net = await startLocalnet({ port, blockTimeMs: 100, quiet: true, allowedOrigins: [new URL(url).origin] });
+  await net.fund('devnet', ADDRESS, 1000n * 10n ** 8n);
   const browser = await chromium.launch(chromiumLaunchOptions());
   const results: BenchResult[] = sceneBuildInNode();
   try {

@@ -87,10 +87,12 @@ async function roll(page: Page, count: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const net = await startLocalnet({ port: 0, blockTimeMs: 100, quiet: true });
   const server = createServer((req, res) => {
     void handler(req, res, { public: outDir, rewrites: [{ source: '**', destination: '/index.html' }] });
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const net = await startLocalnet({ port: 0, blockTimeMs: 100, quiet: true, allowedOrigins: [appUrl] });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     // --clear: Metro's cache keeps the EXPO_PUBLIC_* values a module was first built with.
@@ -100,8 +102,6 @@ async function main(): Promise<void> {
       env: { ...process.env, EXPO_PUBLIC_APTOS_PROFILE: 'local', EXPO_PUBLIC_LOCALNET_URL: net.url },
     });
     if (built.status !== 0) throw new Error('web export failed');
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();

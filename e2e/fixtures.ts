@@ -65,8 +65,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   localnetOptions: [{ blockTimeMs: 100 }, { option: true }],
-  localnet: async ({ localnetOptions }, use) => {
-    const net = await startLocalnet({ quiet: true, ...localnetOptions, port: E2E_LOCALNET_PORT });
+  localnet: async ({ localnetOptions, appUrl }, use) => {
+    // The served build is the one web page that may use the chain.
+    const net = await startLocalnet({
+      quiet: true,
+      allowedOrigins: [appUrl],
+      ...localnetOptions,
+      port: E2E_LOCALNET_PORT,
+    });
     await use(net);
     await net.stop();
   },

@@ -21,6 +21,15 @@ const ledgerPath = join(stateDir, 'ledger.db');
 const legacyPath = join(stateDir, 'state.json');
 if (!existsSync(ledgerPath) && existsSync(legacyPath)) renameSync(legacyPath, ledgerPath);
 
+/** The origins the app's web server answers on, and any LOCALNET_ALLOWED_ORIGINS names (comma-separated). */
+function webOrigins() {
+  const extra = (process.env.LOCALNET_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`, ...extra];
+}
+
 const children = [];
 function start(command, args, env = {}) {
   const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -51,6 +60,8 @@ if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
     process.env.LOCALNET_HOST ?? '127.0.0.1',
     '--state',
     ledgerPath,
+    // The app's pages, served below on the web port, are the only ones that may use the chain.
+    ...webOrigins().flatMap((origin) => ['--allow-origin', origin]),
   ]);
 }
 

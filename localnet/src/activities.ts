@@ -3,7 +3,7 @@
 // keeps them with it, so the indexer reads them by index instead of replaying history.
 import { APT } from './coins';
 import { FA_DEPOSIT, FA_WITHDRAW, metadataAddress, type StoreInfo } from './fungible';
-import type { EventJson } from './ledger';
+import type { EventJson } from './ledger/state';
 import { normalizeAddress } from './move';
 
 export const GAS_FEE_TYPE = '0x1::aptos_coin::GasFeeEvent';
@@ -109,24 +109,24 @@ export function deriveActivities(
   src: ActivitySource,
   version: number,
   blockHeight: number,
-  t: Record<string, unknown>,
+  txn: Record<string, unknown>,
 ): { activities: Activity[]; accounts: string[] } {
-  const payload = t.payload as { function?: string } | undefined;
+  const payload = txn.payload as { function?: string } | undefined;
   const common: Common = {
     transaction_version: version,
-    is_transaction_success: t.success === true,
+    is_transaction_success: txn.success === true,
     entry_function_id_str: typeof payload?.function === 'string' ? payload.function : null,
     block_height: blockHeight,
-    transaction_timestamp: indexerTimestamp(BigInt(String(t.timestamp ?? '0'))),
+    transaction_timestamp: indexerTimestamp(BigInt(String(txn.timestamp ?? '0'))),
   };
-  const sender = longForm(String(t.sender));
+  const sender = longForm(String(txn.sender));
   const touched = new Set<string>([sender]);
   const rows: Activity[] = [];
-  (t.events as EventJson[]).forEach((e, index) => {
-    const guidAccount = longForm(e.guid.account_address);
+  (txn.events as EventJson[]).forEach((event, index) => {
+    const guidAccount = longForm(event.guid.account_address);
     if (guidAccount !== ZERO) touched.add(guidAccount);
-    if (e.type === FA_DEPOSIT || e.type === FA_WITHDRAW) {
-      const store = longForm(String(e.data.store));
+    if (event.type === FA_DEPOSIT || event.type === FA_WITHDRAW) {
+      const store = longForm(String(event.data.store));
       const info = src.storeInfo(store);
       if (!info) return;
       touched.add(info.owner);
@@ -137,14 +137,14 @@ export function deriveActivities(
           info.owner,
           store,
           metadataAddress(info.coinType),
-          BigInt(String(e.data.amount ?? '0')),
-          e.type,
+          BigInt(String(event.data.amount ?? '0')),
+          event.type,
           false,
           'v2',
         ),
       );
-    } else if (e.type === '0x1::coin::DepositEvent' || e.type === '0x1::coin::WithdrawEvent') {
-      const coinType = src.coinOfHandle(guidAccount, Number(e.guid.creation_number));
+    } else if (event.type === '0x1::coin::DepositEvent' || event.type === '0x1::coin::WithdrawEvent') {
+      const coinType = src.coinOfHandle(guidAccount, Number(event.guid.creation_number));
       if (!coinType) return;
       rows.push(
         row(
@@ -153,15 +153,15 @@ export function deriveActivities(
           guidAccount,
           guidAccount,
           coinType,
-          BigInt(String(e.data.amount ?? '0')),
-          e.type,
+          BigInt(String(event.data.amount ?? '0')),
+          event.type,
           false,
           'v1',
         ),
       );
     }
   });
-  const fee = BigInt(String(t.gas_used ?? '0')) * BigInt(String(t.gas_unit_price ?? '0'));
+  const fee = BigInt(String(txn.gas_used ?? '0')) * BigInt(String(txn.gas_unit_price ?? '0'));
   rows.push(row(common, GAS_FEE_EVENT_INDEX, sender, sender, APT.coinType, fee, GAS_FEE_TYPE, true, 'v1'));
   return { activities: rows, accounts: [...touched] };
 }

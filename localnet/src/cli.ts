@@ -1,7 +1,7 @@
 // `npm run localnet [-- options]`: the local chain in the foreground.
 import { parseArgs } from 'node:util';
 import { startLocalnet, type LocalnetOptions } from './index';
-import type { NetworkName } from './ledger';
+import type { NetworkName } from './ledger/state';
 
 const USAGE = `Usage: npm run localnet -- [options]
   --port N              listen port (default 8090; 0 = any free port)
@@ -18,6 +18,9 @@ const USAGE = `Usage: npm run localnet -- [options]
   --fa-account NET:ADDR keep that account's balances in fungible-asset stores (repeatable)
   --coin-store-account NET:ADDR
                         keep that account's coins in coin stores, as before fungible assets (repeatable)
+  --allow-origin ORIGIN let web pages of ORIGIN (like http://localhost:8081) use the chain from a
+                        browser (repeatable); without it LOCALNET_ALLOWED_ORIGINS (comma-separated),
+                        else http://localhost:8081 and http://127.0.0.1:8081, the app of npm start
   --quiet               no log lines
 `;
 
@@ -26,6 +29,12 @@ function num(v: string | undefined, name: string): number | undefined {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(v)}`);
   return n;
+}
+
+/** LOCALNET_ALLOWED_ORIGINS, comma-separated; undefined when unset, for the default. */
+function originsFromEnvironment(): string[] | undefined {
+  const text = process.env.LOCALNET_ALLOWED_ORIGINS?.trim();
+  return text ? text.split(',').map((origin) => origin.trim()) : undefined;
 }
 
 async function main(): Promise<void> {
@@ -42,6 +51,7 @@ async function main(): Promise<void> {
       'hold-pending': { type: 'boolean' },
       'fa-account': { type: 'string', multiple: true },
       'coin-store-account': { type: 'string', multiple: true },
+      'allow-origin': { type: 'string', multiple: true },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -69,6 +79,7 @@ async function main(): Promise<void> {
     quiet: values.quiet,
     fungibleAssetAccounts: perNetwork('fa-account', values['fa-account']),
     coinStoreAccounts: perNetwork('coin-store-account', values['coin-store-account']),
+    allowedOrigins: values['allow-origin'] ?? originsFromEnvironment(),
     faults: {
       latencyMs: num(values['latency-ms'], 'latency-ms'),
       errorRate: num(values['error-rate'], 'error-rate'),
@@ -87,6 +98,7 @@ async function main(): Promise<void> {
       `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
       `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
+      `  web origins     ${i.allowedOrigins.join(', ')} (pages that may use the chain)`,
       opts.statePath
         ? `  state           ${opts.statePath}`
         : '  state           temporary (gone when the chain stops)',

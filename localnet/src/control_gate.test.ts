@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import { COINS, startLocalnet, type Localnet } from './index';
 import { MAX_TYPE_DEPTH } from './move';
-import { isLoopbackHost } from './server';
+import { isLoopbackHost } from './routes/control';
 
 const [APT] = COINS;
 let net: Localnet;

@@ -10,11 +10,12 @@ import { createHandler, type FaultOptions, type ServerContext } from './server';
 import { ChainDb, StateFileError, isDatabaseFile } from './store';
 import { verifyOnPool } from './ed25519';
 import { SignatureBatcher } from './sig_batch';
+import { DEFAULT_ALLOWED_ORIGINS, webOrigin } from './web_origins';
 
 export type { FaultOptions } from './server';
 export type { NetworkName } from './ledger';
 export { COINS } from './coins';
-export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './ledger';
+export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './contracts/dice_game';
 
 export interface LocalnetOptions {
   /** Default 8090; 0 picks a free port. */
@@ -29,6 +30,11 @@ export interface LocalnetOptions {
   fungibleAssetAccounts?: Partial<Record<NetworkName, string[]>>;
   /** Accounts that keep coin stores with their event handles, as in the coin era. */
   coinStoreAccounts?: Partial<Record<NetworkName, string[]>>;
+  /**
+   * Origins of the web pages that may use the chain from a browser (CORS), as
+   * "http://host:port"; by default the app's web server of `npm start` on localhost:8081.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface Localnet {
@@ -61,9 +67,19 @@ export interface LocalnetInfo {
     { chainId: number; nodeUrl: string; faucetUrl: string; indexerUrl?: string; faucetAddress: string }
   >;
   coins: { symbol: string; coinType: string; decimals: number; gameContract: string }[];
+  /** The web origins whose pages may use the chain from a browser. */
+  allowedOrigins: string[];
 }
 
-export const CHAIN_IDS: Record<NetworkName, number> = { mainnet: 1, devnet: 174 };
+/**
+ * The networks' chain ids, neither a public network's, so nothing signed here is valid on one: the local
+ * mainnet's is 4, what Aptos's own local network reports (the SDK's Network.LOCAL); the local devnet's is 3,
+ * an id the framework reserves (NamedChain) and the public devnet, which takes a fresh unreserved id at each
+ * reset, never signs with.
+ */
+export const CHAIN_IDS: Record<NetworkName, number> = { mainnet: 4, devnet: 3 };
+/** The ids of earlier versions (mainnet's was the public mainnet's); a ledger saved with one is taken over. */
+const FORMER_CHAIN_IDS: Record<NetworkName, number> = { mainnet: 1, devnet: 174 };
 const NETWORKS: NetworkName[] = ['mainnet', 'devnet'];
 const STATE_FORMAT = 'aptos-zorvel-localnet/1';
 
@@ -98,7 +114,11 @@ function openLedgers(
   const ledgers = {} as Record<NetworkName, Ledger>;
   for (const n of NETWORKS) {
     try {
-      ledgers[n] = new Ledger({ name: n, chainId: CHAIN_IDS[n], seed }, db.network(n), legacy?.[n]);
+      ledgers[n] = new Ledger(
+        { name: n, chainId: CHAIN_IDS[n], formerChainId: FORMER_CHAIN_IDS[n], seed },
+        db.network(n),
+        legacy?.[n],
+      );
     } catch (e) {
       db.closeNow();
       if (path) throw new StateFileError(`localnet state file ${path} is inconsistent: ${(e as Error).message}`);
@@ -134,6 +154,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   const host = options.host ?? '127.0.0.1';
   const blockTimeMs = options.blockTimeMs ?? 250;
   const statePath = options.statePath;
+  const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(webOrigin));
   const log = (msg: string) => {
     if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
   };
@@ -155,10 +176,11 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   let url = '';
 
   const fundAccount = (network: NetworkName, address: string, amount: bigint, allCoins: boolean): string[] => {
-    const l = ledgers[network];
-    const hashes = [l.faucetTransfer(address, APT.coinType, amount)];
+    const ledger = ledgers[network];
+    const hashes = [ledger.faucetTransfer(address, APT.coinType, amount)];
     if (allCoins) {
-      for (const c of COINS) if (c !== APT) hashes.push(l.faucetTransfer(address, c.coinType, c.largestBet * 10n));
+      for (const coin of COINS)
+        if (coin !== APT) hashes.push(ledger.faucetTransfer(address, coin.coinType, coin.largestBet * 10n));
     }
     return hashes;
   };
@@ -187,10 +209,12 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       decimals: c.decimals,
       gameContract: c.contract,
     })),
+    allowedOrigins: [...allowedOrigins],
   });
 
-  const ctx: ServerContext = {
+  const context: ServerContext = {
     ledgers,
+    allowedOrigins,
     get faults() {
       return faults;
     },
@@ -203,7 +227,9 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     useCoinStore: (n, a) => ledgers[n].useCoinStore(normalizeAddress(a)),
   };
 
-  const server: Server = createServer(createHandler(ctx, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)));
+  const server: Server = createServer(
+    createHandler(context, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)),
+  );
   server.keepAliveTimeout = 5000;
   try {
     await new Promise<void>((resolve, reject) => {
@@ -237,10 +263,10 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   };
   const timer = setInterval(tick, blockTimeMs);
 
-  const net = (n: NetworkName): Ledger => {
-    const l = ledgers[n];
-    if (!l) throw new Error(`unknown network ${n}`);
-    return l;
+  const net = (network: NetworkName): Ledger => {
+    const ledger = ledgers[network];
+    if (!ledger) throw new Error(`unknown network ${network}`);
+    return ledger;
   };
 
   let stopped = false;
@@ -250,20 +276,19 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     nodeUrl: (n) => `${url}/${n}/v1`,
     indexerUrl: `${url}/mainnet/v1/graphql`,
     faucetUrl: (n) => `${url}/${n}/faucet`,
-    setFaults: (f) => ctx.setFaults(f),
+    setFaults: (f) => context.setFaults(f),
     async fund(network, address, octas, opts) {
-      const l = net(network);
-      const addr = normalizeAddress(address);
-      const hashes = fundAccount(network, addr, BigInt(octas), !!opts?.allCoins);
+      const ledger = net(network);
+      const hashes = fundAccount(network, normalizeAddress(address), BigInt(octas), !!opts?.allCoins);
       const deadline = Date.now() + 30_000;
-      for (const h of hashes) {
-        while (l.isPending(h)) {
-          if (Date.now() > deadline) throw new Error(`faucet transaction ${h} still pending after 30 s`);
-          await l.waitFor(h, 1000);
+      for (const hash of hashes) {
+        while (ledger.isPending(hash)) {
+          if (Date.now() > deadline) throw new Error(`faucet transaction ${hash} still pending after 30 s`);
+          await ledger.waitFor(hash, 1000);
         }
-        const t = l.txnByHash(h);
-        if (!t || t.type !== 'user_transaction' || t.success !== true)
-          throw new Error(`faucet transaction ${h} did not commit successfully`);
+        const txn = ledger.txnByHash(hash);
+        if (!txn || txn.type !== 'user_transaction' || txn.success !== true)
+          throw new Error(`faucet transaction ${hash} did not commit successfully`);
       }
       return hashes[0];
     },

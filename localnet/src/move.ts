@@ -6,26 +6,26 @@ export class InputError extends Error {}
 /** Long form: "0x" + 64 lower-case hex digits. Accepts 1..64 digits, with or without "0x". */
 export function normalizeAddress(text: string): string {
   if (typeof text !== 'string') throw new InputError('address must be a string');
-  let h = text.trim();
-  if (h.startsWith('0x') || h.startsWith('0X')) h = h.slice(2);
-  if (h.length === 0 || h.length > 64 || !/^[0-9a-fA-F]+$/.test(h)) {
+  let digits = text.trim();
+  if (digits.startsWith('0x') || digits.startsWith('0X')) digits = digits.slice(2);
+  if (digits.length === 0 || digits.length > 64 || !/^[0-9a-fA-F]+$/.test(digits)) {
     throw new InputError(`invalid account address: ${JSON.stringify(text)}`);
   }
-  return '0x' + h.toLowerCase().padStart(64, '0');
+  return '0x' + digits.toLowerCase().padStart(64, '0');
 }
 
 /** The API's address display: leading zeros trimmed ("0x1", "0xabc..."). */
 export function displayAddress(long: string): string {
-  const h = long.slice(2).replace(/^0+/, '');
-  return '0x' + (h.length ? h : '0');
+  const digits = long.slice(2).replace(/^0+/, '');
+  return '0x' + (digits.length ? digits : '0');
 }
 
 export function addressBytes(long: string): Uint8Array {
   return hexToBytes(long);
 }
 
-export function addressFromBytes(b: Uint8Array): string {
-  return bytesToHex(b);
+export function addressFromBytes(bytes: Uint8Array): string {
+  return bytesToHex(bytes);
 }
 
 export type TypeTag =
@@ -36,13 +36,13 @@ export type TypeTag =
 const PRIMS = ['bool', 'u8', 'u16', 'u32', 'u64', 'u128', 'u256', 'address', 'signer'] as const;
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export function formatType(t: TypeTag): string {
-  if (t.kind === 'vector') return `vector<${formatType(t.inner)}>`;
-  if (t.kind === 'struct') {
-    const base = `${displayAddress(t.address)}::${t.module}::${t.name}`;
-    return t.typeArgs.length ? `${base}<${t.typeArgs.map(formatType).join(', ')}>` : base;
+export function formatType(type: TypeTag): string {
+  if (type.kind === 'vector') return `vector<${formatType(type.inner)}>`;
+  if (type.kind === 'struct') {
+    const base = `${displayAddress(type.address)}::${type.module}::${type.name}`;
+    return type.typeArgs.length ? `${base}<${type.typeArgs.map(formatType).join(', ')}>` : base;
   }
-  return t.kind;
+  return type.kind;
 }
 
 /** How deep type arguments may nest, as for a type tag read from BCS. */
@@ -53,25 +53,25 @@ export const MAX_TYPE_DEPTH = 8;
  * nested deeper than MAX_TYPE_DEPTH is refused before it can exhaust the stack.
  */
 export function parseType(text: string): TypeTag {
-  const s = text.replace(/\s+/g, '');
-  let pos = 0;
+  const compact = text.replace(/\s+/g, '');
+  let position = 0;
   const fail = (): never => {
     throw new InputError(`invalid Move type: ${JSON.stringify(text)}`);
   };
   const parse = (depth: number): TypeTag => {
     if (depth > MAX_TYPE_DEPTH) throw new InputError(`Move type nested more than ${MAX_TYPE_DEPTH} deep`);
-    const m = /^[A-Za-z0-9_]+/.exec(s.slice(pos));
-    if (!m) return fail();
-    const word = m[0];
-    pos += word.length;
-    if ((PRIMS as readonly string[]).includes(word) && s[pos] !== ':') {
+    const wordMatch = /^[A-Za-z0-9_]+/.exec(compact.slice(position));
+    if (!wordMatch) return fail();
+    const word = wordMatch[0];
+    position += word.length;
+    if ((PRIMS as readonly string[]).includes(word) && compact[position] !== ':') {
       return { kind: word as (typeof PRIMS)[number] };
     }
-    if (word === 'vector' && s[pos] === '<') {
-      pos++;
+    if (word === 'vector' && compact[position] === '<') {
+      position++;
       const inner = parse(depth + 1);
-      if (s[pos] !== '>') fail();
-      pos++;
+      if (compact[position] !== '>') fail();
+      position++;
       return { kind: 'vector', inner };
     }
     let address: string;
@@ -82,24 +82,24 @@ export function parseType(text: string): TypeTag {
     }
     const parts: string[] = [];
     for (let i = 0; i < 2; i++) {
-      if (s.slice(pos, pos + 2) !== '::') fail();
-      pos += 2;
-      const id = /^[A-Za-z_][A-Za-z0-9_]*/.exec(s.slice(pos));
+      if (compact.slice(position, position + 2) !== '::') fail();
+      position += 2;
+      const id = /^[A-Za-z_][A-Za-z0-9_]*/.exec(compact.slice(position));
       if (!id) fail();
       parts.push(id![0]);
-      pos += id![0].length;
+      position += id![0].length;
     }
     const typeArgs: TypeTag[] = [];
-    if (s[pos] === '<') {
-      pos++;
+    if (compact[position] === '<') {
+      position++;
       for (;;) {
         typeArgs.push(parse(depth + 1));
-        if (s[pos] === ',') {
-          pos++;
+        if (compact[position] === ',') {
+          position++;
           continue;
         }
-        if (s[pos] === '>') {
-          pos++;
+        if (compact[position] === '>') {
+          position++;
           break;
         }
         fail();
@@ -107,9 +107,9 @@ export function parseType(text: string): TypeTag {
     }
     return { kind: 'struct', address, module: parts[0], name: parts[1], typeArgs };
   };
-  const t = parse(0);
-  if (pos !== s.length) fail();
-  return t;
+  const type = parse(0);
+  if (position !== compact.length) fail();
+  return type;
 }
 
 /** Canonical text of a type given as text; throws InputError when it does not parse. */
@@ -117,14 +117,14 @@ export function canonicalType(text: string): string {
   return formatType(parseType(text));
 }
 
-export function isIdentifier(s: string): boolean {
-  return IDENT.test(s);
+export function isIdentifier(text: string): boolean {
+  return IDENT.test(text);
 }
 
-export function readTypeTag(r: BcsReader, depth = 0): TypeTag {
+export function readTypeTag(reader: BcsReader, depth = 0): TypeTag {
   if (depth > 8) throw new BcsError('type tag nested too deeply');
-  const v = r.uleb128();
-  switch (v) {
+  const variant = reader.uleb128();
+  switch (variant) {
     case 0:
       return { kind: 'bool' };
     case 1:
@@ -138,13 +138,13 @@ export function readTypeTag(r: BcsReader, depth = 0): TypeTag {
     case 5:
       return { kind: 'signer' };
     case 6:
-      return { kind: 'vector', inner: readTypeTag(r, depth + 1) };
+      return { kind: 'vector', inner: readTypeTag(reader, depth + 1) };
     case 7: {
-      const address = addressFromBytes(r.address());
-      const module = r.string();
-      const name = r.string();
+      const address = addressFromBytes(reader.address());
+      const module = reader.string();
+      const name = reader.string();
       if (!isIdentifier(module) || !isIdentifier(name)) throw new BcsError('invalid identifier in struct tag');
-      const typeArgs = r.vector((x) => readTypeTag(x, depth + 1));
+      const typeArgs = reader.vector((element) => readTypeTag(element, depth + 1));
       return { kind: 'struct', address, module, name, typeArgs };
     }
     case 8:
@@ -154,7 +154,7 @@ export function readTypeTag(r: BcsReader, depth = 0): TypeTag {
     case 10:
       return { kind: 'u256' };
     default:
-      throw new BcsError(`unknown type tag variant ${v}`);
+      throw new BcsError(`unknown type tag variant ${variant}`);
   }
 }
 
@@ -170,14 +170,19 @@ const TAG_INDEX: Record<string, number> = {
   u256: 10,
 };
 
-export function writeTypeTag(w: BcsWriter, t: TypeTag): void {
-  if (t.kind === 'vector') {
-    w.uleb128(6);
-    writeTypeTag(w, t.inner);
-  } else if (t.kind === 'struct') {
-    w.uleb128(7).fixed(addressBytes(t.address)).string(t.module).string(t.name).uleb128(t.typeArgs.length);
-    for (const a of t.typeArgs) writeTypeTag(w, a);
+export function writeTypeTag(writer: BcsWriter, type: TypeTag): void {
+  if (type.kind === 'vector') {
+    writer.uleb128(6);
+    writeTypeTag(writer, type.inner);
+  } else if (type.kind === 'struct') {
+    writer
+      .uleb128(7)
+      .fixed(addressBytes(type.address))
+      .string(type.module)
+      .string(type.name)
+      .uleb128(type.typeArgs.length);
+    for (const typeArg of type.typeArgs) writeTypeTag(writer, typeArg);
   } else {
-    w.uleb128(TAG_INDEX[t.kind]);
+    writer.uleb128(TAG_INDEX[type.kind]);
   }
 }

@@ -1,6 +1,7 @@
 // The ledger on disk: a chain killed mid-run keeps everything it reported
 // committed, an old JSON state file is migrated once, foreign files are refused.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -231,6 +232,63 @@ test('a JSON state file of the earlier format is migrated once and the JSON kept
   }
 });
 
+/** Rewrites the chain ids a stopped chain's database saved, as a chain of an earlier version would have. */
+function saveChainIds(statePath: string, ids: { mainnet: number; devnet: number }): void {
+  const db = new Database(statePath);
+  for (const network of ['mainnet', 'devnet'] as const) {
+    const key = `${network}.state`;
+    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string };
+    db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(
+      JSON.stringify({ ...JSON.parse(row.value), chainId: ids[network] }),
+      key,
+    );
+  }
+  db.close();
+}
+
+const savedChainIds = (statePath: string) => {
+  const db = new Database(statePath, { readonly: true });
+  const ids = (['mainnet', 'devnet'] as const).map(
+    (network) =>
+      (
+        JSON.parse(
+          (db.prepare('SELECT value FROM meta WHERE key = ?').get(`${network}.state`) as { value: string }).value,
+        ) as { chainId: number }
+      ).chainId,
+  );
+  db.close();
+  return ids;
+};
+
+test("a ledger saved under the earlier chain ids (the public mainnet's 1, devnet 174) reopens under 4 and 3, nothing lost", async () => {
+  const statePath = join(dir, 'former-ids.db');
+  const me = '0x' + 'f4'.repeat(32);
+  const first = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  await first.fund('mainnet', me, 7000n);
+  await first.fund('devnet', me, 8000n);
+  await first.stop();
+  saveChainIds(statePath, { mainnet: 1, devnet: 174 });
+
+  const again = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
+  try {
+    expect([again.chainId('mainnet'), again.chainId('devnet')]).toEqual([4, 3]);
+    expect(((await (await fetch(`${again.nodeUrl('mainnet')}/`)).json()) as { chain_id: number }).chain_id).toBe(4);
+    expect(again.balance('mainnet', me, APT.coinType)).toBe(7000n);
+    expect(again.balance('devnet', me, APT.coinType)).toBe(8000n);
+    await again.fund('mainnet', me, 1n);
+    again.checkConservation('mainnet');
+  } finally {
+    await again.stop();
+  }
+  expect(savedChainIds(statePath)).toEqual([4, 3]);
+
+  // Any other id is still a foreign ledger.
+  saveChainIds(statePath, { mainnet: 2, devnet: 3 });
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+    /state file .* is inconsistent: mainnet: saved chain id 2 differs from 4/,
+  );
+}, 30_000);
+
 test('a database of something else is refused and left as it was', async () => {
   const statePath = join(dir, 'other.db');
   const other = new Database(statePath);
@@ -392,6 +450,40 @@ test('a JSON state file that does not add up is refused, left as it was, and not
   );
   expect(readFileSync(statePath, 'utf8')).toBe(text);
   expect(readdirSync(sub)).toEqual(['state.json']);
+});
+
+test('the lock dies with its chain: refused while the chain process lives, taken at once after SIGKILL', async () => {
+  const statePath = join(dir, 'killed.db');
+  const { proc } = await chainProcess(statePath);
+  try {
+    await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(
+      new RegExp(`state file .* is in use by another localnet \\(process ${proc.pid}\\)`),
+    );
+  } finally {
+    proc.kill('SIGKILL');
+    await once(proc, 'exit');
+  }
+  // The files it leaves name a pid, here a live one (this very process, as a reused pid would be): no matter.
+  writeFileSync(`${statePath}.lock-holder`, String(process.pid));
+  const next = await startLocalnet({ port: 0, quiet: true, statePath });
+  await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/is in use by another localnet/);
+  await next.stop();
+  expect(readdirSync(dir).filter((f) => f.startsWith('killed.db.lock'))).toEqual([]);
+}, 30_000);
+
+test.each([
+  ['a chain that is gone', 2 ** 22 + 1, true],
+  ['a live process', process.pid, false],
+])('a pid lock file of earlier versions naming %s', async (_what, pid, taken) => {
+  const statePath = join(dir, `former-lock-${pid}.db`);
+  writeFileSync(`${statePath}.lock`, String(pid));
+  const start = startLocalnet({ port: 0, quiet: true, statePath });
+  if (!taken) {
+    await expect(start).rejects.toThrow(new RegExp(`in use by another localnet \\(process ${pid}\\)`));
+    return;
+  }
+  await (await start).stop();
+  expect(readdirSync(dir).filter((f) => f.startsWith(`former-lock-${pid}.db.lock`))).toEqual([]);
 });
 
 test('a second chain on the same state file is refused while the first runs, and starts once it stopped', async () => {

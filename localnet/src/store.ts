@@ -96,11 +96,11 @@ class Writer {
     });
   }
 
-  write(w: WireBlock, done: Done): void {
+  write(wire: WireBlock, done: Done): void {
     if (this.closed) return done(new Error('the ledger is closed'));
     const id = this.nextId++;
     this.waiting.set(id, done);
-    this.worker.postMessage({ ...w, id });
+    this.worker.postMessage({ ...wire, id });
   }
 
   /** Lets every block handed over land, then ends the thread. */
@@ -163,7 +163,7 @@ export class ChainDb {
       db = new Database(file);
       const tables = (
         db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-      ).map((r) => r.name);
+      ).map((row) => row.name);
       if (tables.length > 0 && !tables.includes('meta')) {
         throw new StateFileError(
           `localnet state file ${path} is a database of something else; move it away to start a fresh chain`,
@@ -192,17 +192,17 @@ export class ChainDb {
   }
 
   network(name: string): LedgerStore {
-    const s = new LedgerStore(this.db, name);
-    if (this.writer) s.useWriter(this.writer);
-    this.stores.push(s);
-    return s;
+    const store = new LedgerStore(this.db, name);
+    if (this.writer) store.useWriter(this.writer);
+    this.stores.push(store);
+    return store;
   }
 
   /** From now on blocks are written on the writer thread. */
   startWriter(): void {
     if (this.writer) return;
     this.writer = new Writer(this.path, this.durable);
-    for (const s of this.stores) s.useWriter(this.writer);
+    for (const store of this.stores) store.useWriter(this.writer);
   }
 
   /** Waits for the blocks handed over, then closes; a temporary database is removed. */
@@ -223,12 +223,13 @@ export class ChainDb {
 }
 
 type Json = Record<string, unknown>;
-const parse = (r: { json: string } | undefined): Json | undefined => (r ? (JSON.parse(r.json) as Json) : undefined);
+const parse = (row: { json: string } | undefined): Json | undefined =>
+  row ? (JSON.parse(row.json) as Json) : undefined;
 
 /** One network's tables. Reads go through indexes only; none scans the ledger. */
 export class LedgerStore {
-  private readonly q;
-  private readonly writeBlockTx: (w: WireBlock) => void;
+  private readonly statements;
+  private readonly writeBlockTx: (wire: WireBlock) => void;
   private writer?: Writer;
   private readonly stateKey: string;
   private readonly queries = new Map<string, Database.Statement>();
@@ -238,76 +239,80 @@ export class LedgerStore {
     private readonly name: string,
   ) {
     if (!/^[a-z]+$/.test(name)) throw new Error(`bad network name ${name}`);
-    const t = (s: string) => `${name}_${s}`;
+    const table = (suffix: string) => `${name}_${suffix}`;
     db.exec(`
-      CREATE TABLE IF NOT EXISTS ${t('txns')} (
+      CREATE TABLE IF NOT EXISTS ${table('txns')} (
         version INTEGER PRIMARY KEY, hash TEXT NOT NULL UNIQUE, sender TEXT, seq INTEGER, json TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS ${t('txns_sender')} ON ${t('txns')} (sender, seq) WHERE sender IS NOT NULL;
-      CREATE TABLE IF NOT EXISTS ${t('events')} (
+      CREATE INDEX IF NOT EXISTS ${table('txns_sender')} ON ${table('txns')} (sender, seq) WHERE sender IS NOT NULL;
+      CREATE TABLE IF NOT EXISTS ${table('events')} (
         version INTEGER NOT NULL, idx INTEGER NOT NULL, account TEXT NOT NULL, creation INTEGER NOT NULL,
         seq INTEGER NOT NULL, type TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${t('events_stream')} ON ${t('events')} (account, creation, seq);
-      CREATE INDEX IF NOT EXISTS ${t('events_account_type')} ON ${t('events')} (account, type, version, idx);
-      CREATE INDEX IF NOT EXISTS ${t('events_type')} ON ${t('events')} (type, version, idx);
-      CREATE TABLE IF NOT EXISTS ${t('blocks')} (
+      CREATE INDEX IF NOT EXISTS ${table('events_stream')} ON ${table('events')} (account, creation, seq);
+      CREATE INDEX IF NOT EXISTS ${table('events_account_type')} ON ${table('events')} (account, type, version, idx);
+      CREATE INDEX IF NOT EXISTS ${table('events_type')} ON ${table('events')} (type, version, idx);
+      CREATE TABLE IF NOT EXISTS ${table('blocks')} (
         height INTEGER PRIMARY KEY, first_version INTEGER NOT NULL UNIQUE, hash TEXT NOT NULL, timestamp TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS ${t('accounts')} (address TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS ${t('activities')} (
+      CREATE TABLE IF NOT EXISTS ${table('accounts')} (address TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS ${table('activities')} (
         version INTEGER NOT NULL, idx INTEGER NOT NULL, owner TEXT NOT NULL, asset TEXT NOT NULL, json TEXT NOT NULL,
         PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${t('activities_owner')} ON ${t('activities')} (owner, version, idx);
-      CREATE INDEX IF NOT EXISTS ${t('activities_owner_asset')} ON ${t('activities')} (owner, asset, version);
-      CREATE TABLE IF NOT EXISTS ${t('account_txns')} (
+      CREATE INDEX IF NOT EXISTS ${table('activities_owner')} ON ${table('activities')} (owner, version, idx);
+      CREATE INDEX IF NOT EXISTS ${table('activities_owner_asset')} ON ${table('activities')} (owner, asset, version);
+      CREATE TABLE IF NOT EXISTS ${table('account_txns')} (
         account TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (account, version)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${t('account_txns_version')} ON ${t('account_txns')} (version, account);
+      CREATE INDEX IF NOT EXISTS ${table('account_txns_version')} ON ${table('account_txns')} (version, account);
     `);
-    this.q = {
-      insTxn: db.prepare(`INSERT INTO ${t('txns')} VALUES (?, ?, ?, ?, ?)`),
-      insEvent: db.prepare(`INSERT INTO ${t('events')} VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      insActivity: db.prepare(`INSERT INTO ${t('activities')} VALUES (?, ?, ?, ?, ?)`),
-      insAccountTxn: db.prepare(`INSERT INTO ${t('account_txns')} VALUES (?, ?)`),
-      insBlock: db.prepare(`INSERT INTO ${t('blocks')} VALUES (?, ?, ?, ?)`),
-      putAccount: db.prepare(`INSERT OR REPLACE INTO ${t('accounts')} VALUES (?, ?)`),
+    this.statements = {
+      insTxn: db.prepare(`INSERT INTO ${table('txns')} VALUES (?, ?, ?, ?, ?)`),
+      insEvent: db.prepare(`INSERT INTO ${table('events')} VALUES (?, ?, ?, ?, ?, ?, ?)`),
+      insActivity: db.prepare(`INSERT INTO ${table('activities')} VALUES (?, ?, ?, ?, ?)`),
+      insAccountTxn: db.prepare(`INSERT INTO ${table('account_txns')} VALUES (?, ?)`),
+      insBlock: db.prepare(`INSERT INTO ${table('blocks')} VALUES (?, ?, ?, ?)`),
+      putAccount: db.prepare(`INSERT OR REPLACE INTO ${table('accounts')} VALUES (?, ?)`),
       putMeta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
-      accounts: db.prepare(`SELECT json FROM ${t('accounts')}`),
-      byVersion: db.prepare(`SELECT json FROM ${t('txns')} WHERE version = ?`),
-      range: db.prepare(`SELECT json FROM ${t('txns')} WHERE version >= ? ORDER BY version LIMIT ?`),
-      byHash: db.prepare(`SELECT json FROM ${t('txns')} WHERE hash = ?`),
-      senderFrom: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
-      senderNewest: db.prepare(`SELECT json FROM ${t('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
+      accounts: db.prepare(`SELECT json FROM ${table('accounts')}`),
+      byVersion: db.prepare(`SELECT json FROM ${table('txns')} WHERE version = ?`),
+      range: db.prepare(`SELECT json FROM ${table('txns')} WHERE version >= ? ORDER BY version LIMIT ?`),
+      byHash: db.prepare(`SELECT json FROM ${table('txns')} WHERE hash = ?`),
+      senderFrom: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
+      senderNewest: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
       streamFrom: db.prepare(
-        `SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`,
+        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`,
       ),
       streamNewest: db.prepare(
-        `SELECT version, json FROM ${t('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`,
+        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`,
       ),
-      blockByHeight: db.prepare(`SELECT * FROM ${t('blocks')} WHERE height = ?`),
-      blockAt: db.prepare(`SELECT * FROM ${t('blocks')} WHERE first_version <= ? ORDER BY first_version DESC LIMIT 1`),
-      lastVersion: db.prepare(`SELECT max(version) AS v FROM ${t('txns')}`),
-      lastBlock: db.prepare(`SELECT max(height) AS h FROM ${t('blocks')}`),
+      blockByHeight: db.prepare(`SELECT * FROM ${table('blocks')} WHERE height = ?`),
+      blockAt: db.prepare(
+        `SELECT * FROM ${table('blocks')} WHERE first_version <= ? ORDER BY first_version DESC LIMIT 1`,
+      ),
+      lastVersion: db.prepare(`SELECT max(version) AS v FROM ${table('txns')}`),
+      lastBlock: db.prepare(`SELECT max(height) AS h FROM ${table('blocks')}`),
     };
     const stateKey = `${name}.state`;
     // The same statements as the writer thread's, for writes before it starts.
-    this.writeBlockTx = db.transaction((w: WireBlock) => {
-      if (w.block) this.q.insBlock.run(w.block);
-      for (const r of w.txns) this.q.insTxn.run(r);
-      for (const e of w.events) this.q.insEvent.run(e);
-      for (const a of w.activities) this.q.insActivity.run(a);
-      for (const a of w.accountTxns) this.q.insAccountTxn.run(a);
-      for (const a of w.accounts) this.q.putAccount.run(a);
-      this.q.putMeta.run(w.stateKey, w.state);
+    this.writeBlockTx = db.transaction((wire: WireBlock) => {
+      if (wire.block) this.statements.insBlock.run(wire.block);
+      for (const row of wire.txns) this.statements.insTxn.run(row);
+      for (const row of wire.events) this.statements.insEvent.run(row);
+      for (const row of wire.activities) this.statements.insActivity.run(row);
+      for (const row of wire.accountTxns) this.statements.insAccountTxn.run(row);
+      for (const row of wire.accounts) this.statements.putAccount.run(row);
+      this.statements.putMeta.run(wire.stateKey, wire.state);
     });
     this.stateKey = stateKey;
   }
 
   /** The saved scalar state and accounts, or undefined for a network never written. */
   load(): { state: unknown; accounts: unknown[]; lastVersion: number; lastHeight: number } | undefined {
-    const row = this.q.getMeta.get(this.stateKey) as { value: string } | undefined;
+    const row = this.statements.getMeta.get(this.stateKey) as { value: string } | undefined;
     if (!row) return undefined;
-    const accounts = (this.q.accounts.all() as { json: string }[]).map((r) => JSON.parse(r.json) as unknown);
-    const lastVersion = (this.q.lastVersion.get() as { v: number | null }).v ?? -1;
-    const lastHeight = (this.q.lastBlock.get() as { h: number | null }).h ?? -1;
+    const accounts = (this.statements.accounts.all() as { json: string }[]).map(
+      (row) => JSON.parse(row.json) as unknown,
+    );
+    const lastVersion = (this.statements.lastVersion.get() as { v: number | null }).v ?? -1;
+    const lastHeight = (this.statements.lastBlock.get() as { h: number | null }).h ?? -1;
     return { state: JSON.parse(row.value) as unknown, accounts, lastVersion, lastHeight };
   }
 
@@ -320,7 +325,7 @@ export class LedgerStore {
    * writer thread starts). Blocks land in the order given.
    */
   writeBlock(
-    w: BlockWrite,
+    write: BlockWrite,
     done: Done = (e) => {
       if (e) throw e;
     },
@@ -328,30 +333,39 @@ export class LedgerStore {
     const wire: WireBlock = {
       net: this.name,
       stateKey: this.stateKey,
-      block: w.block ? [w.block.height, w.block.firstVersion, w.block.hash, w.block.timestamp] : null,
-      txns: w.txns.map((r) => [
-        r.version,
-        r.hash,
-        r.sender ?? null,
-        r.sequenceNumber ?? null,
-        r.text ?? JSON.stringify(r.json),
+      block: write.block
+        ? [write.block.height, write.block.firstVersion, write.block.hash, write.block.timestamp]
+        : null,
+      txns: write.txns.map((txn) => [
+        txn.version,
+        txn.hash,
+        txn.sender ?? null,
+        txn.sequenceNumber ?? null,
+        txn.text ?? JSON.stringify(txn.json),
       ]),
       // The writer thread takes an event's text from its transaction's, sparing this thread the work.
-      events: w.events.map((e) => {
-        const row: unknown[] = [e.version, e.index, e.account, e.creationNum, e.sequenceNumber, e.type];
-        if (!this.writer) row.push(JSON.stringify(e.json));
+      events: write.events.map((event) => {
+        const row: unknown[] = [
+          event.version,
+          event.index,
+          event.account,
+          event.creationNum,
+          event.sequenceNumber,
+          event.type,
+        ];
+        if (!this.writer) row.push(JSON.stringify(event.json));
         return row;
       }),
-      activities: w.activities.map((a) => [
-        a.transaction_version,
-        a.event_index,
-        a.owner_address,
-        a.asset_type,
-        JSON.stringify(activityJson(a)),
+      activities: write.activities.map((activity) => [
+        activity.transaction_version,
+        activity.event_index,
+        activity.owner_address,
+        activity.asset_type,
+        JSON.stringify(activityJson(activity)),
       ]),
-      accountTxns: w.accountTxns.map((a) => [a.account_address, a.transaction_version]),
-      accounts: [...w.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
-      state: JSON.stringify(w.state),
+      accountTxns: write.accountTxns.map((row) => [row.account_address, row.transaction_version]),
+      accounts: [...write.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
+      state: JSON.stringify(write.state),
     };
     if (this.writer) return this.writer.write(wire, done);
     try {
@@ -363,25 +377,25 @@ export class LedgerStore {
   }
 
   txnByVersion(version: number): Json | undefined {
-    return parse(this.q.byVersion.get(version) as { json: string } | undefined);
+    return parse(this.statements.byVersion.get(version) as { json: string } | undefined);
   }
 
   txns(from: number, limit: number): Json[] {
-    return (this.q.range.all(from, limit) as { json: string }[]).map((r) => parse(r)!);
+    return (this.statements.range.all(from, limit) as { json: string }[]).map((row) => parse(row)!);
   }
 
   txnByHash(hash: string): Json | undefined {
-    return parse(this.q.byHash.get(hash) as { json: string } | undefined);
+    return parse(this.statements.byHash.get(hash) as { json: string } | undefined);
   }
 
   /** A sender's transactions from sequence number `start`, or its newest `limit`; ascending. */
   senderTxns(sender: string, start: bigint | undefined, limit: number): Json[] {
     const rows = (
       start === undefined
-        ? this.q.senderNewest.all(sender, limit).reverse()
-        : this.q.senderFrom.all(sender, clampStart(start), limit)
+        ? this.statements.senderNewest.all(sender, limit).reverse()
+        : this.statements.senderFrom.all(sender, clampStart(start), limit)
     ) as { json: string }[];
-    return rows.map((r) => parse(r)!);
+    return rows.map((row) => parse(row)!);
   }
 
   /** Events of one handle from sequence number `start`, or the newest `limit`; ascending. */
@@ -393,10 +407,10 @@ export class LedgerStore {
   ): { version: number; e: Json }[] {
     const rows = (
       start === undefined
-        ? this.q.streamNewest.all(account, creationNum, limit).reverse()
-        : this.q.streamFrom.all(account, creationNum, clampStart(start), limit)
+        ? this.statements.streamNewest.all(account, creationNum, limit).reverse()
+        : this.statements.streamFrom.all(account, creationNum, clampStart(start), limit)
     ) as { version: number; json: string }[];
-    return rows.map((r) => ({ version: r.version, e: JSON.parse(r.json) as Json }));
+    return rows.map((row) => ({ version: row.version, e: JSON.parse(row.json) as Json }));
   }
 
   /** Every event, optionally narrowed to one account and type, in version order (newest first when `desc`), lazily. */
@@ -417,12 +431,12 @@ export class LedgerStore {
     }
     const dir = desc ? 'DESC' : 'ASC';
     const sql = `SELECT version, idx, json FROM ${this.name}_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY version ${dir}, idx ASC`;
-    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{
       version: number;
       idx: number;
       json: string;
     }>) {
-      yield { version: r.version, index: r.idx, e: JSON.parse(r.json) as Json };
+      yield { version: row.version, index: row.idx, e: JSON.parse(row.json) as Json };
     }
   }
 
@@ -459,16 +473,16 @@ export class LedgerStore {
   *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
     const [where, args] = this.narrowing('owner', n);
     const sql = `SELECT json FROM ${this.name}_activities ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, idx ASC`;
-    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>)
-      yield activityFromJson(JSON.parse(r.json) as Json);
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>)
+      yield activityFromJson(JSON.parse(row.json) as Json);
   }
 
   /** Account transactions by (version, account), newest version first when `desc`, lazily. */
   *accountTxns(n: IndexerNarrowing, desc = false): Generator<AccountTxn> {
     const [where, args] = this.narrowing('account', n);
     const sql = `SELECT account, version FROM ${this.name}_account_txns ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, account ASC`;
-    for (const r of this.statement(sql).iterate(...args) as IterableIterator<{ account: string; version: number }>) {
-      yield { account_address: r.account, transaction_version: r.version };
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ account: string; version: number }>) {
+      yield { account_address: row.account, transaction_version: row.version };
     }
   }
 
@@ -476,20 +490,20 @@ export class LedgerStore {
   latestActivities(owner?: string): Map<string, Activity> {
     const sql = `SELECT max(version) AS v, json FROM ${this.name}_activities ${owner === undefined ? '' : 'WHERE owner = ?'} GROUP BY owner, asset`;
     const out = new Map<string, Activity>();
-    for (const r of this.statement(sql).all(...(owner === undefined ? [] : [owner])) as { json: string }[]) {
-      const a = activityFromJson(JSON.parse(r.json) as Json);
-      out.set(`${a.owner_address}|${a.asset_type}`, a);
+    for (const row of this.statement(sql).all(...(owner === undefined ? [] : [owner])) as { json: string }[]) {
+      const activity = activityFromJson(JSON.parse(row.json) as Json);
+      out.set(`${activity.owner_address}|${activity.asset_type}`, activity);
     }
     return out;
   }
 
   blockByHeight(height: number): BlockRow | undefined {
-    return blockRow(this.q.blockByHeight.get(height));
+    return blockRow(this.statements.blockByHeight.get(height));
   }
 
   /** The block holding `version`. */
   blockAt(version: number): BlockRow | undefined {
-    return blockRow(this.q.blockAt.get(version));
+    return blockRow(this.statements.blockAt.get(version));
   }
 }
 
@@ -497,8 +511,8 @@ function clampStart(start: bigint): number {
   return start > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(start);
 }
 
-function blockRow(r: unknown): BlockRow | undefined {
-  if (!r) return undefined;
-  const b = r as { height: number; first_version: number; hash: string; timestamp: string };
+function blockRow(row: unknown): BlockRow | undefined {
+  if (!row) return undefined;
+  const b = row as { height: number; first_version: number; hash: string; timestamp: string };
   return { height: b.height, firstVersion: b.first_version, hash: b.hash, timestamp: b.timestamp };
 }

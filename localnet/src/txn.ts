@@ -1,7 +1,8 @@
 // Transactions on the wire: BCS decoding, JSON to BCS, signing message and hash.
 import { sha3Hex, sha3_256 } from './hash';
-import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes, hexToBytes } from './bcs';
-import { findFunction, type FunctionAbi } from './abi';
+import { BcsError, BcsReader, BcsWriter, U64_MAX, bytesToHex, concatBytes, hexToBytes } from './bcs';
+import type { FunctionAbi } from './abi';
+import { findFunction } from './contracts/modules';
 import { verifyStrict, verifyStrictAsync } from './ed25519';
 import type { SigJob } from './sig_batch';
 import {
@@ -17,9 +18,9 @@ import {
   type TypeTag,
 } from './move';
 
-const enc = new TextEncoder();
-const RAW_TXN_SALT = sha3_256(enc.encode('APTOS::RawTransaction'));
-const TXN_SALT = sha3_256(enc.encode('APTOS::Transaction'));
+const encoder = new TextEncoder();
+const RAW_TXN_SALT = sha3_256(encoder.encode('APTOS::RawTransaction'));
+const TXN_SALT = sha3_256(encoder.encode('APTOS::Transaction'));
 const ZERO_BYTE = new Uint8Array([0]);
 const SINGLE_KEY_PREFIX = new Uint8Array([0, 32]);
 const SINGLE_KEY_SCHEME = new Uint8Array([2]);
@@ -56,19 +57,19 @@ export interface SignedTxn {
 
 export class UnsupportedError extends Error {}
 
-function readEntryFunction(r: BcsReader): EntryFunction {
-  const address = addressFromBytes(r.address());
-  const module = r.string();
-  const func = r.string();
-  const typeArgs = r.vector((x) => readTypeTag(x));
-  const args = r.vector((x) => x.bytes());
+function readEntryFunction(reader: BcsReader): EntryFunction {
+  const address = addressFromBytes(reader.address());
+  const module = reader.string();
+  const func = reader.string();
+  const typeArgs = reader.vector((element) => readTypeTag(element));
+  const args = reader.vector((element) => element.bytes());
   return { address, module, func, typeArgs, args };
 }
 
-function readRawTxn(r: BcsReader): RawTxn {
-  const sender = addressFromBytes(r.address());
-  const sequenceNumber = r.u64();
-  const variant = r.uleb128();
+function readRawTxn(reader: BcsReader): RawTxn {
+  const sender = addressFromBytes(reader.address());
+  const sequenceNumber = reader.u64();
+  const variant = reader.uleb128();
   if (variant !== 2) {
     throw new UnsupportedError(
       variant === 0
@@ -78,37 +79,38 @@ function readRawTxn(r: BcsReader): RawTxn {
           : `payload variant ${variant} is not supported`,
     );
   }
-  const payload = readEntryFunction(r);
-  const maxGasAmount = r.u64();
-  const gasUnitPrice = r.u64();
-  const expiration = r.u64();
-  const chainId = r.u8();
+  const payload = readEntryFunction(reader);
+  const maxGasAmount = reader.u64();
+  const gasUnitPrice = reader.u64();
+  const expiration = reader.u64();
+  const chainId = reader.u8();
   return { sender, sequenceNumber, payload, maxGasAmount, gasUnitPrice, expiration, chainId };
 }
 
-function readAuthenticator(r: BcsReader): Authenticator {
-  const variant = r.uleb128();
+function readAuthenticator(reader: BcsReader): Authenticator {
+  const variant = reader.uleb128();
   if (variant === 0) {
-    const publicKey = r.bytes();
-    const signature = r.bytes();
+    const publicKey = reader.bytes();
+    const signature = reader.bytes();
     checkKeyLengths(publicKey, signature);
     return { kind: 'ed25519', publicKey, signature };
   }
   if (variant === 4) {
-    const inner = r.uleb128();
+    const inner = reader.uleb128();
     if (inner === 0) {
-      const publicKey = r.bytes();
-      const signature = r.bytes();
+      const publicKey = reader.bytes();
+      const signature = reader.bytes();
       checkKeyLengths(publicKey, signature);
       return { kind: 'ed25519', publicKey, signature };
     }
     if (inner === 2) {
-      const pkType = r.uleb128();
-      if (pkType !== 0) throw new UnsupportedError(`single-key public key variant ${pkType} is not supported`);
-      const publicKey = r.bytes();
-      const sigType = r.uleb128();
-      if (sigType !== 0) throw new UnsupportedError(`single-key signature variant ${sigType} is not supported`);
-      const signature = r.bytes();
+      const keyVariant = reader.uleb128();
+      if (keyVariant !== 0) throw new UnsupportedError(`single-key public key variant ${keyVariant} is not supported`);
+      const publicKey = reader.bytes();
+      const signatureVariant = reader.uleb128();
+      if (signatureVariant !== 0)
+        throw new UnsupportedError(`single-key signature variant ${signatureVariant} is not supported`);
+      const signature = reader.bytes();
       checkKeyLengths(publicKey, signature);
       return { kind: 'single_key_ed25519', publicKey, signature };
     }
@@ -117,28 +119,28 @@ function readAuthenticator(r: BcsReader): Authenticator {
   throw new UnsupportedError(`transaction authenticator variant ${variant} is not supported`);
 }
 
-function checkKeyLengths(pk: Uint8Array, sig: Uint8Array): void {
-  if (pk.length !== 32) throw new BcsError(`Ed25519 public key must be 32 bytes, got ${pk.length}`);
-  if (sig.length !== 64) throw new BcsError(`Ed25519 signature must be 64 bytes, got ${sig.length}`);
+function checkKeyLengths(publicKey: Uint8Array, signature: Uint8Array): void {
+  if (publicKey.length !== 32) throw new BcsError(`Ed25519 public key must be 32 bytes, got ${publicKey.length}`);
+  if (signature.length !== 64) throw new BcsError(`Ed25519 signature must be 64 bytes, got ${signature.length}`);
 }
 
-export function writeRawTxn(t: RawTxn): Uint8Array {
-  const w = new BcsWriter();
-  w.fixed(addressBytes(t.sender)).u64(t.sequenceNumber).uleb128(2);
-  w.fixed(addressBytes(t.payload.address)).string(t.payload.module).string(t.payload.func);
-  w.uleb128(t.payload.typeArgs.length);
-  for (const ta of t.payload.typeArgs) writeTypeTag(w, ta);
-  w.uleb128(t.payload.args.length);
-  for (const a of t.payload.args) w.bytes(a);
-  w.u64(t.maxGasAmount).u64(t.gasUnitPrice).u64(t.expiration).u8(t.chainId);
-  return w.toBytes();
+export function writeRawTxn(raw: RawTxn): Uint8Array {
+  const writer = new BcsWriter();
+  writer.fixed(addressBytes(raw.sender)).u64(raw.sequenceNumber).uleb128(2);
+  writer.fixed(addressBytes(raw.payload.address)).string(raw.payload.module).string(raw.payload.func);
+  writer.uleb128(raw.payload.typeArgs.length);
+  for (const typeArg of raw.payload.typeArgs) writeTypeTag(writer, typeArg);
+  writer.uleb128(raw.payload.args.length);
+  for (const arg of raw.payload.args) writer.bytes(arg);
+  writer.u64(raw.maxGasAmount).u64(raw.gasUnitPrice).u64(raw.expiration).u8(raw.chainId);
+  return writer.toBytes();
 }
 
-function writeAuthenticator(a: Authenticator): Uint8Array {
-  const w = new BcsWriter();
-  if (a.kind === 'ed25519') w.uleb128(0).bytes(a.publicKey).bytes(a.signature);
-  else w.uleb128(4).uleb128(2).uleb128(0).bytes(a.publicKey).uleb128(0).bytes(a.signature);
-  return w.toBytes();
+function writeAuthenticator(auth: Authenticator): Uint8Array {
+  const writer = new BcsWriter();
+  if (auth.kind === 'ed25519') writer.uleb128(0).bytes(auth.publicKey).bytes(auth.signature);
+  else writer.uleb128(4).uleb128(2).uleb128(0).bytes(auth.publicKey).uleb128(0).bytes(auth.signature);
+  return writer.toBytes();
 }
 
 export function transactionHash(signedBytes: Uint8Array): string {
@@ -151,11 +153,11 @@ export function signingMessage(rawBytes: Uint8Array): Uint8Array {
 
 /** Decodes a whole `SignedTransaction`; the hash is taken over the bytes exactly as sent. */
 export function decodeSignedTxn(bytes: Uint8Array): SignedTxn {
-  const r = new BcsReader(bytes);
-  const raw = readRawTxn(r);
-  const rawBytes = bytes.slice(0, r.offset);
-  const auth = readAuthenticator(r);
-  r.finish();
+  const reader = new BcsReader(bytes);
+  const raw = readRawTxn(reader);
+  const rawBytes = bytes.slice(0, reader.offset);
+  const auth = readAuthenticator(reader);
+  reader.finish();
   return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
 }
 
@@ -171,115 +173,120 @@ export function authKeyOf(auth: Authenticator): string {
     : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
 }
 
-export function verifySignature(t: SignedTxn): boolean {
-  return verifyStrict(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey);
+export function verifySignature(txn: SignedTxn): boolean {
+  return verifyStrict(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey);
 }
 
-export function verifySignatureAsync(t: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
-  return verifyStrictAsync(t.auth.signature, signingMessage(t.rawBytes), t.auth.publicKey, batch);
+export function verifySignatureAsync(txn: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
+  return verifyStrictAsync(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey, batch);
 }
 
 // ---- JSON forms ---------------------------------------------------------
 
-const U64_MAX = (1n << 64n) - 1n;
-
-export function parseU64Text(v: unknown, what: string): bigint {
-  if (typeof v !== 'string' || !/^[0-9]{1,20}$/.test(v)) {
-    throw new InputError(`${what}: expected a u64 as a decimal string, got ${JSON.stringify(v)}`);
+export function parseU64Text(value: unknown, what: string): bigint {
+  if (typeof value !== 'string' || !/^[0-9]{1,20}$/.test(value)) {
+    throw new InputError(`${what}: expected a u64 as a decimal string, got ${JSON.stringify(value)}`);
   }
-  const n = BigInt(v);
-  if (n > U64_MAX) throw new InputError(`${what}: ${v} does not fit in u64`);
-  return n;
+  const parsed = BigInt(value);
+  if (parsed > U64_MAX) throw new InputError(`${what}: ${value} does not fit in u64`);
+  return parsed;
 }
 
 /** Substitutes the call's type arguments for T0, T1, ... in an ABI parameter type. */
 function paramType(param: string, typeArgs: TypeTag[]): TypeTag {
-  const m = /^T(\d+)$/.exec(param);
-  if (m) return typeArgs[Number(m[1])];
+  const match = /^T(\d+)$/.exec(param);
+  if (match) return typeArgs[Number(match[1])];
   return parseType(param);
 }
 
-function encodeJsonArg(t: TypeTag, v: unknown, i: number): Uint8Array {
-  const w = new BcsWriter();
-  const what = `argument ${i}`;
-  switch (t.kind) {
+function encodeJsonArg(type: TypeTag, value: unknown, index: number): Uint8Array {
+  const writer = new BcsWriter();
+  const what = `argument ${index}`;
+  switch (type.kind) {
     case 'address':
-      if (typeof v !== 'string') throw new InputError(`${what}: expected an address string, got ${JSON.stringify(v)}`);
-      return addressBytes(normalizeAddress(v));
+      if (typeof value !== 'string')
+        throw new InputError(`${what}: expected an address string, got ${JSON.stringify(value)}`);
+      return addressBytes(normalizeAddress(value));
     case 'u64':
-      return w.u64(parseU64Text(v, what)).toBytes();
+      return writer.u64(parseU64Text(value, what)).toBytes();
     case 'bool':
-      if (typeof v !== 'boolean') throw new InputError(`${what}: expected a bool, got ${JSON.stringify(v)}`);
-      return w.bool(v).toBytes();
+      if (typeof value !== 'boolean') throw new InputError(`${what}: expected a bool, got ${JSON.stringify(value)}`);
+      return writer.bool(value).toBytes();
     case 'u8':
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 255)
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 255)
         throw new InputError(`${what}: expected a u8`);
-      return w.u8(v).toBytes();
+      return writer.u8(value).toBytes();
     case 'struct':
       // An Object<T> travels as its address.
-      if (!isObjectType(t)) throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
-      if (typeof v !== 'string')
-        throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(v)}`);
-      return addressBytes(normalizeAddress(v));
+      if (!isObjectType(type)) throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
+      if (typeof value !== 'string')
+        throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(value)}`);
+      return addressBytes(normalizeAddress(value));
     default:
-      throw new InputError(`${what}: arguments of type ${formatType(t)} are not supported`);
+      throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
   }
 }
 
-function isObjectType(t: TypeTag): boolean {
-  return t.kind === 'struct' && t.address === normalizeAddress('0x1') && t.module === 'object' && t.name === 'Object';
+function isObjectType(type: TypeTag): boolean {
+  return (
+    type.kind === 'struct' &&
+    type.address === normalizeAddress('0x1') &&
+    type.module === 'object' &&
+    type.name === 'Object'
+  );
 }
 
-export function decodeArg(t: TypeTag, bytes: Uint8Array): unknown {
-  const r = new BcsReader(bytes);
+export function decodeArg(type: TypeTag, bytes: Uint8Array): unknown {
+  const reader = new BcsReader(bytes);
   let out: unknown;
-  switch (t.kind) {
+  switch (type.kind) {
     case 'address':
-      out = displayAddress(addressFromBytes(r.address()));
+      out = displayAddress(addressFromBytes(reader.address()));
       break;
     case 'u64':
-      out = r.u64().toString();
+      out = reader.u64().toString();
       break;
     case 'bool':
-      out = r.bool();
+      out = reader.bool();
       break;
     case 'u8':
-      out = r.u8();
+      out = reader.u8();
       break;
     default:
-      throw new BcsError(`unsupported argument type ${formatType(t)}`);
+      throw new BcsError(`unsupported argument type ${formatType(type)}`);
   }
-  r.finish();
+  reader.finish();
   return out;
 }
 
 export function entryParams(abi: FunctionAbi): string[] {
-  return abi.params.filter((p) => p !== '&signer' && p !== 'signer');
+  return abi.params.filter((param) => param !== '&signer' && param !== 'signer');
 }
 
-function parseFunctionId(v: unknown): { address: string; module: string; func: string } {
-  if (typeof v !== 'string') throw new InputError('payload.function must be a string');
-  const parts = v.split('::');
-  if (parts.length !== 3) throw new InputError(`invalid function id ${JSON.stringify(v)}`);
+function parseFunctionId(value: unknown): { address: string; module: string; func: string } {
+  if (typeof value !== 'string') throw new InputError('payload.function must be a string');
+  const parts = value.split('::');
+  if (parts.length !== 3) throw new InputError(`invalid function id ${JSON.stringify(value)}`);
   return { address: normalizeAddress(parts[0]), module: parts[1], func: parts[2] };
 }
 
 export class FunctionNotFoundError extends InputError {}
 
 /** Reads an entry-function payload given as JSON, converting the arguments by the function's ABI. */
-export function entryFunctionFromJson(p: unknown, wantView = false): EntryFunction {
-  if (!p || typeof p !== 'object') throw new InputError('payload must be an object');
-  const o = p as Record<string, unknown>;
-  if (!wantView && o.type !== 'entry_function_payload') {
-    throw new InputError(`unsupported payload type ${JSON.stringify(o.type)}`);
+export function entryFunctionFromJson(payload: unknown, wantView = false): EntryFunction {
+  if (!payload || typeof payload !== 'object') throw new InputError('payload must be an object');
+  const fields = payload as Record<string, unknown>;
+  if (!wantView && fields.type !== 'entry_function_payload') {
+    throw new InputError(`unsupported payload type ${JSON.stringify(fields.type)}`);
   }
-  const { address, module, func } = parseFunctionId(o.function);
-  const ta = o.type_arguments ?? [];
-  const args = o.arguments ?? [];
-  if (!Array.isArray(ta) || !Array.isArray(args)) throw new InputError('type_arguments and arguments must be arrays');
-  const typeArgs = ta.map((x) => {
-    if (typeof x !== 'string') throw new InputError('type arguments must be strings');
-    return parseType(x);
+  const { address, module, func } = parseFunctionId(fields.function);
+  const typeArgTexts = fields.type_arguments ?? [];
+  const args = fields.arguments ?? [];
+  if (!Array.isArray(typeArgTexts) || !Array.isArray(args))
+    throw new InputError('type_arguments and arguments must be arrays');
+  const typeArgs = typeArgTexts.map((text) => {
+    if (typeof text !== 'string') throw new InputError('type arguments must be strings');
+    return parseType(text);
   });
   const abi = findFunction(address, module, func);
   if (!abi || (wantView ? !abi.is_view : !abi.is_entry)) {
@@ -297,41 +304,41 @@ export function entryFunctionFromJson(p: unknown, wantView = false): EntryFuncti
     module,
     func,
     typeArgs,
-    args: args.map((v, i) => encodeJsonArg(paramType(params[i], typeArgs), v, i)),
+    args: args.map((value, i) => encodeJsonArg(paramType(params[i], typeArgs), value, i)),
   };
 }
 
 export function rawTxnFromJson(body: unknown, chainId: number): RawTxn {
   if (!body || typeof body !== 'object' || Array.isArray(body))
     throw new InputError('request body must be a JSON object');
-  const o = body as Record<string, unknown>;
-  if (typeof o.sender !== 'string') throw new InputError('sender must be an address string');
-  if (o.secondary_signers !== undefined && o.secondary_signers !== null)
+  const fields = body as Record<string, unknown>;
+  if (typeof fields.sender !== 'string') throw new InputError('sender must be an address string');
+  if (fields.secondary_signers !== undefined && fields.secondary_signers !== null)
     throw new UnsupportedError('multi-agent transactions are not supported');
   return {
-    sender: normalizeAddress(o.sender),
-    sequenceNumber: parseU64Text(o.sequence_number, 'sequence_number'),
-    payload: entryFunctionFromJson(o.payload),
-    maxGasAmount: parseU64Text(o.max_gas_amount, 'max_gas_amount'),
-    gasUnitPrice: parseU64Text(o.gas_unit_price, 'gas_unit_price'),
-    expiration: parseU64Text(o.expiration_timestamp_secs, 'expiration_timestamp_secs'),
+    sender: normalizeAddress(fields.sender),
+    sequenceNumber: parseU64Text(fields.sequence_number, 'sequence_number'),
+    payload: entryFunctionFromJson(fields.payload),
+    maxGasAmount: parseU64Text(fields.max_gas_amount, 'max_gas_amount'),
+    gasUnitPrice: parseU64Text(fields.gas_unit_price, 'gas_unit_price'),
+    expiration: parseU64Text(fields.expiration_timestamp_secs, 'expiration_timestamp_secs'),
     chainId,
   };
 }
 
 export function signedTxnFromJson(body: unknown, chainId: number): SignedTxn {
   const raw = rawTxnFromJson(body, chainId);
-  const sig = (body as Record<string, unknown>).signature as Record<string, unknown> | undefined;
-  if (!sig || typeof sig !== 'object') throw new InputError('signature is missing');
-  if (sig.type !== 'ed25519_signature')
-    throw new UnsupportedError(`signature type ${JSON.stringify(sig.type)} is not supported`);
-  if (typeof sig.public_key !== 'string' || typeof sig.signature !== 'string')
+  const signatureField = (body as Record<string, unknown>).signature as Record<string, unknown> | undefined;
+  if (!signatureField || typeof signatureField !== 'object') throw new InputError('signature is missing');
+  if (signatureField.type !== 'ed25519_signature')
+    throw new UnsupportedError(`signature type ${JSON.stringify(signatureField.type)} is not supported`);
+  if (typeof signatureField.public_key !== 'string' || typeof signatureField.signature !== 'string')
     throw new InputError('signature needs public_key and signature');
   let publicKey: Uint8Array;
   let signature: Uint8Array;
   try {
-    publicKey = hexToBytes(sig.public_key);
-    signature = hexToBytes(sig.signature);
+    publicKey = hexToBytes(signatureField.public_key);
+    signature = hexToBytes(signatureField.signature);
   } catch {
     throw new InputError('public_key and signature must be hex');
   }
@@ -340,40 +347,40 @@ export function signedTxnFromJson(body: unknown, chainId: number): SignedTxn {
 }
 
 /** The payload as the API shows it, arguments decoded by the ABI when the function is known. */
-export function payloadJson(p: EntryFunction): Record<string, unknown> {
-  const abi = findFunction(p.address, p.module, p.func);
+export function payloadJson(payload: EntryFunction): Record<string, unknown> {
+  const abi = findFunction(payload.address, payload.module, payload.func);
   let args: unknown[];
   try {
     if (!abi) throw new Error('unknown');
     const params = entryParams(abi);
-    if (params.length !== p.args.length) throw new Error('arity');
-    args = p.args.map((a, i) => decodeArg(paramType(params[i], p.typeArgs), a));
+    if (params.length !== payload.args.length) throw new Error('arity');
+    args = payload.args.map((arg, i) => decodeArg(paramType(params[i], payload.typeArgs), arg));
   } catch {
-    args = p.args.map((a) => bytesToHex(a));
+    args = payload.args.map((arg) => bytesToHex(arg));
   }
   return {
-    function: `${displayAddress(p.address)}::${p.module}::${p.func}`,
-    type_arguments: p.typeArgs.map(formatType),
+    function: `${displayAddress(payload.address)}::${payload.module}::${payload.func}`,
+    type_arguments: payload.typeArgs.map(formatType),
     arguments: args,
     type: 'entry_function_payload',
   };
 }
 
-export function signatureJson(a: Authenticator): Record<string, unknown> {
-  if (a.kind === 'ed25519') {
-    return { public_key: bytesToHex(a.publicKey), signature: bytesToHex(a.signature), type: 'ed25519_signature' };
+export function signatureJson(auth: Authenticator): Record<string, unknown> {
+  if (auth.kind === 'ed25519') {
+    return { public_key: bytesToHex(auth.publicKey), signature: bytesToHex(auth.signature), type: 'ed25519_signature' };
   }
   return {
-    public_key: { value: bytesToHex(a.publicKey), type: 'ed25519' },
-    signature: { value: bytesToHex(a.signature), type: 'ed25519' },
+    public_key: { value: bytesToHex(auth.publicKey), type: 'ed25519' },
+    signature: { value: bytesToHex(auth.signature), type: 'ed25519' },
     type: 'single_sender',
   };
 }
 
 /** Reads a BCS `ViewFunction` request. */
 export function decodeViewRequest(bytes: Uint8Array): EntryFunction {
-  const r = new BcsReader(bytes);
-  const f = readEntryFunction(r);
-  r.finish();
-  return f;
+  const reader = new BcsReader(bytes);
+  const call = readEntryFunction(reader);
+  reader.finish();
+  return call;
 }

@@ -1,12 +1,13 @@
 // The framework view functions the node answers, with results in the API's JSON.
-import { modulesAt } from './abi';
+import { modulesAt } from './contracts/modules';
 import { coinByType } from './coins';
 import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
-import { ApiError, type Ledger } from './ledger';
+import { ApiError } from './api_error';
+import type { Ledger } from './ledger';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress, type TypeTag } from './move';
 import type { EntryFunction } from './txn';
 
-const notFound = (fn: string) => new ApiError(400, 'invalid_input', `view function ${fn} not found`);
+const notFound = (functionId: string) => new ApiError(400, 'invalid_input', `view function ${functionId} not found`);
 
 const abort = (module: string, name: string, code: number, text: string, vmCode = 4016) =>
   new ApiError(400, 'invalid_input', `Move abort in 0x1::${module}: ${name}(0x${code.toString(16)}): ${text}`, vmCode);
@@ -15,10 +16,10 @@ const COIN_NOT_PUBLISHED = () =>
   abort('coin', 'ECOIN_INFO_NOT_PUBLISHED', 0x60002, '`CoinType` is not registered as a coin');
 
 /** The address arguments of a view, each 32 BCS bytes, in order. */
-function addresses(f: EntryFunction, fn: string, count: number): string[] {
-  if (f.args.length !== count || f.args.some((a) => a.length !== 32))
-    throw new ApiError(400, 'invalid_input', `wrong arguments for ${fn}`);
-  return f.args.map((a) => addressFromBytes(a));
+function addresses(call: EntryFunction, functionId: string, count: number): string[] {
+  if (call.args.length !== count || call.args.some((bytes) => bytes.length !== 32))
+    throw new ApiError(400, 'invalid_input', `wrong arguments for ${functionId}`);
+  return call.args.map((bytes) => addressFromBytes(bytes));
 }
 
 const FRAMEWORK = normalizeAddress('0x1');
@@ -75,48 +76,48 @@ function loadable(t: TypeTag): boolean {
   return t.typeArgs.every(loadable);
 }
 
-function noTypeArgs(f: EntryFunction, fn: string): void {
-  if (f.typeArgs.length !== 0) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
+function noTypeArgs(call: EntryFunction, functionId: string): void {
+  if (call.typeArgs.length !== 0) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${functionId}`);
 }
 
-export function runView(l: Ledger, f: EntryFunction): unknown[] {
-  const fn = `${displayAddress(f.address)}::${f.module}::${f.func}`;
-  if (!fn.startsWith('0x1::')) throw notFound(fn);
-  switch (f.module) {
+export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
+  const functionId = `${displayAddress(call.address)}::${call.module}::${call.func}`;
+  if (!functionId.startsWith('0x1::')) throw notFound(functionId);
+  switch (call.module) {
     case 'coin':
-      return coinView(l, f, fn);
+      return coinView(ledger, call, functionId);
     case 'primary_fungible_store':
-      return primaryStoreView(l, f, fn);
+      return primaryStoreView(ledger, call, functionId);
     case 'account': {
-      noTypeArgs(f, fn);
-      const [addr] = addresses(f, fn, 1);
-      const a = l.account(addr);
-      if (f.func === 'exists_at') return [!!a];
-      if (f.func !== 'get_sequence_number' && f.func !== 'get_authentication_key') throw notFound(fn);
-      if (!a) throw abort('account', 'EACCOUNT_DOES_NOT_EXIST', 0x60002, 'Account does not exist');
-      return [f.func === 'get_sequence_number' ? a.sequenceNumber.toString() : a.authKey];
+      noTypeArgs(call, functionId);
+      const [addr] = addresses(call, functionId, 1);
+      const account = ledger.account(addr);
+      if (call.func === 'exists_at') return [!!account];
+      if (call.func !== 'get_sequence_number' && call.func !== 'get_authentication_key') throw notFound(functionId);
+      if (!account) throw abort('account', 'EACCOUNT_DOES_NOT_EXIST', 0x60002, 'Account does not exist');
+      return [call.func === 'get_sequence_number' ? account.sequenceNumber.toString() : account.authKey];
     }
     case 'chain_id':
-      if (f.func !== 'get') throw notFound(fn);
-      noTypeArgs(f, fn);
-      addresses(f, fn, 0);
-      return [l.chainId];
+      if (call.func !== 'get') throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      addresses(call, functionId, 0);
+      return [ledger.chainId];
     case 'chain_status':
-      if (f.func !== 'is_operating' && f.func !== 'is_genesis') throw notFound(fn);
-      noTypeArgs(f, fn);
-      addresses(f, fn, 0);
-      return [f.func === 'is_operating'];
+      if (call.func !== 'is_operating' && call.func !== 'is_genesis') throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      addresses(call, functionId, 0);
+      return [call.func === 'is_operating'];
     default:
-      throw notFound(fn);
+      throw notFound(functionId);
   }
 }
 
 const hexOf = (text: string) => '0x' + Buffer.from(text, 'utf8').toString('hex');
 
-function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
-  if (f.func === 'paired_coin') {
-    noTypeArgs(f, fn);
-    const coin = coinByMetadata(addresses(f, fn, 1)[0]);
+function coinView(ledger: Ledger, call: EntryFunction, functionId: string): unknown[] {
+  if (call.func === 'paired_coin') {
+    noTypeArgs(call, functionId);
+    const coin = coinByMetadata(addresses(call, functionId, 1)[0]);
     if (!coin) return [{ vec: [] }];
     const [address, module, name] = coin.coinType.split('::');
     // A TypeInfo, its names as the bytes they are.
@@ -132,27 +133,27 @@ function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
       },
     ];
   }
-  if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
-  const coin = coinByType(formatType(f.typeArgs[0]));
+  if (call.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${functionId}`);
+  const coin = coinByType(formatType(call.typeArgs[0]));
   // The chain's own coins are published, whether or not their modules are listed.
-  if (!coin && !loadable(f.typeArgs[0]))
-    throw new ApiError(400, 'invalid_input', `Failed to execute function ${fn}: LINKER_ERROR`, 1081);
-  const needsAddress = f.func === 'balance' || f.func === 'is_account_registered';
-  const [addr] = addresses(f, fn, needsAddress ? 1 : 0);
+  if (!coin && !loadable(call.typeArgs[0]))
+    throw new ApiError(400, 'invalid_input', `Failed to execute function ${functionId}: LINKER_ERROR`, 1081);
+  const needsAddress = call.func === 'balance' || call.func === 'is_account_registered';
+  const [addr] = addresses(call, functionId, needsAddress ? 1 : 0);
   if (!coin) {
     // coin::balance adds a coin store and a paired store, each 0 when absent; it never asks for the coin's info.
-    if (f.func === 'balance') return ['0'];
-    if (f.func === 'is_account_registered') return [false];
-    if (f.func === 'paired_metadata') return [{ vec: [] }];
-    if (['decimals', 'name', 'symbol', 'supply'].includes(f.func)) throw COIN_NOT_PUBLISHED();
-    throw notFound(fn);
+    if (call.func === 'balance') return ['0'];
+    if (call.func === 'is_account_registered') return [false];
+    if (call.func === 'paired_metadata') return [{ vec: [] }];
+    if (['decimals', 'name', 'symbol', 'supply'].includes(call.func)) throw COIN_NOT_PUBLISHED();
+    throw notFound(functionId);
   }
-  switch (f.func) {
+  switch (call.func) {
     case 'balance':
       // The coin store and the paired primary store together, as coin::balance adds them.
-      return [l.assetBalance(addr, coin.coinType).toString()];
+      return [ledger.assetBalance(addr, coin.coinType).toString()];
     case 'is_account_registered':
-      return [l.hasCoin(addr, coin.coinType)];
+      return [ledger.hasCoin(addr, coin.coinType)];
     case 'decimals':
       return [coin.decimals];
     case 'name':
@@ -160,35 +161,35 @@ function coinView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
     case 'symbol':
       return [coin.symbol];
     case 'supply':
-      return [{ vec: [(l.supply.get(coin.coinType) ?? 0n).toString()] }];
+      return [{ vec: [(ledger.supply.get(coin.coinType) ?? 0n).toString()] }];
     case 'paired_metadata':
       return [{ vec: [{ inner: displayAddress(metadataAddress(coin.coinType)) }] }];
     default:
-      throw notFound(fn);
+      throw notFound(functionId);
   }
 }
 
-function primaryStoreView(l: Ledger, f: EntryFunction, fn: string): unknown[] {
-  if (f.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${fn}`);
-  const [owner, metadata] = addresses(f, fn, 2);
+function primaryStoreView(ledger: Ledger, call: EntryFunction, functionId: string): unknown[] {
+  if (call.typeArgs.length !== 1) throw new ApiError(400, 'invalid_input', `wrong type arguments for ${functionId}`);
+  const [owner, metadata] = addresses(call, functionId, 2);
   const coin = coinByMetadata(metadata);
   // Any resource of the metadata object names it (the SDK passes ObjectCore); another address is no asset.
   const held = coin ? metadataResources(coin, 0n).map((r) => r.type) : [];
-  if (!coin || !held.includes(formatType(f.typeArgs[0]))) {
+  if (!coin || !held.includes(formatType(call.typeArgs[0]))) {
     throw abort('object', 'EOBJECT_DOES_NOT_EXIST', 0x60002, 'An object does not exist at this address', 4008);
   }
-  const a = l.account(owner);
-  const inPrimaryStore = a?.kind === 'fa' ? (a.fa.get(coin.coinType) ?? 0n) : 0n;
-  switch (f.func) {
+  const account = ledger.account(owner);
+  const inPrimaryStore = account?.kind === 'fa' ? (account.fa.get(coin.coinType) ?? 0n) : 0n;
+  switch (call.func) {
     case 'balance':
       return [inPrimaryStore.toString()];
     case 'is_frozen':
       return [false];
     case 'primary_store_address':
-      return [displayAddress(l.primaryStore(owner, coin.coinType))];
+      return [displayAddress(ledger.primaryStore(owner, coin.coinType))];
     case 'primary_store_exists':
-      return [a?.kind === 'fa' && a.fa.has(coin.coinType)];
+      return [account?.kind === 'fa' && account.fa.has(coin.coinType)];
     default:
-      throw notFound(fn);
+      throw notFound(functionId);
   }
 }

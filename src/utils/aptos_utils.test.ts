@@ -368,7 +368,8 @@ describe('against the local chain', () => {
     test.each([
       ['a devnet node answering chain id 1', 'devnet', 1],
       ['a devnet node answering testnet\u2019s 2', 'devnet', 2],
-      ['a mainnet node answering the devnet id', 'mainnet', 174],
+      ['a mainnet node answering the devnet id', 'mainnet', 3],
+      ['a mainnet node answering the public mainnet\u2019s 1', 'mainnet', 1],
     ] as const)('%s gets nothing signed', async (_label, network, lie) => {
       const { key, address } = await funded(network);
       const posted: string[] = [];
@@ -432,7 +433,7 @@ describe('against the local chain', () => {
             known,
           ),
         );
-        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '0' } });
+        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 4, sequenceNumber: '0' } });
         expect(seen[0]).toBe('POST /mainnet/v1/transactions');
       });
 
@@ -460,12 +461,12 @@ describe('against the local chain', () => {
               AptosUtils.buildSumRandomDiceTx('7', '1000000', 'APT'),
               undefined,
               {
-                chainId: 1,
+                chainId: 4,
                 sequenceNumber: stale,
               },
             ),
         );
-        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 1, sequenceNumber: '1' } });
+        expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 4, sequenceNumber: '1' } });
         expect(refusals).toEqual([expect.stringContaining(code)]);
         // Refused, then the reads, then the one bet that was taken.
         expect(seen.filter((r) => r.startsWith('POST'))).toHaveLength(2);
@@ -485,7 +486,7 @@ describe('against the local chain', () => {
             AptosUtils.buildEvenOddRandomDiceTx(false, '1000000', 'APT'),
             undefined,
             {
-              chainId: 174,
+              chainId: 3,
               sequenceNumber: '0',
             },
           ),
@@ -505,7 +506,7 @@ describe('against the local chain', () => {
             AptosUtils.buildTransferTx(TO('69'), '1', 'APT'),
             { ...quick, expiryMs: -1000 },
             {
-              chainId: 1,
+              chainId: 4,
               sequenceNumber: '0',
             },
           ),

@@ -36,9 +36,9 @@ describe('against the local chain', () => {
     await states.refresh(net.nodeUrl('mainnet'), address);
     expect(states.take(net.nodeUrl('devnet'), address)).toBeUndefined();
     await states.refresh(net.nodeUrl('devnet'), address);
-    expect(states.take(net.nodeUrl('mainnet'), address)).toEqual({ chainId: 1, sequenceNumber: '2' });
+    expect(states.take(net.nodeUrl('mainnet'), address)).toEqual({ chainId: 4, sequenceNumber: '2' });
     expect(states.take(`${net.nodeUrl('devnet')}/`, address.toUpperCase().replace('0X', '0x'))).toEqual({
-      chainId: 174,
+      chainId: 3,
       sequenceNumber: '0',
     });
   });
@@ -74,7 +74,7 @@ describe('against the local chain', () => {
       ['2', 'transfer_coins'],
       ['3', 'game_even_odd'],
     ]);
-    expect(states.take(nodeUrl, address)).toEqual({ chainId: 174, sequenceNumber: '4' });
+    expect(states.take(nodeUrl, address)).toEqual({ chainId: 3, sequenceNumber: '4' });
   });
 });
 

@@ -12,10 +12,14 @@ describe('chain ids the app signs for', () => {
     ['public', 'devnet', 174, true],
     ['public', 'devnet', 58, true],
     ['public', 'devnet', 0, false],
-    ['local', 'mainnet', 1, true],
-    ['local', 'devnet', 174, true],
-    ['local', 'devnet', 175, false],
+    ['local', 'mainnet', 4, true],
+    ['local', 'mainnet', 1, false],
+    ['local', 'mainnet', 3, false],
+    ['local', 'devnet', 3, true],
+    ['local', 'devnet', 4, false],
+    ['local', 'devnet', 174, false],
     ['local', 'devnet', 1, false],
+    ['local', 'devnet', 2, false],
   ] as const)('%s %s node answering %p: accepted %p', (profile, network, id, accepted) => {
     expect(chainIdRule(network, profile).accepts(id)).toBe(accepted);
   });

@@ -132,8 +132,11 @@ export interface ChainIdRule {
 const MAINNET_CHAIN_ID = 1;
 const TESTNET_CHAIN_ID = 2;
 
-/** The local chain's ids (localnet/: mainnet 1, devnet 174). */
-export const localChainIds: Readonly<Record<NetworkName, number>> = { mainnet: 1, devnet: 174 };
+/**
+ * The local chain's ids (localnet/): mainnet 4, as Aptos's own local network; devnet 3. Neither is a
+ * public network's, so nothing signed in the local profile is valid on one, whatever key was imported.
+ */
+export const localChainIds: Readonly<Record<NetworkName, number>> = { mainnet: 4, devnet: 3 };
 
 const pinnedRule = (network: NetworkName, id: number): ChainIdRule => ({
   network,

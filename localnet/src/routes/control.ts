@@ -1,0 +1,129 @@
+// The chain's own controls, below /__localnet: what it runs, the faults it injects, and
+// how an account keeps its coins. Only a local program may use them.
+import type { IncomingMessage } from 'node:http';
+import { InputError, normalizeAddress } from '../move';
+import { MAX_BODY_BYTES, badRequest, contentTypeOf, parseJson, readBody } from './request';
+import { RouteTable, refusal, type FaultOptions, type Reply, type ServerContext } from './route';
+
+/** Longer than any journey waits on one request; larger values would only hang the chain. */
+export const MAX_LATENCY_MS = 60_000;
+
+interface ControlRequest {
+  context: ServerContext;
+  req: IncomingMessage;
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** "localhost", "127.x.y.z" or "[::1]", with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(\[[^\]]*\]|[^:[\]]*)(:[0-9]*)?$/.exec(host ?? '');
+  if (!match) return false;
+  const name = match[1].toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.(25[0-5]|2[0-4][0-9]|1?[0-9]?[0-9])){3}$/.test(name);
+}
+
+/**
+ * Why a control request is refused, if it is: only a local program may steer the chain.
+ * A browser always names the page's Origin on a cross-site request, and a Host that is
+ * no loopback name means a rebound DNS name led the browser here.
+ */
+function controlRefusal(req: IncomingMessage): string | undefined {
+  if (!isLoopback(req)) return 'control routes answer loopback clients only';
+  if (req.headers.origin !== undefined) return 'control routes refuse requests made by a web page (Origin header)';
+  if (!isLoopbackHost(req.headers.host))
+    return `control routes answer a loopback Host only, not ${JSON.stringify(req.headers.host ?? '')}`;
+  return undefined;
+}
+
+/** The faults a control request asks for; a mistyped value would silently fault every request. */
+function parseFaults(value: unknown): FaultOptions {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('faults must be a JSON object');
+  const faults: FaultOptions = {};
+  for (const [key, setting] of Object.entries(value as Record<string, unknown>)) {
+    if (setting === null) continue;
+    if (key === 'latencyMs') {
+      if (typeof setting !== 'number' || !(setting >= 0 && setting <= MAX_LATENCY_MS))
+        throw badRequest(
+          `latencyMs must be a number of milliseconds from 0 to ${MAX_LATENCY_MS}, got ${JSON.stringify(setting)}`,
+        );
+      faults.latencyMs = setting;
+    } else if (key === 'errorRate' || key === 'dropRate') {
+      if (typeof setting !== 'number' || !(setting >= 0 && setting <= 1))
+        throw badRequest(`${key} must be a number from 0 to 1, got ${JSON.stringify(setting)}`);
+      faults[key] = setting;
+    } else if (key === 'holdPending') {
+      if (typeof setting !== 'boolean')
+        throw badRequest(`holdPending must be true or false, got ${JSON.stringify(setting)}`);
+      faults.holdPending = setting;
+    } else {
+      throw badRequest(`unknown fault ${JSON.stringify(key)}`);
+    }
+  }
+  return faults;
+}
+
+const bodyTooLarge = () => refusal('control', 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`);
+
+/** Where an account keeps its coins, as the body names it: `{ network, address }`. */
+function storeKindRoute(kind: 'fungible_asset' | 'coin_store') {
+  return async ({ context, req }: ControlRequest): Promise<Reply> => {
+    const buffer = await readBody(req);
+    if (buffer === 'too_large') return bodyTooLarge();
+    const body = parseJson(buffer) as { network?: string; address?: unknown };
+    if (body?.network !== 'mainnet' && body?.network !== 'devnet')
+      throw badRequest('network must be mainnet or devnet');
+    let address: string;
+    try {
+      // normalizeAddress refuses a non-text; String() of an object with its own "toString" key would throw.
+      address = normalizeAddress(body.address as string);
+    } catch (e) {
+      if (e instanceof InputError) throw badRequest(e.message);
+      throw e;
+    }
+    if (kind === 'coin_store') context.useCoinStore(body.network, address);
+    else context.useFungibleAssetStore(body.network, address);
+    return { status: 200, body: { network: body.network, address } };
+  };
+}
+
+const CONTROL_TABLE = new RouteTable<ControlRequest>([
+  { method: 'GET', path: '/info', handle: ({ context }) => ({ status: 200, body: context.info() }) },
+  { method: 'GET', path: '/faults', handle: ({ context }) => ({ status: 200, body: context.faults }) },
+  {
+    method: 'POST',
+    path: '/faults',
+    handle: async ({ context, req }) => {
+      const buffer = await readBody(req);
+      if (buffer === 'too_large') return bodyTooLarge();
+      context.setFaults(parseFaults(parseJson(buffer)));
+      return { status: 200, body: context.faults };
+    },
+  },
+  { method: 'POST', path: '/fungible_asset', handle: storeKindRoute('fungible_asset') },
+  { method: 'POST', path: '/coin_store', handle: storeKindRoute('coin_store') },
+]);
+
+/** Serves one request below /__localnet; `path` is the decoded segments after it. Refusals of input are thrown as ApiError. */
+export async function serveControl(
+  context: ServerContext,
+  method: string,
+  path: readonly string[],
+  req: IncomingMessage,
+): Promise<Reply> {
+  const refused = controlRefusal(req);
+  if (refused) {
+    if (method === 'POST') await readBody(req);
+    return refusal('control', 403, 'forbidden', refused);
+  }
+  if (method === 'POST' && contentTypeOf(req) !== 'application/json') {
+    await readBody(req);
+    return refusal('control', 415, 'web_framework_error', `unsupported content type ${contentTypeOf(req) || '(none)'}`);
+  }
+  const found = CONTROL_TABLE.match(method, path);
+  if (!found) return refusal('control', 404, 'web_framework_error', `not found: ${req.url}`);
+  return found.route.handle({ context, req, params: found.params });
+}
