@@ -1223,6 +1223,11 @@ export class Ledger {
   latestActivities(owner?: string): Map<string, Activity> {
     return this.store.latestActivities(owner);
   }
+
+  /** The indexer's read-only SQL over this network's tables (see `LedgerStore.indexerRows`). */
+  indexerRows(sql: string, args: unknown[]): Iterable<Record<string, unknown>> {
+    return this.store.indexerRows(sql, args);
+  }
 }
 
 /** The faucet and the game banks, which exist from genesis. */
