@@ -2,14 +2,14 @@
 // path ("$.selectionSet.events.args.where"), each argument's value against its
 // type (literals and variables alike), and graphql-js's findings reworded.
 import {
-  GraphQLError,
+  GraphQLEnumType,
+  GraphQLInputObjectType,
+  GraphQLList,
+  GraphQLNonNull,
+  GraphQLObjectType,
   Kind,
   getNamedType,
-  isEnumType,
-  isInputObjectType,
-  isListType,
-  isNonNullType,
-  isObjectType,
+  type GraphQLError,
   type ASTNode,
   type FragmentDefinitionNode,
   type GraphQLInputType,
@@ -52,7 +52,7 @@ export function walkOperation(
     if (node.kind === Kind.LIST) node.values.forEach((v, i) => values(v, `${path}[${i}]`));
   };
   const walk = (set: SelectionSetNode, type: GraphQLNamedType | undefined, path: string, seen: Set<string>) => {
-    const fields = isObjectType(type) ? type.getFields() : {};
+    const fields = type instanceof GraphQLObjectType ? type.getFields() : {};
     for (const sel of set.selections) {
       if (sel.kind === Kind.FIELD) {
         const name = sel.name.value;
@@ -110,12 +110,13 @@ export function checkArguments(
       return check(type, fallback ? { ast: fallback } : { json: null }, path, nonNegative);
     }
     const isNull = 'ast' in v ? v.ast.kind === Kind.NULL : v.json === null || v.json === undefined;
-    if (isNonNullType(type)) {
+    // Plain instanceof: graphql-js's own checks are slow on a miss outside production builds.
+    if (type instanceof GraphQLNonNull) {
       if (isNull) throw typeMismatch(getNamedType(type).name, expectation(getNamedType(type)), v, path);
       return check(type.ofType, v, path, nonNegative);
     }
     if (isNull) return;
-    if (isListType(type)) {
+    if (type instanceof GraphQLList) {
       const items =
         'ast' in v
           ? v.ast.kind === Kind.LIST
@@ -128,7 +129,7 @@ export function checkArguments(
       items.forEach((item: Given, i: number) => check(type.ofType, item, `${path}[${i}]`, nonNegative));
       return;
     }
-    if (isInputObjectType(type)) {
+    if (type instanceof GraphQLInputObjectType) {
       const entries =
         'ast' in v
           ? v.ast.kind === Kind.OBJECT
@@ -149,7 +150,7 @@ export function checkArguments(
       }
       return;
     }
-    if (isEnumType(type)) {
+    if (type instanceof GraphQLEnumType) {
       const name =
         'ast' in v
           ? v.ast.kind === Kind.ENUM
@@ -202,8 +203,8 @@ function nullOperand(typeName: string, op: string, v: Given, path: string): Inde
 }
 
 function expectation(type: GraphQLNamedType): string {
-  if (isInputObjectType(type)) return 'an object';
-  if (isEnumType(type)) return 'an enum value';
+  if (type instanceof GraphQLInputObjectType) return 'an object';
+  if (type instanceof GraphQLEnumType) return 'an enum value';
   return (
     ({ Int: 'a 32-bit integer', String: 'a string', Boolean: 'a boolean', Float: 'a float' } as Record<string, string>)[
       type.name

@@ -195,10 +195,21 @@ export function selectRows(ctx: QueryContext, table: Table, args: SelectArgs, ex
   }
   const p = plan(ctx, table, conds, keys);
   if (p.ordered && p.rest.length === 0 && !args.distinct_on?.length) {
-    // Everything in SQL, the page too.
-    const text = args.limit != null || args.offset ? `${p.text} LIMIT ? OFFSET ?` : p.text;
-    const bound = text === p.text ? p.args : [...p.args, args.limit ?? -1, args.offset ?? 0];
-    return [...ctx.sql(text, bound)].map(table.decode);
+    // Everything in SQL: read up to the page, decoding only its rows. (A bound LIMIT would cost SQLite
+    // its early stop in a partly indexed order.)
+    const out: Row[] = [];
+    let skip = args.offset ?? 0;
+    let left = args.limit ?? Infinity;
+    if (left <= 0) return out;
+    for (const raw of ctx.sql(p.text, p.args)) {
+      if (skip > 0) {
+        skip--;
+        continue;
+      }
+      out.push(table.decode(raw));
+      if (--left <= 0) break;
+    }
+    return out;
   }
   const keep = (r: Row) => p.rest.length === 0 || evalConds(ctx, table, p.rest, r) === true;
   if (p.ordered && !hasRelation(p.rest)) {
