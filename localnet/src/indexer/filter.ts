@@ -10,7 +10,7 @@ import {
   jsonHasKey,
   jsonbText,
   likeGlob,
-  likeRegExp,
+  likeMatch,
   similarRegExp,
   userRegExp,
 } from './values';
@@ -126,7 +126,7 @@ function compareCond(col: Column, op: string, v: unknown, want: unknown): Truth 
     case '_nlike':
     case '_ilike':
     case '_nilike':
-      return likeRegExp(want as string, op.includes('ilike')).test(String(v)) === !op.startsWith('_n');
+      return likeMatch(want as string, String(v), op.includes('ilike')) === !op.startsWith('_n');
     case '_similar':
     case '_nsimilar':
       return similarRegExp(want as string).test(String(v)) === (op === '_similar');

@@ -240,7 +240,7 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
       }),
       orderBy: new GraphQLInputObjectType({
         name: `${name}_order_by`,
-        description: `Ordering options when selecting data from "${name}".`,
+        description: `Ordering options when selecting data of "${name}".`,
         fields: () =>
           sorted<{ type: GraphQLInputType }>([
             ...Object.keys(table.columns).map((c): [string, { type: GraphQLInputType }] => [c, { type: ORDER_BY }]),

@@ -86,19 +86,50 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A LIKE pattern as a regular expression: `%` any run, `_` one character, `\` escapes. */
-export function likeRegExp(pattern: string, ignoreCase: boolean): RegExp {
-  let out = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i];
+type LikeToken = { any: true } | { one: true } | { ch: string };
+
+function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
+  const out: LikeToken[] = [];
+  const chars = Array.from(pattern);
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i];
     if (c === '\\') {
-      if (i + 1 >= pattern.length) throw likeEscapeError();
-      out += escapeRegExp(pattern[++i]);
-    } else if (c === '%') out += '[\\s\\S]*';
-    else if (c === '_') out += '[\\s\\S]';
-    else out += escapeRegExp(c);
+      if (i + 1 >= chars.length) throw likeEscapeError();
+      const next = chars[++i];
+      out.push({ ch: ignoreCase ? next.toLowerCase() : next });
+    } else if (c === '%') out.push({ any: true });
+    else if (c === '_') out.push({ one: true });
+    else out.push({ ch: ignoreCase ? c.toLowerCase() : c });
   }
-  return new RegExp(`^${out}$`, ignoreCase ? 'iu' : 'u');
+  return out;
+}
+
+/**
+ * Whether text matches a LIKE pattern: `%` any run, `_` one character, `\` escapes. Matched
+ * without backtracking into every `%` again, so no pattern costs more than text times pattern.
+ */
+export function likeMatch(pattern: string, text: string, ignoreCase: boolean): boolean {
+  const p = likeTokens(pattern, ignoreCase);
+  const t = Array.from(ignoreCase ? text.toLowerCase() : text);
+  let i = 0;
+  let j = 0;
+  let star = -1;
+  let mark = 0;
+  while (i < t.length) {
+    const tok = p[j];
+    if (tok && ('one' in tok || ('ch' in tok && tok.ch === t[i]))) {
+      i++;
+      j++;
+    } else if (tok && 'any' in tok) {
+      star = j++;
+      mark = i;
+    } else if (star >= 0) {
+      j = star + 1;
+      i = ++mark;
+    } else return false;
+  }
+  while (j < p.length && 'any' in p[j]) j++;
+  return j === p.length;
 }
 
 /** The same pattern as a case-sensitive GLOB, for the store's SQL. */
@@ -137,8 +168,20 @@ export function similarRegExp(pattern: string): RegExp {
   return userRegExp(`^(?:${out})$`, '');
 }
 
-/** A POSIX regular expression as JavaScript reads it; one that does not compile is the database's error. */
+// A quantified group that holds a quantifier of its own, as in "(a+)+": the shape that backtracks without end.
+const NESTED_QUANTIFIER = /\((?:[^()\\]|\\.)*(?:[+*]|\{\d+,\d*\})(?:[^()\\]|\\.)*\)(?:[+*]|\{\d+,\d*\})/;
+const MAX_PATTERN = 1000;
+const MAX_OPEN_QUANTIFIERS = 16;
+
+/**
+ * A POSIX regular expression as JavaScript reads it; one that does not compile is the database's error.
+ * JavaScript backtracks where the database's engine does not, and one query's pattern must not stall the
+ * chain: a pattern shaped to backtrack without end is refused as too complex.
+ */
 export function userRegExp(source: string, flags: string): RegExp {
+  const open = source.match(/(?<!\\)(?:[+*]|\{\d+,\})/g)?.length ?? 0;
+  if (source.length > MAX_PATTERN || open > MAX_OPEN_QUANTIFIERS || NESTED_QUANTIFIER.test(source))
+    throw new IndexerError('invalid regular expression: regular expression is too complex', '$', 'data-exception');
   try {
     return new RegExp(source, flags);
   } catch (e) {
