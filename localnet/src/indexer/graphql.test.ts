@@ -160,11 +160,13 @@ describe('filters give the rows a filter by hand gives', () => {
     'type: {_nlike: "%Gas%"}',
     'entry_function_id_str: {_like: "%\\\\_%"}',
     'metadata: {symbol: {_like: "C%"}}',
+    // Many runs and no match: a backtracking matcher would not come back.
+    `type: {_like: "${'%0'.repeat(30)}%Z"}`,
   ])('SQLite and this side agree on %s', async (exp) => {
     const inSql = await activities(`where: {${exp}}`);
     const here = await activities(`where: {_or: [{${exp}}, {amount: {_lt: "-1"}}]}`);
     expect(here.sort(byKey)).toEqual(inSql.sort(byKey));
-    expect(inSql.length).toBeGreaterThan(0);
+    expect(inSql.length > 0).toBe(!exp.includes('%Z'));
   });
 });
 
@@ -387,6 +389,14 @@ describe('refusals come in the engine shape, with no data', () => {
       '$.selectionSet.events.args',
     ],
     ['a mutation', 'mutation { events { type } }', undefined, 'no mutations exist', '$'],
+    [
+      'a regular expression that backtracks without end',
+      '{ events(where: {type: {_regex: "^(0|x+)+$"}}) { type } }',
+      undefined,
+      'invalid regular expression: regular expression is too complex',
+      '$',
+      'data-exception',
+    ],
   ])('%s', async (_what, text, variables, message, path, code = 'validation-failed') => {
     const { status, body } = await query(text, variables);
     expect(status).toBe(200);

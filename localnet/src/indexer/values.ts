@@ -88,6 +88,8 @@ export function compareText(a: string, b: string): number {
 
 type LikeToken = { any: true } | { one: true } | { ch: string };
 
+const tokenized = new Map<string, LikeToken[]>();
+
 function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
   const out: LikeToken[] = [];
   const chars = Array.from(pattern);
@@ -109,7 +111,12 @@ function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
  * without backtracking into every `%` again, so no pattern costs more than text times pattern.
  */
 export function likeMatch(pattern: string, text: string, ignoreCase: boolean): boolean {
-  const p = likeTokens(pattern, ignoreCase);
+  const key = `${ignoreCase ? 'i' : 'c'}${pattern}`;
+  let p = tokenized.get(key);
+  if (!p) {
+    if (tokenized.size >= 256) tokenized.clear();
+    tokenized.set(key, (p = likeTokens(pattern, ignoreCase)));
+  }
   const t = Array.from(ignoreCase ? text.toLowerCase() : text);
   let i = 0;
   let j = 0;
@@ -179,6 +186,19 @@ const MAX_OPEN_QUANTIFIERS = 16;
  * chain: a pattern shaped to backtrack without end is refused as too complex.
  */
 export function userRegExp(source: string, flags: string): RegExp {
+  const key = `${flags}/${source}`;
+  let re = compiled.get(key);
+  if (!re) {
+    if (compiled.size >= 256) compiled.clear();
+    compiled.set(key, (re = compile(source, flags)));
+  }
+  return re;
+}
+
+// A condition is checked row by row: its pattern is compiled once.
+const compiled = new Map<string, RegExp>();
+
+function compile(source: string, flags: string): RegExp {
   const open = source.match(/(?<!\\)(?:[+*]|\{\d+,\})/g)?.length ?? 0;
   if (source.length > MAX_PATTERN || open > MAX_OPEN_QUANTIFIERS || NESTED_QUANTIFIER.test(source))
     throw new IndexerError('invalid regular expression: regular expression is too complex', '$', 'data-exception');
