@@ -23,7 +23,7 @@ export class IndexerError extends Error {
 export type Given = { ast: ValueNode } | { json: unknown };
 
 /** What a value is, as the engine words it ("a string", "an object", ...). */
-export function describeGiven(v: Given): string {
+function describeGiven(v: Given): string {
   if ('ast' in v) {
     switch (v.ast.kind) {
       case Kind.INT:

@@ -93,7 +93,7 @@ export function parseJsonb(v: unknown): unknown {
 }
 
 /** Integers as JSON numbers while exact, as text beyond. */
-export function serializeNumber(v: unknown): unknown {
+function serializeNumber(v: unknown): unknown {
   if (typeof v === 'bigint') {
     return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v.toString();
   }

@@ -195,7 +195,7 @@ const OBJECT_GROUP_PATH = concatBytes(
 const STATE_KEY_SALT = sha3_256(new TextEncoder().encode('APTOS::StateKey'));
 
 /** The hash of the state key of an object's resource group, as the node's storage names it. */
-export function objectStateKeyHash(address: string): string {
+function objectStateKeyHash(address: string): string {
   const accessPath = concatBytes(hexToBytes(address), new Uint8Array([OBJECT_GROUP_PATH.length]), OBJECT_GROUP_PATH);
   return bytesToHex(sha3_256(concatBytes(STATE_KEY_SALT, new Uint8Array([0]), accessPath)));
 }

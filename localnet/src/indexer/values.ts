@@ -82,7 +82,7 @@ function toDecimal(v: unknown): Decimal {
 }
 
 /** Code point order, as the database's binary collation sorts text. */
-export function compareText(a: string, b: string): number {
+function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
@@ -268,7 +268,7 @@ export function normalizeTimestamp(text: string): string | undefined | 'out of r
 }
 
 /** "YYYY-MM-DDTHH:MM:SS.ffffff" of microseconds since the epoch. */
-export function timestampText(us: bigint): string {
+function timestampText(us: bigint): string {
   const ms = us / 1000n - (us % 1000n < 0n ? 1n : 0n);
   const iso = new Date(Number(ms)).toISOString();
   const micro = ((us % 1_000_000n) + 1_000_000n) % 1_000_000n;
