@@ -23,16 +23,24 @@ function cached(ctx: QueryContext, key: string, build: () => Row[]): Row[] {
   return rows;
 }
 
-/** Each owner's newest activity per asset ("owner|asset"), read by owner when the query names owners. */
-function latestOf(
-  ctx: QueryContext,
-  owners: unknown[] | undefined,
-): ReturnType<QueryContext['ledger']['latestActivities']> {
-  if (!owners) return ctx.ledger.latestActivities();
-  const all = new Map();
-  for (const o of new Set(owners)) for (const [k, v] of ctx.ledger.latestActivities(String(o))) all.set(k, v);
-  return all;
+type Last = { transaction_version: number; transaction_timestamp: string } | undefined;
+
+/** An owner's newest activity in one asset (a coin type or a metadata address), read by index alone. */
+function lastActivity(ctx: QueryContext, owner: string, asset: string): Last {
+  const [row] = [
+    ...ctx.sql(
+      "SELECT %.version AS version, json_extract(%.json, '$.transaction_timestamp') AS stamp FROM {activities} AS % WHERE %.owner = ? AND %.asset = ? ORDER BY %.version DESC LIMIT 1".replaceAll(
+        '%',
+        'a',
+      ),
+      [owner, asset],
+    ),
+  ];
+  return row && { transaction_version: row.version as number, transaction_timestamp: row.stamp as string };
 }
+
+const newest = (...lasts: Last[]): Last =>
+  lasts.reduce((a, b) => (!b || (a && a.transaction_version >= b.transaction_version) ? a : b), undefined);
 
 /** The accounts a query names by `column` (an address), or every account. */
 function accountsOf(ctx: QueryContext, hint: Hint, column: string): Account[] {
@@ -99,7 +107,7 @@ export const metadataTable: StateTable = {
 };
 
 /** Version and time of a row's newest activity, or nulls. */
-function lastOf(a: { transaction_version: number; transaction_timestamp: string } | undefined): [unknown, unknown] {
+function lastOf(a: Last): [unknown, unknown] {
   return a ? [a.transaction_version, a.transaction_timestamp] : [null, null];
 }
 
@@ -133,26 +141,18 @@ export const balancesTable: StateTable = {
   rows: (ctx, hint) => {
     const owners = hint('owner_address');
     return cached(ctx, `balances|${owners?.join(',') ?? '*'}`, () => {
-      const latest = latestOf(ctx, owners);
       const rows: Row[] = [];
       for (const a of accountsOf(ctx, hint, 'owner_address')) {
         for (const coinType of new Set([...a.coinStores.keys(), ...a.fa.keys()])) {
           const v1 = a.coinStores.get(coinType)?.value;
           const v2 = a.fa.get(coinType);
           const metadata = metadataAddress(coinType);
-          const byCoin = latest.get(`${a.address}|${coinType}`);
-          const byStore = latest.get(`${a.address}|${metadata}`);
+          const byCoin = lastActivity(ctx, a.address, coinType);
+          const byStore = v2 === undefined ? undefined : lastActivity(ctx, a.address, metadata);
           // Gas is the coin type's row, wherever it was paid from: without a coin store it is the v2 store's.
           const lastV1 = v1 === undefined ? undefined : byCoin;
-          const lastV2 =
-            v2 === undefined
-              ? undefined
-              : [byStore, v1 === undefined ? byCoin : undefined]
-                  .filter((x) => x !== undefined)
-                  .sort((x, y) => y.transaction_version - x.transaction_version)[0];
-          const last = [lastV1, lastV2]
-            .filter((x) => x !== undefined)
-            .sort((x, y) => y.transaction_version - x.transaction_version)[0];
+          const lastV2 = v2 === undefined ? undefined : newest(byStore, v1 === undefined ? byCoin : undefined);
+          const last = newest(lastV1, lastV2);
           const [version, stamp] = lastOf(last);
           const [version1, stamp1] = lastOf(lastV1);
           const [version2, stamp2] = lastOf(lastV2);
@@ -230,11 +230,10 @@ export const objectsTable: StateTable = {
       const rows: Row[] = [];
       if (!owners || owners.includes(FA_ADDRESS))
         for (const c of COINS) rows.push(objectRow(metadataAddress(c.coinType), FA_ADDRESS, 0));
-      const latest = latestOf(ctx, owners);
       for (const a of accountsOf(ctx, hint, 'owner_address')) {
         for (const coinType of a.fa.keys()) {
           const metadata = metadataAddress(coinType);
-          const last = latest.get(`${a.address}|${metadata}`) ?? latest.get(`${a.address}|${coinType}`);
+          const last = newest(lastActivity(ctx, a.address, metadata), lastActivity(ctx, a.address, coinType));
           rows.push(objectRow(primaryStoreAddress(a.address, metadata), a.address, last?.transaction_version));
         }
       }
