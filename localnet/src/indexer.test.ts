@@ -235,10 +235,10 @@ test.each([
   ],
   [
     'an unknown operator',
-    '{ account_transactions(where: {account_address: {_like: "x"}}) { transaction_version } }',
+    '{ account_transactions(where: {account_address: {_glob: "x"}}) { transaction_version } }',
     /comparison_exp/,
   ],
-  ['an unknown aggregate field', '{ account_transactions_aggregate { aggregate { sum } } }', /aggregate_fields/],
+  ['an unknown aggregate field', '{ account_transactions_aggregate { aggregate { total } } }', /aggregate_fields/],
 ])('the indexer refuses %s with an error and no data', async (_what, text, message) => {
   const body = await query(text);
   expect(body.data).toBeUndefined();

@@ -442,8 +442,24 @@ export class LedgerStore {
 
   private statement(sql: string): Database.Statement {
     let stmt = this.queries.get(sql);
-    if (!stmt) this.queries.set(sql, (stmt = this.db.prepare(sql)));
+    if (!stmt) {
+      // The indexer's queries take many shapes; keep the cache from growing without bound.
+      if (this.queries.size >= 512) this.queries.clear();
+      this.queries.set(sql, (stmt = this.db.prepare(sql)));
+    }
     return stmt;
+  }
+
+  /**
+   * Rows of a read-only query the indexer builds over this network's tables, written in
+   * braces ("SELECT ... FROM {activities}"), lazily. Values come only as bound arguments.
+   */
+  indexerRows(sql: string, args: unknown[]): IterableIterator<Record<string, unknown>> {
+    const stmt = this.statement(
+      sql.replace(/\{(txns|events|blocks|activities|account_txns)\}/g, (_, t: string) => `${this.name}_${t}`),
+    );
+    if (!stmt.readonly) throw new Error('an indexer query must only read');
+    return stmt.iterate(...args) as IterableIterator<Record<string, unknown>>;
   }
 
   /** `WHERE` text and arguments of a narrowing, on the column named `account`'s and `version`. */

@@ -198,4 +198,9 @@ export class Ledger {
   latestActivities(owner?: string): Map<string, Activity> {
     return this.queries.latestActivities(owner);
   }
+
+  /** The indexer's read-only SQL over this network's tables. */
+  indexerRows(sql: string, args: unknown[]): Iterable<Record<string, unknown>> {
+    return this.queries.indexerRows(sql, args);
+  }
 }

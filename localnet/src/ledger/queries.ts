@@ -178,4 +178,9 @@ export class LedgerQueries {
   latestActivities(owner?: string): Map<string, Activity> {
     return this.store.latestActivities(owner);
   }
+
+  /** The indexer's read-only SQL over this network's tables (see `LedgerStore.indexerRows`). */
+  indexerRows(sql: string, args: unknown[]): Iterable<Record<string, unknown>> {
+    return this.store.indexerRows(sql, args);
+  }
 }

@@ -1,0 +1,266 @@
+// The engine's checks of a query before it runs, in its words: every field's JSON
+// path ("$.selectionSet.events.args.where"), each argument's value against its
+// type (literals and variables alike), and graphql-js's findings reworded.
+import {
+  GraphQLEnumType,
+  GraphQLInputObjectType,
+  GraphQLList,
+  GraphQLNonNull,
+  GraphQLObjectType,
+  Kind,
+  getNamedType,
+  type GraphQLError,
+  type ASTNode,
+  type FragmentDefinitionNode,
+  type GraphQLInputType,
+  type GraphQLNamedType,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+  type ValueNode,
+  type VariableDefinitionNode,
+} from 'graphql';
+import { IndexerError, englishList, typeMismatch, type Given } from './errors';
+import { astToJs, parseBigint, parseJsonb, parseNumeric, parseTimestamp } from './scalars';
+import { LIST_OPS } from './schema';
+
+/** An argument to check once the document is valid: its value, its type and its path. */
+interface ArgumentCheck {
+  type: GraphQLInputType;
+  value: ValueNode;
+  path: string;
+  /** `limit` takes only non-negative integers. */
+  nonNegative: boolean;
+}
+
+export interface Walked {
+  paths: Map<ASTNode, string>;
+  checks: ArgumentCheck[];
+}
+
+/** Paths of the operation's fields, arguments and values, fragments read in place, and its arguments to check. */
+export function walkOperation(
+  schema: GraphQLSchema,
+  op: OperationDefinitionNode,
+  fragments: ReadonlyMap<string, FragmentDefinitionNode>,
+): Walked {
+  const paths = new Map<ASTNode, string>();
+  const checks: ArgumentCheck[] = [];
+  const values = (node: ValueNode, path: string) => {
+    paths.set(node, path);
+    if (node.kind === Kind.OBJECT) for (const f of node.fields) values(f.value, `${path}.${f.name.value}`);
+    if (node.kind === Kind.LIST) node.values.forEach((v, i) => values(v, `${path}[${i}]`));
+  };
+  const walk = (set: SelectionSetNode, type: GraphQLNamedType | undefined, path: string, seen: Set<string>) => {
+    const fields = type instanceof GraphQLObjectType ? type.getFields() : {};
+    for (const sel of set.selections) {
+      if (sel.kind === Kind.FIELD) {
+        const name = sel.name.value;
+        const fieldPath = `${path}.selectionSet.${name}`;
+        paths.set(sel, fieldPath);
+        const def = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+        for (const arg of sel.arguments ?? []) {
+          const argPath = `${fieldPath}.args.${arg.name.value}`;
+          paths.set(arg, fieldPath);
+          values(arg.value, argPath);
+          const argDef = def?.args.find((a) => a.name === arg.name.value);
+          if (argDef)
+            checks.push({
+              type: argDef.type,
+              value: arg.value,
+              path: argPath,
+              nonNegative: arg.name.value === 'limit',
+            });
+        }
+        if (sel.selectionSet) walk(sel.selectionSet, def && getNamedType(def.type), fieldPath, seen);
+      } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+        const on = sel.typeCondition ? schema.getType(sel.typeCondition.name.value) : type;
+        walk(sel.selectionSet, on, path, seen);
+      } else {
+        const frag = fragments.get(sel.name.value);
+        if (!frag || seen.has(frag.name.value)) continue;
+        walk(
+          frag.selectionSet,
+          schema.getType(frag.typeCondition.name.value),
+          path,
+          new Set([...seen, frag.name.value]),
+        );
+      }
+    }
+  };
+  walk(op.selectionSet, schema.getQueryType() ?? undefined, '$', new Set());
+  return { paths, checks };
+}
+
+const COMPARISON_SUFFIX = '_comparison_exp';
+
+/** Checks the arguments against their types as the engine parses them; throws the first refusal. */
+export function checkArguments(
+  walked: Walked,
+  defs: readonly VariableDefinitionNode[],
+  variables: Record<string, unknown>,
+): void {
+  const declared = new Map(defs.map((d) => [d.variable.name.value, d]));
+  const check = (type: GraphQLInputType, v: Given, path: string, nonNegative: boolean): void => {
+    if ('ast' in v && v.ast.kind === Kind.VARIABLE) {
+      const name = v.ast.name.value;
+      if (Object.prototype.hasOwnProperty.call(variables, name))
+        return check(type, { json: variables[name] }, path, nonNegative);
+      const fallback = declared.get(name)?.defaultValue;
+      return check(type, fallback ? { ast: fallback } : { json: null }, path, nonNegative);
+    }
+    const isNull = 'ast' in v ? v.ast.kind === Kind.NULL : v.json === null || v.json === undefined;
+    // Plain instanceof: graphql-js's own checks are slow on a miss outside production builds.
+    if (type instanceof GraphQLNonNull) {
+      if (isNull) throw typeMismatch(getNamedType(type).name, expectation(getNamedType(type)), v, path);
+      return check(type.ofType, v, path, nonNegative);
+    }
+    if (isNull) return;
+    if (type instanceof GraphQLList) {
+      const items =
+        'ast' in v
+          ? v.ast.kind === Kind.LIST
+            ? v.ast.values.map((ast) => ({ ast }))
+            : undefined
+          : Array.isArray(v.json)
+            ? v.json.map((json: unknown) => ({ json }))
+            : undefined;
+      if (!items) return check(type.ofType, v, `${path}[0]`, nonNegative);
+      items.forEach((item: Given, i: number) => check(type.ofType, item, `${path}[${i}]`, nonNegative));
+      return;
+    }
+    if (type instanceof GraphQLInputObjectType) {
+      const entries =
+        'ast' in v
+          ? v.ast.kind === Kind.OBJECT
+            ? v.ast.fields.map((f): [string, Given] => [f.name.value, { ast: f.value }])
+            : undefined
+          : v.json !== null && typeof v.json === 'object' && !Array.isArray(v.json)
+            ? Object.entries(v.json).map(([k, json]): [string, Given] => [k, { json }])
+            : undefined;
+      if (!entries) throw typeMismatch(type.name, 'an object', v, path);
+      const fields = type.getFields();
+      for (const [key, value] of entries) {
+        const at = `${path}.${key}`;
+        if (!Object.prototype.hasOwnProperty.call(fields, key))
+          throw new IndexerError(`field "${key}" not found in type: '${type.name}'`, at);
+        if (type.name.endsWith(COMPARISON_SUFFIX) && isNullGiven(value, variables))
+          throw nullOperand(type.name, key, value, at);
+        check(fields[key].type, value, at, nonNegative);
+      }
+      return;
+    }
+    if (type instanceof GraphQLEnumType) {
+      const name =
+        'ast' in v
+          ? v.ast.kind === Kind.ENUM
+            ? v.ast.value
+            : undefined
+          : typeof v.json === 'string'
+            ? v.json
+            : undefined;
+      if (name === undefined) throw typeMismatch(type.name, 'an enum value', v, path);
+      if (!type.getValue(name)) {
+        const names = type.getValues().map((e) => e.name);
+        throw new IndexerError(
+          `expected one of the values ${englishList('or', names)} for type '${type.name}', but found '${name}'`,
+          path,
+        );
+      }
+      return;
+    }
+    checkScalar(type.name, v, path, nonNegative);
+  };
+  for (const c of walked.checks) check(c.type, { ast: c.value }, c.path, c.nonNegative);
+}
+
+const isNullGiven = (v: Given, variables: Record<string, unknown>): boolean =>
+  'ast' in v
+    ? v.ast.kind === Kind.NULL || (v.ast.kind === Kind.VARIABLE && (variables[v.ast.name.value] ?? null) === null)
+    : v.json === null;
+
+/** A comparison operand left null: the engine compares with no null. */
+function nullOperand(typeName: string, op: string, v: Given, path: string): IndexerError {
+  if (LIST_OPS.includes(op)) return new IndexerError('expected a list, but found null', path);
+  if (op === '_is_null') return typeMismatch('Boolean', 'a boolean', v, path);
+  if (op === '_cast') return typeMismatch('jsonb_cast_exp', 'an object', v, path);
+  const scalar = [
+    '_has_key',
+    '_like',
+    '_ilike',
+    '_nlike',
+    '_nilike',
+    '_regex',
+    '_iregex',
+    '_nregex',
+    '_niregex',
+    '_similar',
+    '_nsimilar',
+  ].includes(op)
+    ? 'String'
+    : typeName.slice(0, -COMPARISON_SUFFIX.length);
+  return new IndexerError(`unexpected null value for type '${scalar}'`, path);
+}
+
+function expectation(type: GraphQLNamedType): string {
+  if (type instanceof GraphQLInputObjectType) return 'an object';
+  if (type instanceof GraphQLEnumType) return 'an enum value';
+  return (
+    ({ Int: 'a 32-bit integer', String: 'a string', Boolean: 'a boolean', Float: 'a float' } as Record<string, string>)[
+      type.name
+    ] ?? 'a value'
+  );
+}
+
+function checkScalar(name: string, v: Given, path: string, nonNegative: boolean): void {
+  const js = 'ast' in v ? astToJs(v.ast) : v.json;
+  switch (name) {
+    case 'Int': {
+      const expected = nonNegative ? 'a non-negative 32-bit integer' : 'a 32-bit integer';
+      if ('ast' in v ? v.ast.kind !== Kind.INT : typeof js !== 'number') throw typeMismatch('Int', expected, v, path);
+      const n = Number(js);
+      if (!Number.isInteger(n) || n < -(2 ** 31) || n >= 2 ** 31)
+        throw new IndexerError(
+          `The value ${String(js)} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
+          path,
+        );
+      if (nonNegative && n < 0) throw typeMismatch('Int', expected, v, path);
+      return;
+    }
+    case 'String':
+      if (typeof js !== 'string') throw typeMismatch('String', 'a string', v, path);
+      return;
+    case 'Boolean':
+      if (typeof js !== 'boolean') throw typeMismatch('Boolean', 'a boolean', v, path);
+      return;
+    case 'bigint':
+      return void parseBigint(js, path);
+    case 'numeric':
+      return void parseNumeric(js, path);
+    case 'timestamp':
+      return void parseTimestamp(js, path);
+    case 'jsonb':
+      return void parseJsonb(js);
+  }
+}
+
+/** A graphql-js validation finding in the engine's words, at the engine's path. */
+export function rewordValidation(error: GraphQLError, paths: Map<ASTNode, string>): IndexerError {
+  const node = error.nodes?.[error.nodes.length - 1];
+  const at = (node && paths.get(node)) ?? '$';
+  const m = (re: RegExp) => re.exec(error.message);
+  let g: RegExpExecArray | null;
+  if ((g = m(/^Cannot query field "(\w+)" on type "(\w+)"/)))
+    return new IndexerError(`field '${g[1]}' not found in type: '${g[2]}'`, at);
+  if ((g = m(/^Unknown argument "(\w+)" on field "\w+\.(\w+)"/)))
+    return new IndexerError(`'${g[2]}' has no argument named '${g[1]}'`, at);
+  if (m(/^Field "\w+" must not have a selection since type/))
+    return new IndexerError('unexpected subselection set for non-object field', at);
+  if ((g = m(/^Field "\w+" of type "\[?(\w+)!?\]?!?" must have a selection of subfields/)))
+    return new IndexerError(`missing selection set for '${g[1]}'`, `${at}.selectionSet`);
+  if ((g = m(/^Field "\w+" argument "(\w+)" of type "[^"]+" is required, but it was not provided/)))
+    return new IndexerError(`missing required field '${g[1]}'`, `${at}.args.${g[1]}`);
+  if ((g = m(/^Variable "\$(\w+)" of type "([^"]+)" used in position expecting type "([^"]+)"/)))
+    return new IndexerError(`variable "${g[1]}" is declared as ${g[2]}, but used where ${g[3]} is expected`, at);
+  return new IndexerError(error.message, at);
+}

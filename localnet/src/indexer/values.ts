@@ -1,0 +1,276 @@
+// How the indexer's database compares values: big integers and decimals exactly,
+// text by code point, LIKE and SIMILAR TO patterns, jsonb containment, and
+// timestamps in one fixed text form so that text order is time order.
+import { IndexerError } from './errors';
+
+/** A decimal as `sign · digits · 10^scale`, digits without leading or trailing zeros ("" for zero). */
+export class Decimal {
+  private constructor(
+    readonly negative: boolean,
+    readonly digits: string,
+    readonly scale: number,
+  ) {}
+
+  static readonly SYNTAX = /^\s*([+-]?)(\d+\.?\d*|\.\d+)(?:[eE]([+-]?\d+))?\s*$/;
+
+  /** Parses decimal text ("-1.50", "2e3"); undefined when it is not one. */
+  static parse(text: string): Decimal | undefined {
+    const m = Decimal.SYNTAX.exec(text);
+    if (!m) return undefined;
+    const [whole, frac = ''] = m[2].split('.');
+    const exp = m[3] === undefined ? 0 : Number(m[3]);
+    if (!Number.isSafeInteger(exp)) return undefined;
+    let digits = (whole + frac).replace(/^0+/, '');
+    let scale = exp - frac.length;
+    const trimmed = digits.replace(/0+$/, '');
+    scale += digits.length - trimmed.length;
+    digits = trimmed;
+    return new Decimal(m[1] === '-' && digits !== '', digits, digits === '' ? 0 : scale);
+  }
+
+  static of(value: bigint | number | string): Decimal {
+    const d = Decimal.parse(typeof value === 'string' ? value : BigInt(value).toString());
+    if (!d) throw new Error(`not a decimal: ${String(value)}`);
+    return d;
+  }
+
+  compare(other: Decimal): number {
+    if (this.negative !== other.negative) return this.negative ? -1 : 1;
+    const sign = this.negative ? -1 : 1;
+    if (this.digits === '' || other.digits === '') {
+      return this.digits === other.digits ? 0 : this.digits === '' ? -sign : sign;
+    }
+    // Where the leading digit stands decides first; then the digits themselves.
+    const top = this.digits.length + this.scale - (other.digits.length + other.scale);
+    if (top !== 0) return top > 0 ? sign : -sign;
+    const len = Math.max(this.digits.length, other.digits.length);
+    const a = this.digits.padEnd(len, '0');
+    const b = other.digits.padEnd(len, '0');
+    return a === b ? 0 : a > b ? sign : -sign;
+  }
+
+  toNumber(): number {
+    return Number(`${this.negative ? '-' : ''}${this.digits || '0'}e${this.scale}`);
+  }
+}
+
+const asBigInt = (v: unknown): bigint => (typeof v === 'bigint' ? v : BigInt(v as number));
+
+/** Compares two non-null values of one column kind: negative, zero or positive. */
+export function compareOf(kind: string): (a: unknown, b: unknown) => number {
+  switch (kind) {
+    case 'bigint':
+    case 'Int':
+      return (a, b) => {
+        const x = asBigInt(a);
+        const y = asBigInt(b);
+        return x < y ? -1 : x > y ? 1 : 0;
+      };
+    case 'numeric':
+      return (a, b) => toDecimal(a).compare(toDecimal(b));
+    case 'Boolean':
+      return (a, b) => Number(a) - Number(b);
+    case 'jsonb':
+      return (a, b) => compareText(JSON.stringify(a), JSON.stringify(b));
+    default:
+      return (a, b) => compareText(String(a), String(b));
+  }
+}
+
+function toDecimal(v: unknown): Decimal {
+  return v instanceof Decimal ? v : Decimal.of(v as bigint | number | string);
+}
+
+/** Code point order, as the database's binary collation sorts text. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+type LikeToken = { any: true } | { one: true } | { ch: string };
+
+const tokenized = new Map<string, LikeToken[]>();
+
+function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
+  const out: LikeToken[] = [];
+  const chars = Array.from(pattern);
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i];
+    if (c === '\\') {
+      if (i + 1 >= chars.length) throw likeEscapeError();
+      const next = chars[++i];
+      out.push({ ch: ignoreCase ? next.toLowerCase() : next });
+    } else if (c === '%') out.push({ any: true });
+    else if (c === '_') out.push({ one: true });
+    else out.push({ ch: ignoreCase ? c.toLowerCase() : c });
+  }
+  return out;
+}
+
+/**
+ * Whether text matches a LIKE pattern: `%` any run, `_` one character, `\` escapes. Matched
+ * without backtracking into every `%` again, so no pattern costs more than text times pattern.
+ */
+export function likeMatch(pattern: string, text: string, ignoreCase: boolean): boolean {
+  const key = `${ignoreCase ? 'i' : 'c'}${pattern}`;
+  let p = tokenized.get(key);
+  if (!p) {
+    if (tokenized.size >= 256) tokenized.clear();
+    tokenized.set(key, (p = likeTokens(pattern, ignoreCase)));
+  }
+  const t = Array.from(ignoreCase ? text.toLowerCase() : text);
+  let i = 0;
+  let j = 0;
+  let star = -1;
+  let mark = 0;
+  while (i < t.length) {
+    const tok = p[j];
+    if (tok && ('one' in tok || ('ch' in tok && tok.ch === t[i]))) {
+      i++;
+      j++;
+    } else if (tok && 'any' in tok) {
+      star = j++;
+      mark = i;
+    } else if (star >= 0) {
+      j = star + 1;
+      i = ++mark;
+    } else return false;
+  }
+  while (j < p.length && 'any' in p[j]) j++;
+  return j === p.length;
+}
+
+/** The same pattern as a case-sensitive GLOB, for the store's SQL. */
+export function likeGlob(pattern: string): string {
+  let out = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\') {
+      if (i + 1 >= pattern.length) throw likeEscapeError();
+      out += globLiteral(pattern[++i]);
+    } else if (c === '%') out += '*';
+    else if (c === '_') out += '?';
+    else out += globLiteral(c);
+  }
+  return out;
+}
+
+const likeEscapeError = () =>
+  new IndexerError('LIKE pattern must not end with escape character', '$', 'data-exception');
+const globLiteral = (c: string) => (c === '*' || c === '?' || c === '[' ? `[${c}]` : c);
+const escapeRegExp = (c: string) => c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+/** A SIMILAR TO pattern as a regular expression: SQL's wildcards, the rest as in POSIX. */
+export function similarRegExp(pattern: string): RegExp {
+  let out = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\') {
+      if (i + 1 >= pattern.length) throw likeEscapeError();
+      out += escapeRegExp(pattern[++i]);
+    } else if (c === '%') out += '[\\s\\S]*';
+    else if (c === '_') out += '[\\s\\S]';
+    else if (c === '.') out += '\\.';
+    else out += c;
+  }
+  return userRegExp(`^(?:${out})$`, '');
+}
+
+// A quantified group that holds a quantifier of its own, as in "(a+)+": the shape that backtracks without end.
+const NESTED_QUANTIFIER = /\((?:[^()\\]|\\.)*(?:[+*]|\{\d+,\d*\})(?:[^()\\]|\\.)*\)(?:[+*]|\{\d+,\d*\})/;
+const MAX_PATTERN = 1000;
+const MAX_OPEN_QUANTIFIERS = 16;
+
+/**
+ * A POSIX regular expression as JavaScript reads it; one that does not compile is the database's error.
+ * JavaScript backtracks where the database's engine does not, and one query's pattern must not stall the
+ * chain: a pattern shaped to backtrack without end is refused as too complex.
+ */
+export function userRegExp(source: string, flags: string): RegExp {
+  const key = `${flags}/${source}`;
+  let re = compiled.get(key);
+  if (!re) {
+    if (compiled.size >= 256) compiled.clear();
+    compiled.set(key, (re = compile(source, flags)));
+  }
+  return re;
+}
+
+// A condition is checked row by row: its pattern is compiled once.
+const compiled = new Map<string, RegExp>();
+
+function compile(source: string, flags: string): RegExp {
+  const open = source.match(/(?<!\\)(?:[+*]|\{\d+,\})/g)?.length ?? 0;
+  if (source.length > MAX_PATTERN || open > MAX_OPEN_QUANTIFIERS || NESTED_QUANTIFIER.test(source))
+    throw new IndexerError('invalid regular expression: regular expression is too complex', '$', 'data-exception');
+  try {
+    return new RegExp(source, flags);
+  } catch (e) {
+    throw new IndexerError(`invalid regular expression: ${(e as Error).message}`, '$', 'data-exception');
+  }
+}
+
+/** jsonb `@>`: every part of `b` is found in `a` (an array contains an element it holds). */
+export function jsonContains(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a)) {
+    if (Array.isArray(b)) return b.every((x) => a.some((y) => jsonContains(y, x)));
+    return a.some((y) => !Array.isArray(y) && jsonContains(y, b));
+  }
+  if (a !== null && typeof a === 'object') {
+    if (b === null || typeof b !== 'object' || Array.isArray(b)) return false;
+    const o = a as Record<string, unknown>;
+    return Object.entries(b as Record<string, unknown>).every(
+      ([k, v]) => Object.prototype.hasOwnProperty.call(o, k) && jsonContains(o[k], v),
+    );
+  }
+  return a === b;
+}
+
+/** jsonb `?`: a top-level key of an object, or a string element of an array. */
+export function jsonHasKey(a: unknown, key: string): boolean {
+  if (Array.isArray(a)) return a.includes(key);
+  return a !== null && typeof a === 'object' && Object.prototype.hasOwnProperty.call(a, key);
+}
+
+/** jsonb as text, as the database casts it (`{"a": 1, "b": [1, 2]}`). */
+export function jsonbText(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(jsonbText).join(', ')}]`;
+  if (v !== null && typeof v === 'object') {
+    return `{${Object.entries(v as Record<string, unknown>)
+      .map(([k, x]) => `${JSON.stringify(k)}: ${jsonbText(x)}`)
+      .join(', ')}}`;
+  }
+  return JSON.stringify(v);
+}
+
+const TIMESTAMP =
+  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?\s*$/i;
+
+/**
+ * Timestamp text in the one form the indexer writes ("2024-04-09T20:09:43.449849"), or undefined when it
+ * is not a timestamp. A zone is ignored, as a timestamp without time zone ignores it.
+ */
+export function normalizeTimestamp(text: string): string | undefined | 'out of range' {
+  const m = TIMESTAMP.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((x) => (x === undefined ? 0 : Number(x)));
+  const frac = (m[7] ?? '').padEnd(7, '0');
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
+  if (mo < 1 || mo > 12 || d < 1 || d > days || h > 24 || mi > 59 || s > 60) return 'out of range';
+  if (h === 24 && (mi > 0 || s > 0 || Number(frac) > 0)) return 'out of range';
+  // Microseconds, rounded as the database rounds more digits than it keeps.
+  const at = new Date(0);
+  at.setUTCFullYear(y, mo - 1, d);
+  at.setUTCHours(h, mi, s, 0);
+  let us = BigInt(at.getTime()) * 1000n + BigInt(frac.slice(0, 6));
+  if (Number(frac[6]) >= 5) us += 1n;
+  return timestampText(us);
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.ffffff" of microseconds since the epoch. */
+function timestampText(us: bigint): string {
+  const ms = us / 1000n - (us % 1000n < 0n ? 1n : 0n);
+  const iso = new Date(Number(ms)).toISOString();
+  const micro = ((us % 1_000_000n) + 1_000_000n) % 1_000_000n;
+  return `${iso.slice(0, 19)}.${micro.toString().padStart(6, '0')}`;
+}
