@@ -16,7 +16,14 @@ import { AmountTextError } from '@/utils/number_text';
 import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
-import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
+import {
+  clearFaults,
+  faultyProxy,
+  startChain,
+  withEndpointsAt,
+  type Localnet,
+  type ProxiedAnswer,
+} from '@/utils/local_chain.testkit';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -219,7 +226,7 @@ describe('against the local chain', () => {
 
   const TO = (byte: string) => `0x${byte.repeat(32)}`;
   /** Short waits for the cases that run to the deadline. */
-  const quick: TxnTiming = { expiryMs: 3000, ledgerLagMs: 2000, tryPeriodMs: 200 };
+  const quick: TxnTiming = { expiryMs: 3000, ledgerLagMs: 2000, clockSkewMs: 500, tryPeriodMs: 200 };
 
   test.each([
     ['a sum bet', () => AptosUtils.buildSumRandomDiceTx('7', '10000000', 'APT')],
@@ -653,6 +660,64 @@ describe('against the local chain', () => {
       expect(outcome).toMatchObject({ kind: 'failed', reason: 'expired without being committed' });
       clearFaults(net);
       expect(await seqOf('mainnet', address)).toBe('0');
+    });
+
+    describe("a node whose ledger time runs ahead of this device's clock", () => {
+      /**
+       * Passes the submission on, then answers every status read with "not found" and a
+       * ledger time `aheadMs` ahead of this device's clock, for `forMs` after the node took it.
+       */
+      const aheadOfDevice = (aheadMs: number, forMs = Infinity) => {
+        let acceptedAt: number | undefined;
+        return {
+          rewrite: (answer: ProxiedAnswer) => {
+            if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) {
+              acceptedAt = Date.now();
+              return undefined;
+            }
+            if (!answer.path.includes('by_hash/') || acceptedAt === undefined || Date.now() - acceptedAt >= forMs)
+              return undefined;
+            return {
+              ...answer,
+              status: 404,
+              headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now() + aheadMs}000` },
+              body: { message: 'Transaction not found', error_code: 'transaction_not_found' },
+            };
+          },
+        };
+      };
+
+      test('an hour ahead: the transfer that moved the coins is unknown, never failed', async () => {
+        const { key, address } = await funded();
+        const to = TO('6a');
+        const outcome = await behind(aheadOfDevice(3600_000), (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+          ),
+        );
+        expect(outcome).toMatchObject({ kind: 'unknown', reason: expect.stringContaining('ahead of this device') });
+        expect(net.balance('mainnet', to, APT)).toBe(OCTAS);
+        expect(await seqOf('mainnet', address)).toBe('1');
+      });
+
+      test('"expired" while this device is short of the expiry is not believed: the commit is seen once the node answers truly', async () => {
+        const { key } = await funded();
+        const to = TO('6b');
+        // Four seconds ahead is within the skew allowed, and past the expiry three seconds out.
+        const timing: TxnTiming = { expiryMs: 3000, ledgerLagMs: 8000, clockSkewMs: 5000, tryPeriodMs: 200 };
+        const outcome = await behind(aheadOfDevice(4000, 1500), (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+            timing,
+          ),
+        );
+        expect(outcome.kind).toBe('committed');
+        expect(net.balance('mainnet', to, APT)).toBe(OCTAS);
+      });
     });
   });
 

@@ -188,11 +188,25 @@ export interface TxnTiming {
   expiryMs: number;
   /** How long past the expiry (by this device's clock) the chain's ledger time may lag or the clocks differ. */
   ledgerLagMs: number;
+  /**
+   * How far this device's clock and the node's ledger time may disagree. A ledger time past
+   * the expiry makes the transaction failed only once the device's clock is this far past
+   * the expiry too; a ledger time further ahead of the device's clock than this is not believed.
+   */
+  clockSkewMs: number;
   /** Least time between two asks for the transaction. */
   tryPeriodMs: number;
 }
 
-export const defaultTxnTiming: TxnTiming = { expiryMs: EXPIRY_MS, ledgerLagMs: 20000, tryPeriodMs: TRY_PERIOD_MS };
+// 5 s of skew: phones and computers keep network time to well within a second, and the
+// chain's ledger time trails real time by about a block; five seconds covers both with room,
+// and still leaves most of the 20 s lag for an honest node to say "expired" before the wait ends.
+export const defaultTxnTiming: TxnTiming = {
+  expiryMs: EXPIRY_MS,
+  ledgerLagMs: 20000,
+  clockSkewMs: 5000,
+  tryPeriodMs: TRY_PERIOD_MS,
+};
 
 /**
  * The longest a bet or a transfer takes from its first request to its fate: the reads
@@ -407,9 +421,10 @@ async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigi
 
 /**
  * Asks for the transaction by its own hash until it is committed or the chain's ledger
- * time has passed its expiry (then it can never commit), or the deadline passes
- * (`unknown`). A committed answer with another hash, sender, sequence number or function
- * is no confirmation. Never throws.
+ * time has passed its expiry (then it can never commit: `failed`, once this device's clock
+ * has passed it too), or the deadline passes (`unknown`). A ledger time far ahead of this
+ * device's clock is not believed: `unknown` at once. A committed answer with another hash,
+ * sender, sequence number or function is no confirmation. Never throws.
  */
 export async function waitForFate(
   client: NodeClient,
@@ -419,6 +434,8 @@ export async function waitForFate(
 ): Promise<TxnOutcome> {
   const { hash } = signed;
   const expiryUs = signed.expirationSecs * 1_000_000n;
+  const skewUs = BigInt(timing.clockSkewMs) * 1000n;
+  const nowUs = () => BigInt(Date.now()) * 1000n;
   let longPoll = true;
   for (let attempt = 1; ; attempt += 1) {
     const started = Date.now();
@@ -450,12 +467,22 @@ export async function waitForFate(
         }
         log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
       } else if (ok || response.status === 404) {
-        // Pending or not found: it can still commit until the ledger passes its expiry.
+        // Pending or not found: it can still commit until the ledger passes its expiry. The
+        // node's word on that counts only where this device's clock agrees: a node that says
+        // "expired" early could be hiding a transaction that goes on to commit.
         let ledgerUs = response.ledgerTimestampUs;
-        if (ledgerUs === undefined && BigInt(Date.now()) * 1000n >= expiryUs)
-          ledgerUs = await ledgerTimeUs(client, timeoutMs());
+        if (ledgerUs === undefined && nowUs() >= expiryUs + skewUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
         if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
-          return { kind: 'failed', hash, reason: 'expired without being committed' };
+          const deviceUs = nowUs();
+          if (ledgerUs > deviceUs + skewUs) {
+            const aheadMs = (ledgerUs - deviceUs) / 1000n;
+            return {
+              kind: 'unknown',
+              hash,
+              reason: `the node's ledger time is ${aheadMs} ms ahead of this device's clock`,
+            };
+          }
+          if (deviceUs >= expiryUs + skewUs) return { kind: 'failed', hash, reason: 'expired without being committed' };
         }
       } else {
         log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
