@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import {
   AptosUtils,
+  BalanceValueError,
   InvalidPrivateKeyError,
   NodeClient,
   PayloadRefusedError,
@@ -779,6 +780,54 @@ describe('against the local chain', () => {
       const { address } = await funded();
       net.setFaults(faults);
       await expect(AptosUtils.getCoinBalance(client(), address, apt)).rejects.toThrow();
+    });
+
+    describe('a value the node rewrites', () => {
+      /** The balance read through a node that gives `value` for it, from the coin store or from the view. */
+      async function readAs(value: unknown, from: 'coin store' | 'view'): Promise<bigint> {
+        seed += 1;
+        const address = AptosUtils.addressOf(
+          AptosUtils.accountFromPrivateKey('0x' + seed.toString(16).padStart(2, '0').repeat(32)),
+        );
+        if (from === 'coin store') net.useCoinStore('mainnet', address);
+        await net.fund('mainnet', address, OCTAS);
+        const proxy = await faultyProxy(net.url, {
+          rewrite: (answer) => {
+            if (from === 'view' && answer.path.endsWith('/view')) return { ...answer, body: [value] };
+            if (from !== 'coin store' || !answer.path.endsWith('/resources')) return undefined;
+            const resources = answer.body as { type: string; data: { coin?: { value: unknown } } }[];
+            for (const r of resources) if (r.data.coin) r.data.coin.value = value;
+            return answer;
+          },
+        });
+        try {
+          return await AptosUtils.getCoinBalance(
+            AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`),
+            address,
+            apt,
+          );
+        } finally {
+          await proxy.stop();
+        }
+      }
+
+      test.each(['coin store', 'view'] as const)('from the %s: 0 and 2^64 − 1 are read exactly', async (from) => {
+        expect(await readAs('0', from)).toBe(0n);
+        expect(await readAs('18446744073709551615', from)).toBe(2n ** 64n - 1n);
+      });
+
+      test.each([
+        ['a negative one', '-5'],
+        ['2^64', '18446744073709551616'],
+        ['a JSON number', 5],
+        ['a fraction', '1.5'],
+        ['hexadecimal', '0x10'],
+        ['empty text', ''],
+        ['none', null],
+      ])('%s is no balance: BalanceValueError', async (_label, value) => {
+        await expect(readAs(value, 'coin store')).rejects.toBeInstanceOf(BalanceValueError);
+        await expect(readAs(value, 'view')).rejects.toBeInstanceOf(BalanceValueError);
+      });
     });
   });
 });

@@ -542,12 +542,16 @@ export async function waitForTransaction(
   return undefined;
 }
 
-function parseI64(value: unknown): bigint {
-  if (typeof value !== 'string' || !/^-?\d+$/.test(value))
-    throw new RangeError(`Balance "${String(value)}" is not an integer`);
-  const n = BigInt(value);
-  if (n < -(2n ** 63n) || n > 2n ** 63n - 1n) throw new RangeError(`Balance ${value} does not fit 64 signed bits`);
-  return n;
+/** A balance a node gave that is no amount of coins: not decimal text of a whole number from 0 to 2^64 − 1. */
+export class BalanceValueError extends RangeError {
+  override name = 'BalanceValueError';
+}
+
+/** A coin value as the chain keeps it: a u64, written as decimal text. */
+function parseBalance(value: unknown): bigint {
+  if (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX) return BigInt(value);
+  const shown = (JSON.stringify(value) ?? typeof value).slice(0, 40);
+  throw new BalanceValueError(`The node's balance ${shown} is not a whole number from 0 to 2^64 - 1`);
 }
 
 const bareAddress = (address: string): string => (address.startsWith('0x') ? address.slice(2) : address);
@@ -708,7 +712,8 @@ export const AptosUtils = {
   /**
    * The balance in base units of a coin: the account's CoinStore when it has one,
    * otherwise what the node's `0x1::coin::balance` view says (coins moved to
-   * fungible-asset stores). Throws on any failure.
+   * fungible-asset stores). Throws on any failure; `BalanceValueError` for a value that is
+   * not a u64.
    */
   async getCoinBalance(client: NodeClient, address: string, coinType: string): Promise<bigint> {
     const bare = bareAddress(address);
@@ -721,7 +726,7 @@ export const AptosUtils = {
       const store = (response.data as { type?: unknown; data?: { coin?: { value?: unknown } } }[]).find(
         (r) => r.type === storeType,
       );
-      if (store) return parseI64(store.data?.coin?.value);
+      if (store) return parseBalance(store.data?.coin?.value);
     } else if (response.status !== 404) {
       throw statusError(request, response);
     }
@@ -731,7 +736,7 @@ export const AptosUtils = {
       arguments: [`0x${bare}`],
     });
     if (!Array.isArray(view)) throw new NodeRequestError('The balance view gave no list');
-    return parseI64(view[0]);
+    return parseBalance(view[0]);
   },
 
   /**
