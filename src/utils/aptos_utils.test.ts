@@ -754,6 +754,52 @@ describe('against the local chain', () => {
     await expect(AptosUtils.handleFaucet('ab'.repeat(32))).rejects.toThrow();
   });
 
+  describe('a faucet or node that lies about the funding', () => {
+    const faucetAddress = () => AptosUtils.addressOf(AptosUtils.accountFromPrivateKey('0x' + 'fb'.repeat(32)));
+
+    test.each([
+      ['a path', '../../../accounts/0x1/resources'],
+      ['a hash with a path after it', `0x${'ab'.repeat(32)}/../../accounts`],
+      ['a hash one digit short', `0x${'ab'.repeat(31)}a`],
+      ['a hash with blanks around it', ` 0x${'ab'.repeat(32)} `],
+      ['a hash without 0x', 'ab'.repeat(32)],
+    ])('a txn_hashes[0] that is %s never reaches a node path', async (_label, lie) => {
+      const asked: string[] = [];
+      const proxy = await faultyProxy(net.url, {
+        inject: (path) => {
+          asked.push(path);
+          return path.endsWith('/devnet/faucet/fund') ? { status: 200, body: { txn_hashes: [lie] } } : undefined;
+        },
+      });
+      try {
+        await withEndpointsAt(proxy.url, async () => {
+          await expect(AptosUtils.handleFaucet(faucetAddress().slice(2))).rejects.toThrow('no transaction hash');
+        });
+      } finally {
+        await proxy.stop();
+      }
+      expect(asked).toEqual(['/devnet/faucet/fund']);
+    });
+
+    test('a committed answer that names another transaction is no funding', async () => {
+      const other = `0x${'cd'.repeat(32)}`;
+      const proxy = await faultyProxy(net.url, {
+        rewrite: (answer) =>
+          answer.path.includes('by_hash/') && (answer.body as { type?: string })?.type === 'user_transaction'
+            ? { ...answer, body: { ...(answer.body as object), hash: other } }
+            : undefined,
+      });
+      try {
+        await withEndpointsAt(proxy.url, async () => {
+          expect(await AptosUtils.handleFaucet(faucetAddress().slice(2))).toBe(false);
+        });
+      } finally {
+        await proxy.stop();
+      }
+      expect(lines.some((l) => l.includes("the node's committed answer is another transaction"))).toBe(true);
+    }, 30000);
+  });
+
   describe('getCoinBalance', () => {
     const apt = currencyRow('APT').coinType;
 

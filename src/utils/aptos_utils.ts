@@ -497,8 +497,9 @@ export async function waitForFate(
 
 /**
  * Waits for a transaction: up to ten tries, each a long poll on the node, each
- * padded to at least one second. Completes with the committed transaction, or
- * undefined when it did not commit within the tries. Never throws. Used for the
+ * padded to at least one second. Completes with the committed transaction of that
+ * hash (an answer naming another is none), or undefined when it did not commit within
+ * the tries. Never throws. Used for the
  * faucet's transaction, whose bytes this app never saw.
  * `longPoll: false` polls by_hash only (kept for comparison in the bench).
  */
@@ -529,7 +530,11 @@ export async function waitForTransaction(
         path: `/transactions/by_hash/${hash}`,
         timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - Date.now()),
       });
-      if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) return response.data;
+      if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) {
+        // Only the transaction asked for is an answer: the node writes hashes in lower case.
+        if (response.data.hash === hash.toLowerCase()) return response.data;
+        log.error(`Transaction ${hash}: the node's committed answer is another transaction; still waiting`);
+      }
       if (response.status < 200 || response.status > 299)
         log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
     } catch (error) {
@@ -553,6 +558,9 @@ function parseBalance(value: unknown): bigint {
   const shown = (JSON.stringify(value) ?? typeof value).slice(0, 40);
   throw new BalanceValueError(`The node's balance ${shown} is not a whole number from 0 to 2^64 - 1`);
 }
+
+/** "0x" and the 64 hexadecimal digits of a SHA3-256 transaction hash. */
+const TXN_HASH = /^0x[0-9a-fA-F]{64}$/;
 
 const bareAddress = (address: string): string => (address.startsWith('0x') ? address.slice(2) : address);
 
@@ -741,7 +749,8 @@ export const AptosUtils = {
 
   /**
    * Asks the devnet faucet for 1 APT to `address` (given without "0x") and waits for the
-   * funding transaction. Throws when the faucet fails; completes with its success.
+   * funding transaction, the committed one with the hash the faucet named. Throws when the
+   * faucet fails or names no transaction hash; completes with its success.
    */
   async handleFaucet(address: string): Promise<boolean> {
     const faucet = new NodeClient(Endpoints.devnetFaucet);
@@ -749,7 +758,8 @@ export const AptosUtils = {
       { txn_hashes?: unknown } | undefined;
     if (answer === undefined || answer === null) throw new NodeRequestError('The faucet answered with no body');
     const hashes = answer.txn_hashes;
-    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string')
+    // The hash goes into a node path: nothing but a transaction hash may reach it.
+    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string' || !TXN_HASH.test(hashes[0]))
       throw new NodeRequestError('The faucet gave no transaction hash');
     const committed = await waitForTransaction(new NodeClient(Endpoints.devnetNode), hashes[0]);
     return committed?.success === true;
