@@ -555,8 +555,7 @@ export class BalanceValueError extends RangeError {
 /** A coin value as the chain keeps it: a u64, written as decimal text. */
 function parseBalance(value: unknown): bigint {
   if (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX) return BigInt(value);
-  const shown = (JSON.stringify(value) ?? typeof value).slice(0, 40);
-  throw new BalanceValueError(`The node's balance ${shown} is not a whole number from 0 to 2^64 - 1`);
+  throw new BalanceValueError(`The node's balance (${typeof value}) is not a whole number from 0 to 2^64 - 1`);
 }
 
 /** "0x" and the 64 hexadecimal digits of a SHA3-256 transaction hash. */
