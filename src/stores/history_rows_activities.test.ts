@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { EventUi } from '@/models/event';
-import { type FungibleAssetActivity, activityFromJson } from '@/models/fungible_asset_activity';
+import { type FungibleAssetActivity, activityFromJson, readActivityPage } from '@/models/fungible_asset_activity';
 import { RecordFormatError } from '@/models/record_utils';
 import { buildActivityRow, byTransaction, currencyOfAsset, timestampMicros } from '@/stores/history_rows_activities';
 import { currencyRow } from '@/utils/currency_table';
@@ -143,4 +143,76 @@ test('an activity row without its version or amount is no activity', () => {
   expect(activityFromJson(good).amount).toBe(18446744073709551615n);
   expect(() => activityFromJson({ ...good, transaction_version: 1.5 })).toThrow(RecordFormatError);
   expect(() => activityFromJson({ ...good, amount: undefined })).toThrow(RecordFormatError);
+});
+
+describe('an indexer that lies gives no row for what it lied about, and the rest of the page', () => {
+  const json = (version: number, owner: string, amount: unknown, type: 'Deposit' | 'Withdraw', eventIndex: number) => ({
+    transaction_version: version,
+    event_index: eventIndex,
+    owner_address: owner,
+    asset_type: APT_FA,
+    amount,
+    type: `0x1::fungible_asset::${type}`,
+    is_gas_fee: false,
+    is_transaction_success: true,
+    transaction_timestamp: '2024-04-09T20:09:43.449849',
+    entry_function_id_str: '0x1::aptos_account::transfer_coins',
+  });
+  /** A page of two transfers in: version 7 with `amount` in mine's deposit, version 8 honest. */
+  const page = (amount: unknown) => [
+    json(8, x, '30', 'Withdraw', 0),
+    json(8, mine, '30', 'Deposit', 1),
+    json(7, x, '1000', 'Withdraw', 0),
+    json(7, mine, amount, 'Deposit', 1),
+  ];
+  const rowsOf = (activities: FungibleAssetActivity[]) =>
+    byTransaction(activities).map((group) => buildActivityRow(group, mine)?.amount);
+
+  test.each([
+    ['negative', '-5'],
+    ['a negative JSON number', -5],
+    ['not a number', 'abc'],
+    ['a fraction', 1.5],
+    ['past 2^64 − 1', '18446744073709551616'],
+    ['missing', undefined],
+  ])('an amount that is %s: no row for its transaction', (_what, amount) => {
+    expect(rowsOf(readActivityPage(page(amount)))).toEqual(['30', undefined]);
+  });
+
+  test('a row without a readable version is left out; the others are read', () => {
+    const read = readActivityPage([{ ...json(8, x, '30', 'Withdraw', 0), transaction_version: 'v' }, ...page('1000')]);
+    expect(read.map((a) => a.transactionVersion)).toEqual([8n, 8n, 7n, 7n]);
+    expect(read.every((a) => a.problem === undefined)).toBe(true);
+  });
+
+  const transferIn = () => [
+    { ...move('Withdraw', x, 1000n), eventIndex: 0 },
+    { ...move('Deposit', mine, 1000n), eventIndex: 1 },
+  ];
+  test.each<[string, (a: FungibleAssetActivity[]) => FungibleAssetActivity[], FungibleAssetActivity[], boolean]>([
+    ['the two answers alike', (a) => a, [transferIn()[1]], true],
+    ["another owner in the account's own activities", (a) => a, [{ ...transferIn()[1], ownerAddress: x }], false],
+    [
+      "mine's deposit named as another owner's in the transaction",
+      (a) => [a[0], { ...a[1], ownerAddress: bank }],
+      [transferIn()[1]],
+      false,
+    ],
+    ['another amount in the transaction', (a) => [a[0], { ...a[1], amount: 999n }], [transferIn()[1]], false],
+    [
+      'a move of mine the own answer lacks',
+      (a) => [...a, { ...move('Deposit', mine, 5n), eventIndex: 2 }],
+      [transferIn()[1]],
+      false,
+    ],
+  ])('%s', (_what, change, own, trusted) => {
+    const built = buildActivityRow(change(transferIn()), mine, { activities: own, whole: true });
+    expect(built !== undefined).toBe(trusted);
+  });
+
+  test('a transaction the page cut may hold moves of mine its own answer lacks', () => {
+    const activities = [...transferIn(), { ...move('Deposit', mine, 5n), eventIndex: 2 }];
+    const own = { activities: [transferIn()[1]], whole: false };
+    expect(buildActivityRow(activities, mine, own)?.amount).toBe('1005');
+  });
 });

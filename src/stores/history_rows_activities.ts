@@ -8,6 +8,7 @@ import { EventUi } from '@/models/event';
 import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import { sameAccount } from '@/stores/history_rows';
 import { currencyTable } from '@/utils/currency_table';
+import { log } from '@/utils/log';
 
 const DEPOSITS = new Set(['0x1::fungible_asset::Deposit', '0x1::coin::DepositEvent']);
 const WITHDRAWALS = new Set(['0x1::fungible_asset::Withdraw', '0x1::coin::WithdrawEvent']);
@@ -61,18 +62,70 @@ function isGame(entryFunction: string | undefined): boolean {
   return fn.includes('aptos_zorvel::game_even_odd') || fn.includes('aptos_zorvel::game_sum');
 }
 
+const isMove = (a: FungibleAssetActivity): boolean => !a.isGasFee && (DEPOSITS.has(a.type) || WITHDRAWALS.has(a.type));
+
+const sameMove = (a: FungibleAssetActivity, b: FungibleAssetActivity): boolean =>
+  a.eventIndex === b.eventIndex &&
+  a.type === b.type &&
+  a.amount === b.amount &&
+  sameAccount(a.ownerAddress, b.ownerAddress) &&
+  currencyOfAsset(a.assetType) === currencyOfAsset(b.assetType);
+
+/** The account's own activities of a transaction, as its own query gave them. */
+export interface OwnActivities {
+  activities: readonly FungibleAssetActivity[];
+  /** False when the page cut the transaction, so some of the account's moves may be missing here. */
+  whole: boolean;
+}
+
+/**
+ * Why a transaction's activities cannot make a row that can be trusted, if they cannot:
+ * a row the indexer wrote wrong, or its two answers disagreeing on the account's moves.
+ */
+function distrust(
+  moves: readonly FungibleAssetActivity[],
+  mine: string,
+  own: OwnActivities | undefined,
+): string | undefined {
+  if (moves.some((a) => a.problem !== undefined) || own?.activities.some((a) => a.problem !== undefined))
+    return 'an activity the indexer wrote wrong';
+  if (!own) return undefined;
+  if (own.activities.some((a) => !sameAccount(a.ownerAddress, mine)))
+    return "another owner's activity among the account's own";
+  const ownMoves = own.activities.filter(isMove);
+  if (!ownMoves.every((o) => moves.some((m) => sameMove(m, o))))
+    return "the account's own move differs in the transaction's activities";
+  const mineMoves = moves.filter((a) => sameAccount(a.ownerAddress, mine));
+  if (own.whole && !mineMoves.every((m) => ownMoves.some((o) => sameMove(m, o))))
+    return 'a move of the account that its own activities do not have';
+  return undefined;
+}
+
 /**
  * The one row of a transaction for the account `mine`, from that transaction's activities
  * (every owner's, gas fees left out). None when the transaction did not move the account's
- * coins, or lacks what a row needs (a deposit and a withdrawal).
+ * coins, or lacks what a row needs (a deposit and a withdrawal). None too, logged, when
+ * the indexer's rows cannot be trusted: one it could not write as an activity (an amount
+ * that is no u64, say), or, given the account's `own` activities, an owner other than
+ * mine among them, or a move of mine that the two answers do not both hold alike.
  *
  * A transfer to mine is a deposit from the sender, one from mine a withdrawal to the
  * receiver; a bet is a deposit from the contract when the last move paid mine out, else a
  * withdrawal to the contract. The amount is mine's net change, without sign.
  */
-export function buildActivityRow(activities: readonly FungibleAssetActivity[], mine: string): EventUi | undefined {
+export function buildActivityRow(
+  activities: readonly FungibleAssetActivity[],
+  mine: string,
+  own?: OwnActivities,
+): EventUi | undefined {
+  const problem = distrust(activities, mine, own);
+  if (problem !== undefined) {
+    const version = activities[0]?.transactionVersion ?? own?.activities[0]?.transactionVersion;
+    log.error(`History: no row for version ${String(version)}: ${problem}`);
+    return undefined;
+  }
   const moves = activities
-    .filter((a) => !a.isGasFee && (DEPOSITS.has(a.type) || WITHDRAWALS.has(a.type)))
+    .filter(isMove)
     .slice()
     .sort((a, b) => a.eventIndex - b.eventIndex);
   const mineMoves = moves.filter((a) => sameAccount(a.ownerAddress, mine));

@@ -398,6 +398,50 @@ test('a fungible-asset row whose transaction cannot be read is still shown, with
   }
 });
 
+describe('an indexer that lies about one transaction', () => {
+  type Row = { transaction_version: unknown; owner_address: string; amount: unknown };
+  /** Which answer a lie goes into: the account's own activities, every owner's of the page's transactions, or both. */
+  type Answer = 'own' | 'transaction' | 'both';
+
+  test.each<[string, Answer, (row: Row) => void]>([
+    ['a negative amount', 'both', (row) => void (row.amount = '-5')],
+    ['an amount that is no number', 'both', (row) => void (row.amount = 'abc')],
+    ['an amount past 2^64 − 1', 'both', (row) => void (row.amount = '18446744073709551616')],
+    ["another owner in the account's own answer", 'own', (row) => void (row.owner_address = `0x${'5c'.repeat(32)}`)],
+    ["another owner for the account's move", 'transaction', (row) => void (row.owner_address = `0x${'5c'.repeat(32)}`)],
+  ])('%s: no row for it, logged; the rest of the page is shown', async (_what, answer, lie) => {
+    const acct = accountOf('fungible-asset');
+    await net.fund('mainnet', acct.address, 10n ** 8n);
+    const sent = await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
+    await send(acct, transferCoins(newAccount().address, 7n, 'APT'));
+    const victim = (await transaction(sent)).version as string;
+    const proxy = await faultyProxy(net.url, {
+      rewrite: (reply) => {
+        const rows = (reply.body as { data?: { fungible_asset_activities?: Row[] } } | undefined)?.data
+          ?.fungible_asset_activities;
+        if (!reply.path.endsWith('/graphql') || !rows) return undefined;
+        const ownAnswer = rows.every((r) => short(r.owner_address) === short(acct.address));
+        if ((answer === 'own' && !ownAnswer) || (answer === 'transaction' && ownAnswer)) return undefined;
+        for (const row of rows)
+          if (String(row.transaction_version) === victim && short(row.owner_address) === short(acct.address)) lie(row);
+        return reply;
+      },
+    });
+    try {
+      process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
+      const store = historyOf(acct);
+      await store.queryPastEvents();
+      expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([
+        ['withdraw', '7'],
+        ['deposit', '100000000'],
+      ]);
+    } finally {
+      await proxy.stop();
+    }
+    expect(lines.some((l) => l.startsWith(`History: no row for version ${victim}`))).toBe(true);
+  });
+});
+
 test('names and debug text', () => {
   const store = new TransactionHistoryStore(w.walletRepository);
   expect(getDebugName(store, 'eventsUi')).toBe('TransactionHistoryStoreBase.eventsUi');

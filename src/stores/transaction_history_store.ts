@@ -191,20 +191,29 @@ export class TransactionHistoryStoreBase {
     const mine = await this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit + 1);
     let groups = byTransaction(mine);
     const complete = mine.length <= activityPageLimit;
+    let cutShort = false;
     if (!complete) {
       const cut = mine[activityPageLimit].transactionVersion;
       const whole = groups.filter((g) => g[0].transactionVersion > cut);
       // That transaction is read with the next page, unless it alone fills one.
       if (whole.length > 0) groups = whole;
+      else cutShort = true;
     }
+    const own = new Map(groups.map((g) => [g[0].transactionVersion, g]));
     const versions = groups.map((g) => g[0].transactionVersion);
     // The links' transactions need only the versions: they are read alongside the other owners' side.
     const [others] = await Promise.all([
       this._walletRepository.queryTransactionActivities(versions),
       this._learnHashes(versions),
     ]);
+    // Each row is checked against the account's own activities of its transaction.
     const rows = byTransaction(others)
-      .map((activities) => buildActivityRow(activities, address))
+      .map((activities) =>
+        buildActivityRow(activities, address, {
+          activities: own.get(activities[0].transactionVersion) ?? [],
+          whole: !cutShort,
+        }),
+      )
       .filter((row): row is EventUi => row !== undefined);
     const merged = mergeRows(this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;

@@ -7,6 +7,7 @@ import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stor
 import { AptosUtils, InvalidPrivateKeyError } from '@/utils/aptos_utils';
 import { currencyTable } from '@/utils/currency_table';
 import { log } from '@/utils/log';
+import { faultyProxy, withEndpointsAt } from '@/utils/local_chain.testkit';
 
 const phrase = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
 const balanceFields = [
@@ -120,6 +121,32 @@ describe('balances', () => {
     net.setFaults({ errorRate: 1 });
     expect(await refreshAll(store)).toEqual(balanceFields.map(() => 0n));
     expect(lines.filter((l) => /balance refresh failed/.test(l))).toHaveLength(7);
+  });
+
+  test('a node answering a balance of -5 is a failed read: logged, the balance shown before stays', async () => {
+    const acct = newAccount();
+    await net.fund('mainnet', acct.address, 300n, { allCoins: true });
+    const proxy = await faultyProxy(net.url, {
+      rewrite: (answer) => {
+        if (answer.path.endsWith('/view')) return { ...answer, body: ['-5'] };
+        if (!answer.path.endsWith('/resources')) return undefined;
+        for (const r of answer.body as { data: { coin?: { value: string } } }[])
+          if (r.data.coin) r.data.coin.value = '-5';
+        return answer;
+      },
+    });
+    const store = storeOf();
+    await store.importWalletWithPrivateKey(acct.key);
+    const before = await refreshAll(store);
+    try {
+      await withEndpointsAt(proxy.url, async () => {
+        expect(await refreshAll(store)).toEqual(before);
+      });
+    } finally {
+      await proxy.stop();
+    }
+    expect(before.every((b) => b > 0n)).toBe(true);
+    expect(lines.filter((l) => /balance refresh failed: BalanceValueError/.test(l))).toHaveLength(7);
   });
 
   test('nruhBalance notifies nobody; the others do', async () => {

@@ -4,8 +4,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
-import { isInt64 } from '@/models/record_utils';
-import { AptosUtils } from '@/utils/aptos_utils';
+import { AptosUtils, BalanceValueError } from '@/utils/aptos_utils';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -100,9 +99,10 @@ export class WalletStoreBase {
       const network = await this._settingRepository.getNetwork();
       const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
-      if (!isInt64(balance)) throw new RangeError(`${currency} balance ${balance} is outside the signed 64-bit range`);
     } catch (error) {
       log.error(`${currency} balance refresh failed: ${errorText(error)}`);
+      // A value that is no balance says nothing about the account: the one shown stays.
+      if (error instanceof BalanceValueError) return;
       balance = 0n;
     }
     if (field === 'nruhBalance') {

@@ -317,4 +317,35 @@ describe('a node that loses the confirmation', () => {
     },
     TXN_FATE_BOUND_MS + 10000,
   );
+
+  test('a node that passes the transfer on, then says "not found" an hour ahead: the amount is cleared, so Send cannot pay twice', async () => {
+    const from = newAccount();
+    const to = newAccount();
+    await net.fund('mainnet', from.address, 10n ** 9n);
+    await w.walletRepository.savePrivateKey(from.key);
+    let accepted = false;
+    const proxy = await faultyProxy(net.url, {
+      rewrite: (answer) => {
+        if (answer.method === 'POST' && answer.path.endsWith('/transactions')) {
+          accepted = answer.status === 202;
+          return undefined;
+        }
+        if (!accepted || !answer.path.includes('by_hash/')) return undefined;
+        return {
+          ...answer,
+          status: 404,
+          headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now() + 3600_000}000` },
+          body: { message: 'Transaction not found', error_code: 'transaction_not_found' },
+        };
+      },
+    });
+    const store = form(to.address, '0.25');
+    try {
+      await withEndpointsAt(proxy.url, () => expect(store.withdraw()).rejects.toThrow(/^Withdraw failed$/));
+    } finally {
+      await proxy.stop();
+    }
+    expect(store.amount).toBeUndefined();
+    expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
+  });
 });

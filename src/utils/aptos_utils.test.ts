@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import {
   AptosUtils,
+  BalanceValueError,
   InvalidPrivateKeyError,
   NodeClient,
   PayloadRefusedError,
@@ -16,7 +17,14 @@ import { AmountTextError } from '@/utils/number_text';
 import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
-import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
+import {
+  clearFaults,
+  faultyProxy,
+  startChain,
+  withEndpointsAt,
+  type Localnet,
+  type ProxiedAnswer,
+} from '@/utils/local_chain.testkit';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -219,7 +227,7 @@ describe('against the local chain', () => {
 
   const TO = (byte: string) => `0x${byte.repeat(32)}`;
   /** Short waits for the cases that run to the deadline. */
-  const quick: TxnTiming = { expiryMs: 3000, ledgerLagMs: 2000, tryPeriodMs: 200 };
+  const quick: TxnTiming = { expiryMs: 3000, ledgerLagMs: 2000, clockSkewMs: 500, tryPeriodMs: 200 };
 
   test.each([
     ['a sum bet', () => AptosUtils.buildSumRandomDiceTx('7', '10000000', 'APT')],
@@ -655,6 +663,64 @@ describe('against the local chain', () => {
       clearFaults(net);
       expect(await seqOf('mainnet', address)).toBe('0');
     });
+
+    describe("a node whose ledger time runs ahead of this device's clock", () => {
+      /**
+       * Passes the submission on, then answers every status read with "not found" and a
+       * ledger time `aheadMs` ahead of this device's clock, for `forMs` after the node took it.
+       */
+      const aheadOfDevice = (aheadMs: number, forMs = Infinity) => {
+        let acceptedAt: number | undefined;
+        return {
+          rewrite: (answer: ProxiedAnswer) => {
+            if (answer.method === 'POST' && answer.path.endsWith('/transactions') && answer.status === 202) {
+              acceptedAt = Date.now();
+              return undefined;
+            }
+            if (!answer.path.includes('by_hash/') || acceptedAt === undefined || Date.now() - acceptedAt >= forMs)
+              return undefined;
+            return {
+              ...answer,
+              status: 404,
+              headers: { ...answer.headers, 'x-aptos-ledger-timestampusec': `${Date.now() + aheadMs}000` },
+              body: { message: 'Transaction not found', error_code: 'transaction_not_found' },
+            };
+          },
+        };
+      };
+
+      test('an hour ahead: the transfer that moved the coins is unknown, never failed', async () => {
+        const { key, address } = await funded();
+        const to = TO('6a');
+        const outcome = await behind(aheadOfDevice(3600_000), (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+          ),
+        );
+        expect(outcome).toMatchObject({ kind: 'unknown', reason: expect.stringContaining('ahead of this device') });
+        expect(net.balance('mainnet', to, APT)).toBe(OCTAS);
+        expect(await seqOf('mainnet', address)).toBe('1');
+      });
+
+      test('"expired" while this device is short of the expiry is not believed: the commit is seen once the node answers truly', async () => {
+        const { key } = await funded();
+        const to = TO('6b');
+        // Four seconds ahead is within the skew allowed, and past the expiry three seconds out.
+        const timing: TxnTiming = { expiryMs: 3000, ledgerLagMs: 8000, clockSkewMs: 5000, tryPeriodMs: 200 };
+        const outcome = await behind(aheadOfDevice(4000, 1500), (nodeUrl) =>
+          AptosUtils.sendTransaction(
+            AptosUtils.getTestAptosClient(nodeUrl('mainnet')),
+            key,
+            AptosUtils.buildTransferTx(to, '1', 'APT'),
+            timing,
+          ),
+        );
+        expect(outcome.kind).toBe('committed');
+        expect(net.balance('mainnet', to, APT)).toBe(OCTAS);
+      });
+    });
   });
 
   test.each([
@@ -689,6 +755,52 @@ describe('against the local chain', () => {
     await expect(AptosUtils.handleFaucet('ab'.repeat(32))).rejects.toThrow();
   });
 
+  describe('a faucet or node that lies about the funding', () => {
+    const faucetAddress = () => AptosUtils.addressOf(AptosUtils.accountFromPrivateKey('0x' + 'fb'.repeat(32)));
+
+    test.each([
+      ['a path', '../../../accounts/0x1/resources'],
+      ['a hash with a path after it', `0x${'ab'.repeat(32)}/../../accounts`],
+      ['a hash one digit short', `0x${'ab'.repeat(31)}a`],
+      ['a hash with blanks around it', ` 0x${'ab'.repeat(32)} `],
+      ['a hash without 0x', 'ab'.repeat(32)],
+    ])('a txn_hashes[0] that is %s never reaches a node path', async (_label, lie) => {
+      const asked: string[] = [];
+      const proxy = await faultyProxy(net.url, {
+        inject: (path) => {
+          asked.push(path);
+          return path.endsWith('/devnet/faucet/fund') ? { status: 200, body: { txn_hashes: [lie] } } : undefined;
+        },
+      });
+      try {
+        await withEndpointsAt(proxy.url, async () => {
+          await expect(AptosUtils.handleFaucet(faucetAddress().slice(2))).rejects.toThrow('no transaction hash');
+        });
+      } finally {
+        await proxy.stop();
+      }
+      expect(asked).toEqual(['/devnet/faucet/fund']);
+    });
+
+    test('a committed answer that names another transaction is no funding', async () => {
+      const other = `0x${'cd'.repeat(32)}`;
+      const proxy = await faultyProxy(net.url, {
+        rewrite: (answer) =>
+          answer.path.includes('by_hash/') && (answer.body as { type?: string })?.type === 'user_transaction'
+            ? { ...answer, body: { ...(answer.body as object), hash: other } }
+            : undefined,
+      });
+      try {
+        await withEndpointsAt(proxy.url, async () => {
+          expect(await AptosUtils.handleFaucet(faucetAddress().slice(2))).toBe(false);
+        });
+      } finally {
+        await proxy.stop();
+      }
+      expect(lines.some((l) => l.includes("the node's committed answer is another transaction"))).toBe(true);
+    }, 30000);
+  });
+
   describe('getCoinBalance', () => {
     const apt = currencyRow('APT').coinType;
 
@@ -715,6 +827,54 @@ describe('against the local chain', () => {
       const { address } = await funded();
       net.setFaults(faults);
       await expect(AptosUtils.getCoinBalance(client(), address, apt)).rejects.toThrow();
+    });
+
+    describe('a value the node rewrites', () => {
+      /** The balance read through a node that gives `value` for it, from the coin store or from the view. */
+      async function readAs(value: unknown, from: 'coin store' | 'view'): Promise<bigint> {
+        seed += 1;
+        const address = AptosUtils.addressOf(
+          AptosUtils.accountFromPrivateKey('0x' + seed.toString(16).padStart(2, '0').repeat(32)),
+        );
+        if (from === 'coin store') net.useCoinStore('mainnet', address);
+        await net.fund('mainnet', address, OCTAS);
+        const proxy = await faultyProxy(net.url, {
+          rewrite: (answer) => {
+            if (from === 'view' && answer.path.endsWith('/view')) return { ...answer, body: [value] };
+            if (from !== 'coin store' || !answer.path.endsWith('/resources')) return undefined;
+            const resources = answer.body as { type: string; data: { coin?: { value: unknown } } }[];
+            for (const r of resources) if (r.data.coin) r.data.coin.value = value;
+            return answer;
+          },
+        });
+        try {
+          return await AptosUtils.getCoinBalance(
+            AptosUtils.getTestAptosClient(`${proxy.url}/mainnet/v1`),
+            address,
+            apt,
+          );
+        } finally {
+          await proxy.stop();
+        }
+      }
+
+      test.each(['coin store', 'view'] as const)('from the %s: 0 and 2^64 − 1 are read exactly', async (from) => {
+        expect(await readAs('0', from)).toBe(0n);
+        expect(await readAs('18446744073709551615', from)).toBe(2n ** 64n - 1n);
+      });
+
+      test.each([
+        ['a negative one', '-5'],
+        ['2^64', '18446744073709551616'],
+        ['a JSON number', 5],
+        ['a fraction', '1.5'],
+        ['hexadecimal', '0x10'],
+        ['empty text', ''],
+        ['none', null],
+      ])('%s is no balance: BalanceValueError', async (_label, value) => {
+        await expect(readAs(value, 'coin store')).rejects.toBeInstanceOf(BalanceValueError);
+        await expect(readAs(value, 'view')).rejects.toBeInstanceOf(BalanceValueError);
+      });
     });
   });
 });

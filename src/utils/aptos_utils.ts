@@ -188,11 +188,25 @@ export interface TxnTiming {
   expiryMs: number;
   /** How long past the expiry (by this device's clock) the chain's ledger time may lag or the clocks differ. */
   ledgerLagMs: number;
+  /**
+   * How far this device's clock and the node's ledger time may disagree. A ledger time past
+   * the expiry makes the transaction failed only once the device's clock is this far past
+   * the expiry too; a ledger time further ahead of the device's clock than this is not believed.
+   */
+  clockSkewMs: number;
   /** Least time between two asks for the transaction. */
   tryPeriodMs: number;
 }
 
-export const defaultTxnTiming: TxnTiming = { expiryMs: EXPIRY_MS, ledgerLagMs: 20000, tryPeriodMs: TRY_PERIOD_MS };
+// 5 s of skew: phones and computers keep network time to well within a second, and the
+// chain's ledger time trails real time by about a block; five seconds covers both with room,
+// and still leaves most of the 20 s lag for an honest node to say "expired" before the wait ends.
+export const defaultTxnTiming: TxnTiming = {
+  expiryMs: EXPIRY_MS,
+  ledgerLagMs: 20000,
+  clockSkewMs: 5000,
+  tryPeriodMs: TRY_PERIOD_MS,
+};
 
 /**
  * The longest a bet or a transfer takes from its first request to its fate: the reads
@@ -407,9 +421,10 @@ async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigi
 
 /**
  * Asks for the transaction by its own hash until it is committed or the chain's ledger
- * time has passed its expiry (then it can never commit), or the deadline passes
- * (`unknown`). A committed answer with another hash, sender, sequence number or function
- * is no confirmation. Never throws.
+ * time has passed its expiry (then it can never commit: `failed`, once this device's clock
+ * has passed it too), or the deadline passes (`unknown`). A ledger time far ahead of this
+ * device's clock is not believed: `unknown` at once. A committed answer with another hash,
+ * sender, sequence number or function is no confirmation. Never throws.
  */
 export async function waitForFate(
   client: NodeClient,
@@ -419,6 +434,8 @@ export async function waitForFate(
 ): Promise<TxnOutcome> {
   const { hash } = signed;
   const expiryUs = signed.expirationSecs * 1_000_000n;
+  const skewUs = BigInt(timing.clockSkewMs) * 1000n;
+  const nowUs = () => BigInt(Date.now()) * 1000n;
   let longPoll = true;
   for (let attempt = 1; ; attempt += 1) {
     const started = Date.now();
@@ -450,12 +467,22 @@ export async function waitForFate(
         }
         log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
       } else if (ok || response.status === 404) {
-        // Pending or not found: it can still commit until the ledger passes its expiry.
+        // Pending or not found: it can still commit until the ledger passes its expiry. The
+        // node's word on that counts only where this device's clock agrees: a node that says
+        // "expired" early could be hiding a transaction that goes on to commit.
         let ledgerUs = response.ledgerTimestampUs;
-        if (ledgerUs === undefined && BigInt(Date.now()) * 1000n >= expiryUs)
-          ledgerUs = await ledgerTimeUs(client, timeoutMs());
+        if (ledgerUs === undefined && nowUs() >= expiryUs + skewUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
         if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
-          return { kind: 'failed', hash, reason: 'expired without being committed' };
+          const deviceUs = nowUs();
+          if (ledgerUs > deviceUs + skewUs) {
+            const aheadMs = (ledgerUs - deviceUs) / 1000n;
+            return {
+              kind: 'unknown',
+              hash,
+              reason: `the node's ledger time is ${aheadMs} ms ahead of this device's clock`,
+            };
+          }
+          if (deviceUs >= expiryUs + skewUs) return { kind: 'failed', hash, reason: 'expired without being committed' };
         }
       } else {
         log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
@@ -470,8 +497,9 @@ export async function waitForFate(
 
 /**
  * Waits for a transaction: up to ten tries, each a long poll on the node, each
- * padded to at least one second. Completes with the committed transaction, or
- * undefined when it did not commit within the tries. Never throws. Used for the
+ * padded to at least one second. Completes with the committed transaction of that
+ * hash (an answer naming another is none), or undefined when it did not commit within
+ * the tries. Never throws. Used for the
  * faucet's transaction, whose bytes this app never saw.
  * `longPoll: false` polls by_hash only (kept for comparison in the bench).
  */
@@ -502,7 +530,11 @@ export async function waitForTransaction(
         path: `/transactions/by_hash/${hash}`,
         timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - Date.now()),
       });
-      if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) return response.data;
+      if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) {
+        // Only the transaction asked for is an answer: the node writes hashes in lower case.
+        if (response.data.hash === hash.toLowerCase()) return response.data;
+        log.error(`Transaction ${hash}: the node's committed answer is another transaction; still waiting`);
+      }
       if (response.status < 200 || response.status > 299)
         log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
     } catch (error) {
@@ -515,13 +547,19 @@ export async function waitForTransaction(
   return undefined;
 }
 
-function parseI64(value: unknown): bigint {
-  if (typeof value !== 'string' || !/^-?\d+$/.test(value))
-    throw new RangeError(`Balance "${String(value)}" is not an integer`);
-  const n = BigInt(value);
-  if (n < -(2n ** 63n) || n > 2n ** 63n - 1n) throw new RangeError(`Balance ${value} does not fit 64 signed bits`);
-  return n;
+/** A balance a node gave that is no amount of coins: not decimal text of a whole number from 0 to 2^64 − 1. */
+export class BalanceValueError extends RangeError {
+  override name = 'BalanceValueError';
 }
+
+/** A coin value as the chain keeps it: a u64, written as decimal text. */
+function parseBalance(value: unknown): bigint {
+  if (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX) return BigInt(value);
+  throw new BalanceValueError(`The node's balance (${typeof value}) is not a whole number from 0 to 2^64 - 1`);
+}
+
+/** "0x" and the 64 hexadecimal digits of a SHA3-256 transaction hash. */
+const TXN_HASH = /^0x[0-9a-fA-F]{64}$/;
 
 const bareAddress = (address: string): string => (address.startsWith('0x') ? address.slice(2) : address);
 
@@ -681,7 +719,8 @@ export const AptosUtils = {
   /**
    * The balance in base units of a coin: the account's CoinStore when it has one,
    * otherwise what the node's `0x1::coin::balance` view says (coins moved to
-   * fungible-asset stores). Throws on any failure.
+   * fungible-asset stores). Throws on any failure; `BalanceValueError` for a value that is
+   * not a u64.
    */
   async getCoinBalance(client: NodeClient, address: string, coinType: string): Promise<bigint> {
     const bare = bareAddress(address);
@@ -694,7 +733,7 @@ export const AptosUtils = {
       const store = (response.data as { type?: unknown; data?: { coin?: { value?: unknown } } }[]).find(
         (r) => r.type === storeType,
       );
-      if (store) return parseI64(store.data?.coin?.value);
+      if (store) return parseBalance(store.data?.coin?.value);
     } else if (response.status !== 404) {
       throw statusError(request, response);
     }
@@ -704,12 +743,13 @@ export const AptosUtils = {
       arguments: [`0x${bare}`],
     });
     if (!Array.isArray(view)) throw new NodeRequestError('The balance view gave no list');
-    return parseI64(view[0]);
+    return parseBalance(view[0]);
   },
 
   /**
    * Asks the devnet faucet for 1 APT to `address` (given without "0x") and waits for the
-   * funding transaction. Throws when the faucet fails; completes with its success.
+   * funding transaction, the committed one with the hash the faucet named. Throws when the
+   * faucet fails or names no transaction hash; completes with its success.
    */
   async handleFaucet(address: string): Promise<boolean> {
     const faucet = new NodeClient(Endpoints.devnetFaucet);
@@ -717,7 +757,8 @@ export const AptosUtils = {
       { txn_hashes?: unknown } | undefined;
     if (answer === undefined || answer === null) throw new NodeRequestError('The faucet answered with no body');
     const hashes = answer.txn_hashes;
-    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string')
+    // The hash goes into a node path: nothing but a transaction hash may reach it.
+    if (!Array.isArray(hashes) || typeof hashes[0] !== 'string' || !TXN_HASH.test(hashes[0]))
       throw new NodeRequestError('The faucet gave no transaction hash');
     const committed = await waitForTransaction(new NodeClient(Endpoints.devnetNode), hashes[0]);
     return committed?.success === true;

@@ -134,3 +134,70 @@ export async function withEndpointsAt<T>(url: string, body: () => Promise<T>): P
     process.env.EXPO_PUBLIC_LOCALNET_URL = previous;
   }
 }
+
+/** What a flooding proxy sends in place of the chain's answer. */
+export interface Flood {
+  /** Bytes of the body to send. */
+  bytes: number;
+  /** Say the length up front (Content-Length), or send it chunked without one. */
+  declareLength?: boolean;
+  status?: number;
+}
+
+/**
+ * A proxy in front of `target` that answers the requests `flood` picks with a body of
+ * `bytes` bytes of JSON-looking text, written as the client takes it (never held whole
+ * here), and passes the rest to the chain. `sent()` tells how much of the floods went out
+ * before each client stopped reading.
+ */
+export async function floodingProxy(
+  target: string,
+  flood: (path: string, method: string) => Flood | undefined,
+): Promise<{ url: string; sent(): number; stop(): Promise<void> }> {
+  const upstream = new URL(target);
+  let sent = 0;
+  const chunk = Buffer.from('{"type":"0x1::coin::CoinStore","data":{"coin":{"value":"1"}}},'.repeat(1024));
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    const asked = flood(path, req.method ?? 'GET');
+    if (!asked) {
+      const forward = request(
+        { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      forward.on('error', () => res.destroy());
+      req.pipe(forward);
+      return;
+    }
+    req.resume();
+    const headers: Record<string, string | number> = { 'content-type': 'application/json' };
+    if (asked.declareLength) headers['content-length'] = asked.bytes;
+    res.writeHead(asked.status ?? 200, headers);
+    let left = asked.bytes;
+    const pump = () => {
+      while (left > 0 && !res.destroyed) {
+        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= piece.length;
+        sent += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
+      }
+      if (left <= 0) res.end();
+    };
+    res.on('close', () => (left = 0));
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    sent: () => sent,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,3 +1,4 @@
+import { AnswerTooLargeError, readBoundedText } from '@/utils/bounded_body';
 import { NodeRequestError } from '@/utils/errors';
 
 /** No single full-node request may take longer than this. */
@@ -24,8 +25,9 @@ export interface NodeRequest {
 const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
 /**
- * A client for one Aptos full node (REST API v1). Every request runs under a
- * timeout, so a stalled connection cannot hold a bet or a withdrawal.
+ * A client for one Aptos full node (REST API v1), or the faucet. Every request runs under a
+ * timeout, so a stalled connection cannot hold a bet or a withdrawal, and every answer is
+ * read as a stream of at most `MAX_ANSWER_BYTES`, so an endless one cannot fill the memory.
  */
 export class NodeClient {
   readonly nodeUrl: string;
@@ -37,7 +39,7 @@ export class NodeClient {
     this.nodeUrl = nodeUrl.replace(/\/+$/, '');
   }
 
-  /** Sends one request; answers outside 200..299 are returned, not thrown. Throws on no answer. */
+  /** Sends one request; answers outside 200..299 are returned, not thrown. Throws on no answer or one too large. */
   async send(request: NodeRequest): Promise<NodeResponse> {
     const url = this._url(request.path, request.query);
     const timeoutMs = Math.max(1, request.timeoutMs ?? this.timeoutMs);
@@ -59,9 +61,12 @@ export class NodeClient {
         body: body as BodyInit | undefined,
         signal: controller.signal,
       });
-      const text = await response.text();
+      const text = await readBoundedText(response);
       return { status: response.status, data: decode(text), ledgerTimestampUs: ledgerTime(response.headers) };
     } catch (error) {
+      if (error instanceof AnswerTooLargeError) {
+        throw new NodeRequestError(`${request.method} ${request.path} was refused: ${error.message}`);
+      }
       if (controller.signal.aborted) {
         throw new NodeRequestError(`${request.method} ${request.path} timed out after ${timeoutMs} ms`);
       }

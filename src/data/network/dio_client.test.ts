@@ -6,7 +6,9 @@ import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient, withQuery } from '@/data/network/dio_client';
 import { log } from '@/utils/log';
 
-import { clearFaults, startChain, type Localnet } from '@/utils/local_chain.testkit';
+import { ERR_ANSWER_TOO_LARGE } from '@/data/network/bounded_fetch_adapter';
+import { MAX_ANSWER_BYTES } from '@/utils/bounded_body';
+import { clearFaults, floodingProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
 
 let net: Localnet;
 let lines: string[];
@@ -150,6 +152,33 @@ describe('DioClient', () => {
     } finally {
       Endpoints.connectTimeout = saved.connect;
       Endpoints.receiveTimeout = saved.receive;
+    }
+  });
+});
+
+describe('an answer of 300 MB', () => {
+  const FLOOD = 300 * 1024 * 1024;
+
+  test.each([
+    ['a history read (GET)', 'get', false],
+    ['an indexer query (POST)', 'post', false],
+    ['a history read that declares its length', 'get', true],
+  ] as const)('%s is refused while it streams in', async (_what, method, declareLength) => {
+    const proxy = await floodingProxy(net.url, () => ({ bytes: FLOOD, declareLength }));
+    try {
+      await withEndpointsAt(proxy.url, async () => {
+        const client = new DioClient(createAxios());
+        const failure = await (
+          method === 'get'
+            ? client.get(`${proxy.url}/mainnet/v1/transactions/by_version/1`)
+            : client.post({ query: '{ events(limit: 1) { type } }' })
+        ).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(AxiosError);
+        expect((failure as AxiosError).code).toBe(ERR_ANSWER_TOO_LARGE);
+      });
+      expect(proxy.sent()).toBeLessThan(MAX_ANSWER_BYTES + 32 * 1024 * 1024);
+    } finally {
+      await proxy.stop();
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { boundedFetchAdapter } from '@/data/network/bounded_fetch_adapter';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
@@ -95,9 +96,7 @@ export class DioClient {
     defaults.timeout = Endpoints.receiveTimeout;
     defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
     // The node API never redirects: a redirect is an error, not a hop to a host the app
-    // did not choose. Only axios's Node transport reads this (tests, tools), where it also
-    // drops the redirect-following wrapper around every request; browsers and phones
-    // follow redirects in their own HTTP stacks whatever axios is told.
+    // did not choose. The transport below asks fetch not to follow one.
     defaults.maxRedirects = 0;
     // JSON both ways, written and parsed here rather than by axios's general transforms
     // (which go over every header again on each pass): bodies arrive as text, so the
@@ -105,6 +104,8 @@ export class DioClient {
     defaults.transformRequest = [];
     defaults.transformResponse = [];
     defaults.responseType = 'text';
+    // Every answer is read as a stream and refused past MAX_ANSWER_BYTES, on every platform.
+    defaults.adapter = boundedFetchAdapter();
     const where = (config: GuardedConfig | undefined): string => {
       if (!config) return '';
       if (config._where === undefined) {

@@ -44,6 +44,16 @@ export function stakeInBaseUnits(betAmount: number | string, currency: string): 
   return decimalToUnits(text, row.decimals, row.symbol).toString();
 }
 
+/** Whether `units` (base-unit digits) is one of the stakes the coin's row offers. */
+export function isOfferedStake(units: string, currency: string): boolean {
+  return currencyRow(currency).betAmounts.some((amount) => stakeInBaseUnits(amount, currency) === units);
+}
+
+/** Whether `amount` (whole coins, as the screen holds it) is one of the coin's offered amounts. */
+export function isOfferedAmount(amount: number | undefined, currency: string): boolean {
+  return amount !== undefined && currencyRow(currency).betAmounts.some((offered) => Number(offered) === amount);
+}
+
 export function buildRollRequest(args: {
   privateKey: string | null | undefined;
   nodeUrl: string;

@@ -495,6 +495,57 @@ describe('bet choices', () => {
   });
 });
 
+describe('the stake belongs to its coin', () => {
+  test('NRUH 40000 on mainnet, then Devnet in the settings: the stake is gone, and Odd then Roll! sends nothing', async () => {
+    const h = setup({ network: 'mainnet' });
+    await h.flow.selectCurrency('NRUH');
+    h.flow.chooseAmount(0, '40000');
+    h.settings.network = 'devnet';
+    await h.flow.settingsRefresh();
+    expect([h.store.selectedCurrency, h.store.selectedBetAmount, h.flow.betAmountIndex]).toEqual([
+      'APT',
+      undefined,
+      null,
+    ]);
+    h.flow.chooseParity(0);
+    await h.shake();
+    expect(h.toast.mock.calls).toEqual([[missingBetText, colors.red]]);
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.ready);
+  });
+
+  test.each<[string, string, string, (h: Harness) => Promise<void> | void]>([
+    ['the store itself', 'APT', '1', (h) => h.store.setSelectedCurrency('GUI')],
+    ['the currency dialog', 'APT', '1', (h) => h.flow.selectCurrency('GUI')],
+    [
+      'the settings refresh on devnet',
+      'NRUH',
+      '400000',
+      async (h) => {
+        h.settings.network = 'devnet';
+        await h.flow.settingsRefresh();
+      },
+    ],
+  ])('a coin change through %s clears the stake of %s and its highlight', async (_path, coin, amount, change) => {
+    const h = setup({ network: 'mainnet' });
+    h.store.setSelectedCurrency(coin);
+    h.flow.chooseAmount(1, amount);
+    await change(h);
+    expect([h.store.selectedBetAmount, h.flow.betAmountIndex]).toEqual([undefined, null]);
+  });
+
+  test('an amount the coin does not offer is never handed to the task: it is cleared and the player asked again', async () => {
+    const h = setup();
+    h.flow.chooseParity(0);
+    // 40000 is NRUH's amount; in APT it would stake 4000000000000 octas.
+    h.store.setSelectedBetAmount(40000);
+    await h.shake();
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.toast.mock.calls).toEqual([[missingBetText, colors.red]]);
+    expect(h.store.selectedBetAmount).toBeUndefined();
+  });
+});
+
 describe('the 10-second multiplier refresh', () => {
   test('first after 10 s, then every 10 s, never after dispose', async () => {
     const h = setup();
@@ -646,11 +697,11 @@ describe('the refreshes', () => {
     'the settings refresh on %s: currency %s, refreshes in order, then the game infos',
     async (network, currency, expected) => {
       const h = setup({ network: 'mainnet' });
-      h.flow.chooseAmount(1, '1');
+      h.store.setSelectedCurrency('GUI');
+      h.flow.chooseAmount(1, '500000');
       h.flow.chooseParity(0);
       h.flow.chooseSum(3);
       h.flow.chooseParity(1);
-      h.store.setSelectedCurrency('GUI');
       h.refreshes.length = 0;
       h.settings.network = network;
       await h.flow.settingsRefresh();

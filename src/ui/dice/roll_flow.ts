@@ -12,6 +12,7 @@ import type { SigningStateCache } from '@/utils/signing_state_cache';
 import {
   buildRollRequest,
   isDieFace,
+  isOfferedAmount,
   isWinningRoll,
   parityButtonText,
   shakeThresholdFor,
@@ -151,6 +152,7 @@ export class RollFlow {
   private _lookedUp = false;
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
+  private readonly _coinWatch: IReactionDisposer;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
   private _started = false;
@@ -181,6 +183,11 @@ export class RollFlow {
         closeDialog: action('RollFlow.closeDialog'),
       },
       { name: 'RollFlow' },
+    );
+    // A stake is a number of one coin: whatever changes the coin, the stake and its highlight go.
+    this._coinWatch = reaction(
+      () => this.gameStore.selectedCurrency,
+      () => this._clearStake(),
     );
   }
 
@@ -242,6 +249,8 @@ export class RollFlow {
     if (store.status !== GameStatus.ready) return;
     if (this.diceBetTypeIndex !== null) store.setSelectedBetType(sumBetTypes[this.diceBetTypeIndex]);
     if (this.simpleBetTypeIndex !== null) store.setSelectedBetType(parityBetTypes[this.simpleBetTypeIndex]);
+    // Only an amount the coin offers is a stake; anything else left in the store is cleared.
+    if (!isOfferedAmount(store.selectedBetAmount, store.selectedCurrency)) this._clearStake();
     const betAmount = store.selectedBetAmount;
     const betType = store.selectedBetType;
     if (betAmount === undefined || !betType) {
@@ -396,7 +405,7 @@ export class RollFlow {
       await wallet?.getAccountResources();
       if (this._disposed) return;
       runInAction(() => {
-        this.betAmountIndex = null;
+        this._clearStake();
         this.simpleBetTypeIndex = null;
       });
       await this.gameStore.getGameInfos();
@@ -454,6 +463,7 @@ export class RollFlow {
     this._detector = undefined;
     this._readAhead?.();
     this._readAhead = undefined;
+    this._coinWatch();
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
     this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
@@ -492,6 +502,14 @@ export class RollFlow {
     wallet.getSnzBalance().catch(logFailure('getSnzBalance'));
     wallet.getFogBalance().catch(logFailure('getFogBalance'));
     wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
+  }
+
+  /** No stake and no amount highlighted: what is highlighted is what would be staked. */
+  private _clearStake(): void {
+    runInAction(() => {
+      this.gameStore.setSelectedBetAmount(undefined);
+      this.betAmountIndex = null;
+    });
   }
 
   /** The frame and then the task that would set "Waiting..." for a bet that has ended (or a screen that has gone). */

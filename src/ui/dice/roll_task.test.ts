@@ -2,10 +2,11 @@ import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } 
 
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { AptosUtils } from '@/utils/aptos_utils';
+import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
 import { buildRollRequest } from './bet_rules';
-import { rollDice, runRollTask } from './roll_task';
+import { RollEventError, StakeRefusedError, rollDice, runRollTask } from './roll_task';
 import { TaskError } from './task_runner';
 
 const KEY = '0x' + '2a'.repeat(32);
@@ -28,13 +29,20 @@ afterAll(async () => {
 
 afterEach(() => clearFaults(net));
 
+/** A bet of the coin's smallest offered amount. */
 const request = (betTypeLabel: string, currency = 'APT', privateKey: string | null = KEY) =>
-  buildRollRequest({ privateKey, nodeUrl: Endpoints.devnetNode, betTypeLabel, betAmount: 0.1, currency });
+  buildRollRequest({
+    privateKey,
+    nodeUrl: Endpoints.devnetNode,
+    betTypeLabel,
+    betAmount: currencyRow(currency).betAmounts[0],
+    currency,
+  });
 
 describe('rollDice on the local chain', () => {
   test.each([
     ['Odd', 'APT', 'game_even_odd', false, '10000000'],
-    ['Even', 'GUI', 'game_even_odd', true, '100000'],
+    ['Even', 'GUI', 'game_even_odd', true, '50000000000'],
     ['7', 'APT', 'game_sum', '7', '10000000'],
   ])('a %s bet in %s gives the dice of its RollEvent', async (label, currency, entry, choice, stake) => {
     lines.length = 0;
@@ -139,6 +147,78 @@ describe('rollDice on the local chain', () => {
     expect(Date.now() - (acceptedAt as number)).toBeGreaterThanOrEqual(15000);
     expect(await betsOnChain()).toBe(before + 1);
   }, 40000);
+
+  test.each([
+    ["NRUH's 40000 as APT", '4000000000000', 'APT'],
+    ['0.01 APT', '1000000', 'APT'],
+    ["APT's 0.1 as GUI", '10000000', 'GUI'],
+    ['no stake', '', 'APT'],
+  ])(
+    'a stake that is not one the coin offers (%s) is refused before anything is signed',
+    async (_label, units, coin) => {
+      const before = await betsOnChain();
+      const asked: string[] = [];
+      const failure = behind(
+        (path) => {
+          asked.push(path);
+          return undefined;
+        },
+        () => rollDice({ ...request('Odd', coin), betAmount: units, nodeUrl: Endpoints.devnetNode }),
+      );
+      await expect(failure).rejects.toBeInstanceOf(StakeRefusedError);
+      expect(asked).toEqual([]);
+      expect(await betsOnChain()).toBe(before);
+    },
+  );
+
+  describe('a RollEvent whose fields the node rewrites', () => {
+    /** Rolls through a node that changes the committed bet's RollEvent data with `change`. */
+    const rollWith = (change: (data: Record<string, unknown>) => void) =>
+      behind(
+        {
+          rewrite: (answer) => {
+            const txn = answer.body as { type?: string; events?: { type: string; data: Record<string, unknown> }[] };
+            if (!answer.path.includes('by_hash/') || txn?.type !== 'user_transaction') return undefined;
+            for (const e of txn.events ?? []) if (e.type.endsWith('::aptos_zorvel::RollEvent')) change(e.data);
+            return answer;
+          },
+        },
+        () => rollDice({ ...request('Odd'), nodeUrl: Endpoints.devnetNode }),
+      );
+
+    test.each<[string, string, unknown]>([
+      ['jackpot', 'the text "false"', 'false'],
+      ['jackpot', 'the text "0"', '0'],
+      ['jackpot', 'an object', {}],
+      ['jackpot', 'a number', 1],
+      ['jackpot', 'missing', undefined],
+      ['dice_one', 'a JSON number', 3],
+      ['dice_one', 'no face of a die', '7'],
+      ['dice_two', 'zero', '0'],
+      ['dice_two', 'negative', '-1'],
+      ['game_count', 'negative', '-1'],
+      ['game_count', 'a JSON number', 12],
+      ['game_count', 'past 2^53', '9007199254740993'],
+      ['accumulated_jackpot', 'negative', '-5'],
+      ['accumulated_jackpot', 'past 2^64 − 1', '18446744073709551616'],
+      ['accumulated_jackpot', 'in exponent form', '1e3'],
+    ])('%s as %s makes the event malformed: a failed roll', async (field, _what, value) => {
+      await expect(
+        rollWith((data) => {
+          if (value === undefined) delete data[field];
+          else data[field] = value;
+        }),
+      ).rejects.toBeInstanceOf(RollEventError);
+    });
+
+    test('a jackpot of true and a pool of 2^64 − 1 are taken as they are', async () => {
+      const result = await rollWith((data) => {
+        data.jackpot = true;
+        data.accumulated_jackpot = '18446744073709551615';
+      });
+      expect(result).toMatchObject({ jackpot: true, accumulated_jackpot: 2 ** 64 });
+    });
+  });
 
   test('a devnet node answering chain id 1 gets no bet: a failed roll, the reason in the log', async () => {
     lines.length = 0;

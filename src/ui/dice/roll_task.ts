@@ -5,18 +5,48 @@ import { log } from '@/utils/log';
 
 import { backgroundTask } from '@/tasks/background_task';
 
-import type { RollRequest, RollResult } from './bet_rules';
+import { isOfferedStake, type RollRequest, type RollResult } from './bet_rules';
 
 export class RollEventError extends Error {
   override name = 'RollEventError';
 }
 
-function wholeNumber(data: Record<string, unknown>, field: string): number {
+/** A stake that is not one of the coin's offered amounts: nothing is signed. */
+export class StakeRefusedError extends Error {
+  override name = 'StakeRefusedError';
+}
+
+const U64_MAX = 2n ** 64n - 1n;
+
+const shown = (value: unknown): string => (JSON.stringify(value) ?? typeof value).slice(0, 40);
+
+/** A u64 field of the event: decimal text, as the node writes Move's u64. */
+function u64(data: Record<string, unknown>, field: string): bigint {
   const text = data[field];
-  if (typeof text !== 'string' || !/^-?\d+$/.test(text)) {
-    throw new RollEventError(`RollEvent field "${field}" is not a whole number: ${JSON.stringify(text)}`);
+  if (typeof text !== 'string' || !/^\d{1,20}$/.test(text) || BigInt(text) > U64_MAX) {
+    throw new RollEventError(`RollEvent field "${field}" is not a u64 in decimal text: ${shown(text)}`);
   }
-  return Number(text);
+  return BigInt(text);
+}
+
+function dieFace(data: Record<string, unknown>, field: string): number {
+  const face = u64(data, field);
+  if (face < 1n || face > 6n) throw new RollEventError(`RollEvent field "${field}" is no face of a die: ${face}`);
+  return Number(face);
+}
+
+/** A count the game store reads exactly (the gauge takes it mod 100), so it must fit a number without rounding. */
+function exactCount(data: Record<string, unknown>, field: string): number {
+  const count = u64(data, field);
+  if (count > BigInt(Number.MAX_SAFE_INTEGER)) throw new RollEventError(`RollEvent field "${field}" is out of range`);
+  return Number(count);
+}
+
+function flag(data: Record<string, unknown>, field: string): boolean {
+  const value = data[field];
+  if (typeof value !== 'boolean')
+    throw new RollEventError(`RollEvent field "${field}" is not a boolean: ${shown(value)}`);
+  return value;
 }
 
 /**
@@ -24,10 +54,17 @@ function wholeNumber(data: Record<string, unknown>, field: string): number {
  * submits it once and waits until its fate is known (committed, failed, expired, or
  * no answer past the deadline), then reads the contract's RollEvent from the
  * committed transaction the wait returned. Completes with no value when the bet was
- * not confirmed (the reason and the hash are in the log); throws for an unusable key,
- * a missing RollEvent or malformed event data. Touches no store; data in, data out.
+ * not confirmed (the reason and the hash are in the log). Throws before anything is
+ * signed for a stake the coin does not offer (`StakeRefusedError`) or an unusable key;
+ * after, for a missing RollEvent or event data that is missing or of the wrong type
+ * (`RollEventError`). Touches no store; data in, data out.
  */
 export async function rollDice(input: RollRequest): Promise<RollResult | undefined> {
+  // Checked where the bet is signed, whatever the screen held: a stake left over from
+  // another coin must not become the same number of this coin.
+  if (!isOfferedStake(input.betAmount, input.betCurrency)) {
+    throw new StakeRefusedError(`${input.betAmount} base units is not a stake ${input.betCurrency} offers`);
+  }
   const client = AptosUtils.getTestAptosClient(input.nodeUrl);
   const contract = currencyRow(input.betCurrency).gameContract;
   let payload;
@@ -54,11 +91,12 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
   const zRotation = Math.random() * 6.283185307179586;
   const result: RollResult = {
     zRotation,
-    num: wholeNumber(data, 'dice_one'),
-    num2: wholeNumber(data, 'dice_two'),
-    game_count: wholeNumber(data, 'game_count'),
-    accumulated_jackpot: wholeNumber(data, 'accumulated_jackpot'),
-    jackpot: data.jackpot as boolean,
+    num: dieFace(data, 'dice_one'),
+    num2: dieFace(data, 'dice_two'),
+    game_count: exactCount(data, 'game_count'),
+    // The pool is shown in whole coins, a float already; a u64 beyond 2^53 loses only its last digits there.
+    accumulated_jackpot: Number(u64(data, 'accumulated_jackpot')),
+    jackpot: flag(data, 'jackpot'),
     hash,
     signedWith,
   };

@@ -1,7 +1,7 @@
 import type { DioClient, QueryParameters } from '@/data/network/dio_client';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { EventList } from '@/models/event';
-import { type FungibleAssetActivity, activityColumns, activityFromJson } from '@/models/fungible_asset_activity';
+import { type FungibleAssetActivity, activityColumns, readActivityPage } from '@/models/fungible_asset_activity';
 import { RecordFormatError, isJsonMap, requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
@@ -101,7 +101,7 @@ export class AptosApi {
       if (!isJsonMap(data)) throw new RecordFormatError(`The indexer answered without data: ${JSON.stringify(answer)}`);
       const rows = data.fungible_asset_activities;
       if (!Array.isArray(rows)) throw new RecordFormatError('The indexer\'s "fungible_asset_activities" is not a list');
-      return rows.map(activityFromJson);
+      return readActivityPage(rows);
     } catch (error) {
       log.error(`${name} failed: ${errorText(error)}`);
       throw error;

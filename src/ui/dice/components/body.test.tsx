@@ -424,7 +424,9 @@ describe('dialogs', () => {
       });
       expect(h.store.selectedCurrency).toBe(currency);
       expect(h.wallet.refreshes).toEqual(refreshes);
-      expect(screen.getByTestId('parity-Odd').props.accessibilityState).toMatchObject({ selected: false });
+      // The stake went with the highlight, so the bet types wait for a new amount.
+      expect(h.store.selectedBetAmount).toBeUndefined();
+      expect(screen.queryByTestId('parity-Odd')).toBeNull();
       expect(screen.queryByTestId('amount-1')?.props.accessibilityState ?? { selected: false }).toMatchObject({
         selected: false,
       });

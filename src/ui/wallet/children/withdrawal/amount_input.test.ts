@@ -72,6 +72,6 @@ describe('scanned codes', () => {
     ['a link with an amount in exponent form', `aptos:${ADDRESS}?amount=1e3`, undefined],
     ['other text', 'hello', { address: 'hello' }],
   ])('%s', (_what, text, read) => {
-    expect(readScannedCode(text)).toEqual(read);
+    expect(readScannedCode(text, { currency: 'APT', network: 'mainnet' })).toEqual(read);
   });
 });

@@ -165,6 +165,20 @@ test.each([
   if (address !== DESTINATION) expect(screen.getByText('Invalid address')).toBeTruthy();
 });
 
+test('a link for another coin fills the address only, says why under the form, and the line goes once an amount is typed', () => {
+  typeAmount('1');
+  fireEvent.press(screen.getByTestId('withdrawal-scan'));
+  const route = router.push.mock.calls[0][0] as QrScanRoute;
+  act(() => route.args.qrCodeScannedCallback(`aptos:${DESTINATION}?amount=2000&coin=GUI`));
+  expect(screen.getByTestId('withdrawal-address').props.value).toBe(DESTINATION);
+  expect(amountField().props.value).toBe('1');
+  expect(screen.getByTestId('withdrawal-link-notice')).toHaveTextContent(
+    'The amount was not taken: the link is for GUI, and this form sends APT.',
+  );
+  typeAmount('2');
+  expect(screen.queryByTestId('withdrawal-link-notice')).toBeNull();
+});
+
 test('Send withdraws once, then calls back and returns to the wallet 900 ms after success', async () => {
   let finish: () => void = () => undefined;
   withdraw.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));

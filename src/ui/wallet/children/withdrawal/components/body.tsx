@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getIt } from '@/injection';
 import { QrScanRoute, useAppRouter } from '@/router/app_router';
+import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
-import { useStore } from '@/ui/store_provider';
+import { useOptionalStore, useStore } from '@/ui/store_provider';
 import { balanceOf } from '@/ui/wallet/balances';
 import { CurrencyDropdown } from '@/ui/wallet/components/currency_dropdown';
 import { AlertCircleIcon, QrScanIcon } from '@/ui/wallet/components/icons';
@@ -41,6 +42,9 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const [store] = useState(() => getIt.get(WithdrawalStore));
   const held = useRef<WalletStore | undefined>(undefined);
   const { busy, run } = useGuardedFlow();
+  const settings = useOptionalStore(SettingStore);
+  // Why a scanned link's amount was not taken, until the amount is typed or another code scanned.
+  const [linkNotice, setLinkNotice] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     if (!walletStore || held.current === walletStore) return;
@@ -51,22 +55,29 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       .then(() => copyBalances(walletStore, store));
   }, [walletStore, store]);
 
+  // A scanned link is judged by the network the transfer goes to: the stored one, read when the form opens.
+  useEffect(() => {
+    settings?.getNetwork().catch((error: unknown) => log.error('Network read failed:', error));
+  }, [settings]);
+
   const onAddressChanged = (text: string): void => {
     store.setWithdrawalAddress(text);
   };
 
   const onAmountChanged = (text: string): void => {
     store.setAmount(nextAmountText(store.amount ?? '', text));
+    setLinkNotice(undefined);
   };
 
   const scan = (): void => {
     router.push(
       new QrScanRoute((text) => {
         if (text == null) return;
-        const payment = readScannedCode(text);
+        const payment = readScannedCode(text, { currency: store.selectedCurrency, network: settings?.network });
         // A link that cannot be read stays in the field as scanned, marked as no address.
         store.setWithdrawalAddress(payment ? payment.address : text);
         if (payment?.amount !== undefined) store.setAmount(payment.amount);
+        setLinkNotice(payment?.notice);
       }),
     );
   };
@@ -151,13 +162,17 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         <CurrencyDropdown
           value={symbol}
           items={store.currencies}
-          onChange={(item) => store.setSelectedCurrency(item)}
+          onChange={(item) => {
+            store.setSelectedCurrency(item);
+            setLinkNotice(undefined);
+          }}
           textStyle={styles.pickerText}
           width={200}
           height={80}
           testID="withdrawal-currency"
         />
       </View>
+      {linkNotice ? <Problem text={linkNotice} testID="withdrawal-link-notice" /> : null}
       {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
       {amountError ? <Problem text={amountError} testID="withdrawal-amount-error" /> : null}
       <View style={styles.gap50} />
