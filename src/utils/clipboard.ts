@@ -1,7 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { requireOptionalNativeModule } from 'expo';
 
-import { SECRET_CLIPBOARD_CLEAR_MS, SecretClipboard, type ClipboardPort } from '@/utils/secret_clipboard';
+import {
+  SECRET_CLIPBOARD_CLEAR_MS,
+  SecretClipboard,
+  memoryPendingCopy,
+  type ClipboardPort,
+  type PendingCopyPort,
+} from '@/utils/secret_clipboard';
 
 /** The app's own native module (modules/secret-clipboard), in development and release builds. */
 interface SensitiveClipboardModule {
@@ -22,6 +28,36 @@ export function clipboardPort(native: SensitiveClipboardModule | null): Clipboar
   };
 }
 
+const pendingCopyItem = 'aptos-zorvel.phrase-on-clipboard';
+
+/** A browser page (React Native's own `window` has no document). */
+const inBrowser = typeof document !== 'undefined' && typeof window !== 'undefined';
+
+/** Web: the mark lives in localStorage (a flag, no part of the phrase), so a reload or a new tab sees it. */
+function pendingCopyPort(): PendingCopyPort {
+  if (!inBrowser || typeof localStorage === 'undefined') return memoryPendingCopy();
+  return {
+    mark: () => localStorage.setItem(pendingCopyItem, '1'),
+    clear: () => localStorage.removeItem(pendingCopyItem),
+    isMarked: () => localStorage.getItem(pendingCopyItem) !== null,
+  };
+}
+
 export const secretClipboard = new SecretClipboard(
   clipboardPort(requireOptionalNativeModule<SensitiveClipboardModule>('SecretClipboard')),
+  undefined,
+  pendingCopyPort(),
 );
+
+/**
+ * Web: a copied phrase goes off the clipboard when the page goes (the minute's
+ * timer dies with the page), and one left by an earlier page goes at start.
+ * Returns the uninstall.
+ */
+export function installSecretClipboardGuards(): () => void {
+  if (!inBrowser) return () => {};
+  const onPageHide = () => secretClipboard.clearOnPageHide();
+  window.addEventListener('pagehide', onPageHide);
+  void secretClipboard.clearLeftover();
+  return () => window.removeEventListener('pagehide', onPageHide);
+}
