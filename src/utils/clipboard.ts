@@ -9,6 +9,9 @@ import {
   type PendingCopyPort,
 } from '@/utils/secret_clipboard';
 
+/** A browser page (React Native's own `window` has no document). */
+const inBrowser = typeof document !== 'undefined' && typeof window !== 'undefined';
+
 /** The app's own native module (modules/secret-clipboard), in development and release builds. */
 interface SensitiveClipboardModule {
   setSensitiveStringAsync(text: string, expirySeconds: number): Promise<boolean>;
@@ -25,13 +28,29 @@ export function clipboardPort(native: SensitiveClipboardModule | null): Clipboar
     setStringAsync: (text) =>
       native ? native.setSensitiveStringAsync(text, SECRET_CLIPBOARD_CLEAR_MS / 1000) : Clipboard.setStringAsync(text),
     getStringAsync: () => Clipboard.getStringAsync(),
+    clearNow: inBrowser ? clearBrowserClipboardNow : undefined,
   };
 }
 
-const pendingCopyItem = 'aptos-zorvel.phrase-on-clipboard';
+/**
+ * A page that is going gets no answer to an asynchronous clipboard write
+ * (Chromium drops the one started in pagehide), but a copy command runs to its
+ * end before returning: it copies an empty text in place of the selection.
+ */
+function clearBrowserClipboardNow(): boolean {
+  const onCopy = (event: ClipboardEvent) => {
+    event.clipboardData?.setData('text/plain', '');
+    event.preventDefault();
+  };
+  document.addEventListener('copy', onCopy);
+  try {
+    return document.execCommand('copy');
+  } finally {
+    document.removeEventListener('copy', onCopy);
+  }
+}
 
-/** A browser page (React Native's own `window` has no document). */
-const inBrowser = typeof document !== 'undefined' && typeof window !== 'undefined';
+const pendingCopyItem = 'aptos-zorvel.phrase-on-clipboard';
 
 /** Web: the mark lives in localStorage (a flag, no part of the phrase), so a reload or a new tab sees it. */
 function pendingCopyPort(): PendingCopyPort {

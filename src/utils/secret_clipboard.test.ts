@@ -88,7 +88,20 @@ describe('when the page goes before the minute is up', () => {
   const pending = memoryPendingCopy();
   beforeEach(() => pending.clear());
 
-  test('pagehide starts the clear at once, and the next page clears again at start', async () => {
+  test('pagehide empties the clipboard before returning where it can, and the next start then leaves it alone', async () => {
+    const clearNow = jest.fn(() => ((clipboard.text = ''), true));
+    const page = new SecretClipboard(Object.assign(clipboard, { clearNow }), undefined, pending);
+    await page.copy(PHRASE);
+    page.clearOnPageHide();
+    expect(clearNow).toHaveBeenCalledTimes(1);
+    expect(clipboard.text).toBe('');
+    expect(pending.isMarked()).toBe(false);
+    clipboard.text = 'copied later';
+    await new SecretClipboard(clipboard, undefined, pending).clearLeftover();
+    expect(clipboard.text).toBe('copied later');
+  });
+
+  test('pagehide without a way to clear at once starts a write, and the next page clears again at start', async () => {
     const page = new SecretClipboard(clipboard, undefined, pending);
     await page.copy(PHRASE);
     page.clearOnPageHide();

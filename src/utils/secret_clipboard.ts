@@ -8,6 +8,8 @@ export const SECRET_CLIPBOARD_CLEAR_MS = 60_000;
 export interface ClipboardPort {
   setStringAsync(text: string): Promise<unknown>;
   getStringAsync(): Promise<string>;
+  /** Empties the clipboard before returning, where the platform can (a page that is going has no time to wait); true when it did. */
+  clearNow?(): boolean;
 }
 
 export interface TimerPort {
@@ -99,13 +101,22 @@ export class SecretClipboard {
 
   /**
    * The page is going (reload, close, another address): there is no time to
-   * read the clipboard back, so the clear is started at once. The mark stays,
-   * as nothing confirms the browser finished it: the next start looks again.
+   * read the clipboard back or to wait for a write, so it is emptied at once
+   * where the platform can. Where it cannot, an ordinary write is started, and
+   * the mark stays so that the next start looks again.
    */
   clearOnPageHide(): void {
     if (this._held === undefined) return;
     this._cancelTimer();
-    this._clipboard.setStringAsync('').catch(() => undefined);
+    this._held = undefined;
+    let cleared = false;
+    try {
+      cleared = this._clipboard.clearNow?.() ?? false;
+    } catch {
+      cleared = false;
+    }
+    if (cleared) this._pending.clear();
+    else this._clipboard.setStringAsync('').catch(() => undefined);
   }
 
   /**

@@ -23,7 +23,7 @@ export function LogoutDialog({ visible, busy = false, onCancel, onConfirm }: Log
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel="Close dialog"
         />
         <CustomDialogBox
           title="Log out?"
