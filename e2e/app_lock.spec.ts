@@ -165,6 +165,8 @@ test('a forgotten password: the lock screen asks before logging out, and the app
   await expect(page.getByTestId('logout-question')).toHaveText(
     'The wallet will be removed from this device. It can be restored only with its 12-word recovery phrase.',
   );
+  // The picture only: the dialog fades in over 300 ms.
+  await page.waitForTimeout(500);
   await shot(page, 'logout_warning');
   await page.getByTestId('logout-cancel').click();
   await expect(page.getByTestId('logout-question')).toHaveCount(0);
@@ -233,4 +235,44 @@ test('five wrong passwords make the next try wait, and a reload or a second tab 
   await lock.getByTestId('lock-password').fill(PASSWORD);
   await lock.getByTestId('lock-unlock').click();
   await expect(onScreen(page, 'DiceScreen')).toBeVisible({ timeout: 30_000 });
+});
+
+/** What the browser tells a page whose tab goes to the background or comes back. */
+async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('an open tab hidden for 5 minutes locks, and asks for the password when it comes back', async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.install();
+  await createWallet(page, appUrl);
+  const settings = await openSettings(page);
+  await settings.getByTestId('lock-app-switch').click();
+  await settings.getByTestId('lock-new-password').fill(PASSWORD);
+  await settings.getByTestId('lock-repeat-password').fill(PASSWORD);
+  await settings.getByTestId('lock-password-submit').click();
+  await expect(settings.getByTestId('lock-setting-message')).toHaveText(
+    'The app now asks for this password when it opens.',
+  );
+
+  await setTabHidden(page, true);
+  await page.clock.fastForward(4 * 60_000);
+  await setTabHidden(page, false);
+  await expect(onScreen(page, 'SettingScreen')).toBeVisible(); // a short time away changes nothing
+
+  await setTabHidden(page, true);
+  await page.clock.fastForward(5 * 60_000);
+  await expect(onScreen(page, 'LockScreen')).toBeVisible();
+  await expect(page.getByTestId('SettingScreen')).toHaveCount(0);
+  await setTabHidden(page, false);
+  const lock = onScreen(page, 'LockScreen');
+  await lock.getByTestId('lock-password').fill(PASSWORD);
+  await lock.getByTestId('lock-unlock').click();
+  await expect(page.getByTestId('LockScreen')).toHaveCount(0, { timeout: 30_000 });
 });

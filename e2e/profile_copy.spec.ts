@@ -57,10 +57,13 @@ async function turnLockOn(page: Page): Promise<void> {
   await settings.getByTestId('lock-app-switch').click();
   await settings.getByTestId('lock-new-password').fill(PASSWORD);
   await settings.getByTestId('lock-repeat-password').fill(PASSWORD);
+  const started = Date.now();
   await settings.getByTestId('lock-password-submit').click();
   await expect(settings.getByTestId('lock-setting-message')).toHaveText(
     'The app now asks for this password when it opens.',
   );
+  // A figure for the notes, not a limit: the derivation and the move into a fresh database, as the player waits.
+  test.info().annotations.push({ type: 'lock on, tap to sealed', description: `${Date.now() - started} ms` });
   await expect(settings.getByTestId('lock-off-warning')).toHaveCount(0);
 }
 
@@ -98,7 +101,11 @@ test('with the lock on, a copy of the closed profile opens to nothing: after tur
   expect(locked.looked.opened.some((text) => text.startsWith('pw1.'))).toBe(true);
 
   page = await profile.open();
-  for (let i = 0; i < 3; i++) await unlock(page, appUrl);
+  for (let i = 0; i < 3; i++) {
+    const started = Date.now();
+    await unlock(page, appUrl);
+    test.info().annotations.push({ type: 'load, unlock and dice screen', description: `${Date.now() - started} ms` });
+  }
   expect((await profile.closeAndScan(wallet)).leaks).toEqual([]);
 
   page = await profile.open();

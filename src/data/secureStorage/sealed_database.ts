@@ -1,10 +1,11 @@
 import { SecureStorageError, type KeyValueStore } from '@/data/secureStorage/key_value_store';
 
 /**
- * The browser's encrypted store. A browser has no keychain, so every value is
- * sealed with AES-256-GCM under a key that WebCrypto keeps non-extractable:
- * the key object lives in IndexedDB, but its bytes can never be read out by
- * script. Ciphertexts live in IndexedDB too; nothing goes to localStorage.
+ * One database of the browser's encrypted store. A browser has no keychain, so
+ * every value is sealed with AES-256-GCM under a key that WebCrypto keeps
+ * non-extractable: the key object lives in IndexedDB and script can never read
+ * its bytes out, though the browser keeps them on disk (hence `keySalt`).
+ * Ciphertexts live in IndexedDB too; nothing goes to localStorage.
  */
 export interface WebCryptoKeyValueStoreOptions {
   /** Defaults to the page's `indexedDB`, looked up on first use. */

@@ -1,5 +1,4 @@
-import type { RenewableKeyValueStore } from '@/data/secureStorage/key_value_store';
-import { SecureStorageError } from '@/data/secureStorage/key_value_store';
+import { SecureStorageError, type RenewableKeyValueStore } from '@/data/secureStorage/key_value_store';
 import { openPrivateFiles, type PrivateFiles } from '@/data/secureStorage/private_files';
 import { SerialQueue } from '@/data/secureStorage/serial_queue';
 import { defaultDatabaseName, deleteDatabase, WebCryptoKeyValueStore } from '@/data/secureStorage/sealed_database';
