@@ -77,6 +77,8 @@ test('every screen names its controls for assistive technology', async ({ page, 
   // Log out to reach the import screens.
   await dice.getByRole('button', { name: 'Settings' }).click();
   await settings.getByTestId('logout-button').click();
+  await expectAccessible(page, 'logout-dialog', 3);
+  await page.getByTestId('logout-confirm').click();
   await onScreen(page, 'InitialScreen').getByRole('button', { name: 'Import Wallet' }).click();
   await expectAccessible(page, 'ImportWalletSeedphraseScreen', 13);
 

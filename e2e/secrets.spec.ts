@@ -70,6 +70,7 @@ async function createWalletWithCopy(page: Page): Promise<{ phrase: string; addre
 async function logout(page: Page): Promise<void> {
   await onScreen(page, 'DiceScreen').getByTestId('dice-settings').click();
   await onScreen(page, 'SettingScreen').getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm').click();
   await onScreen(page, 'InitialScreen').waitFor({ timeout: 30_000 });
 }
 

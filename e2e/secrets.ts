@@ -134,11 +134,11 @@ function textViews(bytes: Buffer): string[] {
   return [bytes.toString('utf8'), bytes.toString('latin1'), bytes.toString('hex'), bytes.toString('base64')];
 }
 
-function scanText(where: string, text: string, forms: SecretForms, leaks: string[]): void {
+export function scanText(where: string, text: string, forms: SecretForms, leaks: string[]): void {
   for (const { name, re } of forms.patterns) if (re.test(text)) leaks.push(`${name} in ${where}`);
 }
 
-function scanBytes(where: string, bytes: Buffer, forms: SecretForms, leaks: string[]): void {
+export function scanBytes(where: string, bytes: Buffer, forms: SecretForms, leaks: string[]): void {
   if (forms.rawKey.length > 0 && bytes.indexOf(forms.rawKey) >= 0) leaks.push(`raw private key bytes in ${where}`);
   for (const view of textViews(bytes)) scanText(where, view, forms, leaks);
 }

@@ -145,8 +145,9 @@ test('settings: choices are highlighted, kept over a reload and over a logout', 
   settings = await openSettings(page);
   await expect.poll(() => highlighted(settings)).toEqual(chosen);
 
-  // Logout: no confirmation, back through the splash to the initial screen.
+  // Logout asks first, then goes back through the splash to the initial screen.
   await settings.getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm').click();
   await expect(onScreen(page, 'InitialScreen')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/initial-screen');
 

@@ -182,6 +182,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   const dice = onScreen(page, 'DiceScreen');
   await dice.getByTestId('dice-settings').click();
   await onScreen(page, 'SettingScreen').getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm').click();
   await page.getByTestId('import-wallet-button').click();
   const importScreen = onScreen(page, 'ImportWalletSeedphraseScreen');
   await expect(importScreen.getByText('Recovery pass phrase', { exact: true })).toBeVisible();

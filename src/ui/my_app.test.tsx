@@ -45,6 +45,8 @@ const appLock: AppLock = {
   enable: jest.fn(async () => 'ok' as const),
   disable: jest.fn(async () => 'ok' as const),
   forget: jest.fn(async () => {}),
+  relock: jest.fn(async () => {}),
+  retryAt: jest.fn(async (): Promise<number | undefined> => undefined),
 };
 
 beforeAll(() => {

@@ -25,7 +25,7 @@ import { InfoBannerHost } from '@/widgets/info_banner';
 import { ProgressOverlayHost } from '@/widgets/progress_overlay';
 import { installTextDefaults, setDefaultTextFont } from '@/widgets/text_defaults';
 import { ToastHost } from '@/widgets/toast_host';
-import { secretClipboard } from '@/utils/clipboard';
+import { installSecretClipboardGuards, secretClipboard } from '@/utils/clipboard';
 
 installTextDefaults();
 
@@ -80,6 +80,8 @@ function createFrameState(): AppFrameState {
     logout: async () => {
       await walletStore.removeWallet();
       await secretClipboard.clearIfHolding();
+      // The app opens anew on the splash (the router is not drawn while locked), as the settings' logout does.
+      addressToStart();
     },
   });
   return {
@@ -138,7 +140,11 @@ export function MyApp(): React.JSX.Element {
   });
   useEffect(() => {
     frame.appLock.start().catch(reportUncaught);
-    return () => frame.appLock.dispose();
+    const removeClipboardGuards = installSecretClipboardGuards();
+    return () => {
+      removeClipboardGuards();
+      frame.appLock.dispose();
+    };
   }, [frame]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // Without the font file the system font is used rather than an unknown family. A browser

@@ -61,6 +61,14 @@ export class DeviceAppLock implements AppLock {
     return this._store.delete(StorageKeys.appLock);
   }
 
+  /** The keys stay in the keychain; the lock screen is the gate. */
+  async relock(): Promise<void> {}
+
+  /** The device keeps its own count of failed attempts. */
+  async retryAt(): Promise<number | undefined> {
+    return undefined;
+  }
+
   private async _authenticate(promptMessage: string): Promise<LockOutcome> {
     // NONE: no biometrics and no passcode, so there is nothing to ask.
     if ((await LocalAuthentication.getEnrolledLevelAsync()) === LocalAuthentication.SecurityLevel.NONE)

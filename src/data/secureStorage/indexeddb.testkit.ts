@@ -1,5 +1,5 @@
 // What another script on the page (or a copied profile) sees of the web store's database.
-import { defaultDatabaseName } from '@/data/secureStorage/web_crypto_key_value_store';
+import { defaultDatabaseName } from '@/data/secureStorage/sealed_database';
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -9,3 +9,14 @@ export interface KeyValueStore {
 export class SecureStorageError extends Error {
   override name = 'SecureStorageError';
 }
+
+/**
+ * A store that can replace its whole content without leaving the old content
+ * readable on disk (the web store: a fresh database under a fresh key).
+ */
+export interface RenewableKeyValueStore extends KeyValueStore {
+  /** Every stored value. */
+  readAll(): Promise<Map<string, string>>;
+  /** Makes `values` the whole content, in that order; what was stored before becomes unreadable. */
+  replaceAll(values: ReadonlyMap<string, string>): Promise<void>;
+}

@@ -4,6 +4,7 @@ import { AppLockedError, InvalidLockPasswordError } from '@/models/app_lock';
 import { containsBytes, everythingStored, openRaw, request } from '@/data/secureStorage/indexeddb.testkit';
 import { SecureStorageError } from '@/data/secureStorage/key_value_store';
 import { minimumPbkdf2Iterations, PasswordLockedStore } from '@/data/secureStorage/password_locked_store';
+import { MemoryPrivateFiles } from '@/data/secureStorage/private_files';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
 
 const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -92,23 +93,28 @@ describe('password lock of the web store', () => {
     await expect(reloaded.write('privateKey', privateKey)).rejects.toBeInstanceOf(AppLockedError);
     expect(await reloaded.read('network')).toBe('devnet'); // settings are not behind the password
 
-    for (const wrong of ['', 'correct horse batter', password.toUpperCase(), password + ' ']) {
+    expect(await reloaded.unlock('')).toBe('noPassword');
+    for (const wrong of ['correct horse batter', password.toUpperCase(), password + ' ']) {
       expect(await reloaded.unlock(wrong)).toBe('wrongPassword');
     }
     expect(reloaded.isUnlocked).toBe(false);
-    expect(await openedWithMasterKey(factory)).toEqual(before);
+    // Nothing changed but the count of wrong passwords, which is kept for a reload or another tab.
+    const { appLockAttempts, ...rest } = await openedWithMasterKey(factory);
+    expect(rest).toEqual(before);
+    expect(JSON.parse(appLockAttempts!)).toMatchObject({ wrong: 3 });
 
     expect(await reloaded.unlock(password)).toBe('ok');
     expect(await reloaded.read('seedPhrase')).toBe(phrase);
     expect(await reloaded.read('privateKey')).toBe(privateKey);
   });
 
-  test('turning the lock off keeps the wallet and needs the password given first', async () => {
+  test('turning the lock off keeps the wallet and needs the password', async () => {
     await (await storeWallet(factory)).enable(password);
     const reloaded = lockedStore(factory);
-    await expect(reloaded.disable()).rejects.toBeInstanceOf(AppLockedError);
-    await reloaded.unlock(password);
-    expect(await reloaded.disable()).toBe('ok');
+    expect(await reloaded.disable()).toBe('noPassword');
+    expect(await reloaded.disable('not the password')).toBe('wrongPassword');
+    expect(await reloaded.isEnabled()).toBe(true);
+    expect(await reloaded.disable(password)).toBe('ok');
 
     const afterOff = lockedStore(factory);
     expect(await afterOff.isEnabled()).toBe(false);
@@ -165,5 +171,125 @@ describe('password lock of the web store', () => {
     const reloaded = lockedStore(factory);
     await reloaded.unlock(password);
     await expect(reloaded.read('privateKey')).rejects.toBeInstanceOf(SecureStorageError);
+  });
+});
+
+/** The private file system where the browser has one: each replacement goes to a fresh database and salt. */
+describe('password lock over renewed storage', () => {
+  let factory: IDBFactory;
+  let files: MemoryPrivateFiles;
+  beforeEach(() => {
+    factory = new IDBFactory();
+    files = new MemoryPrivateFiles();
+  });
+  const inner = () => createWebSecureStore({ indexedDB: factory, files: async () => files });
+  const store = () => new PasswordLockedStore(inner());
+  const databases = async () => (await factory.databases()).map((d) => d.name).sort();
+  const salts = () => [...files.files.keys()].filter((name) => name.endsWith('.salt')).sort();
+
+  /**
+   * Everything an attacker with the files gets: each database opened with its
+   * own stored key and every salt still on disk.
+   */
+  async function openedWithEverythingStored(): Promise<string[]> {
+    const opened: string[] = [];
+    for (const name of await databases()) {
+      const db = await request(factory.open(name!));
+      const values = db.transaction('values').objectStore('values');
+      const keys = (await request(values.getAllKeys())) as string[];
+      const records = (await request(values.getAll())) as { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer }[];
+      const base = (await request(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey;
+      db.close();
+      for (const salt of files.files.values()) {
+        const key = await crypto.subtle.deriveKey(
+          { name: 'HKDF', hash: 'SHA-256', salt, info: new TextEncoder().encode('aptos-zorvel.secure-store.v2') },
+          base,
+          { name: 'AES-GCM', length: 256 },
+          false,
+          ['decrypt'],
+        );
+        for (const [i, record] of records.entries()) {
+          const additionalData = new TextEncoder().encode('aptos-zorvel.secure-store.v1:' + keys[i]);
+          try {
+            const plain = await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: record.iv, additionalData },
+              key,
+              record.ciphertext,
+            );
+            opened.push(new TextDecoder().decode(plain));
+          } catch {
+            // not this salt's
+          }
+        }
+      }
+    }
+    return opened;
+  }
+
+  test('turning the lock on moves everything to a fresh database and salt; the old ones are deleted', async () => {
+    const first = store();
+    await first.write('seedPhrase', phrase);
+    await first.write('privateKey', privateKey);
+    await first.write('network', 'devnet');
+    expect(await openedWithEverythingStored()).toEqual(expect.arrayContaining([phrase, privateKey]));
+    const before = { databases: await databases(), salts: salts() };
+
+    expect(await first.enable(password)).toBe('ok');
+    const after = { databases: await databases(), salts: salts() };
+    expect(after.databases).toHaveLength(1);
+    expect(after.salts).toHaveLength(1);
+    expect(after.databases).not.toEqual(before.databases);
+    expect(after.salts).not.toEqual(before.salts);
+    const opened = await openedWithEverythingStored();
+    expect(opened).toContain('devnet');
+    expectNoSecretIn(opened);
+    expect(await first.read('seedPhrase')).toBe(phrase);
+
+    const reloaded = store();
+    expect(await reloaded.unlock(password)).toBe('ok');
+    expect(await reloaded.read('privateKey')).toBe(privateKey);
+  });
+
+  test.each([
+    ['with the lock on', true],
+    ['without the lock', false],
+  ])('logout %s keeps only the settings, in a fresh database', async (_what, locked) => {
+    const first = store();
+    await first.write('seedPhrase', phrase);
+    await first.write('shakeSensitivity', 'weak');
+    if (locked) await first.enable(password);
+    const reloaded = store();
+    await reloaded.delete('seedPhrase');
+    await reloaded.forget();
+    const opened = await openedWithEverythingStored();
+    expect(opened).toEqual(['weak']);
+    expect(await databases()).toHaveLength(1);
+    expect(salts()).toHaveLength(1);
+    expect(await store().isEnabled()).toBe(false);
+    expect(await store().read('shakeSensitivity')).toBe('weak');
+  });
+
+  test("an earlier version's single database moves over at the first start, and is deleted", async () => {
+    const earlier = new PasswordLockedStore(createWebSecureStore({ indexedDB: factory, files: async () => null }));
+    await earlier.write('seedPhrase', phrase);
+    await earlier.write('network', 'devnet');
+    expect(await databases()).toEqual(['aptos-zorvel-secure-store']);
+
+    const now = store();
+    expect(await now.read('seedPhrase')).toBe(phrase);
+    expect(await databases()).toEqual(['aptos-zorvel-secure-store.1']);
+    expect(await store().read('network')).toBe('devnet');
+  });
+
+  test('another tab follows a renewal: it reads the new content, not a deleted database', async () => {
+    const tabA = store();
+    const tabB = store();
+    await tabA.write('seedPhrase', phrase);
+    expect(await tabB.read('seedPhrase')).toBe(phrase);
+    await tabA.enable(password);
+    expect(await tabB.isEnabled()).toBe(true);
+    await expect(tabB.read('seedPhrase')).rejects.toBeInstanceOf(AppLockedError);
+    expect(await tabB.unlock(password)).toBe('ok');
+    expect(await tabB.read('seedPhrase')).toBe(phrase);
   });
 });

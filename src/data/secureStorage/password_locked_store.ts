@@ -1,5 +1,16 @@
-import { AppLockedError, InvalidLockPasswordError, type AppLock, type LockOutcome } from '@/models/app_lock';
-import { SecureStorageError, type KeyValueStore } from '@/data/secureStorage/key_value_store';
+import {
+  AppLockedError,
+  InvalidLockPasswordError,
+  longestWrongPasswordWaitMs,
+  waitAfterWrongPasswords,
+  type AppLock,
+  type LockOutcome,
+} from '@/models/app_lock';
+import {
+  SecureStorageError,
+  type KeyValueStore,
+  type RenewableKeyValueStore,
+} from '@/data/secureStorage/key_value_store';
 import { StorageKeys } from '@/data/secureStorage/secure_storage_helper';
 import { SerialQueue } from '@/data/secureStorage/serial_queue';
 
@@ -31,6 +42,15 @@ export interface PasswordLockedStoreOptions {
   crypto?: Crypto;
   /** PBKDF2 rounds for a new password; never below `minimumPbkdf2Iterations`. */
   iterations?: number;
+  /** The wall clock (ms since the epoch) that times the wait after wrong passwords. */
+  now?: () => number;
+}
+
+/** Kept under "appLockAttempts" while a wrong password is the last one tried. */
+interface AttemptsRecord {
+  wrong: number;
+  /** No password is checked before this time (ms since the epoch). */
+  retryAt: number;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -80,9 +100,12 @@ function parseRecord(text: string): PasswordLockRecord {
  * seed phrase are sealed with AES-256-GCM under a key derived from the password
  * (PBKDF2-SHA256) before the inner store seals them again; the derived key is
  * made non-extractable and lives in memory only, so a copied profile or a script
- * that can use the inner store's key still cannot open them. Other values pass
- * straight through. Every operation, the lock's own included, is served in the
- * order issued.
+ * that can use the inner store's key still cannot open them. Turning the lock
+ * on or off, and forgetting it, replace the inner store's whole content, so what
+ * was stored before (the secrets under the inner key alone) is not left readable
+ * on disk. Wrong passwords are counted in the store and make the next try wait,
+ * across reloads and tabs. Other values pass straight through. Every operation,
+ * the lock's own included, is served in the order issued.
  */
 export class PasswordLockedStore implements KeyValueStore, AppLock {
   readonly method = 'password' as const;
@@ -90,7 +113,7 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
   private _key?: CryptoKey;
 
   constructor(
-    private readonly _inner: KeyValueStore,
+    private readonly _inner: RenewableKeyValueStore,
     private readonly _options: PasswordLockedStoreOptions = {},
   ) {}
 
@@ -128,18 +151,17 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
     return this._queue.run(async () => (await this._record()) !== null);
   }
 
-  /** Checks the password against the stored record; a wrong one changes nothing. */
+  /**
+   * Checks the password against the stored record. A wrong one changes nothing
+   * but the count; every 5th in a row makes the next try wait (`retryAt`), and
+   * during the wait no password is checked at all.
+   */
   unlock(password?: string): Promise<LockOutcome> {
     return this._queue.run(async (): Promise<LockOutcome> => {
       const record = await this._record();
       if (!record) return 'ok';
-      if (!password) return 'wrongPassword';
-      const key = await this._derive(password, fromBase64(record.salt), record.iterations);
-      try {
-        await this._open(key, checkName, record.check);
-      } catch {
-        return 'wrongPassword';
-      }
+      const key = await this._check(record, password);
+      if (typeof key === 'string') return key;
       this._key = key;
       // A turn-on cut short leaves secrets unsealed under a set password: seal them now.
       await this._sealOpenSecrets(key);
@@ -148,8 +170,8 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
   }
 
   /**
-   * Sets the password and seals the stored secrets under it. The record goes
-   * first: if this is cut short, the next `unlock` seals what is left.
+   * Sets the password and seals the stored secrets under it, in fresh storage:
+   * the secrets as they were stored without the password do not stay on disk.
    * Throws `InvalidLockPasswordError` for an empty password or when one is set already.
    */
   enable(password?: string): Promise<LockOutcome> {
@@ -166,40 +188,112 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
         salt: toBase64(salt),
         check: await this._seal(key, checkName, checkText),
       };
-      await this._inner.write(StorageKeys.appLock, JSON.stringify(record));
+      // The record first: a store that rewrites in place and is cut short seals the rest at the next unlock.
+      const content = new Map([[StorageKeys.appLock as string, JSON.stringify(record)]]);
+      for (const [name, value] of await this._inner.readAll()) {
+        if (name === StorageKeys.appLock || name === StorageKeys.appLockAttempts) continue;
+        const sealed =
+          passwordLockedKeys.includes(name) && !isSealed(value) ? await this._seal(key, name, value) : value;
+        content.set(name, sealed);
+      }
+      await this._inner.replaceAll(content);
       this._key = key;
-      await this._sealOpenSecrets(key);
       return 'ok';
     });
   }
 
   /**
-   * Opens the secrets back into the inner store, then drops the record; cut
-   * short, the record stays and the password still opens what is sealed.
-   * Throws `AppLockedError` when the password was not given in this run.
+   * Checks the password as `unlock` does (a wrong one counts), then opens the
+   * secrets back into the inner store and drops the lock. Cut short, the record
+   * stays and the password still opens what is sealed.
    */
-  disable(): Promise<LockOutcome> {
+  disable(password?: string): Promise<LockOutcome> {
     return this._queue.run(async (): Promise<LockOutcome> => {
-      if (!(await this._record())) return 'ok';
-      const key = this._key;
-      if (!key) throw new AppLockedError('The lock cannot be turned off before the password is given');
-      for (const name of passwordLockedKeys) {
-        const value = await this._inner.read(name);
-        if (value !== null && isSealed(value)) await this._inner.write(name, await this._open(key, name, value));
+      const record = await this._record();
+      if (!record) return 'ok';
+      const key = await this._check(record, password);
+      if (typeof key === 'string') return key;
+      const content = new Map<string, string>();
+      for (const [name, value] of await this._inner.readAll()) {
+        if (name === StorageKeys.appLock || name === StorageKeys.appLockAttempts) continue;
+        content.set(
+          name,
+          passwordLockedKeys.includes(name) && isSealed(value) ? await this._open(key, name, value) : value,
+        );
       }
-      await this._inner.delete(StorageKeys.appLock);
+      await this._inner.replaceAll(content);
       this._key = undefined;
       return 'ok';
     });
   }
 
-  /** Deletes the wallet secrets and the record: what a logout with a forgotten password leaves. */
+  /**
+   * Deletes the wallet secrets and the lock, in fresh storage that keeps only
+   * the settings: what a logout leaves, nothing of the wallet readable on disk.
+   */
   forget(): Promise<void> {
     return this._queue.run(async () => {
-      for (const name of passwordLockedKeys) await this._inner.delete(name);
-      await this._inner.delete(StorageKeys.appLock);
+      const dropped = new Set<string>([...passwordLockedKeys, StorageKeys.appLock, StorageKeys.appLockAttempts]);
+      const content = new Map<string, string>();
+      for (const [name, value] of await this._inner.readAll()) if (!dropped.has(name)) content.set(name, value);
+      await this._inner.replaceAll(content);
       this._key = undefined;
     });
+  }
+
+  /** Forgets the password's key: the secrets stay sealed until the password is given again. */
+  relock(): Promise<void> {
+    return this._queue.run(async () => {
+      if (await this._record()) this._key = undefined;
+    });
+  }
+
+  retryAt(): Promise<number | undefined> {
+    return this._queue.run(async () => {
+      const attempts = await this._attempts();
+      const until = this._waitUntil(attempts);
+      return until > this._now() ? until : undefined;
+    });
+  }
+
+  /** The derived key when `password` is right; otherwise the outcome, with the wrong try counted. */
+  private async _check(record: PasswordLockRecord, password: string | undefined): Promise<CryptoKey | LockOutcome> {
+    if (!password) return 'noPassword';
+    const attempts = await this._attempts();
+    if (this._waitUntil(attempts) > this._now()) return 'waiting';
+    const key = await this._derive(password, fromBase64(record.salt), record.iterations);
+    try {
+      await this._open(key, checkName, record.check);
+    } catch {
+      const wrong = (attempts?.wrong ?? 0) + 1;
+      const next: AttemptsRecord = { wrong, retryAt: this._now() + waitAfterWrongPasswords(wrong) };
+      await this._inner.write(StorageKeys.appLockAttempts, JSON.stringify(next));
+      return 'wrongPassword';
+    }
+    if (attempts) await this._inner.delete(StorageKeys.appLockAttempts);
+    return key;
+  }
+
+  /** A time beyond the longest wait (a clock set back) counts as the longest wait from now. */
+  private _waitUntil(attempts: AttemptsRecord | null): number {
+    if (!attempts) return 0;
+    return Math.min(attempts.retryAt, this._now() + longestWrongPasswordWaitMs);
+  }
+
+  private async _attempts(): Promise<AttemptsRecord | null> {
+    const text = await this._inner.read(StorageKeys.appLockAttempts);
+    if (text === null) return null;
+    try {
+      const parsed = JSON.parse(text) as Partial<AttemptsRecord>;
+      if (Number.isSafeInteger(parsed.wrong) && Number.isFinite(parsed.retryAt)) return parsed as AttemptsRecord;
+    } catch {
+      // An unreadable count is read as the longest wait, not as none.
+    }
+    return { wrong: 0, retryAt: Number.MAX_SAFE_INTEGER };
+  }
+
+  private _now(): number {
+    return (this._options.now ?? Date.now)();
   }
 
   private async _sealOpenSecrets(key: CryptoKey): Promise<void> {

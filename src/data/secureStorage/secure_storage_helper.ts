@@ -8,6 +8,8 @@ export const StorageKeys = {
   shakeSensitivity: 'shakeSensitivity',
   /** Present only while "Lock the app" is on; written and read by the app lock alone. */
   appLock: 'appLock',
+  /** The wrong passwords in a row and when the next try is allowed; written and read by the app lock alone. */
+  appLockAttempts: 'appLockAttempts',
 } as const;
 
 /**

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { SecureStorageError } from '@/data/secureStorage/key_value_store';
 import { containsBytes, everythingStored, rawGet, rawPut } from '@/data/secureStorage/indexeddb.testkit';
-import { createWebSecureStore, WebCryptoKeyValueStore } from '@/data/secureStorage/web_crypto_key_value_store';
+import { WebCryptoKeyValueStore } from '@/data/secureStorage/sealed_database';
+import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
 
 const secretPhrase = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
 const secretKey = '0x' + 'ab12'.repeat(16);

@@ -1,204 +1,217 @@
-import { SecureStorageError, type KeyValueStore } from '@/data/secureStorage/key_value_store';
-import { SerialKeyValueStore } from '@/data/secureStorage/serial_key_value_store';
+import { SecureStorageError, type RenewableKeyValueStore } from '@/data/secureStorage/key_value_store';
+import { openPrivateFiles, type PrivateFiles } from '@/data/secureStorage/private_files';
+import { SerialQueue } from '@/data/secureStorage/serial_queue';
+import { defaultDatabaseName, deleteDatabase, WebCryptoKeyValueStore } from '@/data/secureStorage/sealed_database';
 
-/**
- * The browser's encrypted store. A browser has no keychain, so every value is
- * sealed with AES-256-GCM under a key that WebCrypto created as non-extractable:
- * the key object lives in IndexedDB, but its bytes can never be read out by
- * script. Ciphertexts live in IndexedDB too; nothing goes to localStorage.
- */
-export interface WebCryptoKeyValueStoreOptions {
+export interface RenewableWebStoreOptions {
   /** Defaults to the page's `indexedDB`, looked up on first use. */
   indexedDB?: IDBFactory;
   /** Defaults to the page's `crypto`, looked up on first use. */
   crypto?: Crypto;
-  databaseName?: string;
+  /** Where the key salts live; defaults to a folder of the page's private file system. Null: one database, as before. */
+  files?: () => Promise<PrivateFiles | null>;
 }
 
-export const defaultDatabaseName = 'aptos-zorvel-secure-store';
-const databaseVersion = 1;
-const keyStoreName = 'keys';
-const valueStoreName = 'values';
-const masterKeyId = 'master';
-const ivLength = 12;
-// Versioned prefix of the additional data; it ties each ciphertext to its key name.
-const additionalDataPrefix = 'aptos-zorvel.secure-store.v1:';
+const filesFolder = 'aptos-zorvel-secure-store';
+const currentFile = 'current';
+const saltLength = 32;
+const saltFile = (generation: number) => `${generation}.salt`;
+const saltFilePattern = /^(\d+)\.salt$/;
+const databaseOf = (generation: number) => `${defaultDatabaseName}.${generation}`;
+const generationDatabasePattern = new RegExp(`^${defaultDatabaseName.replace(/[.-]/g, '\\$&')}\\.(\\d+)$`);
 
-interface SealedRecord {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: ArrayBuffer;
+/** One database and the salt of its key; `generation` null is the single database of earlier versions. */
+interface Generation {
+  generation: number | null;
+  store: WebCryptoKeyValueStore;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new SecureStorageError('IndexedDB request failed'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new SecureStorageError('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new SecureStorageError('IndexedDB transaction aborted'));
-  });
-}
-
-function isSealedRecord(value: unknown): value is SealedRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<SealedRecord>;
-  return record.iv instanceof Uint8Array && record.iv.length === ivLength && record.ciphertext instanceof ArrayBuffer;
-}
-
-function isUsableKey(value: unknown): value is CryptoKey {
-  return (
-    typeof CryptoKey !== 'undefined' &&
-    value instanceof CryptoKey &&
-    value.algorithm.name === 'AES-GCM' &&
-    !value.extractable &&
-    value.usages.includes('encrypt') &&
-    value.usages.includes('decrypt')
-  );
+function parseGeneration(bytes: Uint8Array): number | undefined {
+  const text = new TextDecoder().decode(bytes);
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
 /**
- * One IndexedDB database with two object stores: "keys" holds the master
- * CryptoKey, "values" holds `{ iv, ciphertext }` per key name. Not ordered by
- * itself (encryption runs before the write transaction opens); the app uses it
- * through `createWebSecureStore`, which queues the operations.
+ * The web store as the app uses it. Values sit in one IndexedDB database,
+ * sealed under a key derived from a key kept in that database and a salt kept
+ * as a file of the private file system. IndexedDB keeps overwritten and deleted
+ * records on disk, so `replaceAll` never overwrites: it writes the new content
+ * into a fresh database under a fresh key and salt, then deletes the old salt
+ * (which makes everything left of the old database unreadable) and the old
+ * database. Without a private file system it keeps one database and rewrites
+ * in place. Operations are served in the order issued.
  */
-export class WebCryptoKeyValueStore implements KeyValueStore {
-  private _database?: Promise<IDBDatabase>;
-  private _masterKey?: Promise<CryptoKey>;
+export class RenewableWebStore implements RenewableKeyValueStore {
+  private readonly _queue = new SerialQueue();
+  private _generation?: Promise<Generation>;
+  private _live?: Generation;
 
-  constructor(private readonly _options: WebCryptoKeyValueStoreOptions = {}) {}
+  constructor(private readonly _options: RenewableWebStoreOptions = {}) {}
 
-  async read(key: string): Promise<string | null> {
-    const db = await this._db();
-    const record: unknown = await request(
-      db.transaction(valueStoreName, 'readonly').objectStore(valueStoreName).get(key),
-    );
-    if (record === undefined) return null;
-    if (!isSealedRecord(record)) throw new SecureStorageError(`The stored value of "${key}" is not a sealed record`);
-    const masterKey = await this._key();
-    let plain: ArrayBuffer;
-    try {
-      plain = await this._subtle().decrypt(
-        { name: 'AES-GCM', iv: record.iv, additionalData: additionalData(key) },
-        masterKey,
-        record.ciphertext,
-      );
-    } catch (cause) {
-      throw new SecureStorageError(`The stored value of "${key}" failed authentication`, { cause });
+  read(key: string): Promise<string | null> {
+    return this._queue.run(async () => (await this._current()).store.read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._queue.run(async () => (await this._current()).store.write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._queue.run(async () => (await this._current()).store.delete(key));
+  }
+
+  readAll(): Promise<Map<string, string>> {
+    return this._queue.run(async () => (await this._current()).store.entries());
+  }
+
+  replaceAll(values: ReadonlyMap<string, string>): Promise<void> {
+    return this._queue.run(async () => {
+      const live = await this._current();
+      if (live.generation === null) return this._rewriteInPlace(live.store, values);
+      const files = await this._files();
+      if (!files) throw new SecureStorageError('The private file system went away');
+      const fresh = await this._create(files, values);
+      this._use(fresh);
+      live.store.close();
+      await this._sweep(files, fresh.generation!);
+    });
+  }
+
+  private _current(): Promise<Generation> {
+    if (!this._generation) {
+      this._generation = this._discover().then((found) => (this._live = found));
+      this._generation.catch(() => (this._generation = undefined));
     }
-    return new TextDecoder().decode(plain);
+    return this._generation;
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const masterKey = await this._key();
-    // A fresh IV for every write: GCM must never see the same IV twice under one key.
-    const iv = this._crypto().getRandomValues(new Uint8Array(ivLength));
-    const ciphertext = await this._subtle().encrypt(
-      { name: 'AES-GCM', iv, additionalData: additionalData(key) },
-      masterKey,
-      new TextEncoder().encode(value),
-    );
-    const record: SealedRecord = { iv, ciphertext };
-    const db = await this._db();
-    const tx = db.transaction(valueStoreName, 'readwrite');
-    tx.objectStore(valueStoreName).put(record, key);
-    await completion(tx);
+  private _use(generation: Generation): void {
+    this._live = generation;
+    this._generation = Promise.resolve(generation);
   }
 
-  async delete(key: string): Promise<void> {
-    const db = await this._db();
-    const tx = db.transaction(valueStoreName, 'readwrite');
-    tx.objectStore(valueStoreName).delete(key);
-    await completion(tx);
+  private _files(): Promise<PrivateFiles | null> {
+    return this._options.files ? this._options.files() : openPrivateFiles(filesFolder);
   }
 
-  private _crypto(): Crypto {
-    const crypto = this._options.crypto ?? globalThis.crypto;
-    if (!crypto?.subtle)
-      throw new SecureStorageError('WebCrypto is not available (the page must be served over https or localhost)');
-    return crypto;
-  }
-
-  private _subtle(): SubtleCrypto {
-    return this._crypto().subtle;
-  }
-
-  private _db(): Promise<IDBDatabase> {
-    if (!this._database) {
-      this._database = this._open();
-      // A failed open is retried by the next operation instead of failing forever.
-      this._database.catch(() => {
-        this._database = undefined;
-      });
-    }
-    return this._database;
-  }
-
-  private async _open(): Promise<IDBDatabase> {
+  private _factory(): IDBFactory {
     const factory = this._options.indexedDB ?? globalThis.indexedDB;
     if (!factory) throw new SecureStorageError('IndexedDB is not available');
-    const open = factory.open(this._options.databaseName ?? defaultDatabaseName, databaseVersion);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(keyStoreName)) db.createObjectStore(keyStoreName);
-      if (!db.objectStoreNames.contains(valueStoreName)) db.createObjectStore(valueStoreName);
-    };
-    const db = await request(open);
-    db.onversionchange = () => {
-      db.close();
-      this._database = undefined;
-    };
-    return db;
+    return factory;
   }
 
-  private _key(): Promise<CryptoKey> {
-    if (!this._masterKey) {
-      this._masterKey = this._loadOrCreateKey();
-      this._masterKey.catch(() => {
-        this._masterKey = undefined;
-      });
+  private _open(files: PrivateFiles, generation: number): Generation {
+    const store = new WebCryptoKeyValueStore({
+      indexedDB: this._options.indexedDB,
+      crypto: this._options.crypto,
+      databaseName: databaseOf(generation),
+      keySalt: async () => {
+        const salt = await files.read(saltFile(generation));
+        if (!salt || salt.length !== saltLength)
+          throw new SecureStorageError('The key of the secure store is gone (another tab replaced it)');
+        return salt;
+      },
+      // Another tab moved to a fresh database: look up the current one again.
+      onDeletedElsewhere: () => {
+        if (this._live?.generation === generation) this._generation = undefined;
+      },
+    });
+    return { generation, store };
+  }
+
+  private _single(): Generation {
+    return {
+      generation: null,
+      store: new WebCryptoKeyValueStore({ indexedDB: this._options.indexedDB, crypto: this._options.crypto }),
+    };
+  }
+
+  private async _discover(): Promise<Generation> {
+    const files = await this._files();
+    if (!files) return this._single();
+    const pointer = await files.read(currentFile);
+    const current = pointer ? parseGeneration(pointer) : undefined;
+    if (current !== undefined) {
+      const found = this._open(files, current);
+      // Left over by a replacement cut short, here or in another tab.
+      await this._sweep(files, current);
+      return found;
     }
-    return this._masterKey;
+    // First start on this browser, or after an earlier version's single database: that moves over once.
+    const earlier = (await this._hasSingleDatabase())
+      ? await this._single().store.entries()
+      : new Map<string, string>();
+    const fresh = await this._create(files, earlier);
+    await this._sweep(files, fresh.generation!);
+    return fresh;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this._db();
-    const existing: unknown = await request(
-      db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
-    );
-    if (existing !== undefined) return usableOrThrow(existing);
+  private async _hasSingleDatabase(): Promise<boolean> {
+    const factory = this._factory();
+    if (typeof factory.databases !== 'function') return true;
+    return (await factory.databases()).some((info) => info.name === defaultDatabaseName);
+  }
 
-    const fresh = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another tab may have stored a key meanwhile: look again and add only if still absent,
-    // in one transaction, so every tab ends up with the same key.
-    const tx = db.transaction(keyStoreName, 'readwrite');
-    const keys = tx.objectStore(keyStoreName);
-    let winner: unknown = fresh;
-    const lookup = keys.get(masterKeyId);
-    lookup.onsuccess = () => {
-      if (lookup.result === undefined) keys.add(fresh, masterKeyId);
-      else winner = lookup.result;
-    };
-    await completion(tx);
-    return usableOrThrow(winner);
+  /** The salt first, then the values, then the pointer: cut short anywhere, the old content stays current. */
+  private async _create(files: PrivateFiles, values: ReadonlyMap<string, string>): Promise<Generation> {
+    const generation = (await this._highestGeneration(files)) + 1;
+    const crypto = this._options.crypto ?? globalThis.crypto;
+    await files.write(saltFile(generation), crypto.getRandomValues(new Uint8Array(saltLength)));
+    const created = this._open(files, generation);
+    for (const [key, value] of values) await created.store.write(key, value);
+    await files.write(currentFile, new TextEncoder().encode(String(generation)));
+    return created;
+  }
+
+  private async _highestGeneration(files: PrivateFiles): Promise<number> {
+    let highest = 0;
+    for (const name of await files.list()) {
+      const match = saltFilePattern.exec(name);
+      if (match) highest = Math.max(highest, Number(match[1]));
+    }
+    for (const name of await this._databaseNames()) {
+      const match = generationDatabasePattern.exec(name);
+      if (match) highest = Math.max(highest, Number(match[1]));
+    }
+    return highest;
+  }
+
+  private async _databaseNames(): Promise<string[]> {
+    const factory = this._factory();
+    if (typeof factory.databases !== 'function') return [];
+    return (await factory.databases()).flatMap((info) => (info.name ? [info.name] : []));
+  }
+
+  /** Deletes every salt and database but `keep`'s. The salts first: without its salt a database opens to nothing. */
+  private async _sweep(files: PrivateFiles, keep: number): Promise<void> {
+    const stale = new Set<number>();
+    for (const name of await files.list()) {
+      const match = saltFilePattern.exec(name);
+      if (match && Number(match[1]) !== keep) {
+        stale.add(Number(match[1]));
+        await files.delete(name);
+      }
+    }
+    const factory = this._factory();
+    const names = new Set(await this._databaseNames());
+    // Without a list of databases, delete what this store may have made.
+    if (typeof factory.databases !== 'function') {
+      names.add(defaultDatabaseName);
+      for (const generation of stale) names.add(databaseOf(generation));
+    }
+    for (const name of names) {
+      if (name === defaultDatabaseName || (generationDatabasePattern.test(name) && name !== databaseOf(keep)))
+        await deleteDatabase(factory, name);
+    }
+  }
+
+  private async _rewriteInPlace(store: WebCryptoKeyValueStore, values: ReadonlyMap<string, string>): Promise<void> {
+    for (const [key, value] of values) await store.write(key, value);
+    for (const key of (await store.entries()).keys()) if (!values.has(key)) await store.delete(key);
   }
 }
 
-function usableOrThrow(value: unknown): CryptoKey {
-  if (!isUsableKey(value)) throw new SecureStorageError('The stored master key is not a non-extractable AES-GCM key');
-  return value;
-}
-
-function additionalData(key: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(additionalDataPrefix + key);
-}
-
-/** The web store as the app uses it: sealed values, operations served in the order issued. */
-export function createWebSecureStore(options: WebCryptoKeyValueStoreOptions = {}): KeyValueStore {
-  return new SerialKeyValueStore(new WebCryptoKeyValueStore(options));
+/** The web store as the app uses it. */
+export function createWebSecureStore(options: RenewableWebStoreOptions = {}): RenewableWebStore {
+  return new RenewableWebStore(options);
 }

@@ -5,12 +5,14 @@ import { when } from 'mobx';
 import { DeviceAppLock } from '@/data/secureStorage/device_app_lock';
 import type { KeyValueStore } from '@/data/secureStorage/key_value_store';
 import { PasswordLockedStore } from '@/data/secureStorage/password_locked_store';
+import { MemoryPrivateFiles } from '@/data/secureStorage/private_files';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
+import { firstWrongPasswordWaitMs } from '@/models/app_lock';
 import {
   AppLockController,
   lockMessages,
   relockAfterBackgroundMs,
-  waitAfterWrongPasswordsMs,
+  tooManyWrongPasswords,
   type AppActivity,
   type LockClock,
 } from '@/ui/lock/app_lock_controller';
@@ -63,8 +65,7 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { it
   };
 }
 
-function build(lock: DeviceAppLock | PasswordLockedStore) {
-  const clock = new ManualClock();
+function build(lock: DeviceAppLock | PasswordLockedStore, clock = new ManualClock()) {
   let listener: ((activity: AppActivity) => void) | undefined;
   const logout = jest.fn(async () => {});
   const controller = new AppLockController({
@@ -207,25 +208,35 @@ describe('phone lock (Face ID, fingerprint or passcode)', () => {
 describe('browser lock (password)', () => {
   const password = 'correct horse battery';
   let factory: IDBFactory;
+  let files: MemoryPrivateFiles;
+  let clock: ManualClock;
   beforeEach(() => {
     factory = new IDBFactory();
+    files = new MemoryPrivateFiles();
+    clock = new ManualClock();
   });
-  const reload = () => new PasswordLockedStore(createWebSecureStore({ indexedDB: factory }));
+  // A new store over the same browser storage is a reload (or another tab); the wall clock is the test's.
+  const reload = () =>
+    new PasswordLockedStore(createWebSecureStore({ indexedDB: factory, files: async () => files }), {
+      now: () => clock.now(),
+    });
 
   async function lockedWallet(): Promise<void> {
     const store = reload();
     await store.write('seedPhrase', 'legal winner thank year wave sausage worth useful legal winner thank yellow');
-    await build(store).controller.turnOn(password);
+    await build(store, clock).controller.turnOn(password);
   }
 
-  test('a wrong password shows the message and keeps the wallet; the right one opens', async () => {
+  test('a wrong password shows the message and keeps the wallet; an empty one asks for one; the right one opens', async () => {
     await lockedWallet();
     const store = reload();
-    const { controller } = build(store);
+    const { controller } = build(store, clock);
     await controller.start();
     expect(controller.status).toBe('locked');
     expect(controller.method).toBe('password');
 
+    await controller.submitPassword('');
+    expect(controller.message).toBe(lockMessages.noPassword);
     await controller.submitPassword('not it at all');
     expect(controller.status).toBe('locked');
     expect(controller.message).toBe(lockMessages.wrongPassword);
@@ -238,40 +249,86 @@ describe('browser lock (password)', () => {
     expect(await store.read('seedPhrase')).toMatch(/^legal winner/);
   });
 
-  test('five wrong passwords in a row make the next try wait 30 seconds', async () => {
+  test('five wrong passwords make the next try wait 30 s, in the unlock itself and across a reload', async () => {
     await lockedWallet();
-    const { controller, clock } = build(reload());
-    await controller.start();
-    for (let i = 0; i < 5; i++) await controller.submitPassword(`wrong ${i}`);
-    expect(controller.message).toBe(lockMessages.tooManyWrongPasswords);
-    expect(controller.canSubmit).toBe(false);
+    const first = build(reload(), clock).controller;
+    await first.start();
+    for (let i = 0; i < 5; i++) await first.submitPassword(`wrong ${i}`);
+    expect(first.message).toBe(tooManyWrongPasswords(firstWrongPasswordWaitMs));
+    expect(first.message).toBe('Too many wrong passwords. Wait 30 seconds, then try again.');
+    expect(first.canSubmit).toBe(false);
+    first.dispose();
 
-    await controller.submitPassword(password); // ignored while waiting
-    expect(controller.status).toBe('locked');
-    clock.advance(waitAfterWrongPasswordsMs - 1);
+    // A reload 10 s later: a new controller over the same storage still waits, for what is left.
+    clock.advance(10_000);
+    const store = reload();
+    const { controller } = build(store, clock);
+    await controller.start();
+    expect(controller.canSubmit).toBe(false);
+    expect(controller.message).toBe('Too many wrong passwords. Wait 20 seconds, then try again.');
+    // Going round the screen does not help: the store itself checks no password before the time.
+    expect(await store.unlock(password)).toBe('waiting');
+    expect(await store.retryAt()).toBe(clock.now() + 20_000);
+
+    clock.advance(20_000 - 1);
     expect(controller.canSubmit).toBe(false);
     clock.advance(1);
     expect(controller.canSubmit).toBe(true);
     expect(controller.message).toBeUndefined();
     await controller.submitPassword(password);
     expect(controller.status).toBe('unlocked');
+    // The right password clears the count: the next wrong one waits for nothing.
+    expect(await reload().retryAt()).toBeUndefined();
   });
 
-  test('a browser never locks again after time in the background', async () => {
+  test('a clock set back does not make the wait longer than 15 minutes', async () => {
     await lockedWallet();
-    const { controller, clock, activity } = build(reload());
+    const store = reload();
+    for (let i = 0; i < 5; i++) await store.unlock(`wrong ${i}`);
+    clock.time -= 24 * 60 * 60 * 1000;
+    expect(await store.retryAt()).toBe(clock.now() + 15 * 60 * 1000);
+  });
+
+  test('a tab hidden for 5 minutes locks on its own and forgets the key; a shorter time away does not', async () => {
+    await lockedWallet();
+    const store = reload();
+    const { controller, activity } = build(store, clock);
     await controller.start();
     await controller.submitPassword(password);
+
     activity('background');
-    clock.advance(relockAfterBackgroundMs * 3);
+    clock.advance(relockAfterBackgroundMs - 1);
     activity('active');
     expect(controller.status).toBe('unlocked');
+
+    activity('background');
+    clock.advance(relockAfterBackgroundMs);
+    expect(controller.status).toBe('locked');
+    await expect(store.read('seedPhrase')).rejects.toThrow('locked until the password is given');
+    activity('active');
+    expect(controller.status).toBe('locked');
+    await controller.submitPassword(password);
+    expect(controller.status).toBe('unlocked');
+  });
+
+  test('turning the lock off asks for the password, and a wrong one counts', async () => {
+    await lockedWallet();
+    const store = reload();
+    const { controller } = build(store, clock);
+    await controller.start();
+    await controller.submitPassword(password);
+    expect(await controller.turnOff('not it')).toBe('wrongPassword');
+    expect(await controller.turnOff()).toBe('noPassword');
+    expect(controller.enabled).toBe(true);
+    expect(await controller.turnOff(password)).toBe('ok');
+    expect(controller.enabled).toBe(false);
+    expect(await reload().isEnabled()).toBe(false);
   });
 
   test('logout with a forgotten password clears the wallet and the lock, then opens the app', async () => {
     await lockedWallet();
     const store = reload();
-    const { controller, logout } = build(store);
+    const { controller, logout } = build(store, clock);
     await controller.start();
     controller.askLogout();
     expect(controller.confirmingLogout).toBe(true);
@@ -285,7 +342,7 @@ describe('browser lock (password)', () => {
 
   test('a failed logout stays on the lock screen with a message', async () => {
     await lockedWallet();
-    const { controller, logout } = build(reload());
+    const { controller, logout } = build(reload(), clock);
     logout.mockRejectedValueOnce(new Error('disk full'));
     await controller.start();
     await controller.logout();
@@ -303,6 +360,8 @@ describe('browser lock (password)', () => {
       enable: jest.fn(),
       disable: jest.fn(),
       forget: jest.fn(),
+      relock: jest.fn(),
+      retryAt: jest.fn(),
     };
     const { controller } = build(lock as unknown as PasswordLockedStore);
     await controller.start();

@@ -25,15 +25,12 @@ export interface AppActivitySource {
   subscribe(listener: (activity: AppActivity) => void): () => void;
 }
 
-/** A phone back from the background after longer than this asks again. */
+/** A phone back from the background, or a browser tab hidden, for longer than this asks again. */
 export const relockAfterBackgroundMs = 5 * 60 * 1000;
-/** After this many wrong passwords in a row, the next try waits. */
-export const wrongPasswordsBeforeWait = 5;
-export const waitAfterWrongPasswordsMs = 30 * 1000;
 
 export const lockMessages = {
   wrongPassword: 'Wrong password. Your wallet is unchanged; try again.',
-  tooManyWrongPasswords: 'Too many wrong passwords. Wait 30 seconds, then try again.',
+  noPassword: 'Enter your password.',
   cancelled: 'Unlocking was cancelled. Tap "Unlock" to try again.',
   notEnrolled:
     'This device has no Face ID, fingerprint or passcode set up. Set one up in the device settings, then tap "Unlock".',
@@ -43,19 +40,31 @@ export const lockMessages = {
   logoutFailed: 'Logging out failed. Try again.',
 } as const;
 
-const outcomeMessages: Record<Exclude<LockOutcome, 'ok'>, string> = {
+/** "30 seconds", "1 minute", "15 minutes": a wait of `ms`, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** What the lock screen says while the next try must wait `ms`. */
+export function tooManyWrongPasswords(ms: number): string {
+  return `Too many wrong passwords. Wait ${waitText(ms)}, then try again.`;
+}
+
+const outcomeMessages: Record<Exclude<LockOutcome, 'ok' | 'waiting'>, string> = {
   wrongPassword: lockMessages.wrongPassword,
+  noPassword: lockMessages.noPassword,
   cancelled: lockMessages.cancelled,
   notEnrolled: lockMessages.notEnrolled,
   lockedOut: lockMessages.lockedOut,
   failed: lockMessages.failed,
 };
 
-/** What logging out from the lock screen removes, in the warning's words. */
-export function logoutWarning(method: AppLockMethod): string {
-  const where = method === 'password' ? 'this browser' : 'this device';
-  return `Logging out deletes the private key and the seed phrase from ${where}. You need your seed phrase to restore the wallet.`;
-}
+/** What logging out removes, and the only way back: the question both logouts ask first. */
+export const logoutQuestion =
+  'The wallet will be removed from this device. It can be restored only with its 12-word recovery phrase.';
 
 export interface AppLockControllerOptions {
   lock: AppLock;
@@ -67,15 +76,18 @@ export interface AppLockControllerOptions {
 
 /**
  * The app lock's flow: whether the app may show anything, the attempts on the
- * lock screen, the wait after too many wrong passwords, and on phones the lock
- * coming back after a long time in the background. The app frame makes one and
- * draws the lock screen instead of the app until `status` is "unlocked".
+ * lock screen, the wait after too many wrong passwords (kept and enforced by
+ * the lock itself, so a reload or another tab waits too), and the lock coming
+ * back after 5 minutes away: a phone in the background, a browser tab hidden.
+ * The app frame makes one and draws the lock screen instead of the app until
+ * `status` is "unlocked".
  */
 export class AppLockControllerBase {
   /** "Lock the app", as stored. */
   enabled = false;
   status: LockStatus = 'checking';
   message: string | undefined = undefined;
+  /** Wrong passwords typed on this lock screen since it last opened. */
   wrongPasswords = 0;
   /** The wait after too many wrong passwords is running. */
   waiting = false;
@@ -84,8 +96,10 @@ export class AppLockControllerBase {
   private readonly _lock: AppLock;
   private readonly _clock: LockClock;
   private readonly _logout: () => Promise<void>;
-  private _backgroundSince: number | undefined;
+  private _awaySince: number | undefined;
   private _waitTimer: unknown;
+  private _awayTimer: unknown;
+  private _waitMessage: string | undefined;
   private readonly _activity: AppActivitySource;
   private _unsubscribe: (() => void) | undefined;
 
@@ -105,7 +119,7 @@ export class AppLockControllerBase {
     return this.status === 'locked' && !this.waiting;
   }
 
-  /** Reads the setting; with the lock on, the lock screen shows, and a phone asks at once. */
+  /** Reads the setting; with the lock on, the lock screen shows (with any wait still running), and a phone asks at once. */
   async start(): Promise<void> {
     this._unsubscribe ??= this._activity.subscribe((state) => this.onActivity(state));
     this._set({ status: 'checking', message: undefined });
@@ -121,12 +135,18 @@ export class AppLockControllerBase {
       this.enabled = enabled;
       this.status = enabled ? 'locked' : 'unlocked';
     });
-    if (enabled && this.method === 'device') await this.authenticate();
+    if (!enabled) return;
+    if (this.method === 'password') await this._followWait();
+    else await this.authenticate();
   }
 
-  /** Browser: checks the password. A wrong one changes nothing but the count. */
+  /** Browser: checks the password. A wrong one changes nothing but the count; none typed asks for one. */
   async submitPassword(password: string): Promise<void> {
     if (!this.canSubmit) return;
+    if (password === '') {
+      this._set({ message: lockMessages.noPassword });
+      return;
+    }
     await this._attempt(() => this._lock.unlock(password));
   }
 
@@ -139,21 +159,28 @@ export class AppLockControllerBase {
   onActivity(activity: AppActivity): void {
     // "inactive" also comes while the system's own Face ID prompt is up: only the background counts.
     if (activity === 'background') {
-      this._backgroundSince ??= this._clock.now();
+      this._awaySince ??= this._clock.now();
+      // A hidden tab keeps running: it locks on its own, so nothing stays open behind it.
+      if (this.method === 'password' && this.enabled && this.status === 'unlocked' && this._awayTimer === undefined)
+        this._awayTimer = this._clock.setTimeout(() => {
+          this._awayTimer = undefined;
+          this._relock();
+        }, relockAfterBackgroundMs);
       return;
     }
     if (activity !== 'active') return;
-    const since = this._backgroundSince;
-    this._backgroundSince = undefined;
-    if (since === undefined || this.method !== 'device' || !this.enabled) return;
+    const since = this._awaySince;
+    this._awaySince = undefined;
+    this._stopAwayTimer();
+    if (since === undefined || !this.enabled) return;
     // Still locked (the prompt went away with the app): ask again on return.
-    if (this.status === 'locked') {
+    if (this.status === 'locked' && this.method === 'device') {
       void this.authenticate();
       return;
     }
+    // Timers of a hidden tab may be held back: the time away decides.
     if (this.status !== 'unlocked' || this._clock.now() - since <= relockAfterBackgroundMs) return;
-    this._set({ status: 'locked', message: undefined });
-    void this.authenticate();
+    this._relock();
   }
 
   /** Turns the lock on (a browser passes the chosen password). Storage failures are thrown. */
@@ -163,11 +190,16 @@ export class AppLockControllerBase {
     return outcome;
   }
 
-  /** Turns the lock off; the wallet stays. Storage failures are thrown. */
-  async turnOff(): Promise<LockOutcome> {
-    const outcome = await this._lock.disable();
+  /** Turns the lock off after the device check or the password; the wallet stays. Storage failures are thrown. */
+  async turnOff(password?: string): Promise<LockOutcome> {
+    const outcome = await this._lock.disable(password);
     if (outcome === 'ok') runInAction(() => (this.enabled = false));
     return outcome;
+  }
+
+  /** When the next password may be tried, after too many wrong ones; none when it may be tried now. */
+  retryAt(): Promise<number | undefined> {
+    return this._lock.retryAt();
   }
 
   /** After a logout from the settings: the lock goes with the wallet. */
@@ -209,6 +241,14 @@ export class AppLockControllerBase {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     this._stopWait();
+    this._stopAwayTimer();
+  }
+
+  private _relock(): void {
+    if (this.status !== 'unlocked' || !this.enabled) return;
+    this._set({ status: 'locked', message: undefined });
+    this._lock.relock().catch((error: unknown) => log.error(`AppLock.relock: ${errorText(error)}`));
+    if (this.method === 'device') void this.authenticate();
   }
 
   private async _attempt(unlock: () => Promise<LockOutcome>): Promise<void> {
@@ -222,37 +262,48 @@ export class AppLockControllerBase {
     }
     if (outcome === 'ok') {
       runInAction(() => (this.wrongPasswords = 0));
+      this._stopWait();
       this._set({ status: 'unlocked', message: undefined });
       return;
     }
-    let message: string = outcomeMessages[outcome];
-    if (outcome === 'wrongPassword') {
-      const wrong = this.wrongPasswords + 1;
-      runInAction(() => (this.wrongPasswords = wrong));
-      if (wrong % wrongPasswordsBeforeWait === 0) {
-        message = lockMessages.tooManyWrongPasswords;
-        this._startWait();
-      }
-    }
-    this._set({ status: 'locked', message });
+    if (outcome === 'wrongPassword') runInAction(() => this.wrongPasswords++);
+    this._set({ status: 'locked', message: outcome === 'waiting' ? undefined : outcomeMessages[outcome] });
+    if (outcome === 'wrongPassword' || outcome === 'waiting') await this._followWait();
   }
 
-  private _startWait(): void {
+  /** Shows the wait the lock holds, if any, and lets the next try in when it is over. */
+  private async _followWait(): Promise<void> {
+    let until: number | undefined;
+    try {
+      until = await this._lock.retryAt();
+    } catch (error) {
+      log.error(`AppLock.retryAt: ${errorText(error)}`);
+    }
+    const left = until === undefined ? 0 : until - this._clock.now();
+    if (left <= 0) return;
     this._stopWait();
+    const message = tooManyWrongPasswords(left);
+    this._waitMessage = message;
     runInAction(() => (this.waiting = true));
+    this._set({ message });
     this._waitTimer = this._clock.setTimeout(() => {
       this._waitTimer = undefined;
       runInAction(() => {
         this.waiting = false;
-        if (this.message === lockMessages.tooManyWrongPasswords) this.message = undefined;
+        if (this.message === this._waitMessage) this.message = undefined;
       });
-    }, waitAfterWrongPasswordsMs);
+    }, left);
   }
 
   private _stopWait(): void {
     if (this._waitTimer !== undefined) this._clock.clearTimeout(this._waitTimer);
     this._waitTimer = undefined;
     runInAction(() => (this.waiting = false));
+  }
+
+  private _stopAwayTimer(): void {
+    if (this._awayTimer !== undefined) this._clock.clearTimeout(this._awayTimer);
+    this._awayTimer = undefined;
   }
 
   private _set(change: { status?: LockStatus; message?: string | undefined }): void {

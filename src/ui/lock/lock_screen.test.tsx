@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
-import { AppLockController, lockMessages, logoutWarning } from '@/ui/lock/app_lock_controller';
+import { AppLockController, lockMessages, logoutQuestion, tooManyWrongPasswords } from '@/ui/lock/app_lock_controller';
 import { AppLockGate } from '@/ui/lock/app_lock_gate';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -19,6 +19,8 @@ function lockedApp(method: AppLockMethod, answers: LockOutcome[]) {
     enable: jest.fn(async () => 'ok' as const),
     disable: jest.fn(async () => 'ok' as const),
     forget: jest.fn(async () => {}),
+    relock: jest.fn(async () => {}),
+    retryAt: jest.fn(async (): Promise<number | undefined> => undefined),
   } satisfies AppLock;
   const logout = jest.fn(async () => {});
   const controller = new AppLockController({
@@ -55,21 +57,36 @@ describe('the lock gate', () => {
     expect(screen.queryByTestId('LockScreen')).toBeNull();
   });
 
-  test('browser: "Forgot password?" warns that the phrase is needed, and logging out opens the app', async () => {
+  test('browser: "Forgot password?" asks first, with Cancel and Log out; logging out opens the app', async () => {
     const { lock, logout, controller } = lockedApp('password', []);
     await act(() => controller.start());
     fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
-    expect(screen.getByTestId('lock-logout-warning')).toHaveTextContent(logoutWarning('password'));
-    expect(logoutWarning('password')).toContain('You need your seed phrase to restore the wallet.');
-    fireEvent.press(screen.getByTestId('lock-logout-cancel'));
-    expect(screen.queryByTestId('lock-logout-warning')).toBeNull();
+    expect(screen.getByTestId('logout-question')).toHaveTextContent(logoutQuestion);
+    expect(logoutQuestion).toContain('can be restored only with its 12-word recovery phrase');
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(screen.queryByTestId('logout-question')).toBeNull();
     expect(logout).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('lock-logout'));
-    await act(async () => fireEvent.press(screen.getByTestId('lock-logout-confirm')));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(lock.forget).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('the-app')).toBeTruthy();
+  });
+
+  test('browser: an empty password asks for one and checks nothing; during a wait "Unlock" is off', async () => {
+    const { lock, controller } = lockedApp('password', ['wrongPassword']);
+    await act(() => controller.start());
+    await act(async () => fireEvent.press(screen.getByTestId('lock-unlock')));
+    expect(screen.getByTestId('lock-message')).toHaveTextContent(lockMessages.noPassword);
+    expect(lock.unlock).not.toHaveBeenCalled();
+
+    lock.retryAt.mockResolvedValue(60_000); // the lock's clock reads 0: a minute to wait
+    fireEvent.changeText(screen.getByTestId('lock-password'), 'not it');
+    await act(async () => fireEvent.press(screen.getByTestId('lock-unlock')));
+    expect(screen.getByTestId('lock-message')).toHaveTextContent(tooManyWrongPasswords(60_000));
+    await act(async () => fireEvent.press(screen.getByTestId('lock-unlock')));
+    expect(lock.unlock).toHaveBeenCalledTimes(1);
   });
 
   test('phone: asks at once, no password field; cancelled shows the message and "Unlock" asks again', async () => {
@@ -92,7 +109,7 @@ test.each(['password', 'device'] as const)(
     expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
     expect(controlProblems(screen.root)).toEqual([]);
     await act(async () => controller.askLogout());
-    expect(screen.getByTestId('lock-logout-warning')).toBeTruthy();
+    expect(screen.getByTestId('logout-question')).toBeTruthy();
     expect(controlProblems(screen.root)).toEqual([]);
   },
 );

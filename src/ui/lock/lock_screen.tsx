@@ -4,33 +4,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/theme';
-import { logoutWarning, type AppLockController } from '@/ui/lock/app_lock_controller';
+import type { AppLockController } from '@/ui/lock/app_lock_controller';
+import { LogoutDialog } from '@/ui/lock/logout_dialog';
 import { appLogo } from '@/widgets/app_logo';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
-
-/** The warning and the two answers before a logout from the lock screen. */
-const LogoutConfirmation = observer(function LogoutConfirmation({
-  controller,
-}: {
-  controller: AppLockController;
-}): React.JSX.Element {
-  return (
-    <View style={styles.confirm} testID="lock-logout-confirmation">
-      <Text style={styles.warning} testID="lock-logout-warning">
-        {logoutWarning(controller.method)}
-      </Text>
-      <View style={styles.gap} />
-      <DefaultFlatButton testID="lock-logout-confirm" color={colors.red} onPressed={() => void controller.logout()}>
-        Log out
-      </DefaultFlatButton>
-      <View style={styles.smallGap} />
-      <DefaultFlatButton testID="lock-logout-cancel" onPressed={() => controller.cancelLogout()}>
-        Cancel
-      </DefaultFlatButton>
-    </View>
-  );
-});
 
 /** What the lock screen asks for: the password in a browser, the device's own check on a phone. */
 const Unlock = observer(function Unlock({ controller }: { controller: AppLockController }): React.JSX.Element {
@@ -95,9 +73,7 @@ export const LockScreen = observer(function LockScreen({
             {controller.message}
           </Text>
         ) : null}
-        {controller.confirmingLogout ? (
-          <LogoutConfirmation controller={controller} />
-        ) : controller.status === 'failed' ? (
+        {controller.status === 'failed' ? (
           <>
             <DefaultFlatButton testID="lock-retry" color={colors.amber600} onPressed={() => void controller.start()}>
               <Text style={styles.unlockLabel}>Try again</Text>
@@ -115,6 +91,11 @@ export const LockScreen = observer(function LockScreen({
           <Unlock controller={controller} />
         )}
       </View>
+      <LogoutDialog
+        visible={controller.confirmingLogout}
+        onCancel={() => controller.cancelLogout()}
+        onConfirm={() => void controller.logout()}
+      />
     </SafeAreaView>
   );
 });
@@ -129,8 +110,5 @@ const styles = StyleSheet.create({
   unlockLabel: { color: colors.pageBackground, fontSize: 16, fontWeight: '600' },
   link: { alignSelf: 'center', marginTop: 20, padding: 8 },
   linkLabel: { color: colors.amberAccent, fontSize: 15, textDecorationLine: 'underline' },
-  confirm: { marginTop: 4 },
-  warning: { color: colors.text, fontSize: 15, lineHeight: 22 },
-  gap: { height: 20 },
   smallGap: { height: 12 },
 });

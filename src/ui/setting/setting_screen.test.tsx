@@ -6,7 +6,7 @@ import type { AppLock, AppLockMethod } from '@/models/app_lock';
 import { AppRouterProvider, SplashRoute, type AppRouterOperations } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
-import { AppLockController } from '@/ui/lock/app_lock_controller';
+import { AppLockController, logoutQuestion } from '@/ui/lock/app_lock_controller';
 import { SettingScreen } from '@/ui/setting/setting_screen';
 import { lockSettingMessages } from '@/ui/setting/lock_setting_controller';
 import { StoreProvider, provide } from '@/ui/store_provider';
@@ -50,8 +50,10 @@ function appLockFor(method: AppLockMethod, enabled = false) {
     isEnabled: jest.fn(async () => enabled),
     unlock: jest.fn(async () => 'ok' as const),
     enable: jest.fn<ReturnType<AppLock['enable']>, [string?]>(async () => 'ok'),
-    disable: jest.fn<ReturnType<AppLock['disable']>, []>(async () => 'ok'),
+    disable: jest.fn<ReturnType<AppLock['disable']>, [string?]>(async () => 'ok'),
     forget: jest.fn(async () => {}),
+    relock: jest.fn(async () => {}),
+    retryAt: jest.fn(async (): Promise<number | undefined> => undefined),
   } satisfies AppLock;
   const controller = new AppLockController({
     lock,
@@ -163,6 +165,12 @@ describe('SettingScreen', () => {
       removeWallet: () => new Promise<void>((resolve) => (finishRemoval = resolve)),
     });
     fireEvent.press(screen.getByTestId('logout-button'));
+    expect(walletStore.removeWallet).not.toHaveBeenCalled(); // it asks first
+    expect(screen.getByTestId('logout-question')).toHaveTextContent(logoutQuestion);
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(screen.queryByTestId('logout-question')).toBeNull();
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
     expect(walletStore.removeWallet).toHaveBeenCalledTimes(1);
     expect(router.replaceAll).not.toHaveBeenCalled();
     await act(async () => finishRemoval());
@@ -179,7 +187,8 @@ describe('SettingScreen', () => {
     });
     const lines: string[] = [];
     const restore = log.capture((line) => lines.push(line));
-    await act(async () => fireEvent.press(screen.getByTestId('logout-button')));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
     restore();
     expect(lines.join('\n')).toContain('store locked');
     expect(walletStore.removeWallet).toHaveBeenCalled();
@@ -205,8 +214,13 @@ describe('Lock the app', () => {
     };
     await attempt('short', 'short');
     expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.tooShort);
-    await attempt('long enough', 'long enougH');
-    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.different);
+    expect(screen.getByTestId('lock-off-warning')).toHaveTextContent(lockSettingMessages.unlockedOnly);
+    // A pair that differs is said as soon as it is typed, and "Turn on" stays off.
+    fireEvent.changeText(screen.getByTestId('lock-new-password'), 'long enough');
+    fireEvent.changeText(screen.getByTestId('lock-repeat-password'), 'long enougH');
+    expect(screen.getByTestId('lock-password-mismatch')).toHaveTextContent(lockSettingMessages.different);
+    expect(screen.getByTestId('lock-password-submit').props.accessibilityState?.disabled).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('lock-password-submit')));
     expect(lock.enable).not.toHaveBeenCalled();
 
     await attempt('long enough', 'long enough');
@@ -214,22 +228,49 @@ describe('Lock the app', () => {
     expect(screen.queryByTestId('lock-password-form')).toBeNull();
     expect(switchOn()).toBe(true);
     expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.passwordOn);
+    expect(screen.queryByTestId('lock-off-warning')).toBeNull();
   });
 
-  test('browser: cancelling the password leaves the lock off; turning it off needs no password', async () => {
+  test('browser: turning the lock off asks for the password; a wrong one keeps it on; cancel leaves it', async () => {
     const appLock = appLockFor('password', true);
     await appLock.controller.start();
     await appLock.controller.submitPassword('whatever');
     renderSettings({ appLock });
     fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', false);
-    await waitFor(() => expect(switchOn()).toBe(false));
-    expect(appLock.lock.disable).toHaveBeenCalledTimes(1);
+    expect(appLock.lock.disable).not.toHaveBeenCalled();
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.offPasswordNote);
+    expect(switchOn()).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('lock-off-submit')));
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.noPassword);
+    appLock.lock.disable.mockResolvedValueOnce('wrongPassword');
+    fireEvent.changeText(screen.getByTestId('lock-off-password'), 'not it');
+    await act(async () => fireEvent.press(screen.getByTestId('lock-off-submit')));
+    expect(screen.getByTestId('lock-setting-message')).toHaveTextContent(lockSettingMessages.wrongPassword);
+    expect(switchOn()).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('lock-off-password'), 'the password');
+    await act(async () => fireEvent.press(screen.getByTestId('lock-off-submit')));
+    expect(appLock.lock.disable).toHaveBeenLastCalledWith('the password');
+    expect(switchOn()).toBe(false);
+    expect(screen.getByTestId('lock-off-warning')).toBeTruthy();
 
     fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('lock-password-cancel'));
     expect(screen.queryByTestId('lock-password-form')).toBeNull();
     expect(switchOn()).toBe(false);
     expect(appLock.lock.enable).not.toHaveBeenCalled();
+  });
+
+  test('phone: no warning about copied browser data, and turning the lock off asks the device', async () => {
+    const appLock = appLockFor('device', true);
+    await appLock.controller.start();
+    renderSettings({ appLock });
+    expect(screen.queryByTestId('lock-off-warning')).toBeNull();
+    await act(async () => fireEvent(screen.getByTestId('lock-app-switch'), 'valueChange', false));
+    expect(screen.queryByTestId('lock-off-form')).toBeNull();
+    expect(appLock.lock.disable).toHaveBeenCalledWith(undefined);
+    expect(screen.queryByTestId('lock-off-warning')).toBeNull();
   });
 
   test.each([

@@ -8,7 +8,8 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { AppLockController } from '@/ui/lock/app_lock_controller';
-import { LockSettingController } from '@/ui/setting/lock_setting_controller';
+import { LogoutDialog } from '@/ui/lock/logout_dialog';
+import { LockSettingController, lockSettingMessages } from '@/ui/setting/lock_setting_controller';
 import { useStore } from '@/ui/store_provider';
 import { secretClipboard } from '@/utils/clipboard';
 import { log } from '@/utils/log';
@@ -103,7 +104,42 @@ const Choices = observer(function Choices({ settingStore }: { settingStore: Sett
   );
 });
 
-/** "Lock the app": the switch, and in a browser the password chosen to turn it on. */
+/** Cancel and the form's own action, side by side. */
+const FormButtons = observer(function FormButtons({
+  controller,
+  submitTestID,
+  submitLabel,
+  canSubmit,
+}: {
+  controller: LockSettingController;
+  submitTestID: string;
+  submitLabel: string;
+  canSubmit: boolean;
+}): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <View style={styles.cell}>
+        <DefaultFlatButton
+          testID="lock-password-cancel"
+          onPressed={controller.busy ? undefined : () => controller.cancelPassword()}
+        >
+          Cancel
+        </DefaultFlatButton>
+      </View>
+      <View style={styles.cell}>
+        <DefaultFlatButton
+          testID={submitTestID}
+          color={colors.amber600}
+          onPressed={controller.busy || !canSubmit ? undefined : () => void controller.submitPassword()}
+        >
+          <Text style={styles.choiceLabel}>{submitLabel}</Text>
+        </DefaultFlatButton>
+      </View>
+    </View>
+  );
+});
+
+/** "Lock the app": the switch, and in a browser the password chosen to turn it on, or asked to turn it off. */
 const LockSetting = observer(function LockSetting({
   controller,
 }: {
@@ -130,9 +166,14 @@ const LockSetting = observer(function LockSetting({
       </View>
       <Text style={styles.note}>
         {byPassword
-          ? 'Ask for a password when the app opens. The key and the seed phrase are kept sealed under it.'
+          ? 'Ask for a password when the app opens and after 5 minutes away. The key and the seed phrase are kept sealed under it.'
           : 'Ask for Face ID, fingerprint or the passcode when the app opens and after 5 minutes away.'}
       </Text>
+      {byPassword && !controller.enabled ? (
+        <Text style={[styles.note, styles.warning]} testID="lock-off-warning">
+          {lockSettingMessages.unlockedOnly}
+        </Text>
+      ) : null}
       {controller.choosingPassword ? (
         <View style={styles.form} testID="lock-password-form">
           <TextFormFieldWidget
@@ -155,26 +196,40 @@ const LockSetting = observer(function LockSetting({
             autoCorrect={false}
             onSubmitEditing={() => void controller.submitPassword()}
           />
+          {controller.mismatch ? (
+            <Text style={[styles.note, styles.error]} testID="lock-password-mismatch" role="alert">
+              {lockSettingMessages.different}
+            </Text>
+          ) : null}
           <View style={styles.formGap} />
-          <View style={styles.row}>
-            <View style={styles.cell}>
-              <DefaultFlatButton
-                testID="lock-password-cancel"
-                onPressed={controller.busy ? undefined : () => controller.cancelPassword()}
-              >
-                Cancel
-              </DefaultFlatButton>
-            </View>
-            <View style={styles.cell}>
-              <DefaultFlatButton
-                testID="lock-password-submit"
-                color={colors.amber600}
-                onPressed={controller.busy ? undefined : () => void controller.submitPassword()}
-              >
-                <Text style={styles.choiceLabel}>{controller.busy ? 'Sealing...' : 'Turn on'}</Text>
-              </DefaultFlatButton>
-            </View>
-          </View>
+          <FormButtons
+            controller={controller}
+            submitTestID="lock-password-submit"
+            submitLabel={controller.busy ? 'Sealing...' : 'Turn on'}
+            canSubmit={!controller.mismatch}
+          />
+        </View>
+      ) : null}
+      {controller.confirmingOff ? (
+        <View style={styles.form} testID="lock-off-form">
+          <TextFormFieldWidget
+            testID="lock-off-password"
+            accessibilityLabel="Password"
+            hintText="Password"
+            value={controller.password}
+            onChanged={(text) => controller.setPassword(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={() => void controller.submitPassword()}
+          />
+          <View style={styles.formGap} />
+          <FormButtons
+            controller={controller}
+            submitTestID="lock-off-submit"
+            submitLabel={controller.busy ? 'Checking...' : 'Turn off'}
+            canSubmit
+          />
         </View>
       ) : null}
       {controller.message ? (
@@ -197,6 +252,8 @@ export function Body(): React.JSX.Element {
   const appLock = useStore(AppLockController);
   const [lockSetting] = useState(() => new LockSettingController(appLock));
   const router = useAppRouter();
+  const [askingLogout, setAskingLogout] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
 
   useEffect(() => {
     settingStore.getShakeSensitivity().catch(logFailure('getShakeSensitivity'));
@@ -204,11 +261,14 @@ export function Body(): React.JSX.Element {
   }, [settingStore]);
 
   const logout = async (): Promise<void> => {
+    setLoggingOut(true);
     try {
       await walletStore.removeWallet();
     } catch (error) {
       // The keys may still be there: stay, so the user can try again.
       logFailure('removeWallet')(error);
+      setLoggingOut(false);
+      setAskingLogout(false);
       return;
     }
     // The lock goes with the wallet: a new wallet starts unlocked.
@@ -223,9 +283,15 @@ export function Body(): React.JSX.Element {
       <Choices settingStore={settingStore} />
       <LockSetting controller={lockSetting} />
       <View style={styles.logoutGap} />
-      <DefaultFlatButton testID="logout-button" color={colors.red} onPressed={() => void logout()}>
+      <DefaultFlatButton testID="logout-button" color={colors.red} onPressed={() => setAskingLogout(true)}>
         <Text style={styles.logoutLabel}>Logout</Text>
       </DefaultFlatButton>
+      <LogoutDialog
+        visible={askingLogout}
+        busy={loggingOut}
+        onCancel={() => setAskingLogout(false)}
+        onConfirm={() => void logout()}
+      />
     </ScrollView>
   );
 }
@@ -240,6 +306,7 @@ const styles = StyleSheet.create({
   switchLabel: { flex: 1 },
   note: { color: colors.greyText, fontSize: 14, lineHeight: 20, marginTop: 4 },
   error: { color: colors.red },
+  warning: { color: colors.amberAccent },
   form: { marginTop: 14 },
   formGap: { height: 10 },
   logoutGap: { height: 40 },
