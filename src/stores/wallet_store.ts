@@ -6,12 +6,23 @@ import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { isInt64 } from '@/models/record_utils';
 import { AptosUtils } from '@/utils/aptos_utils';
-import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
+import { type CurrencySymbol, currencyRow, currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-type BalanceField =
+export type BalanceField =
   'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
+
+/** The wallet store's balance field of each coin. */
+export const balanceFieldOf: Readonly<Record<CurrencySymbol, BalanceField>> = {
+  APT: 'aptosBalance',
+  GUI: 'guiBalance',
+  CRAB: 'crabBalance',
+  ROO: 'rooBalance',
+  SNZ: 'snzBalance',
+  FOG: 'fogBalance',
+  NRUH: 'nruhBalance',
+};
 
 /** The app's one wallet: account, address and the balances of the seven coins. */
 export class WalletStoreBase {
@@ -22,8 +33,9 @@ export class WalletStoreBase {
   rooBalance = 0n;
   snzBalance = 0n;
   fogBalance = 0n;
-  /** Not observed: a refresh of it redraws nothing by itself. */
   nruhBalance = 0n;
+  /** The coins whose balance the chain gave for the account held; emptied with the account. */
+  protected readonly _read = new Set<CurrencySymbol>();
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -38,6 +50,30 @@ export class WalletStoreBase {
   /** Runs the state changes of one step of an asynchronous operation; the observable store batches them. */
   protected _step(_name: string, change: () => void): void {
     change();
+  }
+
+  /**
+   * The balance of `symbol` as the chain gave it for the account held; none before a
+   * refresh of it has succeeded (a failed refresh shows 0, which is no reading).
+   */
+  knownBalance(symbol: CurrencySymbol): bigint | undefined {
+    return this._read.has(symbol) ? this[balanceFieldOf[symbol]] : undefined;
+  }
+
+  /**
+   * Holds `account`. Another account (or none) starts from no balances: nothing the
+   * previous one held may show for the next, and refreshes still under way for it
+   * are dropped when they land (see `_refresh`).
+   */
+  private _holdAccount(name: string, account: Ed25519Account | undefined): void {
+    const next = account ? AptosUtils.addressOf(account) : undefined;
+    this._step(name, () => {
+      if (next !== this.address) {
+        for (const symbol of currencySymbols) this[balanceFieldOf[symbol]] = 0n;
+        this._read.clear();
+      }
+      this.account = account;
+    });
   }
 
   /**
@@ -60,9 +96,7 @@ export class WalletStoreBase {
         return;
       }
     }
-    this._step('WalletStoreBase.init', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.init', account);
     void this.getAccountResources();
   }
 
@@ -71,10 +105,7 @@ export class WalletStoreBase {
     const key = await AptosUtils.getPrivateKeyFromMnemonics(phrase);
     await this._walletRepository.saveSeedPhrase(phrase);
     await this._walletRepository.savePrivateKey(key);
-    const account = AptosUtils.accountFromPrivateKey(key);
-    this._step('WalletStoreBase.importWalletWithPassphrase', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.importWalletWithPassphrase', AptosUtils.accountFromPrivateKey(key));
   }
 
   /**
@@ -87,61 +118,61 @@ export class WalletStoreBase {
     // Phrase first: a failure between the two steps leaves the old key, which still matches the old account.
     await this._walletRepository.deleteSeedPhrase();
     await this._walletRepository.savePrivateKey(privateKey);
-    this._step('WalletStoreBase.importWalletWithPrivateKey', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.importWalletWithPrivateKey', account);
   }
 
-  private async _refresh(currency: CurrencySymbol, field: BalanceField, name: string): Promise<void> {
+  private async _refresh(currency: CurrencySymbol, name: string): Promise<void> {
+    const account = this.account;
     const address = this.address;
     if (!address) return;
     let balance: bigint;
+    let read = false;
     try {
       const network = await this._settingRepository.getNetwork();
       const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
       if (!isInt64(balance)) throw new RangeError(`${currency} balance ${balance} is outside the signed 64-bit range`);
+      read = true;
     } catch (error) {
       log.error(`${currency} balance refresh failed: ${errorText(error)}`);
       balance = 0n;
     }
-    if (field === 'nruhBalance') {
-      this.nruhBalance = balance;
-      return;
-    }
+    // Read for a wallet that has since been logged out or replaced: not this account's money.
+    if (this.account !== account) return;
     this._step(name, () => {
-      this[field] = balance;
+      this[balanceFieldOf[currency]] = balance;
+      if (read) this._read.add(currency);
+      else this._read.delete(currency);
     });
   }
 
   /** Refreshes `aptosBalance`; never throws (a failure shows 0 and is logged). */
   getAccountResources(): Promise<void> {
-    return this._refresh('APT', 'aptosBalance', 'WalletStoreBase.getAccountResources');
+    return this._refresh('APT', 'WalletStoreBase.getAccountResources');
   }
 
   getGuiBalance(): Promise<void> {
-    return this._refresh('GUI', 'guiBalance', 'WalletStoreBase.getGuiBalance');
+    return this._refresh('GUI', 'WalletStoreBase.getGuiBalance');
   }
 
   getCrabBalance(): Promise<void> {
-    return this._refresh('CRAB', 'crabBalance', 'WalletStoreBase.getCrabBalance');
+    return this._refresh('CRAB', 'WalletStoreBase.getCrabBalance');
   }
 
   getRooBalance(): Promise<void> {
-    return this._refresh('ROO', 'rooBalance', 'WalletStoreBase.getRooBalance');
+    return this._refresh('ROO', 'WalletStoreBase.getRooBalance');
   }
 
   getSnzBalance(): Promise<void> {
-    return this._refresh('SNZ', 'snzBalance', 'WalletStoreBase.getSnzBalance');
+    return this._refresh('SNZ', 'WalletStoreBase.getSnzBalance');
   }
 
   getFogBalance(): Promise<void> {
-    return this._refresh('FOG', 'fogBalance', 'WalletStoreBase.getFogBalance');
+    return this._refresh('FOG', 'WalletStoreBase.getFogBalance');
   }
 
-  /** Plain operation: writes `nruhBalance` without notifying anyone. */
   getNruhBalance(): Promise<void> {
-    return this._refresh('NRUH', 'nruhBalance', '');
+    return this._refresh('NRUH', 'WalletStoreBase.getNruhBalance');
   }
 
   getPrivateKey(): Promise<string | null> {
@@ -167,12 +198,10 @@ export class WalletStoreBase {
     return Boolean(await this._walletRepository.getPrivateKey());
   }
 
-  /** Deletes the stored keys, then forgets the account; balances keep their values. */
+  /** Deletes the stored keys, then forgets the account and its balances. */
   async removeWallet(): Promise<void> {
     await this._walletRepository.removeWallet();
-    this._step('', () => {
-      this.account = undefined;
-    });
+    this._holdAccount('', undefined);
   }
 
   toString(): string {
@@ -196,7 +225,7 @@ export class WalletStoreBase {
 export class WalletStore extends WalletStoreBase {
   constructor(walletRepository: WalletRepository, settingRepository: SettingRepository) {
     super(walletRepository, settingRepository);
-    makeObservable<WalletStore, '_step'>(
+    makeObservable<WalletStore, '_step' | '_read'>(
       this,
       {
         account: observable.ref,
@@ -206,6 +235,8 @@ export class WalletStore extends WalletStoreBase {
         rooBalance: observable,
         snzBalance: observable,
         fogBalance: observable,
+        nruhBalance: observable,
+        _read: observable,
         address: computed,
         init: action('WalletStoreBase.init'),
         importWalletWithPassphrase: action('WalletStoreBase.importWalletWithPassphrase'),
@@ -216,6 +247,7 @@ export class WalletStore extends WalletStoreBase {
         getRooBalance: action('WalletStoreBase.getRooBalance'),
         getSnzBalance: action('WalletStoreBase.getSnzBalance'),
         getFogBalance: action('WalletStoreBase.getFogBalance'),
+        getNruhBalance: action('WalletStoreBase.getNruhBalance'),
         _step: false,
       },
       { name: 'WalletStoreBase' },
