@@ -17,6 +17,7 @@ import {
   shakeThresholdFor,
   sumButtonText,
 } from './bet_rules';
+import { fundsNotice, shortCoinForBet, type FundsNotice } from './bet_funds';
 import { emitterNames, type EmitterName } from './confetti';
 import type { DiceHaptics } from './dice_haptics';
 import type { DiceSound } from './dice_sound';
@@ -72,6 +73,7 @@ export const systemClock: FlowClock = {
 export type FlowWallet = Pick<
   WalletStore,
   | 'address'
+  | 'knownBalance'
   | 'signingKey'
   | 'getPrivateKey'
   | 'getAccountResources'
@@ -89,6 +91,8 @@ export type FlowSettings = Pick<SettingStore, 'network' | 'shakeSensitivity' | '
 /** The confetti of the screen: one emitter plays per call. */
 export interface ConfettiPlayer {
   play(name: EmitterName): void;
+  /** Ends what is playing and in flight at once. */
+  stop(): void;
   dispose(): void;
 }
 
@@ -140,6 +144,10 @@ export class RollFlow {
   simpleBetTypeIndex: Selection = null;
   diceBetTypeIndex: Selection = null;
   openDialog: GameDialog | null = null;
+  /** Why the last tap placed no bet for want of coins; cleared by the next choice or bet. */
+  fundsNotice: FundsNotice | null = null;
+  /** The faucet is asked and its funding awaited; a second tap then does nothing. */
+  faucetRunning = false;
 
   /** The roll progress, 0 to 1 over two seconds; the dice area listens to its ticks. */
   readonly animation: RollAnimation;
@@ -151,6 +159,9 @@ export class RollFlow {
   private _lookedUp = false;
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
+  private _refreshOnAccount: IReactionDisposer | undefined;
+  /** Counts confetti runs: a run that is no longer the latest stops. */
+  private _confettiRun = 0;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
   private _started = false;
@@ -174,6 +185,8 @@ export class RollFlow {
         simpleBetTypeIndex: observable,
         diceBetTypeIndex: observable,
         openDialog: observable,
+        fundsNotice: observable.ref,
+        faucetRunning: observable,
         chooseAmount: action('RollFlow.chooseAmount'),
         chooseParity: action('RollFlow.chooseParity'),
         chooseSum: action('RollFlow.chooseSum'),
@@ -210,6 +223,15 @@ export class RollFlow {
     this._lookedUp = true;
     this._wallet = wallet;
     this._startBalanceRefreshes();
+    // A reload opens this screen before the frame has restored the account: the refreshes
+    // above then read nothing, so they run again once it is there (or another one is).
+    this._refreshOnAccount?.();
+    this._refreshOnAccount = reaction(
+      () => this._wallet?.address,
+      (address) => {
+        if (address) this._startBalanceRefreshes();
+      },
+    );
     this._detector?.stopListening();
     this._detector = new ShakeDetector({
       onPhoneShake: () => void this.onPhoneShake(),
@@ -248,11 +270,19 @@ export class RollFlow {
       this._options.toast(missingBetText, colors.red);
       return;
     }
+    const wallet = this._wallet;
+    const short = wallet
+      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s))
+      : undefined;
+    // A bet the known balances cannot pay is not signed: the chain would refuse it, or charge gas to fail it.
+    this._setFundsNotice(short ? fundsNotice(short, store.selectedCurrency, this._settings?.network) : null);
+    if (short) return;
     // Nothing above waits, so a second shake finds the bet placing and stops. "Waiting..." is
     // set in a task that runs once the next frame is drawn: the tap's own turn only hands the
     // bet over, and the redraw's script then starts a frame interval, with the layout it
     // causes in the frame after, instead of both squeezed after the tap into one frame.
     this._placing = true;
+    this._stopConfetti();
     this._waitingFrame = this._options.clock.request(() => {
       this._waitingFrame = undefined;
       this._waitingTask = this._options.clock.setTimeout(() => {
@@ -335,6 +365,7 @@ export class RollFlow {
 
   chooseAmount(index: number, entry: string): void {
     log.debug(`${index} button with value ${entry} is selected`);
+    this.fundsNotice = null;
     this.betAmountIndex = index;
     this.gameStore.setSelectedBetAmount(Number(entry));
   }
@@ -343,6 +374,7 @@ export class RollFlow {
     const type = parityBetTypes[index];
     this.diceBetTypeIndex = null;
     this.simpleBetTypeIndex = index;
+    this.fundsNotice = null;
     this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
     log.debug(`${index} button with value ${parityButtonText(type)} is selected`);
   }
@@ -351,6 +383,7 @@ export class RollFlow {
     const type = sumBetTypes[index];
     this.simpleBetTypeIndex = null;
     this.diceBetTypeIndex = index;
+    this.fundsNotice = null;
     this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
     log.debug(`${index} button with value ${sumButtonText(type)} is selected`);
   }
@@ -371,6 +404,7 @@ export class RollFlow {
       this.gameStore.setSelectedBetAmount(undefined);
       this.betAmountIndex = null;
       this.simpleBetTypeIndex = null;
+      this.fundsNotice = null;
     });
     try {
       await this.gameStore.getGameInfos();
@@ -398,6 +432,7 @@ export class RollFlow {
       runInAction(() => {
         this.betAmountIndex = null;
         this.simpleBetTypeIndex = null;
+        this.fundsNotice = null;
       });
       await this.gameStore.getGameInfos();
     } catch (error) {
@@ -415,20 +450,29 @@ export class RollFlow {
     } catch (error) {
       log.error('Balance refresh failed:', error);
     }
+    this._setFundsNotice(null);
   }
 
-  /** The "Faucet" button. */
+  /** The "Faucet" button: one funding at a time, `faucetRunning` while it is on its way. */
   async runFaucet(): Promise<void> {
-    if (this._disposed) return;
+    if (this._disposed || this.faucetRunning) return;
     const address = this._wallet?.address ?? '';
     let ok = false;
+    runInAction(() => {
+      this.faucetRunning = true;
+    });
     try {
       ok = await this._options.faucet(address.startsWith('0x') ? address.slice(2) : address);
     } catch (error) {
       log.error('Faucet failed:', error);
+    } finally {
+      runInAction(() => {
+        this.faucetRunning = false;
+      });
     }
     if (this._disposed) return;
     if (ok) {
+      this._setFundsNotice(null);
       this._wallet?.getAccountResources().catch(logFailure('getAccountResources'));
       this._options.toast('Faucet Success', colors.black);
     } else {
@@ -439,8 +483,9 @@ export class RollFlow {
   /** The confetti of one win: 8 bursts on a jackpot, 4 otherwise, 200 ms apart. */
   async playConfetti(): Promise<void> {
     const bursts = this.gameStore.isJackpot ? 8 : 4;
+    const run = ++this._confettiRun;
     for (let i = 0; i < bursts; i++) {
-      if (this._disposed) return;
+      if (this._disposed || run !== this._confettiRun) return;
       this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
       await this._sleep(confettiGapMs);
     }
@@ -454,6 +499,8 @@ export class RollFlow {
     this._detector = undefined;
     this._readAhead?.();
     this._readAhead = undefined;
+    this._refreshOnAccount?.();
+    this._refreshOnAccount = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
     this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
@@ -479,6 +526,19 @@ export class RollFlow {
     store.setStatus(won ? GameStatus.win : GameStatus.lose);
     this._options.announce?.(rollAnnouncement(won, num, num2));
     this._startBalanceRefreshes();
+  }
+
+  private _setFundsNotice(notice: FundsNotice | null): void {
+    if (this._disposed || this.fundsNotice === notice) return;
+    runInAction(() => {
+      this.fundsNotice = notice;
+    });
+  }
+
+  /** An earlier win's confetti ends before the next bet can show its result. */
+  private _stopConfetti(): void {
+    this._confettiRun++;
+    this._options.confetti.stop();
   }
 
   /** The seven balance refreshes, in order, waiting for none. */
