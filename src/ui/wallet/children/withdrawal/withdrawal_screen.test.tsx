@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getIt } from '@/injection';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
@@ -218,7 +219,7 @@ test('a withdrawal whose fate stayed unknown ends failed with the amount field e
   expect(send()).toBeDisabled();
 });
 
-test('the insufficient-balance line for NRUH turns off when the NRUH balance arrives', async () => {
+test('nothing is said of the NRUH balance until it arrives, and then a covered amount may be sent', async () => {
   // A second screen whose APT refresh is still running; the registry hands out whatever `store` holds.
   let refreshed: () => void = () => undefined;
   const fresh = new FakeWalletStore();
@@ -235,13 +236,87 @@ test('the insufficient-balance line for NRUH turns off when the NRUH balance arr
   fireEvent.press(view.getByTestId('withdrawal-currency-option-NRUH'));
   fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
   fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
-  expect(view.getByText('Insufficient Balance')).toBeTruthy();
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeDisabled();
   fresh.aptosBalance = 10n ** 8n;
   fresh.guiBalance = 10n ** 6n;
   fresh.nruhBalance = 2005000n;
   await act(async () => refreshed());
   expect(view.queryByText('Insufficient Balance')).toBeNull();
   expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
+
+test('opened by a reload, it reads all seven balances once the account is restored, and only then copies them', async () => {
+  const fresh = new FakeWalletStore();
+  fresh.account = undefined;
+  fresh.address = undefined;
+  store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
+  const view = render(
+    <Surroundings wallet={fresh} router={router}>
+      <WithdrawalScreen />
+    </Surroundings>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(view.getByTestId('withdrawal-currency'));
+  fireEvent.press(view.getByTestId('withdrawal-currency-option-GUI'));
+  fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
+  fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
+  expect(fresh.getGuiBalance).not.toHaveBeenCalled();
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+
+  // The frame restores the account; the refreshes now read this account's balances.
+  fresh.getGuiBalance.mockImplementation(async () => {
+    fresh.guiBalance = 3_000_000n;
+    return undefined;
+  });
+  await act(async () => {
+    fresh.aptosBalance = 10n ** 8n;
+    fresh.account = { kind: 'account' };
+    fresh.address = `0x${'cd'.repeat(32)}`;
+  });
+  for (const refresh of [
+    fresh.getAccountResources,
+    fresh.getGuiBalance,
+    fresh.getCrabBalance,
+    fresh.getRooBalance,
+    fresh.getSnzBalance,
+    fresh.getFogBalance,
+    fresh.getNruhBalance,
+  ])
+    expect(refresh).toHaveBeenCalledTimes(1);
+  expect(store.guiBalance).toBe(3_000_000n);
+  expect(view.getByTestId('withdrawal-balance')).toHaveTextContent('3.0 GUI');
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
+
+test.each([
+  ['100 base units', 100n, '-0.004999'],
+  ['nothing', 0n, '0.0'],
+])('Max with a balance of %s, below the fee, says why Send is off', async (_what, balance, filled) => {
+  store.setAptosBalance(balance);
+  typeAddress(DESTINATION);
+  fireEvent.press(screen.getByTestId('withdrawal-max'));
+  expect(amountField().props.value).toBe(filled);
+  expect(screen.getByTestId('withdrawal-fee-not-covered')).toHaveTextContent(
+    'The APT balance does not cover the 0.005 APT gas fee',
+  );
+  expect(screen.queryByText('Insufficient Balance')).toBeNull();
+  expect(send()).toBeDisabled();
+  act(() => store.setAptosBalance(10n ** 8n));
+  expect(screen.queryByTestId('withdrawal-fee-not-covered')).toBeNull();
+});
+
+test('a long amount shrinks to fit the field instead of losing its leading digits', () => {
+  fireEvent(screen.getByTestId('withdrawal-amount-box'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 60 } },
+  });
+  const size = () => StyleSheet.flatten(amountField().props.style).fontSize;
+  typeAmount('1.5');
+  expect(size()).toBe(46);
+  typeAmount('123456789.12345678');
+  expect(size()).toBeLessThan(46);
+  expect(size() * 0.62 * '123456789.12345678'.length).toBeLessThanOrEqual(200);
 });
 
 test('every control has a role and a label', () => {

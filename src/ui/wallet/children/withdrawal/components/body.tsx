@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { getIt } from '@/injection';
 import { QrScanRoute, useAppRouter } from '@/router/app_router';
@@ -8,12 +8,12 @@ import { WalletStore } from '@/stores/wallet_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
-import { balanceOf } from '@/ui/wallet/balances';
+import { balanceOf, refreshAllBalances } from '@/ui/wallet/balances';
 import { CurrencyDropdown } from '@/ui/wallet/components/currency_dropdown';
 import { AlertCircleIcon, QrScanIcon } from '@/ui/wallet/components/icons';
-import { numberText, unitsText } from '@/utils/number_text';
+import { currencyRow } from '@/utils/currency_table';
+import { decimalToUnits, numberText, unitsText } from '@/utils/number_text';
 import { DeviceUtils } from '@/utils/device_utils';
-import { log } from '@/utils/log';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 
 import { useGuardedFlow } from '../../guarded_flow';
@@ -24,6 +24,28 @@ import { readScannedCode } from '../payment_link';
 export const ESTIMATED_GAS_FEE = 0.005;
 
 const noBorder = { radius: 0, color: 'transparent', width: 0 };
+
+/** The amount field's type size, and the smallest it shrinks to so a long amount shows whole. */
+const AMOUNT_FONT_SIZE = 46;
+const MIN_AMOUNT_FONT_SIZE = 16;
+/** About how wide a bold digit of the app font is, in parts of its size. */
+const DIGIT_WIDTH = 0.62;
+
+/** The type size at which `text` fits `width`: 46 while it does, smaller for longer amounts. */
+export function amountFontSize(text: string, width: number): number {
+  if (width <= 0 || text.length === 0) return AMOUNT_FONT_SIZE;
+  const fitting = Math.floor(width / (text.length * DIGIT_WIDTH));
+  return Math.max(MIN_AMOUNT_FONT_SIZE, Math.min(AMOUNT_FONT_SIZE, fitting));
+}
+
+/** Whether the largest amount Max gives is nothing: the balance does not cover the estimated fee. */
+function maxIsNothing(store: WithdrawalStore): boolean {
+  try {
+    return decimalToUnits(store.maxWithdrawalAmount, currencyRow(store.selectedCurrency).decimals) <= 0n;
+  } catch {
+    return false;
+  }
+}
 
 function copyBalances(walletStore: WalletStore, store: WithdrawalStore): void {
   store.setAptosBalance(walletStore.aptosBalance);
@@ -39,17 +61,26 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [store] = useState(() => getIt.get(WithdrawalStore));
-  const held = useRef<WalletStore | undefined>(undefined);
+  // The store and the account the balances were last read for. A reload opens this screen
+  // before the frame has restored the account: reading then would copy nothing but zeros.
+  const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
+  const [balancesRead, setBalancesRead] = useState(false);
+  const [amountWidth, setAmountWidth] = useState(0);
   const { busy, run } = useGuardedFlow();
+  const account = walletStore?.account;
 
   useEffect(() => {
-    if (!walletStore || held.current === walletStore) return;
-    held.current = walletStore;
-    walletStore
-      .getAccountResources()
-      .catch((error: unknown) => log.error('APT balance refresh failed:', error))
-      .then(() => copyBalances(walletStore, store));
-  }, [walletStore, store]);
+    if (!walletStore || account === undefined) return;
+    if (held.current?.store === walletStore && held.current.account === account) return;
+    const reading = { store: walletStore, account };
+    held.current = reading;
+    setBalancesRead(false);
+    void refreshAllBalances(walletStore).then(() => {
+      if (held.current !== reading) return;
+      copyBalances(walletStore, store);
+      setBalancesRead(true);
+    });
+  }, [walletStore, account, store]);
 
   const onAddressChanged = (text: string): void => {
     store.setWithdrawalAddress(text);
@@ -94,7 +125,12 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const symbol = store.selectedCurrency;
   const amountError = store.amountError;
   const units = store.amountUnits;
-  const showInsufficient = !amountError && !store.canWithdraw && units !== undefined && units > 0n;
+  // Nothing is said about the balance before it has been read for this account.
+  const feeNotCovered = balancesRead && store.amount !== undefined && maxIsNothing(store);
+  const showInsufficient =
+    balancesRead && !feeNotCovered && !amountError && !store.canWithdraw && units !== undefined && units > 0n;
+  const amountText = store.amount ?? '';
+  const amountSize = { fontSize: amountFontSize(amountText, amountWidth) };
   const addressError = store.addressError;
   const sendEnabled = store.canWithdraw && store.hasValidAddress && !busy;
   let balanceText = '';
@@ -131,13 +167,17 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
       <View style={styles.gap100} />
       <View style={styles.amountRow}>
-        <View style={styles.amountField}>
+        <View
+          style={styles.amountField}
+          onLayout={(e: LayoutChangeEvent) => setAmountWidth(e.nativeEvent.layout.width)}
+          testID="withdrawal-amount-box"
+        >
           <TextFormFieldWidget
-            value={store.amount ?? ''}
+            value={amountText}
             onChanged={onAmountChanged}
             hintText="0.0"
             hintStyle={styles.amountHint}
-            style={styles.amountText}
+            style={[styles.amountText, amountSize]}
             keyboardType="decimal-pad"
             border={noBorder}
             focusedBorder={noBorder}
@@ -159,6 +199,12 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         />
       </View>
       {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
+      {feeNotCovered ? (
+        <Problem
+          text={`The ${symbol} balance does not cover the ${numberText(ESTIMATED_GAS_FEE)} ${symbol} gas fee`}
+          testID="withdrawal-fee-not-covered"
+        />
+      ) : null}
       {amountError ? <Problem text={amountError} testID="withdrawal-amount-error" /> : null}
       <View style={styles.gap50} />
       <View style={styles.balanceRow}>
