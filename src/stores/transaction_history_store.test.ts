@@ -339,20 +339,40 @@ test('coin-store paging: each stream pages just below its own oldest event and s
   expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
 }, 60000);
 
-test("a coin-store account's deposit without a withdrawal event (sent from a fungible-asset account) is skipped", async () => {
+test('a coin-store account that sends 25 times to and receives 40 times from fungible-asset accounts shows 65 rows', async () => {
+  // Coin events on the coin store's side only: each row comes from the account's own event and the transaction.
   const acct = accountOf('coin-store');
-  const faSender = accountOf('fungible-asset');
-  await net.fund('mainnet', acct.address, 10n ** 8n);
-  await net.fund('mainnet', faSender.address, 10n ** 8n);
-  const hash = await send(faSender, transferCoins(acct.address, 777n, 'APT'));
-  const version = (await transaction(hash)).version as string;
+  const senders = Array.from({ length: 4 }, () => accountOf('fungible-asset'));
+  const receivers = Array.from({ length: 5 }, () => accountOf('fungible-asset'));
+  await Promise.all(senders.map((s) => net.fund('mainnet', s.address, 10n ** 9n, { allCoins: true })));
+  const want = new Map<string, Expected>(); // by transaction hash
+  await Promise.all(
+    senders.map(async (sender, n) => {
+      for (let i = 0; i < 10; i++) {
+        const [amount, currency] =
+          i < 8 ? [BigInt(10_000_000 + 100 * n + i), 'APT' as const] : [BigInt(7000 + i), 'GUI' as const];
+        const hash = await send(sender, transferCoins(acct.address, amount, currency));
+        want.set(hash, { type: 'deposit', currency, amount: amount.toString(), fromAddress: short(sender.address) });
+      }
+    }),
+  );
+  for (let i = 0; i < 25; i++) {
+    const to = receivers[i % receivers.length];
+    const [amount, currency] = i < 20 ? [BigInt(3000 + i), 'APT' as const] : [BigInt(100 + i), 'GUI' as const];
+    const hash = await send(acct, transferCoins(to.address, amount, currency));
+    want.set(hash, { type: 'withdraw', currency, amount: amount.toString(), toAddress: to.address });
+  }
 
   const store = historyOf(acct);
-  await store.queryPastEvents();
-  expect(store.eventsUi).toHaveLength(1); // the faucet's funding
-  expect(store.eventsUi[0].version).not.toBe(version);
-  expect(lines.some((l) => l.includes(`no row for version ${version}`))).toBe(true);
-});
+  await scrollToEnd(store);
+  expect(store.eventsUi).toHaveLength(65);
+  const byVersion = new Map(store.eventsUi.map((r) => [r.version, r]));
+  for (const [hash, row] of want) {
+    const version = (await transaction(hash)).version as string;
+    expect({ hash, ...byVersion.get(version) }).toMatchObject({ hash, ...row });
+    expect(store.transactionHash(version)).toBe(hash);
+  }
+}, 90000);
 
 test('a fungible-asset account is read from the indexer once its APT stream answers 404', async () => {
   const acct = accountOf('fungible-asset');
