@@ -418,6 +418,57 @@ test('a fungible-asset row whose transaction cannot be read is still shown, with
   }
 });
 
+describe.each<Kind>(['coin-store', 'fungible-asset'])('a %s history read afresh', (kind) => {
+  test('a refresh puts what happened since on top; the loading flags follow each pass', async () => {
+    const acct = accountOf(kind);
+    const y = accountOf(kind);
+    await net.fund('mainnet', acct.address, 10n ** 9n);
+    const store = historyOf(acct);
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, false, false]);
+    const first = store.queryPastEvents();
+    expect(store.loading).toBe(true);
+    await first;
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, true, false]);
+    expect(store.eventsUi).toHaveLength(1);
+
+    const hash = await send(acct, transferCoins(y.address, 321n, 'APT'));
+    await store.refresh();
+    expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([
+      ['withdraw', '321'],
+      ['deposit', '1000000000'],
+    ]);
+    expect(store.transactionHash(store.eventsUi[0].version)).toBe(hash);
+
+    net.setFaults({ errorRate: 1 });
+    await expect(store.refresh()).rejects.toThrow();
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, true, true]);
+    expect(store.eventsUi).toHaveLength(2);
+    net.setFaults({ errorRate: 0 });
+    await store.refresh();
+    expect([store.loaded, store.loadFailed]).toEqual([true, false]);
+  });
+});
+
+test("another account starts from an empty list, and a pass still reading the previous one's publishes nothing", async () => {
+  const first = accountOf('coin-store');
+  const second = accountOf('coin-store');
+  await net.fund('mainnet', first.address, 10n ** 8n);
+  await net.fund('mainnet', second.address, 2n * 10n ** 8n);
+  const store = historyOf(first);
+  await store.queryPastEvents();
+  expect(store.eventsUi.map((r) => r.amount)).toEqual(['100000000']);
+
+  net.setFaults({ latencyMs: 200 });
+  const late = store.queryPastEvents();
+  store.setAccount(AptosUtils.accountFromPrivateKey(second.key));
+  expect([store.eventsUi, store.loaded]).toEqual([[], false]);
+  await late;
+  expect(store.eventsUi).toEqual([]);
+  net.setFaults({ latencyMs: 0 });
+  await store.queryPastEvents();
+  expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([['deposit', '200000000']]);
+});
+
 test('names and debug text', () => {
   const store = new TransactionHistoryStore(w.walletRepository);
   expect(getDebugName(store, 'eventsUi')).toBe('TransactionHistoryStoreBase.eventsUi');
