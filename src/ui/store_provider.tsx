@@ -44,3 +44,9 @@ export function useStore<T>(type: StoreType<T>): T {
   if (!stores.has(type)) throw new MissingStoreError(`No ${type.name} is provided above this view`);
   return stores.get(type) as T;
 }
+
+/** The provided instance of `type`, or none when no provider above holds one. */
+export function useOptionalStore<T>(type: StoreType<T>): T | undefined {
+  const stores = useContext(StoreContext);
+  return stores.has(type) ? (stores.get(type) as T) : undefined;
+}

@@ -9,7 +9,7 @@ import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { useStore, type StoreType } from '@/ui/store_provider';
+import { useOptionalStore } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 import { Toast } from '@/utils/toast';
@@ -41,15 +41,6 @@ export interface BodyProps {
   createSound?: () => DiceSound;
   haptics?: DiceHaptics;
   random?: () => number;
-}
-
-/** The provided store of a type, or none when no provider above holds one. */
-function useOptionalStore<T>(type: StoreType<T>): T | undefined {
-  try {
-    return useStore(type);
-  } catch {
-    return undefined;
-  }
 }
 
 const statusLines: Record<GameStatus, { text: string; color: string }> = {

@@ -27,7 +27,7 @@ import { SettingStore } from '@/stores/setting_store';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
-import { useStore, type StoreType } from '@/ui/store_provider';
+import { useOptionalStore, useStore } from '@/ui/store_provider';
 import { log } from '@/utils/log';
 import { explorerTargetFor } from '@/utils/explorer_links';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
@@ -54,15 +54,6 @@ export function startHistoryQuery(historyStore: TransactionHistoryStore): void {
 
 export const NO_ACTIVITY_TEXT = 'No activity yet';
 export const MAINNET_HISTORY_CAPTION = 'This history is read from Mainnet: Devnet activity is not listed.';
-
-/** The provided store of a type, or none when no provider above holds one. */
-function useOptionalStore<T>(type: StoreType<T>): T | undefined {
-  try {
-    return useStore(type);
-  } catch {
-    return undefined;
-  }
-}
 
 const BalanceLine = observer(function BalanceLine({
   walletStore,
