@@ -308,15 +308,24 @@ test.each([
 });
 
 test('a long amount shrinks to fit the field instead of losing its leading digits', () => {
-  fireEvent(screen.getByTestId('withdrawal-amount-box'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 60 } },
-  });
+  const layout = (id: string, width: number) =>
+    fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } },
+    });
   const size = () => StyleSheet.flatten(amountField().props.style).fontSize;
+  layout('withdrawal-amount-box', 200);
   typeAmount('1.5');
+  layout('withdrawal-amount-measure', 80);
   expect(size()).toBe(46);
+  // Drawn at 46 the amount is 300 wide: it is drawn smaller, so it fits the 200 less the cursor's room.
   typeAmount('123456789.12345678');
-  expect(size()).toBeLessThan(46);
-  expect(size() * 0.62 * '123456789.12345678'.length).toBeLessThanOrEqual(200);
+  expect(screen.getByTestId('withdrawal-amount-measure', { includeHiddenElements: true })).toHaveTextContent(
+    '123456789.12345678',
+  );
+  layout('withdrawal-amount-measure', 300);
+  expect(size()).toBe(29);
+  layout('withdrawal-amount-measure', 2000);
+  expect(size()).toBe(16);
 });
 
 test('every control has a role and a label', () => {

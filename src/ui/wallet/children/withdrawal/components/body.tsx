@@ -28,14 +28,20 @@ const noBorder = { radius: 0, color: 'transparent', width: 0 };
 /** The amount field's type size, and the smallest it shrinks to so a long amount shows whole. */
 const AMOUNT_FONT_SIZE = 46;
 const MIN_AMOUNT_FONT_SIZE = 16;
-/** About how wide a bold digit of the app font is, in parts of its size. */
-const DIGIT_WIDTH = 0.62;
+/** Room kept for the cursor beside the amount. */
+const CURSOR_ROOM = 6;
+/** Below this the amount field is too narrow beside the 200-wide picker, and goes on a line of its own. */
+const MIN_AMOUNT_FIELD_WIDTH = 150;
+const PICKER_WIDTH = 200;
 
-/** The type size at which `text` fits `width`: 46 while it does, smaller for longer amounts. */
-export function amountFontSize(text: string, width: number): number {
-  if (width <= 0 || text.length === 0) return AMOUNT_FONT_SIZE;
-  const fitting = Math.floor(width / (text.length * DIGIT_WIDTH));
-  return Math.max(MIN_AMOUNT_FONT_SIZE, Math.min(AMOUNT_FONT_SIZE, fitting));
+/**
+ * The type size at which the amount fits the field: 46 while it does, smaller for longer
+ * amounts. `naturalWidth` is the amount's width drawn at 46; `fieldWidth` the field's.
+ */
+export function amountFontSize(naturalWidth: number, fieldWidth: number): number {
+  const room = fieldWidth - CURSOR_ROOM;
+  if (naturalWidth <= 0 || room <= 0 || naturalWidth <= room) return AMOUNT_FONT_SIZE;
+  return Math.max(MIN_AMOUNT_FONT_SIZE, Math.floor((AMOUNT_FONT_SIZE * room) / naturalWidth));
 }
 
 /** Whether the largest amount Max gives is nothing: the balance does not cover the estimated fee. */
@@ -66,6 +72,8 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
   const [balancesRead, setBalancesRead] = useState(false);
   const [amountWidth, setAmountWidth] = useState(0);
+  const [amountNaturalWidth, setAmountNaturalWidth] = useState(0);
+  const [rowWidth, setRowWidth] = useState(0);
   const { busy, run } = useGuardedFlow();
   const account = walletStore?.account;
 
@@ -130,7 +138,9 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const showInsufficient =
     balancesRead && !feeNotCovered && !amountError && !store.canWithdraw && units !== undefined && units > 0n;
   const amountText = store.amount ?? '';
-  const amountSize = { fontSize: amountFontSize(amountText, amountWidth) };
+  const amountSize = { fontSize: amountFontSize(amountNaturalWidth, amountWidth) };
+  // A small phone leaves the amount too little room beside the picker: it takes a line of its own.
+  const stacked = rowWidth > 0 && rowWidth - PICKER_WIDTH - 10 < MIN_AMOUNT_FIELD_WIDTH;
   const addressError = store.addressError;
   const sendEnabled = store.canWithdraw && store.hasValidAddress && !busy;
   let balanceText = '';
@@ -166,12 +176,32 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       />
       {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
       <View style={styles.gap100} />
-      <View style={styles.amountRow}>
+      <View
+        style={stacked ? styles.amountColumn : styles.amountRow}
+        onLayout={(e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width)}
+      >
         <View
-          style={styles.amountField}
+          style={stacked ? styles.amountFieldAlone : styles.amountField}
           onLayout={(e: LayoutChangeEvent) => setAmountWidth(e.nativeEvent.layout.width)}
           testID="withdrawal-amount-box"
         >
+          {/* The amount drawn once more at full size, unseen, to learn how wide it is. */}
+          <View
+            style={styles.measureClip}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={styles.measureBox}>
+              <Text
+                style={[styles.amountText, styles.measureText]}
+                onLayout={(e: LayoutChangeEvent) => setAmountNaturalWidth(e.nativeEvent.layout.width)}
+                testID="withdrawal-amount-measure"
+              >
+                {amountText || '0.0'}
+              </Text>
+            </View>
+          </View>
           <TextFormFieldWidget
             value={amountText}
             onChanged={onAmountChanged}
@@ -187,13 +217,13 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
             testID="withdrawal-amount"
           />
         </View>
-        <View style={styles.gap10} />
+        <View style={stacked ? styles.gap10v : styles.gap10} />
         <CurrencyDropdown
           value={symbol}
           items={store.currencies}
           onChange={(item) => store.setSelectedCurrency(item)}
           textStyle={styles.pickerText}
-          width={200}
+          width={PICKER_WIDTH}
           height={80}
           testID="withdrawal-currency"
         />
@@ -261,7 +291,13 @@ const styles = StyleSheet.create({
   addressText: { color: colors.text, fontFamily, fontSize: 16 },
   qrButton: { padding: 4, marginRight: 10 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  amountColumn: { alignItems: 'flex-end' },
   amountField: { flex: 1 },
+  amountFieldAlone: { alignSelf: 'stretch' },
+  gap10v: { height: 10 },
+  measureClip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000 },
+  measureText: { alignSelf: 'flex-start', fontSize: AMOUNT_FONT_SIZE },
   amountHint: { color: colors.amountHint, fontSize: 46, fontWeight: '700' },
   amountText: { color: colors.text, fontFamily, fontSize: 46, fontWeight: '700' },
   pickerText: { fontSize: 46, fontWeight: '700' },
