@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { getDebugName, isObservableProp, reaction, spy } from 'mobx';
 
-import { Endpoints } from '@/data/network/constants/endpoints';
+import { Endpoints, nodeUrlFor } from '@/data/network/constants/endpoints';
 import { WalletStore } from '@/stores/wallet_store';
 import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stores/wallet_chain.testkit';
 import { AptosUtils, InvalidPrivateKeyError } from '@/utils/aptos_utils';
@@ -148,6 +148,9 @@ describe('balances', () => {
     expect(currencyTable.map((row) => store.knownBalance(row.symbol))).toEqual(currencyTable.map(() => undefined));
     await refreshAll(store);
     expect(currencyTable.map((row) => store.knownBalance(row.symbol))).toEqual([300n, 0n, 0n, 0n, 0n, 0n, 0n]);
+    // Read from mainnet's node: nothing is known of the account on devnet's.
+    expect(store.knownBalance('APT', nodeUrlFor('mainnet'))).toBe(300n);
+    expect(store.knownBalance('APT', nodeUrlFor('devnet'))).toBeUndefined();
     net.setFaults({ errorRate: 1 });
     await store.getAccountResources();
     expect(store.aptosBalance).toBe(0n);

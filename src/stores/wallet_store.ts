@@ -34,8 +34,8 @@ export class WalletStoreBase {
   snzBalance = 0n;
   fogBalance = 0n;
   nruhBalance = 0n;
-  /** The coins whose balance the chain gave for the account held; emptied with the account. */
-  protected readonly _read = new Set<CurrencySymbol>();
+  /** For each coin whose balance the chain gave for the account held, the node that gave it; emptied with the account. */
+  protected readonly _read = new Map<CurrencySymbol, string>();
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -53,11 +53,14 @@ export class WalletStoreBase {
   }
 
   /**
-   * The balance of `symbol` as the chain gave it for the account held; none before a
-   * refresh of it has succeeded (a failed refresh shows 0, which is no reading).
+   * The balance of `symbol` as the chain gave it for the account held, read from the full
+   * node `nodeUrl` when one is named; none before a refresh of it has succeeded (a failed
+   * refresh shows 0, which is no reading) or while the last reading came from another node.
    */
-  knownBalance(symbol: CurrencySymbol): bigint | undefined {
-    return this._read.has(symbol) ? this[balanceFieldOf[symbol]] : undefined;
+  knownBalance(symbol: CurrencySymbol, nodeUrl?: string): bigint | undefined {
+    const readFrom = this._read.get(symbol);
+    if (readFrom === undefined || (nodeUrl !== undefined && readFrom !== nodeUrl)) return undefined;
+    return this[balanceFieldOf[symbol]];
   }
 
   /**
@@ -126,13 +129,13 @@ export class WalletStoreBase {
     const address = this.address;
     if (!address) return;
     let balance: bigint;
-    let read = false;
+    let readFrom: string | undefined;
     try {
-      const network = await this._settingRepository.getNetwork();
-      const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
+      const nodeUrl = nodeUrlFor(await this._settingRepository.getNetwork());
+      const client = AptosUtils.getTestAptosClient(nodeUrl);
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
       if (!isInt64(balance)) throw new RangeError(`${currency} balance ${balance} is outside the signed 64-bit range`);
-      read = true;
+      readFrom = nodeUrl;
     } catch (error) {
       log.error(`${currency} balance refresh failed: ${errorText(error)}`);
       balance = 0n;
@@ -141,7 +144,7 @@ export class WalletStoreBase {
     if (this.account !== account) return;
     this._step(name, () => {
       this[balanceFieldOf[currency]] = balance;
-      if (read) this._read.add(currency);
+      if (readFrom !== undefined) this._read.set(currency, readFrom);
       else this._read.delete(currency);
     });
   }

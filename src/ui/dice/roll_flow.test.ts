@@ -18,6 +18,7 @@ import {
   type FlowWallet,
 } from './roll_flow';
 import type { GravityReading } from './shake_detector';
+import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';
 
 /** Time that moves only when the test says; timers and frames run in time order. */
@@ -76,13 +77,16 @@ function fakeWallet() {
   const held = observable({
     address: ('0x' + 'ab'.repeat(32)) as string | undefined,
     balances: {} as Partial<Record<CurrencySymbol, bigint>>,
+    /** The node the balances were read from. */
+    readFrom: undefined as string | undefined,
   });
   const wallet: FlowWallet & { held: typeof held } = {
     held,
     get address() {
       return held.address;
     },
-    knownBalance: (symbol) => held.balances[symbol],
+    knownBalance: (symbol, nodeUrl) =>
+      nodeUrl === undefined || nodeUrl === held.readFrom ? held.balances[symbol] : undefined,
     signingKey: () => undefined,
     getPrivateKey: async () => KEY,
     getAccountResources: refresh('getAccountResources'),
@@ -774,6 +778,7 @@ describe('a bet the known balances cannot pay', () => {
   ])('on %s, %s %s on %s with %o: short of %s', async (network, currency, amount, parity, known, short, hint) => {
     const h = setup({ network });
     h.wallet.held.balances = known;
+    h.wallet.held.readFrom = betNodeUrl(network);
     h.store.setSelectedCurrency(currency);
     h.flow.chooseAmount(0, amount);
     h.flow.chooseParity(parity === 'Odd' ? 0 : 1);
@@ -793,6 +798,7 @@ describe('a bet the known balances cannot pay', () => {
   test('the notice goes with the next choice, and a bet that fits is placed', async () => {
     const h = setup();
     h.wallet.held.balances = { APT: apt(0.5) };
+    h.wallet.held.readFrom = betNodeUrl('devnet');
     h.flow.chooseAmount(1, '1');
     h.flow.chooseParity(0);
     await h.shake();
@@ -802,6 +808,16 @@ describe('a bet the known balances cannot pay', () => {
     await h.shake();
     expect(h.rolls[0].request.betAmount).toBe('10000000');
   });
+});
+
+test("balances read from another network's node say nothing of a bet on this one", async () => {
+  const h = setup({ network: 'devnet' });
+  h.wallet.held.balances = { APT: 0n };
+  h.wallet.held.readFrom = betNodeUrl('mainnet');
+  odd(h)();
+  await h.shake();
+  expect(h.flow.fundsNotice).toBeNull();
+  expect(h.rollTask).toHaveBeenCalledTimes(1);
 });
 
 describe('the faucet', () => {

@@ -271,8 +271,10 @@ export class RollFlow {
       return;
     }
     const wallet = this._wallet;
+    const nodeUrl = betNodeUrl(this._settings?.network);
+    // Only balances read from the node the bet goes to count: another network's say nothing of this one.
     const short = wallet
-      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s))
+      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s, nodeUrl))
       : undefined;
     // A bet the known balances cannot pay is not signed: the chain would refuse it, or charge gas to fail it.
     this._setFundsNotice(short ? fundsNotice(short, store.selectedCurrency, this._settings?.network) : null);
@@ -293,7 +295,6 @@ export class RollFlow {
     this._options.haptics.betStarted();
 
     let result;
-    const nodeUrl = betNodeUrl(this._settings?.network);
     const address = this._wallet?.address;
     const signingStates = this._options.signingStates;
     // Handed out once: a bet that does not commit leaves the number unknown until read again.

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChange
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { GameStatus, dynamicMultiplierText, jackpotFillOf, type GameStore } from '@/stores/game_store';
+import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingStore } from '@/stores/setting_store';
 import { balanceFieldOf, type WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
@@ -140,7 +141,7 @@ const FundingLine = observer(function FundingLine({
   settings?: SettingStore;
   wallet?: WalletStore;
 }) {
-  if (wallet?.knownBalance('APT') !== 0n) return null;
+  if (wallet?.knownBalance('APT', nodeUrlFor(settings?.network)) !== 0n) return null;
   return (
     <Text style={styles.fundingLine} testID="funding-line">
       {fundingLine(settings?.network)}
