@@ -362,7 +362,7 @@ describe('the history list when it has no row', () => {
     expect(history.refresh).toHaveBeenCalledTimes(1);
   });
 
-  test('rows replace the empty states; a later page shows a spinner under them', () => {
+  test('rows replace the empty states; a later page shows a spinner under them, or a way to ask again', () => {
     history.loaded = true;
     history.publish([
       new EventUi({
@@ -378,6 +378,17 @@ describe('the history list when it has no row', () => {
     expect(screen.queryByTestId('history-empty')).toBeNull();
     act(() => runInAction(() => (history.loading = true)));
     expect(screen.getByTestId('history-loading-more')).toBeTruthy();
+    // A later page that fails says so under the rows, which stay, and asks again on a tap.
+    act(() =>
+      runInAction(() => {
+        history.loading = false;
+        history.loadFailed = true;
+      }),
+    );
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(screen.getByTestId('history-more-failed')).toHaveTextContent(/^Older activity could not be loaded/);
+    fireEvent.press(screen.getByTestId('history-more-retry'));
+    expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -153,6 +153,32 @@ const EmptyHistory = observer(function EmptyHistory({
   );
 });
 
+/** Under the rows: a spinner while older ones load, or a way to ask again when that failed. */
+const HistoryFooter = observer(function HistoryFooter({
+  historyStore,
+  refreshing,
+  onRetry,
+}: {
+  historyStore: TransactionHistoryStore;
+  refreshing: boolean;
+  onRetry: () => void;
+}) {
+  if (historyStore.loading) {
+    return refreshing ? null : (
+      <ActivityIndicator color={colors.amber600} style={styles.footer} testID="history-loading-more" />
+    );
+  }
+  if (!historyStore.loadFailed) return null;
+  return (
+    <View style={styles.emptyBox} testID="history-more-failed">
+      <Text style={styles.emptyHint}>Older activity could not be loaded.</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry} testID="history-more-retry">
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+});
+
 const HistoryList = observer(function HistoryList({
   historyStore,
   refreshing,
@@ -186,8 +212,12 @@ const HistoryList = observer(function HistoryList({
       renderItem={({ item }) => <HistoryRow entry={item} hash={historyStore.transactionHash(item.version)} />}
       ListEmptyComponent={<EmptyHistory historyStore={historyStore} onRetry={onRefresh} />}
       ListFooterComponent={
-        rows.length > 0 && historyStore.loading && !refreshing ? (
-          <ActivityIndicator color={colors.amber600} style={styles.footer} testID="history-loading-more" />
+        rows.length > 0 ? (
+          <HistoryFooter
+            historyStore={historyStore}
+            refreshing={refreshing}
+            onRetry={() => startHistoryQuery(historyStore)}
+          />
         ) : null
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.amber600} />}
