@@ -12,7 +12,6 @@ import { LogBox, StyleSheet, View } from 'react-native';
 
 import {
   SplashRoute,
-  WithdrawalRoute,
   appNavigationRef,
   routeNames,
   routePaths,
@@ -82,16 +81,18 @@ function WithdrawalRouteScreen({ route }: Props<'WithdrawalRoute'>): React.JSX.E
   return <WithdrawalScreen key={args?.key} onSuccessCallback={onSuccessCallback} />;
 }
 
-/** A scan without the form that asked for it (a reload): the form itself, where a scan can start again. */
-function BackToWithdrawal(): React.JSX.Element {
-  const router = useAppRouter();
-  useEffect(() => router.replace(new WithdrawalRoute()), [router]);
-  return <View style={styles.page} testID="qr-scan-to-withdrawal" />;
-}
-
-function QrScanRouteScreen({ route }: Props<'QrScanRoute'>): React.JSX.Element {
+/**
+ * A scan without the form that asked for it (a reload): the form itself, where a scan can
+ * start again. Asked of this screen's own navigation, which is there before the container
+ * reports itself ready on a first load.
+ */
+function QrScanRouteScreen({ route, navigation }: Props<'QrScanRoute'>): React.JSX.Element {
   const args = route.params?.args;
-  if (!isFunction(args?.qrCodeScannedCallback) || typeof args.title !== 'string') return <BackToWithdrawal />;
+  const usable = isFunction(args?.qrCodeScannedCallback) && typeof args?.title === 'string';
+  useEffect(() => {
+    if (!usable) navigation.replace('WithdrawalRoute');
+  }, [usable, navigation]);
+  if (!usable || !args) return <View style={styles.page} testID="qr-scan-to-withdrawal" />;
   return <QrScanScreen key={args.key} title={args.title} qrCodeScannedCallback={args.qrCodeScannedCallback} />;
 }
 
