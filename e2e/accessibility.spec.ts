@@ -85,6 +85,6 @@ test('every screen names its controls for assistive technology', async ({ page, 
   // Screens reached by their paths: the private-key import, and the router's error page.
   await page.goto(appUrl + '/import-wallet-privatekey-screen');
   await expectAccessible(page, 'ImportWalletPrivatekeyScreen', 2);
-  await page.goto(appUrl + '/qr-scan-screen');
+  await page.goto(appUrl + '/import-wallet-seedphrase-screen');
   await expectAccessible(page, 'router-error', 1);
 });

@@ -84,7 +84,7 @@ test('a fresh start shows the splash for at least 1.5 s, then the initial screen
 });
 
 test.describe('paths', () => {
-  for (const path of ['/qr-scan-screen', '/setting-screen', '/import-wallet-seedphrase-screen']) {
+  for (const path of ['/import-wallet-seedphrase-screen']) {
     test(`${path} without its arguments shows the router's error, with a way back to the start`, async ({
       page,
       appUrl,
@@ -99,6 +99,20 @@ test.describe('paths', () => {
       await expect(onScreen(page, 'InitialScreen')).toBeVisible();
     });
   }
+
+  test('/setting-screen opens the settings; /qr-scan-screen, whose scan nobody waits for, the withdrawal form', async ({
+    page,
+    appUrl,
+    localnet,
+  }) => {
+    expect(localnet.url).toBeTruthy();
+    await page.goto(appUrl + '/setting-screen');
+    await expect(onScreen(page, 'SettingScreen')).toBeVisible();
+    await page.goto(appUrl + '/qr-scan-screen');
+    await expect(onScreen(page, 'WithdrawalScreen')).toBeVisible();
+    await expect(page).toHaveURL(/\/withdrawal-screen$/);
+    await expect(page.getByTestId('router-error')).toHaveCount(0);
+  });
 
   test('/deposit-screen opens without arguments', async ({ page, appUrl, localnet }) => {
     expect(localnet.url).toBeTruthy();

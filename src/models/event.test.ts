@@ -21,6 +21,7 @@ const nodeTransaction = {
   success: true,
   vm_status: 'Executed successfully',
   sequence_number: '4',
+  sender: alice,
   timestamp: '1700000000000000',
   type: 'user_transaction',
   events: [nodeEvent],
@@ -195,7 +196,9 @@ describe('Transaction and Payload', () => {
       'type',
       'events',
       'payload',
+      'sender',
     ]);
+    expect(tx.sender).toBe(alice);
     expect(Transaction.fromJson(tx.toJson()).equals(tx)).toBe(true);
     expect(Transaction.fromJson(tx.toJson()).hashCode()).toBe(tx.hashCode());
   });
@@ -214,7 +217,7 @@ describe('Transaction and Payload', () => {
   test('debug texts name the fields as the records do', () => {
     const tx = Transaction.fromJson(nodeTransaction);
     expect(tx.toString()).toMatch(
-      /^Transaction\(version: 120, hash: 0xabc, success: true, vmStatus: Executed successfully, sequenceNumber: 4, timestamp: 1700000000000000, type: user_transaction, events: \[Event\(.*\)\], payload: Payload\(.*\)\)$/,
+      /^Transaction\(version: 120, hash: 0xabc, success: true, vmStatus: Executed successfully, sequenceNumber: 4, timestamp: 1700000000000000, type: user_transaction, events: \[Event\(.*\)\], payload: Payload\(.*\), sender: 0xa{64}\)$/,
     );
     expect(tx.payload.toString()).toBe(
       `Payload(function: 0x1::aptos_account::transfer_coins, type_arguments: [0x1::aptos_coin::AptosCoin], ` +

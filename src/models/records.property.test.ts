@@ -106,10 +106,11 @@ const kinds: Kind[] = [
       ...pick(json, ['version', 'hash', 'success', 'vm_status', 'sequence_number', 'timestamp', 'type']),
       events: (json.events as JsonMap[]).map(eventProjection),
       payload: payloadProjection(json.payload as JsonMap),
+      sender: orNull(json.sender),
     }),
     check: (r) => {
       const tx = r as Transaction;
-      optionalText(tx.version, tx.hash, tx.vmStatus, tx.sequenceNumber, tx.timestamp, tx.type);
+      optionalText(tx.version, tx.hash, tx.vmStatus, tx.sequenceNumber, tx.timestamp, tx.type, tx.sender);
       expect(tx.success === undefined || typeof tx.success === 'boolean').toBe(true);
       tx.events.forEach(checkEvent);
       expect(tx.payload).toBeInstanceOf(Payload);

@@ -22,6 +22,7 @@ export interface TransactionFields {
   type?: string;
   events: Event[];
   payload: Payload;
+  sender?: string;
 }
 
 /** A user transaction read by version. */
@@ -36,6 +37,8 @@ export class Transaction implements ValueRecord {
   readonly type?: string;
   readonly events: readonly Event[];
   readonly payload: Payload;
+  /** The account that signed it; names where a deposit came from when its sender left no coin event. */
+  readonly sender?: string;
 
   constructor(fields: TransactionFields) {
     this.version = fields.version;
@@ -47,6 +50,7 @@ export class Transaction implements ValueRecord {
     this.type = fields.type;
     this.events = [...fields.events];
     this.payload = fields.payload;
+    this.sender = fields.sender;
   }
 
   /** Throws `RecordFormatError` for a reply without "events" or "payload" (not a user transaction). */
@@ -62,6 +66,7 @@ export class Transaction implements ValueRecord {
       type: readText(json, 'type'),
       events: readObjectList(json, 'events', Event.fromJson),
       payload: Payload.fromJson(requireMap(json.payload, '"payload"')),
+      sender: readText(json, 'sender'),
     });
   }
 
@@ -76,6 +81,7 @@ export class Transaction implements ValueRecord {
       type: this.type ?? null,
       events: this.events.map((e) => e.toJson()),
       payload: this.payload.toJson(),
+      sender: this.sender ?? null,
     };
   }
 
@@ -90,6 +96,7 @@ export class Transaction implements ValueRecord {
       this.type,
       this.events,
       this.payload,
+      this.sender,
     ];
   }
 
@@ -112,6 +119,7 @@ export class Transaction implements ValueRecord {
       ['type', this.type],
       ['events', this.events],
       ['payload', this.payload],
+      ['sender', this.sender],
     ]);
   }
 }

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import React from 'react';
-import { LogBox } from 'react-native';
+import React, { useEffect } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import {
   SplashRoute,
@@ -22,6 +22,7 @@ import {
 import { RouterErrorPage } from '@/router/router_error_page';
 import { WalletSetupGuard } from '@/router/wallet_setup_guard';
 import { lazyScreen } from '@/router/lazy_screen';
+import { colors } from '@/theme/theme';
 import { DiceScreen } from '@/ui/dice/dice_screen';
 import { InitialScreen } from '@/ui/initial/initial_screen';
 import { SplashScreen } from '@/ui/splash/splash_screen';
@@ -80,17 +81,25 @@ function WithdrawalRouteScreen({ route }: Props<'WithdrawalRoute'>): React.JSX.E
   return <WithdrawalScreen key={args?.key} onSuccessCallback={onSuccessCallback} />;
 }
 
-function QrScanRouteScreen({ route }: Props<'QrScanRoute'>): React.JSX.Element {
+/**
+ * A scan without the form that asked for it (a reload): the form itself, where a scan can
+ * start again. Asked of this screen's own navigation, which is there before the container
+ * reports itself ready on a first load.
+ */
+function QrScanRouteScreen({ route, navigation }: Props<'QrScanRoute'>): React.JSX.Element {
   const args = route.params?.args;
-  if (!isFunction(args?.qrCodeScannedCallback) || typeof args.title !== 'string') {
-    return <RouterErrorPage path={routePaths.QrScanRoute} />;
-  }
+  const usable = isFunction(args?.qrCodeScannedCallback) && typeof args?.title === 'string';
+  useEffect(() => {
+    if (!usable) navigation.replace('WithdrawalRoute');
+  }, [usable, navigation]);
+  if (!usable || !args) return <View style={styles.page} testID="qr-scan-to-withdrawal" />;
   return <QrScanScreen key={args.key} title={args.title} qrCodeScannedCallback={args.qrCodeScannedCallback} />;
 }
 
+// Without its callbacks (a reload) the settings screen makes its own from the app's stores.
 function SettingRouteScreen({ route }: Props<'SettingRoute'>): React.JSX.Element {
   const args = route.params?.args;
-  if (!isFunction(args?.onPop) || !isFunction(args?.onBack)) return <RouterErrorPage path={routePaths.SettingRoute} />;
+  if (!isFunction(args?.onPop) || !isFunction(args?.onBack)) return <SettingScreen />;
   return <SettingScreen key={args.key} onPop={args.onPop} onBack={args.onBack} />;
 }
 
@@ -235,3 +244,7 @@ export function AppRouter({ theme }: { theme: Theme }): React.JSX.Element {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+});

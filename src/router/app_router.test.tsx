@@ -133,15 +133,49 @@ describe('AppRouter', () => {
     expect(screenProps.SettingScreen).toEqual(callbacks);
   });
 
-  test.each(['ImportWalletSeedphraseRoute', 'QrScanRoute', 'SettingRoute'] as const)(
-    '%s without its arguments shows the router error instead of the screen',
-    async (name) => {
-      await startApp();
-      await act_(() => appNavigationRef.navigate(name));
-      expect(screen.getByText('This page needs information it was not given.')).toBeTruthy();
-      expect(screen.getByTestId('router-error-path')).toHaveTextContent(routePaths[name]);
-    },
-  );
+  test('the seed-phrase import without its arguments shows the router error instead of the screen', async () => {
+    await startApp();
+    await act_(() => appNavigationRef.navigate('ImportWalletSeedphraseRoute'));
+    expect(screen.getByText('This page needs information it was not given.')).toBeTruthy();
+    expect(screen.getByTestId('router-error-path')).toHaveTextContent(routePaths.ImportWalletSeedphraseRoute);
+  });
+
+  test('the settings screen without its arguments (a reload) opens, making its own from the stores', async () => {
+    await startApp(true);
+    await act_(() => appNavigationRef.reset({ index: 0, routes: [{ name: 'SettingRoute' }] }));
+    expect(screen.getByTestId('SettingScreen')).toBeTruthy();
+    expect(screenProps.SettingScreen).toEqual({});
+    expect(screen.queryByTestId('router-error')).toBeNull();
+  });
+
+  test('a scan without the form that asked for it (a reload) goes back to the withdrawal form', async () => {
+    await startApp(true);
+    await act_(() => appNavigationRef.reset({ index: 0, routes: [{ name: 'QrScanRoute' }] }));
+    expect(stack()).toEqual(['WithdrawalRoute']);
+    expect(screen.getByTestId('WithdrawalScreen')).toBeTruthy();
+    expect(screen.queryByTestId('QrScanScreen')).toBeNull();
+  });
+
+  test.each([
+    ['WalletRoute', 'DiceRoute'],
+    ['SettingRoute', 'DiceRoute'],
+    ['WithdrawalRoute', 'WalletRoute'],
+    ['DepositRoute', 'WalletRoute'],
+    ['InitialRoute', 'InitialRoute'],
+    ['DiceRoute', 'DiceRoute'],
+  ] as const)('back on %s alone on the stack (a reload) leads to %s', async (alone, after) => {
+    await startApp(true);
+    await act_(() => appNavigationRef.reset({ index: 0, routes: [{ name: alone }] }));
+    await act_(() => router.pop());
+    expect(stack()).toEqual([after]);
+  });
+
+  test('a withdrawal opened alone that succeeds returns to the wallet screen', async () => {
+    await startApp(true);
+    await act_(() => appNavigationRef.reset({ index: 0, routes: [{ name: 'WithdrawalRoute' }] }));
+    await act_(() => router.popUntil('WalletRoute'));
+    expect(stack()).toEqual(['WalletRoute']);
+  });
 
   test.each([
     ['DepositRoute', 'DepositScreen'],

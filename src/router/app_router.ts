@@ -2,7 +2,13 @@ import { CommonActions, StackActions, createNavigationContainerRef } from '@reac
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 import { log } from '@/utils/log';
-import type { AnyAppRoute, AppParamList } from '@/router/routes';
+import {
+  openedFrom,
+  routesWithoutArguments,
+  type AnyAppRoute,
+  type AppParamList,
+  type AppRouteName,
+} from '@/router/routes';
 
 export * from '@/router/routes';
 
@@ -12,11 +18,15 @@ export interface AppRouterOperations {
   push(route: AnyAppRoute): void;
   /** Removes the top screen, then pushes the route. */
   replace(route: AnyAppRoute): void;
-  /** Removes screens from the top until the top screen's route name is `name`. */
+  /**
+   * Removes screens from the top until the top screen's route name is `name`. Without
+   * such a screen (the stack was opened by a reload) the bottom one becomes that route
+   * when it takes no arguments.
+   */
   popUntil(name: string): void;
   /** Empties the stack and puts the listed routes on it. */
   replaceAll(routes: AnyAppRoute[]): void;
-  /** Removes the top screen. */
+  /** Removes the top screen; a screen alone on the stack goes to the one it is opened from, if it has one. */
   pop(): void;
 }
 
@@ -49,6 +59,11 @@ export function createAppRouter(ref: typeof appNavigationRef = appNavigationRef)
       // Without a screen of that name the stack is popped down to its bottom screen.
       const count = routes.length - 1 - index;
       if (count > 0) ref.dispatch(StackActions.pop(count));
+      const make = routesWithoutArguments[name as AppRouteName];
+      if (routes[index]?.name !== name && make) {
+        const route = make();
+        ref.dispatch(StackActions.replace(route.name, paramsOf(route)));
+      }
     },
     replaceAll(routes) {
       if (!ready('replaceAll') || routes.length === 0) return;
@@ -60,7 +75,17 @@ export function createAppRouter(ref: typeof appNavigationRef = appNavigationRef)
       );
     },
     pop() {
-      if (ready('pop') && ref.canGoBack()) ref.dispatch(StackActions.pop());
+      if (!ready('pop')) return;
+      if (ref.canGoBack()) {
+        ref.dispatch(StackActions.pop());
+        return;
+      }
+      const top = ref.getRootState()?.routes.at(-1)?.name;
+      const below = top ? openedFrom[top as AppRouteName] : undefined;
+      if (below) {
+        const route = below();
+        ref.dispatch(StackActions.replace(route.name, paramsOf(route)));
+      }
     },
   };
 }

@@ -216,3 +216,27 @@ export type AnyAppRoute =
   | WithdrawalRoute
   | QrScanRoute
   | SettingRoute;
+
+/**
+ * The screen a screen is opened from, for the ones a reload or a link can open with
+ * nothing below them: their back control leads there instead of doing nothing.
+ */
+export const openedFrom: Partial<Record<AppRouteName, () => AnyAppRoute>> = {
+  WalletRoute: () => new DiceRoute(),
+  DepositRoute: () => new WalletRoute(),
+  WithdrawalRoute: () => new WalletRoute(),
+  QrScanRoute: () => new WithdrawalRoute(),
+  SettingRoute: () => new DiceRoute(),
+};
+
+/** The routes that need no arguments, by name, so the router can make one when a name is all it has. */
+export const routesWithoutArguments: Partial<Record<AppRouteName, () => AnyAppRoute>> = {
+  SplashRoute: () => new SplashRoute(),
+  InitialRoute: () => new InitialRoute(),
+  DiceRoute: () => new DiceRoute(),
+  ImportWalletPrivatekeyRoute: () => new ImportWalletPrivatekeyRoute(),
+  CreateWalletRoute: () => new CreateWalletRoute(),
+  WalletRoute: () => new WalletRoute(),
+  DepositRoute: () => new DepositRoute(),
+  WithdrawalRoute: () => new WithdrawalRoute(),
+};

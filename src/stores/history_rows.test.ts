@@ -36,9 +36,17 @@ const rollEvent = () => ({
   type: `${guiGame}::RollEvent`,
   data: { dice_one: '3', dice_two: '4' },
 });
-const tx = (version: string, fn: string, typeArgs: string[], args: unknown[], events: object[]) =>
+const faEvent = (kind: 'Withdraw' | 'Deposit', amount: string) => ({
+  version: '0',
+  guid: { creation_number: '0', account_address: '0x0' },
+  sequence_number: '0',
+  type: `0x1::fungible_asset::${kind}`,
+  data: { store: '0x' + '9'.repeat(64), amount },
+});
+const tx = (version: string, fn: string, typeArgs: string[], args: unknown[], events: object[], sender?: string) =>
   Transaction.fromJson({
     version,
+    sender,
     timestamp: '1700000000000000',
     type: 'user_transaction',
     success: true,
@@ -76,6 +84,30 @@ describe('a transaction becomes one row', () => {
       sequenceNumber: outEvents[0].sequence_number,
       amount: '400',
       currency,
+    });
+  });
+
+  test("a transfer with a coin event on the account's side only (the other side keeps fungible assets)", () => {
+    const inEvents = [faEvent('Withdraw', '1000'), coinEvent('Deposit', mine, '1000')];
+    expect(buildHistoryRow(tx('12', transfer, [apt], [mine, '1000'], inEvents, x), mine)).toEqual(
+      new EventUi({
+        version: '12',
+        timestamp: '1700000000000000',
+        type: 'deposit',
+        fromAddress: x,
+        sequenceNumber: inEvents[1].sequence_number,
+        amount: '1000',
+        currency: 'APT',
+      }),
+    );
+    const outEvents = [coinEvent('Withdraw', mine, '400'), faEvent('Deposit', '400')];
+    expect(buildHistoryRow(tx('13', transfer, [gui], [y, '400'], outEvents, mine), mine)).toMatchObject({
+      type: 'withdraw',
+      toAddress: y,
+      fromAddress: undefined,
+      sequenceNumber: outEvents[0].sequence_number,
+      amount: '400',
+      currency: 'GUI',
     });
   });
 
@@ -162,6 +194,16 @@ describe('a transaction becomes one row', () => {
     ],
   ])('%s gives no row', (_what, fn, events) => {
     expect(() => buildHistoryRow(tx('40', fn, [apt], [], events), mine)).toThrow(HistoryRowError);
+  });
+
+  test.each([
+    ['a deposit whose transaction names no sender', [mine, '5'], undefined, [coinEvent('Deposit', mine, '5')]],
+    ['a deposit the account sent itself', [mine, '5'], mine, [coinEvent('Deposit', mine, '5')]],
+    ['a withdrawal whose first argument is no address', ['5', '5'], mine, [coinEvent('Withdraw', mine, '5')]],
+    ['a withdrawal to the account itself', [mine, '5'], mine, [coinEvent('Withdraw', mine, '5')]],
+    ['a lone coin event of another account', [mine, '5'], x, [coinEvent('Deposit', y, '5')]],
+  ])('one side only: %s gives no row', (_what, args, sender, events) => {
+    expect(() => buildHistoryRow(tx('41', transfer, [apt], args, events, sender), mine)).toThrow(HistoryRowError);
   });
 });
 

@@ -68,6 +68,9 @@ export function sameAccount(a: string | undefined, b: string | undefined): boole
   return accountDigits(a) === accountDigits(b);
 }
 
+/** An account address as a transfer's arguments carry it: "0x" and 1 to 64 hexadecimal digits. */
+const accountAddress = /^0x[0-9a-fA-F]{1,64}$/;
+
 const accountDigits = (t: string) => t.toLowerCase().replace(/^(?:0x)?0*/, '');
 
 /** `sameAccount` against one fixed account, its digits worked out once for a whole transaction. */
@@ -105,18 +108,17 @@ function amountOf(event: Event): bigint {
 }
 
 /**
- * The one row of a transaction for the account `mine`. Throws `HistoryRowError`
- * when the transaction lacks what a row needs (a deposit or a withdrawal event,
- * a roll event, or an event or argument at a position the rules read).
+ * The one row of a transaction for the account `mine`. A transfer with a coin event on
+ * the account's side only (the other side keeps fungible assets) names its sender, or
+ * the recipient its payload gives. Throws `HistoryRowError` when the transaction lacks
+ * what a row needs (a coin event of the account, a sender or recipient to name, a roll
+ * event, or an event or argument at a position the rules read).
  */
 export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   const events = tx.events;
   const isMine = accountTest(mine);
   const deposit = events.find((e) => e.typeInStr() === 'deposit');
   const withdrawal = events.find((e) => e.typeInStr() === 'withdraw');
-  if (!deposit || !withdrawal) {
-    throw new HistoryRowError(`transaction ${tx.version} has no ${deposit ? 'withdrawal' : 'deposit'} event`);
-  }
   const typeArgs = tx.payload.type_arguments ?? [];
   const betweenCoins = typeArgs.filter((t) => typeof t === 'string' && coinTypes.includes(t)).length >= 2;
   const rowCurrency = betweenCoins
@@ -132,6 +134,40 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
   }
   const netAmount = (net < 0n ? -net : net).toString();
   const common = { version: tx.version, timestamp: tx.timestamp };
+
+  if (!deposit || !withdrawal) {
+    // A coin moved between a coin store and a fungible-asset store has a coin event on the
+    // coin store's side only: the row comes from that event and the transaction itself.
+    const own = deposit ?? withdrawal;
+    if (!own || betweenCoins || isGame(tx) || !isMine(own.address)) {
+      throw new HistoryRowError(`transaction ${tx.version} has no ${deposit ? 'withdrawal' : 'deposit'} event`);
+    }
+    if (own === deposit) {
+      const sender = tx.sender;
+      if (sender === undefined || isMine(sender))
+        throw new HistoryRowError(`transaction ${tx.version} names no sender`);
+      return new EventUi({
+        ...common,
+        type: 'deposit',
+        fromAddress: sender,
+        sequenceNumber: tie(deposit),
+        amount: netAmount,
+        currency: rowCurrency,
+      });
+    }
+    const recipient = textAt(tx.payload.arguments, 0, 'argument');
+    if (!accountAddress.test(recipient) || isMine(recipient)) {
+      throw new HistoryRowError(`transaction ${tx.version} names no recipient`);
+    }
+    return new EventUi({
+      ...common,
+      type: 'withdraw',
+      toAddress: recipient,
+      sequenceNumber: tie(own),
+      amount: netAmount,
+      currency: rowCurrency,
+    });
+  }
 
   if (betweenCoins) {
     const second = textAt(typeArgs, 1, 'type argument');

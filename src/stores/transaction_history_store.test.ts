@@ -339,20 +339,40 @@ test('coin-store paging: each stream pages just below its own oldest event and s
   expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
 }, 60000);
 
-test("a coin-store account's deposit without a withdrawal event (sent from a fungible-asset account) is skipped", async () => {
+test('a coin-store account that sends 25 times to and receives 40 times from fungible-asset accounts shows 65 rows', async () => {
+  // Coin events on the coin store's side only: each row comes from the account's own event and the transaction.
   const acct = accountOf('coin-store');
-  const faSender = accountOf('fungible-asset');
-  await net.fund('mainnet', acct.address, 10n ** 8n);
-  await net.fund('mainnet', faSender.address, 10n ** 8n);
-  const hash = await send(faSender, transferCoins(acct.address, 777n, 'APT'));
-  const version = (await transaction(hash)).version as string;
+  const senders = Array.from({ length: 4 }, () => accountOf('fungible-asset'));
+  const receivers = Array.from({ length: 5 }, () => accountOf('fungible-asset'));
+  await Promise.all(senders.map((s) => net.fund('mainnet', s.address, 10n ** 9n, { allCoins: true })));
+  const want = new Map<string, Expected>(); // by transaction hash
+  await Promise.all(
+    senders.map(async (sender, n) => {
+      for (let i = 0; i < 10; i++) {
+        const [amount, currency] =
+          i < 8 ? [BigInt(10_000_000 + 100 * n + i), 'APT' as const] : [BigInt(7000 + i), 'GUI' as const];
+        const hash = await send(sender, transferCoins(acct.address, amount, currency));
+        want.set(hash, { type: 'deposit', currency, amount: amount.toString(), fromAddress: short(sender.address) });
+      }
+    }),
+  );
+  for (let i = 0; i < 25; i++) {
+    const to = receivers[i % receivers.length];
+    const [amount, currency] = i < 20 ? [BigInt(3000 + i), 'APT' as const] : [BigInt(100 + i), 'GUI' as const];
+    const hash = await send(acct, transferCoins(to.address, amount, currency));
+    want.set(hash, { type: 'withdraw', currency, amount: amount.toString(), toAddress: to.address });
+  }
 
   const store = historyOf(acct);
-  await store.queryPastEvents();
-  expect(store.eventsUi).toHaveLength(1); // the faucet's funding
-  expect(store.eventsUi[0].version).not.toBe(version);
-  expect(lines.some((l) => l.includes(`no row for version ${version}`))).toBe(true);
-});
+  await scrollToEnd(store);
+  expect(store.eventsUi).toHaveLength(65);
+  const byVersion = new Map(store.eventsUi.map((r) => [r.version, r]));
+  for (const [hash, row] of want) {
+    const version = (await transaction(hash)).version as string;
+    expect({ hash, ...byVersion.get(version) }).toMatchObject({ hash, ...row });
+    expect(store.transactionHash(version)).toBe(hash);
+  }
+}, 90000);
 
 test('a fungible-asset account is read from the indexer once its APT stream answers 404', async () => {
   const acct = accountOf('fungible-asset');
@@ -440,6 +460,57 @@ describe('an indexer that lies about one transaction', () => {
     }
     expect(lines.some((l) => l.startsWith(`History: no row for version ${victim}`))).toBe(true);
   });
+});
+
+describe.each<Kind>(['coin-store', 'fungible-asset'])('a %s history read afresh', (kind) => {
+  test('a refresh puts what happened since on top; the loading flags follow each pass', async () => {
+    const acct = accountOf(kind);
+    const y = accountOf(kind);
+    await net.fund('mainnet', acct.address, 10n ** 9n);
+    const store = historyOf(acct);
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, false, false]);
+    const first = store.queryPastEvents();
+    expect(store.loading).toBe(true);
+    await first;
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, true, false]);
+    expect(store.eventsUi).toHaveLength(1);
+
+    const hash = await send(acct, transferCoins(y.address, 321n, 'APT'));
+    await store.refresh();
+    expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([
+      ['withdraw', '321'],
+      ['deposit', '1000000000'],
+    ]);
+    expect(store.transactionHash(store.eventsUi[0].version)).toBe(hash);
+
+    net.setFaults({ errorRate: 1 });
+    await expect(store.refresh()).rejects.toThrow();
+    expect([store.loading, store.loaded, store.loadFailed]).toEqual([false, true, true]);
+    expect(store.eventsUi).toHaveLength(2);
+    net.setFaults({ errorRate: 0 });
+    await store.refresh();
+    expect([store.loaded, store.loadFailed]).toEqual([true, false]);
+  });
+});
+
+test("another account starts from an empty list, and a pass still reading the previous one's publishes nothing", async () => {
+  const first = accountOf('coin-store');
+  const second = accountOf('coin-store');
+  await net.fund('mainnet', first.address, 10n ** 8n);
+  await net.fund('mainnet', second.address, 2n * 10n ** 8n);
+  const store = historyOf(first);
+  await store.queryPastEvents();
+  expect(store.eventsUi.map((r) => r.amount)).toEqual(['100000000']);
+
+  net.setFaults({ latencyMs: 200 });
+  const late = store.queryPastEvents();
+  store.setAccount(AptosUtils.accountFromPrivateKey(second.key));
+  expect([store.eventsUi, store.loaded]).toEqual([[], false]);
+  await late;
+  expect(store.eventsUi).toEqual([]);
+  net.setFaults({ latencyMs: 0 });
+  await store.queryPastEvents();
+  expect(store.eventsUi.map((r) => [r.type, r.amount])).toEqual([['deposit', '200000000']]);
 });
 
 test('names and debug text', () => {

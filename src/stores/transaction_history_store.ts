@@ -69,6 +69,12 @@ export class TransactionHistoryStoreBase {
   txPage = 0;
   readonly currencies: readonly string[] = currencySymbols;
   selectedCurrency = 'APT';
+  /** A pass is on its way. */
+  loading = false;
+  /** A pass has published for the account held: an empty list then means no activity. */
+  loaded = false;
+  /** The last pass failed; the rows held stay as they were. */
+  loadFailed = false;
 
   private readonly _order: 'together' | 'sequential';
   private _source: HistorySource = 'unknown';
@@ -80,6 +86,10 @@ export class TransactionHistoryStoreBase {
   private readonly _transactions = new Map<string, Promise<Transaction>>();
   // Hashes of the transactions read for rows, by version; filled before the rows are published.
   private readonly _hashes = new Map<string, string>();
+  // Bumped when the account changes or the list is read afresh: a pass of an earlier
+  // generation publishes nothing and moves no paging.
+  private _generation = 0;
+  private _running = 0;
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -97,8 +107,26 @@ export class TransactionHistoryStoreBase {
     return version == null ? undefined : this._hashes.get(version);
   }
 
+  /** Holds `account`; another account starts from an empty list, its paging from the newest. */
   setAccount(account: Ed25519Account | undefined): void {
+    const next = account ? AptosUtils.addressOf(account) : undefined;
+    if (next !== this.address) {
+      this._resetPaging();
+      this._source = 'unknown';
+      this._hashes.clear();
+      this.eventsUi = [];
+      this.loaded = false;
+      this.loadFailed = false;
+    }
     this.account = account;
+  }
+
+  /** Paging starts again from the newest entries; passes under way publish nothing. */
+  private _resetPaging(): void {
+    this._generation++;
+    this._cursors.clear();
+    this._activityBefore = undefined;
+    this._activitiesDone = false;
   }
 
   setSelectedCurrency(currency: string): void {
@@ -111,8 +139,52 @@ export class TransactionHistoryStoreBase {
    * list. Fails with the first failing APT stream, transaction read or indexer read,
    * publishing nothing and moving no paging on.
    */
-  async queryPastEvents(): Promise<void> {
-    if (this._source === 'fungible_asset') return this._activityPass();
+  queryPastEvents(): Promise<void> {
+    return this._pass(false);
+  }
+
+  /**
+   * Reads the list afresh from the newest entries (pull to refresh, a withdrawal sent):
+   * on success its first page replaces the rows held, and paging starts again below it.
+   * Fails as `queryPastEvents` does, keeping the rows held.
+   */
+  refresh(): Promise<void> {
+    this._resetPaging();
+    return this._pass(true);
+  }
+
+  private async _pass(replace: boolean): Promise<void> {
+    const generation = this._generation;
+    runInAction(() => {
+      this._running++;
+      this.loading = true;
+    });
+    try {
+      const published = await this._readPass(generation, replace);
+      if (published) {
+        runInAction(() => {
+          this.loaded = true;
+          this.loadFailed = false;
+        });
+      }
+    } catch (error) {
+      if (generation === this._generation) {
+        runInAction(() => {
+          this.loadFailed = true;
+        });
+      }
+      throw error;
+    } finally {
+      runInAction(() => {
+        this._running--;
+        this.loading = this._running > 0;
+      });
+    }
+  }
+
+  /** One pass; false when the account changed or a refresh began meanwhile, so nothing was published. */
+  private async _readPass(generation: number, replace: boolean): Promise<boolean> {
+    if (this._source === 'fungible_asset') return this._activityPass(generation, replace);
     let reads: StreamRead[];
     try {
       if (this._order === 'sequential') {
@@ -124,15 +196,16 @@ export class TransactionHistoryStoreBase {
       }
     } catch (error) {
       // No APT coin store: the account is of today's kind, its moves are in the indexer.
-      if (error instanceof NoCoinStoreError && this._source === 'unknown') {
+      if (error instanceof NoCoinStoreError && this._source === 'unknown' && generation === this._generation) {
         this._source = 'fungible_asset';
-        return this._activityPass();
+        return this._activityPass(generation, replace);
       }
       throw error;
     }
+    if (generation !== this._generation) return false;
     this._source = 'coin_store';
     const merged = mergeRows(
-      this.eventsUi,
+      replace ? [] : this.eventsUi,
       reads.map((r) => r.rows),
     );
     // Cursors move only with rows that are published, so a failed pass is read again.
@@ -142,6 +215,7 @@ export class TransactionHistoryStoreBase {
     runInAction(() => {
       this.eventsUi = merged;
     });
+    return true;
   }
 
   /** Of two passes that overlap, the one that reached further back wins. */
@@ -182,8 +256,8 @@ export class TransactionHistoryStoreBase {
    * One page of a fungible-asset account's rows: its activities below the oldest version
    * shown, grouped by transaction, each with the other owners' side of it.
    */
-  private async _activityPass(): Promise<void> {
-    if (this._activitiesDone) return;
+  private async _activityPass(generation: number, replace: boolean): Promise<boolean> {
+    if (this._activitiesDone) return true;
     const address = this.address;
     if (!address) throw new Error('No account set for the history');
     const before = this._activityBefore;
@@ -215,7 +289,8 @@ export class TransactionHistoryStoreBase {
         }),
       )
       .filter((row): row is EventUi => row !== undefined);
-    const merged = mergeRows(this.eventsUi, [rows]);
+    if (generation !== this._generation) return false;
+    const merged = mergeRows(replace ? [] : this.eventsUi, [rows]);
     const oldest = versions.length ? versions[versions.length - 1] : undefined;
     if (this._activityBefore === before) {
       this._activityBefore = oldest ?? before;
@@ -224,6 +299,7 @@ export class TransactionHistoryStoreBase {
     runInAction(() => {
       this.eventsUi = merged;
     });
+    return true;
   }
 
   /**
@@ -343,6 +419,9 @@ export class TransactionHistoryStore extends TransactionHistoryStoreBase {
         txTotalCount: observable,
         txPage: observable,
         selectedCurrency: observable,
+        loading: observable,
+        loaded: observable,
+        loadFailed: observable,
         address: computed,
         setAccount: action('TransactionHistoryStoreBase.setAccount'),
         setSelectedCurrency: action('TransactionHistoryStoreBase.setSelectedCurrency'),

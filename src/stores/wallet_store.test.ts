@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { getDebugName, isObservableProp, reaction, spy } from 'mobx';
 
-import { Endpoints } from '@/data/network/constants/endpoints';
+import { Endpoints, nodeUrlFor } from '@/data/network/constants/endpoints';
 import { WalletStore } from '@/stores/wallet_store';
 import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stores/wallet_chain.testkit';
 import { AptosUtils, InvalidPrivateKeyError } from '@/utils/aptos_utils';
@@ -149,7 +149,7 @@ describe('balances', () => {
     expect(lines.filter((l) => /balance refresh failed: BalanceValueError/.test(l))).toHaveLength(7);
   });
 
-  test('nruhBalance notifies nobody; the others do', async () => {
+  test('every balance, NRUH included, tells its observers when a refresh writes it', async () => {
     const acct = newAccount();
     await net.fund('mainnet', acct.address, 300n, { allCoins: true });
     const store = storeOf();
@@ -164,7 +164,70 @@ describe('balances', () => {
     await refreshAll(store);
     stops.forEach((stop) => stop());
     expect(store.nruhBalance).toBeGreaterThan(0n);
-    expect(seen.sort()).toEqual(balanceFields.filter((f) => f !== 'nruhBalance').sort());
+    expect(seen.sort()).toEqual([...balanceFields].sort());
+  });
+
+  test('a balance is known once the chain gave it for the account held; a failed read is no reading', async () => {
+    const acct = newAccount();
+    await net.fund('mainnet', acct.address, 300n);
+    const store = storeOf();
+    await store.importWalletWithPrivateKey(acct.key);
+    expect(currencyTable.map((row) => store.knownBalance(row.symbol))).toEqual(currencyTable.map(() => undefined));
+    await refreshAll(store);
+    expect(currencyTable.map((row) => store.knownBalance(row.symbol))).toEqual([300n, 0n, 0n, 0n, 0n, 0n, 0n]);
+    // Read from mainnet's node: nothing is known of the account on devnet's.
+    expect(store.knownBalance('APT', nodeUrlFor('mainnet'))).toBe(300n);
+    expect(store.knownBalance('APT', nodeUrlFor('devnet'))).toBeUndefined();
+    net.setFaults({ errorRate: 1 });
+    await store.getAccountResources();
+    expect(store.aptosBalance).toBe(0n);
+    expect(store.knownBalance('APT')).toBeUndefined();
+  });
+});
+
+describe("another wallet never shows the previous one's money", () => {
+  async function funded(): Promise<{ store: WalletStore; other: ReturnType<typeof newAccount> }> {
+    const first = newAccount();
+    const other = newAccount();
+    await net.fund('mainnet', first.address, 7_000_000n, { allCoins: true });
+    await net.fund('mainnet', other.address, 3n);
+    const store = storeOf();
+    await store.importWalletWithPrivateKey(first.key);
+    await refreshAll(store);
+    expect(balanceFields.every((f) => store[f] > 0n)).toBe(true);
+    return { store, other };
+  }
+
+  test.each([
+    ['a logout', (store: WalletStore) => store.removeWallet()],
+    ['an import by private key', (store: WalletStore, key: string) => store.importWalletWithPrivateKey(key)],
+    ['an import by seed phrase', (store: WalletStore) => store.importWalletWithPassphrase(phrase)],
+  ])('%s clears all seven balances before anything is read', async (_what, change) => {
+    const { store, other } = await funded();
+    await change(store, other.key);
+    expect(balanceFields.map((f) => store[f])).toEqual(balanceFields.map(() => 0n));
+    expect(currencyTable.map((row) => store.knownBalance(row.symbol))).toEqual(currencyTable.map(() => undefined));
+  });
+
+  test('importing the account already held keeps its balances', async () => {
+    const acct = newAccount();
+    await net.fund('mainnet', acct.address, 4242n);
+    const store = storeOf();
+    await store.importWalletWithPrivateKey(acct.key);
+    await store.getAccountResources();
+    await store.importWalletWithPrivateKey(acct.key.slice(2));
+    expect(store.knownBalance('APT')).toBe(4242n);
+  });
+
+  test("a refresh still under way when the wallet changes does not write the old account's balance", async () => {
+    const { store, other } = await funded();
+    net.setFaults({ latencyMs: 300 });
+    const late = refreshAll(store);
+    await store.importWalletWithPrivateKey(other.key);
+    await late;
+    expect(balanceFields.map((f) => store[f])).toEqual(balanceFields.map(() => 0n));
+    net.setFaults({ latencyMs: 0 });
+    expect(await refreshAll(store)).toEqual([3n, 0n, 0n, 0n, 0n, 0n, 0n]);
   });
 });
 
@@ -229,7 +292,7 @@ describe('keys', () => {
     expect(store.account).toBeUndefined();
   });
 
-  test('removeWallet forgets the keys and the account; settings and balances stay', async () => {
+  test('removeWallet forgets the keys, the account and its balances; settings stay', async () => {
     const acct = newAccount();
     await net.fund('mainnet', acct.address, 4242n);
     const store = storeOf();
@@ -242,7 +305,7 @@ describe('keys', () => {
     expect(store.account).toBeUndefined();
     expect(store.address).toBeUndefined();
     expect(store.signingKey()).toBeUndefined();
-    expect(store.aptosBalance).toBe(4242n);
+    expect(store.aptosBalance).toBe(0n);
     expect(await w.walletRepository.getPrivateKey()).toBeNull();
     expect(await w.walletRepository.getSeedPhrase()).toBeNull();
     expect(await w.settingRepository.getNetwork()).toBe('mainnet');
@@ -258,7 +321,8 @@ test('observable and action names; debug text', async () => {
   expect(getDebugName(store, 'account')).toBe('WalletStoreBase.account');
   expect(getDebugName(store, 'address')).toBe('WalletStoreBase.address');
   expect(getDebugName(store, 'fogBalance')).toBe('WalletStoreBase.fogBalance');
-  expect(isObservableProp(store, 'nruhBalance')).toBe(false);
+  expect(getDebugName(store, 'nruhBalance')).toBe('WalletStoreBase.nruhBalance');
+  expect(isObservableProp(store, 'nruhBalance')).toBe(true);
 
   const actions: string[] = [];
   const stop = spy((e) => {
@@ -271,7 +335,12 @@ test('observable and action names; debug text', async () => {
   await store.removeWallet();
   stop();
   expect(new Set(actions)).toEqual(
-    new Set(['WalletStoreBase.importWalletWithPrivateKey', 'WalletStoreBase.getAccountResources', '<unnamed action>']),
+    new Set([
+      'WalletStoreBase.importWalletWithPrivateKey',
+      'WalletStoreBase.getAccountResources',
+      'WalletStoreBase.getNruhBalance',
+      '<unnamed action>',
+    ]),
   );
 
   expect(store.toString()).toBe(

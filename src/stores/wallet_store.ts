@@ -5,12 +5,23 @@ import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { AptosUtils, BalanceValueError } from '@/utils/aptos_utils';
-import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
+import { type CurrencySymbol, currencyRow, currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-type BalanceField =
+export type BalanceField =
   'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
+
+/** The wallet store's balance field of each coin. */
+export const balanceFieldOf: Readonly<Record<CurrencySymbol, BalanceField>> = {
+  APT: 'aptosBalance',
+  GUI: 'guiBalance',
+  CRAB: 'crabBalance',
+  ROO: 'rooBalance',
+  SNZ: 'snzBalance',
+  FOG: 'fogBalance',
+  NRUH: 'nruhBalance',
+};
 
 /** The app's one wallet: account, address and the balances of the seven coins. */
 export class WalletStoreBase {
@@ -21,8 +32,9 @@ export class WalletStoreBase {
   rooBalance = 0n;
   snzBalance = 0n;
   fogBalance = 0n;
-  /** Not observed: a refresh of it redraws nothing by itself. */
   nruhBalance = 0n;
+  /** For each coin whose balance the chain gave for the account held, the node that gave it; emptied with the account. */
+  protected readonly _read = new Map<CurrencySymbol, string>();
 
   constructor(
     protected readonly _walletRepository: WalletRepository,
@@ -37,6 +49,33 @@ export class WalletStoreBase {
   /** Runs the state changes of one step of an asynchronous operation; the observable store batches them. */
   protected _step(_name: string, change: () => void): void {
     change();
+  }
+
+  /**
+   * The balance of `symbol` as the chain gave it for the account held, read from the full
+   * node `nodeUrl` when one is named; none before a refresh of it has succeeded (a failed
+   * refresh shows 0, which is no reading) or while the last reading came from another node.
+   */
+  knownBalance(symbol: CurrencySymbol, nodeUrl?: string): bigint | undefined {
+    const readFrom = this._read.get(symbol);
+    if (readFrom === undefined || (nodeUrl !== undefined && readFrom !== nodeUrl)) return undefined;
+    return this[balanceFieldOf[symbol]];
+  }
+
+  /**
+   * Holds `account`. Another account (or none) starts from no balances: nothing the
+   * previous one held may show for the next, and refreshes still under way for it
+   * are dropped when they land (see `_refresh`).
+   */
+  private _holdAccount(name: string, account: Ed25519Account | undefined): void {
+    const next = account ? AptosUtils.addressOf(account) : undefined;
+    this._step(name, () => {
+      if (next !== this.address) {
+        for (const symbol of currencySymbols) this[balanceFieldOf[symbol]] = 0n;
+        this._read.clear();
+      }
+      this.account = account;
+    });
   }
 
   /**
@@ -59,9 +98,7 @@ export class WalletStoreBase {
         return;
       }
     }
-    this._step('WalletStoreBase.init', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.init', account);
     void this.getAccountResources();
   }
 
@@ -70,10 +107,7 @@ export class WalletStoreBase {
     const key = await AptosUtils.getPrivateKeyFromMnemonics(phrase);
     await this._walletRepository.saveSeedPhrase(phrase);
     await this._walletRepository.savePrivateKey(key);
-    const account = AptosUtils.accountFromPrivateKey(key);
-    this._step('WalletStoreBase.importWalletWithPassphrase', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.importWalletWithPassphrase', AptosUtils.accountFromPrivateKey(key));
   }
 
   /**
@@ -86,62 +120,62 @@ export class WalletStoreBase {
     // Phrase first: a failure between the two steps leaves the old key, which still matches the old account.
     await this._walletRepository.deleteSeedPhrase();
     await this._walletRepository.savePrivateKey(privateKey);
-    this._step('WalletStoreBase.importWalletWithPrivateKey', () => {
-      this.account = account;
-    });
+    this._holdAccount('WalletStoreBase.importWalletWithPrivateKey', account);
   }
 
-  private async _refresh(currency: CurrencySymbol, field: BalanceField, name: string): Promise<void> {
+  private async _refresh(currency: CurrencySymbol, name: string): Promise<void> {
+    const account = this.account;
     const address = this.address;
     if (!address) return;
     let balance: bigint;
+    let readFrom: string | undefined;
     try {
-      const network = await this._settingRepository.getNetwork();
-      const client = AptosUtils.getTestAptosClient(nodeUrlFor(network));
+      const nodeUrl = nodeUrlFor(await this._settingRepository.getNetwork());
+      const client = AptosUtils.getTestAptosClient(nodeUrl);
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
+      readFrom = nodeUrl;
     } catch (error) {
       log.error(`${currency} balance refresh failed: ${errorText(error)}`);
       // A value that is no balance says nothing about the account: the one shown stays.
       if (error instanceof BalanceValueError) return;
       balance = 0n;
     }
-    if (field === 'nruhBalance') {
-      this.nruhBalance = balance;
-      return;
-    }
+    // Read for a wallet that has since been logged out or replaced: not this account's money.
+    if (this.account !== account) return;
     this._step(name, () => {
-      this[field] = balance;
+      this[balanceFieldOf[currency]] = balance;
+      if (readFrom !== undefined) this._read.set(currency, readFrom);
+      else this._read.delete(currency);
     });
   }
 
   /** Refreshes `aptosBalance`; never throws (a failure shows 0 and is logged). */
   getAccountResources(): Promise<void> {
-    return this._refresh('APT', 'aptosBalance', 'WalletStoreBase.getAccountResources');
+    return this._refresh('APT', 'WalletStoreBase.getAccountResources');
   }
 
   getGuiBalance(): Promise<void> {
-    return this._refresh('GUI', 'guiBalance', 'WalletStoreBase.getGuiBalance');
+    return this._refresh('GUI', 'WalletStoreBase.getGuiBalance');
   }
 
   getCrabBalance(): Promise<void> {
-    return this._refresh('CRAB', 'crabBalance', 'WalletStoreBase.getCrabBalance');
+    return this._refresh('CRAB', 'WalletStoreBase.getCrabBalance');
   }
 
   getRooBalance(): Promise<void> {
-    return this._refresh('ROO', 'rooBalance', 'WalletStoreBase.getRooBalance');
+    return this._refresh('ROO', 'WalletStoreBase.getRooBalance');
   }
 
   getSnzBalance(): Promise<void> {
-    return this._refresh('SNZ', 'snzBalance', 'WalletStoreBase.getSnzBalance');
+    return this._refresh('SNZ', 'WalletStoreBase.getSnzBalance');
   }
 
   getFogBalance(): Promise<void> {
-    return this._refresh('FOG', 'fogBalance', 'WalletStoreBase.getFogBalance');
+    return this._refresh('FOG', 'WalletStoreBase.getFogBalance');
   }
 
-  /** Plain operation: writes `nruhBalance` without notifying anyone. */
   getNruhBalance(): Promise<void> {
-    return this._refresh('NRUH', 'nruhBalance', '');
+    return this._refresh('NRUH', 'WalletStoreBase.getNruhBalance');
   }
 
   getPrivateKey(): Promise<string | null> {
@@ -167,12 +201,10 @@ export class WalletStoreBase {
     return Boolean(await this._walletRepository.getPrivateKey());
   }
 
-  /** Deletes the stored keys, then forgets the account; balances keep their values. */
+  /** Deletes the stored keys, then forgets the account and its balances. */
   async removeWallet(): Promise<void> {
     await this._walletRepository.removeWallet();
-    this._step('', () => {
-      this.account = undefined;
-    });
+    this._holdAccount('', undefined);
   }
 
   toString(): string {
@@ -196,7 +228,7 @@ export class WalletStoreBase {
 export class WalletStore extends WalletStoreBase {
   constructor(walletRepository: WalletRepository, settingRepository: SettingRepository) {
     super(walletRepository, settingRepository);
-    makeObservable<WalletStore, '_step'>(
+    makeObservable<WalletStore, '_step' | '_read'>(
       this,
       {
         account: observable.ref,
@@ -206,6 +238,8 @@ export class WalletStore extends WalletStoreBase {
         rooBalance: observable,
         snzBalance: observable,
         fogBalance: observable,
+        nruhBalance: observable,
+        _read: observable,
         address: computed,
         init: action('WalletStoreBase.init'),
         importWalletWithPassphrase: action('WalletStoreBase.importWalletWithPassphrase'),
@@ -216,6 +250,7 @@ export class WalletStore extends WalletStoreBase {
         getRooBalance: action('WalletStoreBase.getRooBalance'),
         getSnzBalance: action('WalletStoreBase.getSnzBalance'),
         getFogBalance: action('WalletStoreBase.getFogBalance'),
+        getNruhBalance: action('WalletStoreBase.getNruhBalance'),
         _step: false,
       },
       { name: 'WalletStoreBase' },

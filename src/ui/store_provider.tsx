@@ -47,5 +47,6 @@ export function useStore<T>(type: StoreType<T>): T {
 
 /** The provided instance of `type`, or none when no provider above holds one. */
 export function useOptionalStore<T>(type: StoreType<T>): T | undefined {
-  return useContext(StoreContext).get(type) as T | undefined;
+  const stores = useContext(StoreContext);
+  return stores.has(type) ? (stores.get(type) as T) : undefined;
 }

@@ -38,6 +38,8 @@ export interface EntryFunctionPayloadJson {
 
 const MAX_GAS_AMOUNT = 20000n;
 const GAS_UNIT_PRICE = 100n;
+/** The most gas a transaction the app signs can cost, in octas; the node asks the sender to hold it. */
+export const MAX_TRANSACTION_FEE_OCTAS = MAX_GAS_AMOUNT * GAS_UNIT_PRICE;
 const EXPIRY_MS = 10000;
 const WAIT_TRIES = 10;
 const TRY_PERIOD_MS = 1000;

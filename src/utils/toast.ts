@@ -9,15 +9,24 @@ export interface AppToastProps {
   backgroundColor: string;
 }
 
-/** Short notices at the bottom of the screen. */
+/** Where a toast shows: at the bottom unless a screen keeps its controls there. */
+export interface ToastPlacement {
+  position: 'top' | 'bottom';
+  /** Distance from that edge of the screen. */
+  offset: number;
+}
+
+/** Short notices, at the bottom of the screen unless placed elsewhere. */
 export const Toast = {
   /** White text of size 16 on `backgroundColor` (red for failures, black for success). */
-  show(text: string, backgroundColor: string): void {
+  show(text: string, backgroundColor: string, placement?: ToastPlacement): void {
     const props: AppToastProps = { backgroundColor };
+    const position = placement?.position ?? 'bottom';
     ToastMessage.show({
       type: APP_TOAST_TYPE,
       text1: text,
-      position: 'bottom',
+      position,
+      ...(placement ? (position === 'top' ? { topOffset: placement.offset } : { bottomOffset: placement.offset }) : {}),
       visibilityTime: TOAST_DURATION_MS,
       props,
     });

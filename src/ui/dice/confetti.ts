@@ -95,6 +95,12 @@ export class ConfettiSystem {
     this._burst(name);
   }
 
+  /** Every emitter stops and every particle in flight goes. */
+  clear(): void {
+    this._playingUntil.clear();
+    this.particles.length = 0;
+  }
+
   /** Advances by `dtMs`; emitters past their time stop, particles that left the layer go. */
   step(now: number, dtMs: number): void {
     for (const [name, until] of [...this._playingUntil]) {

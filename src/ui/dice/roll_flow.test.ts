@@ -1,8 +1,9 @@
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
+import type { CurrencySymbol } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
@@ -17,6 +18,7 @@ import {
   type FlowWallet,
 } from './roll_flow';
 import type { GravityReading } from './shake_detector';
+import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';
 
 /** Time that moves only when the test says; timers and frames run in time order. */
@@ -71,8 +73,20 @@ function fakeWallet() {
   const refresh = (name: string) => async () => {
     calls.push(name);
   };
-  const wallet: FlowWallet = {
-    address: '0x' + 'ab'.repeat(32),
+  // Observed as the app's store is: the account can arrive, or change, after the screen opened.
+  const held = observable({
+    address: ('0x' + 'ab'.repeat(32)) as string | undefined,
+    balances: {} as Partial<Record<CurrencySymbol, bigint>>,
+    /** The node the balances were read from. */
+    readFrom: undefined as string | undefined,
+  });
+  const wallet: FlowWallet & { held: typeof held } = {
+    held,
+    get address() {
+      return held.address;
+    },
+    knownBalance: (symbol, nodeUrl) =>
+      nodeUrl === undefined || nodeUrl === held.readFrom ? held.balances[symbol] : undefined,
     signingKey: () => undefined,
     getPrivateKey: async () => KEY,
     getAccountResources: refresh('getAccountResources'),
@@ -141,7 +155,7 @@ function setup({
   const store = new GameStore(repository as unknown as GameRepository);
   const sound = { replay: jest.fn(async () => {}), release: jest.fn() };
   const bursts: EmitterName[] = [];
-  const confetti = { play: (name: EmitterName) => bursts.push(name), dispose: jest.fn() };
+  const confetti = { play: (name: EmitterName) => bursts.push(name), stop: jest.fn(), dispose: jest.fn() };
   const felt: string[] = [];
   const haptics = {
     betStarted: () => felt.push('tap'),
@@ -592,6 +606,21 @@ describe('the streak and the confetti', () => {
     expect(h.bursts).toEqual([]);
   });
 
+  test("an earlier win's confetti stops when the next bet is placed", async () => {
+    const h = setup();
+    await h.bet([1, 2], odd(h));
+    expect(h.bursts).toHaveLength(1);
+    h.confetti.stop.mockClear();
+    // Two quick taps on "Roll!": the first clears the win, the second places the next bet.
+    await h.flow.onPhoneShake();
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(h.confetti.stop).not.toHaveBeenCalled();
+    void h.flow.onPhoneShake();
+    expect(h.confetti.stop).toHaveBeenCalledTimes(1);
+    await h.clock.advance(1000);
+    expect(h.bursts).toHaveLength(1);
+  });
+
   const choices: Record<string, (flow: RollFlow) => void> = {
     '7': (flow) => flow.chooseSum(5),
     Odd: (flow) => flow.chooseParity(0),
@@ -741,6 +770,123 @@ describe('the refreshes', () => {
     h.faucet.mockRejectedValueOnce(new Error('faucet down'));
     await h.flow.runFaucet();
     expect(h.toast).toHaveBeenCalledWith('Error Occured', colors.red);
+  });
+});
+
+describe('a reload: the account arrives after the screen opened', () => {
+  test('the seven refreshes run again once the account is set, and again for another account', async () => {
+    const h = setup();
+    h.refreshes.length = 0;
+    runInAction(() => {
+      h.wallet.held.address = undefined;
+    });
+    expect(h.refreshes).toEqual([]);
+    runInAction(() => {
+      h.wallet.held.address = '0x' + 'cd'.repeat(32);
+    });
+    expect(h.refreshes).toEqual(allRefreshes);
+    h.refreshes.length = 0;
+    runInAction(() => {
+      h.wallet.held.address = '0x' + 'ef'.repeat(32);
+    });
+    expect(h.refreshes).toEqual(allRefreshes);
+    h.flow.dispose();
+    h.refreshes.length = 0;
+    runInAction(() => {
+      h.wallet.held.address = '0x' + 'ab'.repeat(32);
+    });
+    expect(h.refreshes).toEqual([]);
+  });
+});
+
+describe('a bet the known balances cannot pay', () => {
+  const apt = (coins: number) => BigInt(Math.round(coins * 1e8));
+  test.each<[string, string, string, string, Partial<Record<CurrencySymbol, bigint>>, string | null, string]>([
+    // The stake and the most the gas can cost (0.02 APT) must both fit.
+    ['devnet', 'APT', '1', 'Odd', { APT: apt(1.01) }, 'APT', 'Tap "Faucet" to get free test APT.'],
+    ['devnet', 'APT', '0.1', 'Odd', { APT: apt(0.12) }, null, ''],
+    ['devnet', 'APT', '0.1', 'Odd', {}, null, ''],
+    ['mainnet', 'APT', '5', 'Even', { APT: apt(5) }, 'APT', 'Deposit APT to this wallet from the wallet screen.'],
+    [
+      'mainnet',
+      'GUI',
+      '50000',
+      'Odd',
+      { APT: apt(1), GUI: 49_999_999_999n },
+      'GUI',
+      'Deposit GUI to this wallet from the wallet screen.',
+    ],
+    ['mainnet', 'GUI', '50000', 'Odd', { APT: apt(1), GUI: 50_000_000_000n }, null, ''],
+    [
+      'mainnet',
+      'GUI',
+      '50000',
+      'Odd',
+      { APT: apt(0.01), GUI: 50_000_000_000n },
+      'APT',
+      'The network fee of every bet is paid in APT. Deposit APT to this wallet from the wallet screen.',
+    ],
+  ])('on %s, %s %s on %s with %o: short of %s', async (network, currency, amount, parity, known, short, hint) => {
+    const h = setup({ network });
+    h.wallet.held.balances = known;
+    h.wallet.held.readFrom = betNodeUrl(network);
+    h.store.setSelectedCurrency(currency);
+    h.flow.chooseAmount(0, amount);
+    h.flow.chooseParity(parity === 'Odd' ? 0 : 1);
+    await h.shake();
+    if (short === null) {
+      expect(h.flow.fundsNotice).toBeNull();
+      expect(h.rollTask).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(h.flow.fundsNotice).toEqual({ text: `Not enough ${short} for this bet`, hint });
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(h.toast).not.toHaveBeenCalled();
+    expect(h.felt).toEqual([]);
+  });
+
+  test('the notice goes with the next choice, and a bet that fits is placed', async () => {
+    const h = setup();
+    h.wallet.held.balances = { APT: apt(0.5) };
+    h.wallet.held.readFrom = betNodeUrl('devnet');
+    h.flow.chooseAmount(1, '1');
+    h.flow.chooseParity(0);
+    await h.shake();
+    expect(h.flow.fundsNotice?.text).toBe('Not enough APT for this bet');
+    h.flow.chooseAmount(0, '0.1');
+    expect(h.flow.fundsNotice).toBeNull();
+    await h.shake();
+    expect(h.rolls[0].request.betAmount).toBe('10000000');
+  });
+});
+
+test("balances read from another network's node say nothing of a bet on this one", async () => {
+  const h = setup({ network: 'devnet' });
+  h.wallet.held.balances = { APT: 0n };
+  h.wallet.held.readFrom = betNodeUrl('mainnet');
+  odd(h)();
+  await h.shake();
+  expect(h.flow.fundsNotice).toBeNull();
+  expect(h.rollTask).toHaveBeenCalledTimes(1);
+});
+
+describe('the faucet', () => {
+  test('runs once at a time and says so while it runs', async () => {
+    const h = setup();
+    let answer: (ok: boolean) => void = () => {};
+    h.faucet.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = h.flow.runFaucet();
+    const second = h.flow.runFaucet();
+    expect(h.flow.faucetRunning).toBe(true);
+    await second;
+    expect(h.faucet).toHaveBeenCalledTimes(1);
+    answer(true);
+    await first;
+    expect(h.flow.faucetRunning).toBe(false);
+    expect(h.toast.mock.calls).toEqual([['Faucet Success', colors.black]]);
+    await h.flow.runFaucet();
+    expect(h.faucet).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   shakeThresholdFor,
   sumButtonText,
 } from './bet_rules';
+import { fundsNotice, shortCoinForBet, type FundsNotice } from './bet_funds';
 import { emitterNames, type EmitterName } from './confetti';
 import type { DiceHaptics } from './dice_haptics';
 import type { DiceSound } from './dice_sound';
@@ -73,6 +74,7 @@ export const systemClock: FlowClock = {
 export type FlowWallet = Pick<
   WalletStore,
   | 'address'
+  | 'knownBalance'
   | 'signingKey'
   | 'getPrivateKey'
   | 'getAccountResources'
@@ -90,6 +92,8 @@ export type FlowSettings = Pick<SettingStore, 'network' | 'shakeSensitivity' | '
 /** The confetti of the screen: one emitter plays per call. */
 export interface ConfettiPlayer {
   play(name: EmitterName): void;
+  /** Ends what is playing and in flight at once. */
+  stop(): void;
   dispose(): void;
 }
 
@@ -141,6 +145,10 @@ export class RollFlow {
   simpleBetTypeIndex: Selection = null;
   diceBetTypeIndex: Selection = null;
   openDialog: GameDialog | null = null;
+  /** Why the last tap placed no bet for want of coins; cleared by the next choice or bet. */
+  fundsNotice: FundsNotice | null = null;
+  /** The faucet is asked and its funding awaited; a second tap then does nothing. */
+  faucetRunning = false;
 
   /** The roll progress, 0 to 1 over two seconds; the dice area listens to its ticks. */
   readonly animation: RollAnimation;
@@ -153,6 +161,9 @@ export class RollFlow {
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
   private readonly _coinWatch: IReactionDisposer;
+  private _refreshOnAccount: IReactionDisposer | undefined;
+  /** Counts confetti runs: a run that is no longer the latest stops. */
+  private _confettiRun = 0;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
   private _started = false;
@@ -176,6 +187,8 @@ export class RollFlow {
         simpleBetTypeIndex: observable,
         diceBetTypeIndex: observable,
         openDialog: observable,
+        fundsNotice: observable.ref,
+        faucetRunning: observable,
         chooseAmount: action('RollFlow.chooseAmount'),
         chooseParity: action('RollFlow.chooseParity'),
         chooseSum: action('RollFlow.chooseSum'),
@@ -217,6 +230,15 @@ export class RollFlow {
     this._lookedUp = true;
     this._wallet = wallet;
     this._startBalanceRefreshes();
+    // A reload opens this screen before the frame has restored the account: the refreshes
+    // above then read nothing, so they run again once it is there (or another one is).
+    this._refreshOnAccount?.();
+    this._refreshOnAccount = reaction(
+      () => this._wallet?.address,
+      (address) => {
+        if (address) this._startBalanceRefreshes();
+      },
+    );
     this._detector?.stopListening();
     this._detector = new ShakeDetector({
       onPhoneShake: () => void this.onPhoneShake(),
@@ -257,11 +279,21 @@ export class RollFlow {
       this._options.toast(missingBetText, colors.red);
       return;
     }
+    const wallet = this._wallet;
+    const nodeUrl = betNodeUrl(this._settings?.network);
+    // Only balances read from the node the bet goes to count: another network's say nothing of this one.
+    const short = wallet
+      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s, nodeUrl))
+      : undefined;
+    // A bet the known balances cannot pay is not signed: the chain would refuse it, or charge gas to fail it.
+    this._setFundsNotice(short ? fundsNotice(short, store.selectedCurrency, this._settings?.network) : null);
+    if (short) return;
     // Nothing above waits, so a second shake finds the bet placing and stops. "Waiting..." is
     // set in a task that runs once the next frame is drawn: the tap's own turn only hands the
     // bet over, and the redraw's script then starts a frame interval, with the layout it
     // causes in the frame after, instead of both squeezed after the tap into one frame.
     this._placing = true;
+    this._stopConfetti();
     this._waitingFrame = this._options.clock.request(() => {
       this._waitingFrame = undefined;
       this._waitingTask = this._options.clock.setTimeout(() => {
@@ -272,7 +304,6 @@ export class RollFlow {
     this._options.haptics.betStarted();
 
     let result;
-    const nodeUrl = betNodeUrl(this._settings?.network);
     const address = this._wallet?.address;
     const signingStates = this._options.signingStates;
     // Handed out once: a bet that does not commit leaves the number unknown until read again.
@@ -344,6 +375,7 @@ export class RollFlow {
 
   chooseAmount(index: number, entry: string): void {
     log.debug(`${index} button with value ${entry} is selected`);
+    this.fundsNotice = null;
     this.betAmountIndex = index;
     this.gameStore.setSelectedBetAmount(Number(entry));
   }
@@ -352,6 +384,7 @@ export class RollFlow {
     const type = parityBetTypes[index];
     this.diceBetTypeIndex = null;
     this.simpleBetTypeIndex = index;
+    this.fundsNotice = null;
     this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
     log.debug(`${index} button with value ${parityButtonText(type)} is selected`);
   }
@@ -360,6 +393,7 @@ export class RollFlow {
     const type = sumBetTypes[index];
     this.simpleBetTypeIndex = null;
     this.diceBetTypeIndex = index;
+    this.fundsNotice = null;
     this.gameStore.setSelectedMultiplier(Math.trunc(type.multiplier));
     log.debug(`${index} button with value ${sumButtonText(type)} is selected`);
   }
@@ -380,6 +414,7 @@ export class RollFlow {
       this.gameStore.setSelectedBetAmount(undefined);
       this.betAmountIndex = null;
       this.simpleBetTypeIndex = null;
+      this.fundsNotice = null;
     });
     try {
       await this.gameStore.getGameInfos();
@@ -407,6 +442,7 @@ export class RollFlow {
       runInAction(() => {
         this._clearStake();
         this.simpleBetTypeIndex = null;
+        this.fundsNotice = null;
       });
       await this.gameStore.getGameInfos();
     } catch (error) {
@@ -424,20 +460,29 @@ export class RollFlow {
     } catch (error) {
       log.error('Balance refresh failed:', error);
     }
+    this._setFundsNotice(null);
   }
 
-  /** The "Faucet" button. */
+  /** The "Faucet" button: one funding at a time, `faucetRunning` while it is on its way. */
   async runFaucet(): Promise<void> {
-    if (this._disposed) return;
+    if (this._disposed || this.faucetRunning) return;
     const address = this._wallet?.address ?? '';
     let ok = false;
+    runInAction(() => {
+      this.faucetRunning = true;
+    });
     try {
       ok = await this._options.faucet(address.startsWith('0x') ? address.slice(2) : address);
     } catch (error) {
       log.error('Faucet failed:', error);
+    } finally {
+      runInAction(() => {
+        this.faucetRunning = false;
+      });
     }
     if (this._disposed) return;
     if (ok) {
+      this._setFundsNotice(null);
       this._wallet?.getAccountResources().catch(logFailure('getAccountResources'));
       this._options.toast('Faucet Success', colors.black);
     } else {
@@ -448,8 +493,9 @@ export class RollFlow {
   /** The confetti of one win: 8 bursts on a jackpot, 4 otherwise, 200 ms apart. */
   async playConfetti(): Promise<void> {
     const bursts = this.gameStore.isJackpot ? 8 : 4;
+    const run = ++this._confettiRun;
     for (let i = 0; i < bursts; i++) {
-      if (this._disposed) return;
+      if (this._disposed || run !== this._confettiRun) return;
       this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
       await this._sleep(confettiGapMs);
     }
@@ -464,6 +510,8 @@ export class RollFlow {
     this._readAhead?.();
     this._readAhead = undefined;
     this._coinWatch();
+    this._refreshOnAccount?.();
+    this._refreshOnAccount = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
     this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
@@ -489,6 +537,19 @@ export class RollFlow {
     store.setStatus(won ? GameStatus.win : GameStatus.lose);
     this._options.announce?.(rollAnnouncement(won, num, num2));
     this._startBalanceRefreshes();
+  }
+
+  private _setFundsNotice(notice: FundsNotice | null): void {
+    if (this._disposed || this.fundsNotice === notice) return;
+    runInAction(() => {
+      this.fundsNotice = notice;
+    });
+  }
+
+  /** An earlier win's confetti ends before the next bet can show its result. */
+  private _stopConfetti(): void {
+    this._confettiRun++;
+    this._options.confetti.stop();
   }
 
   /** The seven balance refreshes, in order, waiting for none. */

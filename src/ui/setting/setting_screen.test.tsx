@@ -151,6 +151,37 @@ describe('SettingScreen', () => {
     expect(issued).toEqual(['saveNetwork mainnet', 'getNetwork']);
   });
 
+  test('opened by a reload, without callbacks, its back button reads every balance again, then closes it', () => {
+    const refreshes: string[] = [];
+    const read = (name: string) => jest.fn(async () => void refreshes.push(name));
+    const walletStore = {
+      getAccountResources: read('APT'),
+      getGuiBalance: read('GUI'),
+      getCrabBalance: read('CRAB'),
+      getRooBalance: read('ROO'),
+      getSnzBalance: read('SNZ'),
+      getFogBalance: read('FOG'),
+      getNruhBalance: read('NRUH'),
+    };
+    const router = fakeRouter();
+    render(
+      <AppRouterProvider router={router}>
+        <StoreProvider
+          stores={[
+            provide(SettingStore, new SettingStore(orderedRepository().repository)),
+            provide(WalletStore, walletStore as unknown as WalletStore),
+            provide(AppLockController, appLockFor('password').controller),
+          ]}
+        >
+          <SettingScreen />
+        </StoreProvider>
+      </AppRouterProvider>,
+    );
+    fireEvent.press(screen.getByTestId('setting-back-button'));
+    expect(refreshes).toEqual(['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH']);
+    expect(router.pop).toHaveBeenCalledTimes(1);
+  });
+
   test('the title-bar back button calls onBack, then closes the screen', () => {
     const { callbacks, router } = renderSettings();
     jest.mocked(router.pop).mockImplementation(() => expect(callbacks.onBack).toHaveBeenCalledTimes(1));

@@ -3,21 +3,34 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/router/app_router';
+import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { Body } from '@/ui/setting/components/body';
+import { useOptionalStore } from '@/ui/store_provider';
+import { refreshAllBalances } from '@/ui/wallet/balances';
 import { BackIcon } from '@/widgets/back_icon';
 
 export interface SettingScreenProps {
   /** Kept for the opener; leaving the screen does not call it. */
-  onPop: () => void;
-  /** Called by the title-bar back button before the screen closes (not by the platform's back). */
-  onBack: () => void;
+  onPop?: () => void;
+  /**
+   * Called by the title-bar back button before the screen closes (not by the platform's
+   * back). Without one (the screen opened by a reload) every balance is read again on the
+   * network now chosen.
+   */
+  onBack?: () => void;
 }
 
 /** Network, shake sensitivity and logout. */
 export function SettingScreen({ onBack }: SettingScreenProps): React.JSX.Element {
   const router = useAppRouter();
+  const walletStore = useOptionalStore(WalletStore);
+  const back =
+    onBack ??
+    (() => {
+      if (walletStore) void refreshAllBalances(walletStore);
+    });
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="SettingScreen">
       <View style={styles.appBar}>
@@ -26,7 +39,7 @@ export function SettingScreen({ onBack }: SettingScreenProps): React.JSX.Element
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => {
-            onBack();
+            back();
             router.pop();
           }}
           style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}

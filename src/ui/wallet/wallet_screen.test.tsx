@@ -10,18 +10,22 @@ import { explorerTargetFor, transactionLink } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
-import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter } from './testing/fakes';
+import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter, fakeSettings } from './testing/fakes';
 import { WalletScreen } from './wallet_screen';
 
 class FakeHistoryStore {
   account: unknown = undefined;
   eventsUi: EventUi[] = [];
   selectedCurrency = 'APT';
+  loading = false;
+  loaded = false;
+  loadFailed = false;
   readonly currencies = ['APT', 'GUI', 'CRAB', 'ROO', 'SNZ', 'FOG', 'NRUH'];
   queryPastEvents = jest.fn(async () => undefined);
+  refresh = jest.fn(async () => undefined);
   readonly hashes = new Map<string, string>();
   constructor() {
-    makeAutoObservable(this, { queryPastEvents: false, currencies: false, hashes: false });
+    makeAutoObservable(this, { queryPastEvents: false, refresh: false, currencies: false, hashes: false });
   }
   transactionHash(version: string | undefined): string | undefined {
     return version === undefined ? undefined : this.hashes.get(version);
@@ -52,9 +56,9 @@ beforeEach(() => {
   router = fakeRouter();
 });
 
-function renderScreen() {
+function renderScreen(settings?: { network: string }) {
   return render(
-    <Surroundings wallet={wallet} router={router}>
+    <Surroundings wallet={wallet} router={router} settings={settings}>
       <WalletScreen />
     </Surroundings>,
   );
@@ -317,7 +321,7 @@ test('a list shorter than its area loads more only when pulled beyond the end', 
   expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
 });
 
-test('Deposit and Withdraw push their routes; the withdrawal callback refreshes the APT balance', () => {
+test('Deposit and Withdraw push their routes; a withdrawal sent refreshes every balance and the history', async () => {
   renderScreen();
   fireEvent.press(screen.getByText('Deposit'));
   const deposit = router.push.mock.calls[0][0];
@@ -328,9 +332,86 @@ test('Deposit and Withdraw push their routes; the withdrawal callback refreshes 
   const withdrawal = router.push.mock.calls[1][0] as WithdrawalRoute;
   expect(withdrawal).toBeInstanceOf(WithdrawalRoute);
   expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
-  withdrawal.args?.onSuccessCallback?.();
-  expect(wallet.getAccountResources).toHaveBeenCalledTimes(2);
-  expect(wallet.getGuiBalance).toHaveBeenCalledTimes(1);
+  expect(history.refresh).not.toHaveBeenCalled();
+  await act(async () => withdrawal.args?.onSuccessCallback?.());
+  for (const refresh of sevenRefreshes()) expect(refresh).toHaveBeenCalledTimes(2);
+  expect(history.refresh).toHaveBeenCalledTimes(1);
+});
+
+describe('the history list when it has no row', () => {
+  test('a loading indicator while the first load runs, then "No activity yet"', () => {
+    act(() => runInAction(() => (history.loading = true)));
+    renderScreen();
+    expect(screen.getByTestId('history-loading')).toHaveTextContent('Loading activity…');
+    expect(screen.queryByText('No activity yet')).toBeNull();
+    act(() =>
+      runInAction(() => {
+        history.loading = false;
+        history.loaded = true;
+      }),
+    );
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.getByTestId('history-empty')).toHaveTextContent(/^No activity yet/);
+  });
+
+  test('a failed first load says so and offers to try again', async () => {
+    renderScreen();
+    act(() => runInAction(() => (history.loadFailed = true)));
+    expect(screen.getByTestId('history-failed')).toHaveTextContent(/^The history could not be loaded/);
+    await act(async () => fireEvent.press(screen.getByTestId('history-retry')));
+    expect(history.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('rows replace the empty states; a later page shows a spinner under them, or a way to ask again', () => {
+    history.loaded = true;
+    history.publish([
+      new EventUi({
+        version: '1',
+        type: 'deposit',
+        currency: 'APT',
+        amount: '1',
+        fromAddress: ADDRESS_A,
+        timestamp: '0',
+      }),
+    ]);
+    renderScreen();
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    act(() => runInAction(() => (history.loading = true)));
+    expect(screen.getByTestId('history-loading-more')).toBeTruthy();
+    // A later page that fails says so under the rows, which stay, and asks again on a tap.
+    act(() =>
+      runInAction(() => {
+        history.loading = false;
+        history.loadFailed = true;
+      }),
+    );
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(screen.getByTestId('history-more-failed')).toHaveTextContent(/^Older activity could not be loaded/);
+    fireEvent.press(screen.getByTestId('history-more-retry'));
+    expect(history.queryPastEvents).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('pulling the list down refreshes the balances and reads the history afresh, showing the refresh until it ends', async () => {
+  let done: () => void = () => undefined;
+  history.refresh.mockImplementationOnce(() => new Promise<undefined>((resolve) => (done = () => resolve(undefined))));
+  renderScreen();
+  const control = () => screen.getByTestId('history-list').props.refreshControl;
+  expect(control().props.refreshing).toBe(false);
+  act(() => control().props.onRefresh());
+  expect(control().props.refreshing).toBe(true);
+  for (const refresh of sevenRefreshes()) expect(refresh).toHaveBeenCalledTimes(2);
+  await act(async () => done());
+  expect(control().props.refreshing).toBe(false);
+});
+
+test.each([
+  ['devnet', true],
+  ['mainnet', false],
+])("on %s the caption that the history is Mainnet's shows: %p", (network, shown) => {
+  renderScreen(fakeSettings(network));
+  if (shown) expect(screen.getByTestId('history-mainnet-caption')).toHaveTextContent(/read from Mainnet/);
+  else expect(screen.queryByTestId('history-mainnet-caption')).toBeNull();
 });
 
 test('without an address there are no action buttons', () => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
@@ -44,11 +45,16 @@ function ChoiceButton({
 
 /** The amount buttons and, once an amount is chosen, the bet-type buttons. */
 export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow }) {
-  const { width: screenWidth } = useWindowDimensions();
+  // The even/odd buttons are half the game column wide less 40: the column, not the window,
+  // which on a desktop is far wider than the phone-shaped column the game is drawn in.
+  const { width: windowWidth } = useWindowDimensions();
+  const [columnWidth, setColumnWidth] = useState<number | undefined>(undefined);
+  const onLayout = (e: LayoutChangeEvent) => setColumnWidth(e.nativeEvent.layout.width);
+  const parityWidth = Math.max((columnWidth ?? windowWidth) / 2 - 40, 0);
   const store = flow.gameStore;
   const amounts = currencyRow(store.selectedCurrency).betAmounts;
   return (
-    <View style={styles.panel} testID="bet-panel">
+    <View style={styles.panel} onLayout={onLayout} testID="bet-panel">
       <Text style={styles.panelTitle}>{`Choose amount to bet (${store.selectedCurrency})`}</Text>
       <Text style={styles.note} {...legibleTextScaling}>
         2% of the bet amount goes into the vault, and another 2% is used for meme coin, marketing, additional
@@ -79,7 +85,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
                 selected={flow.simpleBetTypeIndex === index}
                 selectedColor={colors.amberAccent}
                 onPress={() => flow.chooseParity(index)}
-                style={{ width: screenWidth / 2 - 40, height: 40 }}
+                style={{ width: parityWidth, height: 40 }}
                 testID={`parity-${type.label}`}
               />
             ))}

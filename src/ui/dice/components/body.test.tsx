@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { Endpoints } from '@/data/network/constants/endpoints';
 import type { GameRepository } from '@/data/repositories/game_repository';
@@ -9,6 +9,7 @@ import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { provide, StoreProvider } from '@/ui/store_provider';
+import { AptosUtils } from '@/utils/aptos_utils';
 import { log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
@@ -45,6 +46,11 @@ function fakeWallet() {
     snzBalance: 0n,
     fogBalance: 0n,
     nruhBalance: 0n,
+    /** Balances the chain gave for the account, by symbol; the others are not read yet. */
+    known: {} as Record<string, bigint>,
+    knownBalance(symbol: string): bigint | undefined {
+      return this.known[symbol];
+    },
     refreshes: [] as string[],
     signingKey: () => KEY,
     getPrivateKey: async () => KEY,
@@ -181,6 +187,8 @@ async function setup({ network = 'devnet' } = {}) {
 
 const statusText = () => screen.getByTestId('status-line').props.children as string;
 const toast = Toast.show as jest.Mock;
+// Toasts show under the 45-high header, never over the bet buttons at the bottom they speak of.
+const underTheHeader = { position: 'top', offset: 49 };
 
 let logLines: string[] = [];
 let restoreLog: () => void;
@@ -205,7 +213,7 @@ describe('roll flow', () => {
     expect(['0.1', '1', '5', '15'].map((a) => screen.getByTestId(`amount-${a}`))).toHaveLength(4);
     expect(screen.queryByTestId('parity-Odd')).toBeNull();
     await h.tap('roll-button');
-    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String));
+    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String), underTheHeader);
     expect(h.roll.task).not.toHaveBeenCalled();
     expect(h.store.status).toBe(GameStatus.ready);
   });
@@ -298,7 +306,7 @@ describe('roll flow', () => {
     await h.tap('roll-button');
     expect(h.roll.calls[0].request.betType).toBe('7');
     await h.answer(answer);
-    expect(toast).toHaveBeenCalledWith(rollFailedText, expect.any(String));
+    expect(toast).toHaveBeenCalledWith(rollFailedText, expect.any(String), underTheHeader);
     expect(statusText()).toBe('Shake to roll the dice!');
     expect(screen.getByTestId('dice-area').props.accessibilityLabel).toBe('dice 1 1');
     expect(h.store.streak).toBe(0);
@@ -358,7 +366,7 @@ describe('dialogs', () => {
     await h.tap('dialog-outside');
     expect(screen.queryByText('About Jackpot')).toBeNull();
     await h.shake();
-    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String));
+    expect(toast).toHaveBeenCalledWith(missingBetText, expect.any(String), underTheHeader);
   });
 
   test('choosing GUI keeps the dialog open, clears amount and even/odd, and keeps the sum choice', async () => {
@@ -522,4 +530,83 @@ describe('the roll for screen readers and its transaction', () => {
     expect(statusText()).toBe('You Won!');
     expect(screen.queryByRole('link')).toBeNull();
   });
+});
+
+describe('money on the screen', () => {
+  test('a bet the known APT cannot pay is refused under "Roll!" with how to fund it, and nothing is signed', async () => {
+    const h = await setup({ network: 'devnet' });
+    runInAction(() => {
+      h.wallet.known = { APT: 50_000_000n };
+    });
+    await h.tap('amount-1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    expect(screen.getByTestId('funds-notice')).toHaveTextContent(
+      'Not enough APT for this bet' + 'Tap "Faucet" to get free test APT.',
+    );
+    expect(h.roll.task).not.toHaveBeenCalled();
+    expect(statusText()).toBe('Shake to roll the dice!');
+    expect(toast).not.toHaveBeenCalled();
+
+    await h.tap('amount-0.1');
+    expect(screen.queryByTestId('funds-notice')).toBeNull();
+    await h.tap('roll-button');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['devnet', 'This wallet is empty: tap "Faucet" to get free test APT.'],
+    ['mainnet', 'This wallet is empty: deposit APT from the wallet screen to play.'],
+  ])(
+    'on %s a wallet the chain shows empty says how to fund it; a balance not read yet says nothing',
+    async (network, line) => {
+      const h = await setup({ network });
+      expect(screen.queryByTestId('funding-line')).toBeNull();
+      await act(async () => {
+        h.wallet.known = { APT: 0n };
+      });
+      expect(screen.getByTestId('funding-line')).toHaveTextContent(line);
+      await act(async () => {
+        h.wallet.known = { APT: 1n };
+      });
+      expect(screen.queryByTestId('funding-line')).toBeNull();
+    },
+  );
+
+  test('the faucet shows that it is funding, and a second tap asks nothing more', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const faucet = jest
+      .spyOn(AptosUtils, 'handleFaucet')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    try {
+      const h = await setup({ network: 'devnet' });
+      await h.tap('faucet-button');
+      expect(screen.getByTestId('faucet-progress')).toBeTruthy();
+      expect(screen.getByTestId('faucet-button')).toHaveTextContent('Funding…');
+      expect(screen.getByTestId('faucet-button').props.accessibilityState).toMatchObject({ disabled: true });
+      await h.tap('faucet-button');
+      expect(faucet).toHaveBeenCalledTimes(1);
+      await act(async () => answer(true));
+      expect(screen.getByTestId('faucet-button')).toHaveTextContent('Faucet');
+      expect(toast).toHaveBeenCalledWith('Faucet Success', expect.any(String), underTheHeader);
+      expect(h.wallet.refreshes).toContain('getAccountResources');
+    } finally {
+      faucet.mockRestore();
+    }
+  });
+
+  test.each([320, 480])(
+    'the even/odd buttons are half of a %i-wide game column less 40, whatever the window',
+    async (width) => {
+      const h = await setup();
+      await h.tap('amount-0.1');
+      await act(async () => {
+        fireEvent(screen.getByTestId('bet-panel'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } },
+        });
+      });
+      const widthOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).width;
+      expect([widthOf('parity-Odd'), widthOf('parity-Even')]).toEqual([width / 2 - 40, width / 2 - 40]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { getIt } from '@/injection';
 import { SettingRoute, WalletRoute, useAppRouter } from '@/router/app_router';
@@ -8,7 +9,7 @@ import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { useStore, type StoreType } from '@/ui/store_provider';
+import { useOptionalStore } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 import { Toast } from '@/utils/toast';
@@ -29,6 +30,9 @@ import { InfoPanel } from './info_panel';
 import { ResultBlock } from './result_block';
 import { pausesWhenHidden, VectorAnimation } from './vector_animation';
 
+/** Height of the header with the title and the settings and wallet buttons. */
+const HEADER_HEIGHT = 45;
+
 /** Seams for tests and benches; the app passes none. */
 export interface BodyProps {
   rollTask?: RollTaskRunner;
@@ -37,15 +41,6 @@ export interface BodyProps {
   createSound?: () => DiceSound;
   haptics?: DiceHaptics;
   random?: () => number;
-}
-
-/** The provided store of a type, or none when no provider above holds one. */
-function useOptionalStore<T>(type: StoreType<T>): T | undefined {
-  try {
-    return useStore(type);
-  } catch {
-    return undefined;
-  }
 }
 
 const statusLines: Record<GameStatus, { text: string; color: string }> = {
@@ -137,6 +132,10 @@ export const Body = observer(function Body({
   const router = useAppRouter();
   const settingStore = useOptionalStore(SettingStore);
   const walletStore = useOptionalStore(WalletStore);
+  // Toasts show just under the header: at the bottom they would cover the bet buttons they
+  // are about, and the header holds nothing a toast of this screen speaks of.
+  const topInset = useRef(0);
+  topInset.current = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [{ flow, confetti }] = useState(() => {
     const driver = new ConfettiDriver(random);
@@ -151,7 +150,8 @@ export const Body = observer(function Body({
         haptics: haptics ?? createDiceHaptics(),
         random,
         confetti: driver,
-        toast: (text, color) => Toast.show(text, color),
+        toast: (text, color) =>
+          Toast.show(text, color, { position: 'top', offset: topInset.current + HEADER_HEIGHT + 4 }),
         faucet: (address) => AptosUtils.handleFaucet(address),
         signingStates: new SigningStateCache((nodeUrl, address) => AptosUtils.readSigningState(nodeUrl, address)),
         // Android and the browser read the result's live region; iOS needs it said.
@@ -215,7 +215,7 @@ export const Body = observer(function Body({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { height: 45, width: '100%', justifyContent: 'center' },
+  header: { height: HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center', textTransform: 'uppercase' },
   headerButtons: { position: 'absolute', right: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -32,6 +32,15 @@ export class ConfettiDriver {
     }
   }
 
+  /** Ends the emitters and takes the confetti in flight off the screen. */
+  stop(): void {
+    if (this._handle !== undefined) this._frames.cancel(this._handle);
+    this._handle = undefined;
+    if (this.system.isIdle) return;
+    this.system.clear();
+    this._notify();
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

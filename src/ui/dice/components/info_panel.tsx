@@ -1,37 +1,24 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { GameStatus, dynamicMultiplierText, jackpotFillOf, type GameStore } from '@/stores/game_store';
+import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingStore } from '@/stores/setting_store';
-import type { WalletStore } from '@/stores/wallet_store';
+import { balanceFieldOf, type WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
+import { currencyRow, currencySymbols, type CurrencySymbol } from '@/utils/currency_table';
 import { numberText } from '@/utils/number_text';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
+import { fundingLine } from '../bet_funds';
 import type { RollFlow } from '../roll_flow';
 import { CoinsIcon, EqualsIcon, FaucetIcon, HelpOutlineIcon, PlusIcon, RefreshIcon } from './icons';
 
-type BalanceField = keyof Pick<
-  WalletStore,
-  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance'
->;
-
-const balanceLines: { symbol: CurrencySymbol; field: BalanceField }[] = [
-  { symbol: 'APT', field: 'aptosBalance' },
-  { symbol: 'GUI', field: 'guiBalance' },
-  { symbol: 'CRAB', field: 'crabBalance' },
-  { symbol: 'ROO', field: 'rooBalance' },
-  { symbol: 'SNZ', field: 'snzBalance' },
-  { symbol: 'FOG', field: 'fogBalance' },
-  { symbol: 'NRUH', field: 'nruhBalance' },
-];
-
-function balanceText(wallet: WalletStore | undefined, line: (typeof balanceLines)[number]): string {
-  if (!wallet) return `0 ${line.symbol}`;
-  return `${numberText(Number(wallet[line.field]) / currencyRow(line.symbol).unitFactor)} ${line.symbol}`;
+function balanceText(wallet: WalletStore | undefined, symbol: CurrencySymbol): string {
+  if (!wallet) return `0 ${symbol}`;
+  return `${numberText(Number(wallet[balanceFieldOf[symbol]]) / currencyRow(symbol).unitFactor)} ${symbol}`;
 }
 
 const BalanceRow = observer(function BalanceRow({
@@ -44,18 +31,18 @@ const BalanceRow = observer(function BalanceRow({
   wallet?: WalletStore;
 }) {
   const network = settings?.network;
-  const lines = network === 'mainnet' ? balanceLines : balanceLines.slice(0, 1);
+  const lines = network === 'mainnet' ? currencySymbols : currencySymbols.slice(0, 1);
   return (
     <View style={[styles.row, styles.balanceRow]} testID="balance-row">
       <Text style={styles.balanceLabel}>Balance: </Text>
       <View>
-        {lines.map((line) => (
+        {lines.map((symbol) => (
           <Text
-            key={line.symbol}
+            key={symbol}
             style={network === 'mainnet' ? styles.balance10 : styles.balance16}
-            testID={`balance-${line.symbol}`}
+            testID={`balance-${symbol}`}
           >
-            {balanceText(wallet, line)}
+            {balanceText(wallet, symbol)}
           </Text>
         ))}
       </View>
@@ -106,12 +93,16 @@ const DynamicMultiplierRows = observer(function DynamicMultiplierRows({
   );
 });
 
-function JackpotGauge({ progress, width, onPress }: { progress: number; width: number; onPress: () => void }) {
+function JackpotGauge({ progress, onPress }: { progress: number; onPress: () => void }) {
   const fill = jackpotFillOf(progress);
+  // The bar spans the game column less its insets, however wide the window around it is.
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const w = Math.max(width, 0);
   return (
     <Pressable
       onPress={onPress}
+      onLayout={onLayout}
       style={styles.gauge}
       testID="jackpot-gauge"
       accessibilityRole="button"
@@ -139,13 +130,34 @@ const ReadyMultiplier = observer(function ReadyMultiplier({ flow }: { flow: Roll
 });
 
 const JackpotGaugeRegion = observer(function JackpotGaugeRegion({ flow }: { flow: RollFlow }) {
-  const { width: screenWidth } = useWindowDimensions();
+  return <JackpotGauge progress={flow.gameStore.jackpotProgress} onPress={() => flow.showDialog('jackpot')} />;
+});
+
+/** How to fund a wallet whose APT balance the chain gave as nothing: without APT no bet can pay its fee. */
+const FundingLine = observer(function FundingLine({
+  settings,
+  wallet,
+}: {
+  settings?: SettingStore;
+  wallet?: WalletStore;
+}) {
+  if (wallet?.knownBalance('APT', nodeUrlFor(settings?.network)) !== 0n) return null;
   return (
-    <JackpotGauge
-      progress={flow.gameStore.jackpotProgress}
-      width={screenWidth - 120}
-      onPress={() => flow.showDialog('jackpot')}
-    />
+    <Text style={styles.fundingLine} testID="funding-line">
+      {fundingLine(settings?.network)}
+    </Text>
+  );
+});
+
+/** Why the last tap on "Roll!" placed no bet, and where the coins come from. */
+const FundsNoticeLines = observer(function FundsNoticeLines({ flow }: { flow: RollFlow }) {
+  const notice = flow.fundsNotice;
+  if (!notice) return null;
+  return (
+    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="funds-notice">
+      <Text style={styles.noticeText}>{notice.text}</Text>
+      <Text style={styles.noticeHint}>{notice.hint}</Text>
+    </View>
   );
 });
 
@@ -155,16 +167,22 @@ const NetworkButton = observer(function NetworkButton({ flow, settings }: { flow
   if (store.status !== GameStatus.ready) return null;
   const network = settings?.network;
   if (network === 'devnet') {
+    const running = flow.faucetRunning;
     return (
       <DefaultFlatButton
         width={100}
         color={colors.white}
-        onPressed={() => void flow.runFaucet()}
+        onPressed={running ? undefined : () => void flow.runFaucet()}
+        accessibilityLabel={running ? 'Faucet, funding' : 'Faucet'}
         testID="faucet-button"
       >
         <View style={styles.row}>
-          <FaucetIcon size={16} color={colors.black} />
-          <Text style={styles.smallButtonText}> Faucet</Text>
+          {running ? (
+            <ActivityIndicator size="small" color={colors.black} testID="faucet-progress" />
+          ) : (
+            <FaucetIcon size={16} color={colors.black} />
+          )}
+          <Text style={styles.smallButtonText}>{running ? ' Funding…' : ' Faucet'}</Text>
         </View>
       </DefaultFlatButton>
     );
@@ -204,6 +222,7 @@ export function InfoPanel({
   return (
     <>
       <BalanceRow flow={flow} settings={settings} wallet={wallet} />
+      <FundingLine settings={settings} wallet={wallet} />
       <ReadyMultiplier flow={flow} />
       <Pressable
         style={styles.row}
@@ -229,6 +248,7 @@ export function InfoPanel({
           <Text style={styles.rollText}>Roll!</Text>
         </DefaultFlatButton>
       </View>
+      <FundsNoticeLines flow={flow} />
     </>
   );
 }
@@ -250,4 +270,8 @@ const styles = StyleSheet.create({
   shakeOr: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
   rollText: { color: colors.black, fontSize: 14, fontWeight: 'bold' },
   gap5w: { width: 5 },
+  fundingLine: { color: colors.amberAccent, fontSize: 12, textAlign: 'center', marginTop: 4, paddingHorizontal: 16 },
+  notice: { alignItems: 'center', marginTop: 6, paddingHorizontal: 16 },
+  noticeText: { color: colors.red, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  noticeHint: { color: colors.text, fontSize: 12, textAlign: 'center', marginTop: 2 },
 });

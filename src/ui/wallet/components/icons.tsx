@@ -13,6 +13,8 @@ export const dropdownArrowSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox
 
 export const checkSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>`;
 
+export const refreshSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M19 8a8 8 0 0 0-14 2" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/><path d="M20 3v6h-6z" fill="currentColor"/><path d="M5 16a8 8 0 0 0 14-2" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/><path d="M4 21v-6h6z" fill="currentColor"/></svg>`;
+
 interface IconProps {
   size: number;
   color: string;
@@ -30,3 +32,4 @@ export const CopyIcon = icon(copySvg);
 export const AlertCircleIcon = icon(alertCircleSvg);
 export const DropdownArrowIcon = icon(dropdownArrowSvg);
 export const CheckIcon = icon(checkSvg);
+export const RefreshIcon = icon(refreshSvg);

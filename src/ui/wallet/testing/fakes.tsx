@@ -4,6 +4,7 @@ import React from 'react';
 
 import type { AppRouterOperations } from '@/router/app_router';
 import { AppRouterProvider } from '@/router/app_router';
+import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { StoreProvider, provide } from '@/ui/store_provider';
 
@@ -50,17 +51,26 @@ export function fakeRouter(): jest.Mocked<AppRouterOperations> {
   return { push: jest.fn(), replace: jest.fn(), popUntil: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
 }
 
+/** The settings the wallet screens read. */
+export function fakeSettings(network = 'mainnet'): { network: string } {
+  return makeAutoObservable({ network });
+}
+
 export function Surroundings({
   wallet,
   router,
+  settings,
   children,
 }: {
   wallet: FakeWalletStore;
   router: AppRouterOperations;
+  settings?: { network: string };
   children: React.ReactNode;
 }): React.JSX.Element {
+  const stores = [provide(WalletStore, wallet as unknown as WalletStore)];
+  if (settings) stores.push(provide(SettingStore, settings as unknown as SettingStore) as never);
   return (
-    <StoreProvider stores={[provide(WalletStore, wallet as unknown as WalletStore)]}>
+    <StoreProvider stores={stores}>
       <AppRouterProvider router={router}>{children}</AppRouterProvider>
     </StoreProvider>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getIt } from '@/injection';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
@@ -232,7 +233,7 @@ test('a withdrawal whose fate stayed unknown ends failed with the amount field e
   expect(send()).toBeDisabled();
 });
 
-test('the insufficient-balance line for NRUH turns off when the NRUH balance arrives', async () => {
+test('nothing is said of the NRUH balance until it arrives, and then a covered amount may be sent', async () => {
   // A second screen whose APT refresh is still running; the registry hands out whatever `store` holds.
   let refreshed: () => void = () => undefined;
   const fresh = new FakeWalletStore();
@@ -249,13 +250,96 @@ test('the insufficient-balance line for NRUH turns off when the NRUH balance arr
   fireEvent.press(view.getByTestId('withdrawal-currency-option-NRUH'));
   fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
   fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
-  expect(view.getByText('Insufficient Balance')).toBeTruthy();
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeDisabled();
   fresh.aptosBalance = 10n ** 8n;
   fresh.guiBalance = 10n ** 6n;
   fresh.nruhBalance = 2005000n;
   await act(async () => refreshed());
   expect(view.queryByText('Insufficient Balance')).toBeNull();
   expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
+
+test('opened by a reload, it reads all seven balances once the account is restored, and only then copies them', async () => {
+  const fresh = new FakeWalletStore();
+  fresh.account = undefined;
+  fresh.address = undefined;
+  store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
+  const view = render(
+    <Surroundings wallet={fresh} router={router}>
+      <WithdrawalScreen />
+    </Surroundings>,
+  );
+  await act(async () => undefined);
+  fireEvent.press(view.getByTestId('withdrawal-currency'));
+  fireEvent.press(view.getByTestId('withdrawal-currency-option-GUI'));
+  fireEvent.changeText(view.getByTestId('withdrawal-address'), DESTINATION);
+  fireEvent.changeText(view.getByTestId('withdrawal-amount'), '1');
+  expect(fresh.getGuiBalance).not.toHaveBeenCalled();
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+
+  // The frame restores the account; the refreshes now read this account's balances.
+  fresh.getGuiBalance.mockImplementation(async () => {
+    fresh.guiBalance = 3_000_000n;
+    return undefined;
+  });
+  await act(async () => {
+    fresh.aptosBalance = 10n ** 8n;
+    fresh.account = { kind: 'account' };
+    fresh.address = `0x${'cd'.repeat(32)}`;
+  });
+  for (const refresh of [
+    fresh.getAccountResources,
+    fresh.getGuiBalance,
+    fresh.getCrabBalance,
+    fresh.getRooBalance,
+    fresh.getSnzBalance,
+    fresh.getFogBalance,
+    fresh.getNruhBalance,
+  ])
+    expect(refresh).toHaveBeenCalledTimes(1);
+  expect(store.guiBalance).toBe(3_000_000n);
+  expect(view.getByTestId('withdrawal-balance')).toHaveTextContent('3.0 GUI');
+  expect(view.queryByText('Insufficient Balance')).toBeNull();
+  expect(view.getByTestId('withdrawal-send')).toBeEnabled();
+});
+
+test.each([
+  ['100 base units', 100n, '-0.004999'],
+  ['nothing', 0n, '0.0'],
+])('Max with a balance of %s, below the fee, says why Send is off', async (_what, balance, filled) => {
+  store.setAptosBalance(balance);
+  typeAddress(DESTINATION);
+  fireEvent.press(screen.getByTestId('withdrawal-max'));
+  expect(amountField().props.value).toBe(filled);
+  expect(screen.getByTestId('withdrawal-fee-not-covered')).toHaveTextContent(
+    'The APT balance does not cover the 0.005 APT gas fee',
+  );
+  expect(screen.queryByText('Insufficient Balance')).toBeNull();
+  expect(send()).toBeDisabled();
+  act(() => store.setAptosBalance(10n ** 8n));
+  expect(screen.queryByTestId('withdrawal-fee-not-covered')).toBeNull();
+});
+
+test('a long amount shrinks to fit the field instead of losing its leading digits', () => {
+  const layout = (id: string, width: number) =>
+    fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } },
+    });
+  const size = () => StyleSheet.flatten(amountField().props.style).fontSize;
+  layout('withdrawal-amount-box', 200);
+  typeAmount('1.5');
+  layout('withdrawal-amount-measure', 80);
+  expect(size()).toBe(46);
+  // Drawn at 46 the amount is 300 wide: it is drawn smaller, so it fits the 200 less the cursor's room.
+  typeAmount('123456789.12345678');
+  expect(screen.getByTestId('withdrawal-amount-measure', { includeHiddenElements: true })).toHaveTextContent(
+    '123456789.12345678',
+  );
+  layout('withdrawal-amount-measure', 300);
+  expect(size()).toBe(29);
+  layout('withdrawal-amount-measure', 2000);
+  expect(size()).toBe(16);
 });
 
 test('every control has a role and a label', () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { getIt } from '@/injection';
 import { QrScanRoute, useAppRouter } from '@/router/app_router';
@@ -9,10 +9,11 @@ import { WalletStore } from '@/stores/wallet_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useOptionalStore, useStore } from '@/ui/store_provider';
-import { balanceOf } from '@/ui/wallet/balances';
+import { balanceOf, refreshAllBalances } from '@/ui/wallet/balances';
 import { CurrencyDropdown } from '@/ui/wallet/components/currency_dropdown';
 import { AlertCircleIcon, QrScanIcon } from '@/ui/wallet/components/icons';
-import { numberText, unitsText } from '@/utils/number_text';
+import { currencyRow } from '@/utils/currency_table';
+import { decimalToUnits, numberText, unitsText } from '@/utils/number_text';
 import { DeviceUtils } from '@/utils/device_utils';
 import { log } from '@/utils/log';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
@@ -25,6 +26,34 @@ import { readScannedCode } from '../payment_link';
 export const ESTIMATED_GAS_FEE = 0.005;
 
 const noBorder = { radius: 0, color: 'transparent', width: 0 };
+
+/** The amount field's type size, and the smallest it shrinks to so a long amount shows whole. */
+const AMOUNT_FONT_SIZE = 46;
+const MIN_AMOUNT_FONT_SIZE = 16;
+/** Room kept for the cursor beside the amount. */
+const CURSOR_ROOM = 6;
+/** Below this the amount field is too narrow beside the 200-wide picker, and goes on a line of its own. */
+const MIN_AMOUNT_FIELD_WIDTH = 150;
+const PICKER_WIDTH = 200;
+
+/**
+ * The type size at which the amount fits the field: 46 while it does, smaller for longer
+ * amounts. `naturalWidth` is the amount's width drawn at 46; `fieldWidth` the field's.
+ */
+export function amountFontSize(naturalWidth: number, fieldWidth: number): number {
+  const room = fieldWidth - CURSOR_ROOM;
+  if (naturalWidth <= 0 || room <= 0 || naturalWidth <= room) return AMOUNT_FONT_SIZE;
+  return Math.max(MIN_AMOUNT_FONT_SIZE, Math.floor((AMOUNT_FONT_SIZE * room) / naturalWidth));
+}
+
+/** Whether the largest amount Max gives is nothing: the balance does not cover the estimated fee. */
+function maxIsNothing(store: WithdrawalStore): boolean {
+  try {
+    return decimalToUnits(store.maxWithdrawalAmount, currencyRow(store.selectedCurrency).decimals) <= 0n;
+  } catch {
+    return false;
+  }
+}
 
 function copyBalances(walletStore: WalletStore, store: WithdrawalStore): void {
   store.setAptosBalance(walletStore.aptosBalance);
@@ -40,20 +69,31 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [store] = useState(() => getIt.get(WithdrawalStore));
-  const held = useRef<WalletStore | undefined>(undefined);
+  // The store and the account the balances were last read for. A reload opens this screen
+  // before the frame has restored the account: reading then would copy nothing but zeros.
+  const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
+  const [balancesRead, setBalancesRead] = useState(false);
+  const [amountWidth, setAmountWidth] = useState(0);
+  const [amountNaturalWidth, setAmountNaturalWidth] = useState(0);
+  const [rowWidth, setRowWidth] = useState(0);
   const { busy, run } = useGuardedFlow();
   const settings = useOptionalStore(SettingStore);
   // Why a scanned link's amount was not taken, until the amount is typed or another code scanned.
   const [linkNotice, setLinkNotice] = useState<string | undefined>(undefined);
+  const account = walletStore?.account;
 
   useEffect(() => {
-    if (!walletStore || held.current === walletStore) return;
-    held.current = walletStore;
-    walletStore
-      .getAccountResources()
-      .catch((error: unknown) => log.error('APT balance refresh failed:', error))
-      .then(() => copyBalances(walletStore, store));
-  }, [walletStore, store]);
+    if (!walletStore || account === undefined) return;
+    if (held.current?.store === walletStore && held.current.account === account) return;
+    const reading = { store: walletStore, account };
+    held.current = reading;
+    setBalancesRead(false);
+    void refreshAllBalances(walletStore).then(() => {
+      if (held.current !== reading) return;
+      copyBalances(walletStore, store);
+      setBalancesRead(true);
+    });
+  }, [walletStore, account, store]);
 
   // A scanned link is judged by the network the transfer goes to: the stored one, read when the form opens.
   useEffect(() => {
@@ -105,7 +145,14 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const symbol = store.selectedCurrency;
   const amountError = store.amountError;
   const units = store.amountUnits;
-  const showInsufficient = !amountError && !store.canWithdraw && units !== undefined && units > 0n;
+  // Nothing is said about the balance before it has been read for this account.
+  const feeNotCovered = balancesRead && store.amount !== undefined && maxIsNothing(store);
+  const showInsufficient =
+    balancesRead && !feeNotCovered && !amountError && !store.canWithdraw && units !== undefined && units > 0n;
+  const amountText = store.amount ?? '';
+  const amountSize = { fontSize: amountFontSize(amountNaturalWidth, amountWidth) };
+  // A small phone leaves the amount too little room beside the picker: it takes a line of its own.
+  const stacked = rowWidth > 0 && rowWidth - PICKER_WIDTH - 10 < MIN_AMOUNT_FIELD_WIDTH;
   const addressError = store.addressError;
   const sendEnabled = store.canWithdraw && store.hasValidAddress && !busy;
   let balanceText = '';
@@ -141,14 +188,38 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       />
       {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
       <View style={styles.gap100} />
-      <View style={styles.amountRow}>
-        <View style={styles.amountField}>
+      <View
+        style={stacked ? styles.amountColumn : styles.amountRow}
+        onLayout={(e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width)}
+      >
+        <View
+          style={stacked ? styles.amountFieldAlone : styles.amountField}
+          onLayout={(e: LayoutChangeEvent) => setAmountWidth(e.nativeEvent.layout.width)}
+          testID="withdrawal-amount-box"
+        >
+          {/* The amount drawn once more at full size, unseen, to learn how wide it is. */}
+          <View
+            style={styles.measureClip}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={styles.measureBox}>
+              <Text
+                style={[styles.amountText, styles.measureText]}
+                onLayout={(e: LayoutChangeEvent) => setAmountNaturalWidth(e.nativeEvent.layout.width)}
+                testID="withdrawal-amount-measure"
+              >
+                {amountText || '0.0'}
+              </Text>
+            </View>
+          </View>
           <TextFormFieldWidget
-            value={store.amount ?? ''}
+            value={amountText}
             onChanged={onAmountChanged}
             hintText="0.0"
             hintStyle={styles.amountHint}
-            style={styles.amountText}
+            style={[styles.amountText, amountSize]}
             keyboardType="decimal-pad"
             border={noBorder}
             focusedBorder={noBorder}
@@ -158,7 +229,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
             testID="withdrawal-amount"
           />
         </View>
-        <View style={styles.gap10} />
+        <View style={stacked ? styles.gap10v : styles.gap10} />
         <CurrencyDropdown
           value={symbol}
           items={store.currencies}
@@ -167,13 +238,19 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
             setLinkNotice(undefined);
           }}
           textStyle={styles.pickerText}
-          width={200}
+          width={PICKER_WIDTH}
           height={80}
           testID="withdrawal-currency"
         />
       </View>
       {linkNotice ? <Problem text={linkNotice} testID="withdrawal-link-notice" /> : null}
       {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
+      {feeNotCovered ? (
+        <Problem
+          text={`The ${symbol} balance does not cover the ${numberText(ESTIMATED_GAS_FEE)} ${symbol} gas fee`}
+          testID="withdrawal-fee-not-covered"
+        />
+      ) : null}
       {amountError ? <Problem text={amountError} testID="withdrawal-amount-error" /> : null}
       <View style={styles.gap50} />
       <View style={styles.balanceRow}>
@@ -230,7 +307,13 @@ const styles = StyleSheet.create({
   addressText: { color: colors.text, fontFamily, fontSize: 16 },
   qrButton: { padding: 4, marginRight: 10 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  amountColumn: { alignItems: 'flex-end' },
   amountField: { flex: 1 },
+  amountFieldAlone: { alignSelf: 'stretch' },
+  gap10v: { height: 10 },
+  measureClip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000 },
+  measureText: { alignSelf: 'flex-start', fontSize: AMOUNT_FONT_SIZE },
   amountHint: { color: colors.amountHint, fontSize: 46, fontWeight: '700' },
   amountText: { color: colors.text, fontFamily, fontSize: 46, fontWeight: '700' },
   pickerText: { fontSize: 46, fontWeight: '700' },

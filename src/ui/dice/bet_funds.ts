@@ -1,0 +1,55 @@
+import { MAX_TRANSACTION_FEE_OCTAS } from '@/utils/aptos_utils';
+import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
+
+import { stakeInBaseUnits } from './bet_rules';
+
+/** What the dice screen says under "Roll!" when a bet cannot be paid. */
+export interface FundsNotice {
+  text: string;
+  hint: string;
+}
+
+/**
+ * The coin a bet lacks, or none. Every bet needs the most its gas can cost in APT
+ * (the node refuses a sender holding less), an APT bet its stake on top; a bet in
+ * another coin needs the stake in that coin. A balance not read yet blocks nothing:
+ * the chain decides then.
+ */
+export function shortCoinForBet(
+  betAmount: number | string,
+  currency: string,
+  knownBalance: (symbol: CurrencySymbol) => bigint | undefined,
+): CurrencySymbol | undefined {
+  let stake: bigint;
+  try {
+    stake = BigInt(stakeInBaseUnits(betAmount, currency));
+  } catch {
+    // An amount the coin cannot carry fails when the bet is built; that failure says so.
+    return undefined;
+  }
+  const coin = currencyRow(currency).symbol;
+  const apt = knownBalance('APT');
+  const aptNeeded = MAX_TRANSACTION_FEE_OCTAS + (coin === 'APT' ? stake : 0n);
+  if (coin !== 'APT') {
+    const held = knownBalance(coin);
+    if (held !== undefined && held < stake) return coin;
+  }
+  if (apt !== undefined && apt < aptNeeded) return 'APT';
+  return undefined;
+}
+
+/** The words for a bet short of `symbol`: where that coin comes from on this network. */
+export function fundsNotice(symbol: CurrencySymbol, betCurrency: string, network: string | undefined): FundsNotice {
+  const text = `Not enough ${symbol} for this bet`;
+  const forFee = symbol === 'APT' && currencyRow(betCurrency).symbol !== 'APT';
+  const why = forFee ? 'The network fee of every bet is paid in APT. ' : '';
+  if (network === 'mainnet') return { text, hint: `${why}Deposit ${symbol} to this wallet from the wallet screen.` };
+  return { text, hint: `${why}Tap "Faucet" to get free test APT.` };
+}
+
+/** The line shown to a wallet whose APT balance is known to be nothing. */
+export function fundingLine(network: string | undefined): string {
+  return network === 'mainnet'
+    ? 'This wallet is empty: deposit APT from the wallet screen to play.'
+    : 'This wallet is empty: tap "Faucet" to get free test APT.';
+}
