@@ -102,7 +102,7 @@ export class WalletStoreBase {
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
       if (!isInt64(balance)) throw new RangeError(`${currency} balance ${balance} is outside the signed 64-bit range`);
     } catch (error) {
-      log.error(`${currency} balance refresh failed: ${errorText(error)}`);
+      log.warn(`${currency} balance refresh failed:`, error);
       balance = 0n;
     }
     if (field === 'nruhBalance') {

@@ -4,7 +4,6 @@ import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/store
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
@@ -290,8 +289,7 @@ export class RollFlow {
     }
     this._placing = false;
     this._dropWaitingFrame();
-    // The roll's node data is printed in development builds only; a failure line always.
-    if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
+    log.debug('Roll result:', result ?? null);
     if (this._disposed) return;
     if (result && !(isDieFace(result.num) && isDieFace(result.num2))) {
       // Node data: dice the renderer cannot turn to end here, before any animation.
@@ -318,7 +316,7 @@ export class RollFlow {
       store.getGameplayJackpotInfo(result.game_count, result.accumulated_jackpot, result.jackpot);
     } catch (error) {
       // A gauge that cannot be read must not hold the dice in "Rolling...".
-      log.error('Jackpot info of the roll unreadable:', error);
+      log.warn('Jackpot info of the roll unreadable:', error);
     }
     this.animation.forward(0);
     void this._options.sound.replay();
@@ -375,7 +373,7 @@ export class RollFlow {
     try {
       await this.gameStore.getGameInfos();
     } catch (error) {
-      log.error('getGameInfos failed:', error);
+      log.warn('getGameInfos failed:', error);
     }
   }
 
@@ -401,7 +399,7 @@ export class RollFlow {
       });
       await this.gameStore.getGameInfos();
     } catch (error) {
-      log.error('Settings refresh failed:', error);
+      log.warn('Settings refresh failed:', error);
     }
   }
 
@@ -413,7 +411,7 @@ export class RollFlow {
       await wallet.getAccountResources();
       if (this._settings?.network === 'mainnet') await refreshOtherCoins(wallet);
     } catch (error) {
-      log.error('Balance refresh failed:', error);
+      log.warn('Balance refresh failed:', error);
     }
   }
 

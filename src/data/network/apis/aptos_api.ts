@@ -5,7 +5,6 @@ import { type FungibleAssetActivity, activityColumns, activityFromJson } from '@
 import { RecordFormatError, isJsonMap, requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -39,11 +38,6 @@ const activityQuery = (name: string) => `query ${name}($where: fungible_asset_ac
 export class AptosApi {
   constructor(private readonly _dioClient: DioClient) {}
 
-  /** Node bodies go to the log in development builds, once: here only if the client does not print them. */
-  private get _printBodies(): boolean {
-    return isDevelopmentBuild && !this._dioClient.tracesBodies;
-  }
-
   private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
     const params: QueryParameters = { limit };
     if (start !== undefined && start !== null) params.start = start;
@@ -52,7 +46,6 @@ export class AptosApi {
         `${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`,
         params,
       );
-      if (this._printBodies) log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
       log.error(`${stream.operation} failed: ${errorText(error)}`);
@@ -96,9 +89,12 @@ export class AptosApi {
         query: activityQuery(name),
         variables: { where, limit },
       });
-      log.debug(`${name}:`, answer);
       const data = isJsonMap(answer) ? answer.data : undefined;
-      if (!isJsonMap(data)) throw new RecordFormatError(`The indexer answered without data: ${JSON.stringify(answer)}`);
+      if (!isJsonMap(data)) {
+        // The answer (GraphQL errors, say) is node data: the debug log has it, the error says what is wrong.
+        log.debug(`${name} answered:`, answer);
+        throw new RecordFormatError('The indexer answered without data');
+      }
       const rows = data.fungible_asset_activities;
       if (!Array.isArray(rows)) throw new RecordFormatError('The indexer\'s "fungible_asset_activities" is not a list');
       return rows.map(activityFromJson);
@@ -135,7 +131,6 @@ export class AptosApi {
   async getTransactionByVersion(version: string): Promise<Transaction> {
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/transactions/by_version/${version}`);
-      if (this._printBodies) log.debug('getTransactionByVersion:', body);
       return Transaction.fromJson(requireMap(body, 'transaction'));
     } catch (error) {
       log.error(`getTransactionByVersion(${version}) failed: ${errorText(error)}`);

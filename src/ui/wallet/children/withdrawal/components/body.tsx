@@ -47,7 +47,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
     held.current = walletStore;
     walletStore
       .getAccountResources()
-      .catch((error: unknown) => log.error('APT balance refresh failed:', error))
+      .catch((error: unknown) => log.warn('APT balance refresh failed:', error))
       .then(() => copyBalances(walletStore, store));
   }, [walletStore, store]);
 
