@@ -48,8 +48,12 @@ export class AptosApi {
       );
       return EventList.fromJson({ list: body });
     } catch (error) {
+      // No coin store is what every account that holds its coins as fungible assets answers.
+      if (statusOf(error) === 404) {
+        log.debug(`${stream.operation}: no ${stream.currency} coin store`);
+        throw new NoCoinStoreError(`No ${stream.currency} coin store: ${errorText(error)}`);
+      }
       log.error(`${stream.operation} failed: ${errorText(error)}`);
-      if (statusOf(error) === 404) throw new NoCoinStoreError(`No ${stream.currency} coin store: ${errorText(error)}`);
       throw error;
     }
   }
