@@ -96,20 +96,21 @@ describe('lines', () => {
     expect(lines).toEqual([[expect.stringContaining('"loud" is not one of error, warn, info, debug'), 'warn']]);
   });
 
-  test('each level goes to the console method of its name, debug to console.log', () => {
+  test.each([
+    [false, ['log e 1', 'log w {"a":1}', 'log i', 'log d RangeError: out']],
+    [true, ['error e 1', 'warn w {…}']],
+  ])('release %p: the console methods the lines go to', (release, printed) => {
     restoreSink();
-    const restore = log.configure({ release: false });
+    const restore = log.configure({ release, level: 'debug' });
+    const seen: string[] = [];
     const spies = (['error', 'warn', 'info', 'log'] as const).map((method) =>
-      jest.spyOn(console, method).mockImplementation(() => {}),
+      jest
+        .spyOn(console, method)
+        .mockImplementation((...parts: unknown[]) => void seen.push(`${method} ${parts.join(' ')}`)),
     );
     try {
       everyLevel();
-      expect(spies.map((spy) => spy.mock.calls)).toEqual([
-        [['e 1']],
-        [['w {"a":1}']],
-        [['i']],
-        [['d RangeError: out']],
-      ]);
+      expect(seen).toEqual(printed);
     } finally {
       spies.forEach((spy) => spy.mockRestore());
       restore();

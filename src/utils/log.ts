@@ -66,11 +66,13 @@ export function maskOutsideData(line: string): string {
 /** Receives each printed line and its level. */
 export type Sink = (line: string, level: LogLevel) => void;
 
+// A release build's errors and warnings go to the console's own levels. In development every
+// line is a plain one: the development server prints a code frame and a call stack for each
+// console.warn and console.error it receives, and a phone shows each as a notice over the app.
 /* eslint-disable no-console */
 const consoleSink: Sink = (line, level) => {
-  if (level === 'error') console.error(line);
-  else if (level === 'warn') console.warn(line);
-  else if (level === 'info') console.info(line);
+  if (policy.release && level === 'error') console.error(line);
+  else if (policy.release && level === 'warn') console.warn(line);
   else console.log(line);
 };
 /* eslint-enable no-console */

@@ -113,7 +113,7 @@ export interface RollFlowOptions {
   signingStates?: SigningStateCache;
 }
 
-const logFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
+const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
 async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
   await wallet.getGuiBalance();
