@@ -46,7 +46,8 @@ function qrCodes(file: string): string[] {
   const found = new Set<string>();
   for (const [left, top, w, h] of windows) {
     const code = jsQR(crop(image, left, top, w, h), w, h);
-    if (code) found.add(code.data);
+    // Rows of text can pass for a code that holds nothing; an empty code shows nothing either.
+    if (code && code.data !== '') found.add(code.data);
   }
   return [...found];
 }

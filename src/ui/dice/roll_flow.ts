@@ -289,7 +289,9 @@ export class RollFlow {
     }
     this._placing = false;
     this._dropWaitingFrame();
-    log.debug('Roll result:', result ?? null);
+    // The roll's node data is detail; a roll that brought none is a failure line in every build.
+    if (result) log.debug('Roll result:', result);
+    else log.warn('Roll result:', null);
     if (this._disposed) return;
     if (result && !(isDieFace(result.num) && isDieFace(result.num2))) {
       // Node data: dice the renderer cannot turn to end here, before any animation.
