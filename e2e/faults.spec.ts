@@ -178,9 +178,10 @@ async function withdrawOnce(
   const ok = text === 'Withdrawal successful';
   if (!ok) {
     // The form stays open; it keeps the amount unless the transfer may have gone, when it is cleared.
+    // (A release build's log masks the hash.)
     const unknown = capture.consoleLines
       .slice(consoleBefore)
-      .some((l) => /^Transaction 0x[0-9a-f]{64}: unknown/.test(l));
+      .some((l) => /^Transaction 0x([0-9a-f]{64}|…): unknown/.test(l));
     await expect(form.getByTestId('withdrawal-amount')).toHaveValue(unknown ? '' : '0.01');
     await form.getByTestId('app-bar-back-button').click();
   }

@@ -10,7 +10,7 @@ import { startLocalnet, type Localnet, type LocalnetOptions } from '../localnet/
 export const E2E_LOCALNET_PORT = Number(process.env.E2E_LOCALNET_PORT ?? 8091);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { contentSecurityPolicy } = require('../scripts/csp.js') as {
+export const { contentSecurityPolicy } = require('../scripts/csp.js') as {
   contentSecurityPolicy(env: Record<string, string>): string;
 };
 
@@ -41,13 +41,14 @@ interface WorkerFixtures {
   appUrl: string;
 }
 
-function serveWebBuild(dir: string): Promise<Server> {
+/** Serves a web export under `policy`, as a host of the app would. */
+export function serveWebBuild(dir: string, policy: string = E2E_CSP): Promise<Server> {
   const server = createServer((req, res) => {
     void handler(req, res, {
       public: dir,
       rewrites: [{ source: '**', destination: '/index.html' }],
       cleanUrls: false,
-      headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: E2E_CSP }] }],
+      headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: policy }] }],
     });
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));

@@ -1,5 +1,7 @@
 // Steps several journeys (and the memory bench) share. Plain Playwright calls
 // (no test-runner `expect`), so a bench driving playwright-core can use them too.
+import { mnemonicToEntropy } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english';
 import type { Locator, Page } from 'playwright-core';
 
 import { AptosUtils } from '../src/utils/aptos_utils';
@@ -49,6 +51,27 @@ export async function createWallet(page: Page, appUrl: string): Promise<NewWalle
 /** A published test phrase, and the address of its first account. */
 export const TEST_PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 export const TEST_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
+
+/**
+ * Makes the next wallet the create screen makes be `phrase`'s, so a screenshot of it shows
+ * only the published test wallet: the page's random source answers its next request for as
+ * many bytes as the phrase's entropy with that entropy, once, then is itself again. It lives
+ * in the test's browser alone, never in the app, so no build can take a fixed phrase.
+ */
+export async function nextEntropyFrom(page: Page, phrase: string): Promise<void> {
+  const entropy = JSON.stringify(Array.from(mnemonicToEntropy(phrase, wordlist)));
+  // Given as source text: a bundler's helpers (e.g. tsx's __name) must not leak into the page.
+  await page.evaluate(`(() => {
+    const bytes = ${entropy};
+    const original = crypto.getRandomValues.bind(crypto);
+    crypto.getRandomValues = (array) => {
+      if (!(array instanceof Uint8Array) || array.length !== bytes.length) return original(array);
+      crypto.getRandomValues = original;
+      array.set(bytes);
+      return array;
+    };
+  })()`);
+}
 
 /** Imports `phrase` from the initial screen; answers the dice screen it ends on. */
 export async function importByPhrase(page: Page, appUrl: string, phrase: string): Promise<Locator> {

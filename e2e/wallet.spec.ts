@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { decodeQrPng, writeQrVideo } from './fixtures/wallet_qr';
-import { APT, onScreen } from './journey_helpers';
+import { APT, TEST_ADDRESS, TEST_PHRASE, nextEntropyFrom, onScreen } from './journey_helpers';
 import { numberText, unitsToDecimalText } from '../src/utils/number_text';
 
 const GUI = '0xe4ccb6d39136469f376242c31b34d10515c8eaaa38092f804db8e08a8f53c5b2::assets_v1::EchoCoin002';
@@ -59,8 +59,10 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
 }) => {
   test.setTimeout(420_000);
 
-  // Create a wallet, copy the phrase, confirm.
+  // Create a wallet, copy the phrase, confirm. The wallet is the published test wallet: the
+  // screenshots show its phrase and address, never a freshly made one.
   await page.goto(appUrl + '/');
+  await nextEntropyFrom(page, TEST_PHRASE);
   await page.getByTestId('create-wallet-button').click();
   const create = onScreen(page, 'CreateWalletScreen');
   await expect(create.getByText('I HAVE WRITTEN DOWN')).toBeVisible();
@@ -74,6 +76,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   }
   const phrase = words.join(' ');
   expect(phrase).toMatch(/^([a-z]+ ){11}[a-z]+$/);
+  expect(phrase).toBe(TEST_PHRASE);
   await shot(page, 'create_wallet');
   await create.getByTestId('create-wallet-copy').click();
   await expect(page.getByText('Copied Passphrase!')).toBeVisible();
@@ -93,6 +96,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   const deposit = onScreen(page, 'DepositScreen');
   const address = ((await deposit.getByTestId('deposit-address').textContent()) ?? '').trim();
   expect(address).toMatch(/^0x[0-9a-f]{64}$/);
+  expect(address).toBe(TEST_ADDRESS);
   expect(decodeQrPng(await deposit.getByTestId('deposit-qr').screenshot())).toBe(address);
   await expect(page.getByText('Copied Passphrase!')).toBeHidden();
   await shot(page, 'deposit');

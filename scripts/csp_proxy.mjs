@@ -4,17 +4,28 @@
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 
-export function startCspProxy({ port, host, targetPort, policy }) {
+import { PROXY_HEADER, PortError, portProblem } from './ports.mjs';
+
+/**
+ * Serves the development server on `targetPort` (loopback) at `port` of `host`, loopback
+ * unless told otherwise. Resolves with the listening server; rejects with a `PortError`
+ * naming the port and who holds it when it cannot listen there.
+ */
+export function startCspProxy({ port, host = '127.0.0.1', targetPort, policy, variable = 'WEB_PORT' }) {
   const server = createServer((req, res) => {
     const upstream = request(
       { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'content-security-policy': policy });
+        res.writeHead(answer.statusCode ?? 502, {
+          ...answer.headers,
+          'content-security-policy': policy,
+          [PROXY_HEADER]: '1',
+        });
         answer.pipe(res);
       },
     );
     upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
+      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain', [PROXY_HEADER]: '1' });
       res.end('the development server is not answering yet');
     });
     req.pipe(upstream);
@@ -35,5 +46,13 @@ export function startCspProxy({ port, host, targetPort, policy }) {
     upstream.on('error', close);
     socket.on('error', close);
   });
-  return new Promise((resolve) => server.listen(Number(port), host, () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) => {
+      portProblem({ port, host, use: 'the web app', variable }, error).then(
+        (message) => reject(new PortError(message, port, error.code)),
+        reject,
+      );
+    });
+    server.listen(Number(port), host, () => resolve(server));
+  });
 }

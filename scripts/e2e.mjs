@@ -1,10 +1,11 @@
-// Browser journeys: export the web build against the local chain's test port,
-// then run Playwright with Debian's chromium.
+// Browser journeys: export the web build against the local chain's test port, and a
+// release build for the public networks, then run Playwright with Debian's chromium.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './bootstrap.mjs';
 import { ensureChromium } from './chromium.mjs';
+import releaseConfig from './release_config.js';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH ??= ensureChromium();
@@ -22,6 +23,14 @@ if (!process.argv.includes('--no-build')) {
     EXPO_PUBLIC_APTOS_PROFILE: 'local',
     EXPO_PUBLIC_LOCALNET_URL: `http://127.0.0.1:${E2E_LOCALNET_PORT}`,
   });
+  // What a release prints: the public profile, with the placeholder game contracts of the check builds.
+  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist/e2e-web-public'], {
+    EXPO_PUBLIC_APTOS_PROFILE: 'public',
+    ...releaseConfig.CHECK_GAME_CONTRACTS,
+  });
 }
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
-run('npx', ['playwright', 'test', ...extra], { E2E_WEB_DIR: join(root, 'dist', 'e2e-web') });
+run('npx', ['playwright', 'test', ...extra], {
+  E2E_WEB_DIR: join(root, 'dist', 'e2e-web'),
+  E2E_PUBLIC_WEB_DIR: join(root, 'dist', 'e2e-web-public'),
+});

@@ -7,7 +7,6 @@ import { MyApp } from '@/ui/my_app';
 import { lockPortrait } from '@/utils/orientation';
 import { installErrorGuard } from '@/utils/error_guard';
 import { colors } from '@/theme/theme';
-import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 let started: Promise<void> | undefined;
@@ -22,7 +21,7 @@ function start(): Promise<void> {
     try {
       await lockPortrait();
     } catch (error) {
-      log.error(`orientation lock failed: ${errorText(error)}`);
+      log.warn('orientation lock failed:', error);
     }
     setupDi();
     registryFilled = true;

@@ -201,7 +201,7 @@ function urlPrefixes(): string[] {
     if (!prefixes.includes(own)) prefixes.unshift(own);
   } catch (error) {
     // Without an app manifest (unit tests) only the scheme is known.
-    log.debug('router: no app URL, deep links use the scheme only', error);
+    log.info('router: no app URL, deep links use the scheme only', error);
   }
   return prefixes;
 }

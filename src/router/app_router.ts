@@ -41,7 +41,7 @@ function paramsOf(route: AnyAppRoute): { args: unknown } | undefined {
 export function createAppRouter(ref: typeof appNavigationRef = appNavigationRef): AppRouterOperations {
   const ready = (operation: string): boolean => {
     if (ref.isReady()) return true;
-    log.error(`router: ${operation} before the navigator is ready`);
+    log.warn(`router: ${operation} before the navigator is ready`);
     return false;
   };
   return {

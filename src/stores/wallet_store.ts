@@ -135,7 +135,7 @@ export class WalletStoreBase {
       balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
       readFrom = nodeUrl;
     } catch (error) {
-      log.error(`${currency} balance refresh failed: ${errorText(error)}`);
+      log.warn(`${currency} balance refresh failed:`, error);
       // A value that is no balance says nothing about the account: the one shown stays.
       if (error instanceof BalanceValueError) return;
       balance = 0n;

@@ -213,7 +213,7 @@ export class WithdrawalStoreBase {
       if (!address) throw new WithdrawFailedError(INVALID_ADDRESS_TEXT);
       const payload = AptosUtils.buildTransferTx(address, amount, currency);
       const outcome = await runTransferTask({ nodeUrl: nodeUrlFor(network), privateKey: key, payload });
-      log.debug(`Withdraw of ${amount} ${currency}: ${outcome.kind} ${outcome.hash ?? 'no transaction hash'}`);
+      log.info(`Withdraw of ${amount} ${currency}: ${outcome.kind} ${outcome.hash ?? 'no transaction hash'}`);
       if (outcome.kind === 'committed') return;
       if (outcome.kind === 'unknown') {
         step('WithdrawalStoreBase.withdraw', () => {

@@ -38,8 +38,8 @@ describe('DioClient', () => {
     expect(http.defaults.headers.common['Content-Type']).toBe('application/json; charset=utf-8');
   });
 
-  test('get decodes the JSON answer and logs request line, headers and response body', async () => {
-    const client = new DioClient(createAxios());
+  test('asked for bodies, get decodes the JSON answer and logs request line, headers and response body', async () => {
+    const client = new DioClient(createAxios(), { traceBodies: true });
     const url = `${net.nodeUrl('mainnet')}/`;
     const body = (await client.get(url, { probe: 'yes' })) as { chain_id?: number };
     expect(body.chain_id).toBe(net.chainId('mainnet'));
@@ -50,21 +50,55 @@ describe('DioClient', () => {
     expect(text).toContain(`"chain_id":${net.chainId('mainnet')}`);
   });
 
-  test('a release build logs no headers, bodies or paths: only errors, by origin', async () => {
-    const client = new DioClient(createAxios(), { traceBodies: false });
-    const account = `0x${'ab'.repeat(32)}`;
-    await client.get(`${net.nodeUrl('mainnet')}/`);
-    await client.post({ query: '{ events(limit: 1) { type } }' });
-    expect(lines).toEqual([]);
-    // A never-funded account has no coin store: the node answers 404 with the account in its path.
-    const missing = `${net.nodeUrl('mainnet')}/accounts/${account}/resource/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>`;
-    await expect(client.get(missing)).rejects.toBeInstanceOf(AxiosError);
-    expect(lines.length).toBeGreaterThan(0);
-    const text = lines.join('\n');
-    expect(text).toContain('404');
-    expect(text).toContain(new URL(net.url).host);
-    expect(text).not.toContain(account);
-    expect(text).not.toMatch(/headers:|body:|resource_not_found/);
+  test('a development build names each request and answer, without headers or bodies unless asked for', async () => {
+    const restorePolicy = log.configure({ release: false });
+    try {
+      const client = new DioClient(createAxios());
+      const url = `${net.nodeUrl('mainnet')}/`;
+      await client.get(url);
+      await client.post({ query: '{ events(limit: 1) { type } }' });
+      expect(lines).toEqual([
+        `--> GET ${url}`,
+        `<-- 200 GET ${url}`,
+        `--> POST ${net.url}/mainnet/v1/graphql`,
+        `<-- 200 POST ${net.url}/mainnet/v1/graphql`,
+      ]);
+    } finally {
+      restorePolicy();
+    }
+    lines = [];
+    const restoreBodies = log.configure({ release: false, bodies: '1' });
+    try {
+      await new DioClient(createAxios()).get(`${net.nodeUrl('mainnet')}/`);
+      expect(lines.some((l) => l.startsWith('headers: '))).toBe(true);
+      expect(lines.some((l) => l.startsWith('body: ') && l.includes('"chain_id"'))).toBe(true);
+    } finally {
+      restoreBodies();
+    }
+  });
+
+  test('a release build logs no headers, bodies or accounts: only errors, masked', async () => {
+    // Whatever the settings ask for: a release build keeps to errors and warnings, masked.
+    const restorePolicy = log.configure({ release: true, level: 'debug', bodies: '1' });
+    try {
+      const client = new DioClient(createAxios());
+      const account = `0x${'ab'.repeat(32)}`;
+      await client.get(`${net.nodeUrl('mainnet')}/`);
+      await client.post({ query: '{ events(limit: 1) { type } }' });
+      expect(lines).toEqual([]);
+      // A never-funded account has no coin store: the node answers 404 with the account in its path.
+      const missing = `${net.nodeUrl('mainnet')}/accounts/${account}/resource/0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>`;
+      await expect(client.get(missing)).rejects.toBeInstanceOf(AxiosError);
+      expect(lines.length).toBeGreaterThan(0);
+      const text = lines.join('\n');
+      expect(text).toContain('404');
+      expect(text).toContain(new URL(net.url).host);
+      expect(text).not.toContain(account);
+      expect(text).not.toContain(account.slice(2));
+      expect(text).not.toMatch(/headers:|body:|resource_not_found/);
+    } finally {
+      restorePolicy();
+    }
   });
 
   test('get logs and passes on an answer outside 200..299', async () => {
@@ -112,7 +146,7 @@ describe('DioClient', () => {
   });
 
   test('post sends its JSON body to the mainnet indexer', async () => {
-    const client = new DioClient(createAxios());
+    const client = new DioClient(createAxios(), { traceBodies: true });
     const query = '{ events(limit: 1) { type } }';
     const body = (await client.post({ query })) as { data?: { events?: unknown[] } };
     expect(Array.isArray(body.data?.events)).toBe(true);

@@ -2,7 +2,6 @@ import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConf
 
 import { boundedFetchAdapter } from '@/data/network/bounded_fetch_adapter';
 import { Endpoints } from '@/data/network/constants/endpoints';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
 // `_where`: the request's URL as logged, worked out once when it is sent (axios's getUri merges
@@ -59,16 +58,11 @@ export function withQuery(url: string, parameters?: QueryParameters): string {
 const encodeQuery = (text: string) =>
   encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
 
-/** The origin of a URL: where a release build says a request went, without the account in its path. */
-function originOf(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return match ? match[0] : '(relative URL)';
-}
-
 export interface DioClientOptions {
   /**
-   * Print every request and response with headers and bodies. Only development
-   * builds do: a release build logs errors alone, without headers, bodies or paths.
+   * Print the headers and bodies of every request and answer besides their request lines.
+   * The log's policy decides by default: only a development build asked for bodies
+   * (EXPO_PUBLIC_LOG_BODIES) prints them, and a release build prints no request lines either.
    */
   traceBodies?: boolean;
 }
@@ -88,7 +82,7 @@ export class DioClient {
 
   constructor(
     private readonly _http: AxiosInstance,
-    { traceBodies = isDevelopmentBuild }: DioClientOptions = {},
+    { traceBodies = log.policy.bodies }: DioClientOptions = {},
   ) {
     this._trace = traceBodies;
     const defaults = _http.defaults;
@@ -111,11 +105,10 @@ export class DioClient {
       if (config._where === undefined) {
         // `get` and `post` send absolute URLs with the query in them, as they go out;
         // only another caller's URL needs axios to work it out.
-        const url =
+        config._where =
           config.url !== undefined && config.params === undefined && isAbsolute(config.url)
             ? config.url
             : _http.getUri(config);
-        config._where = this._trace ? url : originOf(url);
       }
       return config._where;
     };
@@ -128,10 +121,13 @@ export class DioClient {
           config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
           config.signal = controller.signal;
         }
-        if (this._trace) {
+        // Request lines are detail (a release build prints none); headers and bodies only when asked for.
+        if (log.enabled('debug')) {
           log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
-          log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
-          if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+          if (this._trace) {
+            log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
+            if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
+          }
         }
         return config;
       },
@@ -141,12 +137,14 @@ export class DioClient {
     _http.interceptors.response.use(
       (response: AxiosResponse) => {
         releaseGuard(response.config as GuardedConfig);
-        if (this._trace) {
+        if (log.enabled('debug')) {
           log.debug(
             `<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config as GuardedConfig)}`,
           );
-          log.debug(`headers: ${render(response.headers)}`);
-          log.debug(`body: ${render(response.data)}`);
+          if (this._trace) {
+            log.debug(`headers: ${render(response.headers)}`);
+            log.debug(`body: ${render(response.data)}`);
+          }
         }
         response.data = parseBody(response.data);
         return response;
@@ -157,10 +155,9 @@ export class DioClient {
           `<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config as GuardedConfig | undefined)}: ${error.message}`,
         );
         if (error.response) {
-          log.error(`status: ${error.response.status}`);
           if (this._trace) {
-            log.error(`headers: ${render(error.response.headers)}`);
-            log.error(`body: ${render(error.response.data)}`);
+            log.debug(`headers: ${render(error.response.headers)}`);
+            log.debug(`body: ${render(error.response.data)}`);
           }
           error.response.data = parseBody(error.response.data);
         }
@@ -169,20 +166,13 @@ export class DioClient {
     );
   }
 
-  /** Whether every response body is printed already (development builds). */
-  get tracesBodies(): boolean {
-    return this._trace;
-  }
-
   /** GET `url` with optional query parameters; logs and re-throws any failure. */
   async get(url: string, queryParameters?: QueryParameters): Promise<unknown> {
     try {
       const response = await this._http.get(withQuery(url, queryParameters));
       return response.data;
     } catch (error) {
-      log.error(
-        `GET ${this._trace ? url : originOf(url)} failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
       throw error;
     }
   }

@@ -13,7 +13,7 @@ export function deviceReadingSource(): ReadingSource {
         const subscription = Accelerometer.addListener(({ x, y, z }) => listener({ x, y, z }));
         return () => subscription.remove();
       } catch (error) {
-        log.error('Accelerometer unavailable:', error);
+        log.warn('Accelerometer unavailable:', error);
         return () => {};
       }
     },

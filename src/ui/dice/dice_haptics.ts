@@ -14,9 +14,9 @@ export interface DiceHaptics {
 function feel(what: string, play: () => Promise<void>): () => void {
   return () => {
     try {
-      play().catch((error: unknown) => log.error(`Haptic ${what} failed:`, error));
+      play().catch((error: unknown) => log.warn(`Haptic ${what} failed:`, error));
     } catch (error) {
-      log.error(`Haptic ${what} failed:`, error);
+      log.warn(`Haptic ${what} failed:`, error);
     }
   };
 }

@@ -30,7 +30,7 @@ export function createDiceSound(): DiceSound {
   try {
     player = createAudioPlayer(clatter);
   } catch (error) {
-    log.error('The dice sound could not be loaded:', error);
+    log.warn('The dice sound could not be loaded:', error);
   }
   return {
     async replay() {
@@ -41,7 +41,7 @@ export function createDiceSound(): DiceSound {
         await loaded(current, 1500);
         if (player === current) current.play();
       } catch (error) {
-        log.error('The dice sound could not play:', error);
+        log.warn('The dice sound could not play:', error);
       }
     },
     release() {
@@ -50,7 +50,7 @@ export function createDiceSound(): DiceSound {
       try {
         current?.remove();
       } catch (error) {
-        log.error('Releasing the dice sound failed:', error);
+        log.warn('Releasing the dice sound failed:', error);
       }
     },
   };

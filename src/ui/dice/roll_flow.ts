@@ -4,7 +4,6 @@ import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/store
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
@@ -119,7 +118,7 @@ export interface RollFlowOptions {
   signingStates?: SigningStateCache;
 }
 
-const logFailure = (what: string) => (error: unknown) => log.error(`${what} failed:`, error);
+const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
 async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
   await wallet.getGuiBalance();
@@ -330,8 +329,9 @@ export class RollFlow {
     }
     this._placing = false;
     this._dropWaitingFrame();
-    // The roll's node data is printed in development builds only; a failure line always.
-    if (!result || isDevelopmentBuild) log.debug('Roll result:', result ?? null);
+    // The roll's node data is detail; a roll that brought none is a failure line in every build.
+    if (result) log.debug('Roll result:', result);
+    else log.warn('Roll result:', null);
     if (this._disposed) return;
     if (result && !(isDieFace(result.num) && isDieFace(result.num2))) {
       // Node data: dice the renderer cannot turn to end here, before any animation.
@@ -358,7 +358,7 @@ export class RollFlow {
       store.getGameplayJackpotInfo(result.game_count, result.accumulated_jackpot, result.jackpot);
     } catch (error) {
       // A gauge that cannot be read must not hold the dice in "Rolling...".
-      log.error('Jackpot info of the roll unreadable:', error);
+      log.warn('Jackpot info of the roll unreadable:', error);
     }
     this.animation.forward(0);
     void this._options.sound.replay();
@@ -419,7 +419,7 @@ export class RollFlow {
     try {
       await this.gameStore.getGameInfos();
     } catch (error) {
-      log.error('getGameInfos failed:', error);
+      log.warn('getGameInfos failed:', error);
     }
   }
 
@@ -446,7 +446,7 @@ export class RollFlow {
       });
       await this.gameStore.getGameInfos();
     } catch (error) {
-      log.error('Settings refresh failed:', error);
+      log.warn('Settings refresh failed:', error);
     }
   }
 
@@ -458,7 +458,7 @@ export class RollFlow {
       await wallet.getAccountResources();
       if (this._settings?.network === 'mainnet') await refreshOtherCoins(wallet);
     } catch (error) {
-      log.error('Balance refresh failed:', error);
+      log.warn('Balance refresh failed:', error);
     }
     this._setFundsNotice(null);
   }

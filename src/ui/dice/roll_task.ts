@@ -1,6 +1,5 @@
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { log } from '@/utils/log';
 
 import { backgroundTask } from '@/tasks/background_task';
@@ -100,7 +99,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     hash,
     signedWith,
   };
-  if (isDevelopmentBuild) log.debug('Roll jackpot:', result.jackpot);
+  log.debug('Roll jackpot:', result.jackpot);
   return result;
 }
 

@@ -5,7 +5,6 @@ import { type FungibleAssetActivity, activityColumns, readActivityPage } from '@
 import { RecordFormatError, isJsonMap, requireMap } from '@/models/record_utils';
 import { Transaction } from '@/models/transaction';
 import { type HistoryStream, type StreamOperation, pageLimit, streamOf, streamPath } from '@/models/history_streams';
-import { isDevelopmentBuild } from '@/utils/build_mode';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -39,11 +38,6 @@ const activityQuery = (name: string) => `query ${name}($where: fungible_asset_ac
 export class AptosApi {
   constructor(private readonly _dioClient: DioClient) {}
 
-  /** Node bodies go to the log in development builds, once: here only if the client does not print them. */
-  private get _printBodies(): boolean {
-    return isDevelopmentBuild && !this._dioClient.tracesBodies;
-  }
-
   private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
     const params: QueryParameters = { limit };
     if (start !== undefined && start !== null) params.start = start;
@@ -52,11 +46,14 @@ export class AptosApi {
         `${Endpoints.mainnetNode}/accounts/${address}${streamPath(stream)}`,
         params,
       );
-      if (this._printBodies) log.debug(`${stream.operation}:`, body);
       return EventList.fromJson({ list: body });
     } catch (error) {
+      // No coin store is what every account that holds its coins as fungible assets answers.
+      if (statusOf(error) === 404) {
+        log.debug(`${stream.operation}: no ${stream.currency} coin store`);
+        throw new NoCoinStoreError(`No ${stream.currency} coin store: ${errorText(error)}`);
+      }
       log.error(`${stream.operation} failed: ${errorText(error)}`);
-      if (statusOf(error) === 404) throw new NoCoinStoreError(`No ${stream.currency} coin store: ${errorText(error)}`);
       throw error;
     }
   }
@@ -96,9 +93,12 @@ export class AptosApi {
         query: activityQuery(name),
         variables: { where, limit },
       });
-      log.debug(`${name}:`, answer);
       const data = isJsonMap(answer) ? answer.data : undefined;
-      if (!isJsonMap(data)) throw new RecordFormatError(`The indexer answered without data: ${JSON.stringify(answer)}`);
+      if (!isJsonMap(data)) {
+        // The answer (GraphQL errors, say) is node data: the debug log has it, the error says what is wrong.
+        log.debug(`${name} answered:`, answer);
+        throw new RecordFormatError('The indexer answered without data');
+      }
       const rows = data.fungible_asset_activities;
       if (!Array.isArray(rows)) throw new RecordFormatError('The indexer\'s "fungible_asset_activities" is not a list');
       return readActivityPage(rows);
@@ -135,7 +135,6 @@ export class AptosApi {
   async getTransactionByVersion(version: string): Promise<Transaction> {
     try {
       const body = await this._dioClient.get(`${Endpoints.mainnetNode}/transactions/by_version/${version}`);
-      if (this._printBodies) log.debug('getTransactionByVersion:', body);
       return Transaction.fromJson(requireMap(body, 'transaction'));
     } catch (error) {
       log.error(`getTransactionByVersion(${version}) failed: ${errorText(error)}`);

@@ -25,7 +25,7 @@ export function Body({ qrCodeScannedCallback }: { qrCodeScannedCallback: (text: 
     taken.current = true;
     setActive(false);
     // A scanned text may be anything; the log gets only its ends.
-    log.debug(`Barcode found! ${TextUtils.getShortenedString(text)}`);
+    log.info(`Barcode found! ${TextUtils.getShortenedString(text)}`);
     qrCodeScannedCallback(text);
     router.pop();
   };

@@ -25,7 +25,7 @@ export const Body = observer(function Body() {
       progressText: 'Importing...',
       work: async () => {
         await walletStore.importWalletWithPrivateKey(typed);
-        walletStore.getAccountResources().catch((error: unknown) => log.error('APT balance refresh failed:', error));
+        walletStore.getAccountResources().catch((error: unknown) => log.warn('APT balance refresh failed:', error));
       },
       successText: 'Wallet import successful',
       errorText: 'Wallet import failed',

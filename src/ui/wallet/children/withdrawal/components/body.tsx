@@ -97,7 +97,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
 
   // A scanned link is judged by the network the transfer goes to: the stored one, read when the form opens.
   useEffect(() => {
-    settings?.getNetwork().catch((error: unknown) => log.error('Network read failed:', error));
+    settings?.getNetwork().catch((error: unknown) => log.warn('Network read failed:', error));
   }, [settings]);
 
   const onAddressChanged = (text: string): void => {
