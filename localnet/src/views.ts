@@ -91,6 +91,10 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
     case 'account': {
       noTypeArgs(call, functionId);
       const [addr] = addresses(call, functionId, 1);
+      if (call.func === 'originating_address') {
+        const original = ledger.originatingAddress(addr);
+        return [{ vec: original ? [displayAddress(original)] : [] }];
+      }
       const account = ledger.account(addr);
       if (call.func === 'exists_at') return [!!account];
       if (call.func !== 'get_sequence_number' && call.func !== 'get_authentication_key') throw notFound(functionId);
@@ -102,6 +106,13 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
       noTypeArgs(call, functionId);
       addresses(call, functionId, 0);
       return [ledger.chainId];
+    case 'timestamp':
+      if (call.func !== 'now_microseconds' && call.func !== 'now_seconds') throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      addresses(call, functionId, 0);
+      return [
+        (call.func === 'now_seconds' ? ledger.ledgerTimestampUs / 1_000_000n : ledger.ledgerTimestampUs).toString(),
+      ];
     case 'chain_status':
       if (call.func !== 'is_operating' && call.func !== 'is_genesis') throw notFound(functionId);
       noTypeArgs(call, functionId);

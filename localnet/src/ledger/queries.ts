@@ -1,16 +1,18 @@
 // What the node and the indexer read of one network: resources, transactions, events,
 // blocks and the indexer's rows, from memory, the mempool and the store.
 import type { AccountTxn, Activity } from '../activities';
-import { U64_MAX } from '../bcs';
 import { COINS } from '../coins';
 import { gameResource } from '../contracts/dice_game';
 import { coinByMetadata, metadataResources, storeResources } from '../fungible';
 import { displayAddress, normalizeAddress } from '../move';
 import type { IndexerNarrowing, LedgerStore } from '../store';
+import { coinSupplyJson, frameworkResources } from './framework_state';
 import type { Mempool } from './mempool';
 import type { Account, EventJson, EventRef, Handle, LedgerState } from './state';
 
 export type Resource = { type: string; data: Record<string, unknown> };
+
+const FRAMEWORK_ADDRESS = normalizeAddress('0x1');
 
 function handleJson(handle: Handle, address: string) {
   return {
@@ -59,20 +61,12 @@ export class LedgerQueries {
         data: {
           decimals: coin.decimals,
           name: coin.name,
-          supply: {
-            vec: [
-              {
-                aggregator: { vec: [] },
-                integer: {
-                  vec: [{ limit: U64_MAX.toString(), value: (this.state.supply.get(coin.coinType) ?? 0n).toString() }],
-                },
-              },
-            ],
-          },
+          supply: coinSupplyJson(coin.coinType, this.state.supply.get(coin.coinType) ?? 0n),
           symbol: coin.symbol,
         },
       });
     }
+    if (account.address === FRAMEWORK_ADDRESS) out.push(...frameworkResources(this.state));
     const game = gameResource(account, (creationNum, counter) => handleJson({ creationNum, counter }, account.address));
     if (game) out.push(game);
     return out;
