@@ -38,6 +38,7 @@ const RAW_TXN_SALT = sha3_256(encoder.encode('APTOS::RawTransaction'));
 const RAW_TXN_WITH_DATA_SALT = sha3_256(encoder.encode('APTOS::RawTransactionWithData'));
 const TXN_SALT = sha3_256(encoder.encode('APTOS::Transaction'));
 const ZERO_BYTE = new Uint8Array([0]);
+const UNNAMED_FEE_PAYER = '0x' + '0'.repeat(64);
 
 export interface EntryFunction {
   address: string;
@@ -71,6 +72,11 @@ export interface SignedTxn {
   auth: Authenticator;
   bytes: Uint8Array;
   hash: string;
+}
+
+/** Who pays the transaction's gas: its fee payer when it names one, else its sender. */
+export function gasPayerOf(txn: SignedTxn): string {
+  return txn.auth.kind === 'fee_payer' ? txn.auth.feePayerAddress : txn.raw.sender;
 }
 
 export function isScript(payload: EntryFunction | ScriptPayload): payload is ScriptPayload {
@@ -171,7 +177,19 @@ export function authKeyOf(auth: Authenticator): string | undefined {
 /** Whether every signature of the transaction holds. */
 export function verifySignature(txn: SignedTxn): boolean {
   const message = transactionSigningMessage(txn);
-  return signers(txn.auth, txn.raw.sender).every(({ auth }) => verifyAccount(auth, message));
+  const auth = txn.auth;
+  const everyone = signers(auth, txn.raw.sender);
+  if (auth.kind !== 'fee_payer') return everyone.every((signer) => verifyAccount(signer.auth, message));
+  // The sender and the other signers may sign before the fee payer is known, naming it 0x0; the fee payer names itself.
+  const unnamed = signedMessage(
+    txn.rawBytes,
+    { ...auth, feePayerAddress: UNNAMED_FEE_PAYER },
+    { raw: RAW_TXN_SALT, withData: RAW_TXN_WITH_DATA_SALT },
+  );
+  const feePayer = everyone.length - 1;
+  return everyone.every(
+    (signer, i) => verifyAccount(signer.auth, message) || (i !== feePayer && verifyAccount(signer.auth, unnamed)),
+  );
 }
 
 /** `verifySignature` with a plain Ed25519 transaction's curve check off the chain's thread. */

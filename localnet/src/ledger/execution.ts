@@ -5,7 +5,7 @@ import { GAME_MODULE, playGame } from '../contracts/dice_game';
 import { findFunction } from '../contracts/modules';
 import { sha3Hex } from '../hash';
 import { formatType } from '../move';
-import { entryParams, isScript, type EntryFunction, type SignedTxn } from '../txn';
+import { entryParams, gasPayerOf, isScript, type EntryFunction, type SignedTxn } from '../txn';
 import { decodeArguments, type ArgumentValue } from './arguments';
 import { MoveAbort } from './effects';
 import { KEY_ROTATION_FUNCTIONS, runKeyRotation } from './key_rotation';
@@ -46,9 +46,11 @@ export function execute(
   if (isScript(payload)) return undefined;
   const sender = state.accounts.get(raw.sender);
   if (!sender || sender.sequenceNumber !== raw.sequenceNumber) return undefined;
+  const gasPayer = state.accounts.get(gasPayerOf(txn));
+  if (!gasPayer) return undefined;
   state.touch(raw.sender);
   if (raw.expiration * 1_000_000n <= nowUs) return undefined;
-  const aptBalance = state.balance(raw.sender, APT.coinType);
+  const aptBalance = state.balance(gasPayer.address, APT.coinType);
   if (aptBalance < raw.maxGasAmount * raw.gasUnitPrice) return undefined;
   const deposit = randomnessDeposit(payload, raw.gasUnitPrice);
   if (aptBalance < deposit) return undefined;
@@ -58,6 +60,9 @@ export function execute(
   let vmStatus = 'Executed successfully';
   let call: PreparedCall | undefined;
   try {
+    // The framework's entry functions and the game take the sender's signer alone.
+    if (txn.auth.kind === 'multi_agent' || txn.auth.kind === 'fee_payer')
+      if (txn.auth.secondaryAddresses.length > 0) throw new MoveAbort('NUMBER_OF_SIGNER_ARGUMENTS_MISMATCH');
     call = prepare(payload);
   } catch (e) {
     if (!(e instanceof MoveAbort)) throw e;
@@ -70,8 +75,10 @@ export function execute(
     vmStatus = 'Out of gas';
     gasUnits = raw.maxGasAmount;
   } else if (call) {
-    // A withdrawal of APT must leave the fee payable, and for a randomness call the deposit held while it runs.
-    const reserve = gasUnits * raw.gasUnitPrice > deposit ? gasUnits * raw.gasUnitPrice : deposit;
+    // A withdrawal of APT must leave the fee payable, and for a randomness call the deposit held while it
+    // runs; unless another account pays them.
+    const owed = gasUnits * raw.gasUnitPrice > deposit ? gasUnits * raw.gasUnitPrice : deposit;
+    const reserve = gasPayer === sender ? owed : 0n;
     try {
       run(state, sender, payload, call, reserve, nowUs, events);
     } catch (e) {
@@ -82,7 +89,7 @@ export function execute(
     }
   }
   const fee = gasUnits * raw.gasUnitPrice;
-  takeFee(state, sender, fee);
+  takeFee(state, gasPayer, fee);
   sender.sequenceNumber++;
   events.push({
     guid: { creation_number: '0', account_address: '0x0' },

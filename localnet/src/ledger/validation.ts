@@ -1,10 +1,31 @@
 // The checks a transaction must pass before it may run: those the mempool makes at
 // submission and a simulation makes on the current state, in the validators' order.
 import { APT, MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE, MIN_MAX_GAS_AMOUNT } from '../coins';
-import { authKeyOf, isScript, type SignedTxn } from '../txn';
+import { authKeyOfAccount } from '../authenticators';
+import { authKeyOf, gasPayerOf, isScript, type SignedTxn } from '../txn';
 import type { ValidationStatus } from '../vm_status';
 import { randomnessDeposit } from './execution';
 import type { LedgerState } from './state';
+
+/** The other signers' checks: each a distinct existing account whose key signed; the fee payer exists and signed. */
+function otherSignersCheck(state: LedgerState, txn: SignedTxn): ValidationStatus | undefined {
+  const auth = txn.auth;
+  if (auth.kind !== 'multi_agent' && auth.kind !== 'fee_payer') return undefined;
+  const addresses = [txn.raw.sender, ...auth.secondaryAddresses];
+  if (new Set(addresses).size !== addresses.length) return 'SIGNERS_CONTAIN_DUPLICATES';
+  const others = auth.secondaryAddresses.map((address, i) => ({ address, signer: auth.secondarySigners[i] }));
+  if (auth.kind === 'fee_payer') {
+    if (!state.accounts.has(auth.feePayerAddress)) return 'GAS_PAYER_ACCOUNT_MISSING';
+    others.push({ address: auth.feePayerAddress, signer: auth.feePayerSigner });
+  }
+  for (const { address, signer } of others) {
+    const account = state.accounts.get(address);
+    if (!account) return 'SENDING_ACCOUNT_DOES_NOT_EXIST';
+    const key = authKeyOfAccount(signer);
+    if (key !== undefined && key !== account.authKey) return 'INVALID_AUTH_KEY';
+  }
+  return undefined;
+}
 
 /** A sequence number below the next one but not yet committed: another transaction holds it in the mempool. */
 export const TAKEN_BY_PENDING = 'taken_by_pending';
@@ -19,9 +40,8 @@ export function firstFailedCheck(
   nextSequenceNumber: bigint,
 ): ValidationStatus | typeof TAKEN_BY_PENDING | undefined {
   const raw = txn.raw;
-  // No Move VM here: scripts, and signers beyond the sender, are not run.
-  if (isScript(raw.payload) || txn.auth.kind === 'multi_agent' || txn.auth.kind === 'fee_payer')
-    return 'FEATURE_UNDER_GATING';
+  // No Move VM here: a script is not run.
+  if (isScript(raw.payload)) return 'FEATURE_UNDER_GATING';
   if (raw.maxGasAmount > MAX_GAS_AMOUNT) return 'MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND';
   if (raw.maxGasAmount < MIN_MAX_GAS_AMOUNT) return 'MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS';
   if (raw.gasUnitPrice < MIN_GAS_UNIT_PRICE) return 'GAS_UNIT_PRICE_BELOW_MIN_BOUND';
@@ -32,10 +52,13 @@ export function firstFailedCheck(
   // A simulation may leave the key out; then there is none to compare.
   const authKey = authKeyOf(txn.auth);
   if (authKey !== undefined && authKey !== account.authKey) return 'INVALID_AUTH_KEY';
+  const others = otherSignersCheck(state, txn);
+  if (others) return others;
   if (raw.sequenceNumber < account.sequenceNumber) return 'SEQUENCE_NUMBER_TOO_OLD';
   if (raw.sequenceNumber < nextSequenceNumber) return TAKEN_BY_PENDING;
   if (raw.sequenceNumber > nextSequenceNumber) return 'SEQUENCE_NUMBER_TOO_NEW';
-  const balance = state.balance(raw.sender, APT.coinType);
+  // Whoever pays the gas must be able to pay it all, and a randomness call's deposit.
+  const balance = state.balance(gasPayerOf(txn), APT.coinType);
   if (balance < raw.maxGasAmount * raw.gasUnitPrice) return 'INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE';
   if (!isScript(raw.payload) && balance < randomnessDeposit(raw.payload, raw.gasUnitPrice))
     return 'INSUFFICIENT_BALANCE_FOR_REQUIRED_DEPOSIT';
