@@ -36,6 +36,8 @@ export class Mempool {
   private readonly waiters = new Map<string, (() => void)[]>();
   /** The newest committed transactions by hash: a client waiting on its commit reads it right after. */
   private readonly recent = new Map<string, Record<string, unknown>>();
+  /** Per sender, the end of its newest submission still being taken: the next one waits for it. */
+  private readonly arrivals = new Map<string, Promise<void>>();
 
   constructor(
     private readonly state: LedgerState,
@@ -70,11 +72,31 @@ export class Mempool {
     return json;
   }
 
-  /** `submit` with the signature checked off the request thread first. */
-  async submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(txn.hash) && !(await verifySignatureAsync(txn, this.hooks.signatures)))
-      throw validationError('INVALID_SIGNATURE');
-    return this.submit(txn, true);
+  /**
+   * `submit` with the signature checked off the request thread first. A sender's
+   * submissions are taken in the order they arrived, whichever check ends first, so
+   * that sequence numbers sent one after another are not refused as too new.
+   */
+  submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
+    const sender = txn.raw.sender;
+    const verified = this.pendingByHash.has(txn.hash)
+      ? Promise.resolve(true)
+      : verifySignatureAsync(txn, this.hooks.signatures);
+    const turn = (this.arrivals.get(sender) ?? Promise.resolve())
+      .then(() => verified)
+      .then((ok) => {
+        if (!ok) throw validationError('INVALID_SIGNATURE');
+        return this.submit(txn, true);
+      });
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.arrivals.set(sender, settled);
+    void settled.then(() => {
+      if (this.arrivals.get(sender) === settled) this.arrivals.delete(sender);
+    });
+    return turn;
   }
 
   /** Commits everything pending as one block. */
