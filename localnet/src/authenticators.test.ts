@@ -149,6 +149,31 @@ describe('a sponsored transaction', () => {
     expect(refused.vm_error_code).toBe(code);
   });
 
+  test('may come from a sender with no account yet, which it creates', async () => {
+    const [sender, sponsor] = [ed(), ed()];
+    await fund(sponsor);
+    const transaction = await aptos.transaction.build.simple({
+      sender: sender.accountAddress,
+      withFeePayer: true,
+      data: { function: '0x1::aptos_account::transfer', functionArguments: [Account.generate().accountAddress, 0] },
+    });
+    const t = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
+    expect(t.success).toBe(true);
+    expect(await aptos.getAccountInfo({ accountAddress: sender.accountAddress })).toEqual({
+      sequence_number: '1',
+      authentication_key: sender.accountAddress.toStringLong(),
+    });
+  });
+
+  test('is simulated without a fee payer named (0x0) as the framework does: no gas is taken', async () => {
+    const sender = ed();
+    await fund(sender, 5_000n);
+    const transaction = await transferFrom(sender, true);
+    const [simulated] = await aptos.transaction.simulate.simple({ signerPublicKey: sender.publicKey, transaction });
+    expect([simulated.success, simulated.vm_status]).toEqual([true, 'Executed successfully']);
+    expect(Number(simulated.gas_used)).toBeGreaterThan(0);
+  });
+
   test('is simulated with the fee payer’s balance', async () => {
     const [sender, sponsor] = [ed(), ed()];
     await fund(sender, 1000n);

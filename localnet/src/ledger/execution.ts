@@ -40,20 +40,29 @@ export function execute(
   nowUs: bigint,
   version: number,
   fields: Record<string, unknown>,
+  /** A simulation whose fee payer is 0x0: the gas is counted but nobody pays it. */
+  free = false,
 ): Committed | undefined {
   const raw = txn.raw;
   const payload = raw.payload;
   if (isScript(payload)) return undefined;
-  const sender = state.accounts.get(raw.sender);
-  if (!sender || sender.sequenceNumber !== raw.sequenceNumber) return undefined;
-  const gasPayer = state.accounts.get(gasPayerOf(txn));
-  if (!gasPayer) return undefined;
-  state.touch(raw.sender);
+  const existing = state.accounts.get(raw.sender);
+  // A sponsored sender without an account yet starts as a fresh one, as the framework's default accounts do.
+  if (
+    existing
+      ? existing.sequenceNumber !== raw.sequenceNumber
+      : txn.auth.kind !== 'fee_payer' || raw.sequenceNumber !== 0n
+  )
+    return undefined;
+  const gasPayer = free ? undefined : state.accounts.get(gasPayerOf(txn));
+  if (!free && !gasPayer) return undefined;
   if (raw.expiration * 1_000_000n <= nowUs) return undefined;
-  const aptBalance = state.balance(gasPayer.address, APT.coinType);
-  if (aptBalance < raw.maxGasAmount * raw.gasUnitPrice) return undefined;
-  const deposit = randomnessDeposit(payload, raw.gasUnitPrice);
+  const aptBalance = gasPayer ? state.balance(gasPayer.address, APT.coinType) : 0n;
+  if (gasPayer && aptBalance < raw.maxGasAmount * raw.gasUnitPrice) return undefined;
+  const deposit = free ? 0n : randomnessDeposit(payload, raw.gasUnitPrice);
   if (aptBalance < deposit) return undefined;
+  const sender = existing ?? state.createAccount(raw.sender);
+  state.touch(raw.sender);
 
   const events: EventJson[] = [];
   let success = true;
@@ -78,7 +87,7 @@ export function execute(
     // A withdrawal of APT must leave the fee payable, and for a randomness call the deposit held while it
     // runs; unless another account pays them.
     const owed = gasUnits * raw.gasUnitPrice > deposit ? gasUnits * raw.gasUnitPrice : deposit;
-    const reserve = gasPayer === sender ? owed : 0n;
+    const reserve = gasPayer?.address === sender.address ? owed : 0n;
     try {
       run(state, sender, payload, call, reserve, nowUs, events);
     } catch (e) {
@@ -89,7 +98,7 @@ export function execute(
     }
   }
   const fee = gasUnits * raw.gasUnitPrice;
-  takeFee(state, gasPayer, fee);
+  if (gasPayer) takeFee(state, gasPayer, fee);
   sender.sequenceNumber++;
   events.push({
     guid: { creation_number: '0', account_address: '0x0' },

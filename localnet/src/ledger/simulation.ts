@@ -5,7 +5,7 @@ import type { SignedTxn } from '../txn';
 import { execute } from './execution';
 import type { Committed } from './persistence';
 import type { Account, LedgerState } from './state';
-import { firstFailedCheck } from './validation';
+import { firstFailedCheck, paysNoGas, senderView } from './validation';
 
 const ZERO_HASH = '0x' + '0'.repeat(64);
 
@@ -49,12 +49,11 @@ function scratchState(state: LedgerState): LedgerState {
  */
 export function simulate(state: LedgerState, txn: SignedTxn, fields: Record<string, unknown>): Committed {
   const scratch = scratchState(state);
-  const account = scratch.accounts.get(txn.raw.sender);
-  const failed = firstFailedCheck(scratch, txn, account?.sequenceNumber ?? 0n);
+  const failed = firstFailedCheck(scratch, txn, senderView(scratch, txn)?.sequenceNumber ?? 0n, true);
   let nowUs = BigInt(Date.now()) * 1000n;
   if (nowUs <= state.headTimestampUs) nowUs = state.headTimestampUs + 1n;
   const version = String(state.ledgerVersion);
-  const ran = failed ? undefined : execute(scratch, txn, nowUs, state.nextVersion, fields);
+  const ran = failed ? undefined : execute(scratch, txn, nowUs, state.nextVersion, fields, paysNoGas(txn, true));
   const zeroed = { state_change_hash: ZERO_HASH, event_root_hash: ZERO_HASH, accumulator_root_hash: ZERO_HASH };
   if (ran) return { ...ran, ...zeroed, version };
   return {
