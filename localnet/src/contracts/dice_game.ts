@@ -155,8 +155,11 @@ export function playGame(state: LedgerState, sender: Account, call: GameCall): v
   const effects = new Effects(state, events);
   effects.checkWithdraw(sender, coinType, amount, fee);
 
+  // Each die is one call of the framework's randomness API, which emits its event. They come first, so that
+  // the coin moves stay right before the roll, where the wallet's history reads the counter-party.
   const diceOne = rollDie(state);
   const diceTwo = rollDie(state);
+  events.push(randomnessEvent(), randomnessEvent());
   const gameCount = game.gameCount + 1n;
   let pool = game.jackpot + (amount * JACKPOT_PERCENT) / 100n;
   let payout = wins(diceOne + diceTwo) ? amount * multiplier : 0n;
@@ -172,8 +175,6 @@ export function playGame(state: LedgerState, sender: Account, call: GameCall): v
   if (payout > 0n) effects.checkDeposit(sender.address, coinType, payout, amount);
   effects.withdraw(sender, coinType, amount, bank.kind);
   effects.deposit(contract, coinType, amount, sender.kind);
-  // Each die is one call of the framework's randomness API, which emits its event.
-  events.push(randomnessEvent(), randomnessEvent());
   if (payout > 0n) {
     effects.withdraw(bank, coinType, payout, sender.kind);
     effects.deposit(sender.address, coinType, payout, bank.kind);
