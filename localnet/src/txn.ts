@@ -224,30 +224,67 @@ function paramType(param: string, typeArgs: TypeTag[]): TypeTag {
 
 function encodeJsonArg(type: TypeTag, value: unknown, index: number): Uint8Array {
   const writer = new BcsWriter();
-  const what = `argument ${index}`;
+  writeJsonArg(writer, type, value, `argument ${index}`);
+  return writer.toBytes();
+}
+
+/** One argument given as JSON, written as the BCS of its Move type (vectors of them, `vector<u8>` as hex). */
+function writeJsonArg(writer: BcsWriter, type: TypeTag, value: unknown, what: string): void {
   switch (type.kind) {
     case 'address':
       if (typeof value !== 'string')
         throw new InputError(`${what}: expected an address string, got ${JSON.stringify(value)}`);
-      return addressBytes(normalizeAddress(value));
+      writer.fixed(addressBytes(normalizeAddress(value)));
+      return;
     case 'u64':
-      return writer.u64(parseU64Text(value, what)).toBytes();
+      writer.u64(parseU64Text(value, what));
+      return;
     case 'bool':
       if (typeof value !== 'boolean') throw new InputError(`${what}: expected a bool, got ${JSON.stringify(value)}`);
-      return writer.bool(value).toBytes();
+      writer.bool(value);
+      return;
     case 'u8':
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 255)
         throw new InputError(`${what}: expected a u8`);
-      return writer.u8(value).toBytes();
+      writer.u8(value);
+      return;
+    case 'vector':
+      if (type.inner.kind === 'u8' && typeof value === 'string') {
+        try {
+          writer.bytes(hexToBytes(value));
+        } catch {
+          throw new InputError(`${what}: expected hex bytes, got ${JSON.stringify(value)}`);
+        }
+        return;
+      }
+      if (!Array.isArray(value)) throw new InputError(`${what}: expected an array, got ${JSON.stringify(value)}`);
+      writer.uleb128(value.length);
+      value.forEach((item, i) => writeJsonArg(writer, type.inner, item, `${what}[${i}]`));
+      return;
     case 'struct':
+      if (isStringType(type)) {
+        if (typeof value !== 'string') throw new InputError(`${what}: expected a string, got ${JSON.stringify(value)}`);
+        writer.string(value);
+        return;
+      }
       // An Object<T> travels as its address.
       if (!isObjectType(type)) throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
       if (typeof value !== 'string')
         throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(value)}`);
-      return addressBytes(normalizeAddress(value));
+      writer.fixed(addressBytes(normalizeAddress(value)));
+      return;
     default:
       throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
   }
+}
+
+function isStringType(type: TypeTag): boolean {
+  return (
+    type.kind === 'struct' &&
+    type.address === normalizeAddress('0x1') &&
+    type.module === 'string' &&
+    type.name === 'String'
+  );
 }
 
 function isObjectType(type: TypeTag): boolean {
@@ -261,25 +298,32 @@ function isObjectType(type: TypeTag): boolean {
 
 export function decodeArg(type: TypeTag, bytes: Uint8Array): unknown {
   const reader = new BcsReader(bytes);
-  let out: unknown;
+  const out = readArg(reader, type);
+  reader.finish();
+  return out;
+}
+
+/** An argument as the API writes it: numbers past u32 as text, `vector<u8>` as hex, an object as its address. */
+function readArg(reader: BcsReader, type: TypeTag): unknown {
   switch (type.kind) {
     case 'address':
-      out = displayAddress(addressFromBytes(reader.address()));
-      break;
+      return displayAddress(addressFromBytes(reader.address()));
     case 'u64':
-      out = reader.u64().toString();
-      break;
+      return reader.u64().toString();
     case 'bool':
-      out = reader.bool();
-      break;
+      return reader.bool();
     case 'u8':
-      out = reader.u8();
-      break;
+      return reader.u8();
+    case 'vector':
+      if (type.inner.kind === 'u8') return bytesToHex(reader.bytes());
+      return reader.vector((element) => readArg(element, type.inner));
+    case 'struct':
+      if (isStringType(type)) return reader.string();
+      if (isObjectType(type)) return { inner: displayAddress(addressFromBytes(reader.address())) };
+      throw new BcsError(`unsupported argument type ${formatType(type)}`);
     default:
       throw new BcsError(`unsupported argument type ${formatType(type)}`);
   }
-  reader.finish();
-  return out;
 }
 
 export function entryParams(abi: FunctionAbi): string[] {

@@ -4,6 +4,7 @@ import { coinByType } from './coins';
 import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
 import { ApiError } from './api_error';
 import type { Ledger } from './ledger';
+import { functionInfoJson } from './ledger/account_abstraction';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress, type TypeTag } from './move';
 import type { EntryFunction } from './txn';
 
@@ -100,6 +101,15 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
       if (call.func !== 'get_sequence_number' && call.func !== 'get_authentication_key') throw notFound(functionId);
       if (!account) throw abort('account', 'EACCOUNT_DOES_NOT_EXIST', 0x60002, 'Account does not exist');
       return [call.func === 'get_sequence_number' ? account.sequenceNumber.toString() : account.authKey];
+    }
+    case 'account_abstraction': {
+      if (call.func !== 'dispatchable_authenticator' && call.func !== 'using_dispatchable_authenticator')
+        throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      const [addr] = addresses(call, functionId, 1);
+      const registered = ledger.account(addr)?.authFunctions ?? [];
+      if (call.func === 'using_dispatchable_authenticator') return [registered.length > 0];
+      return [{ vec: registered.length > 0 ? [registered.map(functionInfoJson)] : [] }];
     }
     case 'chain_id':
       if (call.func !== 'get') throw notFound(functionId);

@@ -264,9 +264,45 @@ const fungibleAssetModule: ModuleAbi = {
   ],
 };
 
+const FUNCTION_INFO = '0x1::function_info::FunctionInfo';
+
+const accountAbstractionModule: ModuleAbi = {
+  address: '0x1',
+  name: 'account_abstraction',
+  friends: ['0x1::transaction_validation'],
+  exposed_functions: [
+    entryFunction('add_authentication_function', ['&signer', 'address', '0x1::string::String', '0x1::string::String'], {
+      visibility: 'private',
+    }),
+    viewFunction('dispatchable_authenticator', ['address'], [`0x1::option::Option<vector<${FUNCTION_INFO}>>`]),
+    entryFunction(
+      'remove_authentication_function',
+      ['&signer', 'address', '0x1::string::String', '0x1::string::String'],
+      { visibility: 'private' },
+    ),
+    entryFunction('remove_authenticator', ['&signer'], { visibility: 'private' }),
+    viewFunction('using_dispatchable_authenticator', ['address'], ['bool']),
+  ],
+  structs: [
+    structAbi('RemoveDispatchableAuthenticator', [['account', 'address']], ['drop', 'store'], false, true),
+    structAbi(
+      'UpdateDispatchableAuthenticator',
+      [
+        ['account', 'address'],
+        ['update', 'vector<u8>'],
+        ['auth_function', FUNCTION_INFO],
+      ],
+      ['drop', 'store'],
+      false,
+      true,
+    ),
+  ],
+};
+
 /** The modules published at 0x1, by name. */
 export const FRAMEWORK_ABIS: readonly ModuleAbi[] = [
   accountModule,
+  accountAbstractionModule,
   aptosAccountModule,
   chainIdModule,
   chainStatusModule,

@@ -17,6 +17,7 @@ function readerFor(type: string): Read | undefined {
   if (type === 'u8') return (reader) => reader.u8();
   if (type === 'bool') return (reader) => reader.bool();
   if (type === 'vector<u8>') return (reader) => reader.bytes();
+  if (type === '0x1::string::String') return (reader) => reader.string();
   const inner = /^vector<(.+)>$/.exec(type);
   if (inner) {
     const item = readerFor(inner[1]);

@@ -6,6 +6,7 @@ import { findFunction } from '../contracts/modules';
 import { sha3Hex } from '../hash';
 import { formatType } from '../move';
 import { entryParams, gasPayerOf, isScript, type EntryFunction, type SignedTxn } from '../txn';
+import { ACCOUNT_ABSTRACTION_FUNCTIONS, runAccountAbstraction } from './account_abstraction';
 import { decodeArguments, type ArgumentValue } from './arguments';
 import { MoveAbort } from './effects';
 import { KEY_ROTATION_FUNCTIONS, runKeyRotation } from './key_rotation';
@@ -147,7 +148,12 @@ function prepare(payload: EntryFunction): PreparedCall {
 function gasFor(payload: EntryFunction, call: PreparedCall): bigint {
   if (payload.module === GAME_MODULE) return GAS_UNITS.game;
   if (TRANSFER_FUNCTIONS.has(call.name)) return GAS_UNITS.transfer * BigInt(transferCount(call.name, call.args));
-  if (call.name === 'aptos_account::create_account' || KEY_ROTATION_FUNCTIONS.has(call.name)) return GAS_UNITS.transfer;
+  if (
+    call.name === 'aptos_account::create_account' ||
+    KEY_ROTATION_FUNCTIONS.has(call.name) ||
+    ACCOUNT_ABSTRACTION_FUNCTIONS.has(call.name)
+  )
+    return GAS_UNITS.transfer;
   return GAS_UNITS.failed;
 }
 
@@ -181,6 +187,10 @@ function run(
   }
   if (KEY_ROTATION_FUNCTIONS.has(name)) {
     runKeyRotation(state, sender, name, args, events);
+    return;
+  }
+  if (ACCOUNT_ABSTRACTION_FUNCTIONS.has(name)) {
+    runAccountAbstraction(state, sender, name, args, events);
     return;
   }
   if (name === 'aptos_account::create_account') {

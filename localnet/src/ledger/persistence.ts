@@ -63,6 +63,7 @@ function accountJson(account: Account, stores: StoreRegistry): unknown {
       account.game.rollEvents.counter.toString(),
     ],
     originatingKeys: account.originatingKeys,
+    authFunctions: account.authFunctions,
   };
 }
 
@@ -100,6 +101,7 @@ function accountFromJson(
   // A bank answers in fungible assets whichever coin it moves.
   if (account.kind === 'bridge') for (const coin of COINS) stores.storeOf(address, coin.coinType);
   if (Array.isArray(raw.originatingKeys)) account.originatingKeys = raw.originatingKeys.map(String);
+  if (Array.isArray(raw.authFunctions)) account.authFunctions = raw.authFunctions.map(String);
   const game = raw.game as [string, string, number, string] | undefined;
   if (game)
     account.game = {

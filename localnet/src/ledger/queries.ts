@@ -1,11 +1,12 @@
 // What the node and the indexer read of one network: resources, transactions, events,
 // blocks and the indexer's rows, from memory, the mempool and the store.
 import type { AccountTxn, Activity } from '../activities';
-import { COINS } from '../coins';
+import { APT, COINS } from '../coins';
 import { gameResource } from '../contracts/dice_game';
 import { coinByMetadata, metadataResources, storeResources } from '../fungible';
 import { displayAddress, normalizeAddress } from '../move';
 import type { IndexerNarrowing, LedgerStore } from '../store';
+import { functionInfoJson } from './account_abstraction';
 import { coinSupplyJson, frameworkResources } from './framework_state';
 import type { Mempool } from './mempool';
 import type { Account, EventJson, EventRef, Handle, LedgerState } from './state';
@@ -82,7 +83,21 @@ export class LedgerQueries {
     const store = this.state.stores.lookup(address);
     if (store) {
       const owner = this.state.accounts.get(store.owner);
-      return storeResources(address, store, owner?.kind === 'fa' ? (owner.fa.get(store.coinType) ?? 0n) : 0n);
+      const resources = storeResources(
+        address,
+        store,
+        owner?.kind === 'fa' ? (owner.fa.get(store.coinType) ?? 0n) : 0n,
+      );
+      // The account-abstraction registry lives at the object derived from the owner and 0xa: its APT store.
+      if (store.coinType === APT.coinType && owner?.authFunctions)
+        resources.push({
+          type: '0x1::account_abstraction::DispatchableAuthenticator',
+          data: {
+            __variant__: 'V1',
+            auth_functions: { entries: owner.authFunctions.map((id) => ({ key: functionInfoJson(id), value: true })) },
+          },
+        });
+      return resources;
     }
     const coin = coinByMetadata(address);
     if (coin) return metadataResources(coin, this.state.supply.get(coin.coinType) ?? 0n);

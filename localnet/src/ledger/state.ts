@@ -44,6 +44,8 @@ export interface Account {
   game?: GameState;
   /** Keys of `0x1::account::OriginatingAddress` that lead back to this account (rotations with proof of the new key). */
   originatingKeys?: string[];
+  /** Functions registered with `0x1::account_abstraction`, as "0x1::module::function". */
+  authFunctions?: string[];
 }
 
 export interface EventJson {
