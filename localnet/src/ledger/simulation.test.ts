@@ -95,7 +95,10 @@ describe('a simulation', () => {
     const committed = await commit(sender, transaction);
     expect(committed.success).toBe(true);
     expect([committed.gas_used, committed.gas_unit_price]).toEqual([simulated.gas_used, simulated.gas_unit_price]);
-    expect(committed.events.map((e) => e.type)).toEqual(simulated.events.map((e) => e.type));
+    // A bet's dice, and so its payout events, are its own in each run; the fee statement is the same.
+    const fee = (t: { events: { type: string; data: unknown }[] }) =>
+      t.events.find((e) => e.type === '0x1::transaction_fee::FeeStatement')?.data;
+    expect(fee(committed)).toEqual(fee(simulated));
   });
 
   test('of a bet carries the framework randomness events before the roll', async () => {
@@ -104,6 +107,41 @@ describe('a simulation', () => {
     const roll = types.indexOf(`${APT.contract}::aptos_zorvel::RollEvent`);
     expect(types.indexOf('0x1::randomness::RandomnessGeneratedEvent')).toBeGreaterThanOrEqual(0);
     expect(types.lastIndexOf('0x1::randomness::RandomnessGeneratedEvent')).toBeLessThan(roll);
+  });
+
+  test('of a bet on a seeded chain neither uses up nor foretells the seeded dice', async () => {
+    // Two chains on the same seed roll the same dice for the same bets, simulated in between or not.
+    const rolls = async (chain: Localnet, simulateFirst: boolean) => {
+      const client = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: chain.nodeUrl('mainnet') }));
+      const player = Account.generate();
+      await chain.fund('mainnet', player.accountAddress.toString(), 10n ** 9n);
+      const out: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const transaction = await client.transaction.build.simple({
+          sender: player.accountAddress,
+          data: {
+            function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+            typeArguments: [APT.coinType],
+            functionArguments: [APT.contract, true, 1000],
+          },
+        });
+        if (simulateFirst) await client.transaction.simulate.simple({ signerPublicKey: player.publicKey, transaction });
+        const { hash } = await client.signAndSubmitTransaction({ signer: player, transaction });
+        const t = (await client.waitForTransaction({ transactionHash: hash })) as UserTransactionResponse;
+        const roll = t.events.find((e) => e.type.endsWith('::RollEvent'))!;
+        out.push(`${roll.data.dice_one}${roll.data.dice_two}`);
+      }
+      return out;
+    };
+    const [a, b] = await Promise.all([
+      startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'same seed' }),
+      startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'same seed' }),
+    ]);
+    try {
+      expect(await rolls(a, true)).toEqual(await rolls(b, false));
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
   });
 
   test('leaves no trace: no sequence number, balance, transaction, block or indexer row moves', async () => {

@@ -30,9 +30,14 @@ class ScratchAccounts extends Map<string, Account> {
   }
 }
 
-/** A state that reads through to `state` and writes only to itself. */
+/**
+ * A state that reads through to `state` and writes only to itself. Its dice come from a
+ * cryptographic source even on a seeded chain: a simulation must neither foretell nor use
+ * up the rolls the seed holds for the bets that will be committed.
+ */
 function scratchState(state: LedgerState): LedgerState {
   return Object.create(state, {
+    seed: { value: undefined },
     accounts: { value: new ScratchAccounts(state.accounts) },
     supply: { value: new Map(state.supply), writable: true },
     burned: { value: state.burned, writable: true },
