@@ -162,7 +162,15 @@ export function deriveActivities(
     }
   });
   const fee = BigInt(String(txn.gas_used ?? '0')) * BigInt(String(txn.gas_unit_price ?? '0'));
-  rows.push(row(common, GAS_FEE_EVENT_INDEX, sender, sender, APT.coinType, fee, GAS_FEE_TYPE, true, 'v1'));
+  // A sponsored transaction's fee is its fee payer's.
+  const signature = txn.signature as { type?: unknown; fee_payer_address?: unknown } | undefined;
+  const payer = signature?.type === 'fee_payer_signature' ? longForm(String(signature.fee_payer_address)) : sender;
+  const gasFee = row(common, GAS_FEE_EVENT_INDEX, payer, payer, APT.coinType, fee, GAS_FEE_TYPE, true, 'v1');
+  if (payer !== sender) {
+    gasFee.gas_fee_payer_address = payer;
+    touched.add(payer);
+  }
+  rows.push(gasFee);
   return { activities: rows, accounts: [...touched] };
 }
 

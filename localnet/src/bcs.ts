@@ -19,7 +19,8 @@ export class BcsReader {
 
   private take(n: number): Uint8Array {
     if (n < 0 || this.pos + n > this.buf.length) {
-      throw new BcsError(`unexpected end of input at byte ${this.pos} (wanted ${n} more)`);
+      // The words of the node's BCS library, which clients see in its refusal.
+      throw new BcsError('unexpected end of input');
     }
     const out = this.buf.subarray(this.pos, this.pos + n);
     this.pos += n;

@@ -87,7 +87,9 @@ export function coinByContract(address: string): CoinDef | undefined {
 export const FAUCET_FLOAT = 10n ** 19n;
 export const CONTRACT_BANK = 10n ** 18n;
 /** Gas units charged per kind of call; any fixed small figure does. */
-export const GAS_UNITS = { transfer: 9n, game: 14n, failed: 5n, view: 0n } as const;
+export const GAS_UNITS = { transfer: 9n, game: 14n, failed: 5n, view: 2n } as const;
 export const MIN_GAS_UNIT_PRICE = 100n;
+/** `0x1::randomness_api_v0_config::RequiredGasDeposit`: gas units a randomness call must be able to pay before it runs. */
+export const RANDOMNESS_DEPOSIT_GAS_UNITS = 10_000n;
 export const MAX_GAS_AMOUNT = 2_000_000n;
 export const MIN_MAX_GAS_AMOUNT = 20n;

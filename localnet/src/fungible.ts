@@ -69,10 +69,18 @@ export class StoreRegistry {
   /** Told of each store the registry learns, so its owner's saved form keeps it. */
   onAdd?: (owner: string) => void;
 
+  /** `parent`: a registry this one reads through and never writes to (a simulation's). */
+  constructor(private readonly parent?: StoreRegistry) {}
+
+  /** A registry that knows this one's stores and keeps the stores it learns to itself. */
+  scratch(): StoreRegistry {
+    return new StoreRegistry(this);
+  }
+
   /** The owner's primary store of the coin, remembered for reverse look-ups. */
   storeOf(owner: string, coinType: string): string {
     let byCoin = this.byOwner.get(owner);
-    const known = byCoin?.get(coinType);
+    const known = byCoin?.get(coinType) ?? this.parent?.byOwner.get(owner)?.get(coinType);
     if (known) return known;
     const address = primaryStoreAddress(owner, metadataAddress(coinType));
     this.stores.set(address, { owner, coinType });
@@ -84,11 +92,12 @@ export class StoreRegistry {
 
   /** The coins the owner has known primary stores of. */
   coinsOf(owner: string): string[] {
-    return [...(this.byOwner.get(owner)?.keys() ?? [])];
+    const own = [...(this.byOwner.get(owner)?.keys() ?? [])];
+    return this.parent ? [...new Set([...this.parent.coinsOf(owner), ...own])] : own;
   }
 
   lookup(store: string): StoreInfo | undefined {
-    return this.stores.get(store);
+    return this.stores.get(store) ?? this.parent?.lookup(store);
   }
 }
 

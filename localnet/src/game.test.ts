@@ -68,7 +68,7 @@ const BETS: [string, Bet, bigint][] = [
   ...Object.entries(SUM_MULTIPLIER).map(([s, m]): [string, Bet, bigint] => [s, { kind: 'sum', sum: Number(s) }, m]),
 ];
 
-/** What a bet leaves besides the fee: the stake's move, the payout's on a win, the roll. */
+/** What a bet leaves besides the fee: a randomness event per die, the stake's move, the payout's on a win, the roll. */
 function moneyTrail(kind: 'fa' | 'coin', me: string, coin: (typeof COINS)[number], stake: bigint, payout: bigint) {
   const move = (from: string, to: string, amount: bigint) =>
     kind === 'fa'
@@ -80,7 +80,10 @@ function moneyTrail(kind: 'fa' | 'coin', me: string, coin: (typeof COINS)[number
           ['0x1::coin::WithdrawEvent', short(from), String(amount)],
           ['0x1::coin::DepositEvent', short(to), String(amount)],
         ];
+  const randomness = ['0x1::randomness::RandomnessGeneratedEvent', '0x0', undefined];
   return [
+    randomness,
+    randomness,
     ...move(me, coin.contract, stake),
     ...(payout > 0n ? move(coin.contract, me, payout) : []),
     [rollType(coin), coin.contract, undefined],

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs
 import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { APT, COINS } from './coins';
-import { Ledger, type LedgerSnapshot, type NetworkName } from './ledger';
+import { Ledger, type KeyRotationRecord, type LedgerSnapshot, type NetworkName } from './ledger';
 import { normalizeAddress } from './move';
 import { createHandler, type FaultOptions, type ServerContext } from './server';
 import { ChainDb, StateFileError, isDatabaseFile } from './store';
@@ -13,7 +13,7 @@ import { SignatureBatcher } from './sig_batch';
 import { DEFAULT_ALLOWED_ORIGINS, webOrigin } from './web_origins';
 
 export type { FaultOptions } from './server';
-export type { NetworkName } from './ledger';
+export type { KeyRotationRecord, NetworkName } from './ledger';
 export { COINS } from './coins';
 export { SUM_MULTIPLIER, PARITY_MULTIPLIER, JACKPOT_EVERY, JACKPOT_PERCENT } from './contracts/dice_game';
 
@@ -54,6 +54,8 @@ export interface Localnet {
   /** Throws unless, per coin, supply == sum of balances + gas burned. */
   checkConservation(network: NetworkName): void;
   chainId(network: NetworkName): number;
+  /** Every rotation of an account's key to a public key on the network, oldest first. */
+  keyRotations(network: NetworkName): KeyRotationRecord[];
   stop(): Promise<void>;
   /** What GET /__localnet/info answers. */
   info(): LocalnetInfo;
@@ -297,6 +299,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     balance: (n, a, coinType) => net(n).balance(normalizeAddress(a), coinType),
     checkConservation: (n) => net(n).checkConservation(),
     chainId: (n) => net(n).chainId,
+    keyRotations: (n) => [...net(n).keyRotations()],
     info,
     async stop() {
       if (stopped) return;

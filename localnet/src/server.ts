@@ -51,15 +51,17 @@ const nodeError = (status: number, errorCode: string, message: string): Reply =>
 function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.body === 'tap:ok';
-  const text = isText ? 'tap:ok' : jsonText(reply.body);
+  const isBcs = reply.body instanceof Uint8Array;
+  const payload = isText ? 'tap:ok' : isBcs ? Buffer.from(reply.body as Uint8Array) : jsonText(reply.body);
   res.writeHead(reply.status, {
     ...cors,
     ...extra,
     ...reply.headers,
-    'Content-Type': isText ? 'text/plain' : 'application/json',
-    'Content-Length': Buffer.byteLength(text),
+    // The node's own content types, charset included.
+    'Content-Type': isText ? 'text/plain' : isBcs ? 'application/x-bcs' : 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(payload),
   });
-  res.end(text);
+  res.end(payload);
 }
 
 /** A page of the app's own origins may read the answers; a page of any other origin is granted nothing. */

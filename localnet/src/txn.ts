@@ -3,7 +3,20 @@ import { sha3Hex, sha3_256 } from './hash';
 import { BcsError, BcsReader, BcsWriter, U64_MAX, bytesToHex, concatBytes, hexToBytes } from './bcs';
 import type { FunctionAbi } from './abi';
 import { findFunction } from './contracts/modules';
-import { verifyStrict, verifyStrictAsync } from './ed25519';
+import {
+  UnsupportedError,
+  authKeyOfAccount,
+  readAuthenticator,
+  senderAuthenticator,
+  signedMessage,
+  signers,
+  singleEd25519,
+  verifyAccount,
+  writeAuthenticator,
+  type Authenticator,
+} from './authenticators';
+import { verifyStrictAsync } from './ed25519';
+import { scriptRefusal } from './vm_status';
 import type { SigJob } from './sig_batch';
 import {
   InputError,
@@ -18,12 +31,14 @@ import {
   type TypeTag,
 } from './move';
 
+export { UnsupportedError, signatureJson, type Authenticator } from './authenticators';
+
 const encoder = new TextEncoder();
 const RAW_TXN_SALT = sha3_256(encoder.encode('APTOS::RawTransaction'));
+const RAW_TXN_WITH_DATA_SALT = sha3_256(encoder.encode('APTOS::RawTransactionWithData'));
 const TXN_SALT = sha3_256(encoder.encode('APTOS::Transaction'));
 const ZERO_BYTE = new Uint8Array([0]);
-const SINGLE_KEY_PREFIX = new Uint8Array([0, 32]);
-const SINGLE_KEY_SCHEME = new Uint8Array([2]);
+const UNNAMED_FEE_PAYER = '0x' + '0'.repeat(64);
 
 export interface EntryFunction {
   address: string;
@@ -33,19 +48,23 @@ export interface EntryFunction {
   args: Uint8Array[];
 }
 
+/** A Move script: read so that its transaction's hash and refusal are the node's; this chain runs none. */
+export interface ScriptPayload {
+  kind: 'script';
+  code: Uint8Array;
+  typeArgs: TypeTag[];
+  args: number;
+}
+
 export interface RawTxn {
   sender: string;
   sequenceNumber: bigint;
-  payload: EntryFunction;
+  payload: EntryFunction | ScriptPayload;
   maxGasAmount: bigint;
   gasUnitPrice: bigint;
   expiration: bigint;
   chainId: number;
 }
-
-export type Authenticator =
-  | { kind: 'ed25519'; publicKey: Uint8Array; signature: Uint8Array }
-  | { kind: 'single_key_ed25519'; publicKey: Uint8Array; signature: Uint8Array };
 
 export interface SignedTxn {
   raw: RawTxn;
@@ -55,7 +74,14 @@ export interface SignedTxn {
   hash: string;
 }
 
-export class UnsupportedError extends Error {}
+/** Who pays the transaction's gas: its fee payer when it names one, else its sender. */
+export function gasPayerOf(txn: SignedTxn): string {
+  return txn.auth.kind === 'fee_payer' ? txn.auth.feePayerAddress : txn.raw.sender;
+}
+
+export function isScript(payload: EntryFunction | ScriptPayload): payload is ScriptPayload {
+  return (payload as ScriptPayload).kind === 'script';
+}
 
 function readEntryFunction(reader: BcsReader): EntryFunction {
   const address = addressFromBytes(reader.address());
@@ -66,20 +92,32 @@ function readEntryFunction(reader: BcsReader): EntryFunction {
   return { address, module, func, typeArgs, args };
 }
 
+/** One `TransactionArgument` of a script, skipped over: its value is never used here. */
+function skipScriptArgument(reader: BcsReader): void {
+  const variant = reader.uleb128();
+  const widths: Record<number, number> = { 0: 1, 1: 8, 2: 16, 3: 32, 5: 1, 6: 2, 7: 4, 8: 32 };
+  if (widths[variant] !== undefined) reader.fixed(widths[variant]);
+  else if (variant === 4 || variant === 9) reader.bytes();
+  else throw new BcsError(`unknown script argument variant ${variant}`);
+}
+
+function readScript(reader: BcsReader): ScriptPayload {
+  const code = reader.bytes();
+  const typeArgs = reader.vector((element) => readTypeTag(element));
+  const args = reader.vector((element) => skipScriptArgument(element)).length;
+  return { kind: 'script', code, typeArgs, args };
+}
+
 function readRawTxn(reader: BcsReader): RawTxn {
   const sender = addressFromBytes(reader.address());
   const sequenceNumber = reader.u64();
   const variant = reader.uleb128();
-  if (variant !== 2) {
+  if (variant !== 0 && variant !== 2) {
     throw new UnsupportedError(
-      variant === 0
-        ? 'script payloads are not supported'
-        : variant === 3
-          ? 'multisig payloads are not supported'
-          : `payload variant ${variant} is not supported`,
+      variant === 3 ? 'multisig payloads are not supported' : `payload variant ${variant} is not supported`,
     );
   }
-  const payload = readEntryFunction(reader);
+  const payload = variant === 0 ? readScript(reader) : readEntryFunction(reader);
   const maxGasAmount = reader.u64();
   const gasUnitPrice = reader.u64();
   const expiration = reader.u64();
@@ -87,59 +125,18 @@ function readRawTxn(reader: BcsReader): RawTxn {
   return { sender, sequenceNumber, payload, maxGasAmount, gasUnitPrice, expiration, chainId };
 }
 
-function readAuthenticator(reader: BcsReader): Authenticator {
-  const variant = reader.uleb128();
-  if (variant === 0) {
-    const publicKey = reader.bytes();
-    const signature = reader.bytes();
-    checkKeyLengths(publicKey, signature);
-    return { kind: 'ed25519', publicKey, signature };
-  }
-  if (variant === 4) {
-    const inner = reader.uleb128();
-    if (inner === 0) {
-      const publicKey = reader.bytes();
-      const signature = reader.bytes();
-      checkKeyLengths(publicKey, signature);
-      return { kind: 'ed25519', publicKey, signature };
-    }
-    if (inner === 2) {
-      const keyVariant = reader.uleb128();
-      if (keyVariant !== 0) throw new UnsupportedError(`single-key public key variant ${keyVariant} is not supported`);
-      const publicKey = reader.bytes();
-      const signatureVariant = reader.uleb128();
-      if (signatureVariant !== 0)
-        throw new UnsupportedError(`single-key signature variant ${signatureVariant} is not supported`);
-      const signature = reader.bytes();
-      checkKeyLengths(publicKey, signature);
-      return { kind: 'single_key_ed25519', publicKey, signature };
-    }
-    throw new UnsupportedError(`account authenticator variant ${inner} is not supported`);
-  }
-  throw new UnsupportedError(`transaction authenticator variant ${variant} is not supported`);
-}
-
-function checkKeyLengths(publicKey: Uint8Array, signature: Uint8Array): void {
-  if (publicKey.length !== 32) throw new BcsError(`Ed25519 public key must be 32 bytes, got ${publicKey.length}`);
-  if (signature.length !== 64) throw new BcsError(`Ed25519 signature must be 64 bytes, got ${signature.length}`);
-}
-
 export function writeRawTxn(raw: RawTxn): Uint8Array {
   const writer = new BcsWriter();
-  writer.fixed(addressBytes(raw.sender)).u64(raw.sequenceNumber).uleb128(2);
-  writer.fixed(addressBytes(raw.payload.address)).string(raw.payload.module).string(raw.payload.func);
-  writer.uleb128(raw.payload.typeArgs.length);
-  for (const typeArg of raw.payload.typeArgs) writeTypeTag(writer, typeArg);
-  writer.uleb128(raw.payload.args.length);
-  for (const arg of raw.payload.args) writer.bytes(arg);
+  writer.fixed(addressBytes(raw.sender)).u64(raw.sequenceNumber);
+  const payload = raw.payload;
+  if (isScript(payload)) throw new UnsupportedError('script payloads are not supported');
+  writer.uleb128(2);
+  writer.fixed(addressBytes(payload.address)).string(payload.module).string(payload.func);
+  writer.uleb128(payload.typeArgs.length);
+  for (const typeArg of payload.typeArgs) writeTypeTag(writer, typeArg);
+  writer.uleb128(payload.args.length);
+  for (const arg of payload.args) writer.bytes(arg);
   writer.u64(raw.maxGasAmount).u64(raw.gasUnitPrice).u64(raw.expiration).u8(raw.chainId);
-  return writer.toBytes();
-}
-
-function writeAuthenticator(auth: Authenticator): Uint8Array {
-  const writer = new BcsWriter();
-  if (auth.kind === 'ed25519') writer.uleb128(0).bytes(auth.publicKey).bytes(auth.signature);
-  else writer.uleb128(4).uleb128(2).uleb128(0).bytes(auth.publicKey).uleb128(0).bytes(auth.signature);
   return writer.toBytes();
 }
 
@@ -149,6 +146,11 @@ export function transactionHash(signedBytes: Uint8Array): string {
 
 export function signingMessage(rawBytes: Uint8Array): Uint8Array {
   return concatBytes(RAW_TXN_SALT, rawBytes);
+}
+
+/** What the transaction's signers signed: the raw transaction, or it with the other signers for multi-agent and fee-payer ones. */
+export function transactionSigningMessage(txn: SignedTxn): Uint8Array {
+  return signedMessage(txn.rawBytes, txn.auth, { raw: RAW_TXN_SALT, withData: RAW_TXN_WITH_DATA_SALT });
 }
 
 /** Decodes a whole `SignedTransaction`; the hash is taken over the bytes exactly as sent. */
@@ -167,18 +169,34 @@ export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
   return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
 }
 
-export function authKeyOf(auth: Authenticator): string {
-  return auth.kind === 'ed25519'
-    ? sha3Hex(auth.publicKey, ZERO_BYTE)
-    : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
+/** The authentication key the sender's signature stands for; undefined when it carries no key (a simulation's). */
+export function authKeyOf(auth: Authenticator): string | undefined {
+  return authKeyOfAccount(senderAuthenticator(auth));
 }
 
+/** Whether every signature of the transaction holds. */
 export function verifySignature(txn: SignedTxn): boolean {
-  return verifyStrict(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey);
+  const message = transactionSigningMessage(txn);
+  const auth = txn.auth;
+  const everyone = signers(auth, txn.raw.sender);
+  if (auth.kind !== 'fee_payer') return everyone.every((signer) => verifyAccount(signer.auth, message));
+  // The sender and the other signers may sign before the fee payer is known, naming it 0x0; the fee payer names itself.
+  const unnamed = signedMessage(
+    txn.rawBytes,
+    { ...auth, feePayerAddress: UNNAMED_FEE_PAYER },
+    { raw: RAW_TXN_SALT, withData: RAW_TXN_WITH_DATA_SALT },
+  );
+  const feePayer = everyone.length - 1;
+  return everyone.every(
+    (signer, i) => verifyAccount(signer.auth, message) || (i !== feePayer && verifyAccount(signer.auth, unnamed)),
+  );
 }
 
+/** `verifySignature` with a plain Ed25519 transaction's curve check off the chain's thread. */
 export function verifySignatureAsync(txn: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
-  return verifyStrictAsync(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey, batch);
+  const single = singleEd25519(txn.auth);
+  if (!single) return Promise.resolve(verifySignature(txn));
+  return verifyStrictAsync(single.signature, signingMessage(txn.rawBytes), single.publicKey, batch);
 }
 
 // ---- JSON forms ---------------------------------------------------------
@@ -192,39 +210,81 @@ export function parseU64Text(value: unknown, what: string): bigint {
   return parsed;
 }
 
-/** Substitutes the call's type arguments for T0, T1, ... in an ABI parameter type. */
+/** Substitutes the call's type arguments for T0, T1, ... in an ABI parameter type, wherever they stand in it. */
 function paramType(param: string, typeArgs: TypeTag[]): TypeTag {
   const match = /^T(\d+)$/.exec(param);
   if (match) return typeArgs[Number(match[1])];
-  return parseType(param);
+  return parseType(
+    param.replace(/\bT(\d+)\b/g, (name, index: string) => {
+      const typeArg = typeArgs[Number(index)];
+      return typeArg ? formatType(typeArg) : name;
+    }),
+  );
 }
 
 function encodeJsonArg(type: TypeTag, value: unknown, index: number): Uint8Array {
   const writer = new BcsWriter();
-  const what = `argument ${index}`;
+  writeJsonArg(writer, type, value, `argument ${index}`);
+  return writer.toBytes();
+}
+
+/** One argument given as JSON, written as the BCS of its Move type (vectors of them, `vector<u8>` as hex). */
+function writeJsonArg(writer: BcsWriter, type: TypeTag, value: unknown, what: string): void {
   switch (type.kind) {
     case 'address':
       if (typeof value !== 'string')
         throw new InputError(`${what}: expected an address string, got ${JSON.stringify(value)}`);
-      return addressBytes(normalizeAddress(value));
+      writer.fixed(addressBytes(normalizeAddress(value)));
+      return;
     case 'u64':
-      return writer.u64(parseU64Text(value, what)).toBytes();
+      writer.u64(parseU64Text(value, what));
+      return;
     case 'bool':
       if (typeof value !== 'boolean') throw new InputError(`${what}: expected a bool, got ${JSON.stringify(value)}`);
-      return writer.bool(value).toBytes();
+      writer.bool(value);
+      return;
     case 'u8':
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 255)
         throw new InputError(`${what}: expected a u8`);
-      return writer.u8(value).toBytes();
+      writer.u8(value);
+      return;
+    case 'vector':
+      if (type.inner.kind === 'u8' && typeof value === 'string') {
+        try {
+          writer.bytes(hexToBytes(value));
+        } catch {
+          throw new InputError(`${what}: expected hex bytes, got ${JSON.stringify(value)}`);
+        }
+        return;
+      }
+      if (!Array.isArray(value)) throw new InputError(`${what}: expected an array, got ${JSON.stringify(value)}`);
+      writer.uleb128(value.length);
+      value.forEach((item, i) => writeJsonArg(writer, type.inner, item, `${what}[${i}]`));
+      return;
     case 'struct':
+      if (isStringType(type)) {
+        if (typeof value !== 'string') throw new InputError(`${what}: expected a string, got ${JSON.stringify(value)}`);
+        writer.string(value);
+        return;
+      }
       // An Object<T> travels as its address.
       if (!isObjectType(type)) throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
       if (typeof value !== 'string')
         throw new InputError(`${what}: expected an object address string, got ${JSON.stringify(value)}`);
-      return addressBytes(normalizeAddress(value));
+      writer.fixed(addressBytes(normalizeAddress(value)));
+      return;
     default:
       throw new InputError(`${what}: arguments of type ${formatType(type)} are not supported`);
   }
+}
+
+function isStringType(type: TypeTag): boolean {
+  return (
+    type.kind === 'struct' &&
+    type.address === normalizeAddress('0x1') &&
+    type.module === 'string' &&
+    type.name === 'String'
+  );
 }
 
 function isObjectType(type: TypeTag): boolean {
@@ -238,25 +298,32 @@ function isObjectType(type: TypeTag): boolean {
 
 export function decodeArg(type: TypeTag, bytes: Uint8Array): unknown {
   const reader = new BcsReader(bytes);
-  let out: unknown;
+  const out = readArg(reader, type);
+  reader.finish();
+  return out;
+}
+
+/** An argument as the API writes it: numbers past u32 as text, `vector<u8>` as hex, an object as its address. */
+function readArg(reader: BcsReader, type: TypeTag): unknown {
   switch (type.kind) {
     case 'address':
-      out = displayAddress(addressFromBytes(reader.address()));
-      break;
+      return displayAddress(addressFromBytes(reader.address()));
     case 'u64':
-      out = reader.u64().toString();
-      break;
+      return reader.u64().toString();
     case 'bool':
-      out = reader.bool();
-      break;
+      return reader.bool();
     case 'u8':
-      out = reader.u8();
-      break;
+      return reader.u8();
+    case 'vector':
+      if (type.inner.kind === 'u8') return bytesToHex(reader.bytes());
+      return reader.vector((element) => readArg(element, type.inner));
+    case 'struct':
+      if (isStringType(type)) return reader.string();
+      if (isObjectType(type)) return { inner: displayAddress(addressFromBytes(reader.address())) };
+      throw new BcsError(`unsupported argument type ${formatType(type)}`);
     default:
       throw new BcsError(`unsupported argument type ${formatType(type)}`);
   }
-  reader.finish();
-  return out;
 }
 
 export function entryParams(abi: FunctionAbi): string[] {
@@ -308,6 +375,18 @@ export function entryFunctionFromJson(payload: unknown, wantView = false): Entry
   };
 }
 
+/** A transaction's payload in JSON: an entry function, or a script (kept only to be refused). */
+function payloadFromJson(payload: unknown): EntryFunction | ScriptPayload {
+  const fields = payload as Record<string, unknown> | null;
+  if (fields && typeof fields === 'object' && fields.type === 'script_payload') {
+    const code = (fields.code as Record<string, unknown> | undefined)?.bytecode;
+    if (typeof code !== 'string') throw new InputError('script payload needs code.bytecode');
+    const args = Array.isArray(fields.arguments) ? fields.arguments.length : 0;
+    return { kind: 'script', code: hexToBytes(code), typeArgs: [], args };
+  }
+  return entryFunctionFromJson(payload);
+}
+
 export function rawTxnFromJson(body: unknown, chainId: number): RawTxn {
   if (!body || typeof body !== 'object' || Array.isArray(body))
     throw new InputError('request body must be a JSON object');
@@ -318,7 +397,7 @@ export function rawTxnFromJson(body: unknown, chainId: number): RawTxn {
   return {
     sender: normalizeAddress(fields.sender),
     sequenceNumber: parseU64Text(fields.sequence_number, 'sequence_number'),
-    payload: entryFunctionFromJson(fields.payload),
+    payload: payloadFromJson(fields.payload),
     maxGasAmount: parseU64Text(fields.max_gas_amount, 'max_gas_amount'),
     gasUnitPrice: parseU64Text(fields.gas_unit_price, 'gas_unit_price'),
     expiration: parseU64Text(fields.expiration_timestamp_secs, 'expiration_timestamp_secs'),
@@ -328,6 +407,7 @@ export function rawTxnFromJson(body: unknown, chainId: number): RawTxn {
 
 export function signedTxnFromJson(body: unknown, chainId: number): SignedTxn {
   const raw = rawTxnFromJson(body, chainId);
+  if (isScript(raw.payload)) throw scriptRefusal();
   const signatureField = (body as Record<string, unknown>).signature as Record<string, unknown> | undefined;
   if (!signatureField || typeof signatureField !== 'object') throw new InputError('signature is missing');
   if (signatureField.type !== 'ed25519_signature')
@@ -342,12 +422,21 @@ export function signedTxnFromJson(body: unknown, chainId: number): SignedTxn {
   } catch {
     throw new InputError('public_key and signature must be hex');
   }
-  checkKeyLengths(publicKey, signature);
+  if (publicKey.length !== 32) throw new BcsError(`Ed25519 public key must be 32 bytes, got ${publicKey.length}`);
+  if (signature.length !== 64) throw new BcsError(`Ed25519 signature must be 64 bytes, got ${signature.length}`);
   return assembleSignedTxn(raw, { kind: 'ed25519', publicKey, signature });
 }
 
 /** The payload as the API shows it, arguments decoded by the ABI when the function is known. */
-export function payloadJson(payload: EntryFunction): Record<string, unknown> {
+export function payloadJson(payload: EntryFunction | ScriptPayload): Record<string, unknown> {
+  if (isScript(payload)) {
+    return {
+      code: { bytecode: bytesToHex(payload.code) },
+      type_arguments: payload.typeArgs.map(formatType),
+      arguments: [],
+      type: 'script_payload',
+    };
+  }
   const abi = findFunction(payload.address, payload.module, payload.func);
   let args: unknown[];
   try {
@@ -363,17 +452,6 @@ export function payloadJson(payload: EntryFunction): Record<string, unknown> {
     type_arguments: payload.typeArgs.map(formatType),
     arguments: args,
     type: 'entry_function_payload',
-  };
-}
-
-export function signatureJson(auth: Authenticator): Record<string, unknown> {
-  if (auth.kind === 'ed25519') {
-    return { public_key: bytesToHex(auth.publicKey), signature: bytesToHex(auth.signature), type: 'ed25519_signature' };
-  }
-  return {
-    public_key: { value: bytesToHex(auth.publicKey), type: 'ed25519' },
-    signature: { value: bytesToHex(auth.signature), type: 'ed25519' },
-    type: 'single_sender',
   };
 }
 

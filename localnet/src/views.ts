@@ -4,6 +4,7 @@ import { coinByType } from './coins';
 import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
 import { ApiError } from './api_error';
 import type { Ledger } from './ledger';
+import { functionInfoJson } from './ledger/account_abstraction';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress, type TypeTag } from './move';
 import type { EntryFunction } from './txn';
 
@@ -91,17 +92,37 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
     case 'account': {
       noTypeArgs(call, functionId);
       const [addr] = addresses(call, functionId, 1);
+      if (call.func === 'originating_address') {
+        const original = ledger.originatingAddress(addr);
+        return [{ vec: original ? [displayAddress(original)] : [] }];
+      }
       const account = ledger.account(addr);
       if (call.func === 'exists_at') return [!!account];
       if (call.func !== 'get_sequence_number' && call.func !== 'get_authentication_key') throw notFound(functionId);
       if (!account) throw abort('account', 'EACCOUNT_DOES_NOT_EXIST', 0x60002, 'Account does not exist');
       return [call.func === 'get_sequence_number' ? account.sequenceNumber.toString() : account.authKey];
     }
+    case 'account_abstraction': {
+      if (call.func !== 'dispatchable_authenticator' && call.func !== 'using_dispatchable_authenticator')
+        throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      const [addr] = addresses(call, functionId, 1);
+      const registered = ledger.account(addr)?.authFunctions ?? [];
+      if (call.func === 'using_dispatchable_authenticator') return [registered.length > 0];
+      return [{ vec: registered.length > 0 ? [registered.map(functionInfoJson)] : [] }];
+    }
     case 'chain_id':
       if (call.func !== 'get') throw notFound(functionId);
       noTypeArgs(call, functionId);
       addresses(call, functionId, 0);
       return [ledger.chainId];
+    case 'timestamp':
+      if (call.func !== 'now_microseconds' && call.func !== 'now_seconds') throw notFound(functionId);
+      noTypeArgs(call, functionId);
+      addresses(call, functionId, 0);
+      return [
+        (call.func === 'now_seconds' ? ledger.ledgerTimestampUs / 1_000_000n : ledger.ledgerTimestampUs).toString(),
+      ];
     case 'chain_status':
       if (call.func !== 'is_operating' && call.func !== 'is_genesis') throw notFound(functionId);
       noTypeArgs(call, functionId);

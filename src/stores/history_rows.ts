@@ -2,6 +2,8 @@
  * The pure half of the wallet history: which streams are read, where a page
  * starts, how one transaction becomes one row, and how rows are merged.
  */
+import { AccountAddress } from '@aptos-labs/ts-sdk';
+
 import { EventUi } from '@/models/event';
 import type { Event } from '@/models/event';
 import type { Transaction } from '@/models/transaction';
@@ -162,7 +164,8 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
     return new EventUi({
       ...common,
       type: 'withdraw',
-      toAddress: recipient,
+      // The payload may write the address without its leading zeros; a row names it whole.
+      toAddress: AccountAddress.from(recipient).toStringLong(),
       sequenceNumber: tie(own),
       amount: netAmount,
       currency: rowCurrency,

@@ -38,10 +38,15 @@ export function gameModule(contract: string): ModuleAbi {
     name: GAME_MODULE,
     friends: [],
     exposed_functions: [
+      // `#[randomness]` entry functions must be private: a public one could be called and aborted on a bad roll.
       entryFunction('game_even_odd', ['&signer', 'address', 'bool', 'u64'], {
+        visibility: 'private',
         generic_type_params: ONE_TYPE_PARAMETER,
       }),
-      entryFunction('game_sum', ['&signer', 'address', 'u64', 'u64'], { generic_type_params: ONE_TYPE_PARAMETER }),
+      entryFunction('game_sum', ['&signer', 'address', 'u64', 'u64'], {
+        visibility: 'private',
+        generic_type_params: ONE_TYPE_PARAMETER,
+      }),
     ],
     structs: [
       structAbi(
@@ -96,7 +101,7 @@ export interface GameCall {
   func: string;
   args: unknown[];
   coinType: string;
-  /** The call's own gas fee, which the stake must leave payable. */
+  /** What an APT stake must leave in the account: the call's fee, or the randomness deposit when larger. */
   fee: bigint;
   nowUs: bigint;
   events: EventJson[];
@@ -112,6 +117,15 @@ function rollDie(state: LedgerState): number {
     if (byte < 252) return (byte % 6) + 1;
   }
 }
+
+const randomnessEvent = (): EventJson => ({
+  guid: { creation_number: '0', account_address: '0x0' },
+  sequence_number: '0',
+  type: RANDOMNESS_EVENT,
+  data: { dummy_field: false },
+});
+
+export const RANDOMNESS_EVENT = '0x1::randomness::RandomnessGeneratedEvent';
 
 /** Takes the stake, rolls, pays out a win (and every hundredth game the jackpot) and emits the roll. */
 export function playGame(state: LedgerState, sender: Account, call: GameCall): void {
@@ -141,8 +155,11 @@ export function playGame(state: LedgerState, sender: Account, call: GameCall): v
   const effects = new Effects(state, events);
   effects.checkWithdraw(sender, coinType, amount, fee);
 
+  // Each die is one call of the framework's randomness API, which emits its event. They come first, so that
+  // the coin moves stay right before the roll, where the wallet's history reads the counter-party.
   const diceOne = rollDie(state);
   const diceTwo = rollDie(state);
+  events.push(randomnessEvent(), randomnessEvent());
   const gameCount = game.gameCount + 1n;
   let pool = game.jackpot + (amount * JACKPOT_PERCENT) / 100n;
   let payout = wins(diceOne + diceTwo) ? amount * multiplier : 0n;

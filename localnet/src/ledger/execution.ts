@@ -1,42 +1,96 @@
 // Running one transaction of a block: the prologue's checks, the framework's transfer
 // and account functions or a game contract's, the gas fee, and the committed form.
-import { BcsReader } from '../bcs';
-import { APT, GAS_UNITS, coinByType } from '../coins';
+import { APT, GAS_UNITS, RANDOMNESS_DEPOSIT_GAS_UNITS } from '../coins';
 import { GAME_MODULE, playGame } from '../contracts/dice_game';
 import { findFunction } from '../contracts/modules';
 import { sha3Hex } from '../hash';
-import { addressFromBytes, formatType } from '../move';
-import { entryParams, type EntryFunction, type SignedTxn } from '../txn';
-import { Effects, MoveAbort, abortCoin } from './effects';
+import { formatType } from '../move';
+import { entryParams, gasPayerOf, isScript, type EntryFunction, type SignedTxn } from '../txn';
+import { ACCOUNT_ABSTRACTION_FUNCTIONS, runAccountAbstraction } from './account_abstraction';
+import { decodeArguments, type ArgumentValue } from './arguments';
+import { MoveAbort } from './effects';
+import { KEY_ROTATION_FUNCTIONS, runKeyRotation } from './key_rotation';
 import type { Committed } from './persistence';
 import type { Account, EventJson, LedgerState } from './state';
+import { TRANSFER_FUNCTIONS, runTransfer, transferCount } from './transfers';
 
-/** Runs one transaction; none when the prologue discards it. */
+/** A call whose function, type arguments and arguments the VM accepted, ready to run. */
+interface PreparedCall {
+  name: string;
+  args: ArgumentValue[];
+  coinType: string;
+}
+
+/** Whether the function draws randomness: the VM then takes the framework's gas deposit before it runs. */
+export function isRandomnessCall(payload: EntryFunction): boolean {
+  return payload.module === GAME_MODULE;
+}
+
+/** The deposit a randomness transaction must be able to pay, in octas. */
+export function randomnessDeposit(payload: EntryFunction, gasUnitPrice: bigint): bigint {
+  return isRandomnessCall(payload) ? RANDOMNESS_DEPOSIT_GAS_UNITS * gasUnitPrice : 0n;
+}
+
+/**
+ * Runs one transaction on `state`; none when the prologue discards it. The same run
+ * serves a commit and a simulation, so both charge the same gas.
+ */
 export function execute(
   state: LedgerState,
   txn: SignedTxn,
   nowUs: bigint,
   version: number,
   fields: Record<string, unknown>,
+  /** A simulation whose fee payer is 0x0: the gas is counted but nobody pays it. */
+  free = false,
 ): Committed | undefined {
   const raw = txn.raw;
-  const sender = state.accounts.get(raw.sender);
-  if (!sender || sender.sequenceNumber !== raw.sequenceNumber) return undefined;
-  state.touch(raw.sender);
+  const payload = raw.payload;
+  if (isScript(payload)) return undefined;
+  const existing = state.accounts.get(raw.sender);
+  // A sponsored sender without an account yet starts as a fresh one, as the framework's default accounts do.
+  if (
+    existing
+      ? existing.sequenceNumber !== raw.sequenceNumber
+      : txn.auth.kind !== 'fee_payer' || raw.sequenceNumber !== 0n
+  )
+    return undefined;
+  const gasPayer = free ? undefined : state.accounts.get(gasPayerOf(txn));
+  if (!free && !gasPayer) return undefined;
   if (raw.expiration * 1_000_000n <= nowUs) return undefined;
-  if (state.balance(raw.sender, APT.coinType) < raw.maxGasAmount * raw.gasUnitPrice) return undefined;
+  const aptBalance = gasPayer ? state.balance(gasPayer.address, APT.coinType) : 0n;
+  if (gasPayer && aptBalance < raw.maxGasAmount * raw.gasUnitPrice) return undefined;
+  const deposit = free ? 0n : randomnessDeposit(payload, raw.gasUnitPrice);
+  if (aptBalance < deposit) return undefined;
+  const sender = existing ?? state.createAccount(raw.sender);
+  state.touch(raw.sender);
 
   const events: EventJson[] = [];
   let success = true;
   let vmStatus = 'Executed successfully';
-  let gasUnits: bigint = gasFor(raw.payload);
+  let call: PreparedCall | undefined;
+  try {
+    // The framework's entry functions and the game take the sender's signer alone.
+    if (txn.auth.kind === 'multi_agent' || txn.auth.kind === 'fee_payer')
+      if (txn.auth.secondaryAddresses.length > 0) throw new MoveAbort('NUMBER_OF_SIGNER_ARGUMENTS_MISMATCH');
+    call = prepare(payload);
+  } catch (e) {
+    if (!(e instanceof MoveAbort)) throw e;
+    success = false;
+    vmStatus = e.message;
+  }
+  let gasUnits = call ? gasFor(payload, call) : gasForRefusedCall(payload);
   if (gasUnits > raw.maxGasAmount) {
     success = false;
     vmStatus = 'Out of gas';
     gasUnits = raw.maxGasAmount;
-  } else {
+  } else if (call) {
+    // A withdrawal of APT must leave the fee payable, and for a randomness call the deposit held while it
+    // runs; unless another account pays them.
+    const owed = gasUnits * raw.gasUnitPrice > deposit ? gasUnits * raw.gasUnitPrice : deposit;
+    const reserve = gasPayer?.address === sender.address ? owed : 0n;
     try {
-      runPayload(state, sender, raw.payload, gasUnits * raw.gasUnitPrice, nowUs, events);
+      run(state, sender, payload, call, reserve, nowUs, events);
     } catch (e) {
       if (!(e instanceof MoveAbort)) throw e;
       success = false;
@@ -45,7 +99,7 @@ export function execute(
     }
   }
   const fee = gasUnits * raw.gasUnitPrice;
-  takeFee(state, sender, fee);
+  if (gasPayer) takeFee(state, gasPayer, fee);
   sender.sequenceNumber++;
   events.push({
     guid: { creation_number: '0', account_address: '0x0' },
@@ -78,12 +132,35 @@ export function execute(
   };
 }
 
-function gasFor(payload: EntryFunction): bigint {
-  return payload.module === GAME_MODULE
-    ? GAS_UNITS.game
-    : payload.module === 'aptos_account' || payload.module === 'coin'
-      ? GAS_UNITS.transfer
-      : GAS_UNITS.failed;
+/** The function's checks before it runs: it exists, is an entry function and its arguments parse. */
+function prepare(payload: EntryFunction): PreparedCall {
+  const abi = findFunction(payload.address, payload.module, payload.func);
+  if (!abi || !abi.is_entry) throw new MoveAbort('LINKER_ERROR');
+  if (payload.typeArgs.length !== abi.generic_type_params.length)
+    throw new MoveAbort('NUMBER_OF_TYPE_ARGUMENTS_MISMATCH');
+  const params = entryParams(abi);
+  if (payload.args.length !== params.length) throw new MoveAbort('NUMBER_OF_ARGUMENTS_MISMATCH');
+  const args = decodeArguments(payload.args, params);
+  const coinType = payload.typeArgs.length ? formatType(payload.typeArgs[0]) : APT.coinType;
+  return { name: `${payload.module}::${payload.func}`, args, coinType };
+}
+
+function gasFor(payload: EntryFunction, call: PreparedCall): bigint {
+  if (payload.module === GAME_MODULE) return GAS_UNITS.game;
+  if (TRANSFER_FUNCTIONS.has(call.name)) return GAS_UNITS.transfer * BigInt(transferCount(call.name, call.args));
+  if (
+    call.name === 'aptos_account::create_account' ||
+    KEY_ROTATION_FUNCTIONS.has(call.name) ||
+    ACCOUNT_ABSTRACTION_FUNCTIONS.has(call.name)
+  )
+    return GAS_UNITS.transfer;
+  return GAS_UNITS.failed;
+}
+
+/** A call the VM refused before running is charged by its module, as it was before calls were told apart. */
+function gasForRefusedCall(payload: EntryFunction): bigint {
+  if (payload.module === GAME_MODULE) return GAS_UNITS.game;
+  return payload.module === 'aptos_account' || payload.module === 'coin' ? GAS_UNITS.transfer : GAS_UNITS.failed;
 }
 
 function takeFee(state: LedgerState, account: Account, fee: bigint): void {
@@ -94,58 +171,26 @@ function takeFee(state: LedgerState, account: Account, fee: bigint): void {
   state.burned += fee;
 }
 
-/** The call's arguments as values: addresses, u64s and bools, the only types the entry functions here take. */
-function decodeArguments(payload: EntryFunction, params: string[]): unknown[] {
-  const types = params.map((param) => (/^T\d+$/.test(param) ? 'T' : param));
-  return payload.args.map((bytes, i) => {
-    const reader = new BcsReader(bytes);
-    try {
-      const value =
-        types[i] === 'address'
-          ? addressFromBytes(reader.address())
-          : types[i] === 'u64'
-            ? reader.u64()
-            : types[i] === 'bool'
-              ? reader.bool()
-              : undefined;
-      reader.finish();
-      return value;
-    } catch {
-      throw new MoveAbort('FAILED_TO_DESERIALIZE_ARGUMENT');
-    }
-  });
-}
-
-function runPayload(
+function run(
   state: LedgerState,
   sender: Account,
   payload: EntryFunction,
-  fee: bigint,
+  call: PreparedCall,
+  reserve: bigint,
   nowUs: bigint,
   events: EventJson[],
 ): void {
-  const abi = findFunction(payload.address, payload.module, payload.func);
-  if (!abi || !abi.is_entry) throw new MoveAbort('LINKER_ERROR');
-  if (payload.typeArgs.length !== abi.generic_type_params.length)
-    throw new MoveAbort('NUMBER_OF_TYPE_ARGUMENTS_MISMATCH');
-  const params = entryParams(abi);
-  if (payload.args.length !== params.length) throw new MoveAbort('NUMBER_OF_ARGUMENTS_MISMATCH');
-  const args = decodeArguments(payload, params);
-  const coinType = payload.typeArgs.length ? formatType(payload.typeArgs[0]) : APT.coinType;
-  const name = `${payload.module}::${payload.func}`;
-  if (name === 'aptos_account::transfer_coins' || name === 'aptos_account::transfer' || name === 'coin::transfer') {
-    if (!coinByType(coinType)) throw abortCoin('ECOIN_INFO_NOT_PUBLISHED', 0x60002, 'The coin type is not registered');
-    const to = args[0] as string;
-    const amount = args[1] as bigint;
-    const effects = new Effects(state, events);
-    effects.checkWithdraw(sender, coinType, amount, fee);
-    const receiver = state.accounts.get(to);
-    if (name === 'coin::transfer' && !(receiver?.coinStores.has(coinType) || state.kindOf(to) !== 'coin')) {
-      throw abortCoin('ECOIN_STORE_NOT_PUBLISHED', 0x60005, "Account hasn't registered `CoinStore` for `CoinType`");
-    }
-    effects.checkDeposit(to, coinType, amount, to === sender.address ? amount : 0n);
-    effects.withdraw(sender, coinType, amount, state.kindOf(to));
-    effects.deposit(to, coinType, amount, sender.kind);
+  const { name, args, coinType } = call;
+  if (TRANSFER_FUNCTIONS.has(name)) {
+    runTransfer(state, sender, { name, args, coinType, fee: reserve, events });
+    return;
+  }
+  if (KEY_ROTATION_FUNCTIONS.has(name)) {
+    runKeyRotation(state, sender, name, args, events);
+    return;
+  }
+  if (ACCOUNT_ABSTRACTION_FUNCTIONS.has(name)) {
+    runAccountAbstraction(state, sender, name, args, events);
     return;
   }
   if (name === 'aptos_account::create_account') {
@@ -155,7 +200,15 @@ function runPayload(
     return;
   }
   if (payload.module === GAME_MODULE) {
-    playGame(state, sender, { contract: payload.address, func: payload.func, args, coinType, fee, nowUs, events });
+    playGame(state, sender, {
+      contract: payload.address,
+      func: payload.func,
+      args,
+      coinType,
+      fee: reserve,
+      nowUs,
+      events,
+    });
     return;
   }
   throw new MoveAbort('LINKER_ERROR');

@@ -5,15 +5,46 @@ import type { AccountTxn, Activity } from '../activities';
 import type { SigJob } from '../sig_batch';
 import type { IndexerNarrowing, LedgerStore } from '../store';
 import type { SignedTxn } from '../txn';
+import { MIN_GAS_UNIT_PRICE } from '../coins';
+import { normalizeAddress } from '../move';
 import { Faucet } from './faucet';
-import { Mempool, type LedgerHooks } from './mempool';
+import { tableItem, type TableLookup } from './framework_state';
+import { KEY_ROTATION_EVENT } from './key_rotation';
+import { Mempool, userTxnFields, type LedgerHooks } from './mempool';
 import { LedgerPersistence, newWrite, type LedgerSnapshot } from './persistence';
 import { LedgerQueries, type Resource } from './queries';
+import { simulate } from './simulation';
 import { LedgerState, type Account, type EventJson, type EventRef, type NetworkName } from './state';
 
 export { ApiError } from '../api_error';
 export type { LedgerSnapshot } from './persistence';
+export type { TableLookup } from './framework_state';
 export type { Account, EventJson, EventRef, NetworkName, StoreKind } from './state';
+
+/** What `GET /estimate_gas_price` answers, in octas per gas unit. */
+export interface GasEstimate {
+  deprioritized_gas_estimate: number;
+  gas_estimate: number;
+  prioritized_gas_estimate: number;
+}
+
+/** The network's price while nothing competes for block space: its minimum, and half again for priority. */
+export const QUIET_GAS_ESTIMATE: Readonly<GasEstimate> = {
+  deprioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE),
+  gas_estimate: Number(MIN_GAS_UNIT_PRICE),
+  prioritized_gas_estimate: (Number(MIN_GAS_UNIT_PRICE) * 3) / 2,
+};
+
+/** A key rotation as the framework's `KeyRotationToPublicKey` event tells it, with where it happened. */
+export interface KeyRotationRecord {
+  version: number;
+  account: string;
+  publicKeyScheme: number;
+  publicKey: string;
+  verifiedPublicKeyBitMap: string;
+  oldAuthKey: string;
+  newAuthKey: string;
+}
 
 export interface LedgerOptions {
   name: NetworkName;
@@ -30,6 +61,8 @@ export class Ledger {
   private readonly queries: LedgerQueries;
   private readonly faucet: Faucet;
   private readonly hooks: LedgerHooks = {};
+  /** The price estimate served; a test raises it through the control routes. */
+  gasEstimate: GasEstimate = { ...QUIET_GAS_ESTIMATE };
 
   /** Opens the network kept in `store`; a store never written starts from `legacy` (migration) or genesis. */
   constructor(options: LedgerOptions, store: LedgerStore, legacy?: LedgerSnapshot) {
@@ -128,6 +161,14 @@ export class Ledger {
     return this.mempool.submitAsync(txn);
   }
 
+  /**
+   * Runs the transaction on the current state as the next block would, keeping nothing:
+   * its committed form (hash, `success`, `vm_status`, `gas_used`, `events`, ...).
+   */
+  simulate(txn: SignedTxn): Record<string, unknown> {
+    return simulate(this.state, txn, userTxnFields(txn));
+  }
+
   /** Builds, signs and queues a faucet transfer; returns its hash. */
   faucetTransfer(to: string, coinType: string, amount: bigint): string {
     const sequenceNumber = this.mempool.nextSequenceNumber(this.faucet.address);
@@ -157,6 +198,29 @@ export class Ledger {
 
   account(address: string): Account | undefined {
     return this.state.accounts.get(address);
+  }
+  /** `0x1::account::OriginatingAddress[authKey]`: the account that rotated to this key with proof of it, long form. */
+  originatingAddress(authKey: string): string | undefined {
+    return this.state.originating.get(authKey);
+  }
+  /** Every rotation of an account's key to a public key, oldest first (the indexer's key tables read them). */
+  *keyRotations(): Generator<KeyRotationRecord> {
+    for (const { ref, e } of this.queries.indexerEventsInOrder(undefined, KEY_ROTATION_EVENT)) {
+      const data = e.data as Record<string, string | number>;
+      yield {
+        version: ref.version,
+        account: normalizeAddress(String(data.account)),
+        publicKeyScheme: Number(data.public_key_scheme),
+        publicKey: String(data.public_key),
+        verifiedPublicKeyBitMap: String(data.verified_public_key_bit_map),
+        oldAuthKey: String(data.old_auth_key),
+        newAuthKey: String(data.new_auth_key),
+      };
+    }
+  }
+  /** An item of a table the framework keeps at 0x1. */
+  tableItem(handle: string, keyType: string, valueType: string, key: string): TableLookup {
+    return tableItem(this.state, handle, keyType, valueType, key);
   }
   resources(account: Account): Resource[] {
     return this.queries.resources(account);

@@ -1,15 +1,16 @@
 // Transactions on their way in: the mempool's checks at submission, the blocks made of
 // what is pending, and the long polls waiting for a transaction to leave the mempool.
 import { ApiError } from '../api_error';
-import { APT, MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE, MIN_MAX_GAS_AMOUNT } from '../coins';
 import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
 import { displayAddress, normalizeAddress } from '../move';
 import type { SigJob } from '../sig_batch';
-import { authKeyOf, payloadJson, signatureJson, verifySignature, verifySignatureAsync, type SignedTxn } from '../txn';
+import { payloadJson, signatureJson, verifySignature, verifySignatureAsync, type SignedTxn } from '../txn';
+import { validationError } from '../vm_status';
 import { execute } from './execution';
 import { ZERO_HASH, newWrite, type Committed, type LedgerPersistence } from './persistence';
 import type { LedgerState } from './state';
+import { TAKEN_BY_PENDING, firstFailedCheck } from './validation';
 
 interface Pending {
   txn: SignedTxn;
@@ -26,24 +27,6 @@ export interface LedgerHooks {
   signatures?: (job: SigJob) => Promise<boolean>;
 }
 
-const VM_CODES = {
-  INVALID_SIGNATURE: 1,
-  INVALID_AUTH_KEY: 2,
-  SEQUENCE_NUMBER_TOO_OLD: 3,
-  SEQUENCE_NUMBER_TOO_NEW: 4,
-  INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE: 5,
-  TRANSACTION_EXPIRED: 6,
-  SENDING_ACCOUNT_DOES_NOT_EXIST: 7,
-  MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND: 13,
-  MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS: 14,
-  GAS_UNIT_PRICE_BELOW_MIN_BOUND: 15,
-  BAD_CHAIN_ID: 23,
-} as const;
-
-function validationError(code: keyof typeof VM_CODES): ApiError {
-  return new ApiError(400, 'vm_error', `Invalid transaction: Type: Validation Code: ${code}`, VM_CODES[code]);
-}
-
 /** Committed transactions kept by hash for the clients that read one right after its commit. */
 const RECENT_TXNS = 4096;
 
@@ -53,6 +36,8 @@ export class Mempool {
   private readonly waiters = new Map<string, (() => void)[]>();
   /** The newest committed transactions by hash: a client waiting on its commit reads it right after. */
   private readonly recent = new Map<string, Record<string, unknown>>();
+  /** Per sender, the end of its newest submission still being taken: the next one waits for it. */
+  private readonly arrivals = new Map<string, Promise<void>>();
 
   constructor(
     private readonly state: LedgerState,
@@ -72,25 +57,11 @@ export class Mempool {
   submit(txn: SignedTxn, signatureChecked = false): Record<string, unknown> {
     const duplicate = this.pendingByHash.get(txn.hash);
     if (duplicate) return duplicate.json;
-    const raw = txn.raw;
     if (!signatureChecked && !verifySignature(txn)) throw validationError('INVALID_SIGNATURE');
-    if (raw.maxGasAmount > MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_EXCEEDS_MAX_GAS_UNITS_BOUND');
-    if (raw.maxGasAmount < MIN_MAX_GAS_AMOUNT) throw validationError('MAX_GAS_UNITS_BELOW_MIN_TRANSACTION_GAS_UNITS');
-    if (raw.gasUnitPrice < MIN_GAS_UNIT_PRICE) throw validationError('GAS_UNIT_PRICE_BELOW_MIN_BOUND');
-    if (raw.expiration * 1_000_000n <= BigInt(Date.now()) * 1000n) throw validationError('TRANSACTION_EXPIRED');
-    if (raw.chainId !== this.state.chainId) throw validationError('BAD_CHAIN_ID');
-    const account = this.state.accounts.get(raw.sender);
-    if (!account) throw validationError('SENDING_ACCOUNT_DOES_NOT_EXIST');
-    if (authKeyOf(txn.auth) !== account.authKey) throw validationError('INVALID_AUTH_KEY');
-    if (raw.sequenceNumber < account.sequenceNumber) throw validationError('SEQUENCE_NUMBER_TOO_OLD');
-    const next = this.nextSequenceNumber(raw.sender);
-    if (raw.sequenceNumber < next) {
+    const failed = firstFailedCheck(this.state, txn, this.nextSequenceNumber(txn.raw.sender));
+    if (failed === TAKEN_BY_PENDING)
       throw new ApiError(400, 'invalid_transaction_update', 'Transaction already in mempool with a different payload');
-    }
-    if (raw.sequenceNumber > next) throw validationError('SEQUENCE_NUMBER_TOO_NEW');
-    if (this.state.balance(raw.sender, APT.coinType) < raw.maxGasAmount * raw.gasUnitPrice) {
-      throw validationError('INSUFFICIENT_BALANCE_FOR_TRANSACTION_FEE');
-    }
+    if (failed) throw validationError(failed);
     const fields = userTxnFields(txn);
     const json = { hash: txn.hash, ...fields, type: 'pending_transaction' };
     // The submission's answer and every poll before the commit give this same text.
@@ -101,11 +72,31 @@ export class Mempool {
     return json;
   }
 
-  /** `submit` with the signature checked off the request thread first. */
-  async submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(txn.hash) && !(await verifySignatureAsync(txn, this.hooks.signatures)))
-      throw validationError('INVALID_SIGNATURE');
-    return this.submit(txn, true);
+  /**
+   * `submit` with the signature checked off the request thread first. A sender's
+   * submissions are taken in the order they arrived, whichever check ends first, so
+   * that sequence numbers sent one after another are not refused as too new.
+   */
+  submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
+    const sender = txn.raw.sender;
+    const verified = this.pendingByHash.has(txn.hash)
+      ? Promise.resolve(true)
+      : verifySignatureAsync(txn, this.hooks.signatures);
+    const turn = (this.arrivals.get(sender) ?? Promise.resolve())
+      .then(() => verified)
+      .then((ok) => {
+        if (!ok) throw validationError('INVALID_SIGNATURE');
+        return this.submit(txn, true);
+      });
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.arrivals.set(sender, settled);
+    void settled.then(() => {
+      if (this.arrivals.get(sender) === settled) this.arrivals.delete(sender);
+    });
+    return turn;
   }
 
   /** Commits everything pending as one block. */
@@ -230,7 +221,8 @@ export class Mempool {
   }
 }
 
-function userTxnFields(txn: SignedTxn): Record<string, unknown> {
+/** The sender, payload and signature fields of a user transaction, as the API shows them. */
+export function userTxnFields(txn: SignedTxn): Record<string, unknown> {
   const raw = txn.raw;
   return {
     sender: displayAddress(raw.sender),

@@ -62,6 +62,8 @@ function accountJson(account: Account, stores: StoreRegistry): unknown {
       account.game.rollEvents.creationNum,
       account.game.rollEvents.counter.toString(),
     ],
+    originatingKeys: account.originatingKeys,
+    authFunctions: account.authFunctions,
   };
 }
 
@@ -98,6 +100,8 @@ function accountFromJson(
   for (const coinType of (raw.stores as string[] | undefined) ?? []) stores.storeOf(address, coinType);
   // A bank answers in fungible assets whichever coin it moves.
   if (account.kind === 'bridge') for (const coin of COINS) stores.storeOf(address, coin.coinType);
+  if (Array.isArray(raw.originatingKeys)) account.originatingKeys = raw.originatingKeys.map(String);
+  if (Array.isArray(raw.authFunctions)) account.authFunctions = raw.authFunctions.map(String);
   const game = raw.game as [string, string, number, string] | undefined;
   if (game)
     account.game = {
@@ -230,6 +234,7 @@ export class LedgerPersistence {
     for (const raw of accounts as Record<string, unknown>[]) {
       const account = accountFromJson(raw, state.stores, legacyKind);
       state.accounts.set(account.address, account);
+      for (const key of account.originatingKeys ?? []) state.originating.set(key, account.address);
     }
     state.supply = new Map(Object.entries(saved.supply).map(([coinType, value]) => [coinType, BigInt(value)]));
     state.burned = BigInt(saved.burned);

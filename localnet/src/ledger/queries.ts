@@ -1,16 +1,19 @@
 // What the node and the indexer read of one network: resources, transactions, events,
 // blocks and the indexer's rows, from memory, the mempool and the store.
 import type { AccountTxn, Activity } from '../activities';
-import { U64_MAX } from '../bcs';
-import { COINS } from '../coins';
+import { APT, COINS } from '../coins';
 import { gameResource } from '../contracts/dice_game';
 import { coinByMetadata, metadataResources, storeResources } from '../fungible';
 import { displayAddress, normalizeAddress } from '../move';
 import type { IndexerNarrowing, LedgerStore } from '../store';
+import { functionInfoJson } from './account_abstraction';
+import { coinSupplyJson, frameworkResources } from './framework_state';
 import type { Mempool } from './mempool';
 import type { Account, EventJson, EventRef, Handle, LedgerState } from './state';
 
 export type Resource = { type: string; data: Record<string, unknown> };
+
+const FRAMEWORK_ADDRESS = normalizeAddress('0x1');
 
 function handleJson(handle: Handle, address: string) {
   return {
@@ -59,20 +62,12 @@ export class LedgerQueries {
         data: {
           decimals: coin.decimals,
           name: coin.name,
-          supply: {
-            vec: [
-              {
-                aggregator: { vec: [] },
-                integer: {
-                  vec: [{ limit: U64_MAX.toString(), value: (this.state.supply.get(coin.coinType) ?? 0n).toString() }],
-                },
-              },
-            ],
-          },
+          supply: coinSupplyJson(coin.coinType, this.state.supply.get(coin.coinType) ?? 0n),
           symbol: coin.symbol,
         },
       });
     }
+    if (account.address === FRAMEWORK_ADDRESS) out.push(...frameworkResources(this.state));
     const game = gameResource(account, (creationNum, counter) => handleJson({ creationNum, counter }, account.address));
     if (game) out.push(game);
     return out;
@@ -88,7 +83,21 @@ export class LedgerQueries {
     const store = this.state.stores.lookup(address);
     if (store) {
       const owner = this.state.accounts.get(store.owner);
-      return storeResources(address, store, owner?.kind === 'fa' ? (owner.fa.get(store.coinType) ?? 0n) : 0n);
+      const resources = storeResources(
+        address,
+        store,
+        owner?.kind === 'fa' ? (owner.fa.get(store.coinType) ?? 0n) : 0n,
+      );
+      // The account-abstraction registry lives at the object derived from the owner and 0xa: its APT store.
+      if (store.coinType === APT.coinType && owner?.authFunctions)
+        resources.push({
+          type: '0x1::account_abstraction::DispatchableAuthenticator',
+          data: {
+            __variant__: 'V1',
+            auth_functions: { entries: owner.authFunctions.map((id) => ({ key: functionInfoJson(id), value: true })) },
+          },
+        });
+      return resources;
     }
     const coin = coinByMetadata(address);
     if (coin) return metadataResources(coin, this.state.supply.get(coin.coinType) ?? 0n);

@@ -42,6 +42,10 @@ export interface Account {
   /** Balances held in fungible-asset stores, by coin type. */
   fa: Map<string, bigint>;
   game?: GameState;
+  /** Keys of `0x1::account::OriginatingAddress` that lead back to this account (rotations with proof of the new key). */
+  originatingKeys?: string[];
+  /** Functions registered with `0x1::account_abstraction`, as "0x1::module::function". */
+  authFunctions?: string[];
 }
 
 export interface EventJson {
@@ -66,6 +70,8 @@ export class LedgerState {
   readonly stores = new StoreRegistry();
   /** Accounts changed since the last write. */
   readonly touched = new Set<string>();
+  /** `0x1::account::OriginatingAddress`: an authentication key to the account that rotated to it, both long form. */
+  readonly originating = new Map<string, string>();
   /** Draws of the seeded dice so far. */
   rngCounter = 0n;
   /** Next version to give out; the ledger's version (what is on disk) trails it while a block is being written. */

@@ -1,6 +1,8 @@
-// The chain's own controls, below /__localnet: what it runs, the faults it injects, and
-// how an account keeps its coins. Only a local program may use them.
+// The chain's own controls, below /__localnet: what it runs, the faults it injects, how an
+// account keeps its coins and the gas price the node estimates. Only a local program may use them.
 import type { IncomingMessage } from 'node:http';
+import { MIN_GAS_UNIT_PRICE } from '../coins';
+import { QUIET_GAS_ESTIMATE, type GasEstimate, type NetworkName } from '../ledger';
 import { InputError, normalizeAddress } from '../move';
 import { MAX_BODY_BYTES, badRequest, contentTypeOf, parseJson, readBody } from './request';
 import { RouteTable, refusal, type FaultOptions, type Reply, type ServerContext } from './route';
@@ -90,6 +92,58 @@ function storeKindRoute(kind: 'fungible_asset' | 'coin_store') {
   };
 }
 
+/** The highest estimate a test may set: far past any price a client should sign, well inside a u64 fee. */
+export const MAX_GAS_ESTIMATE = 10_000_000_000;
+
+const ESTIMATE_KEYS = ['deprioritized_gas_estimate', 'gas_estimate', 'prioritized_gas_estimate'] as const;
+
+/**
+ * The price estimate a network serves from now on: `{ network, gas_estimate, deprioritized_gas_estimate?,
+ * prioritized_gas_estimate? }`, the two others defaulting to the estimate and half again; `{ network }` alone
+ * goes back to the quiet network's.
+ */
+function parseGasEstimate(value: unknown): { network: NetworkName; estimate: GasEstimate } {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('the body must be a JSON object');
+  const body = value as Record<string, unknown>;
+  if (body.network !== 'mainnet' && body.network !== 'devnet') throw badRequest('network must be mainnet or devnet');
+  for (const key of Object.keys(body))
+    if (key !== 'network' && !(ESTIMATE_KEYS as readonly string[]).includes(key))
+      throw badRequest(`unknown setting ${JSON.stringify(key)}`);
+  const given: Partial<GasEstimate> = {};
+  for (const key of ESTIMATE_KEYS) {
+    const setting = body[key];
+    if (setting === undefined) continue;
+    if (
+      typeof setting !== 'number' ||
+      !Number.isInteger(setting) ||
+      setting < Number(MIN_GAS_UNIT_PRICE) ||
+      setting > MAX_GAS_ESTIMATE
+    )
+      throw badRequest(
+        `${key} must be a whole number of octas from ${MIN_GAS_UNIT_PRICE} to ${MAX_GAS_ESTIMATE}, got ${JSON.stringify(setting)}`,
+      );
+    given[key] = setting;
+  }
+  if (given.gas_estimate === undefined && Object.keys(given).length > 0)
+    throw badRequest('gas_estimate must be given with the other estimates');
+  const gas = given.gas_estimate;
+  const estimate: GasEstimate =
+    gas === undefined
+      ? { ...QUIET_GAS_ESTIMATE }
+      : {
+          deprioritized_gas_estimate: given.deprioritized_gas_estimate ?? gas,
+          gas_estimate: gas,
+          prioritized_gas_estimate:
+            given.prioritized_gas_estimate ?? Math.min(MAX_GAS_ESTIMATE, Math.floor((gas * 3) / 2)),
+        };
+  if (
+    estimate.deprioritized_gas_estimate > estimate.gas_estimate ||
+    estimate.gas_estimate > estimate.prioritized_gas_estimate
+  )
+    throw badRequest('the estimates must rise: deprioritized_gas_estimate <= gas_estimate <= prioritized_gas_estimate');
+  return { network: body.network, estimate };
+}
+
 const CONTROL_TABLE = new RouteTable<ControlRequest>([
   { method: 'GET', path: '/info', handle: ({ context }) => ({ status: 200, body: context.info() }) },
   { method: 'GET', path: '/faults', handle: ({ context }) => ({ status: 200, body: context.faults }) },
@@ -105,6 +159,17 @@ const CONTROL_TABLE = new RouteTable<ControlRequest>([
   },
   { method: 'POST', path: '/fungible_asset', handle: storeKindRoute('fungible_asset') },
   { method: 'POST', path: '/coin_store', handle: storeKindRoute('coin_store') },
+  {
+    method: 'POST',
+    path: '/gas_estimate',
+    handle: async ({ context, req }) => {
+      const buffer = await readBody(req);
+      if (buffer === 'too_large') return bodyTooLarge();
+      const { network, estimate } = parseGasEstimate(parseJson(buffer));
+      context.ledgers[network].gasEstimate = estimate;
+      return { status: 200, body: { network, ...estimate } };
+    },
+  },
 ]);
 
 /** Serves one request below /__localnet; `path` is the decoded segments after it. Refusals of input are thrown as ApiError. */

@@ -2,49 +2,34 @@
 import type { IncomingMessage } from 'node:http';
 import { fakeBytecode } from '../abi';
 import { ApiError } from '../api_error';
-import { BcsError, bytesToHex, hexToBytes } from '../bcs';
-import { MIN_GAS_UNIT_PRICE } from '../coins';
+import { bytesToHex, hexToBytes } from '../bcs';
 import { modulesAt } from '../contracts/modules';
 import { coinByAsset } from '../fungible';
-import type { Account, Ledger } from '../ledger';
-import { InputError, canonicalType, displayAddress, normalizeAddress } from '../move';
+import type { Account, GasEstimate, Ledger } from '../ledger';
+import { canonicalType, displayAddress, normalizeAddress } from '../move';
+import { rawTxnFromJson, signingMessage, writeRawTxn } from '../txn';
+import { accountBcs, bcsNotSupported, gasEstimateBcs, healthyBcs, indexBcs, wantsBcs } from './bcs_answers';
 import {
-  FunctionNotFoundError,
-  UnsupportedError,
-  decodeSignedTxn,
-  decodeViewRequest,
-  entryFunctionFromJson,
-  rawTxnFromJson,
-  signedTxnFromJson,
-  signingMessage,
-  writeRawTxn,
-  type EntryFunction,
-  type SignedTxn,
-} from '../txn';
-import { runView } from '../views';
-import { MAX_BODY_BYTES, badRequest, contentTypeOf, parseJson, readBody } from './request';
-import { RouteTable, type Reply, type Route } from './route';
-
-const BCS_TXN = 'application/x.aptos.signed_transaction+bcs';
-const BCS_VIEW = 'application/x.aptos.view_function+bcs';
-const MAX_PAGE = 100;
-const MAX_RESOURCE_PAGE = 9999;
-/** How long a wait_by_hash holds the request for a pending transaction. */
-const WAIT_BY_HASH_MS = 1000;
-
-interface NodeRequest {
-  ledger: Ledger;
-  query: URLSearchParams;
-  req: IncomingMessage;
-  /** A POST's body, read before routing; empty for a GET. */
-  body: Buffer;
-}
-
-type NodeRoute = Route<NodeRequest>;
-
-const ok = (body: unknown, status = 200): Reply => ({ status, body });
-
-const pathError = (message: string) => new ApiError(400, 'web_framework_error', message);
+  MAX_PAGE,
+  MAX_RESOURCE_PAGE,
+  WAIT_BY_HASH_MS,
+  asInput,
+  ok,
+  okIn,
+  parseAddressParam,
+  parseHash,
+  parseLimit,
+  parseStart,
+  parseTypeParam,
+  pathError,
+  submittedTxn,
+  unsupportedType,
+  type NodeRequest,
+  type NodeRoute,
+} from './node_request';
+import { simulateRoute, tableItemRoute, viewRoute } from './node_reads';
+import { MAX_BODY_BYTES, contentTypeOf, parseJson, readBody } from './request';
+import { RouteTable, type Reply } from './route';
 
 function ledgerInfo(ledger: Ledger): Record<string, unknown> {
   return {
@@ -79,47 +64,6 @@ export function ledgerHeaders(ledger: Ledger): Record<string, string> {
   };
   headerCache.set(ledger, { version: ledger.ledgerVersion, height: ledger.blockHeight, headers });
   return headers;
-}
-
-function parseAddressParam(text: string): string {
-  try {
-    return normalizeAddress(text);
-  } catch {
-    throw pathError(
-      `failed to parse path \`address\`: failed to parse "string(Address)", invalid account address: ${text}`,
-    );
-  }
-}
-
-function parseTypeParam(text: string, param: string): string {
-  try {
-    return canonicalType(text);
-  } catch {
-    throw pathError(`failed to parse path \`${param}\`: invalid struct tag ${text}`);
-  }
-}
-
-function parseHash(text: string): string {
-  if (!/^0x[0-9a-fA-F]{64}$/.test(text))
-    throw pathError(`failed to parse path \`txn_hash\`: failed to parse "string(HashValue)": ${text}`);
-  return text.toLowerCase();
-}
-
-function parseLimit(query: URLSearchParams, fallback: number, max = MAX_PAGE): number {
-  const text = query.get('limit');
-  if (text === null) return fallback;
-  if (!/^[0-9]+$/.test(text)) throw pathError(`failed to parse query \`limit\`: ${text}`);
-  const limit = Number(text);
-  if (limit === 0) throw badRequest('Given limit value (0) must not be zero');
-  if (limit > max) throw badRequest(`Given limit value (${limit}) is too large. Max is (${max})`);
-  return limit;
-}
-
-function parseStart(query: URLSearchParams): bigint | undefined {
-  const text = query.get('start');
-  if (text === null) return undefined;
-  if (!/^[0-9]{1,20}$/.test(text)) throw pathError(`failed to parse query \`start\`: ${text}`);
-  return BigInt(text);
 }
 
 function accountOr404(ledger: Ledger, address: string): Account {
@@ -186,55 +130,6 @@ function cursorPage<T>(items: readonly T[], keyOf: (item: T) => string, query: U
   return { status: 200, body: page, headers };
 }
 
-/** Runs a parse of the request's input, turning its errors into the node's 400s. */
-function asInput<T>(parse: () => T): T {
-  try {
-    return parse();
-  } catch (e) {
-    if (e instanceof FunctionNotFoundError) throw new ApiError(400, 'invalid_input', e.message);
-    if (e instanceof InputError || e instanceof BcsError) throw badRequest(e.message);
-    if (e instanceof UnsupportedError) throw badRequest(e.message);
-    throw e;
-  }
-}
-
-const unsupportedType = (contentType: string) =>
-  new ApiError(415, 'web_framework_error', `unsupported content type ${contentType || '(none)'}`);
-
-function submittedTxn({ ledger, req, body }: NodeRequest): SignedTxn {
-  const contentType = contentTypeOf(req);
-  if (contentType === BCS_TXN) {
-    try {
-      return decodeSignedTxn(new Uint8Array(body));
-    } catch (e) {
-      if (e instanceof BcsError || e instanceof UnsupportedError || e instanceof InputError)
-        throw badRequest(`Failed to deserialize input into SignedTransaction: ${e.message}`);
-      throw e;
-    }
-  }
-  if (contentType === 'application/json') return asInput(() => signedTxnFromJson(parseJson(body), ledger.chainId));
-  throw unsupportedType(contentType);
-}
-
-function viewCall({ req, body }: NodeRequest): EntryFunction {
-  const contentType = contentTypeOf(req);
-  if (contentType === BCS_VIEW) {
-    try {
-      return decodeViewRequest(new Uint8Array(body));
-    } catch (e) {
-      throw badRequest(`Failed to deserialize input into ViewRequest: ${(e as Error).message}`);
-    }
-  }
-  if (contentType === 'application/json') {
-    return asInput(() => {
-      const json = parseJson(body);
-      if (!json || typeof json !== 'object') throw badRequest('view request must be a JSON object');
-      return entryFunctionFromJson(json, true);
-    });
-  }
-  throw unsupportedType(contentType);
-}
-
 function eventsOfHandle(
   { ledger, query }: NodeRequest,
   address: string,
@@ -274,24 +169,43 @@ function blockRoute(by: 'height' | 'version'): NodeRoute['handle'] {
 
 // A never-funded address has no resources, modules or transactions: empty lists, as the node answers.
 const NODE_ROUTES: NodeRoute[] = [
-  { method: 'GET', path: '/', handle: ({ ledger }) => ok(ledgerInfo(ledger)) },
-  { method: 'GET', path: '/-/healthy', handle: () => ok({ message: 'aptos-node:ok' }) },
+  {
+    method: 'GET',
+    path: '/',
+    handle: (request) =>
+      okIn(
+        request,
+        () => ledgerInfo(request.ledger),
+        () => indexBcs(request.ledger),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/-/healthy',
+    handle: (request) => okIn(request, () => ({ message: 'aptos-node:ok' }), healthyBcs),
+  },
   {
     method: 'GET',
     path: '/estimate_gas_price',
-    handle: () =>
-      ok({
-        deprioritized_gas_estimate: Number(MIN_GAS_UNIT_PRICE),
-        gas_estimate: Number(MIN_GAS_UNIT_PRICE),
-        prioritized_gas_estimate: (Number(MIN_GAS_UNIT_PRICE) * 3) / 2,
-      }),
+    handle: (request) => {
+      const estimate: GasEstimate = { ...request.ledger.gasEstimate };
+      return okIn(
+        request,
+        () => estimate,
+        () => gasEstimateBcs(estimate),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/accounts/:address',
-    handle: ({ ledger, params }) => {
-      const account = accountOr404(ledger, parseAddressParam(params.address));
-      return ok({ sequence_number: account.sequenceNumber.toString(), authentication_key: account.authKey });
+    handle: (request) => {
+      const account = accountOr404(request.ledger, parseAddressParam(request.params.address));
+      return okIn(
+        request,
+        () => ({ sequence_number: account.sequenceNumber.toString(), authentication_key: account.authKey }),
+        () => accountBcs(account),
+      );
     },
   },
   {
@@ -407,27 +321,45 @@ const NODE_ROUTES: NodeRoute[] = [
   {
     method: 'POST',
     path: '/transactions',
-    handle: async (request) => ok(await request.ledger.submitAsync(submittedTxn(request)), 202),
+    handle: async (request) => {
+      const txn = submittedTxn(request);
+      const pending = await request.ledger.submitAsync(txn);
+      // In BCS the node answers with the signed transaction it accepted.
+      return okIn(
+        request,
+        () => pending,
+        () => txn.bytes,
+        202,
+      );
+    },
   },
+  { method: 'POST', path: '/transactions/simulate', handle: simulateRoute },
   {
     method: 'POST',
     path: '/transactions/encode_submission',
-    handle: ({ ledger, req, body }) => {
+    handle: ({ ledger, req, body, bcs }) => {
+      if (bcs) throw bcsNotSupported('encode submission');
       const contentType = contentTypeOf(req);
       if (contentType !== 'application/json') throw unsupportedType(contentType);
       const raw = asInput(() => rawTxnFromJson(parseJson(body), ledger.chainId));
       return ok(bytesToHex(signingMessage(writeRawTxn(raw))));
     },
   },
-  { method: 'POST', path: '/view', handle: (request) => ok(runView(request.ledger, viewCall(request))) },
-  {
-    method: 'POST',
-    path: '/transactions/simulate',
-    handle: () => {
-      throw new ApiError(400, 'invalid_input', 'simulation is not offered by this node');
-    },
-  },
+  { method: 'POST', path: '/view', handle: viewRoute },
+  { method: 'POST', path: '/tables/:handle/item', handle: tableItemRoute },
 ];
+
+/** Routes that answer BCS when asked; the others refuse it in the node's words. */
+const BCS_PATHS = new Set([
+  'GET /',
+  'GET /-/healthy',
+  'GET /estimate_gas_price',
+  'GET /accounts/:address',
+  'POST /transactions',
+  'POST /transactions/encode_submission',
+  'POST /transactions/simulate',
+  'POST /view',
+]);
 
 const NODE_TABLE = new RouteTable(NODE_ROUTES);
 
@@ -452,5 +384,8 @@ export async function serveNode(
   }
   const found = NODE_TABLE.match(method, path);
   if (!found) throw new ApiError(404, 'web_framework_error', `not found: ${req.url}`);
-  return found.route.handle({ ledger, query, req, body, params: found.params });
+  const bcs = wantsBcs(req);
+  if (bcs && !BCS_PATHS.has(`${method} ${found.route.path}`))
+    throw bcsNotSupported(`${method} ${found.route.path} on this chain`);
+  return found.route.handle({ ledger, query, req, body, bcs, params: found.params });
 }
