@@ -34,7 +34,7 @@ import { currencyTable } from '../src/utils/currency_table';
 import { floodingProxy } from '../src/utils/local_chain.testkit';
 import { log } from '../src/utils/log';
 import { stakeInBaseUnits } from '../src/ui/dice/bet_rules';
-import { NodeClient } from '../src/utils/node_client';
+import { NodeClient } from '../src/data/network/node_client';
 
 import { report, type BenchResult } from './results';
 

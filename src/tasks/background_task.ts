@@ -1,4 +1,4 @@
-import { runTask } from '@/ui/dice/task_runner';
+import { runTask } from './task_runner';
 
 import type { TaskName } from './task_table';
 

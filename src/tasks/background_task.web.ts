@@ -1,4 +1,4 @@
-import { runTask, TaskError } from '@/ui/dice/task_runner';
+import { runTask, TaskError } from './task_runner';
 
 import type { TaskReplyMessage, TaskRequestMessage } from './task_messages';
 import type { TaskName } from './task_table';

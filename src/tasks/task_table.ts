@@ -1,5 +1,4 @@
-import { rollDice } from '@/ui/dice/roll_task';
-
+import { rollDice } from './roll_task';
 import { sendTransfer } from './transfer_task';
 
 /**

@@ -2,10 +2,10 @@ import { AptosUtils } from '@/utils/aptos_utils';
 import { MAX_ANSWER_BYTES } from '@/utils/bounded_body';
 import { currencyRow } from '@/utils/currency_table';
 import { NodeRequestError } from '@/utils/errors';
-import { log } from '@/utils/log';
-import { NodeClient } from '@/utils/node_client';
-
 import { floodingProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
+import { log } from '@/utils/log';
+
+import { NodeClient } from './node_client';
 
 const MB = 1024 * 1024;
 const FLOOD = 300 * MB;
