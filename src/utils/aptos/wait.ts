@@ -1,7 +1,7 @@
 // The wait for a transaction by its hash, on the node's long poll where it has one.
 import { AccountAddress } from '@aptos-labs/ts-sdk';
 
-import { NodeClient, NODE_REQUEST_TIMEOUT_MS } from '@/data/network/node_client';
+import { NodeClient, NODE_REQUEST_TIMEOUT_MS, type NodeResponse } from '@/data/network/node_client';
 import { NodeRequestError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -19,6 +19,8 @@ const WAIT_TRIES = 10;
 const WAIT_BUDGET_MS = 20000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
 const isCommittedUserTxn = (data: unknown): data is TxnJson =>
   typeof data === 'object' && data !== null && (data as TxnJson).type === 'user_transaction';
@@ -60,6 +62,61 @@ async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigi
   return typeof text === 'string' && /^\d{1,20}$/.test(text) ? BigInt(text) : undefined;
 }
 
+/** What one answer by hash means to a wait: its end, or undefined to ask again. */
+type Judge<T> = (response: NodeResponse, timeoutMs: () => number) => Promise<T | undefined> | T | undefined;
+
+interface HashWait<T> {
+  hash: string;
+  deadlineMs: number;
+  /** Least time between the starts of two tries. */
+  tryPeriodMs: number;
+  /** The most tries; without it the wait goes on until the deadline. */
+  tries?: number;
+  /** False: by_hash only, never the long poll. */
+  longPoll?: boolean;
+  judge: Judge<T>;
+}
+
+/**
+ * The one loop both waits run: asks the node for the transaction by its hash until `judge`
+ * ends the wait, the tries are spent or the deadline passes (then undefined). Each try is a
+ * long poll (wait_by_hash) while the node has that route, else one read by_hash; the next
+ * try starts no sooner than `tryPeriodMs` after this one, and no request or pause runs past
+ * the deadline. A failed try is logged and followed by the next. Never throws.
+ */
+async function askByHash<T>(client: NodeClient, wait: HashWait<T>): Promise<T | undefined> {
+  const { hash, deadlineMs } = wait;
+  const timeoutMs = () => Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now());
+  let longPoll = wait.longPoll ?? true;
+  for (let attempt = 1; attempt <= (wait.tries ?? Infinity); attempt += 1) {
+    const started = Date.now();
+    if (started >= deadlineMs) break;
+    try {
+      let response = longPoll
+        ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs: timeoutMs() })
+        : undefined;
+      // A 404 that is not about the transaction means the node has no long-poll route.
+      if (
+        response &&
+        response.status === 404 &&
+        new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found'
+      ) {
+        longPoll = false;
+        response = undefined;
+      }
+      response ??= await client.send({ method: 'GET', path: `/transactions/by_hash/${hash}`, timeoutMs: timeoutMs() });
+      const verdict = await wait.judge(response, timeoutMs);
+      if (verdict !== undefined) return verdict;
+      if (!isOk(response.status) && response.status !== 404)
+        log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
+    } catch (error) {
+      log.debug(`Transaction ${hash}: try ${attempt} failed:`, error);
+    }
+    await sleep(Math.max(0, Math.min(started + wait.tryPeriodMs, deadlineMs) - Date.now()));
+  }
+  return undefined;
+}
+
 /**
  * Asks for the transaction by its own hash until it is committed or the chain's ledger
  * time has passed its expiry (then it can never commit: `failed`, once this device's clock
@@ -77,63 +134,41 @@ export async function waitForFate(
   const expiryUs = signed.expirationSecs * 1_000_000n;
   const skewUs = BigInt(timing.clockSkewMs) * 1000n;
   const nowUs = () => BigInt(Date.now()) * 1000n;
-  let longPoll = true;
-  for (let attempt = 1; ; attempt += 1) {
-    const started = Date.now();
-    if (started >= deadlineMs) break;
-    const timeoutMs = () => Math.min(NODE_REQUEST_TIMEOUT_MS, deadlineMs - Date.now());
-    try {
-      let response = longPoll
-        ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs: timeoutMs() })
-        : undefined;
-      // A 404 that is not about the transaction means the node has no long-poll route.
-      if (
-        response &&
-        response.status === 404 &&
-        new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found'
-      ) {
-        longPoll = false;
-        response = undefined;
-      }
-      response ??= await client.send({ method: 'GET', path: `/transactions/by_hash/${hash}`, timeoutMs: timeoutMs() });
-      const ok = response.status >= 200 && response.status <= 299;
-      if (ok && isCommittedUserTxn(response.data)) {
-        const problem = mismatch(response.data, signed);
-        if (problem === undefined) {
-          if (response.data.success === true) {
-            const signedWith = { chainId: signed.chainId, sequenceNumber: signed.sequenceNumber.toString() };
-            return { kind: 'committed', hash, transaction: response.data, signedWith };
-          }
-          return { kind: 'failed', hash, reason: `committed as failed: ${String(response.data.vm_status)}` };
+  const judge: Judge<TxnOutcome> = async (response, timeoutMs) => {
+    const ok = isOk(response.status);
+    if (ok && isCommittedUserTxn(response.data)) {
+      const problem = mismatch(response.data, signed);
+      if (problem === undefined) {
+        if (response.data.success === true) {
+          const signedWith = { chainId: signed.chainId, sequenceNumber: signed.sequenceNumber.toString() };
+          return { kind: 'committed', hash, transaction: response.data, signedWith };
         }
-        log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
-      } else if (ok || response.status === 404) {
-        // Pending or not found: it can still commit until the ledger passes its expiry. The
-        // node's word on that counts only where this device's clock agrees: a node that says
-        // "expired" early could be hiding a transaction that goes on to commit.
-        let ledgerUs = response.ledgerTimestampUs;
-        if (ledgerUs === undefined && nowUs() >= expiryUs + skewUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
-        if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
-          const deviceUs = nowUs();
-          if (ledgerUs > deviceUs + skewUs) {
-            const aheadMs = (ledgerUs - deviceUs) / 1000n;
-            return {
-              kind: 'unknown',
-              hash,
-              reason: `the node's ledger time is ${aheadMs} ms ahead of this device's clock`,
-            };
-          }
-          if (deviceUs >= expiryUs + skewUs) return { kind: 'failed', hash, reason: 'expired without being committed' };
-        }
-      } else {
-        log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
+        return { kind: 'failed', hash, reason: `committed as failed: ${String(response.data.vm_status)}` };
       }
-    } catch (error) {
-      log.debug(`Transaction ${hash}: try ${attempt} failed:`, error);
+      log.error(`Transaction ${hash}: the node's committed answer is not it (${problem}); still waiting`);
+    } else if (ok || response.status === 404) {
+      // Pending or not found: it can still commit until the ledger passes its expiry. The
+      // node's word on that counts only where this device's clock agrees: a node that says
+      // "expired" early could be hiding a transaction that goes on to commit.
+      let ledgerUs = response.ledgerTimestampUs;
+      if (ledgerUs === undefined && nowUs() >= expiryUs + skewUs) ledgerUs = await ledgerTimeUs(client, timeoutMs());
+      if (ledgerUs !== undefined && ledgerUs >= expiryUs) {
+        const deviceUs = nowUs();
+        if (ledgerUs > deviceUs + skewUs) {
+          const aheadMs = (ledgerUs - deviceUs) / 1000n;
+          return {
+            kind: 'unknown',
+            hash,
+            reason: `the node's ledger time is ${aheadMs} ms ahead of this device's clock`,
+          };
+        }
+        if (deviceUs >= expiryUs + skewUs) return { kind: 'failed', hash, reason: 'expired without being committed' };
+      }
     }
-    await sleep(Math.max(0, Math.min(started + timing.tryPeriodMs, deadlineMs) - Date.now()));
-  }
-  return { kind: 'unknown', hash, reason: 'no definite answer before the deadline' };
+    return undefined;
+  };
+  const outcome = await askByHash(client, { hash, deadlineMs, tryPeriodMs: timing.tryPeriodMs, judge });
+  return outcome ?? { kind: 'unknown', hash, reason: 'no definite answer before the deadline' };
 }
 
 /**
@@ -149,43 +184,22 @@ export async function waitForTransaction(
   hash: string,
   options: { longPoll?: boolean } = {},
 ): Promise<TxnJson | undefined> {
-  const deadline = Date.now() + WAIT_BUDGET_MS;
-  let longPoll = options.longPoll ?? true;
-  for (let attempt = 1; attempt <= WAIT_TRIES; attempt += 1) {
-    const started = Date.now();
-    const timeoutMs = Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - started);
-    try {
-      let response = longPoll
-        ? await client.send({ method: 'GET', path: `/transactions/wait_by_hash/${hash}`, timeoutMs })
-        : undefined;
-      if (
-        response &&
-        response.status === 404 &&
-        new NodeRequestError('', 404, response.data).errorCode !== 'transaction_not_found'
-      ) {
-        longPoll = false;
-        response = undefined;
-      }
-      response ??= await client.send({
-        method: 'GET',
-        path: `/transactions/by_hash/${hash}`,
-        timeoutMs: Math.min(NODE_REQUEST_TIMEOUT_MS, deadline - Date.now()),
-      });
-      if (response.status >= 200 && response.status <= 299 && isCommittedUserTxn(response.data)) {
-        // Only the transaction asked for is an answer: the node writes hashes in lower case.
-        if (response.data.hash === hash.toLowerCase()) return response.data;
-        log.error(`Transaction ${hash}: the node's committed answer is another transaction; still waiting`);
-      }
-      if (response.status < 200 || response.status > 299)
-        log.debug(`Transaction ${hash}: try ${attempt} answered ${response.status}`);
-    } catch (error) {
-      log.debug(`Transaction ${hash}: try ${attempt} failed:`, error);
-    }
-    await sleep(Math.max(0, started + TRY_PERIOD_MS - Date.now()));
-    if (Date.now() >= deadline) break;
-  }
-  log.debug(`Transaction ${hash} was not committed after ${WAIT_TRIES} tries`);
-  return undefined;
+  const committed = await askByHash(client, {
+    hash,
+    deadlineMs: Date.now() + WAIT_BUDGET_MS,
+    tryPeriodMs: TRY_PERIOD_MS,
+    tries: WAIT_TRIES,
+    longPoll: options.longPoll,
+    judge: (response) => {
+      if (!isOk(response.status) || !isCommittedUserTxn(response.data)) return undefined;
+      // Only the transaction asked for is an answer: the node writes hashes in lower case.
+      if (response.data.hash === hash.toLowerCase()) return response.data;
+      log.error(`Transaction ${hash}: the node's committed answer is another transaction; still waiting`);
+      return undefined;
+    },
+  });
+  if (!committed) log.debug(`Transaction ${hash} was not committed after ${WAIT_TRIES} tries`);
+  return committed;
 }
 
 /** One read of a transaction by hash; throws `NodeRequestError` on failure. */
