@@ -33,7 +33,7 @@ import { MAX_ANSWER_BYTES } from '../src/utils/bounded_body';
 import { currencyTable } from '../src/utils/currency_table';
 import { floodingProxy } from '../src/utils/local_chain.testkit';
 import { log } from '../src/utils/log';
-import { stakeInBaseUnits } from '../src/ui/dice/bet_rules';
+import { stakeInBaseUnits } from '../src/tasks/roll_request';
 import { NodeClient } from '../src/data/network/node_client';
 
 import { report, type BenchResult } from './results';

@@ -1,11 +1,11 @@
 import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
 
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
-import { buildRollRequest } from '@/ui/dice/bet_rules';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
+import { buildRollRequest } from './roll_request';
 import { RollEventError, StakeRefusedError, rollDice, runRollTask } from './roll_task';
 import { TaskError } from './task_runner';
 

@@ -17,7 +17,6 @@ export { BalanceValueError } from './aptos/balances';
 export { PayloadRefusedError, encodePayload, type EntryFunctionPayloadJson } from './aptos/payload';
 export {
   ChainIdError,
-  MAX_TRANSACTION_FEE_OCTAS,
   buildSignedTransaction,
   isStaleSigningStateRefusal,
   readSigningState,

@@ -2,12 +2,12 @@ import { observable, reaction, runInAction } from 'mobx';
 
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
+import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { colors } from '@/theme/theme';
 import type { CurrencySymbol } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
-import type { RollRequest, RollResult } from './bet_rules';
 import type { EmitterName } from './confetti';
 import {
   missingBetText,

@@ -3,6 +3,7 @@ import { action, comparer, makeObservable, observable, reaction, runInAction, ty
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
+import { buildRollRequest } from '@/tasks/roll_request';
 import type { RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
@@ -10,7 +11,6 @@ import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 
 import {
-  buildRollRequest,
   isDieFace,
   isOfferedAmount,
   isWinningRoll,

@@ -11,6 +11,7 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { chainIdRuleForNode } from '@/data/network/constants/endpoints';
+import { GAS_UNIT_PRICE, MAX_GAS_AMOUNT } from '@/data/network/constants/gas';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/data/network/node_client';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -20,10 +21,6 @@ import { encodePayload, type EntryFunctionPayloadJson } from './payload';
 import { defaultTxnTiming, type SignedTxn, type SigningState, type TxnOutcome, type TxnTiming } from './transaction';
 import { waitForFate } from './wait';
 
-const MAX_GAS_AMOUNT = 20000n;
-const GAS_UNIT_PRICE = 100n;
-/** The most gas a transaction the app signs can cost, in octas; the node asks the sender to hold it. */
-export const MAX_TRANSACTION_FEE_OCTAS = MAX_GAS_AMOUNT * GAS_UNIT_PRICE;
 const SIGNED_TXN_BCS = 'application/x.aptos.signed_transaction+bcs';
 
 /** A node whose chain id is not the one its network must have: nothing is signed for it. */

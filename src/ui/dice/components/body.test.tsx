@@ -8,13 +8,13 @@ import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { provide, StoreProvider } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
-import type { RollRequest, RollResult } from '../bet_rules';
 import type { GravityReading, ReadingSource } from '../shake_detector';
 import { rollResult } from '../roll_result.testkit';
 import { missingBetText, rollFailedText } from '../roll_flow';
