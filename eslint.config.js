@@ -22,7 +22,13 @@ const lowerLayerImports = [{ regex: '(^|/)ui(/|$)', message: 'Screens call down 
 const testKitImports = [
   { regex: '(^|/)testing(/|$)|\\.testkit$', message: 'Test kits are for tests; the app never imports one.' },
 ];
-const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: patterns.flat() }] });
+// The SDK's address and type helpers are plain functions; its client is chain access like any other.
+const sdkClient = {
+  name: '@aptos-labs/ts-sdk',
+  importNames: ['Aptos', 'AptosConfig'],
+  message: 'Screens read stores; the SDK client is for chain access.',
+};
+const restrictImports = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { paths, patterns }] });
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}', 'src/**/testing/**'];
 
 module.exports = defineConfig([
@@ -53,12 +59,12 @@ module.exports = defineConfig([
     // The app frame makes the app-wide stores; every other screen and widget reads them.
     files: ['src/ui/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/ui/my_app.tsx', ...testFiles],
-    rules: restrictImports(screenImports, testKitImports),
+    rules: restrictImports([...screenImports, ...testKitImports], [sdkClient]),
   },
   {
     files: ['src/{data,stores,tasks,models,utils}/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: restrictImports(lowerLayerImports, testKitImports),
+    rules: restrictImports([...lowerLayerImports, ...testKitImports]),
   },
   {
     files: ['localnet/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', 'jest/**/*.js'],
