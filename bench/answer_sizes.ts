@@ -31,10 +31,10 @@ import { TransactionHistoryStore } from '../src/stores/transaction_history_store
 import { AptosUtils, type EntryFunctionPayloadJson } from '../src/utils/aptos_utils';
 import { MAX_ANSWER_BYTES } from '../src/utils/bounded_body';
 import { currencyTable } from '../src/utils/currency_table';
-import { floodingProxy } from '../src/utils/local_chain.testkit';
+import { floodingProxy } from '../src/testing/local_chain';
 import { log } from '../src/utils/log';
-import { stakeInBaseUnits } from '../src/ui/dice/bet_rules';
-import { NodeClient } from '../src/utils/node_client';
+import { stakeInBaseUnits } from '../src/tasks/roll_request';
+import { NodeClient } from '../src/data/network/node_client';
 
 import { report, type BenchResult } from './results';
 

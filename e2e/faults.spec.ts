@@ -24,7 +24,7 @@ import { findLeaks, watchRequests } from './secrets';
 import { COINS } from '../localnet/src';
 import { numberText, unitsText } from '../src/utils/number_text';
 import { TXN_FATE_BOUND_MS, defaultTxnTiming } from '../src/utils/aptos_utils';
-import { NODE_REQUEST_TIMEOUT_MS } from '../src/utils/node_client';
+import { NODE_REQUEST_TIMEOUT_MS } from '../src/data/network/node_client';
 
 const BETS = 30;
 const WITHDRAWALS = 5;

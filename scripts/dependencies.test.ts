@@ -45,7 +45,7 @@ function importedPackages(files: string[]): Set<string> {
 }
 
 const app = importedPackages([
-  ...sourceFiles(join(root, 'src')).filter((f) => !/\.test\.tsx?$|\.testkit\.tsx?$/.test(f)),
+  ...sourceFiles(join(root, 'src')).filter((f) => !/\.test\.tsx?$|\.testkit\.tsx?$|\/testing\//.test(f)),
   join(root, 'index.ts'),
 ]);
 const localnet = importedPackages(sourceFiles(join(root, 'localnet', 'src')).filter((f) => !f.endsWith('.test.ts')));

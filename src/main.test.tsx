@@ -18,7 +18,7 @@ import { SettingStore } from '@/stores/setting_store';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
-import { log } from '@/utils/log';
+import { captureLog } from '@/testing/capture_log';
 import { lockPortrait } from '@/utils/orientation';
 
 jest.mock('expo-screen-orientation', () => ({
@@ -44,15 +44,11 @@ const refused = () =>
     }),
   );
 
-let lines: string[] = [];
-let restoreLog: () => void;
+const lines = captureLog();
 beforeEach(() => {
-  lines = [];
-  restoreLog = log.capture((line) => lines.push(line));
   lockPlatformAsync.mockReset();
   lockAsync.mockReset();
 });
-afterEach(() => restoreLog());
 
 describe('lockPortrait', () => {
   test('asks for portrait up and down first, and locks nothing else when that is accepted', async () => {

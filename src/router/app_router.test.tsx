@@ -18,8 +18,8 @@ import {
 } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { captureLog } from '@/testing/capture_log';
 import { StoreProvider, provide } from '@/ui/store_provider';
-import { log } from '@/utils/log';
 
 // Other screens are built elsewhere; here each one only shows its name and keeps its props.
 const screenProps: Record<string, unknown> = {};
@@ -242,19 +242,15 @@ describe('wallet setup routes', () => {
 });
 
 describe('a screen that fails to draw', () => {
-  let lines: string[];
-  let restoreLog: () => void;
+  const lines = captureLog();
   let restoreConsole: () => void;
   beforeEach(() => {
-    lines = [];
-    restoreLog = log.capture((line) => lines.push(line));
     // React reports a caught render error on the console as well.
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     restoreConsole = () => spy.mockRestore();
   });
   afterEach(() => {
     failing.clear();
-    restoreLog();
     restoreConsole();
   });
 

@@ -4,10 +4,11 @@ import { autorun, configure, getDebugName, spy } from 'mobx';
 import { GameApi, type RollEventRecord } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
 import { GameRepository } from '@/data/repositories/game_repository';
+import { captureLog } from '@/testing/capture_log';
+import { useLocalChain } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 import { IndexError, NumberFormatError } from '@/utils/errors';
-import { log } from '@/utils/log';
 import {
   dynamicMultiplierText,
   GameStatus,
@@ -17,8 +18,6 @@ import {
   parityBetTypes,
   sumBetTypes,
 } from '@/stores/game_store';
-
-import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 /** A repository answering from a fixed event (or failing); the network path is tested against the local chain. */
 function fakeRepository(answer: { event?: RollEventRecord; lastGameTimeMs?: number; error?: Error }): GameRepository {
@@ -256,8 +255,8 @@ describe('GameStore', () => {
 });
 
 describe('GameStore against the local chain', () => {
-  let net: Localnet;
-  let restoreLog: () => void;
+  const net = useLocalChain();
+  captureLog({ per: 'block' });
   const key = '0x' + '5c'.repeat(32);
   const storeOnChain = () => new GameStore(new GameRepository(new GameApi(new DioClient(createAxios()))));
 
@@ -273,14 +272,8 @@ describe('GameStore against the local chain', () => {
   }
 
   beforeAll(async () => {
-    net = await startChain();
-    restoreLog = log.capture(() => undefined);
     const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
     await net.fund('mainnet', address, 1000n * 100000000n, { allCoins: true });
-  });
-  afterAll(async () => {
-    restoreLog();
-    await net.stop();
   });
 
   test.each(['APT', 'GUI'])('after %s bets, getGameInfos shows the newest roll of that contract', async (currency) => {

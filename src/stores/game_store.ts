@@ -2,8 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 
 import type { RollEventRecord } from '@/data/network/apis/game_api';
 import type { GameRepository } from '@/data/repositories/game_repository';
+import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 import { NumberFormatError } from '@/utils/errors';
+import { SigningStateCache } from '@/utils/signing_state_cache';
 
 /** Where the current bet stands. */
 export enum GameStatus {
@@ -138,6 +140,11 @@ export class GameStoreBase {
   jackpotAccumulatedValue = 0;
   isJackpot = false;
   selectedCurrency = 'APT';
+  /**
+   * The account's sequence number and chain id per node, read ahead of this screen's bets so
+   * a tap signs without asking the node first. Not observable: nothing draws from it.
+   */
+  readonly signingStates = new SigningStateCache((nodeUrl, address) => AptosUtils.readSigningState(nodeUrl, address));
 
   constructor(protected readonly _gameRepository: GameRepository) {}
 
@@ -204,6 +211,14 @@ export class GameStoreBase {
       this.dynamicMultiplierElapsedTime = secondsSince(Number(wholeNumber(data.game_time, 'game_time')) * 1000);
       this.calculateDynamicMultiplierValue();
     });
+  }
+
+  /**
+   * Asks the devnet faucet for 1 APT to `address` (without its "0x") and waits for the
+   * funding; completes with its success. Plain operation; throws when the faucet fails.
+   */
+  handleFaucet(address: string): Promise<boolean> {
+    return AptosUtils.handleFaucet(address);
   }
 
   /** Elapsed time since the newest roll on chain; catches nothing. */

@@ -17,9 +17,9 @@ import {
   nextPage,
 } from '@/stores/history_rows';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
+import { captureLog } from '@/testing/capture_log';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyTable, type CurrencyRow } from '@/utils/currency_table';
-import { log } from '@/utils/log';
 
 import {
   addressArb,
@@ -260,7 +260,7 @@ describe('the history store over a node answering bad JSON', () => {
   let server: Server;
   let page: unknown = [];
   let transactions = new Map<string, unknown>();
-  let restoreLog: () => void;
+  captureLog({ per: 'block' });
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -278,10 +278,8 @@ describe('the history store over a node answering bad JSON', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     process.env.EXPO_PUBLIC_LOCALNET_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    restoreLog = log.capture(() => undefined);
   });
   afterAll(async () => {
-    restoreLog();
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });

@@ -3,40 +3,21 @@ import { getDebugName, isAction } from 'mobx';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import type { EventUi } from '@/models/event';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
-import {
-  type Localnet,
-  type TestAccount,
-  type Wiring,
-  newAccount,
-  send,
-  startChain,
-  transaction,
-  wire,
-} from '@/stores/wallet_chain.testkit';
+import { type TestAccount, type Wiring, newAccount, send, transaction, wire } from '@/stores/wallet_chain.testkit';
+import { captureLog } from '@/testing/capture_log';
+import { faultyProxy, useLocalChain } from '@/testing/local_chain';
 import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
-import { faultyProxy } from '@/utils/local_chain.testkit';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
-import { log } from '@/utils/log';
 
-let net: Localnet;
+// Seeded dice: the bets below throw the same faces on every run, so which of them win is fixed.
+const net = useLocalChain({ seed: 'transaction-history-1' });
+const lines = captureLog();
 let w: Wiring;
-let lines: string[];
-let restoreLog: () => void;
 
-beforeAll(async () => {
-  // Seeded dice: the bets below throw the same faces on every run, so which of them win is fixed.
-  net = await startChain({ seed: 'transaction-history-1' });
+beforeAll(() => {
   w = wire();
 });
-afterAll(async () => {
-  await net.stop();
-});
-beforeEach(() => {
-  lines = [];
-  restoreLog = log.capture((line) => lines.push(line));
-});
 afterEach(() => {
-  restoreLog();
   process.env.EXPO_PUBLIC_LOCALNET_URL = net.url;
   net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0 });
 });
@@ -216,7 +197,7 @@ describe.each<Kind>(['coin-store', 'fungible-asset'])('a funded %s account with 
       const before = stores.sequential.eventsUi.length;
       const passAsked = { sequential: [] as string[], together: [] as string[] };
       for (const order of ['sequential', 'together'] as const) {
-        lines = [];
+        lines.length = 0;
         await stores[order].queryPastEvents();
         passAsked[order] = requestsIn(lines);
         asked[order].push(...passAsked[order]);
@@ -292,7 +273,7 @@ test.each<Kind>(['coin-store', 'fungible-asset'])(
     const shown = store.eventsUi.map((r) => r.version);
     expect([...shown].sort()).toEqual([...versions].sort());
     // A later pass asks for nothing more: every stream, or the activity paging, is done.
-    lines = [];
+    lines.length = 0;
     await store.queryPastEvents();
     expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
   },
@@ -325,7 +306,7 @@ test('coin-store paging: each stream pages just below its own oldest event and s
   expect(store.eventsUi).toEqual(held);
   net.setFaults({ errorRate: 0 });
 
-  lines = [];
+  lines.length = 0;
   await store.queryPastEvents();
   expect(withdrawals()).toEqual(Array.from({ length: 20 }, (_, i) => i));
   // Only the APT withdrawals are left to page: the deposit stream reached its sequence 0 and
@@ -334,7 +315,7 @@ test('coin-store paging: each stream pages just below its own oldest event and s
   expect(streamRequests).toEqual([expect.stringMatching(/withdraw_events\?limit=10&start=0$/)]);
   expect(lines.filter((l) => l.startsWith('--> GET') && l.includes('/transactions/by_version/'))).toHaveLength(10);
 
-  lines = [];
+  lines.length = 0;
   await store.queryPastEvents();
   expect(lines.filter((l) => l.startsWith('--> '))).toEqual([]);
 }, 60000);
@@ -380,7 +361,7 @@ test('a fungible-asset account is read from the indexer once its APT stream answ
   const store = historyOf(acct);
   await store.queryPastEvents();
   expect(store.eventsUi).toHaveLength(1);
-  lines = [];
+  lines.length = 0;
   await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
   const again = historyOf(acct);
   await again.queryPastEvents();
@@ -389,7 +370,7 @@ test('a fungible-asset account is read from the indexer once its APT stream answ
     ['deposit', '100000000'],
   ]);
   // Once the account is known to be of today's kind, no stream of the node is asked again.
-  lines = [];
+  lines.length = 0;
   await again.queryPastEvents();
   expect(lines.filter((l) => l.includes('_events'))).toEqual([]);
 });

@@ -16,8 +16,6 @@ import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
 
 import { AptosUtils, encodePayload, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
 
-export { startChain, type Localnet } from '@/utils/local_chain.testkit';
-
 export interface Wiring {
   secureStorageHelper: SecureStorageHelper;
   settingRepository: SettingRepository;

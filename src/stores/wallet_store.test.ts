@@ -3,11 +3,11 @@ import { getDebugName, isObservableProp, reaction, spy } from 'mobx';
 
 import { Endpoints, nodeUrlFor } from '@/data/network/constants/endpoints';
 import { WalletStore } from '@/stores/wallet_store';
-import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stores/wallet_chain.testkit';
+import { type Wiring, newAccount, wire } from '@/stores/wallet_chain.testkit';
+import { captureLog } from '@/testing/capture_log';
+import { faultyProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
 import { AptosUtils, InvalidPrivateKeyError } from '@/utils/aptos_utils';
 import { currencyTable } from '@/utils/currency_table';
-import { log } from '@/utils/log';
-import { faultyProxy, withEndpointsAt } from '@/utils/local_chain.testkit';
 
 const phrase = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
 const balanceFields = [
@@ -20,24 +20,14 @@ const balanceFields = [
   'nruhBalance',
 ] as const;
 
-let net: Localnet;
+const net = useLocalChain();
+const lines = captureLog();
 let w: Wiring;
-let lines: string[];
-let restoreLog: () => void;
 
-beforeAll(async () => {
-  net = await startChain();
-});
-afterAll(async () => {
-  await net.stop();
-});
 beforeEach(() => {
   w = wire();
-  lines = [];
-  restoreLog = log.capture((line) => lines.push(line));
 });
 afterEach(() => {
-  restoreLog();
   net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0 });
 });
 

@@ -3,11 +3,11 @@ import { getDebugName, isAction, isComputedProp, reaction } from 'mobx';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { WithdrawalStore, withdrawalAddressOf } from '@/stores/withdrawal_store';
-import { type Localnet, type Wiring, newAccount, startChain, wire } from '@/stores/wallet_chain.testkit';
+import { type Wiring, newAccount, wire } from '@/stores/wallet_chain.testkit';
+import { captureLog } from '@/testing/capture_log';
+import { faultyProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
 import { TXN_FATE_BOUND_MS } from '@/utils/aptos_utils';
-import { faultyProxy, withEndpointsAt } from '@/utils/local_chain.testkit';
 import { currencyRow } from '@/utils/currency_table';
-import { log } from '@/utils/log';
 
 // The form logic never reaches a repository; `withdraw` runs against the local chain below.
 const formStore = (
@@ -146,22 +146,14 @@ test('observable names; a new NRUH balance reaches canWithdraw at once', () => {
   expect(seen).toEqual([true, false, true, false]);
 });
 
-let net: Localnet;
+const net = useLocalChain();
+const lines = captureLog();
 let w: Wiring;
-let restoreLog: () => void;
 
-beforeAll(async () => {
-  net = await startChain();
-});
-afterAll(async () => {
-  await net.stop();
-});
 beforeEach(() => {
   w = wire();
-  restoreLog = log.capture(() => {});
 });
 afterEach(() => {
-  restoreLog();
   net.setFaults({ errorRate: 0 });
 });
 
@@ -288,9 +280,6 @@ describe('a node that loses the confirmation', () => {
   test(
     'a node that never recovers: failed within the bound, the amount cleared, one transaction, the hash logged',
     async () => {
-      const lines: string[] = [];
-      restoreLog();
-      restoreLog = log.capture((line) => lines.push(line));
       const from = newAccount();
       const to = newAccount();
       await net.fund('mainnet', from.address, 10n ** 9n);

@@ -1,6 +1,5 @@
-import { runTask } from '@/ui/dice/task_runner';
-
-import type { TaskName } from './task_table';
+import type { TaskName } from './task_messages';
+import { runTask } from './task_runner';
 
 /**
  * A task that runs off the caller's objects: here (phones, tests) on the same thread

@@ -1,7 +1,5 @@
-import { runTask, TaskError } from '@/ui/dice/task_runner';
-
-import type { TaskReplyMessage, TaskRequestMessage } from './task_messages';
-import type { TaskName } from './task_table';
+import type { TaskName, TaskReplyMessage, TaskRequestMessage } from './task_messages';
+import { runTask, TaskError } from './task_runner';
 
 /**
  * Browsers run each task in a Web Worker, so signing, hashing and the waits never hold

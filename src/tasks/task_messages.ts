@@ -1,4 +1,8 @@
-import type { TaskName } from './task_table';
+/**
+ * The tasks a background thread can run, by name: a message carries the name and plain
+ * data, and both sides look the function up in the task table by it.
+ */
+export type TaskName = 'rollDice' | 'sendTransfer';
 
 /** Page → worker: one task to run, told apart from others in flight by `id`. */
 export interface TaskRequestMessage {

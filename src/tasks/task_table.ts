@@ -1,14 +1,12 @@
-import { rollDice } from '@/ui/dice/roll_task';
-
+import { rollDice } from './roll_task';
+import type { TaskName } from './task_messages';
 import { sendTransfer } from './transfer_task';
 
 /**
- * The tasks a background thread can run, by name: a message can carry a name and plain
- * data but not a function, so both sides look the function up here.
+ * The function of each task name: a message can carry a name and plain data but not a
+ * function, so both sides look the function up here.
  */
 export const taskTable = {
   rollDice,
   sendTransfer,
-} as const;
-
-export type TaskName = keyof typeof taskTable;
+} as const satisfies Record<TaskName, (input: never) => Promise<unknown>>;

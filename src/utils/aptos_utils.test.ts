@@ -2,6 +2,8 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
+import { captureLog } from '@/testing/capture_log';
+import { clearFaults, faultyProxy, useLocalChain, withEndpointsAt, type ProxiedAnswer } from '@/testing/local_chain';
 import {
   AptosUtils,
   BalanceValueError,
@@ -15,16 +17,6 @@ import {
 } from '@/utils/aptos_utils';
 import { AmountTextError } from '@/utils/number_text';
 import { currencyRow } from '@/utils/currency_table';
-import { log } from '@/utils/log';
-
-import {
-  clearFaults,
-  faultyProxy,
-  startChain,
-  withEndpointsAt,
-  type Localnet,
-  type ProxiedAnswer,
-} from '@/utils/local_chain.testkit';
 
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const PHRASE_ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
@@ -192,9 +184,8 @@ describe("the app's own ABIs", () => {
 });
 
 describe('against the local chain', () => {
-  let net: Localnet;
-  let lines: string[];
-  let restoreLog: () => void;
+  const net = useLocalChain();
+  const lines = captureLog();
   let seed = 0;
   const OCTAS = 100000000n;
 
@@ -208,18 +199,7 @@ describe('against the local chain', () => {
     return { key, account, address };
   }
 
-  beforeAll(async () => {
-    net = await startChain();
-  });
-  afterAll(async () => {
-    await net.stop();
-  });
-  beforeEach(() => {
-    lines = [];
-    restoreLog = log.capture((line) => lines.push(line));
-  });
   afterEach(() => {
-    restoreLog();
     clearFaults(net);
   });
 

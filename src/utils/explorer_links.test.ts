@@ -1,5 +1,5 @@
 import { explorerTargetFor, shortTransactionHash, transactionLink, type ExplorerTarget } from '@/utils/explorer_links';
-import { startChain, type Localnet } from '@/utils/local_chain.testkit';
+import { useLocalChain } from '@/testing/local_chain';
 
 const hash = '0x' + '9a'.repeat(31) + 'bc';
 const upper = hash.toUpperCase().replace('0X', '0x');
@@ -93,11 +93,7 @@ describe('explorerTargetFor', () => {
 });
 
 describe('the local link against the local chain', () => {
-  let net: Localnet;
-  beforeAll(async () => {
-    net = await startChain();
-  });
-  afterAll(() => net.stop());
+  const net = useLocalChain();
 
   test.each(['mainnet', 'devnet'] as const)('on %s it names the committed transaction', async (network) => {
     const committed = await net.fund(network, '0x' + '5e'.repeat(32), 1000n);

@@ -1,18 +1,16 @@
+import { captureLog } from '@/testing/capture_log';
+import { useLocalChain } from '@/testing/local_chain';
 import { AptosUtils, type SigningState } from '@/utils/aptos_utils';
-import { log } from '@/utils/log';
 
-import { startChain, type Localnet } from '@/utils/local_chain.testkit';
-import { SigningStateCache } from '@/utils/signing_state_cache';
+import { SigningStateCache } from './signing_state_cache';
 
 const KEY = '0x' + '3c'.repeat(32);
 const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(KEY));
 
 describe('against the local chain', () => {
-  let net: Localnet;
-  let restoreLog: () => void;
+  captureLog({ per: 'block' });
+  const net = useLocalChain();
   beforeAll(async () => {
-    restoreLog = log.capture(() => {});
-    net = await startChain();
     await net.fund('mainnet', address, 10n ** 10n);
     await net.fund('devnet', address, 10n ** 10n);
     // Two transactions on mainnet, none on devnet: the two nodes disagree on the number.
@@ -23,10 +21,6 @@ describe('against the local chain', () => {
         AptosUtils.buildTransferTx(`0x${to.repeat(32)}`, '1', 'APT'),
       );
     }
-  });
-  afterAll(async () => {
-    await net.stop();
-    restoreLog();
   });
 
   const cache = () => new SigningStateCache((nodeUrl, a) => AptosUtils.readSigningState(nodeUrl, a));

@@ -2,30 +2,18 @@ import { AxiosError, create as createAxios } from 'axios';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ERR_ANSWER_TOO_LARGE } from '@/data/network/bounded_fetch_adapter';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient, withQuery } from '@/data/network/dio_client';
+import { captureLog } from '@/testing/capture_log';
+import { clearFaults, floodingProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
+import { MAX_ANSWER_BYTES } from '@/utils/bounded_body';
 import { log } from '@/utils/log';
 
-import { ERR_ANSWER_TOO_LARGE } from '@/data/network/bounded_fetch_adapter';
-import { MAX_ANSWER_BYTES } from '@/utils/bounded_body';
-import { clearFaults, floodingProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
+const net = useLocalChain();
+const lines = captureLog();
 
-let net: Localnet;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  net = await startChain();
-});
-afterAll(async () => {
-  await net.stop();
-});
-beforeEach(() => {
-  lines = [];
-  restoreLog = log.capture((line) => lines.push(line));
-});
 afterEach(() => {
-  restoreLog();
   clearFaults(net);
 });
 
@@ -66,7 +54,7 @@ describe('DioClient', () => {
     } finally {
       restorePolicy();
     }
-    lines = [];
+    lines.length = 0;
     const restoreBodies = log.configure({ release: false, bodies: '1' });
     try {
       await new DioClient(createAxios()).get(`${net.nodeUrl('mainnet')}/`);

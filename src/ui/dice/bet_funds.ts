@@ -1,7 +1,6 @@
-import { MAX_TRANSACTION_FEE_OCTAS } from '@/utils/aptos_utils';
+import { MAX_TRANSACTION_FEE_OCTAS } from '@/data/network/constants/gas';
+import { stakeInBaseUnits } from '@/tasks/roll_request';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
-
-import { stakeInBaseUnits } from './bet_rules';
 
 /** What the dice screen says under "Roll!" when a bet cannot be paid. */
 export interface FundsNotice {

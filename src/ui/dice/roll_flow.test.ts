@@ -2,67 +2,18 @@ import { observable, reaction, runInAction } from 'mobx';
 
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
+import type { RollRequest, RollResult } from '@/tasks/roll_request';
+import { FakeClock } from '@/testing/fake_clock';
 import { colors } from '@/theme/theme';
 import type { CurrencySymbol } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
-import type { RollRequest, RollResult } from './bet_rules';
 import type { EmitterName } from './confetti';
-import {
-  missingBetText,
-  rollFailedText,
-  RollFlow,
-  type FlowClock,
-  type FlowSettings,
-  type FlowWallet,
-} from './roll_flow';
+import { missingBetText, rollFailedText, RollFlow, type FlowSettings, type FlowWallet } from './roll_flow';
 import type { GravityReading } from './shake_detector';
 import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';
-
-/** Time that moves only when the test says; timers and frames run in time order. */
-class FakeClock implements FlowClock {
-  private _now = 1_000;
-  private _nextHandle = 1;
-  private readonly _timers = new Map<number, { at: number; callback: () => void; every?: number }>();
-
-  now = (): number => this._now;
-  setTimeout = (callback: () => void, ms: number): number => this._add(callback, ms);
-  clearTimeout = (handle: unknown): void => void this._timers.delete(handle as number);
-  setInterval = (callback: () => void, ms: number): number => this._add(callback, ms, ms);
-  clearInterval = (handle: unknown): void => void this._timers.delete(handle as number);
-  request = (callback: () => void): number => this._add(callback, 16);
-  cancel = (handle: number): void => void this._timers.delete(handle);
-
-  get pending(): number {
-    return this._timers.size;
-  }
-
-  /** Runs every timer due within `ms`, letting promises settle after each. */
-  async advance(ms: number): Promise<void> {
-    const end = this._now + ms;
-    for (;;) {
-      let due: [number, { at: number; callback: () => void; every?: number }] | undefined;
-      for (const entry of this._timers) if (entry[1].at <= end && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      const [handle, timer] = due;
-      this._now = timer.at;
-      if (timer.every) timer.at += timer.every;
-      else this._timers.delete(handle);
-      timer.callback();
-      await settle();
-    }
-    this._now = end;
-    await settle();
-  }
-
-  private _add(callback: () => void, ms: number, every?: number): number {
-    const handle = this._nextHandle++;
-    this._timers.set(handle, { at: this._now + ms, callback, every });
-    return handle;
-  }
-}
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -3,13 +3,14 @@ import { action, comparer, makeObservable, observable, reaction, runInAction, ty
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
+import { buildRollRequest } from '@/tasks/roll_request';
+import type { RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 
 import {
-  buildRollRequest,
   isDieFace,
   isOfferedAmount,
   isWinningRoll,
@@ -24,7 +25,6 @@ import type { DiceSound } from './dice_sound';
 import { betNodeUrl } from './node_url';
 import { rollAnnouncement } from './roll_announcement';
 import { browserFrames, RollAnimation, type FrameScheduler } from './roll_animation';
-import type { RollTaskRunner } from './roll_task';
 import { ShakeDetector, type ReadingSource } from './shake_detector';
 
 export const rollFailedText = "Couldn't roll dice, something went wrong :(";

@@ -1,4 +1,4 @@
-import type { RollResult } from './bet_rules';
+import type { RollResult } from '@/tasks/roll_request';
 
 /** A roll the task could answer: the two dice, with the other fields at fixed values. */
 export const rollResult = (num: number, num2: number, extra: Partial<RollResult> = {}): RollResult => ({

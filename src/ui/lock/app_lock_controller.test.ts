@@ -8,13 +8,13 @@ import { PasswordLockedStore } from '@/data/secureStorage/password_locked_store'
 import { MemoryPrivateFiles } from '@/data/secureStorage/private_files';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
 import { firstWrongPasswordWaitMs } from '@/models/app_lock';
+import { FakeClock } from '@/testing/fake_clock';
 import {
   AppLockController,
   lockMessages,
   relockAfterBackgroundMs,
   tooManyWrongPasswords,
   type AppActivity,
-  type LockClock,
 } from '@/ui/lock/app_lock_controller';
 
 jest.mock('expo-local-authentication', () => ({
@@ -24,36 +24,6 @@ jest.mock('expo-local-authentication', () => ({
 }));
 const enrolledLevel = jest.mocked(LocalAuthentication.getEnrolledLevelAsync);
 const authenticate = jest.mocked(LocalAuthentication.authenticateAsync);
-
-/** A clock the test moves by hand; timers fire when it passes them. */
-class ManualClock implements LockClock {
-  time = 1_000_000;
-  private _timers = new Map<number, { at: number; run: () => void }>();
-  private _next = 1;
-  now(): number {
-    return this.time;
-  }
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this._next++;
-    this._timers.set(id, { at: this.time + ms, run });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this._timers.delete(handle as number);
-  }
-  advance(ms: number): void {
-    this.time += ms;
-    for (const [id, timer] of [...this._timers]) {
-      if (timer.at <= this.time) {
-        this._timers.delete(id);
-        timer.run();
-      }
-    }
-  }
-  get pending(): number {
-    return this._timers.size;
-  }
-}
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial));
@@ -65,7 +35,7 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { it
   };
 }
 
-function build(lock: DeviceAppLock | PasswordLockedStore, clock = new ManualClock()) {
+function build(lock: DeviceAppLock | PasswordLockedStore, clock = new FakeClock(1_000_000)) {
   let listener: ((activity: AppActivity) => void) | undefined;
   const logout = jest.fn(async () => {});
   const controller = new AppLockController({
@@ -165,7 +135,7 @@ describe('phone lock (Face ID, fingerprint or passcode)', () => {
     await controller.start();
     activity('inactive');
     activity('background');
-    clock.advance(away);
+    await clock.advance(away);
     activity('inactive');
     activity('active');
     await when(() => controller.status !== 'unlocking');
@@ -190,7 +160,7 @@ describe('phone lock (Face ID, fingerprint or passcode)', () => {
     const { controller, clock, activity } = build(new DeviceAppLock(memoryStore({ appLock: 'device' })));
     await controller.start();
     activity('inactive');
-    clock.advance(relockAfterBackgroundMs * 2);
+    await clock.advance(relockAfterBackgroundMs * 2);
     activity('active');
     expect(controller.status).toBe('unlocked');
     expect(authenticate).toHaveBeenCalledTimes(1);
@@ -209,11 +179,11 @@ describe('browser lock (password)', () => {
   const password = 'correct horse battery';
   let factory: IDBFactory;
   let files: MemoryPrivateFiles;
-  let clock: ManualClock;
+  let clock: FakeClock;
   beforeEach(() => {
     factory = new IDBFactory();
     files = new MemoryPrivateFiles();
-    clock = new ManualClock();
+    clock = new FakeClock(1_000_000);
   });
   // A new store over the same browser storage is a reload (or another tab); the wall clock is the test's.
   const reload = () =>
@@ -260,7 +230,7 @@ describe('browser lock (password)', () => {
     first.dispose();
 
     // A reload 10 s later: a new controller over the same storage still waits, for what is left.
-    clock.advance(10_000);
+    await clock.advance(10_000);
     const store = reload();
     const { controller } = build(store, clock);
     await controller.start();
@@ -270,9 +240,9 @@ describe('browser lock (password)', () => {
     expect(await store.unlock(password)).toBe('waiting');
     expect(await store.retryAt()).toBe(clock.now() + 20_000);
 
-    clock.advance(20_000 - 1);
+    await clock.advance(20_000 - 1);
     expect(controller.canSubmit).toBe(false);
-    clock.advance(1);
+    await clock.advance(1);
     expect(controller.canSubmit).toBe(true);
     expect(controller.message).toBeUndefined();
     await controller.submitPassword(password);
@@ -285,7 +255,7 @@ describe('browser lock (password)', () => {
     await lockedWallet();
     const store = reload();
     for (let i = 0; i < 5; i++) await store.unlock(`wrong ${i}`);
-    clock.time -= 24 * 60 * 60 * 1000;
+    clock.setTime(clock.now() - 24 * 60 * 60 * 1000);
     expect(await store.retryAt()).toBe(clock.now() + 15 * 60 * 1000);
   });
 
@@ -297,12 +267,12 @@ describe('browser lock (password)', () => {
     await controller.submitPassword(password);
 
     activity('background');
-    clock.advance(relockAfterBackgroundMs - 1);
+    await clock.advance(relockAfterBackgroundMs - 1);
     activity('active');
     expect(controller.status).toBe('unlocked');
 
     activity('background');
-    clock.advance(relockAfterBackgroundMs);
+    await clock.advance(relockAfterBackgroundMs);
     expect(controller.status).toBe('locked');
     await expect(store.read('seedPhrase')).rejects.toThrow('locked until the password is given');
     activity('active');

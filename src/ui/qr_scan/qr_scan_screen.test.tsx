@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { captureLog } from '@/testing/capture_log';
 import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
-import { log } from '@/utils/log';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
 import { QrScanScreen } from './qr_scan_screen';
@@ -32,20 +32,15 @@ jest.mock('expo-camera', () => {
 
 let router: ReturnType<typeof fakeRouter>;
 let delivered: jest.Mock;
-let logged: string[];
-let restoreLog: () => void;
+const logged = captureLog();
 
 beforeEach(() => {
   mockCamera.permission = { granted: true, canAskAgain: true };
   mockCamera.handler = undefined;
   mockCamera.request.mockClear();
-  logged = [];
-  restoreLog = log.capture((line) => logged.push(line));
   router = fakeRouter();
   delivered = jest.fn();
 });
-
-afterEach(() => restoreLog());
 
 function renderScreen() {
   return render(

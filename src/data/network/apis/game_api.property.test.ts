@@ -7,8 +7,8 @@ import * as fc from 'fast-check';
 import { GameApi, IndexerAnswerError, gameTimeMs, rollEventsOf } from '@/data/network/apis/game_api';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { captureLog } from '@/testing/capture_log';
 import { IndexError, NumberFormatError } from '@/utils/errors';
-import { log } from '@/utils/log';
 
 import {
   addressArb,
@@ -137,7 +137,7 @@ describe('roll-event answer handling, pure', () => {
 describe('GameApi given arbitrary indexer answers over HTTP', () => {
   let server: Server;
   let reply: Reply = { status: 200, contentType: 'application/json', body: '{}' };
-  let restoreLog: () => void;
+  captureLog({ per: 'block' });
   let api: GameApi;
   const posts: string[] = [];
 
@@ -156,11 +156,9 @@ describe('GameApi given arbitrary indexer answers over HTTP', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     process.env.EXPO_PUBLIC_LOCALNET_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    restoreLog = log.capture(() => undefined);
     api = new GameApi(new DioClient(createAxios()));
   });
   afterAll(async () => {
-    restoreLog();
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });

@@ -4,12 +4,11 @@ import { create as createAxios } from 'axios';
 import { GameApi, gameTimeMs, rollEventsQuery } from '@/data/network/apis/game_api';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { captureLog } from '@/testing/capture_log';
+import { useLocalChain } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 import { IndexError, NumberFormatError } from '@/utils/errors';
-import { log } from '@/utils/log';
-
-import { startChain, type Localnet } from '@/utils/local_chain.testkit';
 
 describe('roll-event query document', () => {
   const crab = localGameContracts.CRAB;
@@ -61,9 +60,9 @@ describe('game time', () => {
 });
 
 describe('GameApi against the local indexer', () => {
-  let net: Localnet;
+  const net = useLocalChain();
+  captureLog({ per: 'block' });
   let api: GameApi;
-  let restoreLog: () => void;
   const key = '0x' + '6a'.repeat(32);
 
   async function bet(currency: string): Promise<void> {
@@ -74,15 +73,9 @@ describe('GameApi against the local indexer', () => {
   }
 
   beforeAll(async () => {
-    net = await startChain();
-    restoreLog = log.capture(() => undefined);
     api = new GameApi(new DioClient(createAxios()));
     const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
     await net.fund('mainnet', address, 1000n * 100000000n, { allCoins: true });
-  });
-  afterAll(async () => {
-    restoreLog();
-    await net.stop();
   });
 
   test('a contract without bets yields an empty list, an IndexError for the status and the time', async () => {

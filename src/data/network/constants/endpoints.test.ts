@@ -1,4 +1,4 @@
-import { startLocalnet } from '../../../../localnet/src';
+import { useLocalChain } from '@/testing/local_chain';
 
 import { chainIdRule, chainIdRuleForNode, localChainIds } from './endpoints';
 
@@ -29,13 +29,12 @@ describe('chain ids the app signs for', () => {
     expect(chainIdRule('devnet', 'public').pinned).toBeUndefined();
   });
 
-  test("the local profile's ids are the local chain's own", async () => {
-    const net = await startLocalnet({ port: 0, quiet: true });
-    try {
+  describe('on the local chain', () => {
+    const net = useLocalChain();
+
+    test("the local profile's ids are the local chain's own", () => {
       expect({ mainnet: net.chainId('mainnet'), devnet: net.chainId('devnet') }).toEqual(localChainIds);
-    } finally {
-      await net.stop();
-    }
+    });
   });
 
   test('a node URL the profile does not name has no rule', () => {

@@ -8,13 +8,13 @@ import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import type { RollRequest, RollResult } from '@/tasks/roll_request';
+import { captureLog } from '@/testing/capture_log';
 import { provide, StoreProvider } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
-import { log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
-import type { RollRequest, RollResult } from '../bet_rules';
 import type { GravityReading, ReadingSource } from '../shake_detector';
 import { rollResult } from '../roll_result.testkit';
 import { missingBetText, rollFailedText } from '../roll_flow';
@@ -190,21 +190,18 @@ const toast = Toast.show as jest.Mock;
 // Toasts show under the 45-high header, never over the bet buttons at the bottom they speak of.
 const underTheHeader = { position: 'top', offset: 49 };
 
-let logLines: string[] = [];
-let restoreLog: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   toast.mockClear();
-  logLines = [];
-  restoreLog = log.capture((line) => logLines.push(line));
 });
 
 afterEach(async () => {
   // Let the game-info loads started by the screen settle inside act.
   await act(async () => {});
-  restoreLog();
   jest.useRealTimers();
 });
+// After the settling above, so what it logs is caught too.
+const logLines = captureLog();
 
 describe('roll flow', () => {
   test('a fresh screen is ready with only the amount buttons, and a roll without a choice is refused', async () => {

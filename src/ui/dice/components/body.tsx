@@ -8,17 +8,15 @@ import { SettingRoute, WalletRoute, useAppRouter } from '@/router/app_router';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { runRollTask, type RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
 import { useOptionalStore } from '@/ui/store_provider';
-import { AptosUtils } from '@/utils/aptos_utils';
-import { SigningStateCache } from '@/utils/signing_state_cache';
 import { Toast } from '@/utils/toast';
 
 import { deviceReadingSource } from '../accelerometer_source';
 import { createDiceHaptics, type DiceHaptics } from '../dice_haptics';
 import { createDiceSound, type DiceSound } from '../dice_sound';
 import { RollFlow, systemClock } from '../roll_flow';
-import { runRollTask, type RollTaskRunner } from '../roll_task';
 import type { ReadingSource } from '../shake_detector';
 import { BetPanel } from './bet_panel';
 import { ColorSweepText } from './color_sweep_text';
@@ -139,10 +137,11 @@ export const Body = observer(function Body({
 
   const [{ flow, confetti }] = useState(() => {
     const driver = new ConfettiDriver(random);
+    const store = gameStore ?? getIt.get(GameStore);
     return {
       confetti: driver,
       flow: new RollFlow({
-        gameStore: gameStore ?? getIt.get(GameStore),
+        gameStore: store,
         clock: systemClock,
         readings: readingSource ?? deviceReadingSource(),
         rollTask,
@@ -152,8 +151,8 @@ export const Body = observer(function Body({
         confetti: driver,
         toast: (text, color) =>
           Toast.show(text, color, { position: 'top', offset: topInset.current + HEADER_HEIGHT + 4 }),
-        faucet: (address) => AptosUtils.handleFaucet(address),
-        signingStates: new SigningStateCache((nodeUrl, address) => AptosUtils.readSigningState(nodeUrl, address)),
+        faucet: (address) => store.handleFaucet(address),
+        signingStates: store.signingStates,
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),

@@ -1,13 +1,12 @@
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { getIt } from '@/injection';
 import { DiceRoute } from '@/router/app_router';
 import { ImportWalletStore } from '@/stores/import_wallet_store';
-import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
-import { log } from '@/utils/log';
+import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -30,16 +29,10 @@ jest.mock('expo-crypto', () => ({
     (jest.requireActual('node:crypto') as typeof import('node:crypto')).webcrypto.getRandomValues(array as never),
 }));
 
-let wallet: FakeWalletStore;
-let router: ReturnType<typeof fakeRouter>;
+const setup = setUpWalletScreen();
 let created: ImportWalletStore[];
-let logged: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  logged = [];
-  restoreLog = log.capture((line) => logged.push(line));
   getIt.reset();
   created = [];
   getIt.factory(ImportWalletStore, () => {
@@ -47,23 +40,11 @@ beforeEach(() => {
     created.push(store);
     return store;
   });
-  wallet = new FakeWalletStore();
-  router = fakeRouter();
-});
-
-afterEach(() => {
-  restoreLog();
-  ProgressOverlay.dismiss();
-  jest.useRealTimers();
 });
 
 /** Renders the screen and waits for its words (the word list loads on its own). */
 async function renderScreen() {
-  const rendered = render(
-    <Surroundings wallet={wallet} router={router}>
-      <CreateWalletScreen />
-    </Surroundings>,
-  );
+  const rendered = setup.render(<CreateWalletScreen />);
   await waitFor(() => expect(created[created.length - 1].phrase).not.toBe(''));
   return rendered;
 }
@@ -96,7 +77,7 @@ test('the button is disabled until the notice is ticked, by the box or by the te
   await renderScreen();
   expect(confirmButton()).toBeDisabled();
   fireEvent.press(confirmButton());
-  expect(wallet.importWalletWithPassphrase).not.toHaveBeenCalled();
+  expect(setup.wallet.importWalletWithPassphrase).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getByTestId('create-wallet-notice-checkbox'));
   expect(confirmButton()).toBeEnabled();
@@ -107,11 +88,7 @@ test('the button is disabled until the notice is ticked, by the box or by the te
 });
 
 test('confirming waits for the words, even with the notice ticked', async () => {
-  render(
-    <Surroundings wallet={wallet} router={router}>
-      <CreateWalletScreen />
-    </Surroundings>,
-  );
+  setup.render(<CreateWalletScreen />);
   fireEvent.press(screen.getByTestId('create-wallet-notice'));
   expect(created[0].phrase).toBe('');
   expect(confirmButton()).toBeDisabled();
@@ -145,7 +122,7 @@ test('screenshots and recording are blocked while the screen is shown', async ()
 
 test('confirming imports the phrase once and moves to the dice screen 900 ms after success', async () => {
   let finish: () => void = () => undefined;
-  wallet.importWalletWithPassphrase.mockImplementation(
+  setup.wallet.importWalletWithPassphrase.mockImplementation(
     () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
   );
   await renderScreen();
@@ -160,18 +137,18 @@ test('confirming imports the phrase once and moves to the dice screen 900 ms aft
   await act(async () => {
     jest.advanceTimersByTime(899);
   });
-  expect(router.replace).not.toHaveBeenCalled();
+  expect(setup.router.replace).not.toHaveBeenCalled();
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
-  expect(router.replace).toHaveBeenCalledTimes(1);
-  expect(router.replace.mock.calls[0][0]).toBeInstanceOf(DiceRoute);
-  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
-  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledWith(created[0].phrase);
+  expect(setup.router.replace).toHaveBeenCalledTimes(1);
+  expect(setup.router.replace.mock.calls[0][0]).toBeInstanceOf(DiceRoute);
+  expect(setup.wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.importWalletWithPassphrase).toHaveBeenCalledWith(created[0].phrase);
 });
 
 test('a failed import shows the error and stays, ready for another try', async () => {
-  wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error('store failed'));
+  setup.wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error('store failed'));
   await renderScreen();
   fireEvent.press(screen.getByTestId('create-wallet-notice'));
   await act(async () => {
@@ -181,13 +158,13 @@ test('a failed import shows the error and stays, ready for another try', async (
   await act(async () => {
     jest.advanceTimersByTime(2000);
   });
-  expect(router.replace).not.toHaveBeenCalled();
-  expect(logged.join('\n')).not.toContain(created[0].phrase.split(' ')[0] + ' ');
+  expect(setup.router.replace).not.toHaveBeenCalled();
+  expect(setup.logged.join('\n')).not.toContain(created[0].phrase.split(' ')[0] + ' ');
   expect(confirmButton()).toBeEnabled();
   await act(async () => {
     fireEvent.press(confirmButton());
   });
-  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(2);
+  expect(setup.wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(2);
 });
 
 test('every control has a role and a label', () => {

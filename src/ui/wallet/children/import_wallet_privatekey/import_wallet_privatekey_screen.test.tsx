@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DiceRoute } from '@/router/app_router';
-import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
-import { log } from '@/utils/log';
+import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -10,28 +9,10 @@ import { ImportWalletPrivatekeyScreen } from './import_wallet_privatekey_screen'
 
 const key = ` 0x${'4f'.repeat(32)}\n`;
 
-let wallet: FakeWalletStore;
-let router: ReturnType<typeof fakeRouter>;
-let logged: string[];
-let restoreLog: () => void;
+const setup = setUpWalletScreen();
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  logged = [];
-  restoreLog = log.capture((line) => logged.push(line));
-  wallet = new FakeWalletStore();
-  router = fakeRouter();
-  render(
-    <Surroundings wallet={wallet} router={router}>
-      <ImportWalletPrivatekeyScreen />
-    </Surroundings>,
-  );
-});
-
-afterEach(() => {
-  restoreLog();
-  ProgressOverlay.dismiss();
-  jest.useRealTimers();
+  setup.render(<ImportWalletPrivatekeyScreen />);
 });
 
 const field = () => screen.getByTestId('private-key-field');
@@ -73,23 +54,23 @@ test('imports the key without the blanks around it, refreshes APT and goes to th
   });
   fireEvent.press(button());
   expect(ProgressOverlay.current()).toEqual({ kind: 'success', text: 'Wallet import successful' });
-  expect(wallet.importWalletWithPrivateKey).toHaveBeenCalledTimes(1);
-  expect(wallet.importWalletWithPrivateKey).toHaveBeenCalledWith(key.trim());
-  expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.importWalletWithPrivateKey).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.importWalletWithPrivateKey).toHaveBeenCalledWith(key.trim());
+  expect(setup.wallet.getAccountResources).toHaveBeenCalledTimes(1);
   await act(async () => {
     jest.advanceTimersByTime(899);
   });
-  expect(router.replaceAll).not.toHaveBeenCalled();
+  expect(setup.router.replaceAll).not.toHaveBeenCalled();
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
   // Reached by its path, the screen has no dice screen below it: the stack starts anew from one.
-  expect(router.replaceAll).toHaveBeenCalledWith([new DiceRoute()]);
-  expect(router.popUntil).not.toHaveBeenCalled();
+  expect(setup.router.replaceAll).toHaveBeenCalledWith([new DiceRoute()]);
+  expect(setup.router.popUntil).not.toHaveBeenCalled();
 });
 
 test('a key the store rejects shows the error, stays, and never reaches the log', async () => {
-  wallet.importWalletWithPrivateKey.mockRejectedValueOnce(new Error(`not a key: ${key}`));
+  setup.wallet.importWalletWithPrivateKey.mockRejectedValueOnce(new Error(`not a key: ${key}`));
   fireEvent.changeText(field(), key);
   await act(async () => {
     fireEvent.press(button());
@@ -98,10 +79,10 @@ test('a key the store rejects shows the error, stays, and never reaches the log'
   await act(async () => {
     jest.advanceTimersByTime(2000);
   });
-  expect(router.replaceAll).not.toHaveBeenCalled();
+  expect(setup.router.replaceAll).not.toHaveBeenCalled();
   expect(button()).toBeEnabled();
   expect(field().props.value).toBe(key);
-  expect(logged.join('\n')).not.toContain('4f4f');
+  expect(setup.logged.join('\n')).not.toContain('4f4f');
 });
 
 test('every control has a role and a label', () => {

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
-import { log } from '@/utils/log';
+import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -10,28 +9,12 @@ import { ImportWalletSeedphraseScreen } from './import_wallet_seedphrase_screen'
 const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const words = phrase.split(' ');
 
-let wallet: FakeWalletStore;
+const setup = setUpWalletScreen();
 let onImportSuccess: jest.Mock;
-let logged: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  logged = [];
-  restoreLog = log.capture((line) => logged.push(line));
-  wallet = new FakeWalletStore();
   onImportSuccess = jest.fn();
-  render(
-    <Surroundings wallet={wallet} router={fakeRouter()}>
-      <ImportWalletSeedphraseScreen onImportSuccess={onImportSuccess} />
-    </Surroundings>,
-  );
-});
-
-afterEach(() => {
-  restoreLog();
-  ProgressOverlay.dismiss();
-  jest.useRealTimers();
+  setup.render(<ImportWalletSeedphraseScreen onImportSuccess={onImportSuccess} />);
 });
 
 const button = () => screen.getByTestId('import-seedphrase-button');
@@ -62,7 +45,7 @@ test('the button waits for twelve words that form a valid phrase, and tracks lat
 test('imports the trimmed phrase once and runs onImportSuccess 900 ms after success', async () => {
   typeAll(words.map((w, i) => (i % 3 === 0 ? ` ${w}  ` : w)));
   let finish: () => void = () => undefined;
-  wallet.importWalletWithPassphrase.mockImplementation(
+  setup.wallet.importWalletWithPassphrase.mockImplementation(
     () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
   );
 
@@ -75,14 +58,14 @@ test('imports the trimmed phrase once and runs onImportSuccess 900 ms after succ
   await act(async () => {
     jest.advanceTimersByTime(900);
   });
-  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
-  expect(wallet.importWalletWithPassphrase).toHaveBeenCalledWith(phrase);
+  expect(setup.wallet.importWalletWithPassphrase).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.importWalletWithPassphrase).toHaveBeenCalledWith(phrase);
   expect(onImportSuccess).toHaveBeenCalledTimes(1);
 });
 
 test('a failed import shows the error, keeps the words and logs none of them', async () => {
   typeAll(words);
-  wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error(`bad phrase ${phrase}`));
+  setup.wallet.importWalletWithPassphrase.mockRejectedValueOnce(new Error(`bad phrase ${phrase}`));
   await act(async () => {
     fireEvent.press(button());
   });
@@ -93,7 +76,7 @@ test('a failed import shows the error, keeps the words and logs none of them', a
   expect(onImportSuccess).not.toHaveBeenCalled();
   expect(button()).toBeEnabled();
   expect(screen.getByTestId('seed-word-12').props.value).toBe('yellow');
-  expect(logged.join('\n')).not.toMatch(/winner|yellow/);
+  expect(setup.logged.join('\n')).not.toMatch(/winner|yellow/);
 });
 
 test('every control has a role and a label', () => {

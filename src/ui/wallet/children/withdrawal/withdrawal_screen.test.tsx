@@ -6,8 +6,8 @@ import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { QrScanRoute } from '@/router/app_router';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
-import { FakeWalletStore, Surroundings, fakeRouter } from '@/ui/wallet/testing/fakes';
-import { log } from '@/utils/log';
+import { FakeWalletStore, Surroundings } from '@/ui/wallet/testing/fakes';
+import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -15,38 +15,22 @@ import { WithdrawalScreen } from './withdrawal_screen';
 
 const DESTINATION = `0x${'ab'.repeat(32)}`;
 
-let wallet: FakeWalletStore;
-let router: ReturnType<typeof fakeRouter>;
+const setup = setUpWalletScreen();
 let store: WithdrawalStore;
 let withdraw: jest.SpyInstance<Promise<void>, []>;
 let onSuccessCallback: jest.Mock;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  restoreLog = log.capture(() => undefined);
   getIt.reset();
   // A real form store; only the transfer itself is replaced.
   store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   withdraw = jest.spyOn(store, 'withdraw').mockResolvedValue(undefined);
   getIt.factory(WithdrawalStore, () => store);
-  wallet = new FakeWalletStore();
-  wallet.aptosBalance = 150000000n;
-  wallet.guiBalance = 2005000n;
-  router = fakeRouter();
+  setup.wallet.aptosBalance = 150000000n;
+  setup.wallet.guiBalance = 2005000n;
   onSuccessCallback = jest.fn();
-  render(
-    <Surroundings wallet={wallet} router={router}>
-      <WithdrawalScreen onSuccessCallback={onSuccessCallback} />
-    </Surroundings>,
-  );
+  setup.render(<WithdrawalScreen onSuccessCallback={onSuccessCallback} />);
   await act(async () => undefined);
-});
-
-afterEach(() => {
-  restoreLog();
-  ProgressOverlay.dismiss();
-  jest.useRealTimers();
 });
 
 const amountField = () => screen.getByTestId('withdrawal-amount');
@@ -55,7 +39,7 @@ const typeAmount = (text: string) => fireEvent.changeText(amountField(), text);
 const typeAddress = (text: string) => fireEvent.changeText(screen.getByTestId('withdrawal-address'), text);
 
 test('copies the balances once the APT refresh is done', () => {
-  expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.getAccountResources).toHaveBeenCalledTimes(1);
   expect(store.aptosBalance).toBe(150000000n);
   expect(store.guiBalance).toBe(2005000n);
   expect(screen.getByTestId('withdrawal-balance')).toHaveTextContent('1.5 APT');
@@ -144,7 +128,7 @@ test('changing the currency updates balance, footnote and the insufficient line 
 test('a scanned address replaces the typed one; leaving the scan without a code keeps it', () => {
   typeAddress('0xtyped');
   fireEvent.press(screen.getByTestId('withdrawal-scan'));
-  const route = router.push.mock.calls[0][0] as QrScanRoute;
+  const route = setup.router.push.mock.calls[0][0] as QrScanRoute;
   expect(route).toBeInstanceOf(QrScanRoute);
   expect(route.args.title).toBe('Wallet QR Scan');
   act(() => route.args.qrCodeScannedCallback(DESTINATION));
@@ -159,7 +143,7 @@ test.each([
 ])('scanning %s fills the form', (_what, scanned, address, amount) => {
   typeAmount('1');
   fireEvent.press(screen.getByTestId('withdrawal-scan'));
-  const route = router.push.mock.calls[0][0] as QrScanRoute;
+  const route = setup.router.push.mock.calls[0][0] as QrScanRoute;
   act(() => route.args.qrCodeScannedCallback(scanned));
   expect(screen.getByTestId('withdrawal-address').props.value).toBe(address);
   expect(amountField().props.value).toBe(amount);
@@ -169,7 +153,7 @@ test.each([
 test('a link for another coin fills the address only, says why under the form, and the line goes once an amount is typed', () => {
   typeAmount('1');
   fireEvent.press(screen.getByTestId('withdrawal-scan'));
-  const route = router.push.mock.calls[0][0] as QrScanRoute;
+  const route = setup.router.push.mock.calls[0][0] as QrScanRoute;
   act(() => route.args.qrCodeScannedCallback(`aptos:${DESTINATION}?amount=2000&coin=GUI`));
   expect(screen.getByTestId('withdrawal-address').props.value).toBe(DESTINATION);
   expect(amountField().props.value).toBe('1');
@@ -197,8 +181,8 @@ test('Send withdraws once, then calls back and returns to the wallet 900 ms afte
   });
   expect(withdraw).toHaveBeenCalledTimes(1);
   expect(onSuccessCallback).toHaveBeenCalledTimes(1);
-  expect(router.popUntil).toHaveBeenCalledWith('WalletRoute');
-  expect(onSuccessCallback.mock.invocationCallOrder[0]).toBeLessThan(router.popUntil.mock.invocationCallOrder[0]);
+  expect(setup.router.popUntil).toHaveBeenCalledWith('WalletRoute');
+  expect(onSuccessCallback.mock.invocationCallOrder[0]).toBeLessThan(setup.router.popUntil.mock.invocationCallOrder[0]);
 });
 
 test('a failed withdrawal shows the error and keeps the form, with Send enabled', async () => {
@@ -212,7 +196,7 @@ test('a failed withdrawal shows the error and keeps the form, with Send enabled'
   await act(async () => {
     jest.advanceTimersByTime(2000);
   });
-  expect(router.popUntil).not.toHaveBeenCalled();
+  expect(setup.router.popUntil).not.toHaveBeenCalled();
   expect(amountField().props.value).toBe('0.5');
   expect(send()).toBeEnabled();
 });
@@ -242,7 +226,7 @@ test('nothing is said of the NRUH balance until it arrives, and then a covered a
   );
   store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   const view = render(
-    <Surroundings wallet={fresh} router={router}>
+    <Surroundings wallet={fresh} router={setup.router}>
       <WithdrawalScreen />
     </Surroundings>,
   );
@@ -266,7 +250,7 @@ test('opened by a reload, it reads all seven balances once the account is restor
   fresh.address = undefined;
   store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
   const view = render(
-    <Surroundings wallet={fresh} router={router}>
+    <Surroundings wallet={fresh} router={setup.router}>
       <WithdrawalScreen />
     </Surroundings>,
   );

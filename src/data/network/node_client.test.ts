@@ -1,26 +1,17 @@
+import { captureLog } from '@/testing/capture_log';
+import { floodingProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { MAX_ANSWER_BYTES } from '@/utils/bounded_body';
 import { currencyRow } from '@/utils/currency_table';
 import { NodeRequestError } from '@/utils/errors';
-import { log } from '@/utils/log';
-import { NodeClient } from '@/utils/node_client';
 
-import { floodingProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
+import { NodeClient } from './node_client';
 
 const MB = 1024 * 1024;
 const FLOOD = 300 * MB;
 
-let net: Localnet;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = log.capture(() => undefined);
-  net = await startChain();
-});
-afterAll(async () => {
-  await net.stop();
-  restoreLog();
-});
+captureLog({ per: 'block' });
+const net = useLocalChain();
 
 describe('a node, or the faucet, that answers 300 MB', () => {
   const address = `0x${'3b'.repeat(32)}`;

@@ -1,30 +1,21 @@
-import { clearFaults, faultyProxy, startChain, withEndpointsAt, type Localnet } from '@/utils/local_chain.testkit';
-
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
+import { captureLog } from '@/testing/capture_log';
+import { clearFaults, faultyProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
-import { log } from '@/utils/log';
 
-import { buildRollRequest } from './bet_rules';
+import { buildRollRequest } from './roll_request';
 import { RollEventError, StakeRefusedError, rollDice, runRollTask } from './roll_task';
 import { TaskError } from './task_runner';
 
 const KEY = '0x' + '2a'.repeat(32);
 const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(KEY));
 
-let net: Localnet;
-let restoreLog: () => void;
-const lines: string[] = [];
+const lines = captureLog({ per: 'block' });
+const net = useLocalChain();
 
 beforeAll(async () => {
-  restoreLog = log.capture((line) => lines.push(line));
-  net = await startChain();
   await net.fund('devnet', address, 100_000_000_000n, { allCoins: true });
-});
-
-afterAll(async () => {
-  await net?.stop();
-  restoreLog();
 });
 
 afterEach(() => clearFaults(net));

@@ -19,6 +19,33 @@ export async function startChain({ seed = TEST_DICE_SEED }: { seed?: string } = 
   return net;
 }
 
+/**
+ * A local chain of the calling file (or describe block) of its own: started before its first
+ * test with the app's endpoints pointed at it, stopped after its last with the endpoints as
+ * they were. The chain answers through the returned object inside tests and hooks.
+ */
+export function useLocalChain(options: { seed?: string } = {}): Localnet {
+  let running: Localnet | undefined;
+  let endpoints: string | undefined;
+  beforeAll(async () => {
+    endpoints = process.env.EXPO_PUBLIC_LOCALNET_URL;
+    running = await startChain(options);
+  });
+  afterAll(async () => {
+    await running?.stop();
+    running = undefined;
+    if (endpoints === undefined) delete process.env.EXPO_PUBLIC_LOCALNET_URL;
+    else process.env.EXPO_PUBLIC_LOCALNET_URL = endpoints;
+  });
+  return new Proxy({} as Localnet, {
+    get(_, key) {
+      if (!running) throw new Error('The local chain runs only inside the tests and hooks of the block that uses it');
+      const value = Reflect.get(running, key, running) as unknown;
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
+}
+
 export function clearFaults(net: Localnet): void {
   net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
 }

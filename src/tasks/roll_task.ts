@@ -2,9 +2,8 @@ import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
-import { backgroundTask } from '@/tasks/background_task';
-
-import { isOfferedStake, type RollRequest, type RollResult } from './bet_rules';
+import { backgroundTask } from './background_task';
+import { isOfferedStake, type RollRequest, type RollResult } from './roll_request';
 
 export class RollEventError extends Error {
   override name = 'RollEventError';

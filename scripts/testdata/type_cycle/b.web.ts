@@ -1,0 +1,6 @@
+import type { A } from './a';
+
+export interface B {
+  name: string;
+  a?: A;
+}

@@ -1,0 +1,82 @@
+// Keys: a seed phrase's Ed25519 private key, and the account of a private key text.
+import { Ed25519Account, Ed25519PrivateKey } from '@aptos-labs/ts-sdk';
+import { hmac } from '@noble/hashes/hmac';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2';
+import { sha512 } from '@noble/hashes/sha2';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
+
+import { InvalidPrivateKeyError } from '@/utils/errors';
+
+const APTOS_DERIVATION_PATH = [44, 637, 0, 0, 0];
+const HARDENED = 0x80000000;
+
+/** BIP-39 seed with an empty passphrase; the words are not checked against a list. */
+async function seedOf(phrase: string): Promise<Uint8Array> {
+  const words = phrase.trim().split(/\s+/).join(' ');
+  const text = typeof words.normalize === 'function' ? words.normalize('NFKD') : words;
+  const password = utf8ToBytes(text);
+  const salt = utf8ToBytes('mnemonic');
+  // Browsers and Node have PBKDF2 built in and far faster; phones use the portable one.
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) {
+    try {
+      const key = await subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
+      const bits = await subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-512', salt: salt as BufferSource, iterations: 2048 },
+        key,
+        512,
+      );
+      return new Uint8Array(bits);
+    } catch {
+      // fall through to the portable implementation
+    }
+  }
+  return pbkdf2Async(sha512, password, salt, { c: 2048, dkLen: 64 });
+}
+
+/** SLIP-0010 Ed25519 derivation; every step is hardened. */
+function deriveEd25519(seed: Uint8Array, path: number[]): Uint8Array {
+  let node = hmac(sha512, utf8ToBytes('ed25519 seed'), seed);
+  for (const index of path) {
+    const data = new Uint8Array(37);
+    data.set(node.subarray(0, 32), 1);
+    new DataView(data.buffer).setUint32(33, (index + HARDENED) >>> 0, false);
+    node = hmac(sha512, node.subarray(32), data);
+  }
+  return node.slice(0, 32);
+}
+
+/** The 32 key bytes of a key text: "0x" is added when missing, then the first two characters are dropped. */
+function privateKeyBytes(keyText: string): Uint8Array {
+  const prefixed = keyText.startsWith('0x') ? keyText : `0x${keyText}`;
+  const digits = prefixed.slice(2);
+  let bytes: Uint8Array;
+  try {
+    bytes = hexToBytes(digits);
+  } catch {
+    throw new InvalidPrivateKeyError('The private key is not hexadecimal text');
+  }
+  if (bytes.length < 32) throw new InvalidPrivateKeyError('The private key is shorter than 32 bytes');
+  return bytes.slice(0, 32);
+}
+
+/** The Aptos Ed25519 private key ("0x" + 64 hex digits) of a seed phrase, along m/44'/637'/0'/0'/0'. */
+export async function privateKeyFromMnemonics(phrase: string): Promise<string> {
+  const seed = await seedOf(phrase);
+  return `0x${bytesToHex(deriveEd25519(seed, APTOS_DERIVATION_PATH))}`;
+}
+
+/** The account of a private key text. Throws `InvalidPrivateKeyError` for bad hex or fewer than 32 bytes. */
+export function accountFromPrivateKey(keyText: string): Ed25519Account {
+  return new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(keyText)) });
+}
+
+/** "0x" and the 64 lower-case hex digits of the account's private key. */
+export function privateKeyTextOf(account: Ed25519Account): string {
+  return account.privateKey.toHexString();
+}
+
+/** "0x" and the 64 lower-case hex digits of the account's address. */
+export function addressOf(account: Ed25519Account): string {
+  return account.accountAddress.toStringLong();
+}
