@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import type { RollEventRecord } from '@/data/network/apis/game_api';
 import type { GameRepository } from '@/data/repositories/game_repository';
-import { currencyRow } from '@/utils/currency_table';
+import { currencyRow, nativeCurrency } from '@/utils/currency_table';
 import { NumberFormatError } from '@/utils/errors';
 
 /** Where the current bet stands. */
@@ -44,7 +44,7 @@ export const sumBetTypes: readonly BetType[] = Object.freeze([
 export const dynamicMultiplierThresholdSeconds = 36000;
 const maxDynamicMultiplier = 10;
 
-/** Base units per whole coin: 10^8 for APT, CRAB and ROO, 10^6 for every other symbol. */
+/** Base units per whole coin, by the currency table (whose fallback row serves a symbol outside it). */
 export function unitFactorOf(currency: string): number {
   return currencyRow(currency).unitFactor;
 }
@@ -137,7 +137,7 @@ export class GameStoreBase {
   /** The selected contract's jackpot pool, in whole coins. */
   jackpotAccumulatedValue = 0;
   isJackpot = false;
-  selectedCurrency = 'APT';
+  selectedCurrency: string = nativeCurrency.symbol;
 
   constructor(protected readonly _gameRepository: GameRepository) {}
 

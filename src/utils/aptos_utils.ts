@@ -20,7 +20,7 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
 import { Endpoints, chainIdRuleForNode } from '@/data/network/constants/endpoints';
-import { currencyRow, coinStoreType } from '@/utils/currency_table';
+import { currencyRow, coinStoreType, nativeCurrency } from '@/utils/currency_table';
 import { AmountTextError, decimalToUnits } from '@/utils/number_text';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -749,13 +749,13 @@ export const AptosUtils = {
   },
 
   /**
-   * Asks the devnet faucet for 1 APT to `address` (given without "0x") and waits for the
-   * funding transaction, the committed one with the hash the faucet named. Throws when the
-   * faucet fails or names no transaction hash; completes with its success.
+   * Asks the devnet faucet for one whole coin of the chain's own to `address` (given without
+   * "0x") and waits for the funding transaction, the committed one with the hash the faucet
+   * named. Throws when the faucet fails or names no transaction hash; completes with its success.
    */
   async handleFaucet(address: string): Promise<boolean> {
     const faucet = new NodeClient(Endpoints.devnetFaucet);
-    const answer = (await faucet.post('/fund', { address: `0x${address}`, amount: 100000000 })) as
+    const answer = (await faucet.post('/fund', { address: `0x${address}`, amount: nativeCurrency.unitFactor })) as
       { txn_hashes?: unknown } | undefined;
     if (answer === undefined || answer === null) throw new NodeRequestError('The faucet answered with no body');
     const hashes = answer.txn_hashes;

@@ -4,6 +4,7 @@ import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/store
 import type { SettingStore } from '@/stores/setting_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
+import { type BalanceRefresh, currencyTable, nativeCurrency } from '@/utils/currency_table';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
@@ -72,17 +73,7 @@ export const systemClock: FlowClock = {
 /** What the flow needs of the app's wallet store. */
 export type FlowWallet = Pick<
   WalletStore,
-  | 'address'
-  | 'knownBalance'
-  | 'signingKey'
-  | 'getPrivateKey'
-  | 'getAccountResources'
-  | 'getGuiBalance'
-  | 'getCrabBalance'
-  | 'getRooBalance'
-  | 'getSnzBalance'
-  | 'getFogBalance'
-  | 'getNruhBalance'
+  'address' | 'knownBalance' | 'signingKey' | 'getPrivateKey' | BalanceRefresh
 >;
 
 /** What the flow needs of the app's settings store. */
@@ -120,13 +111,9 @@ export interface RollFlowOptions {
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
+/** Every coin but the chain's own, one refresh after another. */
 async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
-  await wallet.getGuiBalance();
-  await wallet.getCrabBalance();
-  await wallet.getRooBalance();
-  await wallet.getSnzBalance();
-  await wallet.getFogBalance();
-  await wallet.getNruhBalance();
+  for (const row of currencyTable) if (row !== nativeCurrency) await wallet[row.balanceRefresh]();
 }
 
 /**
@@ -432,7 +419,7 @@ export class RollFlow {
       if (network === 'mainnet') {
         if (wallet) await refreshOtherCoins(wallet);
       } else if (network === 'devnet') {
-        this.gameStore.setSelectedCurrency('APT');
+        this.gameStore.setSelectedCurrency(nativeCurrency.symbol);
       } else {
         await this.gameStore.getGameInfos();
         return;
@@ -450,7 +437,7 @@ export class RollFlow {
     }
   }
 
-  /** The refresh button: APT, then on mainnet the other six coins, one after another. */
+  /** The refresh button: the chain's own coin, then on mainnet the others, one after another. */
   async balanceRefresh(): Promise<void> {
     const wallet = this._wallet;
     if (!wallet || this._disposed) return;
@@ -552,17 +539,11 @@ export class RollFlow {
     this._options.confetti.stop();
   }
 
-  /** The seven balance refreshes, in order, waiting for none. */
+  /** Every coin's balance refresh, in table order, waiting for none. */
   private _startBalanceRefreshes(): void {
     const wallet = this._wallet;
     if (!wallet) return;
-    wallet.getAccountResources().catch(logFailure('getAccountResources'));
-    wallet.getGuiBalance().catch(logFailure('getGuiBalance'));
-    wallet.getCrabBalance().catch(logFailure('getCrabBalance'));
-    wallet.getRooBalance().catch(logFailure('getRooBalance'));
-    wallet.getSnzBalance().catch(logFailure('getSnzBalance'));
-    wallet.getFogBalance().catch(logFailure('getFogBalance'));
-    wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
+    for (const { balanceRefresh } of currencyTable) wallet[balanceRefresh]().catch(logFailure(balanceRefresh));
   }
 
   /** No stake and no amount highlighted: what is highlighted is what would be staked. */
