@@ -24,6 +24,7 @@ import { currencyRow, coinStoreType, nativeCurrency } from '@/utils/currency_tab
 import { AmountTextError, decimalToUnits } from '@/utils/number_text';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { isU64Text } from '@/utils/u64';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/utils/node_client';
 
 export { InvalidPrivateKeyError } from '@/utils/errors';
@@ -141,8 +142,6 @@ export class ChainIdError extends Error {
   override name = 'ChainIdError';
 }
 
-const U64_MAX = 2n ** 64n - 1n;
-
 function encodeArgument(kind: ArgumentKind, value: string | boolean, position: number): EntryFunctionArgument {
   switch (kind) {
     case 'address':
@@ -152,7 +151,7 @@ function encodeArgument(kind: ArgumentKind, value: string | boolean, position: n
       }
       return AccountAddress.fromString(value.toLowerCase());
     case 'u64':
-      if (typeof value !== 'string' || !/^\d{1,20}$/.test(value) || BigInt(value) > U64_MAX) {
+      if (!isU64Text(value)) {
         throw new PayloadRefusedError(`Argument ${position + 1} is not a u64: ${JSON.stringify(value)}`);
       }
       return new U64(BigInt(value));
@@ -556,7 +555,7 @@ export class BalanceValueError extends RangeError {
 
 /** A coin value as the chain keeps it: a u64, written as decimal text. */
 function parseBalance(value: unknown): bigint {
-  if (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX) return BigInt(value);
+  if (isU64Text(value)) return BigInt(value);
   throw new BalanceValueError(`The node's balance (${typeof value}) is not a whole number from 0 to 2^64 - 1`);
 }
 
