@@ -24,6 +24,7 @@ import { currencyRow, coinStoreType, nativeCurrency } from '@/utils/currency_tab
 import { AmountTextError, decimalToUnits } from '@/utils/number_text';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 import { isU64Text } from '@/utils/u64';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/utils/node_client';
 
@@ -41,11 +42,11 @@ const MAX_GAS_AMOUNT = 20000n;
 const GAS_UNIT_PRICE = 100n;
 /** The most gas a transaction the app signs can cost, in octas; the node asks the sender to hold it. */
 export const MAX_TRANSACTION_FEE_OCTAS = MAX_GAS_AMOUNT * GAS_UNIT_PRICE;
-const EXPIRY_MS = 10000;
+const EXPIRY_MS = timing.txnExpiryMs;
 const WAIT_TRIES = 10;
-const TRY_PERIOD_MS = 1000;
+const TRY_PERIOD_MS = timing.txnTryPeriodMs;
 /** Upper bound of one whole wait, whatever the node does with each try. */
-const WAIT_BUDGET_MS = 20000;
+const WAIT_BUDGET_MS = timing.txnWaitBudgetMs;
 const SIGNED_TXN_BCS = 'application/x.aptos.signed_transaction+bcs';
 const APTOS_DERIVATION_PATH = [44, 637, 0, 0, 0];
 const HARDENED = 0x80000000;
@@ -204,8 +205,8 @@ export interface TxnTiming {
 // and still leaves most of the 20 s lag for an honest node to say "expired" before the wait ends.
 export const defaultTxnTiming: TxnTiming = {
   expiryMs: EXPIRY_MS,
-  ledgerLagMs: 20000,
-  clockSkewMs: 5000,
+  ledgerLagMs: timing.txnLedgerLagMs,
+  clockSkewMs: timing.clockSkewMs,
   tryPeriodMs: TRY_PERIOD_MS,
 };
 

@@ -8,6 +8,7 @@ import { type BalanceRefresh, currencyTable, nativeCurrency } from '@/utils/curr
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
+import { timing } from '@/utils/timing';
 
 import {
   buildRollRequest,
@@ -30,9 +31,6 @@ import { ShakeDetector, type ReadingSource } from './shake_detector';
 
 export const rollFailedText = "Couldn't roll dice, something went wrong :(";
 export const missingBetText = 'Select your bet amount and type';
-export const rollDurationMs = 2000;
-export const dynamicMultiplierPeriodMs = 10_000;
-export const confettiGapMs = 200;
 
 /** Index of the chosen button of a group, or none. */
 export type Selection = number | null;
@@ -162,7 +160,7 @@ export class RollFlow {
   constructor(options: RollFlowOptions) {
     this._options = options;
     this.gameStore = options.gameStore;
-    this.animation = new RollAnimation(rollDurationMs, options.clock);
+    this.animation = new RollAnimation(timing.rollMs, options.clock);
     this.animation.addCompleteListener(() => this._onRollComplete());
     makeObservable(
       this,
@@ -196,7 +194,7 @@ export class RollFlow {
     this._started = true;
     this._timer = this._options.clock.setInterval(() => {
       this.gameStore.getElapsedTimeForDynamicMultiplier().catch(logFailure('getElapsedTimeForDynamicMultiplier'));
-    }, dynamicMultiplierPeriodMs);
+    }, timing.dynamicMultiplierRefreshMs);
     this.gameStore.getGameInfos().catch(logFailure('getGameInfos'));
   }
 
@@ -484,7 +482,7 @@ export class RollFlow {
     for (let i = 0; i < bursts; i++) {
       if (this._disposed || run !== this._confettiRun) return;
       this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
-      await this._sleep(confettiGapMs);
+      await this._sleep(timing.confettiGapMs);
     }
   }
 
