@@ -235,7 +235,7 @@ export class TransactionHistoryStoreBase {
     if (!address) throw new Error('No account set for the history');
     let events: readonly Event[];
     try {
-      events = (await this._walletRepository[stream.operation](address, page.start, page.limit)).list;
+      events = (await this._walletRepository.queryStream(stream, address, page.start, page.limit)).list;
     } catch (error) {
       // The chain's own coin's streams decide the pass; another coin's stream that fails gives nothing
       // this time and is asked again, one without a coin store never again.
