@@ -2,7 +2,7 @@ import { gameContracts } from '@/data/network/constants/endpoints';
 import { decimalToUnits } from '@/utils/number_text';
 
 /** A coin's logo in the currency dialog. */
-export type CurrencyLogo =
+export type LogoAsset =
   /** The white badge of assets/aptos-logo-white.svg, drawn from its text in the colour of the button. */
   | { kind: 'aptosBadge' }
   /** A bundled image, required when first drawn: the table also loads in Node (tests, benchmarks). */
@@ -25,7 +25,7 @@ interface CurrencySpec {
   balanceRefresh: string;
   /** The history's operations that read the coin store's two event streams. */
   historyStreams: { withdraw: string; deposit: string };
-  logo: CurrencyLogo;
+  logo: LogoAsset;
 }
 
 /** 0.005 of a coin, the same for every currency. */
@@ -151,7 +151,7 @@ export interface CurrencyRow {
   readonly balanceRefresh: BalanceRefresh;
   /** The history's reads of the coin store's withdraw and deposit event streams. */
   readonly historyStreams: { readonly withdraw: StreamOperation; readonly deposit: StreamOperation };
-  readonly logo: CurrencyLogo;
+  readonly logo: LogoAsset;
   readonly gameContract: string;
 }
 
