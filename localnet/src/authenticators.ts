@@ -280,7 +280,7 @@ function verifyAnyKey(key: AnyKey, signature: AnySignature, message: Uint8Array)
 }
 
 /** Positions of the set bits of a bitmap, most significant bit of the first byte first. */
-function setBits(bitmap: Uint8Array): number[] {
+export function setBits(bitmap: Uint8Array): number[] {
   const out: number[] = [];
   for (let i = 0; i < bitmap.length * 8; i++) if (bitmap[i >> 3] & (0x80 >> (i & 7))) out.push(i);
   return out;
