@@ -1,7 +1,15 @@
 // Who signed a transaction: the authenticators a SignedTransaction carries (Ed25519,
 // multi-Ed25519, single keys and multi-keys of Ed25519 or Secp256k1 keys, the empty one a
-// simulation may send), their BCS and JSON forms, the auth keys they stand for and their checks.
+// simulation may send, account abstraction's), their BCS and JSON forms, the auth keys they
+// stand for and their checks.
 import { createPublicKey, verify as verifyEcdsa } from 'node:crypto';
+import {
+  abstractionJson,
+  readAbstraction,
+  verifyAbstraction,
+  writeAbstraction,
+  type AbstractionAuthenticator,
+} from './abstraction_auth';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes } from './bcs';
 import { verifyStrict } from './ed25519';
 import { sha3Hex } from './hash';
@@ -24,7 +32,9 @@ export type AccountAuthenticator =
   | { kind: 'single_key'; publicKey: AnyKey; signature: AnySignature }
   | { kind: 'multi_key'; publicKeys: AnyKey[]; required: number; signatures: AnySignature[]; bitmap: Uint8Array }
   /** No key at all: only a simulation may send it (the sender's key is then not checked). */
-  | { kind: 'none' };
+  | { kind: 'none' }
+  /** An authentication function decides (account abstraction); no key of the account is checked. */
+  | AbstractionAuthenticator;
 
 /** A transaction's `TransactionAuthenticator`. */
 export type Authenticator =
@@ -109,6 +119,8 @@ export function readAccountAuthenticator(reader: BcsReader): AccountAuthenticato
     }
     case 4:
       return { kind: 'none' };
+    case 5:
+      return readAbstraction(reader);
     default:
       throw new UnsupportedError(`account authenticator variant ${variant} is not supported`);
   }
@@ -167,6 +179,10 @@ function writeAccountAuthenticator(writer: BcsWriter, auth: AccountAuthenticator
       return;
     case 'none':
       writer.uleb128(4);
+      return;
+    case 'abstraction':
+      writer.uleb128(5);
+      writeAbstraction(writer, auth);
   }
 }
 
@@ -250,6 +266,7 @@ export function authKeyOfAccount(auth: AccountAuthenticator): string | undefined
     case 'multi_key':
       return authKeyFor(SCHEME.multi_key, multiKeyBytes(auth.publicKeys, auth.required));
     case 'none':
+    case 'abstraction':
       return undefined;
   }
 }
@@ -318,6 +335,8 @@ export function verifyAccount(auth: AccountAuthenticator, message: Uint8Array): 
     }
     case 'none':
       return false;
+    case 'abstraction':
+      return verifyAbstraction(auth, message);
   }
 }
 
@@ -375,6 +394,8 @@ function accountJson(auth: AccountAuthenticator): Record<string, unknown> {
     }
     case 'none':
       return { type: 'no_account_signature' };
+    case 'abstraction':
+      return abstractionJson(auth);
   }
 }
 
