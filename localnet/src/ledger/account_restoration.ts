@@ -44,6 +44,8 @@ const UNVERIFIED_ROTATIONS = [
 const SCHEME_MULTI_ED25519 = 1;
 const SCHEME_MULTI_KEY = 3;
 const KEY_TYPES = ['ed25519', 'secp256k1_ecdsa', 'secp256r1_ecdsa', 'keyless', 'federated_keyless'];
+/** The `AnyPublicKey` variants this chain reads, by their number. */
+const ANY_KEY_SCHEMES: AnyKey['scheme'][] = ['ed25519', 'secp256k1', 'secp256r1'];
 
 /** The keys of a multi-key authentication key, whether each signed, and the key's own bytes. */
 interface MultiKeyParts {
@@ -52,7 +54,7 @@ interface MultiKeyParts {
   signatureType: string;
 }
 
-const anyKeyType = (key: AnyKey) => (key.scheme === 'ed25519' ? 'ed25519' : 'secp256k1_ecdsa');
+const anyKeyType = (key: AnyKey) => KEY_TYPES[ANY_KEY_SCHEMES.indexOf(key.scheme)];
 
 /** The multi-key the sender signed with, if it did. */
 function fromSignature(auth: AccountAuthenticator): MultiKeyParts | undefined {
@@ -72,7 +74,7 @@ function fromSignature(auth: AccountAuthenticator): MultiKeyParts | undefined {
   if (auth.kind !== 'multi_key' || auth.publicKeys.length > 16) return undefined;
   const used = setBits(auth.bitmap);
   const parts = auth.publicKeys.map((key) => {
-    const prefix = new Uint8Array([key.scheme === 'ed25519' ? 0 : 1, key.bytes.length]);
+    const prefix = new Uint8Array([ANY_KEY_SCHEMES.indexOf(key.scheme), key.bytes.length]);
     return bytesToHex(prefix).slice(2) + bytesToHex(key.bytes).slice(2);
   });
   const hexByte = (n: number) => n.toString(16).padStart(2, '0');
