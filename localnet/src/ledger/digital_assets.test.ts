@@ -494,3 +494,30 @@ test('the objects’ modules answer their ABIs, as clients that build calls with
   });
   await expect(aptos.getAccountModule({ accountAddress: '0x4', moduleName: 'nothing' })).rejects.toThrow(AptosApiError);
 });
+
+test('the objects’ views answer what their resources hold, and refuse an object of another type', async () => {
+  const token = await minted('two');
+  const collectionId = await aptos.getCollectionId({
+    creatorAddress: creator.accountAddress,
+    collectionName: collection,
+  });
+  const view = (fn: `${string}::${string}::${string}`, type: string, ...args: string[]) =>
+    aptos.view({ payload: { function: fn, typeArguments: [type], functionArguments: [...args] } });
+  const TOKEN = '0x4::token::Token';
+  expect((await view('0x1::object::owner', TOKEN, token)).map((a) => long(a as string))).toEqual([
+    creator.accountAddress.toStringLong(),
+  ]);
+  expect(await view('0x1::object::is_owner', TOKEN, token, creator.accountAddress.toString())).toEqual([true]);
+  expect(await view('0x4::token::name', TOKEN, token)).toEqual(['two']);
+  expect(await view('0x4::token::collection_name', TOKEN, token)).toEqual([collection]);
+  expect(await view('0x4::aptos_token::is_burnable', TOKEN, token)).toEqual([true]);
+  const [count] = await view('0x4::collection::count', '0x4::collection::Collection', collectionId);
+  const { current_supply } = await aptos.getCollectionDataByCollectionId({ collectionId });
+  expect(count).toEqual({ vec: [String(current_supply)] });
+  await expect(view('0x4::token::name', TOKEN, collectionId)).rejects.toMatchObject({
+    data: {
+      message:
+        'Move abort in 0x1::object: ERESOURCE_DOES_NOT_EXIST(0x60007): The resource is not stored at the specified address.',
+    },
+  });
+});
