@@ -8,26 +8,7 @@ import { normalizeAddress } from '../move';
 import type { SignedTxn } from '../txn';
 import { KEY_ROTATION_EVENT } from './key_rotation';
 import type { Committed } from './persistence';
-import type { Account, EventJson, LedgerState } from './state';
-
-/** A row of `public_key_auth_keys`: one key of a multi-key authentication key. */
-export interface PublicKeyRow {
-  auth_key: string;
-  public_key: string;
-  public_key_type: string;
-  account_public_key: string;
-  signature_type: string;
-  is_public_key_used: boolean;
-  last_transaction_version: number;
-}
-
-/** The sender's row of `auth_key_account_addresses` and the key rows its transactions wrote. */
-export interface RestorationRecord {
-  authKey: string;
-  used: boolean;
-  version: number;
-  keys: PublicKeyRow[];
-}
+import type { Account, EventJson, LedgerState, PublicKeyRow, RestorationRecord } from './state';
 
 /** Rotations that prove the new key: the account is then the key holder's. */
 const VERIFIED_ROTATIONS = [

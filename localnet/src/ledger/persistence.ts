@@ -8,8 +8,7 @@ import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
 import { normalizeAddress } from '../move';
 import type { BlockWrite, LedgerStore } from '../store';
-import type { RestorationRecord } from './account_restoration';
-import type { Account, EventJson, LedgerState, StoreKind } from './state';
+import type { Account, EventJson, LedgerState, RestorationRecord, StoreKind } from './state';
 import { objectFromJson, objectJson } from './token_objects';
 
 /** A committed transaction as the API shows it. */

@@ -2,7 +2,6 @@
 // chain's head. Every change marks the accounts it touched; each block saves those.
 import { APT, COINS } from '../coins';
 import { StoreRegistry } from '../fungible';
-import type { RestorationRecord } from './account_restoration';
 import type { ObjectState } from './token_objects';
 
 export type NetworkName = 'mainnet' | 'devnet';
@@ -33,6 +32,25 @@ export interface GameState {
  * kind of account sees a chain of its own kind.
  */
 export type StoreKind = 'coin' | 'fa' | 'bridge';
+
+/** A row of `public_key_auth_keys`: one key of a multi-key authentication key. */
+export interface PublicKeyRow {
+  auth_key: string;
+  public_key: string;
+  public_key_type: string;
+  account_public_key: string;
+  signature_type: string;
+  is_public_key_used: boolean;
+  last_transaction_version: number;
+}
+
+/** The sender's row of `auth_key_account_addresses` and the key rows its transactions wrote. */
+export interface RestorationRecord {
+  authKey: string;
+  used: boolean;
+  version: number;
+  keys: PublicKeyRow[];
+}
 
 export interface Account {
   address: string;
