@@ -5,6 +5,8 @@ import { containsBytes, everythingStored, openRaw, request } from '@/data/secure
 import { SecureStorageError } from '@/data/secureStorage/key_value_store';
 import { minimumPbkdf2Iterations, PasswordLockedStore } from '@/data/secureStorage/password_locked_store';
 import { MemoryPrivateFiles } from '@/data/secureStorage/private_files';
+import { SerialQueue } from '@/data/secureStorage/serial_queue';
+import type { TabLocks } from '@/data/secureStorage/tab_lock';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
 
 const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -106,6 +108,28 @@ describe('password lock of the web store', () => {
     expect(await reloaded.unlock(password)).toBe('ok');
     expect(await reloaded.read('seedPhrase')).toBe(phrase);
     expect(await reloaded.read('privateKey')).toBe(privateKey);
+  });
+
+  test('tabs trying wrong passwords at once lose no count: the fifth makes every tab wait', async () => {
+    await (await storeWallet(factory)).enable(password);
+    // The origin's Web Locks, shared by every tab.
+    const queues = new Map<string, SerialQueue>();
+    const locks: TabLocks = {
+      request: (name, callback) => {
+        if (!queues.has(name)) queues.set(name, new SerialQueue());
+        return queues.get(name)!.run(callback);
+      },
+    };
+    const tabs = Array.from(
+      { length: 5 },
+      () => new PasswordLockedStore(createWebSecureStore({ indexedDB: factory }), { locks }),
+    );
+
+    const outcomes = await Promise.all(tabs.map((tab, i) => tab.unlock(`wrong ${i}`)));
+
+    expect(outcomes).toEqual(Array(5).fill('wrongPassword'));
+    expect(JSON.parse((await openedWithMasterKey(factory)).appLockAttempts!)).toMatchObject({ wrong: 5 });
+    expect(await lockedStore(factory).unlock(password)).toBe('waiting');
   });
 
   test('turning the lock off keeps the wallet and needs the password', async () => {

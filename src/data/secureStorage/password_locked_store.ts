@@ -13,6 +13,7 @@ import {
 } from '@/data/secureStorage/key_value_store';
 import { StorageKeys } from '@/data/secureStorage/secure_storage_helper';
 import { SerialQueue } from '@/data/secureStorage/serial_queue';
+import { exclusiveAcrossTabs, type TabLocks } from '@/data/secureStorage/tab_lock';
 
 /** The wallet secrets; only these are sealed under the password. */
 export const passwordLockedKeys: readonly string[] = [StorageKeys.privateKey, StorageKeys.seedPhrase];
@@ -44,7 +45,12 @@ export interface PasswordLockedStoreOptions {
   iterations?: number;
   /** The wall clock (ms since the epoch) that times the wait after wrong passwords. */
   now?: () => number;
+  /** Serialises the count of wrong passwords across tabs; defaults to the page's Web Locks. */
+  locks?: TabLocks;
 }
+
+// Held while a password is checked and its count written, so tabs trying at once lose no count.
+const attemptsLockName = 'aptos-zorvel.app-lock.attempts';
 
 /** Kept under "appLockAttempts" while a wrong password is the last one tried. */
 interface AttemptsRecord {
@@ -257,8 +263,13 @@ export class PasswordLockedStore implements KeyValueStore, AppLock {
   }
 
   /** The derived key when `password` is right; otherwise the outcome, with the wrong try counted. */
-  private async _check(record: PasswordLockRecord, password: string | undefined): Promise<CryptoKey | LockOutcome> {
-    if (!password) return 'noPassword';
+  private _check(record: PasswordLockRecord, password: string | undefined): Promise<CryptoKey | LockOutcome> {
+    if (!password) return Promise.resolve('noPassword');
+    // An absent option falls back to the page's own locks.
+    return exclusiveAcrossTabs(attemptsLockName, () => this._checkCounted(record, password), this._options.locks);
+  }
+
+  private async _checkCounted(record: PasswordLockRecord, password: string): Promise<CryptoKey | LockOutcome> {
     const attempts = await this._attempts();
     if (this._waitUntil(attempts) > this._now()) return 'waiting';
     const key = await this._derive(password, fromBase64(record.salt), record.iterations);
