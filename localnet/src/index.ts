@@ -161,7 +161,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   if (statePath && existsSync(statePath) && !isDatabaseFile(statePath))
     migrateLegacyState(statePath, options.seed, log);
   if (statePath) mkdirSync(dirname(statePath), { recursive: true });
-  const db = ChainDb.open(statePath);
+  const db = ChainDb.open(statePath, log);
   const ledgers = openLedgers(db, options.seed, statePath);
   const signatures = new SignatureBatcher(verifyOnPool);
   for (const n of NETWORKS) {

@@ -4,11 +4,12 @@ import { ApiError } from '../api_error';
 import { APT, MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE, MIN_MAX_GAS_AMOUNT } from '../coins';
 import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
-import { displayAddress, normalizeAddress } from '../move';
+import { displayAddress } from '../move';
 import type { SigJob } from '../sig_batch';
 import { authKeyOf, payloadJson, signatureJson, verifySignature, verifySignatureAsync, type SignedTxn } from '../txn';
 import { execute } from './execution';
-import { ZERO_HASH, newWrite, type Committed, type LedgerPersistence } from './persistence';
+import { blockMetadataTxn } from '../txn_record';
+import { newWrite, type Committed, type LedgerPersistence } from './persistence';
 import type { LedgerState } from './state';
 
 interface Pending {
@@ -126,27 +127,7 @@ export class Mempool {
       txn.version = String(version);
       this.persistence.addRows(write, txn, version++, height);
     };
-    commit({
-      version: String(first),
-      hash: sha3Hex(blockId, 'metadata'),
-      state_change_hash: sha3Hex(blockId, 'state'),
-      event_root_hash: ZERO_HASH,
-      state_checkpoint_hash: null,
-      gas_used: '0',
-      success: true,
-      vm_status: 'Executed successfully',
-      accumulator_root_hash: sha3Hex(blockId, 'accumulator'),
-      changes: [],
-      id: blockId,
-      epoch: '1',
-      round: String(height),
-      events: [],
-      previous_block_votes_bitvec: [],
-      proposer: displayAddress(normalizeAddress('0xa11ce')),
-      failed_proposer_indices: [],
-      timestamp: nowUs.toString(),
-      type: 'block_metadata_transaction',
-    });
+    commit(blockMetadataTxn(blockId, first, height, nowUs));
     let committed = 0;
     for (const pending of batch) {
       let json: Committed | undefined;
