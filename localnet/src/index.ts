@@ -261,7 +261,17 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       }
     }
   };
-  const timer = setInterval(tick, blockTimeMs);
+  // Each block on its own beat: a tick that comes late does not push back the ones after it.
+  let beat = performance.now();
+  let timer: ReturnType<typeof setTimeout>;
+  const nextBeat = () => {
+    beat = Math.max(beat + blockTimeMs, performance.now());
+    timer = setTimeout(() => {
+      tick();
+      nextBeat();
+    }, beat - performance.now());
+  };
+  nextBeat();
 
   const net = (network: NetworkName): Ledger => {
     const ledger = ledgers[network];
@@ -301,7 +311,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     async stop() {
       if (stopped) return;
       stopped = true;
-      clearInterval(timer);
+      clearTimeout(timer);
       for (const n of NETWORKS) ledgers[n].wakeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

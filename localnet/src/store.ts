@@ -231,6 +231,7 @@ interface StoredTxn {
   timestamp: string | null;
 }
 
+const ACTIVITY_COLUMNS = 'SELECT a.version, a.idx, o.address AS owner, s.type AS asset, t.record, t.hash';
 const TXN_COLUMNS = 't.version, t.hash, t.record, b.height, b.hash AS block_hash, b.timestamp';
 
 const hexOf = (blob: Buffer) => '0x' + blob.toString('hex');
@@ -434,17 +435,34 @@ export class LedgerStore {
     return [where.length ? `WHERE ${where.join(' AND ')}` : '', args];
   }
 
-  /** Fungible-asset activities by (version, event index), newest version first when `desc`, lazily. */
+  /**
+   * Fungible-asset activities by (version, event index), newest version first when `desc`, lazily;
+   * an owner's through its account transactions, which name every owner of a coin move.
+   */
   *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
-    const [where, args] = this.narrowing('a', 'owner', n);
-    const sql = `${this.activityQuery()} ${where} ORDER BY a.version ${desc ? 'DESC' : 'ASC'}, a.idx ASC`;
+    const net = this.name;
+    const order = `${desc ? 'DESC' : 'ASC'}, a.idx ASC`;
+    let sql: string;
+    let args: unknown[];
+    if (n.account !== undefined) {
+      const [where, whereArgs] = this.narrowing('x', 'account', n);
+      sql = `${ACTIVITY_COLUMNS} FROM ${net}_account_txns x
+        JOIN ${net}_activities a ON a.version = x.version AND a.owner = x.account ${this.activityJoins()}
+        ${where} ORDER BY x.version ${order}`;
+      args = whereArgs;
+    } else {
+      const [where, whereArgs] = this.narrowing('a', 'owner', n);
+      sql = `${ACTIVITY_COLUMNS} FROM ${net}_activities a ${this.activityJoins()} ${where} ORDER BY a.version ${order}`;
+      args = whereArgs;
+    }
     yield* this.activityRows(this.statement(sql).iterate(...args) as IterableIterator<ActivityRow>);
   }
 
-  private activityQuery(): string {
-    const n = this.name;
-    return `SELECT a.version, a.idx, o.address AS owner, s.type AS asset, t.record, t.hash FROM ${n}_activities a
-      JOIN ${n}_addresses o ON o.id = a.owner JOIN ${n}_types s ON s.id = a.asset JOIN ${n}_txns t ON t.version = a.version`;
+  /** What an activity's row is made of besides its key: its owner's address, its asset, its transaction. */
+  private activityJoins(): string {
+    const net = this.name;
+    return `JOIN ${net}_addresses o ON o.id = a.owner JOIN ${net}_types s ON s.id = a.asset
+      JOIN ${net}_txns t ON t.version = a.version`;
   }
 
   /** Activities made whole from their transactions, each transaction read once for its run of rows. */
@@ -479,15 +497,12 @@ export class LedgerStore {
     yield* run.sort(byAccount);
   }
 
-  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all (the latter reads every owner's). */
+  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all. */
   latestActivities(owner?: string): Map<string, Activity> {
-    const n = this.name;
-    const newest = `SELECT a.owner, a.asset, max(a.version) AS version FROM ${n}_activities a
-      ${owner === undefined ? '' : `WHERE a.owner = (SELECT id FROM ${n}_addresses WHERE address = ?)`} GROUP BY a.owner, a.asset`;
-    const sql = `SELECT a.version, min(a.idx) AS idx, o.address AS owner, s.type AS asset, t.record, t.hash
-      FROM (${newest}) l JOIN ${n}_activities a ON a.version = l.version AND a.owner = l.owner AND a.asset = l.asset
-      JOIN ${n}_addresses o ON o.id = a.owner JOIN ${n}_types s ON s.id = a.asset JOIN ${n}_txns t ON t.version = a.version
-      GROUP BY a.owner, a.asset ORDER BY a.version`;
+    const net = this.name;
+    const sql = `SELECT l.version, l.idx, o.address AS owner, s.type AS asset, t.record, t.hash FROM ${net}_latest_activities l
+      JOIN ${net}_addresses o ON o.id = l.owner JOIN ${net}_types s ON s.id = l.asset JOIN ${net}_txns t ON t.version = l.version
+      ${owner === undefined ? '' : `WHERE l.owner = (SELECT id FROM ${net}_addresses WHERE address = ?)`} ORDER BY l.version`;
     const rows = this.statement(sql).all(...(owner === undefined ? [] : [blobOf(owner)])) as ActivityRow[];
     const out = new Map<string, Activity>();
     for (const activity of this.activityRows(rows))

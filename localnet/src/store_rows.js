@@ -2,7 +2,9 @@
 // transaction is kept once (txn_record.js); its events, the indexer's activities
 // and account transactions are kept only as keys into it, with addresses and
 // type names as small numbers of the network's own dictionaries, so the file
-// grows by little more than the transactions themselves. Shared by the writer
+// grows by little more than the transactions themselves. An owner's activities
+// are found through its account transactions (every owner of a coin move is one
+// of its transaction's accounts), and its newest per asset in a table of their own. Shared by the writer
 // thread and the chain's thread (which writes before the writer starts, and
 // when a ledger of an earlier format is taken over). Plain JavaScript: it runs
 // under any loader.
@@ -43,8 +45,9 @@ function schemaOf(net) {
     CREATE TABLE IF NOT EXISTS ${net}_activities (
       version INTEGER NOT NULL, idx INTEGER NOT NULL, owner INTEGER NOT NULL, asset INTEGER NOT NULL,
       PRIMARY KEY (version, idx)) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS ${net}_activities_owner ON ${net}_activities (owner, version, idx);
-    CREATE INDEX IF NOT EXISTS ${net}_activities_owner_asset ON ${net}_activities (owner, asset, version);
+    CREATE TABLE IF NOT EXISTS ${net}_latest_activities (
+      owner INTEGER NOT NULL, asset INTEGER NOT NULL, version INTEGER NOT NULL, idx INTEGER NOT NULL,
+      PRIMARY KEY (owner, asset)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS ${net}_account_txns (
       account INTEGER NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (account, version)) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS ${net}_account_txns_version ON ${net}_account_txns (version, account);
@@ -100,6 +103,7 @@ class LedgerRows {
         event: db.prepare(`INSERT INTO ${net}_events VALUES (?, ?, ?, ?, ?, ?)`),
         activity: db.prepare(`INSERT INTO ${net}_activities VALUES (?, ?, ?, ?)`),
         accountTxn: db.prepare(`INSERT INTO ${net}_account_txns VALUES (?, ?)`),
+        latestActivity: db.prepare(`INSERT OR REPLACE INTO ${net}_latest_activities VALUES (?, ?, ?, ?)`),
         account: db.prepare(`INSERT OR REPLACE INTO ${net}_accounts VALUES (?, ?)`),
         meta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
       };
@@ -129,8 +133,18 @@ class LedgerRows {
       n.txn.run(version, blobOf(hash), senderId, seq, recordOf(txn, text, version, hash, opened));
       if (txn.type === 'user_transaction') this.writeEvents(n, version, txn.events);
     }
-    for (const [version, index, owner, asset] of wire.activities)
-      n.activity.run(version, index, n.addresses.idOf(owner), n.types.idOf(asset));
+    // Each owner's newest move per asset: the block's last version, its first event there.
+    const newest = new Map();
+    for (const [version, index, owner, asset] of wire.activities) {
+      const ownerId = n.addresses.idOf(owner);
+      const assetId = n.types.idOf(asset);
+      n.activity.run(version, index, ownerId, assetId);
+      const key = `${ownerId}/${assetId}`;
+      const seen = newest.get(key);
+      if (!seen || version > seen[2] || (version === seen[2] && index < seen[3]))
+        newest.set(key, [ownerId, assetId, version, index]);
+    }
+    for (const row of newest.values()) n.latestActivity.run(row);
     for (const [account, version] of wire.accountTxns) n.accountTxn.run(n.addresses.idOf(account), version);
     for (const row of wire.accounts) n.account.run(row);
     n.meta.run(wire.stateKey, wire.state);
