@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureDependencies, root } from './bootstrap.mjs';
+import chainProcess from './chain_process.js';
 import csp from './csp.js';
 import { startCspProxy } from './csp_proxy.mjs';
 
@@ -51,9 +52,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
-  start('npx', [
-    'tsx',
-    'localnet/src/cli.ts',
+  const chain = chainProcess.chainCommand([
     '--port',
     localnetPort,
     '--host',
@@ -63,6 +62,7 @@ if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
     // The app's pages, served below on the web port, are the only ones that may use the chain.
     ...webOrigins().flatMap((origin) => ['--allow-origin', origin]),
   ]);
+  start(chain.command, chain.args, chain.env);
 }
 
 const appEnv = {

@@ -279,7 +279,16 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     return ledger;
   };
 
-  let stopped = false;
+  let stopping: Promise<void> | undefined;
+  const stop = async () => {
+    clearTimeout(timer);
+    for (const n of NETWORKS) ledgers[n].wakeAll();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    await Promise.all([db.close(), signatures.close()]);
+  };
   return {
     url,
     port,
@@ -308,16 +317,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     checkConservation: (n) => net(n).checkConservation(),
     chainId: (n) => net(n).chainId,
     info,
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      clearTimeout(timer);
-      for (const n of NETWORKS) ledgers[n].wakeAll();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      await Promise.all([db.close(), signatures.close()]);
-    },
+    // Asked again while stopping (a second Ctrl-C), it waits for the same stop.
+    stop: () => (stopping ??= stop()),
   };
 }

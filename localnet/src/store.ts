@@ -15,6 +15,7 @@ import { lockStateFile } from './state_lock';
 import { takeOverFormerFormat } from './store_migration';
 import { LedgerRows, type WireBlock } from './store_rows';
 import { txnOf } from './txn_record';
+import { WORKER_HEAP_LIMITS } from './worker_limits';
 
 const FORMAT = 'aptos-zorvel-localnet/3';
 /** Kept every event, activity and account transaction whole beside its transaction; taken over on opening. */
@@ -22,8 +23,7 @@ const FORMER_FORMAT = 'aptos-zorvel-localnet/2';
 /** SQLite's page caches, in KiB: the chain thread's reads, the writer's appends. */
 const READER_CACHE_KIB = 8192;
 const WRITER_CACHE_KIB = 4096;
-/** The worker threads' heaps: a young generation of a few MiB is all their short-lived garbage needs. */
-export const WORKER_HEAP_LIMITS = { maxYoungGenerationSizeMb: 4 };
+
 const SQLITE_MAGIC = 'SQLite format 3\0';
 
 export class StateFileError extends Error {}

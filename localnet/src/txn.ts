@@ -151,6 +151,30 @@ export function signingMessage(rawBytes: Uint8Array): Uint8Array {
   return concatBytes(RAW_TXN_SALT, rawBytes);
 }
 
+/** A transaction as a client sent it: its hash is made when first asked for, or learnt from the signature check. */
+class ReceivedTxn implements SignedTxn {
+  private knownHash?: string;
+
+  constructor(
+    readonly raw: RawTxn,
+    readonly rawBytes: Uint8Array,
+    readonly auth: Authenticator,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  get hash(): string {
+    return (this.knownHash ??= transactionHash(this.bytes));
+  }
+
+  get hashKnown(): boolean {
+    return this.knownHash !== undefined;
+  }
+
+  learnHash(hash: string): void {
+    this.knownHash ??= hash;
+  }
+}
+
 /** Decodes a whole `SignedTransaction`; the hash is taken over the bytes exactly as sent. */
 export function decodeSignedTxn(bytes: Uint8Array): SignedTxn {
   const reader = new BcsReader(bytes);
@@ -158,7 +182,7 @@ export function decodeSignedTxn(bytes: Uint8Array): SignedTxn {
   const rawBytes = bytes.slice(0, reader.offset);
   const auth = readAuthenticator(reader);
   reader.finish();
-  return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
+  return new ReceivedTxn(raw, rawBytes, auth, bytes);
 }
 
 export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
@@ -167,18 +191,35 @@ export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
   return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
 }
 
+/** What an authentication key is the SHA3-256 of: the public key and its scheme. */
+function authKeyInput(auth: Authenticator): Uint8Array[] {
+  return auth.kind === 'ed25519' ? [auth.publicKey, ZERO_BYTE] : [SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME];
+}
+
+/** Authentication keys made off the chain's thread, beside their signature's check. */
+const knownAuthKeys = new WeakMap<Authenticator, string>();
+
 export function authKeyOf(auth: Authenticator): string {
-  return auth.kind === 'ed25519'
-    ? sha3Hex(auth.publicKey, ZERO_BYTE)
-    : sha3Hex(SINGLE_KEY_PREFIX, auth.publicKey, SINGLE_KEY_SCHEME);
+  return knownAuthKeys.get(auth) ?? sha3Hex(...authKeyInput(auth));
 }
 
 export function verifySignature(txn: SignedTxn): boolean {
   return verifyStrict(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey);
 }
 
+/** The signature check off the chain's thread, where the transaction's hash and authentication key are made too. */
 export function verifySignatureAsync(txn: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
-  return verifyStrictAsync(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey, batch);
+  const received = txn instanceof ReceivedTxn && !txn.hashKnown ? txn : undefined;
+  const inputs = [authKeyInput(txn.auth)];
+  if (received) inputs.push([TXN_SALT, ZERO_BYTE, received.bytes]);
+  const done = ([authKey, hash]: string[]) => {
+    knownAuthKeys.set(txn.auth, authKey);
+    if (hash) received?.learnHash(hash);
+  };
+  return verifyStrictAsync(txn.auth.signature, signingMessage(txn.rawBytes), txn.auth.publicKey, batch, {
+    inputs,
+    done,
+  });
 }
 
 // ---- JSON forms ---------------------------------------------------------

@@ -45,8 +45,11 @@ function validationError(code: keyof typeof VM_CODES): ApiError {
   return new ApiError(400, 'vm_error', `Invalid transaction: Type: Validation Code: ${code}`, VM_CODES[code]);
 }
 
-/** Committed transactions kept by hash for the clients that read one right after its commit. */
-const RECENT_TXNS = 4096;
+/**
+ * Committed transactions kept by hash for the clients that read one right after its commit: at
+ * the chain's top rate the last half second, and a few MiB of memory. Older ones come from the store.
+ */
+const RECENT_TXNS = 1024;
 
 export class Mempool {
   private readonly pending: Pending[] = [];
@@ -102,10 +105,9 @@ export class Mempool {
     return json;
   }
 
-  /** `submit` with the signature checked off the request thread first. */
+  /** `submit` with the signature checked off the request thread first (and the hashes it needs made there). */
   async submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
-    if (!this.pendingByHash.has(txn.hash) && !(await verifySignatureAsync(txn, this.hooks.signatures)))
-      throw validationError('INVALID_SIGNATURE');
+    if (!(await verifySignatureAsync(txn, this.hooks.signatures))) throw validationError('INVALID_SIGNATURE');
     return this.submit(txn, true);
   }
 
