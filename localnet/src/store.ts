@@ -20,6 +20,8 @@ import { WORKER_HEAP_LIMITS } from './worker_limits';
 const FORMAT = 'aptos-zorvel-localnet/3';
 /** Kept every event, activity and account transaction whole beside its transaction; taken over on opening. */
 const FORMER_FORMAT = 'aptos-zorvel-localnet/2';
+/** Pages of 8 KiB hold three or four transactions' records, where pages of 4 KiB hold one or two. */
+const PAGE_SIZE = 8192;
 /** SQLite's page caches, in KiB: the chain thread's reads, the writer's appends. */
 const READER_CACHE_KIB = 8192;
 const WRITER_CACHE_KIB = 4096;
@@ -162,6 +164,7 @@ export class ChainDb {
           `localnet state file ${path} is a database of something else; move it away to start a fresh chain`,
         );
       }
+      if (tables.length === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
       // WAL lets the chain thread read while the writer thread commits.
       db.pragma('journal_mode = WAL');
       db.pragma(`synchronous = ${path ? 'FULL' : 'OFF'}`);
@@ -170,7 +173,7 @@ export class ChainDb {
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
       if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
       else if (row.value === FORMER_FORMAT) {
-        takeOverFormerFormat(db, FORMAT);
+        takeOverFormerFormat(db, FORMAT, PAGE_SIZE);
         log(`took over the ledger ${path} from the earlier format, its history kept`);
       } else if (row.value !== FORMAT) {
         throw new StateFileError(

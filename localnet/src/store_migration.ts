@@ -27,8 +27,8 @@ interface FormerBlock {
   timestamp: string;
 }
 
-/** Moves every network's history to the current tables and marks the database `format`. */
-export function takeOverFormerFormat(db: Database.Database, format: string): void {
+/** Moves every network's history to the current tables and marks the database `format`, in pages of `pageSize`. */
+export function takeOverFormerFormat(db: Database.Database, format: string, pageSize: number): void {
   const networks = (
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB '*_txns'").pluck().all() as string[]
   )
@@ -38,8 +38,12 @@ export function takeOverFormerFormat(db: Database.Database, format: string): voi
     for (const net of networks) takeOverNetwork(db, net);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'format'").run(format);
   })();
-  // The space the former rows took goes back to the file system.
+  // The space the former rows took goes back to the file system; the pages take their new size,
+  // which only a database outside WAL mode can.
+  db.pragma('journal_mode = DELETE');
+  db.pragma(`page_size = ${pageSize}`);
   db.exec('VACUUM');
+  db.pragma('journal_mode = WAL');
 }
 
 function takeOverNetwork(db: Database.Database, net: string): void {
