@@ -21,7 +21,7 @@ import {
   parseTypeTag,
 } from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet } from '../localnet/src';
-import { CHAIN_ENV, CHAIN_NODE_FLAGS } from '../scripts/chain_process';
+import { CHAIN_ENV } from '../scripts/chain_process';
 import { report, type BenchResult } from './results';
 
 const APT = COINS[0];
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
   const chainProc = spawnSelf(
     '--chain',
     [String(blockTimeMs)],
-    [...CHAIN_NODE_FLAGS, ...values['chain-node-args'].split(' ').filter(Boolean)],
+    values['chain-node-args'].split(' ').filter(Boolean),
     CHAIN_ENV,
   );
   const workers: ChildProcess[] = [];

@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { sha3_256 } from '@noble/hashes/sha3';
 
 import { startLocalnet } from '../localnet/src';
-import { CHAIN_ENV, CHAIN_NODE_FLAGS } from '../scripts/chain_process';
+import { CHAIN_ENV } from '../scripts/chain_process';
 import { compare, report, type BenchResult } from './results';
 
 type ChildAsk =
@@ -202,7 +202,7 @@ async function faucetRoundTrip(url: string, times = 30): Promise<number> {
 
 function startChain(statePath: string): { proc: ChildProcess; chain: Chain } {
   const proc = fork(__filename, ['--child', statePath], {
-    execArgv: ['--expose-gc', ...CHAIN_NODE_FLAGS, '--import', 'tsx'],
+    execArgv: ['--expose-gc', '--import', 'tsx'],
     env: { ...process.env, ...CHAIN_ENV },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
