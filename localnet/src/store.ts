@@ -173,6 +173,7 @@ export class ChainDb {
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
       if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
       else if (row.value === FORMER_FORMAT) {
+        log(`taking over the ledger ${path} from the earlier format (once; some 8 s per 100,000 transactions)`);
         takeOverFormerFormat(db, FORMAT, PAGE_SIZE);
         log(`took over the ledger ${path} from the earlier format, its history kept`);
       } else if (row.value !== FORMAT) {

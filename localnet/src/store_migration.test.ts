@@ -69,7 +69,10 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
   const told: string[] = [];
   const db = ChainDb.open(path, (message) => told.push(message));
   try {
-    expect(told).toEqual([expect.stringMatching(/took over the ledger .* from the earlier format/)]);
+    expect(told).toEqual([
+      expect.stringMatching(/taking over the ledger .* from the earlier format/),
+      expect.stringMatching(/took over the ledger .* from the earlier format, its history kept/),
+    ]);
     for (const net of NETWORKS) {
       const ledger = new Ledger({ name: net, chainId: CHAIN_IDS[net] }, db.network(net));
       const { txns, events, activities, accountTxns } = former[net];
