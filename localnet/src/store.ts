@@ -1,17 +1,31 @@
 // The chain's ledger on disk: one SQLite file holds both networks' transactions,
-// events, blocks and account state. Each block is one database transaction,
-// flushed (WAL, synchronous=FULL) before the caller reports anything committed.
-// Blocks are written on a thread of their own (store_writer.js); reads use
-// the chain thread's connection and see each block once it is committed.
+// blocks and account state. Each transaction is kept once (txn_record.js); its
+// events and the indexer's rows are keys into it (store_rows.js), made whole again
+// when read. Each block is one database transaction, flushed (WAL,
+// synchronous=FULL) before the caller reports anything committed. Blocks are
+// written on a thread of their own (store_writer.js); reads use the chain
+// thread's connection and see each block once it is committed.
 import Database from 'better-sqlite3';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { activityFromJson, activityJson, type AccountTxn, type Activity } from './activities';
+import { activityOf, type AccountTxn, type Activity, type ActivityKey } from './activities';
 import { lockStateFile } from './state_lock';
+import { takeOverFormerFormat } from './store_migration';
+import { LedgerRows, type WireBlock } from './store_rows';
+import { txnOf } from './txn_record';
+import { WORKER_HEAP_LIMITS } from './worker_limits';
 
-const FORMAT = 'aptos-zorvel-localnet/2';
+const FORMAT = 'aptos-zorvel-localnet/3';
+/** Kept every event, activity and account transaction whole beside its transaction; taken over on opening. */
+const FORMER_FORMAT = 'aptos-zorvel-localnet/2';
+/** Pages of 8 KiB hold three or four transactions' records, where pages of 4 KiB hold one or two. */
+const PAGE_SIZE = 8192;
+/** SQLite's page caches, in KiB: the chain thread's reads, the writer's appends. */
+const READER_CACHE_KIB = 8192;
+const WRITER_CACHE_KIB = 4096;
+
 const SQLITE_MAGIC = 'SQLite format 3\0';
 
 export class StateFileError extends Error {}
@@ -39,17 +53,6 @@ export interface TxnRow {
   text?: string;
 }
 
-export interface EventRow {
-  version: number;
-  index: number;
-  /** Long form. */
-  account: string;
-  creationNum: number;
-  sequenceNumber: bigint;
-  type: string;
-  json: Record<string, unknown>;
-}
-
 export interface BlockRow {
   height: number;
   firstVersion: number;
@@ -57,13 +60,12 @@ export interface BlockRow {
   timestamp: string;
 }
 
-/** What one block writes, all or nothing. */
+/** What one block writes, all or nothing. Its transactions' events are kept from the transactions themselves. */
 export interface BlockWrite {
   block?: BlockRow;
   txns: TxnRow[];
-  events: EventRow[];
-  /** The indexer's rows derived from the block's user transactions. */
-  activities: Activity[];
+  /** The indexer's coin moves of the block's user transactions, by owner and asset. */
+  activities: ActivityKey[];
   accountTxns: AccountTxn[];
   /** Accounts the block changed, by address, in the ledger's own JSON form. */
   accounts: Map<string, unknown>;
@@ -82,7 +84,10 @@ class Writer {
   private exited = false;
 
   constructor(path: string, durable: boolean) {
-    this.worker = new Worker(join(__dirname, 'store_writer.js'), { workerData: { path, durable } });
+    this.worker = new Worker(join(__dirname, 'store_writer.js'), {
+      workerData: { path, durable, cacheKib: WRITER_CACHE_KIB },
+      resourceLimits: WORKER_HEAP_LIMITS,
+    });
     this.worker.on('message', (m: { op: string; id?: number; error?: string }) => {
       if (m.op !== 'written') return;
       const done = this.waiting.get(m.id!);
@@ -120,19 +125,6 @@ class Writer {
   }
 }
 
-/** One block in the writer's terms: rows as bind arrays, JSON already text. */
-interface WireBlock {
-  net: string;
-  stateKey: string;
-  block: unknown[] | null;
-  txns: unknown[][];
-  events: unknown[][];
-  activities: unknown[][];
-  accountTxns: unknown[][];
-  accounts: unknown[][];
-  state: string;
-}
-
 /** Narrowing of an indexer table read: one owner, some versions, a version range (inclusive). */
 export interface IndexerNarrowing {
   account?: string;
@@ -153,8 +145,11 @@ export class ChainDb {
     private readonly tempDir?: string,
   ) {}
 
-  /** Opens (or creates) the database at `path`; without a path a temporary one, removed on close. */
-  static open(path?: string): ChainDb {
+  /**
+   * Opens (or creates) the database at `path`; without a path a temporary one, removed on close.
+   * A ledger of the earlier format is taken over first, its history kept (`log` is told).
+   */
+  static open(path?: string, log: (message: string) => void = () => {}): ChainDb {
     const tempDir = path ? undefined : mkdtempSync(join(tmpdir(), 'localnet-ledger-'));
     const file = path ?? join(tempDir!, 'ledger.db');
     const release = path ? lockStateFile(path, (m) => new StateFileError(m)) : () => {};
@@ -169,13 +164,19 @@ export class ChainDb {
           `localnet state file ${path} is a database of something else; move it away to start a fresh chain`,
         );
       }
+      if (tables.length === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
       // WAL lets the chain thread read while the writer thread commits.
       db.pragma('journal_mode = WAL');
       db.pragma(`synchronous = ${path ? 'FULL' : 'OFF'}`);
+      db.pragma(`cache_size = -${READER_CACHE_KIB}`);
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
       if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
-      else if (row.value !== FORMAT) {
+      else if (row.value === FORMER_FORMAT) {
+        log(`taking over the ledger ${path} from the earlier format (once; some 8 s per 100,000 transactions)`);
+        takeOverFormerFormat(db, FORMAT, PAGE_SIZE);
+        log(`took over the ledger ${path} from the earlier format, its history kept`);
+      } else if (row.value !== FORMAT) {
         throw new StateFileError(
           `localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`,
         );
@@ -223,13 +224,33 @@ export class ChainDb {
 }
 
 type Json = Record<string, unknown>;
-const parse = (row: { json: string } | undefined): Json | undefined =>
-  row ? (JSON.parse(row.json) as Json) : undefined;
+
+/** A transaction's row as the reads select it: its record, and its block's when it opens one. */
+interface StoredTxn {
+  version: number;
+  hash: Buffer;
+  record: string | null;
+  height: number | null;
+  block_hash: string | null;
+  timestamp: string | null;
+}
+
+const ACTIVITY_COLUMNS = 'SELECT a.version, a.idx, o.address AS owner, s.type AS asset, t.record, t.hash';
+const TXN_COLUMNS = 't.version, t.hash, t.record, b.height, b.hash AS block_hash, b.timestamp';
+
+const hexOf = (blob: Buffer) => '0x' + blob.toString('hex');
+const blobOf = (hex: string) => Buffer.from(hex.slice(2), 'hex');
+
+function txnOfRow(row: StoredTxn): Json {
+  const block =
+    row.height === null ? undefined : { height: row.height, hash: row.block_hash!, timestamp: row.timestamp! };
+  return txnOf(row.record, row.version, hexOf(row.hash), block);
+}
 
 /** One network's tables. Reads go through indexes only; none scans the ledger. */
 export class LedgerStore {
   private readonly statements;
-  private readonly writeBlockTx: (wire: WireBlock) => void;
+  private readonly rows: LedgerRows;
   private writer?: Writer;
   private readonly stateKey: string;
   private readonly queries = new Map<string, Database.Statement>();
@@ -238,50 +259,30 @@ export class LedgerStore {
     private readonly db: Database.Database,
     private readonly name: string,
   ) {
-    if (!/^[a-z]+$/.test(name)) throw new Error(`bad network name ${name}`);
+    LedgerRows.createTables(db, name);
+    this.rows = new LedgerRows(db);
     const table = (suffix: string) => `${name}_${suffix}`;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS ${table('txns')} (
-        version INTEGER PRIMARY KEY, hash TEXT NOT NULL UNIQUE, sender TEXT, seq INTEGER, json TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS ${table('txns_sender')} ON ${table('txns')} (sender, seq) WHERE sender IS NOT NULL;
-      CREATE TABLE IF NOT EXISTS ${table('events')} (
-        version INTEGER NOT NULL, idx INTEGER NOT NULL, account TEXT NOT NULL, creation INTEGER NOT NULL,
-        seq INTEGER NOT NULL, type TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('events_stream')} ON ${table('events')} (account, creation, seq);
-      CREATE INDEX IF NOT EXISTS ${table('events_account_type')} ON ${table('events')} (account, type, version, idx);
-      CREATE INDEX IF NOT EXISTS ${table('events_type')} ON ${table('events')} (type, version, idx);
-      CREATE TABLE IF NOT EXISTS ${table('blocks')} (
-        height INTEGER PRIMARY KEY, first_version INTEGER NOT NULL UNIQUE, hash TEXT NOT NULL, timestamp TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS ${table('accounts')} (address TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS ${table('activities')} (
-        version INTEGER NOT NULL, idx INTEGER NOT NULL, owner TEXT NOT NULL, asset TEXT NOT NULL, json TEXT NOT NULL,
-        PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('activities_owner')} ON ${table('activities')} (owner, version, idx);
-      CREATE INDEX IF NOT EXISTS ${table('activities_owner_asset')} ON ${table('activities')} (owner, asset, version);
-      CREATE TABLE IF NOT EXISTS ${table('account_txns')} (
-        account TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (account, version)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('account_txns_version')} ON ${table('account_txns')} (version, account);
-    `);
+    const txns = `${table('txns')} t LEFT JOIN ${table('blocks')} b ON b.first_version = t.version`;
+    const addressId = `(SELECT id FROM ${table('addresses')} WHERE address = ?)`;
     this.statements = {
-      insTxn: db.prepare(`INSERT INTO ${table('txns')} VALUES (?, ?, ?, ?, ?)`),
-      insEvent: db.prepare(`INSERT INTO ${table('events')} VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      insActivity: db.prepare(`INSERT INTO ${table('activities')} VALUES (?, ?, ?, ?, ?)`),
-      insAccountTxn: db.prepare(`INSERT INTO ${table('account_txns')} VALUES (?, ?)`),
-      insBlock: db.prepare(`INSERT INTO ${table('blocks')} VALUES (?, ?, ?, ?)`),
-      putAccount: db.prepare(`INSERT OR REPLACE INTO ${table('accounts')} VALUES (?, ?)`),
-      putMeta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
       accounts: db.prepare(`SELECT json FROM ${table('accounts')}`),
-      byVersion: db.prepare(`SELECT json FROM ${table('txns')} WHERE version = ?`),
-      range: db.prepare(`SELECT json FROM ${table('txns')} WHERE version >= ? ORDER BY version LIMIT ?`),
-      byHash: db.prepare(`SELECT json FROM ${table('txns')} WHERE hash = ?`),
-      senderFrom: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
-      senderNewest: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
+      byVersion: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.version = ?`),
+      range: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.version >= ? ORDER BY t.version LIMIT ?`),
+      byHash: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.hash = ?`),
+      senderFrom: db.prepare(
+        `SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.sender = ${addressId} AND t.seq >= ? ORDER BY t.seq LIMIT ?`,
+      ),
+      senderNewest: db.prepare(
+        `SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.sender = ${addressId} ORDER BY t.seq DESC LIMIT ?`,
+      ),
       streamFrom: db.prepare(
-        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`,
+        `SELECT e.version, e.idx, t.record FROM ${table('events')} e JOIN ${table('txns')} t ON t.version = e.version
+         WHERE e.account = ${addressId} AND e.creation = ? AND e.seq >= ? ORDER BY e.seq LIMIT ?`,
       ),
       streamNewest: db.prepare(
-        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`,
+        `SELECT e.version, e.idx, t.record FROM ${table('events')} e JOIN ${table('txns')} t ON t.version = e.version
+         WHERE e.account = ${addressId} AND e.creation = ? ORDER BY e.seq DESC LIMIT ?`,
       ),
       blockByHeight: db.prepare(`SELECT * FROM ${table('blocks')} WHERE height = ?`),
       blockAt: db.prepare(
@@ -290,18 +291,7 @@ export class LedgerStore {
       lastVersion: db.prepare(`SELECT max(version) AS v FROM ${table('txns')}`),
       lastBlock: db.prepare(`SELECT max(height) AS h FROM ${table('blocks')}`),
     };
-    const stateKey = `${name}.state`;
-    // The same statements as the writer thread's, for writes before it starts.
-    this.writeBlockTx = db.transaction((wire: WireBlock) => {
-      if (wire.block) this.statements.insBlock.run(wire.block);
-      for (const row of wire.txns) this.statements.insTxn.run(row);
-      for (const row of wire.events) this.statements.insEvent.run(row);
-      for (const row of wire.activities) this.statements.insActivity.run(row);
-      for (const row of wire.accountTxns) this.statements.insAccountTxn.run(row);
-      for (const row of wire.accounts) this.statements.putAccount.run(row);
-      this.statements.putMeta.run(wire.stateKey, wire.state);
-    });
-    this.stateKey = stateKey;
+    this.stateKey = `${name}.state`;
   }
 
   /** The saved scalar state and accounts, or undefined for a network never written. */
@@ -343,33 +333,14 @@ export class LedgerStore {
         txn.sequenceNumber ?? null,
         txn.text ?? JSON.stringify(txn.json),
       ]),
-      // The writer thread takes an event's text from its transaction's, sparing this thread the work.
-      events: write.events.map((event) => {
-        const row: unknown[] = [
-          event.version,
-          event.index,
-          event.account,
-          event.creationNum,
-          event.sequenceNumber,
-          event.type,
-        ];
-        if (!this.writer) row.push(JSON.stringify(event.json));
-        return row;
-      }),
-      activities: write.activities.map((activity) => [
-        activity.transaction_version,
-        activity.event_index,
-        activity.owner_address,
-        activity.asset_type,
-        JSON.stringify(activityJson(activity)),
-      ]),
+      activities: write.activities.map((key) => [key.version, key.index, key.owner, key.asset]),
       accountTxns: write.accountTxns.map((row) => [row.account_address, row.transaction_version]),
       accounts: [...write.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
       state: JSON.stringify(write.state),
     };
     if (this.writer) return this.writer.write(wire, done);
     try {
-      this.writeBlockTx(wire);
+      this.rows.write(wire);
     } catch (e) {
       return done(e as Error);
     }
@@ -377,25 +348,27 @@ export class LedgerStore {
   }
 
   txnByVersion(version: number): Json | undefined {
-    return parse(this.statements.byVersion.get(version) as { json: string } | undefined);
+    const row = this.statements.byVersion.get(version) as StoredTxn | undefined;
+    return row && txnOfRow(row);
   }
 
   txns(from: number, limit: number): Json[] {
-    return (this.statements.range.all(from, limit) as { json: string }[]).map((row) => parse(row)!);
+    return (this.statements.range.all(from, limit) as StoredTxn[]).map(txnOfRow);
   }
 
   txnByHash(hash: string): Json | undefined {
-    return parse(this.statements.byHash.get(hash) as { json: string } | undefined);
+    const row = this.statements.byHash.get(blobOf(hash)) as StoredTxn | undefined;
+    return row && txnOfRow(row);
   }
 
   /** A sender's transactions from sequence number `start`, or its newest `limit`; ascending. */
   senderTxns(sender: string, start: bigint | undefined, limit: number): Json[] {
     const rows = (
       start === undefined
-        ? this.statements.senderNewest.all(sender, limit).reverse()
-        : this.statements.senderFrom.all(sender, clampStart(start), limit)
-    ) as { json: string }[];
-    return rows.map((row) => parse(row)!);
+        ? this.statements.senderNewest.all(blobOf(sender), limit).reverse()
+        : this.statements.senderFrom.all(blobOf(sender), clampStart(start), limit)
+    ) as StoredTxn[];
+    return rows.map(txnOfRow);
   }
 
   /** Events of one handle from sequence number `start`, or the newest `limit`; ascending. */
@@ -407,10 +380,11 @@ export class LedgerStore {
   ): { version: number; e: Json }[] {
     const rows = (
       start === undefined
-        ? this.statements.streamNewest.all(account, creationNum, limit).reverse()
-        : this.statements.streamFrom.all(account, creationNum, clampStart(start), limit)
-    ) as { version: number; json: string }[];
-    return rows.map((row) => ({ version: row.version, e: JSON.parse(row.json) as Json }));
+        ? this.statements.streamNewest.all(blobOf(account), creationNum, limit).reverse()
+        : this.statements.streamFrom.all(blobOf(account), creationNum, clampStart(start), limit)
+    ) as EventKeyRow[];
+    const events = new EventReader();
+    return rows.map((row) => ({ version: row.version, e: events.at(row) }));
   }
 
   /** Every event, optionally narrowed to one account and type, in version order (newest first when `desc`), lazily. */
@@ -422,22 +396,18 @@ export class LedgerStore {
     const where: string[] = [];
     const args: unknown[] = [];
     if (account !== undefined) {
-      where.push('account = ?');
-      args.push(account);
+      where.push(`e.account = (SELECT id FROM ${this.name}_addresses WHERE address = ?)`);
+      args.push(blobOf(account));
     }
     if (type !== undefined) {
-      where.push('type = ?');
+      where.push(`e.type = (SELECT id FROM ${this.name}_types WHERE type = ?)`);
       args.push(type);
     }
-    const dir = desc ? 'DESC' : 'ASC';
-    const sql = `SELECT version, idx, json FROM ${this.name}_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY version ${dir}, idx ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{
-      version: number;
-      idx: number;
-      json: string;
-    }>) {
-      yield { version: row.version, index: row.idx, e: JSON.parse(row.json) as Json };
-    }
+    const sql = `SELECT e.version, e.idx, t.record FROM ${this.name}_events e JOIN ${this.name}_txns t ON t.version = e.version
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY e.version ${desc ? 'DESC' : 'ASC'}, e.idx ASC`;
+    const events = new EventReader();
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<EventKeyRow>)
+      yield { version: row.version, index: row.idx, e: events.at(row) };
   }
 
   private statement(sql: string): Database.Statement {
@@ -456,60 +426,110 @@ export class LedgerStore {
    */
   indexerRows(sql: string, args: unknown[]): IterableIterator<Record<string, unknown>> {
     const stmt = this.statement(
-      sql.replace(/\{(txns|events|blocks|activities|account_txns)\}/g, (_, t: string) => `${this.name}_${t}`),
+      sql.replace(
+        /\{(txns|events|blocks|activities|latest_activities|account_txns|addresses|types)\}/g,
+        (_, t: string) => `${this.name}_${t}`,
+      ),
     );
     if (!stmt.readonly) throw new Error('an indexer query must only read');
     return stmt.iterate(...args) as IterableIterator<Record<string, unknown>>;
   }
 
-  /** `WHERE` text and arguments of a narrowing, on the column named `account`'s and `version`. */
-  private narrowing(column: string, n: IndexerNarrowing): [string, unknown[]] {
+  /** `WHERE` text and arguments of a narrowing, on the column `column` (an address id) and `version` of `alias`. */
+  private narrowing(alias: string, column: string, n: IndexerNarrowing): [string, unknown[]] {
     const where: string[] = [];
     const args: unknown[] = [];
     if (n.account !== undefined) {
-      where.push(`${column} = ?`);
-      args.push(n.account);
+      where.push(`${alias}.${column} = (SELECT id FROM ${this.name}_addresses WHERE address = ?)`);
+      args.push(blobOf(n.account));
     }
     if (n.versions !== undefined) {
-      where.push('version IN (SELECT value FROM json_each(?))');
+      where.push(`${alias}.version IN (SELECT value FROM json_each(?))`);
       args.push(JSON.stringify(n.versions));
     }
     if (n.from !== undefined) {
-      where.push('version >= ?');
+      where.push(`${alias}.version >= ?`);
       args.push(n.from);
     }
     if (n.to !== undefined) {
-      where.push('version <= ?');
+      where.push(`${alias}.version <= ?`);
       args.push(n.to);
     }
     return [where.length ? `WHERE ${where.join(' AND ')}` : '', args];
   }
 
-  /** Fungible-asset activities by (version, event index), newest version first when `desc`, lazily. */
+  /**
+   * Fungible-asset activities by (version, event index), newest version first when `desc`, lazily;
+   * an owner's through its account transactions, which name every owner of a coin move.
+   */
   *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
-    const [where, args] = this.narrowing('owner', n);
-    const sql = `SELECT json FROM ${this.name}_activities ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, idx ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>)
-      yield activityFromJson(JSON.parse(row.json) as Json);
+    const net = this.name;
+    const order = `${desc ? 'DESC' : 'ASC'}, a.idx ASC`;
+    let sql: string;
+    let args: unknown[];
+    if (n.account !== undefined) {
+      const [where, whereArgs] = this.narrowing('x', 'account', n);
+      sql = `${ACTIVITY_COLUMNS} FROM ${net}_account_txns x
+        JOIN ${net}_activities a ON a.version = x.version AND a.owner = x.account ${this.activityJoins()}
+        ${where} ORDER BY x.version ${order}`;
+      args = whereArgs;
+    } else {
+      const [where, whereArgs] = this.narrowing('a', 'owner', n);
+      sql = `${ACTIVITY_COLUMNS} FROM ${net}_activities a ${this.activityJoins()} ${where} ORDER BY a.version ${order}`;
+      args = whereArgs;
+    }
+    yield* this.activityRows(this.statement(sql).iterate(...args) as IterableIterator<ActivityRow>);
+  }
+
+  /** What an activity's row is made of besides its key: its owner's address, its asset, its transaction. */
+  private activityJoins(): string {
+    const net = this.name;
+    return `JOIN ${net}_addresses o ON o.id = a.owner JOIN ${net}_types s ON s.id = a.asset
+      JOIN ${net}_txns t ON t.version = a.version`;
+  }
+
+  /** Activities made whole from their transactions, each transaction read once for its run of rows. */
+  private *activityRows(rows: Iterable<ActivityRow>): Generator<Activity> {
+    let version = -1;
+    let txn: Json | undefined;
+    let height = 0;
+    for (const row of rows) {
+      if (row.version !== version || !txn) {
+        version = row.version;
+        txn = txnOf(row.record, version, hexOf(row.hash), undefined);
+        height = this.blockAt(version)?.height ?? 0;
+      }
+      yield activityOf(txn, height, { version, index: row.idx, owner: hexOf(row.owner), asset: row.asset });
+    }
   }
 
   /** Account transactions by (version, account), newest version first when `desc`, lazily. */
   *accountTxns(n: IndexerNarrowing, desc = false): Generator<AccountTxn> {
-    const [where, args] = this.narrowing('account', n);
-    const sql = `SELECT account, version FROM ${this.name}_account_txns ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, account ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ account: string; version: number }>) {
-      yield { account_address: row.account, transaction_version: row.version };
+    const [where, args] = this.narrowing('x', 'account', n);
+    const sql = `SELECT o.address, x.version FROM ${this.name}_account_txns x JOIN ${this.name}_addresses o ON o.id = x.account
+      ${where} ORDER BY x.version ${desc ? 'DESC' : 'ASC'}`;
+    // The accounts of one version come in address order.
+    let run: AccountTxn[] = [];
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ address: Buffer; version: number }>) {
+      if (run.length > 0 && run[0].transaction_version !== row.version) {
+        yield* run.sort(byAccount);
+        run = [];
+      }
+      run.push({ account_address: hexOf(row.address), transaction_version: row.version });
     }
+    yield* run.sort(byAccount);
   }
 
-  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all (the latter reads the whole table). */
+  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all. */
   latestActivities(owner?: string): Map<string, Activity> {
-    const sql = `SELECT max(version) AS v, json FROM ${this.name}_activities ${owner === undefined ? '' : 'WHERE owner = ?'} GROUP BY owner, asset`;
+    const net = this.name;
+    const sql = `SELECT l.version, l.idx, o.address AS owner, s.type AS asset, t.record, t.hash FROM ${net}_latest_activities l
+      JOIN ${net}_addresses o ON o.id = l.owner JOIN ${net}_types s ON s.id = l.asset JOIN ${net}_txns t ON t.version = l.version
+      ${owner === undefined ? '' : `WHERE l.owner = (SELECT id FROM ${net}_addresses WHERE address = ?)`} ORDER BY l.version`;
+    const rows = this.statement(sql).all(...(owner === undefined ? [] : [blobOf(owner)])) as ActivityRow[];
     const out = new Map<string, Activity>();
-    for (const row of this.statement(sql).all(...(owner === undefined ? [] : [owner])) as { json: string }[]) {
-      const activity = activityFromJson(JSON.parse(row.json) as Json);
+    for (const activity of this.activityRows(rows))
       out.set(`${activity.owner_address}|${activity.asset_type}`, activity);
-    }
     return out;
   }
 
@@ -522,6 +542,38 @@ export class LedgerStore {
     return blockRow(this.statements.blockAt.get(version));
   }
 }
+
+interface EventKeyRow {
+  version: number;
+  idx: number;
+  record: string | null;
+}
+
+interface ActivityRow {
+  version: number;
+  idx: number;
+  owner: Buffer;
+  asset: string;
+  record: string | null;
+  hash: Buffer;
+}
+
+/** Events read from their transactions' records, each record parsed once for its run of events. */
+class EventReader {
+  private version = -1;
+  private events: Json[] = [];
+
+  at(row: EventKeyRow): Json {
+    if (row.version !== this.version) {
+      this.version = row.version;
+      this.events = row.record === null ? [] : ((JSON.parse(row.record) as { events: Json[] }).events ?? []);
+    }
+    return this.events[row.idx];
+  }
+}
+
+const byAccount = (a: AccountTxn, b: AccountTxn) =>
+  a.account_address < b.account_address ? -1 : a.account_address > b.account_address ? 1 : 0;
 
 function clampStart(start: bigint): number {
   return start > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(start);

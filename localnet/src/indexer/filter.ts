@@ -2,7 +2,7 @@
 // database's three-valued logic, and, where every part has an exact SQL form,
 // compiled to SQL for the store to run. Values reach SQL only as bound arguments.
 import { normalizeAddress } from '../move';
-import type { Column, QueryContext, Row, Table } from './table';
+import type { Column, Dictionary, QueryContext, Row, Table } from './table';
 import {
   compareOf,
   jsonContains,
@@ -175,6 +175,48 @@ export class Aliases {
 
 export const over = (text: string, alias: string): string => text.replaceAll('%', alias);
 
+/** A column's value in SQL over `alias`: for a dictionary's number, the value it stands for. */
+export function valueSql(col: Column, alias: string): string {
+  const e = over(col.sql!, alias);
+  if (col.dictionary === 'addresses')
+    return `(SELECT '0x' || lower(hex(d.address)) FROM {addresses} AS d WHERE d.id = ${e})`;
+  if (col.dictionary === 'types') return `(SELECT d.type FROM {types} AS d WHERE d.id = ${e})`;
+  return e;
+}
+
+const LONG_ADDRESS = /^0x[0-9a-f]{64}$/;
+
+/** A value as a dictionary keys it (an address as its 32 bytes), or null when no entry can be it. */
+function dictionaryKey(dictionary: Dictionary, v: unknown): unknown {
+  if (typeof v !== 'string') return null;
+  if (dictionary === 'types') return v;
+  return LONG_ADDRESS.test(v) ? Buffer.from(v.slice(2), 'hex') : null;
+}
+
+/** SQL of the numbers a dictionary has for a list of values bound as one JSON array. */
+function dictionaryIds(dictionary: Dictionary, list: unknown[]): Sql {
+  if (dictionary === 'types')
+    return {
+      text: 'SELECT d.id FROM {types} AS d WHERE d.type IN (SELECT value FROM json_each(?))',
+      args: [jsonList(list)],
+    };
+  const hex = list.filter((v): v is string => typeof v === 'string' && LONG_ADDRESS.test(v)).map((v) => v.slice(2));
+  return {
+    text: 'SELECT d.id FROM {addresses} AS d WHERE d.address IN (SELECT unhex(value) FROM json_each(?))',
+    args: [JSON.stringify(hex)],
+  };
+}
+
+/** `e IN list` (or `NOT IN`) over a column; a dictionary's column compares numbers. */
+function inSql(col: Column, alias: string, list: unknown[], negate: boolean): Sql {
+  const not = negate ? 'NOT ' : '';
+  if (col.dictionary) {
+    const ids = dictionaryIds(col.dictionary, list);
+    return { text: `(${over(col.sql!, alias)} ${not}IN (${ids.text}))`, args: ids.args };
+  }
+  return { text: `(${over(col.sql!, alias)} ${not}IN (SELECT value FROM json_each(?)))`, args: [jsonList(list)] };
+}
+
 /** The conditions as SQL over `alias`, or undefined when one of them has no exact SQL form. */
 export function sqlOf(
   ctx: QueryContext,
@@ -207,19 +249,24 @@ function sqlCond(ctx: QueryContext, table: Table, c: Cond, alias: string, aliase
   if (c.kind === 'rel') return sqlRelation(ctx, table, c, alias, aliases);
   const col = table.columns[c.column];
   if (!col.sql || !EXACT_IN_SQL.has(col.type)) return undefined;
-  const e = over(col.sql, alias);
+  const e = valueSql(col, alias);
   const ops: Record<string, string> = { _eq: '=', _neq: '<>', _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
-  if (c.op === '_is_null') return { text: `(${e} IS ${c.value ? '' : 'NOT '}NULL)`, args: [] };
+  if (c.op === '_is_null') return { text: `(${over(col.sql, alias)} IS ${c.value ? '' : 'NOT '}NULL)`, args: [] };
+  if (col.dictionary && (c.op === '_eq' || c.op === '_neq')) {
+    // A value the dictionary lacks is -1, which no row holds.
+    const table = col.dictionary === 'addresses' ? '{addresses} AS d WHERE d.address' : '{types} AS d WHERE d.type';
+    return {
+      text: `(${over(col.sql, alias)} ${ops[c.op]} coalesce((SELECT d.id FROM ${table} = ?), -1))`,
+      args: [dictionaryKey(col.dictionary, c.value)],
+    };
+  }
   if (ops[c.op]) return { text: `(${e} ${ops[c.op]} ?)`, args: [arg(c.value)] };
   if (c.op === '_in' || c.op === '_nin') {
     const list = c.value as unknown[];
     // An empty list: false (or true), and unknown for a null, as here.
     if (list.length === 0)
       return { text: `(CASE WHEN ${e} IS NULL THEN NULL ELSE ${c.op === '_in' ? 0 : 1} END)`, args: [] };
-    return {
-      text: `(${e} ${c.op === '_in' ? 'IN' : 'NOT IN'} (SELECT value FROM json_each(?)))`,
-      args: [jsonList(list)],
-    };
+    return inSql(col, alias, list, c.op === '_nin');
   }
   // LIKE is case-sensitive as GLOB, case-insensitive (for ASCII letters) as SQLite's LIKE.
   if (c.op === '_like' || c.op === '_nlike')
@@ -250,7 +297,7 @@ function sqlRelation(
       .filter((r) => evalConds(ctx, target, inner, r) === true)
       .map((r) => r[rel.on[1]]);
     if (keys.length === 0) return { text: '0', args: [] };
-    return { text: `(${over(local.sql, alias)} IN (SELECT value FROM json_each(?)))`, args: [jsonList(keys)] };
+    return inSql(local, alias, keys, false);
   }
   const remote = target.columns[rel.on[1]];
   if (!remote.sql) return undefined;
@@ -258,8 +305,13 @@ function sqlRelation(
   const cond = sqlOf(ctx, target, inner, a, aliases);
   if (!cond) return undefined;
   const fixed = target.where ? ` AND ${over(target.where, a)}` : '';
+  // Numbers of the same dictionary are compared as they are; anything else by value.
+  const same = local.dictionary === remote.dictionary;
+  const join = same
+    ? `${over(remote.sql, a)} = ${over(local.sql, alias)}`
+    : `${valueSql(remote, a)} = ${valueSql(local, alias)}`;
   return {
-    text: `EXISTS (SELECT 1 FROM ${over(target.from, a)} WHERE ${over(remote.sql, a)} = ${over(local.sql, alias)}${fixed} AND ${cond.text})`,
+    text: `EXISTS (SELECT 1 FROM ${over(target.from, a)} WHERE ${join}${fixed} AND ${cond.text})`,
     args: cond.args,
   };
 }

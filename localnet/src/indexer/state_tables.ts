@@ -25,18 +25,22 @@ function cached(ctx: QueryContext, key: string, build: () => Row[]): Row[] {
 
 type Last = { transaction_version: number; transaction_timestamp: string } | undefined;
 
-/** An owner's newest activity in one asset (a coin type or a metadata address), read by index alone. */
+/** An owner's newest activity in one asset (a coin type or a metadata address), from the store's table of them. */
 function lastActivity(ctx: QueryContext, owner: string, asset: string): Last {
   const [row] = [
     ...ctx.sql(
-      "SELECT %.version AS version, json_extract(%.json, '$.transaction_timestamp') AS stamp FROM {activities} AS % WHERE %.owner = ? AND %.asset = ? ORDER BY %.version DESC LIMIT 1".replaceAll(
-        '%',
-        'a',
-      ),
-      [owner, asset],
+      `SELECT l.version AS version, json_extract(t.record, '$.timestamp') AS us FROM {latest_activities} AS l
+        JOIN {txns} AS t ON t.version = l.version
+        WHERE l.owner = (SELECT id FROM {addresses} WHERE address = ?) AND l.asset = (SELECT id FROM {types} WHERE type = ?)`,
+      [Buffer.from(owner.slice(2), 'hex'), asset],
     ),
   ];
-  return row && { transaction_version: row.version as number, transaction_timestamp: row.stamp as string };
+  return (
+    row && {
+      transaction_version: row.version as number,
+      transaction_timestamp: indexerTimestamp(BigInt(row.us as string)),
+    }
+  );
 }
 
 const newest = (...lasts: Last[]): Last =>

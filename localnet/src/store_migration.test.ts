@@ -1,0 +1,177 @@
+// A ledger of the earlier format (each event, activity and account transaction kept whole
+// beside its transaction) is taken over with its history: every read answers as it did.
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network } from '@aptos-labs/ts-sdk';
+import type { Activity } from './activities';
+import { CHAIN_IDS, COINS, startLocalnet } from './index';
+import { Ledger, type EventJson, type NetworkName } from './ledger';
+import { ChainDb } from './store';
+
+const [APT] = COINS;
+const NETWORKS: NetworkName[] = ['mainnet', 'devnet'];
+type Json = Record<string, unknown>;
+
+/**
+ * The fixture: both networks of a chain of the earlier format after funding, bets on two
+ * contracts (won, lost, one refused for its stake), transfers of every kind, an account kept
+ * in coin stores and then moved to fungible-asset stores. Its rows as SQL text.
+ */
+function fixture(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'localnet-former-')), 'ledger.db');
+  const db = new Database(path);
+  db.exec(readFileSync(join(__dirname, 'testdata', 'ledger_v2.sql'), 'utf8'));
+  db.close();
+  return path;
+}
+
+/** What the earlier format kept, read straight from its tables. */
+function formerRows(path: string, net: NetworkName) {
+  const db = new Database(path, { readonly: true });
+  const all = (sql: string) => db.prepare(sql).all() as Json[];
+  const rows = {
+    txns: (
+      db.prepare(`SELECT * FROM ${net}_txns ORDER BY version`).all() as {
+        version: number;
+        hash: string;
+        sender: string | null;
+        json: string;
+      }[]
+    ).map((r) => ({ ...r, txn: JSON.parse(r.json) as Json })),
+    events: db.prepare(`SELECT * FROM ${net}_events ORDER BY version, idx`).all() as {
+      version: number;
+      idx: number;
+      account: string;
+      creation: number;
+      seq: number;
+      json: string;
+    }[],
+    activities: all(`SELECT json FROM ${net}_activities ORDER BY version, idx`).map((r) => {
+      const raw = JSON.parse(r.json as string) as Json;
+      return { ...raw, amount: BigInt(raw.amount as string), storage_refund_amount: 0n } as unknown as Activity;
+    }),
+    accountTxns: all(`SELECT account AS account_address, version AS transaction_version FROM ${net}_account_txns
+      ORDER BY version, account`),
+  };
+  db.close();
+  return rows;
+}
+
+const list = <T>(rows: Iterable<T>) => [...rows];
+
+test('a ledger of the earlier format opens with its whole history, smaller, and goes on from there', async () => {
+  const path = fixture();
+  const former = Object.fromEntries(NETWORKS.map((net) => [net, formerRows(path, net)]));
+  const sizeBefore = statSync(path).size;
+
+  const told: string[] = [];
+  const db = ChainDb.open(path, (message) => told.push(message));
+  try {
+    expect(told).toEqual([
+      expect.stringMatching(/taking over the ledger .* from the earlier format/),
+      expect.stringMatching(/took over the ledger .* from the earlier format, its history kept/),
+    ]);
+    for (const net of NETWORKS) {
+      const ledger = new Ledger({ name: net, chainId: CHAIN_IDS[net] }, db.network(net));
+      const { txns, events, activities, accountTxns } = former[net];
+      expect(txns.length).toBeGreaterThan(0);
+      expect(ledger.ledgerVersion).toBe(txns.length - 1);
+
+      // Every transaction, by version, by hash, in pages, by sender and in its block.
+      for (const { version, hash, txn } of txns) {
+        expect(ledger.txnByVersion(version)).toEqual(txn);
+        expect(ledger.txnByHash(hash as string)).toEqual(txn);
+      }
+      expect(ledger.txnsFrom(0, 1000)).toEqual(txns.map((t) => t.txn));
+      for (const sender of new Set(txns.map((t) => t.sender).filter((s) => s !== null))) {
+        const sent = txns.filter((t) => t.sender === sender).map((t) => t.txn);
+        expect(ledger.accountTxns(sender, undefined, 100)).toEqual(sent);
+        expect(ledger.accountTxns(sender, 1n, 2)).toEqual(sent.slice(1, 3));
+      }
+      const lastBlock = ledger.block({ version: ledger.ledgerVersion }, true)!;
+      expect(lastBlock.transactions).toEqual(
+        txns.filter((t) => t.version >= Number(lastBlock.first_version)).map((t) => t.txn),
+      );
+
+      // Events: all of them in order, narrowed by account and type, and the streams of handles.
+      const eventRows = events.map((e) => ({
+        ref: { version: e.version, index: e.idx },
+        e: JSON.parse(e.json) as EventJson,
+      }));
+      expect(list(ledger.indexerEventsInOrder())).toEqual(eventRows);
+      expect(list(ledger.indexerEventsInOrder(undefined, undefined, true))).toEqual(
+        [...eventRows].sort((a, b) => b.ref.version - a.ref.version || a.ref.index - b.ref.index),
+      );
+      const rollType = `${APT.contract}::aptos_zorvel::RollEvent`;
+      expect(list(ledger.indexerEventsInOrder(APT.contract, rollType))).toEqual(
+        eventRows.filter((r) => r.e.type === rollType),
+      );
+      const streams = new Set(
+        events.filter((e) => !/^0x0+$/.test(e.account as string)).map((e) => `${e.account}/${e.creation}`),
+      );
+      expect(streams.size).toBeGreaterThan(0);
+      for (const stream of streams) {
+        const [account, creation] = stream.split('/');
+        const expected = events
+          .filter((e) => e.account === account && e.creation === Number(creation))
+          .sort((a, b) => a.seq - b.seq)
+          .map((e) => {
+            const event = JSON.parse(e.json) as Json;
+            return { version: String(e.version), ...event };
+          });
+        expect(ledger.streamEvents(account, Number(creation), undefined, 100)).toEqual(expected);
+        expect(ledger.streamEvents(account, Number(creation), 1n, 1)).toEqual(expected.slice(1, 2));
+      }
+
+      // The indexer's rows, whole, in order and narrowed.
+      expect(list(ledger.activities({}))).toEqual(activities);
+      for (const owner of new Set(activities.map((a) => a.owner_address)))
+        expect(list(ledger.activities({ account: owner }, true))).toEqual(
+          activities
+            .filter((a) => a.owner_address === owner)
+            .sort((a, b) => b.transaction_version - a.transaction_version || a.event_index - b.event_index),
+        );
+      expect(list(ledger.accountTransactions({}))).toEqual(accountTxns);
+      const latest = ledger.latestActivities();
+      expect(latest.size).toBe(new Set(activities.map((a) => `${a.owner_address}|${a.asset_type}`)).size);
+      for (const [key, activity] of latest) {
+        const newest = Math.max(
+          ...activities.filter((a) => `${a.owner_address}|${a.asset_type}` === key).map((a) => a.transaction_version),
+        );
+        expect(activity.transaction_version).toBe(newest);
+      }
+      ledger.checkConservation();
+    }
+  } finally {
+    await db.close();
+  }
+  expect(statSync(path).size).toBeLessThan(sizeBefore);
+
+  // Taken over once: the chain opens it as its own and goes on.
+  const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath: path });
+  try {
+    const player = Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey('ed25519-priv-0x' + '41'.repeat(32)) });
+    const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('devnet') }));
+    const sent = former.devnet.txns.filter((t) => t.sender === player.accountAddress.toStringLong());
+    expect(sent.length).toBeGreaterThan(0);
+    const transaction = await aptos.transaction.build.simple({
+      sender: player.accountAddress,
+      data: {
+        function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+        typeArguments: [APT.coinType],
+        functionArguments: [APT.contract, true, '1000'],
+      },
+      options: { maxGasAmount: 20000 },
+    });
+    const { hash } = await aptos.signAndSubmitTransaction({ signer: player, transaction });
+    const done = await aptos.waitForTransaction({ transactionHash: hash });
+    expect(Number(done.version)).toBe(former.devnet.txns.length + 1);
+    const history = await aptos.getAccountTransactions({ accountAddress: player.accountAddress });
+    expect(history.map((t) => t.hash)).toEqual([...sent.map((t) => t.hash), hash]);
+    net.checkConservation('devnet');
+  } finally {
+    await net.stop();
+  }
+}, 60_000);
