@@ -10,7 +10,7 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { activityOf, type AccountTxn, type Activity, type ActivityKey } from './activities';
+import type { AccountTxn, ActivityKey } from './activities';
 import { lockStateFile } from './state_lock';
 import { takeOverFormerFormat } from './store_migration';
 import { LedgerRows, type WireBlock } from './store_rows';
@@ -125,14 +125,6 @@ class Writer {
   }
 }
 
-/** Narrowing of an indexer table read: one owner, some versions, a version range (inclusive). */
-export interface IndexerNarrowing {
-  account?: string;
-  versions?: number[];
-  from?: number;
-  to?: number;
-}
-
 export class ChainDb {
   private writer?: Writer;
   private readonly stores: LedgerStore[] = [];
@@ -235,7 +227,6 @@ interface StoredTxn {
   timestamp: string | null;
 }
 
-const ACTIVITY_COLUMNS = 'SELECT a.version, a.idx, o.address AS owner, s.type AS asset, t.record, t.hash';
 const TXN_COLUMNS = 't.version, t.hash, t.record, b.height, b.hash AS block_hash, b.timestamp';
 
 const hexOf = (blob: Buffer) => '0x' + blob.toString('hex');
@@ -435,104 +426,6 @@ export class LedgerStore {
     return stmt.iterate(...args) as IterableIterator<Record<string, unknown>>;
   }
 
-  /** `WHERE` text and arguments of a narrowing, on the column `column` (an address id) and `version` of `alias`. */
-  private narrowing(alias: string, column: string, n: IndexerNarrowing): [string, unknown[]] {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (n.account !== undefined) {
-      where.push(`${alias}.${column} = (SELECT id FROM ${this.name}_addresses WHERE address = ?)`);
-      args.push(blobOf(n.account));
-    }
-    if (n.versions !== undefined) {
-      where.push(`${alias}.version IN (SELECT value FROM json_each(?))`);
-      args.push(JSON.stringify(n.versions));
-    }
-    if (n.from !== undefined) {
-      where.push(`${alias}.version >= ?`);
-      args.push(n.from);
-    }
-    if (n.to !== undefined) {
-      where.push(`${alias}.version <= ?`);
-      args.push(n.to);
-    }
-    return [where.length ? `WHERE ${where.join(' AND ')}` : '', args];
-  }
-
-  /**
-   * Fungible-asset activities by (version, event index), newest version first when `desc`, lazily;
-   * an owner's through its account transactions, which name every owner of a coin move.
-   */
-  *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
-    const net = this.name;
-    const order = `${desc ? 'DESC' : 'ASC'}, a.idx ASC`;
-    let sql: string;
-    let args: unknown[];
-    if (n.account !== undefined) {
-      const [where, whereArgs] = this.narrowing('x', 'account', n);
-      sql = `${ACTIVITY_COLUMNS} FROM ${net}_account_txns x
-        JOIN ${net}_activities a ON a.version = x.version AND a.owner = x.account ${this.activityJoins()}
-        ${where} ORDER BY x.version ${order}`;
-      args = whereArgs;
-    } else {
-      const [where, whereArgs] = this.narrowing('a', 'owner', n);
-      sql = `${ACTIVITY_COLUMNS} FROM ${net}_activities a ${this.activityJoins()} ${where} ORDER BY a.version ${order}`;
-      args = whereArgs;
-    }
-    yield* this.activityRows(this.statement(sql).iterate(...args) as IterableIterator<ActivityRow>);
-  }
-
-  /** What an activity's row is made of besides its key: its owner's address, its asset, its transaction. */
-  private activityJoins(): string {
-    const net = this.name;
-    return `JOIN ${net}_addresses o ON o.id = a.owner JOIN ${net}_types s ON s.id = a.asset
-      JOIN ${net}_txns t ON t.version = a.version`;
-  }
-
-  /** Activities made whole from their transactions, each transaction read once for its run of rows. */
-  private *activityRows(rows: Iterable<ActivityRow>): Generator<Activity> {
-    let version = -1;
-    let txn: Json | undefined;
-    let height = 0;
-    for (const row of rows) {
-      if (row.version !== version || !txn) {
-        version = row.version;
-        txn = txnOf(row.record, version, hexOf(row.hash), undefined);
-        height = this.blockAt(version)?.height ?? 0;
-      }
-      yield activityOf(txn, height, { version, index: row.idx, owner: hexOf(row.owner), asset: row.asset });
-    }
-  }
-
-  /** Account transactions by (version, account), newest version first when `desc`, lazily. */
-  *accountTxns(n: IndexerNarrowing, desc = false): Generator<AccountTxn> {
-    const [where, args] = this.narrowing('x', 'account', n);
-    const sql = `SELECT o.address, x.version FROM ${this.name}_account_txns x JOIN ${this.name}_addresses o ON o.id = x.account
-      ${where} ORDER BY x.version ${desc ? 'DESC' : 'ASC'}`;
-    // The accounts of one version come in address order.
-    let run: AccountTxn[] = [];
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ address: Buffer; version: number }>) {
-      if (run.length > 0 && run[0].transaction_version !== row.version) {
-        yield* run.sort(byAccount);
-        run = [];
-      }
-      run.push({ account_address: hexOf(row.address), transaction_version: row.version });
-    }
-    yield* run.sort(byAccount);
-  }
-
-  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all. */
-  latestActivities(owner?: string): Map<string, Activity> {
-    const net = this.name;
-    const sql = `SELECT l.version, l.idx, o.address AS owner, s.type AS asset, t.record, t.hash FROM ${net}_latest_activities l
-      JOIN ${net}_addresses o ON o.id = l.owner JOIN ${net}_types s ON s.id = l.asset JOIN ${net}_txns t ON t.version = l.version
-      ${owner === undefined ? '' : `WHERE l.owner = (SELECT id FROM ${net}_addresses WHERE address = ?)`} ORDER BY l.version`;
-    const rows = this.statement(sql).all(...(owner === undefined ? [] : [blobOf(owner)])) as ActivityRow[];
-    const out = new Map<string, Activity>();
-    for (const activity of this.activityRows(rows))
-      out.set(`${activity.owner_address}|${activity.asset_type}`, activity);
-    return out;
-  }
-
   blockByHeight(height: number): BlockRow | undefined {
     return blockRow(this.statements.blockByHeight.get(height));
   }
@@ -549,15 +442,6 @@ interface EventKeyRow {
   record: string | null;
 }
 
-interface ActivityRow {
-  version: number;
-  idx: number;
-  owner: Buffer;
-  asset: string;
-  record: string | null;
-  hash: Buffer;
-}
-
 /** Events read from their transactions' records, each record parsed once for its run of events. */
 class EventReader {
   private version = -1;
@@ -571,9 +455,6 @@ class EventReader {
     return this.events[row.idx];
   }
 }
-
-const byAccount = (a: AccountTxn, b: AccountTxn) =>
-  a.account_address < b.account_address ? -1 : a.account_address > b.account_address ? 1 : 0;
 
 function clampStart(start: bigint): number {
   return start > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(start);

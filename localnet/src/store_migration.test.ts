@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Account, Aptos, AptosConfig, Ed25519PrivateKey, Network } from '@aptos-labs/ts-sdk';
-import type { Activity } from './activities';
 import { CHAIN_IDS, COINS, startLocalnet } from './index';
+import { runIndexerQuery } from './indexer';
+import { activitiesTable, eventsTable } from './indexer/store_tables';
 import { Ledger, type EventJson, type NetworkName } from './ledger';
 import { ChainDb } from './store';
 
@@ -17,7 +18,10 @@ type Json = Record<string, unknown>;
 /**
  * The fixture: both networks of a chain of the earlier format after funding, bets on two
  * contracts (won, lost, one refused for its stake), transfers of every kind, an account kept
- * in coin stores and then moved to fungible-asset stores. Its rows as SQL text.
+ * in coin stores and then moved to fungible-asset stores; then, written by the chain as it was
+ * before the take-over, one transaction of each signer form (single-key Ed25519 and Secp256k1,
+ * multi-Ed25519, multi-key), a sponsored one, one with a second signer, a key rotation, a batch,
+ * a primary-store transfer, bets with their randomness and an authenticator added. Its rows as SQL text.
  */
 function fixture(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'localnet-former-')), 'ledger.db');
@@ -46,14 +50,19 @@ function formerRows(path: string, net: NetworkName) {
       account: string;
       creation: number;
       seq: number;
+      type: string;
       json: string;
     }[],
-    activities: all(`SELECT json FROM ${net}_activities ORDER BY version, idx`).map((r) => {
-      const raw = JSON.parse(r.json as string) as Json;
-      return { ...raw, amount: BigInt(raw.amount as string), storage_refund_amount: 0n } as unknown as Activity;
-    }),
+    activities: all(`SELECT json FROM ${net}_activities ORDER BY version, idx`).map(
+      (r) => JSON.parse(r.json as string) as Json,
+    ),
     accountTxns: all(`SELECT account AS account_address, version AS transaction_version FROM ${net}_account_txns
       ORDER BY version, account`),
+    accounts: all(`SELECT json FROM ${net}_accounts`).map((r) => JSON.parse(r.json as string) as Json),
+    blocks: all(`SELECT height, first_version FROM ${net}_blocks ORDER BY height`) as {
+      height: number;
+      first_version: number;
+    }[],
   };
   db.close();
   return rows;
@@ -125,23 +134,75 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
         expect(ledger.streamEvents(account, Number(creation), 1n, 1)).toEqual(expected.slice(1, 2));
       }
 
-      // The indexer's rows, whole, in order and narrowed.
-      expect(list(ledger.activities({}))).toEqual(activities);
+      // The indexer's rows, whole, through its queries: in order and narrowed.
+      const query = (text: string) => {
+        const answer = runIndexerQuery(ledger, { query: text }) as { data?: Record<string, Json[]>; errors?: unknown };
+        if (!answer.data) throw new Error(JSON.stringify(answer.errors));
+        return Object.values(answer.data)[0];
+      };
+      const fields = (columns: Record<string, unknown>) => Object.keys(columns).join(' ');
+      // Amounts as the indexer answers numbers.
+      const asAnswered: Json[] = activities.map((a) => ({
+        ...a,
+        amount: Number(a.amount),
+        storage_refund_amount: Number(a.storage_refund_amount),
+      }));
+      expect(asAnswered.some((a) => a.gas_fee_payer_address !== null)).toBe(net === 'mainnet');
+      expect(query(`{ fungible_asset_activities { ${fields(activitiesTable.columns)} } }`)).toEqual(asAnswered);
       for (const owner of new Set(activities.map((a) => a.owner_address)))
-        expect(list(ledger.activities({ account: owner }, true))).toEqual(
-          activities
+        expect(
+          query(`{ fungible_asset_activities(where: {owner_address: {_eq: "${owner as string}"}},
+            order_by: {transaction_version: desc}) { ${fields(activitiesTable.columns)} } }`),
+        ).toEqual(
+          asAnswered
             .filter((a) => a.owner_address === owner)
-            .sort((a, b) => b.transaction_version - a.transaction_version || a.event_index - b.event_index),
+            .sort((a, b) => (b.transaction_version as number) - (a.transaction_version as number)),
         );
-      expect(list(ledger.accountTransactions({}))).toEqual(accountTxns);
-      const latest = ledger.latestActivities();
-      expect(latest.size).toBe(new Set(activities.map((a) => `${a.owner_address}|${a.asset_type}`)).size);
-      for (const [key, activity] of latest) {
-        const newest = Math.max(
-          ...activities.filter((a) => `${a.owner_address}|${a.asset_type}` === key).map((a) => a.transaction_version),
-        );
-        expect(activity.transaction_version).toBe(newest);
-      }
+      expect(query('{ account_transactions { account_address transaction_version } }')).toEqual(accountTxns);
+      const heightOf = (version: number) => former[net].blocks.filter((b) => b.first_version <= version).at(-1)!.height;
+      expect(query(`{ events { ${fields(eventsTable.columns)} } }`)).toEqual(
+        events.map((e) => ({
+          account_address: e.account,
+          creation_number: e.creation,
+          data: (JSON.parse(e.json) as EventJson).data,
+          event_index: e.idx,
+          indexed_type: e.type,
+          sequence_number: e.seq,
+          transaction_block_height: heightOf(e.version),
+          transaction_version: e.version,
+          type: e.type,
+        })),
+      );
+      expect(query('{ user_transactions { version sender sequence_number parent_signature_type } }')).toEqual(
+        txns
+          .filter((t) => t.sender !== null)
+          .map((t) => ({
+            version: t.version,
+            sender: t.sender,
+            sequence_number: Number(t.txn.sequence_number),
+            parent_signature_type: (t.txn.signature as Json).type,
+          })),
+      );
+      // Each owner's newest activity per asset, which the balances' last versions read.
+      const latest = [
+        ...ledger.indexerRows(
+          `SELECT '0x' || lower(hex(o.address)) AS owner, s.type AS asset, l.version AS version FROM {latest_activities} l
+            JOIN {addresses} o ON o.id = l.owner JOIN {types} s ON s.id = l.asset`,
+          [],
+        ),
+      ].map((r): [string, unknown] => [`${r.owner as string}|${r.asset as string}`, r.version]);
+      const newest = new Map<string, number>();
+      for (const a of activities)
+        newest.set(`${a.owner_address as string}|${a.asset_type as string}`, a.transaction_version as number);
+      expect(new Map(latest)).toEqual(newest);
+      // A rotated key still leads to its account, and an added authenticator stays.
+      const rotated = former[net].accounts.filter((a) => Array.isArray(a.originatingKeys));
+      const withAuthenticators = former[net].accounts.filter((a) => Array.isArray(a.authFunctions));
+      expect([rotated.length > 0, withAuthenticators.length > 0]).toEqual([net === 'mainnet', net === 'mainnet']);
+      for (const a of rotated)
+        for (const key of a.originatingKeys as string[]) expect(ledger.originatingAddress(key)).toBe(a.address);
+      for (const a of withAuthenticators)
+        expect(ledger.account(a.address as string)?.authFunctions).toEqual(a.authFunctions);
       ledger.checkConservation();
     }
   } finally {
