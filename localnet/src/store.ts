@@ -245,6 +245,7 @@ export class LedgerStore {
   private writer?: Writer;
   private readonly stateKey: string;
   private readonly queries = new Map<string, Database.Statement>();
+  private readonly indexerQueries = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
@@ -401,13 +402,10 @@ export class LedgerStore {
       yield { version: row.version, index: row.idx, e: events.at(row) };
   }
 
+  /** The event reads' statements, of a few shapes, each prepared once. */
   private statement(sql: string): Database.Statement {
     let stmt = this.queries.get(sql);
-    if (!stmt) {
-      // The indexer's queries take many shapes; keep the cache from growing without bound.
-      if (this.queries.size >= 512) this.queries.clear();
-      this.queries.set(sql, (stmt = this.db.prepare(sql)));
-    }
+    if (!stmt) this.queries.set(sql, (stmt = this.db.prepare(sql)));
     return stmt;
   }
 
@@ -416,13 +414,20 @@ export class LedgerStore {
    * braces ("SELECT ... FROM {activities}"), lazily. Values come only as bound arguments.
    */
   indexerRows(sql: string, args: unknown[]): IterableIterator<Record<string, unknown>> {
-    const stmt = this.statement(
-      sql.replace(
-        /\{(txns|events|blocks|activities|latest_activities|account_txns|addresses|types)\}/g,
-        (_, t: string) => `${this.name}_${t}`,
-      ),
-    );
-    if (!stmt.readonly) throw new Error('an indexer query must only read');
+    // Kept by the text as the indexer writes it: the tables' names are put in once.
+    let stmt = this.indexerQueries.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        sql.replace(
+          /\{(txns|events|blocks|activities|latest_activities|account_txns|addresses|types)\}/g,
+          (_, t: string) => `${this.name}_${t}`,
+        ),
+      );
+      if (!stmt.readonly) throw new Error('an indexer query must only read');
+      // The indexer's queries take many shapes; keep the cache from growing without bound.
+      if (this.indexerQueries.size >= 512) this.indexerQueries.clear();
+      this.indexerQueries.set(sql, stmt);
+    }
     return stmt.iterate(...args) as IterableIterator<Record<string, unknown>>;
   }
 

@@ -2,7 +2,8 @@
 // database's three-valued logic, and, where every part has an exact SQL form,
 // compiled to SQL for the store to run. Values reach SQL only as bound arguments.
 import { normalizeAddress } from '../move';
-import type { Column, Dictionary, QueryContext, Row, Table } from './table';
+import { dictionaryId } from './dictionaries';
+import type { Column, QueryContext, Row, Table } from './table';
 import {
   compareOf,
   jsonContains,
@@ -184,37 +185,15 @@ export function valueSql(col: Column, alias: string): string {
   return e;
 }
 
-const LONG_ADDRESS = /^0x[0-9a-f]{64}$/;
-
-/** A value as a dictionary keys it (an address as its 32 bytes), or null when no entry can be it. */
-function dictionaryKey(dictionary: Dictionary, v: unknown): unknown {
-  if (typeof v !== 'string') return null;
-  if (dictionary === 'types') return v;
-  return LONG_ADDRESS.test(v) ? Buffer.from(v.slice(2), 'hex') : null;
-}
-
-/** SQL of the numbers a dictionary has for a list of values bound as one JSON array. */
-function dictionaryIds(dictionary: Dictionary, list: unknown[]): Sql {
-  if (dictionary === 'types')
-    return {
-      text: 'SELECT d.id FROM {types} AS d WHERE d.type IN (SELECT value FROM json_each(?))',
-      args: [jsonList(list)],
-    };
-  const hex = list.filter((v): v is string => typeof v === 'string' && LONG_ADDRESS.test(v)).map((v) => v.slice(2));
+/** `e IN list` (or `NOT IN`) over a column; a dictionary's column compares the numbers of the values it has. */
+function inSql(ctx: QueryContext, col: Column, alias: string, list: unknown[], negate: boolean): Sql {
+  const values = col.dictionary
+    ? list.map((v) => dictionaryId(ctx, col.dictionary!, v)).filter((id) => id !== undefined)
+    : list;
   return {
-    text: 'SELECT d.id FROM {addresses} AS d WHERE d.address IN (SELECT unhex(value) FROM json_each(?))',
-    args: [JSON.stringify(hex)],
+    text: `(${over(col.sql!, alias)} ${negate ? 'NOT ' : ''}IN (SELECT value FROM json_each(?)))`,
+    args: [jsonList(values)],
   };
-}
-
-/** `e IN list` (or `NOT IN`) over a column; a dictionary's column compares numbers. */
-function inSql(col: Column, alias: string, list: unknown[], negate: boolean): Sql {
-  const not = negate ? 'NOT ' : '';
-  if (col.dictionary) {
-    const ids = dictionaryIds(col.dictionary, list);
-    return { text: `(${over(col.sql!, alias)} ${not}IN (${ids.text}))`, args: ids.args };
-  }
-  return { text: `(${over(col.sql!, alias)} ${not}IN (SELECT value FROM json_each(?)))`, args: [jsonList(list)] };
 }
 
 /** The conditions as SQL over `alias`, or undefined when one of them has no exact SQL form. */
@@ -252,21 +231,19 @@ function sqlCond(ctx: QueryContext, table: Table, c: Cond, alias: string, aliase
   const e = valueSql(col, alias);
   const ops: Record<string, string> = { _eq: '=', _neq: '<>', _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
   if (c.op === '_is_null') return { text: `(${over(col.sql, alias)} IS ${c.value ? '' : 'NOT '}NULL)`, args: [] };
-  if (col.dictionary && (c.op === '_eq' || c.op === '_neq')) {
-    // A value the dictionary lacks is -1, which no row holds.
-    const table = col.dictionary === 'addresses' ? '{addresses} AS d WHERE d.address' : '{types} AS d WHERE d.type';
+  // A value the dictionary lacks is -1, which no row holds.
+  if (col.dictionary && (c.op === '_eq' || c.op === '_neq'))
     return {
-      text: `(${over(col.sql, alias)} ${ops[c.op]} coalesce((SELECT d.id FROM ${table} = ?), -1))`,
-      args: [dictionaryKey(col.dictionary, c.value)],
+      text: `(${over(col.sql, alias)} ${ops[c.op]} ?)`,
+      args: [dictionaryId(ctx, col.dictionary, c.value) ?? -1],
     };
-  }
   if (ops[c.op]) return { text: `(${e} ${ops[c.op]} ?)`, args: [arg(c.value)] };
   if (c.op === '_in' || c.op === '_nin') {
     const list = c.value as unknown[];
     // An empty list: false (or true), and unknown for a null, as here.
     if (list.length === 0)
       return { text: `(CASE WHEN ${e} IS NULL THEN NULL ELSE ${c.op === '_in' ? 0 : 1} END)`, args: [] };
-    return inSql(col, alias, list, c.op === '_nin');
+    return inSql(ctx, col, alias, list, c.op === '_nin');
   }
   // LIKE is case-sensitive as GLOB, case-insensitive (for ASCII letters) as SQLite's LIKE.
   if (c.op === '_like' || c.op === '_nlike')
@@ -297,7 +274,7 @@ function sqlRelation(
       .filter((r) => evalConds(ctx, target, inner, r) === true)
       .map((r) => r[rel.on[1]]);
     if (keys.length === 0) return { text: '0', args: [] };
-    return inSql(local, alias, keys, false);
+    return inSql(ctx, local, alias, keys, false);
   }
   const remote = target.columns[rel.on[1]];
   if (!remote.sql) return undefined;

@@ -8,6 +8,7 @@ import { metadataAddress, primaryStoreAddress } from '../fungible';
 import { sha3_256 } from '../hash';
 import type { Account } from '../ledger';
 import { normalizeAddress } from '../move';
+import { newestActivity } from './store_tables';
 import type { Hint, QueryContext, Row, StateTable } from './table';
 
 const FRAMEWORK = normalizeAddress('0x1');
@@ -25,22 +26,9 @@ function cached(ctx: QueryContext, key: string, build: () => Row[]): Row[] {
 
 type Last = { transaction_version: number; transaction_timestamp: string } | undefined;
 
-/** An owner's newest activity in one asset (a coin type or a metadata address), from the store's table of them. */
+/** An owner's newest activity in one asset (a coin type or a metadata address), read by index alone. */
 function lastActivity(ctx: QueryContext, owner: string, asset: string): Last {
-  const [row] = [
-    ...ctx.sql(
-      `SELECT l.version AS version, json_extract(t.record, '$.timestamp') AS us FROM {latest_activities} AS l
-        JOIN {txns} AS t ON t.version = l.version
-        WHERE l.owner = (SELECT id FROM {addresses} WHERE address = ?) AND l.asset = (SELECT id FROM {types} WHERE type = ?)`,
-      [Buffer.from(owner.slice(2), 'hex'), asset],
-    ),
-  ];
-  return (
-    row && {
-      transaction_version: row.version as number,
-      transaction_timestamp: indexerTimestamp(BigInt(row.us as string)),
-    }
-  );
+  return newestActivity(ctx, owner, asset);
 }
 
 const newest = (...lasts: Last[]): Last =>

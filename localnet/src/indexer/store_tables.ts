@@ -5,13 +5,13 @@
 // transaction's record filters and sorts in SQL, the rest after decoding.
 import { GAS_FEE_TYPE, activityOf, indexerTimestamp } from '../activities';
 import { normalizeAddress } from '../move';
+import { dictionaryId } from './dictionaries';
 import type { QueryContext, Row, StoreTable } from './table';
 
 /** The height of the block holding the row's version: the newest block starting at or before it. */
 const HEIGHT =
   '(SELECT %b.height FROM {blocks} AS %b WHERE %b.first_version <= %.version ORDER BY %b.first_version DESC LIMIT 1)';
 const ADDRESS_OF = (id: string) => `(SELECT '0x' || lower(hex(d.address)) FROM {addresses} AS d WHERE d.id = ${id})`;
-const TYPE_OF = (id: string) => `(SELECT d.type FROM {types} AS d WHERE d.id = ${id})`;
 /** The long form of a display address ("0x1" is "0x00..01") in SQL. */
 const LONG_FORM = (display: string) => `('0x' || substr('${'0'.repeat(64)}' || lower(substr(${display}, 3)), -64))`;
 /** The indexer's timestamp text of a time in microseconds, in SQL, as `indexerTimestamp` writes it. */
@@ -35,6 +35,28 @@ function parsedRecord(ctx: QueryContext, version: number, text: string): Record<
   return txn;
 }
 
+/** An owner's newest coin move in one asset (a coin type or a metadata address): its version and time, or undefined. */
+export function newestActivity(
+  ctx: QueryContext,
+  owner: string,
+  asset: string,
+): { transaction_version: number; transaction_timestamp: string } | undefined {
+  const ownerId = dictionaryId(ctx, 'addresses', owner);
+  const assetId = dictionaryId(ctx, 'types', asset);
+  if (ownerId === undefined || assetId === undefined) return undefined;
+  const [row] = [
+    ...ctx.sql(
+      `SELECT l.version AS version, t.record AS record FROM {latest_activities} AS l JOIN {txns} AS t ON t.version = l.version
+        WHERE l.owner = ? AND l.asset = ?`,
+      [ownerId, assetId],
+    ),
+  ];
+  if (!row) return undefined;
+  const version = row.version as number;
+  const txn = parsedRecord(ctx, version, row.record as string);
+  return { transaction_version: version, transaction_timestamp: indexerTimestamp(BigInt(String(txn.timestamp))) };
+}
+
 export const eventsTable: StoreTable = {
   kind: 'store',
   name: 'events',
@@ -51,10 +73,10 @@ export const eventsTable: StoreTable = {
     type: { type: 'String', sql: '%.type', dictionary: 'types' },
   },
   primaryKey: ['transaction_version', 'event_index'],
-  from: '{events} AS %',
-  select: `%.version AS version, %.idx AS idx, ${ADDRESS_OF('%.account')} AS account,
-    coalesce(%.creation, 0) AS creation, coalesce(%.seq, 0) AS seq, ${TYPE_OF('%.type')} AS type,
-    (SELECT %t.record FROM {txns} AS %t WHERE %t.version = %.version) AS record,
+  from: `{events} AS % JOIN {addresses} AS %o ON %o.id = %.account JOIN {types} AS %s ON %s.id = %.type
+    JOIN {txns} AS %t ON %t.version = %.version`,
+  select: `%.version AS version, %.idx AS idx, '0x' || lower(hex(%o.address)) AS account,
+    coalesce(%.creation, 0) AS creation, coalesce(%.seq, 0) AS seq, %s.type AS type, %t.record AS record,
     ${HEIGHT} AS height`,
   decode: (r, ctx) => ({
     account_address: r.account,
@@ -116,8 +138,9 @@ export const activitiesTable: StoreTable = {
   relations: { metadata: { table: 'fungible_asset_metadata', on: ['asset_type', 'asset_type'] } },
   // Every owner of a coin move is one of its transaction's accounts: the account transactions come
   // first (CROSS JOIN keeps that order), read by owner or by version, in version order either way.
-  from: '{account_txns} AS %x CROSS JOIN {activities} AS % ON %.version = %x.version AND %.owner = %x.account JOIN {txns} AS %t ON %t.version = %.version',
-  select: `%.version AS version, %.idx AS idx, ${ADDRESS_OF('%.owner')} AS owner, ${TYPE_OF('%.asset')} AS asset,
+  from: `{account_txns} AS %x CROSS JOIN {activities} AS % ON %.version = %x.version AND %.owner = %x.account
+    JOIN {txns} AS %t ON %t.version = %.version JOIN {addresses} AS %o ON %o.id = %.owner JOIN {types} AS %s ON %s.id = %.asset`,
+  select: `%.version AS version, %.idx AS idx, '0x' || lower(hex(%o.address)) AS owner, %s.type AS asset,
     %t.record AS record, ${HEIGHT} AS height`,
   decode: (r, ctx) =>
     activityOf(parsedRecord(ctx, r.version as number, r.record as string), r.height as number, {
