@@ -23,13 +23,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COINS, startLocalnet, type Localnet } from './index';
-import {
-  authKeyAccountsTable,
-  balancesTable,
-  metadataTable,
-  objectsTable,
-  publicKeyAuthKeysTable,
-} from './indexer/state_tables';
+import { authKeyAccountsTable, publicKeyAuthKeysTable } from './indexer/key_tables';
+import { balancesTable, metadataTable, objectsTable } from './indexer/state_tables';
 import { accountTransactionsTable, activitiesTable, eventsTable, userTransactionsTable } from './indexer/store_tables';
 import type { StoreTable, Table } from './indexer/table';
 
