@@ -1,30 +1,50 @@
 // A ledger keeps each transaction once and derives the rest: one transaction of every kind
-// the chain commits (every signer's form, a sponsored one, a second signer, a key rotation,
-// batches, a bet with its randomness, an aborted bet, an authenticator added, coin-store
-// moves) answers the same after the chain is stopped and opened again, every REST answer
+// the chain commits (every signer's form, a passkey's and a derivable account's, a sponsored
+// one, a second signer, key rotations, batches, a bet with its randomness, an aborted bet, an
+// authenticator added, coin-store moves, a collection and its tokens minted, moved, changed
+// and burnt) answers the same after the chain is stopped and opened again, every REST answer
 // and every indexer row, and each column the store filters in SQL agrees with its rows.
 import {
   Account,
   AccountAddress,
+  AccountAuthenticatorSingleKey,
+  AnyPublicKey,
+  AnySignature,
   Aptos,
   AptosConfig,
+  DerivableAbstractedAccount,
+  Ed25519Account,
   Ed25519PrivateKey,
+  Hex,
   MoveVector,
   MultiEd25519Account,
   MultiEd25519PublicKey,
   MultiKeyAccount,
   Network,
   Secp256k1PrivateKey,
+  Secp256r1PublicKey,
+  WebAuthnSignature,
+  generateSigningMessageForTransaction,
   type InputEntryFunctionData,
   type SimpleTransaction,
   type UserTransactionResponse,
 } from '@aptos-labs/ts-sdk';
+import { createECDH, createHash, createPrivateKey, sign } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sha3_256 } from './hash';
 import { COINS, startLocalnet, type Localnet } from './index';
 import { authKeyAccountsTable, publicKeyAuthKeysTable } from './indexer/key_tables';
 import { balancesTable, metadataTable, objectsTable } from './indexer/state_tables';
+import { tableItemsTable, tableMetadatasTable } from './indexer/table_tables';
+import { tokenActivitiesTable } from './indexer/token_activities';
+import {
+  collectionOwnershipsTable,
+  collectionsTable,
+  tokenDatasTable,
+  tokenOwnershipsTable,
+} from './indexer/token_tables';
 import { accountTransactionsTable, activitiesTable, eventsTable, userTransactionsTable } from './indexer/store_tables';
 import type { StoreTable, Table } from './indexer/table';
 
@@ -51,6 +71,47 @@ const start = () =>
   });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const P256_ORDER = 0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551n;
+/** A passkey of a fixed P-256 scalar: its key for node:crypto and its public key for the SDK. */
+function passkey(byte: number) {
+  const d = Buffer.alloc(32, byte);
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(d);
+  const point = ecdh.getPublicKey();
+  const b64 = (b: Buffer) => b.toString('base64url');
+  const privateKey = createPrivateKey({
+    key: { kty: 'EC', crv: 'P-256', d: b64(d), x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) },
+    format: 'jwk',
+  });
+  return { privateKey, publicKey: new Secp256r1PublicKey(new Uint8Array(point)) };
+}
+
+/** The passkey's WebAuthn assertion over `transaction`, with the low S the chain takes. */
+function webAuthn(key: ReturnType<typeof passkey>, transaction: SimpleTransaction): AccountAuthenticatorSingleKey {
+  const challenge = Buffer.from(sha3_256(generateSigningMessageForTransaction(transaction))).toString('base64url');
+  const clientData = new TextEncoder().encode(
+    JSON.stringify({ type: 'webauthn.get', challenge, origin: 'http://localhost:8081', crossOrigin: false }),
+  );
+  const authenticatorData = new Uint8Array([...new Uint8Array(32).fill(7), 0x1d, 0, 0, 0, 0]);
+  const signed = Buffer.concat([authenticatorData, createHash('sha256').update(clientData).digest()]);
+  const raw = sign('sha256', signed, { key: key.privateKey, dsaEncoding: 'ieee-p1363' });
+  const s = BigInt('0x' + raw.subarray(32).toString('hex'));
+  const low = s > P256_ORDER / 2n ? P256_ORDER - s : s;
+  const signature = Buffer.concat([raw.subarray(0, 32), Buffer.from(low.toString(16).padStart(64, '0'), 'hex')]);
+  return new AccountAuthenticatorSingleKey(
+    new AnyPublicKey(key.publicKey),
+    new AnySignature(new WebAuthnSignature(signature, authenticatorData, clientData)),
+  );
+}
+
+/** A derivable account of 0x7's Ed25519-hex function over `wallet`'s key. */
+const derivable = (wallet: Ed25519Account) =>
+  new DerivableAbstractedAccount({
+    signer: (digest) => wallet.sign(new TextEncoder().encode(Hex.fromHexInput(digest).toString())).toUint8Array(),
+    authenticationFunction: '0x7::test_derivable_account_abstraction_ed25519_hex::authenticate',
+    abstractPublicKey: wallet.publicKey.toUint8Array(),
+  });
 
 async function commitOneOfEachKind(net: Localnet): Promise<UserTransactionResponse[]> {
   const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet') }));
@@ -174,6 +235,92 @@ async function commitOneOfEachKind(net: Localnet): Promise<UserTransactionRespon
   out.push(await run(coinHolder, await build(coinHolder, transfer(receiver, 4321))));
   out.push(await run(player, await build(player, transfer(coinHolder, 1234))));
 
+  // A passkey's transfer, signed through WebAuthn, and a derivable account's.
+  const passkeyKey = passkey(0x71);
+  const passkeyAddress = new AnyPublicKey(passkeyKey.publicKey).authKey().derivedAddress();
+  await net.fund('mainnet', passkeyAddress.toString(), 10n ** 9n);
+  const byPasskey = await aptos.transaction.build.simple({ sender: passkeyAddress, data: transfer(receiver) });
+  out.push(
+    await wait(
+      (
+        await aptos.transaction.submit.simple({
+          transaction: byPasskey,
+          senderAuthenticator: webAuthn(passkeyKey, byPasskey),
+        })
+      ).hash,
+    ),
+  );
+  const abstracted = derivable(new Ed25519Account({ privateKey: key(0x72) }));
+  await net.fund('mainnet', abstracted.accountAddress.toString(), 10n ** 9n);
+  out.push(await run(abstracted, await build(abstracted, transfer(receiver))));
+  // Rotated to a key without proof: a restoration record that is not yet used.
+  const unverified = legacy(0x75);
+  await fund(unverified);
+  out.push(
+    await run(
+      unverified,
+      await aptos.rotateAuthKeyUnverified({ fromAccount: unverified, toNewPublicKey: key(0x73).publicKey() }),
+    ),
+  );
+
+  // A collection, a token minted with properties, moved, changed, and a second one burnt.
+  const creator = legacy(0x74);
+  await fund(creator);
+  const collection = 'Reopened Faces';
+  out.push(
+    await run(
+      creator,
+      await aptos.createCollectionTransaction({
+        creator,
+        description: 'six faces',
+        name: collection,
+        uri: 'https://dice.example',
+      }),
+    ),
+  );
+  const mint = async (name: string) => {
+    const done = await run(
+      creator,
+      await aptos.mintDigitalAssetTransaction({
+        creator,
+        collection,
+        description: `the face ${name}`,
+        name,
+        uri: `https://dice.example/${name}`,
+        propertyKeys: ['pips', 'even'],
+        propertyTypes: ['U64', 'BOOLEAN'],
+        propertyValues: [6, true],
+      }),
+    );
+    out.push(done);
+    return (done.events.find((e) => e.type === '0x4::collection::Mint')!.data as { token: string }).token;
+  };
+  const six = await mint('six');
+  const one = await mint('one');
+  out.push(
+    await run(
+      creator,
+      await aptos.transferDigitalAssetTransaction({
+        sender: creator,
+        digitalAssetAddress: six,
+        recipient: receiver.accountAddress,
+      }),
+    ),
+  );
+  out.push(
+    await run(
+      creator,
+      await aptos.updateDigitalAssetPropertyTransaction({
+        creator,
+        propertyKey: 'pips',
+        propertyType: 'U64',
+        propertyValue: 1,
+        digitalAssetAddress: one,
+      }),
+    ),
+  );
+  out.push(await run(creator, await aptos.burnDigitalAssetTransaction({ creator, digitalAssetAddress: one })));
+
   // A simulation writes nothing.
   const before = await answersOf(net, out);
   const simulated = await build(sponsor, transfer(receiver));
@@ -205,6 +352,9 @@ async function answersOf(net: Localnet, sent: UserTransactionResponse[]): Promis
     urls.push(`${base}/transactions/by_hash/${t.hash}`);
     accounts.add(t.sender);
     for (const e of t.events) {
+      // Objects a token's events name: the collection, the token, the object moved.
+      for (const field of ['collection', 'token', 'object'])
+        if (typeof (e.data as Json)[field] === 'string') accounts.add((e.data as Json)[field] as string);
       if (e.guid.account_address === '0x0') continue;
       accounts.add(e.guid.account_address);
       handles.add(`${e.guid.account_address}/events/${e.guid.creation_number}`);
@@ -241,6 +391,13 @@ const STATE_TABLES: Table[] = [
   metadataTable,
   authKeyAccountsTable,
   publicKeyAuthKeysTable,
+  collectionsTable,
+  tokenDatasTable,
+  tokenOwnershipsTable,
+  collectionOwnershipsTable,
+  tokenActivitiesTable,
+  tableMetadatasTable,
+  tableItemsTable,
 ];
 const fieldsOf = (t: Table) => Object.keys(t.columns).join(' ');
 const orderOf = (t: Table) => `[${t.primaryKey.map((c) => `{${c}: asc}`).join(', ')}]`;
@@ -276,6 +433,7 @@ test('every kind of transaction answers the same from the store after the chain 
       true,
       true,
       true,
+      ...Array<boolean>(9).fill(true),
     ]);
     expect(new Set(sent.map((t) => t.signature?.type))).toEqual(
       new Set([
@@ -287,8 +445,19 @@ test('every kind of transaction answers the same from the store after the chain 
       ]),
     );
     expect(sent[10].events.map((e) => e.type)).toContain('0x1::randomness::RandomnessGeneratedEvent');
+    expect(sent[16].signature).toMatchObject({ signature: { type: 'web_authn' } });
+    expect(sent[17].signature).toMatchObject({ function_info: expect.stringMatching(/^0x7::/) });
+    expect(sent.at(-1)!.events.map((e) => e.type)).toContain('0x4::collection::Burn');
     before = await answersOf(net, sent);
     rowsBefore = await indexerRowsOf(net);
+    // The new kinds leave rows: both tokens (one burnt), their activities, the unused rotation.
+    expect(rowsBefore.current_token_datas_v2.map((r) => r.is_deleted_v2)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    expect(rowsBefore.token_activities_v2.length).toBeGreaterThanOrEqual(4);
+    expect(rowsBefore.auth_key_account_addresses).toContainEqual(
+      expect.objectContaining({ auth_key: key(0x73).publicKey().authKey().toString(), is_auth_key_used: false }),
+    );
   } finally {
     await net.stop();
   }
