@@ -21,7 +21,9 @@ type Json = Record<string, unknown>;
  * in coin stores and then moved to fungible-asset stores; then, written by the chain as it was
  * before the take-over, one transaction of each signer form (single-key Ed25519 and Secp256k1,
  * multi-Ed25519, multi-key), a sponsored one, one with a second signer, a key rotation, a batch,
- * a primary-store transfer, bets with their randomness and an authenticator added. Its rows as SQL text.
+ * a primary-store transfer, bets with their randomness and an authenticator added; and, later, a passkey's
+ * and a derivable account's transfers, a rotation without proof, a collection and tokens minted, moved and
+ * burnt. Its rows as SQL text.
  */
 function fixture(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'localnet-former-')), 'ledger.db');
@@ -203,6 +205,27 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
         for (const key of a.originatingKeys as string[]) expect(ledger.originatingAddress(key)).toBe(a.address);
       for (const a of withAuthenticators)
         expect(ledger.account(a.address as string)?.authFunctions).toEqual(a.authFunctions);
+      // Collections and tokens (a burnt one too) and the restoration records come over as they were.
+      const objects = former[net].accounts.filter((a) => a.object).map((a) => a.object as Json);
+      const restored = former[net].accounts.filter((a) => a.restoration);
+      expect([objects.length >= 3, restored.length > 0]).toEqual([net === 'mainnet', net === 'mainnet']);
+      for (const o of objects) expect(ledger.objects.get(o.address as string)).toEqual(o);
+      for (const a of restored) expect(ledger.account(a.address as string)?.restoration).toEqual(a.restoration);
+      if (net === 'mainnet') {
+        expect(
+          query('{ current_token_datas_v2 { is_deleted_v2 } }')
+            .map((r) => r.is_deleted_v2)
+            .sort(),
+        ).toEqual([false, true]);
+        expect(query('{ token_activities_v2 { type } }').map((r) => r.type)).toEqual(
+          expect.arrayContaining(['0x4::collection::MintEvent', '0x1::object::Transfer', '0x4::collection::Burn']),
+        );
+        const signatures = txns.map((t) => t.txn.signature as Json | undefined);
+        expect(signatures).toContainEqual(
+          expect.objectContaining({ signature: expect.objectContaining({ type: 'web_authn' }) }),
+        );
+        expect(signatures).toContainEqual(expect.objectContaining({ function_info: expect.stringMatching(/^0x7::/) }));
+      }
       ledger.checkConservation();
     }
   } finally {
