@@ -1,8 +1,8 @@
 // Bets per second the local chain sustains for 50 concurrent players, each
 // signing BCS transactions with the official SDK and waiting for the commit.
-// The chain runs alone in one process on a state file (durable blocks); the
-// players are spread over a few client processes so signing does not share
-// the chain's thread.
+// The chain runs alone in one process on a state file (durable blocks), as
+// `npm start` runs it; the players are spread over a few client processes so
+// signing does not share the chain's thread.
 //   npx tsx bench/localnet_bets.ts [--seconds 10] [--clients 50] [--processes 10] [--block-time-ms 20] [--json FILE] [--chain-node-args=--cpu-prof]
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +21,7 @@ import {
   parseTypeTag,
 } from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet } from '../localnet/src';
+import { CHAIN_ENV } from '../scripts/chain_process';
 import { report, type BenchResult } from './results';
 
 const APT = COINS[0];
@@ -56,9 +57,15 @@ function mainThreadCpuMs(): { user: number; system: number } | undefined {
   }
 }
 
-function spawnSelf(role: string, args: string[], nodeArgs: string[] = []): ChildProcess {
+function spawnSelf(
+  role: string,
+  args: string[],
+  nodeArgs: string[] = [],
+  env: Record<string, string> = {},
+): ChildProcess {
   return fork(__filename, [role, ...args], {
     execArgv: ['--import', 'tsx', ...nodeArgs],
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -161,7 +168,13 @@ async function main(): Promise<void> {
   const processes = Math.min(Number(values.processes), clientCount);
   const blockTimeMs = Number(values['block-time-ms']);
 
-  const chainProc = spawnSelf('--chain', [String(blockTimeMs)], values['chain-node-args'].split(' ').filter(Boolean));
+  // The chain as `npm start` runs it, with any flags asked for on top.
+  const chainProc = spawnSelf(
+    '--chain',
+    [String(blockTimeMs)],
+    values['chain-node-args'].split(' ').filter(Boolean),
+    CHAIN_ENV,
+  );
   const workers: ChildProcess[] = [];
   try {
     const ready = await nextMessage(chainProc);

@@ -1,19 +1,22 @@
 // The local chain as its ledger grows, alone in a child process on a state
-// file (as `npm start` runs it): resident memory before and after 100,000
-// committed APT transfers, one faucet transfer's round trip at 1,000 and at
-// 100,000 transactions, and how long a restart on that ledger takes to be
-// ready. The parent signs with node:crypto (hand-built BCS), many senders at
+// file (as `npm start` runs it): resident memory after start, after 20,000 and
+// after 100,000 committed APT transfers, one faucet transfer's round trip at
+// 1,000, 20,000 and 100,000 transactions, the ledger file's size per transfer,
+// how long a restart on that ledger takes to be ready, and a SIGKILL while
+// senders wait on their commits, after which none they saw committed may be
+// missing. The parent signs with node:crypto (hand-built BCS), many senders at
 // once, each submitting its sequence numbers in order.
 //   npx tsx bench/localnet_memory.ts [--transactions 100000] [--senders 100] [--json FILE]
 import { fork, type ChildProcess } from 'node:child_process';
 import { createPrivateKey, createPublicKey, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sha3_256 } from '@noble/hashes/sha3';
 
 import { startLocalnet } from '../localnet/src';
+import { CHAIN_ENV } from '../scripts/chain_process';
 import { compare, report, type BenchResult } from './results';
 
 type ChildAsk =
@@ -115,6 +118,10 @@ const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const ONE = new Uint8Array(32);
 ONE[31] = 1;
 const SIGNING_PREFIX = sha3_256(Buffer.from('APTOS::RawTransaction'));
+const HASH_PREFIX = sha3_256(Buffer.from('APTOS::Transaction'));
+
+/** A signed transaction's hash, as the node gives it. */
+const transactionHash = (signed: Uint8Array) => sha3_256(concat(HASH_PREFIX, [0], signed));
 
 function transferPayload(to: Uint8Array, amount: bigint): Uint8Array {
   return concat(
@@ -196,9 +203,85 @@ async function faucetRoundTrip(url: string, times = 30): Promise<number> {
 function startChain(statePath: string): { proc: ChildProcess; chain: Chain } {
   const proc = fork(__filename, ['--child', statePath], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
+    env: { ...process.env, ...CHAIN_ENV },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return { proc, chain: new Chain(proc) };
+}
+
+/** The ledger's files on disk (the database and its write-ahead log), in bytes. */
+function ledgerBytes(statePath: string): number {
+  return ['', '-wal'].reduce(
+    (n, suffix) => n + (existsSync(statePath + suffix) ? statSync(statePath + suffix).size : 0),
+    0,
+  );
+}
+
+/** What one point of the run measured. */
+interface Milestone {
+  version: number;
+  trip: number;
+  memory: Memory;
+}
+
+/**
+ * Every sender submits transfers and waits for each to commit, as a wallet does, until the chain
+ * is killed with SIGKILL mid-stream; then a chain on the same file must hold every transaction a
+ * sender saw committed, at the same version.
+ */
+async function killMidStream(
+  statePath: string,
+  senders: Sender[],
+  firstSeq: number,
+  chainId: number,
+): Promise<{ seen: number; missing: number; restartMs: number }> {
+  const { proc, chain } = startChain(statePath);
+  const node = `${(await chain.ready).url}/devnet/v1`;
+  const seen: { hash: string; version: string }[] = [];
+  let killed = false;
+  const streams = senders.map(async (s, i) => {
+    const payload = transferPayload(senders[(i + 1) % senders.length].address, 1n);
+    for (let seq = firstSeq; !killed; seq++) {
+      try {
+        const body = signedTransfer(s, BigInt(seq), payload, chainId);
+        const hash = `0x${hex(transactionHash(body))}`;
+        await submit(node, body);
+        for (;;) {
+          const t = (await (await fetch(`${node}/transactions/wait_by_hash/${hash}`)).json()) as {
+            type: string;
+            version?: string;
+          };
+          if (t.type !== 'pending_transaction') {
+            if (!killed) seen.push({ hash, version: t.version! });
+            break;
+          }
+        }
+      } catch (e) {
+        if (killed) return;
+        throw e;
+      }
+    }
+  });
+  // Long enough for many blocks in flight, then no chance to tidy up.
+  await new Promise((r) => setTimeout(r, 2000));
+  killed = true;
+  proc.kill('SIGKILL');
+  await Promise.all(streams);
+  await new Promise((r) => (proc.exitCode === null && proc.signalCode === null ? proc.once('exit', r) : r(null)));
+
+  const spawned = performance.now();
+  const again = startChain(statePath);
+  const url = (await again.chain.ready).url;
+  await fetch(`${url}/devnet/v1`);
+  const restartMs = performance.now() - spawned;
+  let missing = 0;
+  for (const { hash, version } of seen) {
+    const t = (await (await fetch(`${url}/devnet/v1/transactions/by_hash/${hash}`)).json()) as { version?: string };
+    if (t.version !== version) missing++;
+  }
+  await again.chain.ask({ op: 'conserve' });
+  await again.chain.ask({ op: 'stop' });
+  return { seen: seen.length, missing, restartMs };
 }
 
 async function parent(): Promise<void> {
@@ -247,22 +330,32 @@ async function parent(): Promise<void> {
         while ((await sequenceNumber(node, s.address)) < upTo) await new Promise((r) => setTimeout(r, 200));
       }
     };
-    const early = Math.max(1, Math.floor(1000 / senderCount));
-    await sendUpTo(0, early);
-    const earlyVersion = await chain.ask<number>({ op: 'version' });
-    const earlyTrip = await faucetRoundTrip(started.url);
-    await sendUpTo(early, perSender);
+    // The run stops at 1,000 transfers, at 20,000 and at the end, to measure.
+    const stops = [...new Set([1000, 20_000].map((n) => Math.min(perSender, Math.ceil(n / senderCount))))];
+    const milestones: Milestone[] = [];
+    let sent = 0;
+    for (const upTo of [...stops, perSender]) {
+      if (upTo <= sent) continue;
+      await sendUpTo(sent, upTo);
+      sent = upTo;
+      const version = await chain.ask<number>({ op: 'version' });
+      milestones.push({
+        version,
+        trip: await faucetRoundTrip(started.url),
+        memory: await chain.ask<Memory>({ op: 'measure' }),
+      });
+    }
     const seconds = (Date.now() - t0) / 1000;
-    const lateVersion = await chain.ask<number>({ op: 'version' });
-    const lateTrip = await faucetRoundTrip(started.url);
+    const [early, mid] = milestones;
+    const late = milestones[milestones.length - 1];
     await chain.ask({ op: 'conserve' });
-    const after = await chain.ask<Memory>({ op: 'measure' });
     const committed = perSender * senderCount;
     process.stdout.write(
       `  ${committed} transfers committed in ${seconds.toFixed(1)} s; rss ${samples.map((x) => `${x.txns}:${mib(x.rss).toFixed(0)}`).join(' ')} MiB\n`,
     );
     await chain.ask({ op: 'stop' });
     await new Promise((r) => proc.once('exit', r));
+    const fileBytes = ledgerBytes(statePath);
 
     // The same ledger again: how long until the chain answers.
     const spawned = performance.now();
@@ -272,41 +365,68 @@ async function parent(): Promise<void> {
       ((await (await fetch(`${again.url}/devnet/v1`)).json()) as { ledger_version: string }).ledger_version,
     );
     const restartMs = performance.now() - spawned;
-    if (restartVersion < lateVersion) throw new Error(`restarted at version ${restartVersion}, below ${lateVersion}`);
+    if (restartVersion < late.version) throw new Error(`restarted at version ${restartVersion}, below ${late.version}`);
     await chain.ask({ op: 'stop' });
+    await new Promise((r) => proc.once('exit', r));
 
-    const results: BenchResult[] = [
+    const crash = await killMidStream(statePath, senders, perSender, chainId);
+    process.stdout.write(
+      `  SIGKILL mid-stream: ${crash.seen} transfers seen committed, ${crash.missing} missing after the restart\n`,
+    );
+    if (crash.missing > 0) process.exitCode = 1;
+
+    const trip = (at: Milestone) =>
       compare(
-        `localnet faucet transfer round trip at ${lateVersion} vs. ${earlyVersion} ledger versions (median of 30, ${BLOCK_TIME_MS} ms blocks)`,
+        `localnet faucet transfer round trip at ${at.version} vs. ${early.version} ledger versions (median of 30, ${BLOCK_TIME_MS} ms blocks)`,
         'ms',
-        { label: `${lateVersion}`, value: lateTrip },
-        { label: `${earlyVersion}`, value: earlyTrip },
-      ),
+        { label: `${at.version}`, value: at.trip },
+        { label: `${early.version}`, value: early.trip },
+      );
+    const memory = (at: Milestone, transfers: number) =>
       compare(
-        `localnet resident memory after ${committed} transfers vs. after start and funding`,
+        `localnet resident memory after ${transfers} transfers vs. after start and funding`,
         'MiB',
-        { label: 'after', value: mib(after.rss) },
+        { label: 'after', value: mib(at.memory.rss) },
         { label: 'before', value: mib(before.rss) },
-      ),
+      );
+    const results: BenchResult[] = [
+      ...(mid && mid !== late ? [trip(mid), memory(mid, stops[1] * senderCount)] : []),
+      trip(late),
+      memory(late, committed),
       {
         figure: 'localnet resident memory per committed transfer',
-        value: (after.rss - before.rss) / committed,
+        value: (late.memory.rss - before.rss) / committed,
         unit: 'bytes',
       },
-      { figure: `localnet JS heap after ${committed} transfers`, value: mib(after.heapUsed), unit: 'MiB' },
+      { figure: `localnet JS heap after ${committed} transfers`, value: mib(late.memory.heapUsed), unit: 'MiB' },
+      {
+        figure: `localnet ledger file per committed transfer (${mib(fileBytes).toFixed(0)} MiB at ${late.version} versions)`,
+        value: fileBytes / committed,
+        unit: 'bytes',
+      },
       {
         figure: 'localnet transfers/s while measured (signing in another process)',
         value: committed / seconds,
         unit: 'txn/s',
       },
       {
-        figure: `localnet restart on a ${lateVersion}-version ledger: opening until listening`,
+        figure: `localnet restart on a ${late.version}-version ledger: opening until listening`,
         value: again.startMs,
         unit: 'ms',
       },
       {
-        figure: `localnet restart on a ${lateVersion}-version ledger: process start until the first answer`,
+        figure: `localnet restart on a ${late.version}-version ledger: process start until the first answer`,
         value: restartMs,
+        unit: 'ms',
+      },
+      {
+        figure: `localnet SIGKILL while ${senderCount} senders submit: of the ${crash.seen} transfers they saw committed, missing after the restart`,
+        value: crash.missing,
+        unit: 'txns',
+      },
+      {
+        figure: 'localnet restart after that SIGKILL: process start until the first answer',
+        value: crash.restartMs,
         unit: 'ms',
       },
     ];

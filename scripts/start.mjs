@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { ensureDependencies, root } from './bootstrap.mjs';
+import chainProcess from './chain_process.js';
 import csp from './csp.js';
 import { startCspProxy } from './csp_proxy.mjs';
 import { portProblems } from './ports.mjs';
@@ -183,9 +184,7 @@ try {
 
 const require = createRequire(import.meta.url);
 if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
-  start('the local chain', [
-    require.resolve('tsx/cli'),
-    'localnet/src/cli.ts',
+  const chain = chainProcess.chainCommand([
     '--port',
     String(localnetPort),
     '--host',
@@ -195,6 +194,7 @@ if (existsSync(join(root, 'localnet', 'src', 'cli.ts'))) {
     // The app's pages, served on the web port, are the only ones that may use the chain.
     ...webOrigins().flatMap((origin) => ['--allow-origin', origin]),
   ]);
+  start('the local chain', chain.args, { env: chain.env });
 }
 // The development server listens on loopback only, behind the proxy, which phones reach too.
 // What it prints names the proxy (the app with its policy), never its own port: the URLs it

@@ -1,6 +1,7 @@
 // What the indexer's fungible-asset and account-transaction processors derive from a
-// committed transaction. The ledger derives them as it makes each block and the store
-// keeps them with it, so the indexer reads them by index instead of replaying history.
+// committed transaction. The ledger resolves each coin move's owner and asset as it makes
+// each block, while the stores and handles its events name are as they were; the store
+// keeps those keys only, and a row is made again from its transaction when it is read.
 import { APT } from './coins';
 import { FA_DEPOSIT, FA_WITHDRAW, metadataAddress, type StoreInfo } from './fungible';
 import type { EventJson } from './ledger/state';
@@ -54,41 +55,13 @@ export function indexerTimestamp(us: bigint): string {
 
 let lastTimestamp = { us: -1n, text: '' };
 
-type Common = Pick<
-  Activity,
-  'transaction_version' | 'is_transaction_success' | 'entry_function_id_str' | 'block_height' | 'transaction_timestamp'
->;
-
-/** One row, its fields written out in the store's order (a literal of one shape is made far faster than spreads). */
-function row(
-  c: Common,
-  eventIndex: number,
-  owner: string,
-  storage: string,
-  asset: string,
-  amount: bigint,
-  type: string,
-  gasFee: boolean,
-  standard: 'v1' | 'v2',
-): Activity {
-  return {
-    transaction_version: c.transaction_version,
-    is_transaction_success: c.is_transaction_success,
-    is_frozen: false,
-    entry_function_id_str: c.entry_function_id_str,
-    block_height: c.block_height,
-    transaction_timestamp: c.transaction_timestamp,
-    gas_fee_payer_address: null,
-    storage_refund_amount: 0n,
-    event_index: eventIndex,
-    owner_address: owner,
-    storage_id: storage,
-    asset_type: asset,
-    amount,
-    type,
-    is_gas_fee: gasFee,
-    token_standard: standard,
-  };
+/** A coin move as the store keeps it: the rest of its row is read from its transaction. */
+export interface ActivityKey {
+  version: number;
+  /** The event's index in its transaction; the gas fee's is -1. */
+  index: number;
+  owner: string;
+  asset: string;
 }
 
 /** Long forms of the display addresses events carry: the same few (banks, stores, players) come back block after block. */
@@ -104,102 +77,73 @@ function longForm(address: string): string {
   return long;
 }
 
-/** A user transaction's coin moves (its gas fee last) and the accounts it touched. */
+const isCoinEvent = (type: string) => type === '0x1::coin::DepositEvent' || type === '0x1::coin::WithdrawEvent';
+
+/** A user transaction's coin moves (its gas fee last), each by owner and asset, and the accounts it touched. */
 export function deriveActivities(
   src: ActivitySource,
   version: number,
-  blockHeight: number,
   txn: Record<string, unknown>,
-): { activities: Activity[]; accounts: string[] } {
-  const payload = txn.payload as { function?: string } | undefined;
-  const common: Common = {
-    transaction_version: version,
-    is_transaction_success: txn.success === true,
-    entry_function_id_str: typeof payload?.function === 'string' ? payload.function : null,
-    block_height: blockHeight,
-    transaction_timestamp: indexerTimestamp(BigInt(String(txn.timestamp ?? '0'))),
-  };
+): { activities: ActivityKey[]; accounts: string[] } {
   const sender = longForm(String(txn.sender));
   const touched = new Set<string>([sender]);
-  const rows: Activity[] = [];
+  const keys: ActivityKey[] = [];
   (txn.events as EventJson[]).forEach((event, index) => {
     const guidAccount = longForm(event.guid.account_address);
     if (guidAccount !== ZERO) touched.add(guidAccount);
     if (event.type === FA_DEPOSIT || event.type === FA_WITHDRAW) {
-      const store = longForm(String(event.data.store));
-      const info = src.storeInfo(store);
+      const info = src.storeInfo(longForm(String(event.data.store)));
       if (!info) return;
       touched.add(info.owner);
-      rows.push(
-        row(
-          common,
-          index,
-          info.owner,
-          store,
-          metadataAddress(info.coinType),
-          BigInt(String(event.data.amount ?? '0')),
-          event.type,
-          false,
-          'v2',
-        ),
-      );
-    } else if (event.type === '0x1::coin::DepositEvent' || event.type === '0x1::coin::WithdrawEvent') {
+      keys.push({ version, index, owner: info.owner, asset: metadataAddress(info.coinType) });
+    } else if (isCoinEvent(event.type)) {
       const coinType = src.coinOfHandle(guidAccount, Number(event.guid.creation_number));
-      if (!coinType) return;
-      rows.push(
-        row(
-          common,
-          index,
-          guidAccount,
-          guidAccount,
-          coinType,
-          BigInt(String(event.data.amount ?? '0')),
-          event.type,
-          false,
-          'v1',
-        ),
-      );
+      if (coinType) keys.push({ version, index, owner: guidAccount, asset: coinType });
     }
   });
-  const fee = BigInt(String(txn.gas_used ?? '0')) * BigInt(String(txn.gas_unit_price ?? '0'));
   // A sponsored transaction's fee is its fee payer's.
   const signature = txn.signature as { type?: unknown; fee_payer_address?: unknown } | undefined;
   const payer = signature?.type === 'fee_payer_signature' ? longForm(String(signature.fee_payer_address)) : sender;
-  const gasFee = row(common, GAS_FEE_EVENT_INDEX, payer, payer, APT.coinType, fee, GAS_FEE_TYPE, true, 'v1');
-  if (payer !== sender) {
-    gasFee.gas_fee_payer_address = payer;
-    touched.add(payer);
+  touched.add(payer);
+  keys.push({ version, index: GAS_FEE_EVENT_INDEX, owner: payer, asset: APT.coinType });
+  return { activities: keys, accounts: [...touched] };
+}
+
+/** The whole row of a coin move kept as `key`, made from its committed transaction and the height of its block. */
+export function activityOf(txn: Record<string, unknown>, blockHeight: number, key: ActivityKey): Activity {
+  const payload = txn.payload as { function?: string } | undefined;
+  let storage: string;
+  let amount: bigint;
+  let type: string;
+  if (key.index === GAS_FEE_EVENT_INDEX) {
+    storage = key.owner;
+    amount = BigInt(String(txn.gas_used ?? '0')) * BigInt(String(txn.gas_unit_price ?? '0'));
+    type = GAS_FEE_TYPE;
+  } else {
+    const event = (txn.events as EventJson[])[key.index];
+    storage = isCoinEvent(event.type) ? longForm(event.guid.account_address) : longForm(String(event.data.store));
+    amount = BigInt(String(event.data.amount ?? '0'));
+    type = event.type;
   }
-  rows.push(gasFee);
-  return { activities: rows, accounts: [...touched] };
-}
-
-/** An activity as the store keeps it (amounts as text), in the same field order. */
-export function activityJson(a: Activity): Record<string, unknown> {
+  const gasFee = key.index === GAS_FEE_EVENT_INDEX;
+  // Written out in one shape, field by field: a literal of one shape is made far faster than spreads.
   return {
-    transaction_version: a.transaction_version,
-    is_transaction_success: a.is_transaction_success,
-    is_frozen: a.is_frozen,
-    entry_function_id_str: a.entry_function_id_str,
-    block_height: a.block_height,
-    transaction_timestamp: a.transaction_timestamp,
-    gas_fee_payer_address: a.gas_fee_payer_address,
-    storage_refund_amount: a.storage_refund_amount.toString(),
-    event_index: a.event_index,
-    owner_address: a.owner_address,
-    storage_id: a.storage_id,
-    asset_type: a.asset_type,
-    amount: a.amount.toString(),
-    type: a.type,
-    is_gas_fee: a.is_gas_fee,
-    token_standard: a.token_standard,
-  };
-}
-
-export function activityFromJson(raw: Record<string, unknown>): Activity {
-  return {
-    ...(raw as unknown as Activity),
-    amount: BigInt(raw.amount as string),
-    storage_refund_amount: BigInt(raw.storage_refund_amount as string),
+    transaction_version: key.version,
+    is_transaction_success: txn.success === true,
+    is_frozen: false,
+    entry_function_id_str: typeof payload?.function === 'string' ? payload.function : null,
+    block_height: blockHeight,
+    transaction_timestamp: indexerTimestamp(BigInt(String(txn.timestamp ?? '0'))),
+    // The fee's owner is its payer: someone other than the sender when the transaction is sponsored.
+    gas_fee_payer_address: gasFee && key.owner !== longForm(String(txn.sender)) ? key.owner : null,
+    storage_refund_amount: 0n,
+    event_index: key.index,
+    owner_address: key.owner,
+    storage_id: storage,
+    asset_type: key.asset,
+    amount,
+    type,
+    is_gas_fee: gasFee,
+    token_standard: gasFee || isCoinEvent(type) ? 'v1' : 'v2',
   };
 }

@@ -271,21 +271,27 @@ export function authKeyFor(scheme: number, publicKeyBytes: Uint8Array): string {
   return sha3Hex(publicKeyBytes, new Uint8Array([scheme]));
 }
 
-/** The authentication key an account authenticator proves; undefined for the empty one. */
-export function authKeyOfAccount(auth: AccountAuthenticator): string | undefined {
+/** What the authentication key an account authenticator proves is the SHA3-256 of; undefined for the empty one. */
+export function authKeyInputOf(auth: AccountAuthenticator): Uint8Array[] | undefined {
   switch (auth.kind) {
     case 'ed25519':
-      return sha3Hex(auth.publicKey, ZERO);
+      return [auth.publicKey, ZERO];
     case 'multi_ed25519':
-      return authKeyFor(SCHEME.multi_ed25519, auth.publicKey);
+      return [auth.publicKey, new Uint8Array([SCHEME.multi_ed25519])];
     case 'single_key':
-      return authKeyFor(SCHEME.single_key, anyKeyBytes(auth.publicKey));
+      return [anyKeyBytes(auth.publicKey), new Uint8Array([SCHEME.single_key])];
     case 'multi_key':
-      return authKeyFor(SCHEME.multi_key, multiKeyBytes(auth.publicKeys, auth.required));
+      return [multiKeyBytes(auth.publicKeys, auth.required), new Uint8Array([SCHEME.multi_key])];
     case 'none':
     case 'abstraction':
       return undefined;
   }
+}
+
+/** The authentication key an account authenticator proves; undefined for the empty one. */
+export function authKeyOfAccount(auth: AccountAuthenticator): string | undefined {
+  const input = authKeyInputOf(auth);
+  return input && sha3Hex(...input);
 }
 
 // ---- checks ------------------------------------------------------------------

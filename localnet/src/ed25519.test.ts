@@ -1,6 +1,7 @@
 // The node's Ed25519 check: what it accepts and the malleable or weak forms it must refuse.
 import { verify as opensslVerify, createPublicKey } from 'node:crypto';
 import { ed25519Signer, verifyOnPool, verifyStrict, verifyStrictAsync } from './ed25519';
+import { sha3Hex } from './hash';
 import { SignatureBatcher } from './sig_batch';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
@@ -79,12 +80,43 @@ describe('checked in batches on worker threads', () => {
     expect(answers).toEqual(many.map(([, , , , accepted]) => accepted));
   });
 
-  test('after the workers are closed the checks still answer, on the thread pool', async () => {
+  /** Each check with two digests asked beside it, of parts of several sizes; what came back, in order. */
+  async function withDigests(): Promise<{ answers: boolean[]; digests: string[][] }> {
+    const digests: string[][] = [];
+    const answers = await Promise.all(
+      VECTORS.map(([, sig, msg, publicKey], i) =>
+        verifyStrictAsync(sig, msg, publicKey, batcher.verify, {
+          inputs: [[publicKey, new Uint8Array([i])], [msg]],
+          done: (hex) => (digests[i] = hex),
+        }),
+      ),
+    );
+    return { answers, digests };
+  }
+
+  /** Every check handed over got its own two digests; one the strict rules refused before may have none. */
+  function expectDigests(digests: string[][]): void {
+    VECTORS.forEach(([, , msg, publicKey, accepted], i) => {
+      if (accepted) expect(digests[i]).toBeDefined();
+      if (digests[i]) expect(digests[i]).toEqual([sha3Hex(publicKey, new Uint8Array([i])), sha3Hex(msg)]);
+    });
+  }
+
+  test('digests asked for beside a check come back with it, each its own', async () => {
+    const { answers, digests } = await withDigests();
+    expect(answers).toEqual(VECTORS.map(([, , , , accepted]) => accepted));
+    expectDigests(digests);
+  });
+
+  test('after the workers are closed the checks still answer, on the thread pool, digests too', async () => {
     await batcher.close();
     const answers = await Promise.all(
       VECTORS.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)),
     );
     expect(answers).toEqual(VECTORS.map(([, , , , accepted]) => accepted));
+    const after = await withDigests();
+    expect(after.answers).toEqual(answers);
+    expectDigests(after.digests);
   });
 });
 

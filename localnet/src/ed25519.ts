@@ -3,6 +3,7 @@
 // key nor R may be a point of small order.
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519';
+import { sha3Hex } from './hash';
 import type { SigJob } from './sig_batch';
 
 const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
@@ -94,8 +95,12 @@ export function verifyStrict(signature: Uint8Array, message: Uint8Array, publicK
   return !!key && verify(null, message, key, signature);
 }
 
-/** The curve check alone, on libuv's thread pool, for a signature whose strict form was checked. */
+/** The curve check alone, on libuv's thread pool, for a signature whose strict form was checked; its digests here. */
 export function verifyOnPool(job: SigJob): Promise<boolean> {
+  if (job.digests) {
+    const { inputs, done } = job.digests;
+    done(inputs.map((parts) => sha3Hex(...parts)));
+  }
   const key = publicKeyObject(job.publicKey);
   if (!key) return Promise.resolve(false);
   return new Promise((resolve) => verify(null, job.message, key, job.signature, (e, ok) => resolve(!e && ok)));
@@ -103,16 +108,18 @@ export function verifyOnPool(job: SigJob): Promise<boolean> {
 
 /**
  * The same check off the chain's thread: the curve arithmetic goes to `batch` (a
- * SignatureBatcher's) when given, else to the thread pool.
+ * SignatureBatcher's) when given, else to the thread pool; `digests` are made there too
+ * (none when the strict rules refuse the signature first).
  */
 export function verifyStrictAsync(
   signature: Uint8Array,
   message: Uint8Array,
   publicKey: Uint8Array,
   batch: (job: SigJob) => Promise<boolean> = verifyOnPool,
+  digests?: SigJob['digests'],
 ): Promise<boolean> {
   if (!strictKey(signature, publicKey)) return Promise.resolve(false);
-  return batch({ signature, message, publicKey });
+  return batch({ signature, message, publicKey, digests });
 }
 
 /** A signer for a 32-byte seed, through node:crypto. */

@@ -163,7 +163,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   if (statePath && existsSync(statePath) && !isDatabaseFile(statePath))
     migrateLegacyState(statePath, options.seed, log);
   if (statePath) mkdirSync(dirname(statePath), { recursive: true });
-  const db = ChainDb.open(statePath);
+  const db = ChainDb.open(statePath, log);
   const ledgers = openLedgers(db, options.seed, statePath);
   const signatures = new SignatureBatcher(verifyOnPool);
   for (const n of NETWORKS) {
@@ -263,7 +263,17 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       }
     }
   };
-  const timer = setInterval(tick, blockTimeMs);
+  // Each block on its own beat: a tick that comes late does not push back the ones after it.
+  let beat = performance.now();
+  let timer: ReturnType<typeof setTimeout>;
+  const nextBeat = () => {
+    beat = Math.max(beat + blockTimeMs, performance.now());
+    timer = setTimeout(() => {
+      tick();
+      nextBeat();
+    }, beat - performance.now());
+  };
+  nextBeat();
 
   const net = (network: NetworkName): Ledger => {
     const ledger = ledgers[network];
@@ -271,7 +281,16 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     return ledger;
   };
 
-  let stopped = false;
+  let stopping: Promise<void> | undefined;
+  const stop = async () => {
+    clearTimeout(timer);
+    for (const n of NETWORKS) ledgers[n].wakeAll();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    await Promise.all([db.close(), signatures.close()]);
+  };
   return {
     url,
     port,
@@ -301,16 +320,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     chainId: (n) => net(n).chainId,
     keyRotations: (n) => [...net(n).keyRotations()],
     info,
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      clearInterval(timer);
-      for (const n of NETWORKS) ledgers[n].wakeAll();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      await Promise.all([db.close(), signatures.close()]);
-    },
+    // Asked again while stopping (a second Ctrl-C), it waits for the same stop.
+    stop: () => (stopping ??= stop()),
   };
 }

@@ -416,3 +416,22 @@ test('clients that vanish mid-body and a burst of concurrent clients leave the n
   );
   expect(new Set(answers)).toEqual(new Set([200]));
 });
+
+test("every answer's ledger headers are the ledger's as it stands, block after block, whatever the origin", async () => {
+  const a = await funded();
+  const seen: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i > 0) await net.fund('devnet', a.accountAddress.toString(), 1n);
+    for (const origin of [undefined, 'http://localhost:8081']) {
+      const res = await fetch(`${node}/`, { headers: origin ? { origin } : {} });
+      const info = (await res.json()) as { ledger_version: string; block_height: string };
+      expect(res.headers.get('x-aptos-ledger-version')).toBe(info.ledger_version);
+      expect(res.headers.get('x-aptos-block-height')).toBe(info.block_height);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin ?? null);
+      seen.push(Number(info.ledger_version));
+    }
+  }
+  // Each funding moved the ledger on.
+  expect(seen[2]).toBeGreaterThan(seen[0]);
+  expect(seen[4]).toBeGreaterThan(seen[2]);
+});

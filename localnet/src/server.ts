@@ -48,30 +48,54 @@ function familyOf(segments: string[]): Family {
 const nodeError = (status: number, errorCode: string, message: string): Reply =>
   refusal('node', status, errorCode, message);
 
-function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra: Record<string, string>): void {
+/** Header lists made once per pair of header sets (a CORS grant, a ledger's headers): an answer adds only its type and length. */
+const headerLists = new WeakMap<object, WeakMap<object, string[]>>();
+
+function headerList(cors: Readonly<Record<string, string>>, extra: Readonly<Record<string, string>>): string[] {
+  let byExtra = headerLists.get(cors);
+  if (!byExtra) headerLists.set(cors, (byExtra = new WeakMap()));
+  let list = byExtra.get(extra);
+  if (!list) byExtra.set(extra, (list = [...Object.entries(cors), ...Object.entries(extra)].flat()));
+  return list;
+}
+
+/** Writes the answer: its status line, headers and body go out in one write. */
+function send(
+  res: ServerResponse,
+  cors: Readonly<Record<string, string>>,
+  reply: Reply,
+  extra: Readonly<Record<string, string>>,
+): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.body === 'tap:ok';
   const isBcs = reply.body instanceof Uint8Array;
   const payload = isText ? 'tap:ok' : isBcs ? Buffer.from(reply.body as Uint8Array) : jsonText(reply.body);
-  res.writeHead(reply.status, {
-    ...cors,
-    ...extra,
-    ...reply.headers,
+  const headers = headerList(cors, extra).concat(
+    reply.headers ? Object.entries(reply.headers).flat() : [],
     // The node's own content types, charset included.
-    'Content-Type': isText ? 'text/plain' : isBcs ? 'application/x-bcs' : 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(payload),
-  });
+    'Content-Type',
+    isText ? 'text/plain' : isBcs ? 'application/x-bcs' : 'application/json; charset=utf-8',
+    'Content-Length',
+    String(Buffer.byteLength(payload)),
+  );
+  res.writeHead(reply.status, headers);
   res.end(payload);
 }
 
 /** A page of the app's own origins may read the answers; a page of any other origin is granted nothing. */
-function corsHeaders(req: IncomingMessage, context: ServerContext): Record<string, string> {
+function corsHeaders(req: IncomingMessage, context: ServerContext): Readonly<Record<string, string>> {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !context.allowedOrigins.has(origin)) return NO_GRANT;
-  return { ...NO_GRANT, 'Access-Control-Allow-Origin': origin };
+  let grant = grants.get(origin);
+  if (!grant) grants.set(origin, (grant = { ...NO_GRANT, 'Access-Control-Allow-Origin': origin }));
+  return grant;
 }
 
 const NO_GRANT: Readonly<Record<string, string>> = { Vary: 'Origin', 'Access-Control-Expose-Headers': EXPOSED_HEADERS };
+/** The grant of each allowed origin, made once. */
+const grants = new Map<string, Readonly<Record<string, string>>>();
+/** No ledger headers: the indexer's, the faucet's and the control routes' answers. */
+const NONE: Readonly<Record<string, string>> = {};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -84,7 +108,7 @@ export function createHandler(context: ServerContext, onError: (e: unknown) => v
       // Whatever went wrong, this request gets an answer and the process lives on.
       onError(e);
       try {
-        send(res, corsHeaders(req, context), nodeError(500, 'internal_error', 'internal error'), {});
+        send(res, corsHeaders(req, context), nodeError(500, 'internal_error', 'internal error'), NONE);
       } catch {
         res.destroy();
       }
@@ -102,7 +126,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     try {
       url = new URL(req.url ?? '/', 'http://localnet');
     } catch {
-      send(res, cors, nodeError(400, 'web_framework_error', 'bad request line'), {});
+      send(res, cors, nodeError(400, 'web_framework_error', 'bad request line'), NONE);
       return;
     }
     if (method === 'OPTIONS') {
@@ -127,7 +151,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
         .filter((segment) => segment.length > 0)
         .map((segment) => decodeURIComponent(segment));
     } catch {
-      send(res, cors, nodeError(400, 'web_framework_error', 'malformed path encoding'), {});
+      send(res, cors, nodeError(400, 'web_framework_error', 'malformed path encoding'), NONE);
       return;
     }
 
@@ -140,18 +164,18 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
         body === 'too_large'
           ? refusal(family, 413, 'invalid_input', `request body exceeds ${MAX_BODY_BYTES} bytes`)
           : refusal(family, 400, 'invalid_input', `a ${method} request takes no body`);
-      send(res, cors, reply, family === 'node' && ledger ? ledgerHeaders(ledger) : {});
+      send(res, cors, reply, family === 'node' && ledger ? ledgerHeaders(ledger) : NONE);
       return;
     }
 
     if (segments[0] === CONTROL_BASE) {
       try {
-        send(res, cors, await serveControl(context, method, segments.slice(1), req), {});
+        send(res, cors, await serveControl(context, method, segments.slice(1), req), NONE);
       } catch (e) {
         if (e instanceof ClientGone) return;
         const error =
           e instanceof ApiError ? e : new ApiError(500, 'internal_error', String((e as Error)?.message ?? e));
-        send(res, cors, nodeError(error.status, error.errorCode, error.message), {});
+        send(res, cors, nodeError(error.status, error.errorCode, error.message), NONE);
       }
       return;
     }
@@ -160,7 +184,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     const ledger = ledgerOf(context, network);
     if (!ledger) {
       const message = `no such network: ${segments[0] ?? '(none)'}; try /mainnet/v1 or /devnet/v1`;
-      send(res, cors, nodeError(404, 'web_framework_error', message), {});
+      send(res, cors, nodeError(404, 'web_framework_error', message), NONE);
       return;
     }
 
@@ -170,7 +194,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     if (origin !== undefined && !context.allowedOrigins.has(origin)) {
       if (hasBody(req)) await readBody(req);
       const message = `web pages of ${JSON.stringify(origin)} may not use this chain; start it with --allow-origin to allow them`;
-      send(res, cors, refusal(familyOf(segments), 403, 'forbidden', message), {});
+      send(res, cors, refusal(familyOf(segments), 403, 'forbidden', message), NONE);
       return;
     }
 
@@ -181,7 +205,7 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
       return;
     }
     if (faults.latencyMs) await sleep(faults.latencyMs);
-    const headers = segments[1] === 'v1' && segments[2] !== 'graphql' ? () => ledgerHeaders(ledger) : () => ({});
+    const headers = segments[1] === 'v1' && segments[2] !== 'graphql' ? () => ledgerHeaders(ledger) : () => NONE;
     if (faults.errorRate && Math.random() < faults.errorRate) {
       send(res, cors, nodeError(500, 'internal_error', 'injected fault: internal error'), headers());
       return;

@@ -1,34 +1,42 @@
 // Signature checks off the chain's thread, in batches: every check asked for
-// while the thread handles one round of I/O goes to a worker in one message.
-import { availableParallelism } from 'node:os';
+// while the thread handles one round of I/O goes to the worker in one message,
+// with the hashes the submission needs (its transaction hash, its sender's
+// authentication key), so those leave the chain's thread too. One worker: its
+// checks take a small share of one core at the chain's top rate, and each more
+// would be another heap.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { WORKER_HEAP_LIMITS } from './worker_limits';
 
 export interface SigJob {
   signature: Uint8Array;
   message: Uint8Array;
   publicKey: Uint8Array;
+  /** SHA3-256 digests to make beside the check, each of its parts one after another; `done` gets them as hex. */
+  digests?: { inputs: Uint8Array[][]; done(hex: string[]): void };
 }
 
 type Fallback = (job: SigJob) => Promise<boolean>;
 
-interface Slot {
-  worker: Worker;
-  /** Jobs handed over and not yet answered. */
-  outstanding: number;
-  batches: Map<number, (ok: Uint8Array | undefined) => void>;
+interface Queued {
+  job: SigJob;
+  resolve: (ok: boolean) => void;
 }
 
-/** Enough workers that a large batch is split; a batch smaller than this stays whole. */
-const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
-const MIN_SPLIT = 16;
+interface Answer {
+  id: number;
+  ok: Uint8Array;
+  /** Each job's digests in order, 32 bytes each. */
+  digests: Uint8Array;
+}
 
 export class SignatureBatcher {
-  private slots?: Slot[];
-  private queue: { job: SigJob; resolve: (ok: boolean) => void }[] = [];
+  private worker?: Worker;
+  private queue: Queued[] = [];
   private scheduled = false;
   private nextId = 1;
   private broken = false;
+  private readonly batches = new Map<number, (answer: Answer | undefined) => void>();
 
   constructor(private readonly fallback: Fallback) {}
 
@@ -44,29 +52,27 @@ export class SignatureBatcher {
     });
   };
 
-  /** Ends the workers; checks asked for later go to the fallback. */
+  /** Ends the worker; checks asked for later go to the fallback. */
   async close(): Promise<void> {
     this.broken = true;
-    const slots = this.slots ?? [];
-    this.slots = undefined;
-    await Promise.all(slots.map((s) => s.worker.terminate()));
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
   }
 
-  private start(): Slot[] {
-    return Array.from({ length: WORKERS }, () => {
-      const slot: Slot = { worker: new Worker(join(__dirname, 'sig_worker.js')), outstanding: 0, batches: new Map() };
-      slot.worker.unref();
-      slot.worker.on('message', (m: { id: number; ok: Uint8Array }) => {
-        const done = slot.batches.get(m.id);
-        slot.batches.delete(m.id);
-        done?.(m.ok);
-      });
-      // A worker that dies hands its open batches to the fallback, and so does every later check.
-      const lost = () => this.lose(slot);
-      slot.worker.on('error', lost);
-      slot.worker.on('exit', lost);
-      return slot;
+  private start(): Worker {
+    const worker = new Worker(join(__dirname, 'sig_worker.js'), { resourceLimits: WORKER_HEAP_LIMITS });
+    worker.unref();
+    worker.on('message', (m: Answer) => {
+      const settle = this.batches.get(m.id);
+      this.batches.delete(m.id);
+      settle?.(m);
     });
+    // A worker that dies hands its open batches to the fallback, and so does every later check.
+    const lost = () => this.lose();
+    worker.on('error', lost);
+    worker.on('exit', lost);
+    return worker;
   }
 
   private flush(): void {
@@ -77,38 +83,38 @@ export class SignatureBatcher {
       for (const { job, resolve } of batch) void this.fallback(job).then(resolve);
       return;
     }
-    this.slots ??= this.start();
-    const parts = Math.min(this.slots.length, Math.ceil(batch.length / MIN_SPLIT));
-    const per = Math.ceil(batch.length / parts);
-    for (let i = 0; i < batch.length; i += per) this.send(batch.slice(i, i + per));
-  }
-
-  private send(part: { job: SigJob; resolve: (ok: boolean) => void }[]): void {
-    const slot = this.slots!.reduce((a, b) => (b.outstanding < a.outstanding ? b : a));
+    const worker = (this.worker ??= this.start());
     const id = this.nextId++;
-    slot.outstanding += part.length;
-    if (slot.outstanding === part.length) slot.worker.ref();
-    const settle = (ok: Uint8Array | undefined) => {
-      slot.outstanding -= part.length;
-      if (slot.outstanding === 0) slot.worker.unref();
-      part.forEach(({ job, resolve }, i) => (ok ? resolve(ok[i] === 1) : void this.fallback(job).then(resolve)));
-    };
-    slot.batches.set(id, settle);
-    slot.worker.postMessage({
+    if (this.batches.size === 0) worker.ref();
+    this.batches.set(id, (answer) => {
+      if (this.batches.size === 0) this.worker?.unref();
+      let at = 0;
+      batch.forEach(({ job, resolve }, i) => {
+        if (!answer) return void this.fallback(job).then(resolve);
+        const count = job.digests?.inputs.length ?? 0;
+        if (count > 0) {
+          const hex = Buffer.from(answer.digests.buffer, answer.digests.byteOffset + at * 32, count * 32).toString(
+            'hex',
+          );
+          job.digests!.done(Array.from({ length: count }, (_, k) => '0x' + hex.slice(k * 64, k * 64 + 64)));
+          at += count;
+        }
+        resolve(answer.ok[i] === 1);
+      });
+    });
+    worker.postMessage({
       id,
-      sigs: part.map((p) => p.job.signature),
-      msgs: part.map((p) => p.job.message),
-      keys: part.map((p) => p.job.publicKey),
+      sigs: batch.map((q) => q.job.signature),
+      msgs: batch.map((q) => q.job.message),
+      keys: batch.map((q) => q.job.publicKey),
+      digests: batch.map((q) => q.job.digests?.inputs ?? null),
     });
   }
 
-  private lose(slot: Slot): void {
+  private lose(): void {
     this.broken = true;
-    for (const s of this.slots ?? [slot]) {
-      const open = [...s.batches.values()];
-      s.batches.clear();
-      for (const settle of open) settle(undefined);
-      if (s !== slot) void s.worker.terminate();
-    }
+    const open = [...this.batches.values()];
+    this.batches.clear();
+    for (const settle of open) settle(undefined);
   }
 }

@@ -1,10 +1,11 @@
-// Checks batches of Ed25519 signatures for the chain's thread: one message each
-// way per batch, where one thread-pool job per signature cost the chain's thread
-// a cross-thread wake-up per submission. The strict-form checks are done before a
-// signature gets here. Plain JavaScript: it runs under any loader.
+// Checks batches of Ed25519 signatures for the chain's thread, with the SHA3-256
+// digests asked for beside them: one message each way per batch, where one
+// thread-pool job per signature cost the chain's thread a cross-thread wake-up per
+// submission. The strict-form checks are done before a signature gets here. Plain
+// JavaScript: it runs under any loader.
 const { parentPort } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
-const { createPublicKey, verify } = require('node:crypto');
+const { createHash, createPublicKey, verify } = require('node:crypto');
 
 const SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 const keys = new Map();
@@ -23,6 +24,8 @@ function keyOf(publicKey) {
 
 parentPort.on('message', (m) => {
   const ok = new Uint8Array(m.sigs.length);
+  const inputs = m.digests.flatMap((asked) => asked ?? []);
+  const digests = new Uint8Array(inputs.length * 32);
   for (let i = 0; i < ok.length; i++) {
     try {
       ok[i] = verify(null, m.msgs[i], keyOf(m.keys[i]), m.sigs[i]) ? 1 : 0;
@@ -30,5 +33,10 @@ parentPort.on('message', (m) => {
       ok[i] = 0;
     }
   }
-  parentPort.postMessage({ id: m.id, ok }, [ok.buffer]);
+  inputs.forEach((parts, i) => {
+    const hash = createHash('sha3-256');
+    for (const part of parts) hash.update(part);
+    digests.set(hash.digest(), i * 32);
+  });
+  parentPort.postMessage({ id: m.id, ok, digests }, [ok.buffer, digests.buffer]);
 });

@@ -1,17 +1,31 @@
 // The chain's ledger on disk: one SQLite file holds both networks' transactions,
-// events, blocks and account state. Each block is one database transaction,
-// flushed (WAL, synchronous=FULL) before the caller reports anything committed.
-// Blocks are written on a thread of their own (store_writer.js); reads use
-// the chain thread's connection and see each block once it is committed.
+// blocks and account state. Each transaction is kept once (txn_record.js); its
+// events and the indexer's rows are keys into it (store_rows.js), made whole again
+// when read. Each block is one database transaction, flushed (WAL,
+// synchronous=FULL) before the caller reports anything committed. Blocks are
+// written on a thread of their own (store_writer.js); reads use the chain
+// thread's connection and see each block once it is committed.
 import Database from 'better-sqlite3';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { activityFromJson, activityJson, type AccountTxn, type Activity } from './activities';
+import type { AccountTxn, ActivityKey } from './activities';
 import { lockStateFile } from './state_lock';
+import { takeOverFormerFormat } from './store_migration';
+import { LedgerRows, type WireBlock } from './store_rows';
+import { txnOf } from './txn_record';
+import { WORKER_HEAP_LIMITS } from './worker_limits';
 
-const FORMAT = 'aptos-zorvel-localnet/2';
+const FORMAT = 'aptos-zorvel-localnet/3';
+/** Kept every event, activity and account transaction whole beside its transaction; taken over on opening. */
+const FORMER_FORMAT = 'aptos-zorvel-localnet/2';
+/** Pages of 8 KiB hold three or four transactions' records, where pages of 4 KiB hold one or two. */
+const PAGE_SIZE = 8192;
+/** SQLite's page caches, in KiB: the chain thread's reads, the writer's appends. */
+const READER_CACHE_KIB = 8192;
+const WRITER_CACHE_KIB = 4096;
+
 const SQLITE_MAGIC = 'SQLite format 3\0';
 
 export class StateFileError extends Error {}
@@ -39,17 +53,6 @@ export interface TxnRow {
   text?: string;
 }
 
-export interface EventRow {
-  version: number;
-  index: number;
-  /** Long form. */
-  account: string;
-  creationNum: number;
-  sequenceNumber: bigint;
-  type: string;
-  json: Record<string, unknown>;
-}
-
 export interface BlockRow {
   height: number;
   firstVersion: number;
@@ -57,13 +60,12 @@ export interface BlockRow {
   timestamp: string;
 }
 
-/** What one block writes, all or nothing. */
+/** What one block writes, all or nothing. Its transactions' events are kept from the transactions themselves. */
 export interface BlockWrite {
   block?: BlockRow;
   txns: TxnRow[];
-  events: EventRow[];
-  /** The indexer's rows derived from the block's user transactions. */
-  activities: Activity[];
+  /** The indexer's coin moves of the block's user transactions, by owner and asset. */
+  activities: ActivityKey[];
   accountTxns: AccountTxn[];
   /** Accounts the block changed, by address, in the ledger's own JSON form. */
   accounts: Map<string, unknown>;
@@ -82,7 +84,10 @@ class Writer {
   private exited = false;
 
   constructor(path: string, durable: boolean) {
-    this.worker = new Worker(join(__dirname, 'store_writer.js'), { workerData: { path, durable } });
+    this.worker = new Worker(join(__dirname, 'store_writer.js'), {
+      workerData: { path, durable, cacheKib: WRITER_CACHE_KIB },
+      resourceLimits: WORKER_HEAP_LIMITS,
+    });
     this.worker.on('message', (m: { op: string; id?: number; error?: string }) => {
       if (m.op !== 'written') return;
       const done = this.waiting.get(m.id!);
@@ -120,27 +125,6 @@ class Writer {
   }
 }
 
-/** One block in the writer's terms: rows as bind arrays, JSON already text. */
-interface WireBlock {
-  net: string;
-  stateKey: string;
-  block: unknown[] | null;
-  txns: unknown[][];
-  events: unknown[][];
-  activities: unknown[][];
-  accountTxns: unknown[][];
-  accounts: unknown[][];
-  state: string;
-}
-
-/** Narrowing of an indexer table read: one owner, some versions, a version range (inclusive). */
-export interface IndexerNarrowing {
-  account?: string;
-  versions?: number[];
-  from?: number;
-  to?: number;
-}
-
 export class ChainDb {
   private writer?: Writer;
   private readonly stores: LedgerStore[] = [];
@@ -153,8 +137,11 @@ export class ChainDb {
     private readonly tempDir?: string,
   ) {}
 
-  /** Opens (or creates) the database at `path`; without a path a temporary one, removed on close. */
-  static open(path?: string): ChainDb {
+  /**
+   * Opens (or creates) the database at `path`; without a path a temporary one, removed on close.
+   * A ledger of the earlier format is taken over first, its history kept (`log` is told).
+   */
+  static open(path?: string, log: (message: string) => void = () => {}): ChainDb {
     const tempDir = path ? undefined : mkdtempSync(join(tmpdir(), 'localnet-ledger-'));
     const file = path ?? join(tempDir!, 'ledger.db');
     const release = path ? lockStateFile(path, (m) => new StateFileError(m)) : () => {};
@@ -169,13 +156,19 @@ export class ChainDb {
           `localnet state file ${path} is a database of something else; move it away to start a fresh chain`,
         );
       }
+      if (tables.length === 0) db.pragma(`page_size = ${PAGE_SIZE}`);
       // WAL lets the chain thread read while the writer thread commits.
       db.pragma('journal_mode = WAL');
       db.pragma(`synchronous = ${path ? 'FULL' : 'OFF'}`);
+      db.pragma(`cache_size = -${READER_CACHE_KIB}`);
       db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
       const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('format') as { value: string } | undefined;
       if (!row) db.prepare('INSERT INTO meta VALUES (?, ?)').run('format', FORMAT);
-      else if (row.value !== FORMAT) {
+      else if (row.value === FORMER_FORMAT) {
+        log(`taking over the ledger ${path} from the earlier format (once; some 8 s per 100,000 transactions)`);
+        takeOverFormerFormat(db, FORMAT, PAGE_SIZE);
+        log(`took over the ledger ${path} from the earlier format, its history kept`);
+      } else if (row.value !== FORMAT) {
         throw new StateFileError(
           `localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`,
         );
@@ -223,65 +216,65 @@ export class ChainDb {
 }
 
 type Json = Record<string, unknown>;
-const parse = (row: { json: string } | undefined): Json | undefined =>
-  row ? (JSON.parse(row.json) as Json) : undefined;
+
+/** A transaction's row as the reads select it: its record, and its block's when it opens one. */
+interface StoredTxn {
+  version: number;
+  hash: Buffer;
+  record: string | null;
+  height: number | null;
+  block_hash: string | null;
+  timestamp: string | null;
+}
+
+const TXN_COLUMNS = 't.version, t.hash, t.record, b.height, b.hash AS block_hash, b.timestamp';
+
+const hexOf = (blob: Buffer) => '0x' + blob.toString('hex');
+const blobOf = (hex: string) => Buffer.from(hex.slice(2), 'hex');
+
+function txnOfRow(row: StoredTxn): Json {
+  const block =
+    row.height === null ? undefined : { height: row.height, hash: row.block_hash!, timestamp: row.timestamp! };
+  return txnOf(row.record, row.version, hexOf(row.hash), block);
+}
 
 /** One network's tables. Reads go through indexes only; none scans the ledger. */
 export class LedgerStore {
   private readonly statements;
-  private readonly writeBlockTx: (wire: WireBlock) => void;
+  private readonly rows: LedgerRows;
   private writer?: Writer;
   private readonly stateKey: string;
   private readonly queries = new Map<string, Database.Statement>();
+  private readonly indexerQueries = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
     private readonly name: string,
   ) {
-    if (!/^[a-z]+$/.test(name)) throw new Error(`bad network name ${name}`);
+    LedgerRows.createTables(db, name);
+    this.rows = new LedgerRows(db);
     const table = (suffix: string) => `${name}_${suffix}`;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS ${table('txns')} (
-        version INTEGER PRIMARY KEY, hash TEXT NOT NULL UNIQUE, sender TEXT, seq INTEGER, json TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS ${table('txns_sender')} ON ${table('txns')} (sender, seq) WHERE sender IS NOT NULL;
-      CREATE TABLE IF NOT EXISTS ${table('events')} (
-        version INTEGER NOT NULL, idx INTEGER NOT NULL, account TEXT NOT NULL, creation INTEGER NOT NULL,
-        seq INTEGER NOT NULL, type TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('events_stream')} ON ${table('events')} (account, creation, seq);
-      CREATE INDEX IF NOT EXISTS ${table('events_account_type')} ON ${table('events')} (account, type, version, idx);
-      CREATE INDEX IF NOT EXISTS ${table('events_type')} ON ${table('events')} (type, version, idx);
-      CREATE TABLE IF NOT EXISTS ${table('blocks')} (
-        height INTEGER PRIMARY KEY, first_version INTEGER NOT NULL UNIQUE, hash TEXT NOT NULL, timestamp TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS ${table('accounts')} (address TEXT PRIMARY KEY, json TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS ${table('activities')} (
-        version INTEGER NOT NULL, idx INTEGER NOT NULL, owner TEXT NOT NULL, asset TEXT NOT NULL, json TEXT NOT NULL,
-        PRIMARY KEY (version, idx)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('activities_owner')} ON ${table('activities')} (owner, version, idx);
-      CREATE INDEX IF NOT EXISTS ${table('activities_owner_asset')} ON ${table('activities')} (owner, asset, version);
-      CREATE TABLE IF NOT EXISTS ${table('account_txns')} (
-        account TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (account, version)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS ${table('account_txns_version')} ON ${table('account_txns')} (version, account);
-    `);
+    const txns = `${table('txns')} t LEFT JOIN ${table('blocks')} b ON b.first_version = t.version`;
+    const addressId = `(SELECT id FROM ${table('addresses')} WHERE address = ?)`;
     this.statements = {
-      insTxn: db.prepare(`INSERT INTO ${table('txns')} VALUES (?, ?, ?, ?, ?)`),
-      insEvent: db.prepare(`INSERT INTO ${table('events')} VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      insActivity: db.prepare(`INSERT INTO ${table('activities')} VALUES (?, ?, ?, ?, ?)`),
-      insAccountTxn: db.prepare(`INSERT INTO ${table('account_txns')} VALUES (?, ?)`),
-      insBlock: db.prepare(`INSERT INTO ${table('blocks')} VALUES (?, ?, ?, ?)`),
-      putAccount: db.prepare(`INSERT OR REPLACE INTO ${table('accounts')} VALUES (?, ?)`),
-      putMeta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
       accounts: db.prepare(`SELECT json FROM ${table('accounts')}`),
-      byVersion: db.prepare(`SELECT json FROM ${table('txns')} WHERE version = ?`),
-      range: db.prepare(`SELECT json FROM ${table('txns')} WHERE version >= ? ORDER BY version LIMIT ?`),
-      byHash: db.prepare(`SELECT json FROM ${table('txns')} WHERE hash = ?`),
-      senderFrom: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? AND seq >= ? ORDER BY seq LIMIT ?`),
-      senderNewest: db.prepare(`SELECT json FROM ${table('txns')} WHERE sender = ? ORDER BY seq DESC LIMIT ?`),
+      byVersion: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.version = ?`),
+      range: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.version >= ? ORDER BY t.version LIMIT ?`),
+      byHash: db.prepare(`SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.hash = ?`),
+      senderFrom: db.prepare(
+        `SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.sender = ${addressId} AND t.seq >= ? ORDER BY t.seq LIMIT ?`,
+      ),
+      senderNewest: db.prepare(
+        `SELECT ${TXN_COLUMNS} FROM ${txns} WHERE t.sender = ${addressId} ORDER BY t.seq DESC LIMIT ?`,
+      ),
       streamFrom: db.prepare(
-        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? AND seq >= ? ORDER BY seq LIMIT ?`,
+        `SELECT e.version, e.idx, t.record FROM ${table('events')} e JOIN ${table('txns')} t ON t.version = e.version
+         WHERE e.account = ${addressId} AND e.creation = ? AND e.seq >= ? ORDER BY e.seq LIMIT ?`,
       ),
       streamNewest: db.prepare(
-        `SELECT version, json FROM ${table('events')} WHERE account = ? AND creation = ? ORDER BY seq DESC LIMIT ?`,
+        `SELECT e.version, e.idx, t.record FROM ${table('events')} e JOIN ${table('txns')} t ON t.version = e.version
+         WHERE e.account = ${addressId} AND e.creation = ? ORDER BY e.seq DESC LIMIT ?`,
       ),
       blockByHeight: db.prepare(`SELECT * FROM ${table('blocks')} WHERE height = ?`),
       blockAt: db.prepare(
@@ -290,18 +283,7 @@ export class LedgerStore {
       lastVersion: db.prepare(`SELECT max(version) AS v FROM ${table('txns')}`),
       lastBlock: db.prepare(`SELECT max(height) AS h FROM ${table('blocks')}`),
     };
-    const stateKey = `${name}.state`;
-    // The same statements as the writer thread's, for writes before it starts.
-    this.writeBlockTx = db.transaction((wire: WireBlock) => {
-      if (wire.block) this.statements.insBlock.run(wire.block);
-      for (const row of wire.txns) this.statements.insTxn.run(row);
-      for (const row of wire.events) this.statements.insEvent.run(row);
-      for (const row of wire.activities) this.statements.insActivity.run(row);
-      for (const row of wire.accountTxns) this.statements.insAccountTxn.run(row);
-      for (const row of wire.accounts) this.statements.putAccount.run(row);
-      this.statements.putMeta.run(wire.stateKey, wire.state);
-    });
-    this.stateKey = stateKey;
+    this.stateKey = `${name}.state`;
   }
 
   /** The saved scalar state and accounts, or undefined for a network never written. */
@@ -343,33 +325,14 @@ export class LedgerStore {
         txn.sequenceNumber ?? null,
         txn.text ?? JSON.stringify(txn.json),
       ]),
-      // The writer thread takes an event's text from its transaction's, sparing this thread the work.
-      events: write.events.map((event) => {
-        const row: unknown[] = [
-          event.version,
-          event.index,
-          event.account,
-          event.creationNum,
-          event.sequenceNumber,
-          event.type,
-        ];
-        if (!this.writer) row.push(JSON.stringify(event.json));
-        return row;
-      }),
-      activities: write.activities.map((activity) => [
-        activity.transaction_version,
-        activity.event_index,
-        activity.owner_address,
-        activity.asset_type,
-        JSON.stringify(activityJson(activity)),
-      ]),
+      activities: write.activities.map((key) => [key.version, key.index, key.owner, key.asset]),
       accountTxns: write.accountTxns.map((row) => [row.account_address, row.transaction_version]),
       accounts: [...write.accounts].map(([address, json]) => [address, JSON.stringify(json)]),
       state: JSON.stringify(write.state),
     };
     if (this.writer) return this.writer.write(wire, done);
     try {
-      this.writeBlockTx(wire);
+      this.rows.write(wire);
     } catch (e) {
       return done(e as Error);
     }
@@ -377,25 +340,27 @@ export class LedgerStore {
   }
 
   txnByVersion(version: number): Json | undefined {
-    return parse(this.statements.byVersion.get(version) as { json: string } | undefined);
+    const row = this.statements.byVersion.get(version) as StoredTxn | undefined;
+    return row && txnOfRow(row);
   }
 
   txns(from: number, limit: number): Json[] {
-    return (this.statements.range.all(from, limit) as { json: string }[]).map((row) => parse(row)!);
+    return (this.statements.range.all(from, limit) as StoredTxn[]).map(txnOfRow);
   }
 
   txnByHash(hash: string): Json | undefined {
-    return parse(this.statements.byHash.get(hash) as { json: string } | undefined);
+    const row = this.statements.byHash.get(blobOf(hash)) as StoredTxn | undefined;
+    return row && txnOfRow(row);
   }
 
   /** A sender's transactions from sequence number `start`, or its newest `limit`; ascending. */
   senderTxns(sender: string, start: bigint | undefined, limit: number): Json[] {
     const rows = (
       start === undefined
-        ? this.statements.senderNewest.all(sender, limit).reverse()
-        : this.statements.senderFrom.all(sender, clampStart(start), limit)
-    ) as { json: string }[];
-    return rows.map((row) => parse(row)!);
+        ? this.statements.senderNewest.all(blobOf(sender), limit).reverse()
+        : this.statements.senderFrom.all(blobOf(sender), clampStart(start), limit)
+    ) as StoredTxn[];
+    return rows.map(txnOfRow);
   }
 
   /** Events of one handle from sequence number `start`, or the newest `limit`; ascending. */
@@ -407,10 +372,11 @@ export class LedgerStore {
   ): { version: number; e: Json }[] {
     const rows = (
       start === undefined
-        ? this.statements.streamNewest.all(account, creationNum, limit).reverse()
-        : this.statements.streamFrom.all(account, creationNum, clampStart(start), limit)
-    ) as { version: number; json: string }[];
-    return rows.map((row) => ({ version: row.version, e: JSON.parse(row.json) as Json }));
+        ? this.statements.streamNewest.all(blobOf(account), creationNum, limit).reverse()
+        : this.statements.streamFrom.all(blobOf(account), creationNum, clampStart(start), limit)
+    ) as EventKeyRow[];
+    const events = new EventReader();
+    return rows.map((row) => ({ version: row.version, e: events.at(row) }));
   }
 
   /** Every event, optionally narrowed to one account and type, in version order (newest first when `desc`), lazily. */
@@ -422,31 +388,24 @@ export class LedgerStore {
     const where: string[] = [];
     const args: unknown[] = [];
     if (account !== undefined) {
-      where.push('account = ?');
-      args.push(account);
+      where.push(`e.account = (SELECT id FROM ${this.name}_addresses WHERE address = ?)`);
+      args.push(blobOf(account));
     }
     if (type !== undefined) {
-      where.push('type = ?');
+      where.push(`e.type = (SELECT id FROM ${this.name}_types WHERE type = ?)`);
       args.push(type);
     }
-    const dir = desc ? 'DESC' : 'ASC';
-    const sql = `SELECT version, idx, json FROM ${this.name}_events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY version ${dir}, idx ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{
-      version: number;
-      idx: number;
-      json: string;
-    }>) {
-      yield { version: row.version, index: row.idx, e: JSON.parse(row.json) as Json };
-    }
+    const sql = `SELECT e.version, e.idx, t.record FROM ${this.name}_events e JOIN ${this.name}_txns t ON t.version = e.version
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY e.version ${desc ? 'DESC' : 'ASC'}, e.idx ASC`;
+    const events = new EventReader();
+    for (const row of this.statement(sql).iterate(...args) as IterableIterator<EventKeyRow>)
+      yield { version: row.version, index: row.idx, e: events.at(row) };
   }
 
+  /** The event reads' statements, of a few shapes, each prepared once. */
   private statement(sql: string): Database.Statement {
     let stmt = this.queries.get(sql);
-    if (!stmt) {
-      // The indexer's queries take many shapes; keep the cache from growing without bound.
-      if (this.queries.size >= 512) this.queries.clear();
-      this.queries.set(sql, (stmt = this.db.prepare(sql)));
-    }
+    if (!stmt) this.queries.set(sql, (stmt = this.db.prepare(sql)));
     return stmt;
   }
 
@@ -455,62 +414,21 @@ export class LedgerStore {
    * braces ("SELECT ... FROM {activities}"), lazily. Values come only as bound arguments.
    */
   indexerRows(sql: string, args: unknown[]): IterableIterator<Record<string, unknown>> {
-    const stmt = this.statement(
-      sql.replace(/\{(txns|events|blocks|activities|account_txns)\}/g, (_, t: string) => `${this.name}_${t}`),
-    );
-    if (!stmt.readonly) throw new Error('an indexer query must only read');
+    // Kept by the text as the indexer writes it: the tables' names are put in once.
+    let stmt = this.indexerQueries.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        sql.replace(
+          /\{(txns|events|blocks|activities|latest_activities|account_txns|addresses|types)\}/g,
+          (_, t: string) => `${this.name}_${t}`,
+        ),
+      );
+      if (!stmt.readonly) throw new Error('an indexer query must only read');
+      // The indexer's queries take many shapes; keep the cache from growing without bound.
+      if (this.indexerQueries.size >= 512) this.indexerQueries.clear();
+      this.indexerQueries.set(sql, stmt);
+    }
     return stmt.iterate(...args) as IterableIterator<Record<string, unknown>>;
-  }
-
-  /** `WHERE` text and arguments of a narrowing, on the column named `account`'s and `version`. */
-  private narrowing(column: string, n: IndexerNarrowing): [string, unknown[]] {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (n.account !== undefined) {
-      where.push(`${column} = ?`);
-      args.push(n.account);
-    }
-    if (n.versions !== undefined) {
-      where.push('version IN (SELECT value FROM json_each(?))');
-      args.push(JSON.stringify(n.versions));
-    }
-    if (n.from !== undefined) {
-      where.push('version >= ?');
-      args.push(n.from);
-    }
-    if (n.to !== undefined) {
-      where.push('version <= ?');
-      args.push(n.to);
-    }
-    return [where.length ? `WHERE ${where.join(' AND ')}` : '', args];
-  }
-
-  /** Fungible-asset activities by (version, event index), newest version first when `desc`, lazily. */
-  *activities(n: IndexerNarrowing, desc = false): Generator<Activity> {
-    const [where, args] = this.narrowing('owner', n);
-    const sql = `SELECT json FROM ${this.name}_activities ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, idx ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ json: string }>)
-      yield activityFromJson(JSON.parse(row.json) as Json);
-  }
-
-  /** Account transactions by (version, account), newest version first when `desc`, lazily. */
-  *accountTxns(n: IndexerNarrowing, desc = false): Generator<AccountTxn> {
-    const [where, args] = this.narrowing('account', n);
-    const sql = `SELECT account, version FROM ${this.name}_account_txns ${where} ORDER BY version ${desc ? 'DESC' : 'ASC'}, account ASC`;
-    for (const row of this.statement(sql).iterate(...args) as IterableIterator<{ account: string; version: number }>) {
-      yield { account_address: row.account, transaction_version: row.version };
-    }
-  }
-
-  /** Each owner's newest activity per asset ("owner|asset"), for one owner or all (the latter reads the whole table). */
-  latestActivities(owner?: string): Map<string, Activity> {
-    const sql = `SELECT max(version) AS v, json FROM ${this.name}_activities ${owner === undefined ? '' : 'WHERE owner = ?'} GROUP BY owner, asset`;
-    const out = new Map<string, Activity>();
-    for (const row of this.statement(sql).all(...(owner === undefined ? [] : [owner])) as { json: string }[]) {
-      const activity = activityFromJson(JSON.parse(row.json) as Json);
-      out.set(`${activity.owner_address}|${activity.asset_type}`, activity);
-    }
-    return out;
   }
 
   blockByHeight(height: number): BlockRow | undefined {
@@ -520,6 +438,26 @@ export class LedgerStore {
   /** The block holding `version`. */
   blockAt(version: number): BlockRow | undefined {
     return blockRow(this.statements.blockAt.get(version));
+  }
+}
+
+interface EventKeyRow {
+  version: number;
+  idx: number;
+  record: string | null;
+}
+
+/** Events read from their transactions' records, each record parsed once for its run of events. */
+class EventReader {
+  private version = -1;
+  private events: Json[] = [];
+
+  at(row: EventKeyRow): Json {
+    if (row.version !== this.version) {
+      this.version = row.version;
+      this.events = row.record === null ? [] : ((JSON.parse(row.record) as { events: Json[] }).events ?? []);
+    }
+    return this.events[row.idx];
   }
 }
 

@@ -5,6 +5,7 @@ import type { FunctionAbi } from './abi';
 import { findFunction } from './contracts/modules';
 import {
   UnsupportedError,
+  authKeyInputOf,
   authKeyOfAccount,
   readAuthenticator,
   senderAuthenticator,
@@ -153,6 +154,30 @@ export function transactionSigningMessage(txn: SignedTxn): Uint8Array {
   return signedMessage(txn.rawBytes, txn.auth, { raw: RAW_TXN_SALT, withData: RAW_TXN_WITH_DATA_SALT });
 }
 
+/** A transaction as a client sent it: its hash is made when first asked for, or learnt from the signature check. */
+class ReceivedTxn implements SignedTxn {
+  private knownHash?: string;
+
+  constructor(
+    readonly raw: RawTxn,
+    readonly rawBytes: Uint8Array,
+    readonly auth: Authenticator,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  get hash(): string {
+    return (this.knownHash ??= transactionHash(this.bytes));
+  }
+
+  get hashKnown(): boolean {
+    return this.knownHash !== undefined;
+  }
+
+  learnHash(hash: string): void {
+    this.knownHash ??= hash;
+  }
+}
+
 /** Decodes a whole `SignedTransaction`; the hash is taken over the bytes exactly as sent. */
 export function decodeSignedTxn(bytes: Uint8Array): SignedTxn {
   const reader = new BcsReader(bytes);
@@ -160,7 +185,7 @@ export function decodeSignedTxn(bytes: Uint8Array): SignedTxn {
   const rawBytes = bytes.slice(0, reader.offset);
   const auth = readAuthenticator(reader);
   reader.finish();
-  return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
+  return new ReceivedTxn(raw, rawBytes, auth, bytes);
 }
 
 export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
@@ -169,9 +194,12 @@ export function assembleSignedTxn(raw: RawTxn, auth: Authenticator): SignedTxn {
   return { raw, rawBytes, auth, bytes, hash: transactionHash(bytes) };
 }
 
+/** Authentication keys made off the chain's thread, beside their signature's check. */
+const knownAuthKeys = new WeakMap<Authenticator, string>();
+
 /** The authentication key the sender's signature stands for; undefined when it carries no key (a simulation's). */
 export function authKeyOf(auth: Authenticator): string | undefined {
-  return authKeyOfAccount(senderAuthenticator(auth));
+  return knownAuthKeys.get(auth) ?? authKeyOfAccount(senderAuthenticator(auth));
 }
 
 /** Whether every signature of the transaction holds. */
@@ -192,11 +220,21 @@ export function verifySignature(txn: SignedTxn): boolean {
   );
 }
 
-/** `verifySignature` with a plain Ed25519 transaction's curve check off the chain's thread. */
+/**
+ * `verifySignature` with a plain Ed25519 transaction's curve check off the chain's thread, where its
+ * hash and its sender's authentication key are made too.
+ */
 export function verifySignatureAsync(txn: SignedTxn, batch?: (job: SigJob) => Promise<boolean>): Promise<boolean> {
   const single = singleEd25519(txn.auth);
   if (!single) return Promise.resolve(verifySignature(txn));
-  return verifyStrictAsync(single.signature, signingMessage(txn.rawBytes), single.publicKey, batch);
+  const received = txn instanceof ReceivedTxn && !txn.hashKnown ? txn : undefined;
+  const inputs = [authKeyInputOf(senderAuthenticator(txn.auth))!];
+  if (received) inputs.push([TXN_SALT, ZERO_BYTE, received.bytes]);
+  const done = ([authKey, hash]: string[]) => {
+    knownAuthKeys.set(txn.auth, authKey);
+    if (hash) received?.learnHash(hash);
+  };
+  return verifyStrictAsync(single.signature, signingMessage(txn.rawBytes), single.publicKey, batch, { inputs, done });
 }
 
 // ---- JSON forms ---------------------------------------------------------

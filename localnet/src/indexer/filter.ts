@@ -2,6 +2,7 @@
 // database's three-valued logic, and, where every part has an exact SQL form,
 // compiled to SQL for the store to run. Values reach SQL only as bound arguments.
 import { normalizeAddress } from '../move';
+import { dictionaryId } from './dictionaries';
 import type { Column, QueryContext, Row, Table } from './table';
 import {
   compareOf,
@@ -175,6 +176,26 @@ export class Aliases {
 
 export const over = (text: string, alias: string): string => text.replaceAll('%', alias);
 
+/** A column's value in SQL over `alias`: for a dictionary's number, the value it stands for. */
+export function valueSql(col: Column, alias: string): string {
+  const e = over(col.sql!, alias);
+  if (col.dictionary === 'addresses')
+    return `(SELECT '0x' || lower(hex(d.address)) FROM {addresses} AS d WHERE d.id = ${e})`;
+  if (col.dictionary === 'types') return `(SELECT d.type FROM {types} AS d WHERE d.id = ${e})`;
+  return e;
+}
+
+/** `e IN list` (or `NOT IN`) over a column; a dictionary's column compares the numbers of the values it has. */
+function inSql(ctx: QueryContext, col: Column, alias: string, list: unknown[], negate: boolean): Sql {
+  const values = col.dictionary
+    ? list.map((v) => dictionaryId(ctx, col.dictionary!, v)).filter((id) => id !== undefined)
+    : list;
+  return {
+    text: `(${over(col.sql!, alias)} ${negate ? 'NOT ' : ''}IN (SELECT value FROM json_each(?)))`,
+    args: [jsonList(values)],
+  };
+}
+
 /** The conditions as SQL over `alias`, or undefined when one of them has no exact SQL form. */
 export function sqlOf(
   ctx: QueryContext,
@@ -207,19 +228,22 @@ function sqlCond(ctx: QueryContext, table: Table, c: Cond, alias: string, aliase
   if (c.kind === 'rel') return sqlRelation(ctx, table, c, alias, aliases);
   const col = table.columns[c.column];
   if (!col.sql || !EXACT_IN_SQL.has(col.type)) return undefined;
-  const e = over(col.sql, alias);
+  const e = valueSql(col, alias);
   const ops: Record<string, string> = { _eq: '=', _neq: '<>', _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
-  if (c.op === '_is_null') return { text: `(${e} IS ${c.value ? '' : 'NOT '}NULL)`, args: [] };
+  if (c.op === '_is_null') return { text: `(${over(col.sql, alias)} IS ${c.value ? '' : 'NOT '}NULL)`, args: [] };
+  // A value the dictionary lacks is -1, which no row holds.
+  if (col.dictionary && (c.op === '_eq' || c.op === '_neq'))
+    return {
+      text: `(${over(col.sql, alias)} ${ops[c.op]} ?)`,
+      args: [dictionaryId(ctx, col.dictionary, c.value) ?? -1],
+    };
   if (ops[c.op]) return { text: `(${e} ${ops[c.op]} ?)`, args: [arg(c.value)] };
   if (c.op === '_in' || c.op === '_nin') {
     const list = c.value as unknown[];
     // An empty list: false (or true), and unknown for a null, as here.
     if (list.length === 0)
       return { text: `(CASE WHEN ${e} IS NULL THEN NULL ELSE ${c.op === '_in' ? 0 : 1} END)`, args: [] };
-    return {
-      text: `(${e} ${c.op === '_in' ? 'IN' : 'NOT IN'} (SELECT value FROM json_each(?)))`,
-      args: [jsonList(list)],
-    };
+    return inSql(ctx, col, alias, list, c.op === '_nin');
   }
   // LIKE is case-sensitive as GLOB, case-insensitive (for ASCII letters) as SQLite's LIKE.
   if (c.op === '_like' || c.op === '_nlike')
@@ -250,7 +274,7 @@ function sqlRelation(
       .filter((r) => evalConds(ctx, target, inner, r) === true)
       .map((r) => r[rel.on[1]]);
     if (keys.length === 0) return { text: '0', args: [] };
-    return { text: `(${over(local.sql, alias)} IN (SELECT value FROM json_each(?)))`, args: [jsonList(keys)] };
+    return inSql(ctx, local, alias, keys, false);
   }
   const remote = target.columns[rel.on[1]];
   if (!remote.sql) return undefined;
@@ -258,8 +282,13 @@ function sqlRelation(
   const cond = sqlOf(ctx, target, inner, a, aliases);
   if (!cond) return undefined;
   const fixed = target.where ? ` AND ${over(target.where, a)}` : '';
+  // Numbers of the same dictionary are compared as they are; anything else by value.
+  const same = local.dictionary === remote.dictionary;
+  const join = same
+    ? `${over(remote.sql, a)} = ${over(local.sql, alias)}`
+    : `${valueSql(remote, a)} = ${valueSql(local, alias)}`;
   return {
-    text: `EXISTS (SELECT 1 FROM ${over(target.from, a)} WHERE ${over(remote.sql, a)} = ${over(local.sql, alias)}${fixed} AND ${cond.text})`,
+    text: `EXISTS (SELECT 1 FROM ${over(target.from, a)} WHERE ${join}${fixed} AND ${cond.text})`,
     args: cond.args,
   };
 }

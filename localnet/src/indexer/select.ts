@@ -13,6 +13,7 @@ import {
   over,
   sqlOf,
   type Sql,
+  valueSql,
 } from './filter';
 import type { QueryContext, Row, StoreTable, Table } from './table';
 import { compareOf } from './values';
@@ -174,7 +175,7 @@ function plan(ctx: QueryContext, table: StoreTable, conds: Cond[], keys: OrderKe
         const col = table.columns[k.column];
         // The engine's nulls come last ascending and first descending; SQLite's the other way.
         const nulls = col.nullable ? (k.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST') : '';
-        return `${over(col.sql!, alias)} ${k.desc ? 'DESC' : 'ASC'}${nulls}`;
+        return `${valueSql(col, alias)} ${k.desc ? 'DESC' : 'ASC'}${nulls}`;
       })
       .join(', ')}`;
   }
@@ -206,7 +207,7 @@ export function selectRows(ctx: QueryContext, table: Table, args: SelectArgs, ex
         skip--;
         continue;
       }
-      out.push(table.decode(raw));
+      out.push(table.decode(raw, ctx));
       if (--left <= 0) break;
     }
     return out;
@@ -216,13 +217,13 @@ export function selectRows(ctx: QueryContext, table: Table, args: SelectArgs, ex
     // In order already: read lazily up to the page (a relation condition would need the connection meanwhile).
     const rows = (function* () {
       for (const raw of ctx.sql(p.text, p.args)) {
-        const r = table.decode(raw);
+        const r = table.decode(raw, ctx);
         if (keep(r)) yield r;
       }
     })();
     return [...page(rows, args)];
   }
-  const rows = [...ctx.sql(p.text, p.args)].map(table.decode).filter(keep);
+  const rows = [...ctx.sql(p.text, p.args)].map((raw) => table.decode(raw, ctx)).filter(keep);
   return [...page(p.ordered ? rows : sortRows(ctx, table, rows, keys), args)];
 }
 

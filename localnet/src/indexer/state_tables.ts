@@ -8,6 +8,7 @@ import { metadataAddress, primaryStoreAddress } from '../fungible';
 import { sha3_256 } from '../hash';
 import type { Account } from '../ledger';
 import { normalizeAddress } from '../move';
+import { newestActivity } from './store_tables';
 import type { Hint, QueryContext, Row, StateTable } from './table';
 
 const FRAMEWORK = normalizeAddress('0x1');
@@ -27,16 +28,7 @@ type Last = { transaction_version: number; transaction_timestamp: string } | und
 
 /** An owner's newest activity in one asset (a coin type or a metadata address), read by index alone. */
 function lastActivity(ctx: QueryContext, owner: string, asset: string): Last {
-  const [row] = [
-    ...ctx.sql(
-      "SELECT %.version AS version, json_extract(%.json, '$.transaction_timestamp') AS stamp FROM {activities} AS % WHERE %.owner = ? AND %.asset = ? ORDER BY %.version DESC LIMIT 1".replaceAll(
-        '%',
-        'a',
-      ),
-      [owner, asset],
-    ),
-  ];
-  return row && { transaction_version: row.version as number, transaction_timestamp: row.stamp as string };
+  return newestActivity(ctx, owner, asset);
 }
 
 const newest = (...lasts: Last[]): Last =>

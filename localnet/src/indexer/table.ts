@@ -18,7 +18,16 @@ export interface Column {
   sql?: string;
   /** Holds addresses: a compared value in short form ("0xa") means the same address. */
   address?: boolean;
+  /**
+   * The store keeps the value as the number standing for it in one of its dictionaries, which
+   * `sql` gives: `_eq` and `_in` look their values up there once and compare numbers (through the
+   * indexes); every other use reads the value the number stands for.
+   */
+  dictionary?: Dictionary;
 }
+
+/** The store's dictionaries: addresses (32 bytes each) and type names. */
+export type Dictionary = 'addresses' | 'types';
 
 export interface Relation {
   table: string;
@@ -46,7 +55,7 @@ export interface StoreTable extends TableBase {
   where?: string;
   /** The SELECT list over `%` that `decode` reads. */
   select: string;
-  decode(raw: Row): Row;
+  decode(raw: Row, ctx: QueryContext): Row;
   /** Order without order_by, and the tie-break after the order asked for. */
   order: string[];
 }

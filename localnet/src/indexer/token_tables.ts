@@ -75,7 +75,8 @@ export const tokenDatasTable: StateTable = {
     supply: { type: 'numeric', nullable: true },
     token_data_id: { type: 'String', address: true },
     token_name: { type: 'String' },
-    token_properties: { type: 'jsonb' },
+    // A burnt token's are JSON null, which the engine answers as null.
+    token_properties: { type: 'jsonb', nullable: true },
     token_standard: { type: 'String' },
     token_uri: { type: 'String' },
   },

@@ -1,9 +1,8 @@
 // One network's chain, behind one face: its state (state.ts), how it is saved
 // (persistence.ts), the mempool and its blocks (mempool.ts), transaction execution
 // (execution.ts) and the reads (queries.ts). Everything a request can change goes through here.
-import type { AccountTxn, Activity } from '../activities';
 import type { SigJob } from '../sig_batch';
-import type { IndexerNarrowing, LedgerStore } from '../store';
+import type { LedgerStore } from '../store';
 import type { SignedTxn } from '../txn';
 import { MIN_GAS_UNIT_PRICE } from '../coins';
 import { normalizeAddress } from '../move';
@@ -257,15 +256,6 @@ export class Ledger {
   }
   block(by: { height?: number; version?: number }, withTransactions: boolean): Record<string, unknown> | undefined {
     return this.queries.block(by, withTransactions);
-  }
-  activities(narrowing: IndexerNarrowing, desc = false): Generator<Activity> {
-    return this.queries.activities(narrowing, desc);
-  }
-  accountTransactions(narrowing: IndexerNarrowing, desc = false): Generator<AccountTxn> {
-    return this.queries.accountTransactions(narrowing, desc);
-  }
-  latestActivities(owner?: string): Map<string, Activity> {
-    return this.queries.latestActivities(owner);
   }
 
   /** The indexer's read-only SQL over this network's tables. */

@@ -3,13 +3,14 @@
 import { ApiError } from '../api_error';
 import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
-import { displayAddress, normalizeAddress } from '../move';
+import { displayAddress } from '../move';
 import type { SigJob } from '../sig_batch';
 import { payloadJson, signatureJson, verifySignature, verifySignatureAsync, type SignedTxn } from '../txn';
 import { validationError } from '../vm_status';
 import { recordAccountRestoration } from './account_restoration';
 import { execute } from './execution';
-import { ZERO_HASH, newWrite, type Committed, type LedgerPersistence } from './persistence';
+import { blockMetadataTxn } from '../txn_record';
+import { newWrite, type Committed, type LedgerPersistence } from './persistence';
 import type { LedgerState } from './state';
 import { TAKEN_BY_PENDING, firstFailedCheck } from './validation';
 
@@ -28,8 +29,11 @@ export interface LedgerHooks {
   signatures?: (job: SigJob) => Promise<boolean>;
 }
 
-/** Committed transactions kept by hash for the clients that read one right after its commit. */
-const RECENT_TXNS = 4096;
+/**
+ * Committed transactions kept by hash for the clients that read one right after its commit: at
+ * the chain's top rate the last half second, and a few MiB of memory. Older ones come from the store.
+ */
+const RECENT_TXNS = 1024;
 
 export class Mempool {
   private readonly pending: Pending[] = [];
@@ -74,15 +78,13 @@ export class Mempool {
   }
 
   /**
-   * `submit` with the signature checked off the request thread first. A sender's
-   * submissions are taken in the order they arrived, whichever check ends first, so
-   * that sequence numbers sent one after another are not refused as too new.
+   * `submit` with the signature checked off the request thread first (and the hashes it needs
+   * made there). A sender's submissions are taken in the order they arrived, whichever check
+   * ends first, so that sequence numbers sent one after another are not refused as too new.
    */
   submitAsync(txn: SignedTxn): Promise<Record<string, unknown>> {
     const sender = txn.raw.sender;
-    const verified = this.pendingByHash.has(txn.hash)
-      ? Promise.resolve(true)
-      : verifySignatureAsync(txn, this.hooks.signatures);
+    const verified = verifySignatureAsync(txn, this.hooks.signatures);
     const turn = (this.arrivals.get(sender) ?? Promise.resolve())
       .then(() => verified)
       .then((ok) => {
@@ -118,27 +120,7 @@ export class Mempool {
       txn.version = String(version);
       this.persistence.addRows(write, txn, version++, height);
     };
-    commit({
-      version: String(first),
-      hash: sha3Hex(blockId, 'metadata'),
-      state_change_hash: sha3Hex(blockId, 'state'),
-      event_root_hash: ZERO_HASH,
-      state_checkpoint_hash: null,
-      gas_used: '0',
-      success: true,
-      vm_status: 'Executed successfully',
-      accumulator_root_hash: sha3Hex(blockId, 'accumulator'),
-      changes: [],
-      id: blockId,
-      epoch: '1',
-      round: String(height),
-      events: [],
-      previous_block_votes_bitvec: [],
-      proposer: displayAddress(normalizeAddress('0xa11ce')),
-      failed_proposer_indices: [],
-      timestamp: nowUs.toString(),
-      type: 'block_metadata_transaction',
-    });
+    commit(blockMetadataTxn(blockId, first, height, nowUs));
     let committed = 0;
     for (const pending of batch) {
       let json: Committed | undefined;

@@ -8,7 +8,7 @@ import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
 import { normalizeAddress } from '../move';
 import type { BlockWrite, LedgerStore } from '../store';
-import type { Account, EventJson, LedgerState, RestorationRecord, StoreKind } from './state';
+import type { Account, LedgerState, RestorationRecord, StoreKind } from './state';
 import { objectFromJson, objectJson } from './token_objects';
 
 /** A committed transaction as the API shows it. */
@@ -32,7 +32,6 @@ export const ZERO_HASH = '0x' + '0'.repeat(64);
 
 export const newWrite = (): BlockWrite => ({
   txns: [],
-  events: [],
   activities: [],
   accountTxns: [],
   accounts: new Map(),
@@ -284,7 +283,7 @@ export class LedgerPersistence {
     this.write(write);
   }
 
-  /** Adds a committed transaction's rows (the transaction, its events and indexer rows, the block it opens) to a write. */
+  /** Adds a committed transaction's rows (the transaction, its indexer rows, the block it opens) to a write. */
   addRows(write: BlockWrite, txn: Committed, version: number, height: number): void {
     const user = txn.type === 'user_transaction';
     // Committed now: the text written is the one every later answer about it reuses.
@@ -306,20 +305,9 @@ export class LedgerPersistence {
       };
     }
     if (!user) return;
-    (txn.events as EventJson[]).forEach((event, index) => {
-      write.events.push({
-        version,
-        index,
-        account: normalizeAddress(event.guid.account_address),
-        creationNum: Number(event.guid.creation_number),
-        sequenceNumber: BigInt(event.sequence_number),
-        type: event.type,
-        json: event as unknown as Record<string, unknown>,
-      });
-    });
-    // Derived now, while the stores and handles its events name are as they were.
-    const derived = deriveActivities(this.activitySource, version, height, txn);
-    write.activities.push(...derived.activities);
+    // Resolved now, while the stores and handles its events name are as they were.
+    const derived = deriveActivities(this.activitySource, version, txn);
+    for (const key of derived.activities) write.activities.push(key);
     for (const account of derived.accounts)
       write.accountTxns.push({ account_address: account, transaction_version: version });
   }

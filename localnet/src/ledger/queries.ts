@@ -1,11 +1,10 @@
 // What the node and the indexer read of one network: resources, transactions, events,
 // blocks and the indexer's rows, from memory, the mempool and the store.
-import type { AccountTxn, Activity } from '../activities';
 import { APT, COINS } from '../coins';
 import { gameResource } from '../contracts/dice_game';
 import { coinByMetadata, metadataResources, storeResources } from '../fungible';
 import { displayAddress, normalizeAddress } from '../move';
-import type { IndexerNarrowing, LedgerStore } from '../store';
+import type { LedgerStore } from '../store';
 import { functionInfoJson } from './account_abstraction';
 import { coinSupplyJson, frameworkResources } from './framework_state';
 import type { Mempool } from './mempool';
@@ -174,21 +173,6 @@ export class LedgerQueries {
       last_version: String(last),
       transactions: withTransactions ? this.store.txns(block.firstVersion, last - block.firstVersion + 1) : null,
     };
-  }
-
-  /** Indexer activities, lazily in (version, event index) order, newest version first when `desc`. */
-  activities(narrowing: IndexerNarrowing, desc = false): Generator<Activity> {
-    return this.store.activities(narrowing, desc);
-  }
-
-  /** Indexer account transactions, lazily in (version, account) order, newest version first when `desc`. */
-  accountTransactions(narrowing: IndexerNarrowing, desc = false): Generator<AccountTxn> {
-    return this.store.accountTxns(narrowing, desc);
-  }
-
-  /** Each owner's newest activity per asset, keyed "owner|asset". */
-  latestActivities(owner?: string): Map<string, Activity> {
-    return this.store.latestActivities(owner);
   }
 
   /** The indexer's read-only SQL over this network's tables (see `LedgerStore.indexerRows`). */
