@@ -1,4 +1,4 @@
-import { MAX_TRANSACTION_FEE_OCTAS } from '@/data/network/constants/gas';
+import { BET_MIN_MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE } from '@/data/network/constants/gas';
 import { stakeInBaseUnits } from '@/tasks/roll_request';
 import { type CurrencySymbol, currencyRow } from '@/utils/currency_table';
 
@@ -8,16 +8,21 @@ export interface FundsNotice {
   hint: string;
 }
 
+/** The least a bet's gas can be signed for, in octas: its least limit at the network's floor price. */
+export const LEAST_BET_MAX_FEE_OCTAS = BET_MIN_MAX_GAS_AMOUNT * MIN_GAS_UNIT_PRICE;
+
 /**
  * The coin a bet lacks, or none. Every bet needs the most its gas can cost in APT
- * (the node refuses a sender holding less), an APT bet its stake on top; a bet in
- * another coin needs the stake in that coin. A balance not read yet blocks nothing:
- * the chain decides then.
+ * (`maxFeeOctas`, the limit times the price it is signed with; the node refuses a sender
+ * holding less), an APT bet its stake on top; a bet in another coin needs the stake in
+ * that coin. A balance not read yet blocks nothing, nor does a fee not worked out yet
+ * beyond its least: the chain decides then.
  */
 export function shortCoinForBet(
   betAmount: number | string,
   currency: string,
   knownBalance: (symbol: CurrencySymbol) => bigint | undefined,
+  maxFeeOctas: bigint = LEAST_BET_MAX_FEE_OCTAS,
 ): CurrencySymbol | undefined {
   let stake: bigint;
   try {
@@ -28,7 +33,7 @@ export function shortCoinForBet(
   }
   const coin = currencyRow(currency).symbol;
   const apt = knownBalance('APT');
-  const aptNeeded = MAX_TRANSACTION_FEE_OCTAS + (coin === 'APT' ? stake : 0n);
+  const aptNeeded = maxFeeOctas + (coin === 'APT' ? stake : 0n);
   if (coin !== 'APT') {
     const held = knownBalance(coin);
     if (held !== undefined && held < stake) return coin;
