@@ -478,6 +478,27 @@ describe('the review', () => {
     expect(txn).toMatchObject({ success: true, gas_unit_price: '100' });
   });
 
+  test('a node that fails one request: the review asks again by itself and is ready, still simulated once', async () => {
+    await sender();
+    const simulations: number[] = [];
+    let failed = false;
+    const proxy = await faultyProxy(net.url, (path) => {
+      if (path.endsWith('/transactions/simulate')) simulations.push(Date.now());
+      if (failed || !path.endsWith('/estimate_gas_price')) return undefined;
+      failed = true;
+      return { status: 503, body: { message: 'busy', error_code: 'internal_error' } };
+    });
+    const store = form(newAccount().address, '0.5');
+    try {
+      await withEndpointsAt(proxy.url, () => store.openReview());
+    } finally {
+      await proxy.stop();
+    }
+    expect(failed).toBe(true);
+    expect(store.review).toMatchObject({ status: 'ready' });
+    expect(simulations).toHaveLength(1);
+  });
+
   test('a node that cannot be reached says what to do; Try again once it is back gives Confirm', async () => {
     await sender();
     net.setFaults({ errorRate: 1 });

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
+import { NODE_REQUEST_TIMEOUT_MS } from '@/data/network/node_client';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { runTransferTask } from '@/tasks/transfer_task';
@@ -11,7 +12,7 @@ import {
   type EntryFunctionPayloadJson,
   type GasFigures,
 } from '@/utils/aptos_utils';
-import { currencyRow, currencySymbols } from '@/utils/currency_table';
+import { currencyRow, currencySymbols, type CurrencyRow } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
@@ -70,6 +71,9 @@ export class WithdrawalUnderWayError extends Error {
 // Writes after an await run as a step of the same named action.
 const step = (name: string, body: () => void): void => action(name, body)();
 
+/** How many times a review asks the network before it says the network could not be reached. */
+const REVIEW_ATTEMPTS = 3;
+
 /** What Confirm signs: the transfer and the gas exactly as the review showed them. */
 interface ReviewedTransfer {
   nodeUrl: string;
@@ -79,7 +83,7 @@ interface ReviewedTransfer {
   currency: string;
 }
 
-/** The withdrawal form: destination, amount, currency and a copy of the balances. */
+/** The withdrawal form (destination, amount, currency, a copy of the balances) and its review before anything is signed. */
 export class WithdrawalStoreBase {
   withdrawalAddress?: string = undefined;
   /** The amount field's decimal text of whole coins; "" reads as 0. */
@@ -229,41 +233,61 @@ export class WithdrawalStoreBase {
         this.review = review;
         this._reviewed = reviewed;
       });
-    try {
-      const nodeUrl = nodeUrlFor(await this._settingRepository.getNetwork());
-      const key = await this._walletRepository.getPrivateKey();
-      if (!key) return settle({ status: 'refused', ...head, problem: 'No wallet key is stored on this device.' });
-      const account = AptosUtils.accountFromPrivateKey(key);
-      const sender = AptosUtils.addressOf(account);
-      const payload = AptosUtils.buildTransferTx(address, amount, currency);
-      // The balances as the chain has them now, beside the price: the rows below are the chain's figures.
-      const client = AptosUtils.getTestAptosClient(nodeUrl);
-      const aptType = currencyRow('APT').coinType;
-      const [aptBalance, coinBalance, gasUnitPrice] = await Promise.all([
-        AptosUtils.getCoinBalance(client, sender, aptType),
-        row.coinType === aptType ? undefined : AptosUtils.getCoinBalance(client, sender, row.coinType),
-        AptosUtils.readGasUnitPrice(nodeUrl),
-      ]);
-      const quote = await AptosUtils.quoteGas(nodeUrl, account, payload, { aptBalance, gasUnitPrice });
-      if (!quote.ok) {
-        log.info(`Withdrawal review of ${amount} ${currency}: the simulation failed: ${quote.vmStatus}`);
-        return settle({ status: 'refused', ...head, problem: simulationProblem(quote.vmStatus) });
+    const started = Date.now();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._workOutReview(address, amount, units, row, head, settle);
+      } catch (error) {
+        const failed = failedReview(error);
+        log.warn(`Withdrawal review failed (attempt ${attempt}):`, errorText(error));
+        // Every request of a review only reads: one that failed at once is asked again before the player is.
+        const quick = Date.now() - started < NODE_REQUEST_TIMEOUT_MS;
+        if (failed.status === 'unreachable' && quick && attempt < REVIEW_ATTEMPTS && run === this._reviewRun) continue;
+        return settle({ ...head, ...failed });
       }
-      const gas = { gasUnitPrice: quote.gasUnitPrice, maxGasAmount: quote.maxGasAmount };
-      const review = reviewOf({
-        to: address,
-        row,
-        amountUnits: units,
-        coinBalance: coinBalance ?? aptBalance,
-        aptBalance,
-        feeOctas: quote.gasUsed * quote.gasUnitPrice,
-        maxFeeOctas: maxFeeOf(gas),
-      });
-      settle(review, review.status === 'ready' ? { nodeUrl, payload, gas, amount, currency } : undefined);
-    } catch (error) {
-      log.warn('Withdrawal review failed:', errorText(error));
-      settle({ ...head, ...failedReview(error) });
     }
+  }
+
+  /** The network's part of a review: the balances, the price and the simulation. Throws what fails. */
+  private async _workOutReview(
+    address: string,
+    amount: string,
+    units: bigint,
+    row: CurrencyRow,
+    head: Pick<WithdrawalReview, 'to' | 'amount'>,
+    settle: (review: WithdrawalReview, reviewed?: ReviewedTransfer) => void,
+  ): Promise<void> {
+    const currency = row.symbol;
+    const nodeUrl = nodeUrlFor(await this._settingRepository.getNetwork());
+    const key = await this._walletRepository.getPrivateKey();
+    if (!key) return settle({ status: 'refused', ...head, problem: 'No wallet key is stored on this device.' });
+    const account = AptosUtils.accountFromPrivateKey(key);
+    const sender = AptosUtils.addressOf(account);
+    const payload = AptosUtils.buildTransferTx(address, amount, currency);
+    // The balances as the chain has them now, beside the price: the rows below are the chain's figures.
+    const client = AptosUtils.getTestAptosClient(nodeUrl);
+    const aptType = currencyRow('APT').coinType;
+    const [aptBalance, coinBalance, gasUnitPrice] = await Promise.all([
+      AptosUtils.getCoinBalance(client, sender, aptType),
+      row.coinType === aptType ? undefined : AptosUtils.getCoinBalance(client, sender, row.coinType),
+      AptosUtils.readGasUnitPrice(nodeUrl),
+    ]);
+    const quote = await AptosUtils.quoteGas(nodeUrl, account, payload, { aptBalance, gasUnitPrice });
+    if (!quote.ok) {
+      log.info(`Withdrawal review of ${amount} ${currency}: the simulation failed: ${quote.vmStatus}`);
+      return settle({ status: 'refused', ...head, problem: simulationProblem(quote.vmStatus) });
+    }
+    const gas = { gasUnitPrice: quote.gasUnitPrice, maxGasAmount: quote.maxGasAmount };
+    const review = reviewOf({
+      to: address,
+      row,
+      amountUnits: units,
+      coinBalance: coinBalance ?? aptBalance,
+      aptBalance,
+      feeOctas: quote.gasUsed * quote.gasUnitPrice,
+      maxFeeOctas: maxFeeOf(gas),
+    });
+    settle(review, review.status === 'ready' ? { nodeUrl, payload, gas, amount, currency } : undefined);
   }
 
   /** Closes the review; the form keeps what it holds. */

@@ -72,6 +72,7 @@ export function gasFiguresOf(text: GasFiguresText): GasFigures {
   return checkedGas({ gasUnitPrice: BigInt(text.gasUnitPrice), maxGasAmount: BigInt(text.maxGasAmount) });
 }
 
+/** The figures as decimal text, for a task's input. */
 export const gasFiguresText = (gas: GasFigures): GasFiguresText => ({
   gasUnitPrice: gas.gasUnitPrice.toString(),
   maxGasAmount: gas.maxGasAmount.toString(),

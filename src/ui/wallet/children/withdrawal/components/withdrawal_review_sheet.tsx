@@ -80,13 +80,13 @@ export const WithdrawalReviewSheet = observer(function WithdrawalReviewSheet({
           <View style={styles.buttons}>
             <View style={styles.cell}>
               <DefaultFlatButton testID="review-cancel" onPressed={() => store.cancelReview()}>
-                Cancel
+                <Text style={styles.buttonText}>Cancel</Text>
               </DefaultFlatButton>
             </View>
             {review.status === 'unreachable' ? (
               <View style={styles.cell}>
                 <DefaultFlatButton testID="review-retry" onPressed={() => void store.openReview()}>
-                  Try again
+                  <Text style={styles.buttonText}>Try again</Text>
                 </DefaultFlatButton>
               </View>
             ) : null}
@@ -104,28 +104,30 @@ export const WithdrawalReviewSheet = observer(function WithdrawalReviewSheet({
   );
 });
 
+// Compact enough that a 320 by 568 phone shows the whole review with both buttons.
 const styles = StyleSheet.create({
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.7)' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   box: {
     alignSelf: 'center',
     width: '100%',
     maxWidth: 480,
-    padding: 16,
-    gap: 12,
+    padding: 12,
+    gap: 8,
     backgroundColor: colors.black,
     borderWidth: 2,
     borderColor: colors.dialogBorder,
   },
-  title: { color: colors.white, fontFamily, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  row: { gap: 2 },
+  title: { color: colors.white, fontFamily, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  row: { gap: 1 },
   label: { color: colors.greyText, fontFamily, fontSize: 12, fontWeight: '500' },
-  value: { color: colors.text, fontFamily, fontSize: 16, fontWeight: '500', flexShrink: 1 },
+  value: { color: colors.text, fontFamily, fontSize: 15, lineHeight: 20, fontWeight: '500', flexShrink: 1 },
   progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   progressText: { color: colors.text, fontFamily, fontSize: 14 },
   problem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   problemText: { color: colors.red, fontFamily, fontSize: 15, fontWeight: '500', flexShrink: 1 },
   buttons: { flexDirection: 'row', marginHorizontal: -5, marginTop: 4 },
   cell: { flex: 1, marginHorizontal: 5 },
+  buttonText: { color: colors.white, fontFamily, fontSize: 16, fontWeight: '700' },
   confirmText: { color: colors.pageBackground, fontFamily, fontSize: 16, fontWeight: '700' },
 });
