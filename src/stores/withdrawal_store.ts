@@ -12,37 +12,20 @@ import {
   type EntryFunctionPayloadJson,
   type GasFigures,
 } from '@/utils/aptos_utils';
-import { currencyRow, currencySymbols, type CurrencyRow } from '@/utils/currency_table';
+import {
+  type BalanceField,
+  type CurrencyRow,
+  currencyRow,
+  currencySymbols,
+  currencyTable,
+  findCurrencyRow,
+  nativeCurrency,
+} from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
 
 import { failedReview, reviewHead, reviewOf, simulationProblem, type WithdrawalReview } from './withdrawal_review';
-
-type WithdrawalBalance =
-  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
-
-interface WithdrawalCurrency {
-  symbol: string;
-  balance: WithdrawalBalance;
-  decimals: number;
-  /** Estimated network fee in base units: 0.005 of a coin. */
-  fee: bigint;
-}
-
-const withdrawalCurrencies: Readonly<Record<string, WithdrawalCurrency>> = {
-  APT: { symbol: 'APT', balance: 'aptosBalance', decimals: 8, fee: 500000n },
-  GUI: { symbol: 'GUI', balance: 'guiBalance', decimals: 6, fee: 5000n },
-  CRAB: { symbol: 'CRAB', balance: 'crabBalance', decimals: 8, fee: 500000n },
-  ROO: { symbol: 'ROO', balance: 'rooBalance', decimals: 8, fee: 500000n },
-  SNZ: { symbol: 'SNZ', balance: 'snzBalance', decimals: 6, fee: 5000n },
-  FOG: { symbol: 'FOG', balance: 'fogBalance', decimals: 6, fee: 5000n },
-  NRUH: { symbol: 'NRUH', balance: 'nruhBalance', decimals: 6, fee: 5000n },
-};
-
-function currencyOf(symbol: string): WithdrawalCurrency | undefined {
-  return Object.prototype.hasOwnProperty.call(withdrawalCurrencies, symbol) ? withdrawalCurrencies[symbol] : undefined;
-}
 
 export const INVALID_ADDRESS_TEXT = 'Invalid address';
 
@@ -95,7 +78,7 @@ export class WithdrawalStoreBase {
   snzBalance?: bigint = undefined;
   fogBalance?: bigint = undefined;
   protected _nruhBalance?: bigint = undefined;
-  selectedCurrency = 'APT';
+  selectedCurrency: string = nativeCurrency.symbol;
   readonly currencies: readonly string[] = currencySymbols;
   /** The review between Send and the transfer; none while the form is being filled. */
   review?: WithdrawalReview = undefined;
@@ -125,23 +108,23 @@ export class WithdrawalStoreBase {
     const text = this.amount;
     if (text === undefined || text === null) return undefined;
     if (text === '') return 0n;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return undefined;
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return undefined;
     try {
-      return decimalToUnits(text, currency.decimals, currency.symbol);
+      return decimalToUnits(text, row.decimals, row.symbol);
     } catch {
       return undefined;
     }
   }
 
-  /** Why the amount text cannot be sent in the selected coin ("APT has at most 8 decimals"), if it cannot. */
+  /** Why the amount text cannot be sent in the selected coin ("<symbol> has at most 8 decimals"), if it cannot. */
   get amountError(): string | undefined {
     const text = this.amount;
     if (!text || text === '.') return undefined;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return undefined;
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return undefined;
     try {
-      decimalToUnits(text, currency.decimals, currency.symbol);
+      decimalToUnits(text, row.decimals, row.symbol);
       return undefined;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
@@ -161,11 +144,11 @@ export class WithdrawalStoreBase {
 
   /** The largest amount that leaves the estimated fee, as decimal text; negative below the fee, "0.0" without a balance. */
   get maxWithdrawalAmount(): string {
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return '0.0';
-    const balance = this[currency.balance];
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return '0.0';
+    const balance = this[row.balanceField];
     if (balance === undefined || balance < 1n) return '0.0';
-    return unitsToDecimalText(balance - currency.fee, currency.decimals);
+    return unitsToDecimalText(balance - row.withdrawalFeeUnits, row.decimals);
   }
 
   get canWithdraw(): boolean {
@@ -174,11 +157,11 @@ export class WithdrawalStoreBase {
     if (this.aptosBalance === undefined || this.guiBalance === undefined) return false;
     const units = this.amountUnits;
     if (units === undefined || units <= 0n) return false;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return false;
-    const balance = this[currency.balance];
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return false;
+    const balance = this[row.balanceField];
     if (balance === undefined) return false;
-    return units <= balance - currency.fee;
+    return units <= balance - row.withdrawalFeeUnits;
   }
 
   setAmount(amount: string | undefined): void {
@@ -266,7 +249,7 @@ export class WithdrawalStoreBase {
     const payload = AptosUtils.buildTransferTx(address, amount, currency);
     // The balances as the chain has them now, beside the price: the rows below are the chain's figures.
     const client = AptosUtils.getTestAptosClient(nodeUrl);
-    const aptType = currencyRow('APT').coinType;
+    const aptType = nativeCurrency.coinType;
     const [aptBalance, coinBalance, gasUnitPrice] = await Promise.all([
       AptosUtils.getCoinBalance(client, sender, aptType),
       row.coinType === aptType ? undefined : AptosUtils.getCoinBalance(client, sender, row.coinType),
@@ -324,6 +307,11 @@ export class WithdrawalStoreBase {
 
   setFogBalance(balance: bigint | undefined): void {
     this.fogBalance = balance;
+  }
+
+  /** Copies the wallet's balance of every coin of the table into the form, as one change. */
+  copyBalances(wallet: Readonly<Record<BalanceField, bigint | undefined>>): void {
+    for (const row of currencyTable) this[row.balanceField] = wallet[row.balanceField];
   }
 
   /**
@@ -397,6 +385,7 @@ export class WithdrawalStore extends WithdrawalStoreBase {
         setRooBalance: action('WithdrawalStoreBase.setRooBalance'),
         setSnzBalance: action('WithdrawalStoreBase.setSnzBalance'),
         setFogBalance: action('WithdrawalStoreBase.setFogBalance'),
+        copyBalances: action('WithdrawalStoreBase.copyBalances'),
         withdraw: action('WithdrawalStoreBase.withdraw'),
         openReview: action('WithdrawalStoreBase.openReview'),
         cancelReview: action('WithdrawalStoreBase.cancelReview'),

@@ -18,12 +18,12 @@ import {
 } from '@/data/network/constants/gas';
 import type { NodeClient } from '@/data/network/node_client';
 import { NodeRequestError } from '@/utils/errors';
+import { U64_MAX } from '@/utils/u64';
 
 import { encodePayload, type EntryFunctionPayloadJson } from './payload';
 import { defaultTxnTiming, type SigningState } from './transaction';
 
 const SIGNED_TXN_BCS = 'application/x.aptos.signed_transaction+bcs';
-const U64_MAX = 2n ** 64n - 1n;
 
 export const UNUSUAL_FEE_TEXT = 'The network asks an unusually high fee';
 
