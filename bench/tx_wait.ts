@@ -57,7 +57,15 @@ async function main(): Promise<void> {
       results[mode.name] = times;
     }
 
-    // The app's whole path: the reads, signing, one submission and the wait for the fate.
+    // The app's whole path from Confirm: the reads, signing with the reviewed gas, one submission
+    // and the wait for the fate (the review's simulation ran before Confirm).
+    const quote = await AptosUtils.quoteGas(
+      net.nodeUrl('mainnet'),
+      account,
+      AptosUtils.buildTransferTx(recipient, '0.001', 'APT'),
+    );
+    if (!quote.ok) throw new Error(`app_send: the review's simulation failed: ${quote.vmStatus}`);
+    const reviewed = { gasUnitPrice: quote.gasUnitPrice, maxGasAmount: quote.maxGasAmount };
     const appTimes: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const started = performance.now();
@@ -65,6 +73,9 @@ async function main(): Promise<void> {
         client,
         key,
         AptosUtils.buildTransferTx(recipient, '0.001', 'APT'),
+        undefined,
+        undefined,
+        reviewed,
       );
       if (outcome.kind !== 'committed') throw new Error(`app_send: transfer ${i} ended ${outcome.kind}`);
       appTimes.push(performance.now() - started);

@@ -43,6 +43,8 @@ const BET_WAIT_BOUND_MS = TXN_FATE_BOUND_MS + SLACK_MS;
 const WITHDRAWAL_BOUND_MS = TXN_FATE_BOUND_MS + SLACK_MS;
 /** The least a transaction the chain never commits is waited on: until its expiry (whole seconds) and the lag. */
 const HELD_WAIT_MS = defaultTxnTiming.expiryMs - 1000 + defaultTxnTiming.ledgerLagMs;
+/** Taps on the review's "Try again" a withdrawal may take under the faults. */
+const REVIEW_TRIES = 20;
 /** The roll animation after the wait, plus the step from rolling to the result. */
 const ROLL_ANIMATION_MS = 2000 + SLACK_MS;
 
@@ -119,7 +121,7 @@ async function placeBet(page: Page, capture: Capture, node: string, n: number): 
   return { ...outcome, faces, tappedDuring };
 }
 
-/** From the dice screen: one press of Send on a form that has read its balance; back to the dice screen. */
+/** From the dice screen: Send on a form that has read its balance, Confirm once its review is ready; back to the dice screen. */
 async function withdrawOnce(
   page: Page,
   capture: Capture,
@@ -151,11 +153,27 @@ async function withdrawOnce(
   }
   expect(sendReady, `withdrawal ${n}: the form never read a balance`).toBe(true);
 
+  // Send opens the review; under the faults working out its fee may take a few tries.
+  await form.getByTestId('withdrawal-send').click();
+  const review = form.getByTestId('withdrawal-review');
+  // Each try asks again by itself (three times) before it offers "Try again"; a persistent player taps it.
+  const reviewUntil = Date.now() + REVIEW_TRIES * (NODE_REQUEST_TIMEOUT_MS + SLACK_MS);
+  for (let tries = 1; !(await review.getByTestId('review-confirm').isVisible());) {
+    if (await review.getByTestId('review-retry').isVisible()) {
+      expect(tries++, `withdrawal ${n}: the review never worked out the fee`).toBeLessThan(REVIEW_TRIES);
+      await review.getByTestId('review-retry').click();
+    } else {
+      expect(await review.getByTestId('review-problem').isVisible(), `withdrawal ${n}: the review refused`).toBe(false);
+    }
+    expect(Date.now(), `withdrawal ${n}: the review never ended`).toBeLessThan(reviewUntil);
+    await page.waitForTimeout(100);
+  }
+
   const mark = await journalLength(page);
   const requestsBefore = capture.requests.length;
   const consoleBefore = capture.consoleLines.length;
   beforeSend();
-  await form.getByTestId('withdrawal-send').click();
+  await review.getByTestId('review-confirm').click();
   let ended: { text: string; shownMs: number } | undefined;
   await expect
     .poll(

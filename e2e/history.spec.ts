@@ -9,6 +9,7 @@ import {
   installJournal,
   onScreen,
   rollOnce,
+  confirmWithdrawal,
 } from './journey_helpers';
 
 const DESTINATION = `0x${'e7'.repeat(32)}`;
@@ -52,6 +53,7 @@ for (const kind of ['fungible-asset', 'coin-store'] as const) {
     await withdrawal.getByTestId('withdrawal-address').fill(DESTINATION);
     await withdrawal.getByTestId('withdrawal-amount').fill('0.25');
     await withdrawal.getByTestId('withdrawal-send').click();
+    await confirmWithdrawal(page);
     await expect(page.getByText('Withdrawal successful')).toBeVisible();
     await expect.poll(() => localnet.balance('mainnet', DESTINATION, APT)).toBe(25_000_000n);
 

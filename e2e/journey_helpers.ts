@@ -205,3 +205,12 @@ export async function clearResult(page: Page): Promise<void> {
   await dice.getByTestId('roll-button').click();
   await dice.getByTestId('status-line').filter({ hasText: READY }).waitFor();
 }
+
+/** The withdrawal review, open over the form once Send was pressed. */
+export const withdrawalReview = (page: Page): Locator =>
+  onScreen(page, 'WithdrawalScreen').getByTestId('withdrawal-review');
+
+/** After Send on the withdrawal screen: waits for the review's fee and presses Confirm. */
+export async function confirmWithdrawal(page: Page): Promise<void> {
+  await withdrawalReview(page).getByTestId('review-confirm').click();
+}

@@ -2,7 +2,7 @@ import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { createWallet, onScreen } from './journey_helpers';
+import { createWallet, onScreen, confirmWithdrawal } from './journey_helpers';
 import { COINS, type Localnet } from '../localnet/src';
 import { AptosUtils } from '../src/utils/aptos_utils';
 import { numberText } from '../src/utils/number_text';
@@ -78,6 +78,7 @@ test('a reload on the dice screen and on the withdrawal screen shows every balan
 
   // Sent from a form opened by a reload, the withdrawal still ends on the wallet screen.
   await form.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   await expect.poll(() => localnet.balance('mainnet', DESTINATION, GUI.coinType)).toBe(1000n * 10n ** 6n);
   await onScreen(page, 'WalletScreen').getByTestId('app-bar-back-button').click();

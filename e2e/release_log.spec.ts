@@ -16,6 +16,7 @@ import {
   onScreen,
   rollOnce,
   switchNetwork,
+  confirmWithdrawal,
 } from './journey_helpers';
 
 const DESTINATION = `0x${'e7'.repeat(32)}`;
@@ -130,6 +131,7 @@ test('a release build creates, funds, bets and withdraws, and its console names 
   await withdrawal.getByTestId('withdrawal-amount').fill('0.25');
   await expect(withdrawal.getByTestId('withdrawal-send')).toBeEnabled();
   await withdrawal.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect.poll(() => localnet.balance('devnet', DESTINATION, APT)).toBe(25_000_000n);
 

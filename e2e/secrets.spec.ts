@@ -14,6 +14,7 @@ import {
   installJournal,
   onScreen,
   rollOnce,
+  confirmWithdrawal,
 } from './journey_helpers';
 import {
   base64AtEveryAlignment,
@@ -120,6 +121,7 @@ test('a new wallet copies its phrase, bets and withdraws, and its phrase and key
   await withdrawal.getByTestId('withdrawal-amount').fill('0.25');
   await expect(withdrawal.getByTestId('withdrawal-send')).toBeEnabled();
   await withdrawal.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   await expect.poll(() => localnet.balance('mainnet', DESTINATION, APT)).toBe(25_000_000n);

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { decodeQrPng, writeQrVideo } from './fixtures/wallet_qr';
-import { APT, TEST_ADDRESS, TEST_PHRASE, nextEntropyFrom, onScreen } from './journey_helpers';
+import { APT, TEST_ADDRESS, TEST_PHRASE, nextEntropyFrom, onScreen, confirmWithdrawal } from './journey_helpers';
 import { numberText, unitsToDecimalText } from '../src/utils/number_text';
 
 const GUI = '0xe4ccb6d39136469f376242c31b34d10515c8eaaa38092f804db8e08a8f53c5b2::assets_v1::EchoCoin002';
@@ -149,6 +149,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   await withdrawal.getByTestId('withdrawal-amount').fill('0.5');
   await expect(withdrawal.getByText('Insufficient Balance')).toBeHidden();
   await withdrawal.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   await expect.poll(() => localnet.balance('mainnet', TYPED_ADDRESS, APT)).toBe(50_000_000n);
@@ -171,6 +172,7 @@ test('a new user creates a wallet, is funded, deposits, withdraws, logs out and 
   await expect(onScreen(page, 'QrScanScreen')).toHaveCount(0);
   await withdrawal.getByTestId('withdrawal-amount').fill('0.5');
   await withdrawal.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   await expect.poll(() => localnet.balance('mainnet', SCANNED_ADDRESS, APT)).toBe(50_000_000n);

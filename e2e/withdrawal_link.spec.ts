@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './fixtures/wallet_qr';
-import { APT, createWallet, onScreen } from './journey_helpers';
+import { APT, createWallet, onScreen, confirmWithdrawal } from './journey_helpers';
 
 const PASTED_ADDRESS = `0x${'a7'.repeat(32)}`;
 const LINKED_ADDRESS = `0x${'e9'.repeat(32)}`;
@@ -40,6 +40,7 @@ test('a withdrawal to a pasted address with a trailing newline, and one from a s
   await expect(form.getByTestId('withdrawal-amount')).toHaveValue('0.25');
   await expect(form.getByText('Invalid address')).toHaveCount(0);
   await form.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   expect(localnet.balance('mainnet', PASTED_ADDRESS, APT)).toBe(25_000_000n);
@@ -59,6 +60,7 @@ test('a withdrawal to a pasted address with a trailing newline, and one from a s
   await expect(onScreen(page, 'QrScanScreen')).toHaveCount(0);
   await expect(form.getByTestId('withdrawal-amount')).toHaveValue('0.29');
   await form.getByTestId('withdrawal-send').click();
+  await confirmWithdrawal(page);
   await expect(page.getByText('Withdrawal successful')).toBeVisible();
   await expect(onScreen(page, 'WalletScreen')).toBeVisible();
   expect(localnet.balance('mainnet', LINKED_ADDRESS, APT)).toBe(29_000_000n);

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { fakeCameraLaunchOptions } from './browser';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './fixtures/wallet_qr';
-import { APT, createWallet, onScreen } from './journey_helpers';
+import { APT, createWallet, onScreen, confirmWithdrawal } from './journey_helpers';
 import type { Localnet } from '../localnet/src';
 
 const LINKED_ADDRESS = `0x${'e7'.repeat(32)}`;
@@ -77,6 +77,7 @@ for (const [index, { name, link, filled, notice }] of cases.entries()) {
         await expect(form.getByTestId('withdrawal-link-notice')).toHaveCount(0);
       }
       await form.getByTestId('withdrawal-send').click();
+      await confirmWithdrawal(page);
       await expect(page.getByText('Withdrawal successful')).toBeVisible();
       expect(localnet.balance('mainnet', LINKED_ADDRESS, APT)).toBe(filled ? 29_000_000n : 10_000_000n);
     } finally {

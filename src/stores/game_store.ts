@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { RollEventRecord } from '@/data/network/apis/game_api';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { AptosUtils } from '@/utils/aptos_utils';
+import { BetGasCache } from '@/utils/bet_gas_cache';
 import { currencyRow, nativeCurrency } from '@/utils/currency_table';
 import { NumberFormatError } from '@/utils/errors';
 import { SigningStateCache } from '@/utils/signing_state_cache';
@@ -145,6 +146,8 @@ export class GameStoreBase {
    * a tap signs without asking the node first. Not observable: nothing draws from it.
    */
   readonly signingStates = new SigningStateCache((nodeUrl, address) => AptosUtils.readSigningState(nodeUrl, address));
+  /** The gas of this screen's bets, priced and simulated ahead, per node; observable for the fee line. */
+  readonly betGas = new BetGasCache();
 
   constructor(protected readonly _gameRepository: GameRepository) {}
 

@@ -1,5 +1,5 @@
 // The roll task's input and output, and the one way the screen's choices become its input.
-import type { SigningState } from '@/utils/aptos_utils';
+import type { GasFiguresText, SigningState } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 import { decimalTextOfNumber, decimalToUnits } from '@/utils/number_text';
 
@@ -12,6 +12,8 @@ export interface RollRequest {
   betCurrency: string;
   /** The sequence number and chain id read ahead for `nodeUrl`; without them the task reads them. */
   signingState?: SigningState;
+  /** The bet's gas, priced and simulated ahead on `nodeUrl`; without it the task reads the price. */
+  gas?: GasFiguresText;
 }
 
 /** What the roll task hands back for a confirmed bet. */
@@ -56,6 +58,7 @@ export function buildRollRequest(args: {
   betAmount: number | string;
   currency: string;
   signingState?: SigningState;
+  gas?: GasFiguresText;
 }): RollRequest {
   return {
     privateKey: args.privateKey,
@@ -64,5 +67,6 @@ export function buildRollRequest(args: {
     betAmount: stakeInBaseUnits(args.betAmount, args.currency),
     betCurrency: args.currency,
     ...(args.signingState ? { signingState: args.signingState } : {}),
+    ...(args.gas ? { gas: args.gas } : {}),
   };
 }

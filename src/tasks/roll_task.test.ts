@@ -1,6 +1,6 @@
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { captureLog } from '@/testing/capture_log';
-import { clearFaults, faultyProxy, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
+import { clearFaults, faultyProxy, setGasEstimate, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow } from '@/utils/currency_table';
 
@@ -18,7 +18,10 @@ beforeAll(async () => {
   await net.fund('devnet', address, 100_000_000_000n, { allCoins: true });
 });
 
-afterEach(() => clearFaults(net));
+afterEach(async () => {
+  clearFaults(net);
+  await setGasEstimate(net, 'devnet');
+});
 
 /** A bet of the coin's smallest offered amount. */
 const request = (betTypeLabel: string, currency = 'APT', privateKey: string | null = KEY) =>
@@ -208,6 +211,52 @@ describe('rollDice on the local chain', () => {
         data.accumulated_jackpot = '18446744073709551615';
       });
       expect(result).toMatchObject({ jackpot: true, accumulated_jackpot: 2 ** 64 });
+    });
+  });
+
+  describe('the gas of a bet', () => {
+    const lastBet = async () =>
+      (
+        (await fetch(`${net.nodeUrl('devnet')}/accounts/${address}/transactions?limit=100`).then((r) => r.json())) as {
+          gas_unit_price: string;
+          max_gas_amount: string;
+          success: boolean;
+        }[]
+      ).at(-1)!;
+
+    test('worked out ahead: signed with exactly those figures, the node asked for no price', async () => {
+      const asked: string[] = [];
+      const result = await behind(
+        (path) => {
+          asked.push(path);
+          return undefined;
+        },
+        () =>
+          rollDice({
+            ...request('Odd'),
+            nodeUrl: Endpoints.devnetNode,
+            gas: { gasUnitPrice: '130', maxGasAmount: '12000' },
+          }),
+      );
+      expect(result).toBeDefined();
+      expect(await lastBet()).toMatchObject({ success: true, gas_unit_price: '130', max_gas_amount: '12000' });
+      expect(asked.filter((path) => path.endsWith('/estimate_gas_price'))).toEqual([]);
+    });
+
+    test("not worked out ahead: the node's estimate now, and the randomness deposit as the limit", async () => {
+      await setGasEstimate(net, 'devnet', 170);
+      expect(await rollDice(request('7'))).toBeDefined();
+      expect(await lastBet()).toMatchObject({ success: true, gas_unit_price: '170', max_gas_amount: '10000' });
+    });
+
+    test.each([
+      ['figures past the bounds in the request', { gasUnitPrice: '1000000', maxGasAmount: '10000' }, undefined],
+      ['no figures and an estimate of 1,000,000', undefined, 1_000_000],
+    ])('%s: nothing is signed, no value', async (_what, gas, estimate) => {
+      if (estimate) await setGasEstimate(net, 'devnet', estimate);
+      const before = await betsOnChain();
+      await expect(rollDice({ ...request('Odd'), ...(gas ? { gas } : {}) })).resolves.toBeUndefined();
+      expect(await betsOnChain()).toBe(before);
     });
   });
 

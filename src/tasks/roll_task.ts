@@ -1,4 +1,5 @@
-import { AptosUtils } from '@/utils/aptos_utils';
+import { BET_MIN_MAX_GAS_AMOUNT } from '@/data/network/constants/gas';
+import { AptosUtils, InvalidPrivateKeyError, gasFiguresOf, type GasFigures } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 import { isU64Text } from '@/utils/u64';
@@ -50,8 +51,9 @@ function flag(data: Record<string, unknown>, field: string): boolean {
  * Places one bet: builds the payload for the currency's game contract, signs,
  * submits it once and waits until its fate is known (committed, failed, expired, or
  * no answer past the deadline), then reads the contract's RollEvent from the
- * committed transaction the wait returned. Completes with no value when the bet was
- * not confirmed (the reason and the hash are in the log). Throws before anything is
+ * committed transaction the wait returned. The gas is the request's (read ahead), or the
+ * node's price now with the least limit of a bet. Completes with no value when the bet was
+ * not confirmed, or no gas could be had (the reason and the hash are in the log). Throws before anything is
  * signed for a stake the coin does not offer (`StakeRefusedError`) or an unusable key;
  * after, for a missing RollEvent or event data that is missing or of the wrong type
  * (`RollEventError`). Touches no store; data in, data out.
@@ -72,9 +74,31 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
   }
   log.debug('Roll payload:', payload);
 
+  // The gas read ahead for this bet; without it the node's price now and the least limit a
+  // bet takes, which covers the randomness deposit: no simulation between the tap and the bet.
+  if (!input.privateKey) throw new InvalidPrivateKeyError('No private key');
+  // An unusable key fails here, before the node is asked anything.
+  AptosUtils.accountFromPrivateKey(input.privateKey);
+  let gas: GasFigures;
+  try {
+    gas = input.gas
+      ? gasFiguresOf(input.gas)
+      : { gasUnitPrice: await AptosUtils.readGasUnitPrice(input.nodeUrl), maxGasAmount: BET_MIN_MAX_GAS_AMOUNT };
+  } catch (error) {
+    log.error('No gas for the bet, nothing was signed:', error);
+    return undefined;
+  }
+
   // The wait ends only at the bet's fate and holds the committed transaction: reading it
   // again could fail after the stake has moved, and the player would be told the roll failed.
-  const outcome = await AptosUtils.sendTransaction(client, input.privateKey, payload, undefined, input.signingState);
+  const outcome = await AptosUtils.sendTransaction(
+    client,
+    input.privateKey,
+    payload,
+    undefined,
+    input.signingState,
+    gas,
+  );
   if (outcome.kind !== 'committed') return undefined;
   const { hash, transaction, signedWith } = outcome;
 

@@ -1,4 +1,10 @@
-import { AptosUtils, type EntryFunctionPayloadJson, type TxnOutcome } from '@/utils/aptos_utils';
+import {
+  AptosUtils,
+  gasFiguresOf,
+  type EntryFunctionPayloadJson,
+  type GasFiguresText,
+  type TxnOutcome,
+} from '@/utils/aptos_utils';
 
 import { backgroundTask } from './background_task';
 
@@ -7,17 +13,23 @@ export interface TransferRequest {
   nodeUrl: string;
   privateKey: string;
   payload: EntryFunctionPayloadJson;
+  /** The gas the player reviewed: the transfer is signed with exactly these figures. */
+  gas: GasFiguresText;
 }
 
 /**
- * Signs and submits one transfer on the node at `nodeUrl`, once, and waits for its fate
- * (committed, failed, or unknown past the deadline). Touches no store.
+ * Signs and submits one transfer on the node at `nodeUrl`, once, with the reviewed gas,
+ * and waits for its fate (committed, failed, or unknown past the deadline). Figures outside
+ * the app's bounds are refused (`UnusualFeeError`) before anything is signed. Touches no store.
  */
-export function sendTransfer(request: TransferRequest): Promise<TxnOutcome> {
+export async function sendTransfer(request: TransferRequest): Promise<TxnOutcome> {
   return AptosUtils.sendTransaction(
     AptosUtils.getTestAptosClient(request.nodeUrl),
     request.privateKey,
     request.payload,
+    undefined,
+    undefined,
+    gasFiguresOf(request.gas),
   );
 }
 

@@ -29,13 +29,14 @@ const payload = {
   type_arguments: ['0x1::aptos_coin::AptosCoin'],
   arguments: [`0x${'2'.repeat(64)}`, '1'],
 };
+const gas = { gasUnitPrice: '100', maxGasAmount: '20' };
 
 describe('the task worker', () => {
   test('a task that throws replies with its message and stack under the request id', async () => {
     const reply = await send({
       id: 7,
       name: 'sendTransfer',
-      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload },
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload, gas },
     });
     expect(reply).toMatchObject({ id: 7, ok: false, message: 'No private key' });
     expect(reply.ok === false && reply.stack).toContain('InvalidPrivateKeyError');
@@ -46,7 +47,7 @@ describe('the task worker', () => {
     const reply = await send({
       id: 8,
       name: 'sendTransfer',
-      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: key, payload },
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: key, payload, gas },
     });
     expect(reply).toMatchObject({ id: 8, ok: true, output: { kind: 'failed' } });
   });
@@ -57,7 +58,7 @@ describe('the task worker', () => {
     const next = await send({
       id: 10,
       name: 'sendTransfer',
-      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload },
+      input: { nodeUrl: 'http://127.0.0.1:1', privateKey: '', payload, gas },
     });
     expect(next).toMatchObject({ id: 10, ok: false });
   });

@@ -50,6 +50,20 @@ export function clearFaults(net: Localnet): void {
   net.setFaults({ latencyMs: 0, errorRate: 0, dropRate: 0, holdPending: false });
 }
 
+/** The gas price `network` estimates from now on (through the chain's control route); none restores the quiet figure. */
+export async function setGasEstimate(
+  net: Localnet,
+  network: 'mainnet' | 'devnet',
+  gasEstimate?: number,
+): Promise<void> {
+  const response = await fetch(`${net.url}/__localnet/gas_estimate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(gasEstimate === undefined ? { network } : { network, gas_estimate: gasEstimate }),
+  });
+  if (response.status !== 200) throw new Error(`The gas estimate was not set: ${await response.text()}`);
+}
+
 export interface InjectedAnswer {
   status: number;
   body: Record<string, unknown>;

@@ -218,10 +218,13 @@ describe('against the local chain', () => {
     const outcome = await AptosUtils.sendTransaction(client(), key, build());
     expect(outcome.kind).toBe('committed');
     const txn = await AptosUtils.getTransactionByHash(client(), outcome.hash as string);
+    // Without figures of its own the network prices it: the node's estimate, the gas used and half again (at least 20).
+    const used = BigInt(txn.gas_used as string);
+    const limit = (used * 3n + 1n) / 2n;
     expect(txn).toMatchObject({
       type: 'user_transaction',
       success: true,
-      max_gas_amount: '20000',
+      max_gas_amount: String(limit > 20n ? limit : 20n),
       gas_unit_price: '100',
       hash: outcome.hash,
     });
@@ -286,10 +289,14 @@ describe('against the local chain', () => {
 
   test('a committed transaction that failed on chain is a definite failure', async () => {
     const { key, address } = await funded();
+    // Figures of its own: priced by the network, the failing transfer would stop at its simulation.
     const outcome = await AptosUtils.sendTransaction(
       client(),
       key,
       AptosUtils.buildTransferTx(TO('ef'), '1000000', 'APT'),
+      undefined,
+      undefined,
+      { gasUnitPrice: 100n, maxGasAmount: 20n },
     );
     expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('committed as failed') });
     // It did commit (the sequence number moved on); it failed on chain.
@@ -402,6 +409,8 @@ describe('against the local chain', () => {
     });
 
     describe('with the sequence number and chain id read ahead', () => {
+      /** The gas a bet carries from the dice screen, worked out ahead as well. */
+      const GAS = { gasUnitPrice: 100n, maxGasAmount: 10000n };
       /** The requests the node saw, in order, as "METHOD path". */
       const counting = (seen: string[]) => (path: string, method: string) => {
         seen.push(`${method} ${path}`);
@@ -419,6 +428,7 @@ describe('against the local chain', () => {
             AptosUtils.buildEvenOddRandomDiceTx(true, '1000000', 'APT'),
             undefined,
             known,
+            GAS,
           ),
         );
         expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 4, sequenceNumber: '0' } });
@@ -452,6 +462,7 @@ describe('against the local chain', () => {
                 chainId: 4,
                 sequenceNumber: stale,
               },
+              GAS,
             ),
         );
         expect(outcome).toMatchObject({ kind: 'committed', signedWith: { chainId: 4, sequenceNumber: '1' } });
@@ -477,6 +488,7 @@ describe('against the local chain', () => {
               chainId: 3,
               sequenceNumber: '0',
             },
+            GAS,
           ),
         );
         expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('ChainIdError') });
@@ -497,6 +509,7 @@ describe('against the local chain', () => {
               chainId: 4,
               sequenceNumber: '0',
             },
+            GAS,
           ),
         );
         expect(outcome).toMatchObject({ kind: 'failed', reason: expect.stringContaining('TRANSACTION_EXPIRED') });

@@ -1,4 +1,4 @@
-import { MAX_TRANSACTION_FEE_OCTAS } from '@/data/network/constants/gas';
+import { BET_MIN_MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE } from '@/data/network/constants/gas';
 import { stakeInBaseUnits } from '@/tasks/roll_request';
 import { type CurrencySymbol, currencyRow, nativeCurrency } from '@/utils/currency_table';
 
@@ -11,16 +11,21 @@ export interface FundsNotice {
 /** The chain's own coin, which pays the gas of every bet. */
 const gasCoin = nativeCurrency.symbol;
 
+/** The least a bet's gas can be signed for, in octas: its least limit at the network's floor price. */
+export const LEAST_BET_MAX_FEE_OCTAS = BET_MIN_MAX_GAS_AMOUNT * MIN_GAS_UNIT_PRICE;
+
 /**
  * The coin a bet lacks, or none. Every bet needs the most its gas can cost in the
- * chain's own coin (the node refuses a sender holding less), a bet in that coin its
- * stake on top; a bet in another coin needs the stake in that coin. A balance not
- * read yet blocks nothing: the chain decides then.
+ * chain's own coin (`maxFeeOctas`, the limit times the price it is signed with; the node
+ * refuses a sender holding less), a bet in that coin its stake on top; a bet in another
+ * coin needs the stake in that coin. A balance not read yet blocks nothing, nor does a
+ * fee not worked out yet beyond its least: the chain decides then.
  */
 export function shortCoinForBet(
   betAmount: number | string,
   currency: string,
   knownBalance: (symbol: CurrencySymbol) => bigint | undefined,
+  maxFeeOctas: bigint = LEAST_BET_MAX_FEE_OCTAS,
 ): CurrencySymbol | undefined {
   let stake: bigint;
   try {
@@ -31,7 +36,7 @@ export function shortCoinForBet(
   }
   const coin = currencyRow(currency).symbol;
   const gas = knownBalance(gasCoin);
-  const gasNeeded = MAX_TRANSACTION_FEE_OCTAS + (coin === gasCoin ? stake : 0n);
+  const gasNeeded = maxFeeOctas + (coin === gasCoin ? stake : 0n);
   if (coin !== gasCoin) {
     const held = knownBalance(coin);
     if (held !== undefined && held < stake) return coin;

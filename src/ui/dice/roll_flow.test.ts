@@ -6,6 +6,8 @@ import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { FakeClock } from '@/testing/fake_clock';
 import { colors } from '@/theme/theme';
 import type { CurrencySymbol } from '@/utils/currency_table';
+import { UnusualFeeError, type GasQuote } from '@/utils/aptos_utils';
+import { BetGasCache, type BetGasReader } from '@/utils/bet_gas_cache';
 import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
@@ -36,6 +38,8 @@ function fakeWallet() {
     get address() {
       return held.address;
     },
+    // Only the bets' gas simulations read it; the chain's side of those is the gas cache's tests' business.
+    account: { kind: 'account' } as unknown as FlowWallet['account'],
     knownBalance: (symbol, nodeUrl) =>
       nodeUrl === undefined || nodeUrl === held.readFrom ? held.balances[symbol] : undefined,
     signingKey: () => undefined,
@@ -72,7 +76,14 @@ function setup({
   sensitivity = 'strong',
   random = (): number => 0.5,
   signingStates,
-}: { network?: string; sensitivity?: string; random?: () => number; signingStates?: SigningStateCache } = {}) {
+  betGas,
+}: {
+  network?: string;
+  sensitivity?: string;
+  random?: () => number;
+  signingStates?: SigningStateCache;
+  betGas?: BetGasCache;
+} = {}) {
   const clock = new FakeClock();
   let listener: ((r: GravityReading) => void) | undefined;
   const readings = {
@@ -130,6 +141,7 @@ function setup({
     faucet,
     announce,
     signingStates,
+    betGas,
   });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
@@ -753,8 +765,9 @@ describe('a reload: the account arrives after the screen opened', () => {
 describe('a bet the known balances cannot pay', () => {
   const apt = (coins: number) => BigInt(Math.round(coins * 1e8));
   test.each<[string, string, string, string, Partial<Record<CurrencySymbol, bigint>>, string | null, string]>([
-    // The stake and the most the gas can cost (0.02 APT) must both fit.
-    ['devnet', 'APT', '1', 'Odd', { APT: apt(1.01) }, 'APT', 'Tap "Faucet" to get free test APT.'],
+    // The stake and the most the gas can cost (0.01 APT before the bet's gas is worked out: the
+    // randomness deposit at the floor price) must both fit.
+    ['devnet', 'APT', '1', 'Odd', { APT: apt(1.01) - 1n }, 'APT', 'Tap "Faucet" to get free test APT.'],
     ['devnet', 'APT', '0.1', 'Odd', { APT: apt(0.12) }, null, ''],
     ['devnet', 'APT', '0.1', 'Odd', {}, null, ''],
     ['mainnet', 'APT', '5', 'Even', { APT: apt(5) }, 'APT', 'Deposit APT to this wallet from the wallet screen.'],
@@ -773,7 +786,7 @@ describe('a bet the known balances cannot pay', () => {
       'GUI',
       '50000',
       'Odd',
-      { APT: apt(0.01), GUI: 50_000_000_000n },
+      { APT: apt(0.01) - 1n, GUI: 50_000_000_000n },
       'APT',
       'The network fee of every bet is paid in APT. Deposit APT to this wallet from the wallet screen.',
     ],
@@ -976,5 +989,101 @@ describe('the sequence number read ahead', () => {
     answer?.();
     await settle();
     expect(h.rolls[0].request).not.toHaveProperty('signingState');
+  });
+});
+
+describe("a bet's gas, worked out ahead", () => {
+  /** A node that estimates `price` and whose simulated bets use `used` units; it counts what it is asked. */
+  function node(price: bigint | Error, used: Partial<Record<string, bigint>> = {}) {
+    const asked: string[] = [];
+    const reader: BetGasReader = {
+      price: async () => {
+        asked.push('price');
+        if (price instanceof Error) throw price;
+        return price;
+      },
+      quote: async (_url, _sender, payload, options): Promise<GasQuote> => {
+        const kind = payload.function.split('::').pop()!;
+        asked.push(`simulate ${kind} ${payload.type_arguments[0].split('::').pop()}`);
+        return { ok: true, gasUnitPrice: options.gasUnitPrice, gasUsed: used[kind] ?? 14n, maxGasAmount: 21n };
+      },
+    };
+    return { reader, asked, cache: new BetGasCache(reader) };
+  }
+
+  test('priced and simulated when the screen opens and for each coin; the tap asks nothing and hands the figures over', async () => {
+    const { cache, asked } = node(200n);
+    const h = setup({ betGas: cache });
+    await settle();
+    expect(asked.sort()).toEqual(['price', 'simulate game_even_odd AptosCoin', 'simulate game_sum AptosCoin']);
+    asked.length = 0;
+    odd(h)();
+    await h.shake();
+    expect(asked).toEqual([]);
+    expect(h.rolls[0].request.gas).toEqual({ gasUnitPrice: '200', maxGasAmount: '10000' });
+    await h.answer(result(1, 2));
+    // After the bet the estimate is read again, for the next one.
+    expect(asked).toEqual(['price']);
+  });
+
+  test('the fee line follows the bet type chosen, the dearer of the two before one is', async () => {
+    const { cache } = node(100n, { game_sum: 30n, game_even_odd: 14n });
+    const h = setup({ betGas: cache });
+    await settle();
+    expect(h.flow.betFeeOctas).toBe(3000n);
+    h.flow.chooseAmount(0, '0.1');
+    h.flow.chooseParity(0);
+    expect(h.flow.betFeeOctas).toBe(1400n);
+    h.flow.chooseSum(5);
+    expect(h.flow.betFeeOctas).toBe(3000n);
+  });
+
+  test('the funds check counts the most the figures let the fee reach', async () => {
+    const { cache } = node(200n);
+    const h = setup({ betGas: cache });
+    await settle();
+    h.wallet.held.readFrom = betNodeUrl('devnet');
+    // 0.1 APT and 10,000 units at 200: one octa short of 0.12 APT.
+    h.wallet.held.balances = { APT: 12_000_000n - 1n };
+    odd(h)();
+    await h.shake();
+    expect(h.flow.fundsNotice?.text).toBe('Not enough APT for this bet');
+    expect(h.rollTask).not.toHaveBeenCalled();
+    h.wallet.held.balances = { APT: 12_000_000n };
+    await h.shake();
+    expect(h.rollTask).toHaveBeenCalledTimes(1);
+  });
+
+  test('an estimate past the ceiling: "The network asks an unusually high fee", no bet, and the estimate is read again', async () => {
+    const { cache, asked } = node(new UnusualFeeError('the node estimates 1000000 octas per gas unit'));
+    const h = setup({ betGas: cache });
+    await settle();
+    expect(h.flow.betFeeOctas).toBeUndefined();
+    odd(h)();
+    await settle();
+    asked.length = 0;
+    await h.shake();
+    expect(h.toast).toHaveBeenCalledWith('The network asks an unusually high fee', colors.red);
+    expect(h.rollTask).not.toHaveBeenCalled();
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(asked).toEqual(['price']);
+  });
+
+  test('a network change prices the other node; what the first said is not handed out there', async () => {
+    const { cache, asked } = node(200n);
+    const h = setup({ betGas: cache });
+    await settle();
+    // The app's settings store, whose network the player changes.
+    const settings = observable(fakeSettings('devnet'));
+    h.flow.setSurroundings(settings, fakeWallet().wallet);
+    await settle();
+    asked.length = 0;
+    runInAction(() => {
+      settings.network = 'mainnet';
+    });
+    await settle();
+    expect(asked.sort()).toEqual(['price', 'simulate game_even_odd AptosCoin', 'simulate game_sum AptosCoin']);
+    expect(cache.figures(betNodeUrl('devnet'), 'sum', 'APT')).toBeUndefined();
+    expect(cache.figures(betNodeUrl('mainnet'), 'sum', 'APT')).toMatchObject({ gasUnitPrice: '200' });
   });
 });

@@ -8,6 +8,7 @@ import type { RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
 import { type BalanceRefresh, currencyTable, nativeCurrency } from '@/utils/currency_table';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
+import { UNUSUAL_FEE_TEXT, betKindOf, type BetGasCache, type BetKind } from '@/utils/bet_gas_cache';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 import { timing } from '@/utils/timing';
@@ -71,7 +72,7 @@ export const systemClock: FlowClock = {
 /** What the flow needs of the app's wallet store. */
 export type FlowWallet = Pick<
   WalletStore,
-  'address' | 'knownBalance' | 'signingKey' | 'getPrivateKey' | BalanceRefresh
+  'account' | 'address' | 'knownBalance' | 'signingKey' | 'getPrivateKey' | BalanceRefresh
 >;
 
 /** What the flow needs of the app's settings store. */
@@ -105,6 +106,8 @@ export interface RollFlowOptions {
    * roll task reads them for every bet.
    */
   signingStates?: SigningStateCache;
+  /** The bets' gas price and limits, worked out ahead per node; without it the roll task reads the price. */
+  betGas?: BetGasCache;
 }
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
@@ -144,6 +147,7 @@ export class RollFlow {
   private _lookedUp = false;
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
+  private _gasAhead: IReactionDisposer | undefined;
   private readonly _coinWatch: IReactionDisposer;
   private _refreshOnAccount: IReactionDisposer | undefined;
   /** Counts confetti runs: a run that is no longer the latest stops. */
@@ -239,6 +243,36 @@ export class RollFlow {
       },
       { fireImmediately: true, equals: comparer.structural },
     );
+    this._gasAhead?.();
+    this._gasAhead = reaction(
+      () => [betNodeUrl(this._settings?.network), this._wallet?.account, this.gameStore.selectedCurrency] as const,
+      () => this._warmGas(),
+      { fireImmediately: true, equals: comparer.shallow },
+    );
+  }
+
+  /**
+   * What a bet of the chosen kind (the dearer of the two before one is chosen) in the chosen
+   * coin is expected to cost in gas, in octas; none before its simulation is in.
+   */
+  get betFeeOctas(): bigint | undefined {
+    const kind: BetKind | undefined =
+      this.simpleBetTypeIndex !== null ? 'evenOdd' : this.diceBetTypeIndex !== null ? 'sum' : undefined;
+    return this._options.betGas?.feeOctas(betNodeUrl(this._settings?.network), kind, this.gameStore.selectedCurrency);
+  }
+
+  /** Prices and simulates this coin's bets ahead where not known yet; the price again with `freshPrice`. */
+  private _warmGas(freshPrice = false): void {
+    const wallet = this._wallet;
+    if (!this._options.betGas || this._disposed) return;
+    const nodeUrl = betNodeUrl(this._settings?.network);
+    void this._options.betGas.warm(
+      nodeUrl,
+      wallet?.account,
+      this.gameStore.selectedCurrency,
+      wallet?.knownBalance('APT', nodeUrl),
+      freshPrice,
+    );
   }
 
   /** A counted shake or a tap on "Roll!": clears a result, closes a dialog, or places the bet. */
@@ -265,9 +299,17 @@ export class RollFlow {
     }
     const wallet = this._wallet;
     const nodeUrl = betNodeUrl(this._settings?.network);
+    // The gas worked out ahead: a price past the app's ceiling places no bet.
+    const gas = this._options.betGas?.figures(nodeUrl, betKindOf(betType.label), store.selectedCurrency);
+    if (gas === 'refused') {
+      this._options.toast(UNUSUAL_FEE_TEXT, colors.red);
+      void this._options.betGas?.refreshPrice(nodeUrl);
+      return;
+    }
+    const maxFee = gas ? BigInt(gas.gasUnitPrice) * BigInt(gas.maxGasAmount) : undefined;
     // Only balances read from the node the bet goes to count: another network's say nothing of this one.
     const short = wallet
-      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s, nodeUrl))
+      ? shortCoinForBet(betAmount, store.selectedCurrency, (s) => wallet.knownBalance(s, nodeUrl), maxFee)
       : undefined;
     // A bet the known balances cannot pay is not signed: the chain would refuse it, or charge gas to fail it.
     this._setFundsNotice(short ? fundsNotice(short, store.selectedCurrency, this._settings?.network) : null);
@@ -302,6 +344,7 @@ export class RollFlow {
         betAmount,
         currency: store.selectedCurrency,
         signingState,
+        gas,
       });
       result = await this._options.rollTask(request);
     } catch (error) {
@@ -312,6 +355,8 @@ export class RollFlow {
       if (result?.signedWith) signingStates.committed(nodeUrl, address, result.signedWith);
       else if (!this._disposed) void signingStates.refresh(nodeUrl, address);
     }
+    // The estimate moves with the network's load: read again for the next bet, after this one.
+    this._warmGas(true);
     this._placing = false;
     this._dropWaitingFrame();
     // The roll's node data is detail; a roll that brought none is a failure line in every build.
@@ -363,6 +408,8 @@ export class RollFlow {
     this.fundsNotice = null;
     this.betAmountIndex = index;
     this.gameStore.setSelectedBetAmount(Number(entry));
+    // A simulation that failed before (an account not funded yet) is tried again.
+    this._warmGas();
   }
 
   chooseParity(index: number): void {
@@ -494,6 +541,8 @@ export class RollFlow {
     this._detector = undefined;
     this._readAhead?.();
     this._readAhead = undefined;
+    this._gasAhead?.();
+    this._gasAhead = undefined;
     this._coinWatch();
     this._refreshOnAccount?.();
     this._refreshOnAccount = undefined;

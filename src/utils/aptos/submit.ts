@@ -11,11 +11,11 @@ import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { chainIdRuleForNode } from '@/data/network/constants/endpoints';
-import { GAS_UNIT_PRICE, MAX_GAS_AMOUNT } from '@/data/network/constants/gas';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/data/network/node_client';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
+import { checkedGas, figuresOfQuote, quoteGas, type GasFigures } from './gas';
 import { accountFromPrivateKey } from './keys';
 import { encodePayload, type EntryFunctionPayloadJson } from './payload';
 import { defaultTxnTiming, type SignedTxn, type SigningState, type TxnOutcome, type TxnTiming } from './transaction';
@@ -78,6 +78,8 @@ export async function readSigningState(
 /**
  * Builds and signs. With `known` (read ahead of time) nothing is asked of the node, but
  * its chain id is checked against this node's rule again; otherwise both are read now.
+ * With `gas` (the figures the caller settled on) the transaction carries exactly those,
+ * within the app's bounds; without it they are asked of the network now (`quoteGas`).
  * Throws on any failure, before anything is sent.
  */
 export async function signTransaction(
@@ -87,6 +89,7 @@ export async function signTransaction(
   timing: TxnTiming = defaultTxnTiming,
   known?: SigningState,
   readTimeoutMs?: number,
+  gas?: GasFigures,
 ): Promise<SignedTxn> {
   const entryFunction = encodePayload(payload);
   const sender = account.accountAddress;
@@ -98,14 +101,26 @@ export async function signTransaction(
   } else {
     state = await readSigningState(client, sender, readTimeoutMs);
   }
+  // Gas: the caller's figures, held to the bounds, or the network's, simulated on the state signed with.
+  let figures = gas;
+  if (!figures) {
+    let quote = await quoteGas(client, account, payload, state);
+    // A state read ahead may be stale: the simulation says so before anything is submitted.
+    if (known && !quote.ok && STALE_STATE.test(quote.vmStatus)) {
+      state = await readSigningState(client, sender, readTimeoutMs);
+      quote = await quoteGas(client, account, payload, state);
+    }
+    figures = figuresOfQuote(quote);
+  }
+  figures = checkedGas(figures);
   const sequence = BigInt(state.sequenceNumber);
   const expirationSecs = BigInt(Math.floor((Date.now() + timing.expiryMs) / 1000));
   const raw = new RawTransaction(
     sender,
     sequence,
     entryFunction,
-    MAX_GAS_AMOUNT,
-    GAS_UNIT_PRICE,
+    figures.maxGasAmount,
+    figures.gasUnitPrice,
     expirationSecs,
     new ChainId(state.chainId),
   );
@@ -122,6 +137,8 @@ export async function signTransaction(
     function: payload.function,
   };
 }
+
+const STALE_STATE = /\b(SEQUENCE_NUMBER_TOO_OLD|SEQUENCE_NUMBER_TOO_NEW|BAD_CHAIN_ID)\b/;
 
 /**
  * A refusal that says the sequence number or the chain id signed with is not the chain's:
@@ -172,7 +189,7 @@ export async function signAndSendTx(
 
 /**
  * Builds the transaction here (the app's own argument types, the network's pinned chain
- * id), signs it, submits it once and asks for it by its own hash until its fate is known
+ * id, `gas` when given, else the network's figures read now), signs it, submits it once and asks for it by its own hash until its fate is known
  * or the deadline (expiry plus the ledger lag) has passed. A submission whose answer is
  * lost is waited on like an accepted one: the node may have taken it. Never resubmits
  * what it signed. With `known` (the sequence number and chain id read ahead) nothing is
@@ -186,6 +203,7 @@ export async function sendTransaction(
   payload: EntryFunctionPayloadJson,
   timing: TxnTiming = defaultTxnTiming,
   known?: SigningState,
+  gas?: GasFigures,
 ): Promise<TxnOutcome> {
   if (!privateKey) throw new InvalidPrivateKeyError('No private key');
   const account = accountFromPrivateKey(privateKey);
@@ -199,7 +217,7 @@ export async function sendTransaction(
     if (readTimeoutMs !== undefined && readTimeoutMs <= 0)
       return { kind: 'failed', hash: signed!.hash, reason: 'no time left to read the sequence number again' };
     try {
-      signed = await signTransaction(client, account, payload, timing, ahead, readTimeoutMs);
+      signed = await signTransaction(client, account, payload, timing, ahead, readTimeoutMs, gas);
     } catch (error) {
       log.error('Nothing was signed:', error);
       return { kind: 'failed', reason: errorText(error) };

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChan
 import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { currencyRow } from '@/utils/currency_table';
+import { unitsToDecimalText } from '@/utils/number_text';
 import { legibleTextScaling } from '@/widgets/text_scaling';
 
 import { amountButtonLabel, betTypeButtonLabel } from '../bet_labels';
@@ -53,6 +54,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
   const parityWidth = Math.max((columnWidth ?? windowWidth) / 2 - 40, 0);
   const store = flow.gameStore;
   const amounts = currencyRow(store.selectedCurrency).betAmounts;
+  const fee = flow.betFeeOctas;
   return (
     <View style={styles.panel} onLayout={onLayout} testID="bet-panel">
       <Text style={styles.panelTitle}>{`Choose amount to bet (${store.selectedCurrency})`}</Text>
@@ -73,6 +75,12 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
           />
         ))}
       </View>
+      {fee !== undefined ? (
+        <Text
+          style={styles.fee}
+          testID="bet-fee"
+        >{`Fee about ${unitsToDecimalText(fee, currencyRow('APT').decimals)} APT`}</Text>
+      ) : null}
       {store.selectedBetAmount !== undefined ? (
         <>
           <Text style={styles.panelTitle}>Choose your bet type</Text>
@@ -115,6 +123,7 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 16, gap: 8, alignItems: 'center' },
   panelTitle: { color: colors.white, fontSize: 16, fontWeight: '600' },
   note: { color: colors.white, fontSize: 8, textAlign: 'center' },
+  fee: { color: colors.white, fontSize: 12, textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   choice: {
     minWidth: 56,

@@ -551,6 +551,23 @@ describe('money on the screen', () => {
     expect(h.roll.task).toHaveBeenCalledTimes(1);
   });
 
+  test('the fee of a bet shows with the stakes, for the bet type chosen, once its simulation is in', async () => {
+    const h = await setup({ network: 'devnet' });
+    expect(screen.queryByTestId('bet-fee')).toBeNull();
+    // What the gas cache holds once the node priced and simulated both bets: its own tests read the chain.
+    jest
+      .spyOn(h.store.betGas, 'feeOctas')
+      .mockImplementation((nodeUrl, kind) =>
+        nodeUrl === Endpoints.devnetNode ? (kind === 'evenOdd' ? 1400n : 2100n) : undefined,
+      );
+    await h.tap('amount-0.1');
+    expect(screen.getByTestId('bet-fee')).toHaveTextContent('Fee about 0.000021 APT');
+    await h.tap('parity-Odd');
+    expect(screen.getByTestId('bet-fee')).toHaveTextContent('Fee about 0.000014 APT');
+    await h.tap('sum-7');
+    expect(screen.getByTestId('bet-fee')).toHaveTextContent('Fee about 0.000021 APT');
+  });
+
   test.each([
     ['devnet', 'This wallet is empty: tap "Faucet" to get free test APT.'],
     ['mainnet', 'This wallet is empty: deposit APT from the wallet screen to play.'],

@@ -153,6 +153,7 @@ export const Body = observer(function Body({
           Toast.show(text, color, { position: 'top', offset: topInset.current + HEADER_HEIGHT + 4 }),
         faucet: (address) => store.handleFaucet(address),
         signingStates: store.signingStates,
+        betGas: store.betGas,
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),

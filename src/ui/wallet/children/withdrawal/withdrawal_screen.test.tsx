@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
 import { getIt } from '@/injection';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { QrScanRoute } from '@/router/app_router';
+import type { WithdrawalReview } from '@/stores/withdrawal_review';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { FakeWalletStore, Surroundings } from '@/ui/wallet/testing/fakes';
 import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
@@ -18,13 +20,36 @@ const DESTINATION = `0x${'ab'.repeat(32)}`;
 const setup = setUpWalletScreen();
 let store: WithdrawalStore;
 let withdraw: jest.SpyInstance<Promise<void>, []>;
+let openReview: jest.SpyInstance<Promise<void>, []>;
 let onSuccessCallback: jest.Mock;
+
+const READY: WithdrawalReview = {
+  status: 'ready',
+  to: DESTINATION,
+  amount: '0.5 APT',
+  fee: '0.00000900 APT',
+  maxFee: '0.00002000 APT',
+  total: ['0.50000900 APT'],
+  balanceAfter: ['0.99999100 APT'],
+};
+
+/** The review the store would open: the node's work is the store's tests' business. */
+const reviewWith = (review: WithdrawalReview) =>
+  openReview.mockImplementation(async () =>
+    runInAction(() => {
+      store.review = review;
+    }),
+  );
 
 beforeEach(async () => {
   getIt.reset();
-  // A real form store; only the transfer itself is replaced.
+  // A real form store; only the review's network work and the transfer are replaced.
   store = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
-  withdraw = jest.spyOn(store, 'withdraw').mockResolvedValue(undefined);
+  withdraw = jest
+    .spyOn(store, 'withdraw')
+    .mockImplementation(async () => runInAction(() => (store.review = undefined)));
+  openReview = jest.spyOn(store, 'openReview');
+  reviewWith(READY);
   getIt.factory(WithdrawalStore, () => store);
   setup.wallet.aptosBalance = 150000000n;
   setup.wallet.guiBalance = 2005000n;
@@ -164,13 +189,114 @@ test('a link for another coin fills the address only, says why under the form, a
   expect(screen.queryByTestId('withdrawal-link-notice')).toBeNull();
 });
 
-test('Send withdraws once, then calls back and returns to the wallet 900 ms after success', async () => {
-  let finish: () => void = () => undefined;
-  withdraw.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+const review = () => screen.getByTestId('withdrawal-review');
+const confirm = () => screen.getByTestId('review-confirm');
+
+/** Fills a sendable form and presses Send: the review opens. */
+async function sendForm(): Promise<void> {
   typeAddress(DESTINATION);
   typeAmount('0.5');
-  fireEvent.press(send());
+  await act(async () => {
+    fireEvent.press(send());
+  });
+}
+
+test('Send opens "Review withdrawal" with the whole address, the fee and what is left, and signs nothing', async () => {
+  await sendForm();
+  expect(openReview).toHaveBeenCalledTimes(1);
+  expect(withdraw).not.toHaveBeenCalled();
+  const sheet = within(review());
+  expect(sheet.getByText('Review withdrawal')).toBeTruthy();
+  for (const [row, label, lines] of [
+    ['review-to', 'To', [DESTINATION]],
+    ['review-amount', 'Amount', ['0.5 APT']],
+    ['review-fee', 'Network fee', ['0.00000900 APT', 'at most 0.00002000 APT']],
+    ['review-total', 'Total', ['0.50000900 APT']],
+    ['review-balance-after', 'Balance after', ['0.99999100 APT']],
+  ] as const)
+    expect(
+      within(screen.getByTestId(row))
+        .getAllByText(/.+/)
+        .map((t) => t.props.children),
+    ).toEqual([label, ...lines]);
+  expect(sheet.getByText('Confirm')).toBeTruthy();
+  expect(sheet.getByText('Cancel')).toBeTruthy();
+  expect(ProgressOverlay.current()).toEqual({ kind: 'hidden' });
+});
+
+test('another coin: Total and Balance after show the coin and the APT of the fee, line by line', async () => {
+  reviewWith({
+    ...READY,
+    amount: '1.5 GUI',
+    total: ['1.5 GUI', '+ 0.00000900 APT'],
+    balanceAfter: ['0.505 GUI', '1.49999100 APT'],
+  });
+  await sendForm();
+  expect(within(screen.getByTestId('review-total')).getByText('+ 0.00000900 APT')).toBeTruthy();
+  expect(within(screen.getByTestId('review-balance-after')).getByText('0.505 GUI')).toBeTruthy();
+  expect(within(screen.getByTestId('review-balance-after')).getByText('1.49999100 APT')).toBeTruthy();
+});
+
+test('while the fee is worked out the review shows progress and no Confirm', async () => {
+  reviewWith({ status: 'simulating', to: DESTINATION, amount: '0.5 APT' });
+  await sendForm();
+  expect(within(review()).getByText('Working out the network fee...')).toBeTruthy();
+  expect(screen.queryByTestId('review-confirm')).toBeNull();
+  expect(screen.queryByTestId('review-fee')).toBeNull();
+  expect(screen.getByTestId('review-cancel')).toBeEnabled();
+});
+
+test.each([
+  ['an overdraft', 'refused', 'This account cannot pay the amount and the fee.'],
+  ['an unusual fee', 'refused', 'The network asks an unusually high fee'],
+  [
+    'no network',
+    'unreachable',
+    'The network could not be reached to work out the fee. Check the connection and try again.',
+  ],
+] as const)('%s: the review says why and has no Confirm', async (_what, status, problem) => {
+  reviewWith({ status, to: DESTINATION, amount: '0.5 APT', problem });
+  await sendForm();
+  expect(within(review()).getByTestId('review-problem')).toHaveTextContent(problem);
+  expect(screen.queryByTestId('review-confirm')).toBeNull();
+  expect(screen.queryByText('Confirm')).toBeNull();
+  if (status === 'unreachable') {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('review-retry'));
+    });
+    expect(openReview).toHaveBeenCalledTimes(2);
+  } else {
+    expect(screen.queryByTestId('review-retry')).toBeNull();
+  }
+});
+
+test('Cancel closes the review and leaves the form as it was; nothing is sent', async () => {
+  openReview.mockRestore();
+  await act(async () => {
+    store.setWithdrawalAddress(DESTINATION);
+    store.setAmount('0.5');
+    // The real store's review, with no node behind it: only its opening and closing matter here.
+    store.review = { status: 'simulating', to: DESTINATION, amount: '0.5 APT' };
+  });
+  fireEvent.press(screen.getByTestId('review-cancel'));
+  expect(screen.queryByTestId('withdrawal-review')).toBeNull();
+  expect(store.review).toBeUndefined();
+  expect(amountField().props.value).toBe('0.5');
+  expect(screen.getByTestId('withdrawal-address').props.value).toBe(DESTINATION);
+  expect(send()).toBeEnabled();
+  expect(withdraw).not.toHaveBeenCalled();
+});
+
+test('Confirm withdraws once, then calls back and returns to the wallet 900 ms after success', async () => {
+  let finish: () => void = () => undefined;
+  withdraw.mockImplementation(() => {
+    runInAction(() => (store.review = undefined));
+    return new Promise<void>((resolve) => (finish = resolve));
+  });
+  await sendForm();
+  fireEvent.press(confirm());
   expect(ProgressOverlay.current()).toEqual({ kind: 'progress', text: 'Withdrawal in Progress...' });
+  expect(screen.queryByTestId('withdrawal-review')).toBeNull();
   fireEvent.press(send());
   await act(async () => finish());
   expect(ProgressOverlay.current()).toEqual({ kind: 'success', text: 'Withdrawal successful' });
@@ -180,17 +306,20 @@ test('Send withdraws once, then calls back and returns to the wallet 900 ms afte
     jest.advanceTimersByTime(900);
   });
   expect(withdraw).toHaveBeenCalledTimes(1);
+  expect(openReview).toHaveBeenCalledTimes(1);
   expect(onSuccessCallback).toHaveBeenCalledTimes(1);
   expect(setup.router.popUntil).toHaveBeenCalledWith('WalletRoute');
   expect(onSuccessCallback.mock.invocationCallOrder[0]).toBeLessThan(setup.router.popUntil.mock.invocationCallOrder[0]);
 });
 
 test('a failed withdrawal shows the error and keeps the form, with Send enabled', async () => {
-  withdraw.mockRejectedValueOnce(new Error('Withdraw failed'));
-  typeAddress(DESTINATION);
-  typeAmount('0.5');
+  withdraw.mockImplementationOnce(async () => {
+    runInAction(() => (store.review = undefined));
+    throw new Error('Withdraw failed');
+  });
+  await sendForm();
   await act(async () => {
-    fireEvent.press(send());
+    fireEvent.press(confirm());
   });
   expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Withdrawal failed' });
   await act(async () => {
@@ -204,13 +333,13 @@ test('a failed withdrawal shows the error and keeps the form, with Send enabled'
 test('a withdrawal whose fate stayed unknown ends failed with the amount field empty and Send off', async () => {
   // The store clears the amount when the transfer may have gone through.
   withdraw.mockImplementationOnce(async () => {
+    runInAction(() => (store.review = undefined));
     store.setAmount(undefined);
     throw new Error('Withdraw failed');
   });
-  typeAddress(DESTINATION);
-  typeAmount('0.5');
+  await sendForm();
   await act(async () => {
-    fireEvent.press(send());
+    fireEvent.press(confirm());
   });
   expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Withdrawal failed' });
   expect(amountField().props.value).toBe('');
@@ -326,7 +455,10 @@ test('a long amount shrinks to fit the field instead of losing its leading digit
   expect(size()).toBe(16);
 });
 
-test('every control has a role and a label', () => {
+test("every control has a role and a label, the review's too", async () => {
   expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
   expect(controlProblems(screen.root)).toEqual([]);
+  await sendForm();
+  expect(controlProblems(review())).toEqual([]);
+  expect(controlCount(review())).toBe(2);
 });

@@ -21,6 +21,7 @@ import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 import { useGuardedFlow } from '../../guarded_flow';
 import { nextAmountText } from '../amount_input';
 import { readScannedCode } from '../payment_link';
+import { WithdrawalReviewSheet } from './withdrawal_review_sheet';
 
 const noBorder = { radius: 0, color: 'transparent', width: 0 };
 
@@ -113,13 +114,16 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
     store.setAmount(store.maxWithdrawalAmount);
   };
 
+  // Send opens the review; only its Confirm signs.
   const send = (): void => {
+    DeviceUtils.hideKeyboard();
+    void store.openReview();
+  };
+
+  const confirm = (): void => {
     void run({
       progressText: 'Withdrawal in Progress...',
-      work: () => {
-        DeviceUtils.hideKeyboard();
-        return store.withdraw();
-      },
+      work: () => store.withdraw(),
       successText: 'Withdrawal successful',
       errorText: 'Withdrawal failed',
       then: () => {
@@ -269,6 +273,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       <Text style={styles.footnote}>
         {`*Available withdrawal amount: Your balance - ${fee} ${symbol} (estimated gas fee)`}
       </Text>
+      <WithdrawalReviewSheet store={store} onConfirm={confirm} />
     </View>
   );
 });
