@@ -8,6 +8,7 @@ import { GameRepository } from '@/data/repositories/game_repository';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
+import { FairnessStore } from '@/stores/fairness_store';
 import { GameStore } from '@/stores/game_store';
 import { ImportWalletStore } from '@/stores/import_wallet_store';
 import { SettingStore } from '@/stores/setting_store';
@@ -31,6 +32,7 @@ export function setupDi(): Registry {
   getIt.lazySingleton(GameApi, (r) => new GameApi(r.get(DioClient)));
   getIt.lazySingleton(GameRepository, (r) => new GameRepository(r.get(GameApi)));
   getIt.factory(GameStore, (r) => new GameStore(r.get(GameRepository)));
+  getIt.factory(FairnessStore, (r) => new FairnessStore(r.get(GameRepository)));
   getIt.lazySingleton(AptosApi, (r) => new AptosApi(r.get(DioClient)));
   getIt.lazySingleton(WalletRepository, (r) => new WalletRepository(r.get(SecureStorageHelper), r.get(AptosApi)));
   getIt.factory(WalletStore, (r) => new WalletStore(r.get(WalletRepository), r.get(SettingRepository)));

@@ -22,6 +22,7 @@ import { BetPanel } from './bet_panel';
 import { ColorSweepText } from './color_sweep_text';
 import { ConfettiDriver, ConfettiLayer } from './confetti_layer';
 import { DiceArea } from './dice_area';
+import { FairnessButton } from './fairness_button';
 import { GameDialogs } from './game_dialogs';
 import { GearIcon, WalletIcon } from './icons';
 import { InfoPanel } from './info_panel';
@@ -171,6 +172,9 @@ export const Body = observer(function Body({
     <View style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title}>Aptos Zorvel</Text>
+        <View style={styles.headerStart}>
+          <FairnessButton store={flow.gameStore} />
+        </View>
         <View style={styles.headerButtons}>
           <Pressable
             style={styles.iconButton}
@@ -216,6 +220,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { height: HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center', textTransform: 'uppercase' },
+  headerStart: { position: 'absolute', left: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   headerButtons: { position: 'absolute', right: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   gameArea: { flex: 1 },
