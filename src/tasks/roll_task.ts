@@ -1,4 +1,4 @@
-import { AptosUtils } from '@/utils/aptos_utils';
+import { AptosUtils, BetReceiptError, type BetReceipt, type TxnJson } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
@@ -48,6 +48,21 @@ function flag(data: Record<string, unknown>, field: string): boolean {
 }
 
 /**
+ * What the bet's events paid the player (the waited-for sender, checked to be the signer)
+ * and whether its dice came from the chain's randomness. A deposit that cannot be read
+ * leaves no receipt, and the dice still show.
+ */
+function readReceipt(transaction: TxnJson, currency: string, hash: string): BetReceipt | undefined {
+  try {
+    return AptosUtils.betReceipt(transaction, String(transaction.sender), currencyRow(currency).coinType);
+  } catch (error) {
+    if (!(error instanceof BetReceiptError)) throw error;
+    log.error(`Bet ${hash}: ${error.message}`);
+    return undefined;
+  }
+}
+
+/**
  * Places one bet: builds the payload for the currency's game contract, signs,
  * submits it once and waits until its fate is known (committed, failed, expired, or
  * no answer past the deadline), then reads the contract's RollEvent from the
@@ -86,6 +101,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     throw new RollEventError(`No ${eventType} in transaction ${hash}`);
   }
   const data = event.data as Record<string, unknown>;
+  const receipt = readReceipt(transaction, input.betCurrency, hash);
   const zRotation = Math.random() * 6.283185307179586;
   const result: RollResult = {
     zRotation,
@@ -97,6 +113,8 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     jackpot: flag(data, 'jackpot'),
     hash,
     signedWith,
+    received: receipt?.received.toString(),
+    chainRandomness: receipt?.chainRandomness ?? false,
   };
   log.debug('Roll jackpot:', result.jackpot);
   return result;

@@ -4,8 +4,10 @@
 import { NodeClient } from '@/data/network/node_client';
 
 import { getCoinBalance } from './aptos/balances';
+import { betReceipt } from './aptos/bet_receipt';
 import { handleFaucet } from './aptos/faucet';
 import { accountFromPrivateKey, addressOf, privateKeyFromMnemonics, privateKeyTextOf } from './aptos/keys';
+import { isPrivateEntryFunction } from './aptos/module_abi';
 import { buildEvenOddRandomDiceTx, buildSumRandomDiceTx, buildTransferTx } from './aptos/payload';
 import { readSigningState, sendTransaction, signAndSendTx } from './aptos/submit';
 import type { SigningState } from './aptos/transaction';
@@ -14,6 +16,7 @@ import { transactionByHash } from './aptos/wait';
 export { InvalidPrivateKeyError } from '@/utils/errors';
 export { NodeClient } from '@/data/network/node_client';
 export { BalanceValueError } from './aptos/balances';
+export { BetReceiptError, RANDOMNESS_EVENT_TYPE, type BetReceipt } from './aptos/bet_receipt';
 export { PayloadRefusedError, encodePayload, type EntryFunctionPayloadJson } from './aptos/payload';
 export {
   ChainIdError,
@@ -60,4 +63,7 @@ export const AptosUtils = {
   getTransactionByHash: transactionByHash,
   getCoinBalance,
   handleFaucet,
+
+  betReceipt,
+  isPrivateEntryFunction,
 };
