@@ -5,6 +5,7 @@ import { AptosApi } from '@/data/network/apis/aptos_api';
 import { GameApi } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
 import { GameRepository } from '@/data/repositories/game_repository';
+import { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
@@ -27,6 +28,7 @@ export function setupDi(): Registry {
   getIt.factory(ImportWalletStore, () => new ImportWalletStore());
   getIt.lazySingleton(SecureStorageHelper, (r) => new SecureStorageHelper(r.get(SecureStorage)));
   getIt.lazySingleton(SettingRepository, (r) => new SettingRepository(r.get(SecureStorageHelper)));
+  getIt.lazySingleton(PlayLimitsRepository, (r) => new PlayLimitsRepository(r.get(SecureStorageHelper)));
   getIt.factory(SettingStore, (r) => new SettingStore(r.get(SettingRepository)));
   getIt.lazySingleton(DioClient, (r) => new DioClient(r.get(HttpClient)));
   getIt.lazySingleton(GameApi, (r) => new GameApi(r.get(DioClient)));
