@@ -219,7 +219,10 @@ export class SettingRoute extends AppRoute<'SettingRoute', SettingRouteArgs> {
 
 export class FairnessRoute extends AppRoute<'FairnessRoute', FairnessRouteArgs | undefined> {
   constructor(args?: FairnessRouteArgs | ConstructorParameters<typeof FairnessRouteArgs>[0]) {
-    super('FairnessRoute', args === undefined || args instanceof FairnessRouteArgs ? args : new FairnessRouteArgs(args));
+    super(
+      'FairnessRoute',
+      args === undefined || args instanceof FairnessRouteArgs ? args : new FairnessRouteArgs(args),
+    );
   }
 }
 
