@@ -12,6 +12,7 @@ import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper'
 import { FairnessStore } from '@/stores/fairness_store';
 import { GameStore } from '@/stores/game_store';
 import { ImportWalletStore } from '@/stores/import_wallet_store';
+import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
 import { SettingStore } from '@/stores/setting_store';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { WalletStore } from '@/stores/wallet_store';
@@ -39,6 +40,7 @@ export function setupDi(): Registry {
   getIt.lazySingleton(WalletRepository, (r) => new WalletRepository(r.get(SecureStorageHelper), r.get(AptosApi)));
   getIt.factory(WalletStore, (r) => new WalletStore(r.get(WalletRepository), r.get(SettingRepository)));
   getIt.factory(WithdrawalStore, (r) => new WithdrawalStore(r.get(WalletRepository), r.get(SettingRepository)));
+  getIt.factory(RecentRecipientsStore, (r) => new RecentRecipientsStore(r.get(WalletRepository)));
   getIt.factory(TransactionHistoryStore, (r) => new TransactionHistoryStore(r.get(WalletRepository)));
   return getIt;
 }

@@ -6,6 +6,7 @@ import { getIt } from '@/injection';
 import { QrScanRoute, useAppRouter } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useOptionalStore, useStore } from '@/ui/store_provider';
@@ -21,6 +22,7 @@ import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 import { useGuardedFlow } from '../../guarded_flow';
 import { nextAmountText } from '../amount_input';
 import { readScannedCode } from '../payment_link';
+import { RecentRecipients } from './recent_recipients';
 
 /** The fee every currency keeps back, in whole coins. */
 export const ESTIMATED_GAS_FEE = 0.005;
@@ -69,6 +71,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [store] = useState(() => getIt.get(WithdrawalStore));
+  const [recents] = useState(() => getIt.get(RecentRecipientsStore));
   // The store and the account the balances were last read for. A reload opens this screen
   // before the frame has restored the account: reading then would copy nothing but zeros.
   const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
@@ -94,6 +97,10 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       setBalancesRead(true);
     });
   }, [walletStore, account, store]);
+
+  useEffect(() => {
+    void recents.load();
+  }, [recents]);
 
   // A scanned link is judged by the network the transfer goes to: the stored one, read when the form opens.
   useEffect(() => {
@@ -131,7 +138,8 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       progressText: 'Withdrawal in Progress...',
       work: () => {
         DeviceUtils.hideKeyboard();
-        return store.withdraw();
+        const to = store.withdrawalAddress;
+        return store.withdraw().then(() => void recents.remember(to));
       },
       successText: 'Withdrawal successful',
       errorText: 'Withdrawal failed',
@@ -187,6 +195,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         testID="withdrawal-address"
       />
       {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
+      <RecentRecipients store={recents} onPick={onAddressChanged} />
       <View style={styles.gap100} />
       <View
         style={stacked ? styles.amountColumn : styles.amountRow}
