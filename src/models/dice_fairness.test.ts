@@ -76,10 +76,21 @@ test.each([
   [0.4249, 'p = 0.42'],
   [0.999, 'p = 1.00'],
   [0.01, 'p = 0.01'],
-  [0.00999, 'p < 0.01'],
-  [0.001, 'p < 0.01'],
+  [0.0042, 'p = 0.004'],
+  [0.001, 'p = 0.001'],
   [0.000999, 'p < 0.001'],
   [0, 'p < 0.001'],
 ])('a p-value of %d reads "%s"', (p, text) => {
   expect(pValueText(p)).toBe(text);
+});
+
+test('a p-value between 0.001 and 0.01 is unusual, not yet a verdict against the dice', () => {
+  // Eleven sevens of 180 rolls turned into twos: 11² / 5 + 11² / 30 = 28.2, p ≈ 0.0017.
+  const counts = [5, 10, 15, 20, 25, 30, 25, 20, 15, 10, 5];
+  counts[0] += 11;
+  counts[5] -= 11;
+  const verdict = fairnessOf(counts);
+  expect(verdict.kind === 'tooFew' ? NaN : verdict.pValue).toBeGreaterThan(0.001);
+  expect(verdict.kind === 'tooFew' ? NaN : verdict.pValue).toBeLessThan(0.01);
+  expect(verdict.kind).toBe('consistent');
 });

@@ -11,8 +11,11 @@ export const fairnessSampleSize = 500;
 /** Below this many rolls the sums 2 and 12 expect fewer than 5, and the test says little. */
 export const minimumRollsForTest = 180;
 
-/** A p-value below this says the dice are not fair. */
-export const fairnessSignificance = 0.01;
+/**
+ * A p-value below this says the dice are not fair. Strict, since the view is looked at
+ * again and again: fair dice are flagged by chance once in a thousand looks, not once in a hundred.
+ */
+export const fairnessSignificance = 0.001;
 
 const degreesOfFreedom = diceSums.length - 1;
 
@@ -49,10 +52,10 @@ export function fairnessOf(counts: readonly number[]): FairnessVerdict {
   return { kind: pValue < fairnessSignificance ? 'inconsistent' : 'consistent', rolls, statistic, pValue };
 }
 
-/** "0.42" for the p-values that pass; the ones that fail only say how small they are. */
+/** Two decimals ("p = 0.42"), one digit below 0.01 ("p = 0.004"), and only how small below 0.001. */
 export function pValueText(p: number): string {
   if (p < 0.001) return 'p < 0.001';
-  if (p < fairnessSignificance) return `p < ${fairnessSignificance}`;
+  if (p < 0.01) return `p = ${p.toPrecision(1)}`;
   return `p = ${p.toFixed(2)}`;
 }
 

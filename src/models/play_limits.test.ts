@@ -17,6 +17,9 @@ import {
   type DayTally,
 } from './play_limits';
 
+/** A bet's place on mainnet. */
+const onMainnet = (currency: string) => ({ network: 'mainnet', currency });
+
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2025, 2, 14, 10, 0);
 
@@ -87,7 +90,10 @@ describe('changing a daily loss limit', () => {
 describe('what blocks a bet', () => {
   const limits = { coins: { APT: { limit: 100n } } };
   const lost = (amounts: [bigint, bigint][], at = T0): DayTally =>
-    amounts.reduce((t, [stake, received]) => withBet(t, 'APT', stake, received, at, utc), { day: '', net: {} });
+    amounts.reduce((t, [stake, received]) => withBet(t, onMainnet('APT'), stake, received, at, utc), {
+      day: '',
+      net: {},
+    });
 
   test.each<[string, [bigint, bigint][], boolean]>([
     ['a loss below the limit', [[60n, 0n]], false],
@@ -117,28 +123,28 @@ describe('what blocks a bet', () => {
       false,
     ],
   ])('%s', (_label, bets, blocked) => {
-    expect(playBlock(limits, lost(bets), 'APT', T0, utc)).toEqual(
+    expect(playBlock(limits, lost(bets), onMainnet('APT'), T0, utc)).toEqual(
       blocked ? { kind: 'lossLimit', limit: 100n } : undefined,
     );
   });
 
   test("yesterday's losses count nothing today, and another coin's limit nothing for this one", () => {
     const tally = lost([[100n, 0n]]);
-    expect(playBlock(limits, tally, 'APT', utc.nextDayStart(T0) - 1, utc)).toBeDefined();
-    expect(playBlock(limits, tally, 'APT', utc.nextDayStart(T0), utc)).toBeUndefined();
-    expect(lossToday(tally, 'APT', utc.nextDayStart(T0), utc)).toBe(0n);
-    expect(playBlock(limits, tally, 'GUI', T0, utc)).toBeUndefined();
+    expect(playBlock(limits, tally, onMainnet('APT'), utc.nextDayStart(T0) - 1, utc)).toBeDefined();
+    expect(playBlock(limits, tally, onMainnet('APT'), utc.nextDayStart(T0), utc)).toBeUndefined();
+    expect(lossToday(tally, onMainnet('APT'), utc.nextDayStart(T0), utc)).toBe(0n);
+    expect(playBlock(limits, tally, onMainnet('GUI'), T0, utc)).toBeUndefined();
   });
 
   test('a break blocks every coin until its end; a shorter one never shortens it', () => {
     const week = withBreak({ coins: {} }, T0, 7 * DAY);
     expect(withBreak(week, T0 + DAY, DAY)).toEqual(week);
     expect(withBreak(week, T0 + DAY, 7 * DAY).breakUntil).toBe(T0 + 8 * DAY);
-    expect(playBlock(week, { day: '', net: {} }, 'GUI', T0 + 7 * DAY - 1, utc)).toEqual({
+    expect(playBlock(week, { day: '', net: {} }, onMainnet('GUI'), T0 + 7 * DAY - 1, utc)).toEqual({
       kind: 'break',
       until: T0 + 7 * DAY,
     });
-    expect(playBlock(week, { day: '', net: {} }, 'GUI', T0 + 7 * DAY, utc)).toBeUndefined();
+    expect(playBlock(week, { day: '', net: {} }, onMainnet('GUI'), T0 + 7 * DAY, utc)).toBeUndefined();
   });
 
   test('the next change is the soonest of a break’s end, a limit’s turn and midnight', () => {

@@ -47,10 +47,22 @@ export interface PlayLimits {
   breakUntil?: number;
 }
 
-/** The net of the player's committed bets on one day, per coin, in base units (negative: lost). */
+/**
+ * The net of the player's committed bets on one day, per network and coin, in base units
+ * (negative: lost), under `tallyKey`.
+ */
 export interface DayTally {
   day: string;
   net: Readonly<Record<string, bigint>>;
+}
+
+/**
+ * Where a coin's net on a network is counted: mainnet's under the symbol, another network's
+ * under its name too. A limit holds on each network, against that network's bets alone:
+ * devnet's test coins never count toward mainnet's losses.
+ */
+export function tallyKey(network: string, currency: string): string {
+  return network === 'mainnet' ? currency : `${network}:${currency}`;
 }
 
 export const noLimits: PlayLimits = { coins: {} };
@@ -91,36 +103,48 @@ export function tallyOn(tally: DayTally, now: number, calendar: Calendar): DayTa
   return tally.day === day ? tally : { day, net: {} };
 }
 
+/** The coin and network of a bet. */
+export interface BetPlace {
+  network: string;
+  currency: string;
+}
+
+/** Where a bet of `currency` goes under the network setting: mainnet only when it says so, devnet otherwise. */
+export function betPlaceOf(currency: string, network: string | undefined): BetPlace {
+  return { network: network === 'mainnet' ? 'mainnet' : 'devnet', currency };
+}
+
 /** The tally after a committed bet: what the chain paid back less the stake. */
 export function withBet(
   tally: DayTally,
-  currency: string,
+  { network, currency }: BetPlace,
   stake: bigint,
   received: bigint,
   now: number,
   calendar: Calendar,
 ): DayTally {
   const today = tallyOn(tally, now, calendar);
-  return { day: today.day, net: { ...today.net, [currency]: (today.net[currency] ?? 0n) + received - stake } };
+  const key = tallyKey(network, currency);
+  return { day: today.day, net: { ...today.net, [key]: (today.net[key] ?? 0n) + received - stake } };
 }
 
-/** What the player has lost in the coin today, net of what they won; 0 when ahead. */
-export function lossToday(tally: DayTally, currency: string, now: number, calendar: Calendar): bigint {
-  const net = tallyOn(tally, now, calendar).net[currency] ?? 0n;
+/** What the player has lost in the coin on the network today, net of what they won; 0 when ahead. */
+export function lossToday(tally: DayTally, { network, currency }: BetPlace, now: number, calendar: Calendar): bigint {
+  const net = tallyOn(tally, now, calendar).net[tallyKey(network, currency)] ?? 0n;
   return net < 0n ? -net : 0n;
 }
 
-/** Why a bet in `currency` may not be placed at `now`, or none. */
+/** Why a bet in the coin on the network may not be placed at `now`, or none. A break holds on every network. */
 export function playBlock(
   limits: PlayLimits,
   tally: DayTally,
-  currency: string,
+  place: BetPlace,
   now: number,
   calendar: Calendar,
 ): PlayBlock | undefined {
   if (limits.breakUntil !== undefined && now < limits.breakUntil) return { kind: 'break', until: limits.breakUntil };
-  const { limit } = settled(limits.coins[currency], now);
-  if (limit !== null && lossToday(tally, currency, now, calendar) >= limit) return { kind: 'lossLimit', limit };
+  const { limit } = settled(limits.coins[place.currency], now);
+  if (limit !== null && lossToday(tally, place, now, calendar) >= limit) return { kind: 'lossLimit', limit };
   return undefined;
 }
 

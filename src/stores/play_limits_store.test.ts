@@ -11,6 +11,9 @@ import { FakeClock } from '@/testing/fake_clock';
 
 import { PlayLimitsStore } from './play_limits_store';
 
+/** A bet's place on mainnet. */
+const onMainnet = (currency: string) => ({ network: 'mainnet', currency });
+
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const APT = 100_000_000n;
@@ -49,52 +52,52 @@ beforeEach(() => {
 
 test('off by default: nothing blocks, once read; before that nothing is placed', async () => {
   const store = new PlayLimitsStore(device().repository, clock, utc);
-  expect(store.blocked('APT')).toEqual({ kind: 'unread' });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'unread' });
   await store.load();
-  expect(store.blocked('APT')).toBeUndefined();
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
   expect(store.limitOf('APT')).toEqual({ limit: null });
 });
 
 test('the day’s net loss reaching the limit blocks that coin until the local day ends', async () => {
   const store = await started(clock);
   expect(await store.setDailyLossLimit('APT', 1n * APT)).toEqual({ kind: 'now' });
-  store.countBet('APT', APT / 2n, 0n);
-  store.countBet('APT', APT / 10n, APT / 5n);
-  expect(store.lossToday('APT')).toBe((4n * APT) / 10n);
-  expect(store.blocked('APT')).toBeUndefined();
-  store.countBet('APT', (6n * APT) / 10n, 0n);
-  expect(store.blocked('APT')).toEqual({ kind: 'lossLimit', limit: APT });
-  expect(store.shownStop('APT')).toEqual({ kind: 'lossLimit', limit: APT });
-  expect(store.blocked('GUI')).toBeUndefined();
+  store.countBet(onMainnet('APT'), APT / 2n, 0n);
+  store.countBet(onMainnet('APT'), APT / 10n, APT / 5n);
+  expect(store.lossToday(onMainnet('APT'))).toBe((4n * APT) / 10n);
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
+  store.countBet(onMainnet('APT'), (6n * APT) / 10n, 0n);
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: APT });
+  expect(store.shownStop(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: APT });
+  expect(store.blocked(onMainnet('GUI'))).toBeUndefined();
 
   await clock.advance(2 * HOUR - 1);
-  expect(store.blocked('APT')).toBeDefined();
+  expect(store.blocked(onMainnet('APT'))).toBeDefined();
   // Midnight: the shown state moves on by itself, with no bet or tap.
   await clock.advance(1);
-  expect(store.shownStop('APT')).toBeUndefined();
-  expect(store.blocked('APT')).toBeUndefined();
-  expect(store.lossToday('APT')).toBe(0n);
+  expect(store.shownStop(onMainnet('APT'))).toBeUndefined();
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
+  expect(store.lossToday(onMainnet('APT'))).toBe(0n);
 });
 
 test('a raised limit waits 24 hours, a removed one too; a lowered one holds at once', async () => {
   const store = await started(clock);
   await store.setDailyLossLimit('APT', APT);
-  store.countBet('APT', APT, 0n);
+  store.countBet(onMainnet('APT'), APT, 0n);
   expect(await store.setDailyLossLimit('APT', 3n * APT)).toEqual({ kind: 'later', from: START + DAY });
-  expect(store.blocked('APT')).toEqual({ kind: 'lossLimit', limit: APT });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: APT });
   expect(store.limitOf('APT')).toEqual({ limit: APT, pending: { limit: 3n * APT, from: START + DAY } });
 
   // The next day: the old limit still holds, and today's losses reach it again.
   await clock.advance(DAY - 1);
-  store.countBet('APT', APT, 0n);
-  expect(store.blocked('APT')).toEqual({ kind: 'lossLimit', limit: APT });
+  store.countBet(onMainnet('APT'), APT, 0n);
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: APT });
   await clock.advance(1);
-  expect(store.shownStop('APT')).toBeUndefined();
+  expect(store.shownStop(onMainnet('APT'))).toBeUndefined();
   expect(store.limitOf('APT')).toEqual({ limit: 3n * APT });
 
   expect(await store.setDailyLossLimit('APT', null)).toEqual({ kind: 'later', from: clock.now() + DAY });
   expect(await store.setDailyLossLimit('APT', APT / 2n)).toEqual({ kind: 'now' });
-  expect(store.blocked('APT')).toEqual({ kind: 'lossLimit', limit: APT / 2n });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: APT / 2n });
   await expect(store.setDailyLossLimit('APT', 0n)).rejects.toThrow(RangeError);
 });
 
@@ -103,19 +106,19 @@ test('a break holds across a restart, blocks every coin, and ends at its time', 
   const store = await started(clock, here);
   const until = await store.takeBreak(DAY);
   expect(until).toBe(START + DAY);
-  expect(store.blocked('APT')).toEqual({ kind: 'break', until });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'break', until });
   store.dispose();
 
   await clock.advance(HOUR);
   const restarted = await started(clock, device(here.indexedDB));
-  expect(restarted.blocked('NRUH')).toEqual({ kind: 'break', until });
+  expect(restarted.blocked(onMainnet('NRUH'))).toEqual({ kind: 'break', until });
   expect(restarted.breakUntil).toBe(until);
   // Taking the shorter break again changes nothing; a week from now lengthens it.
   expect(await restarted.takeBreak(HOUR)).toBe(until);
   await clock.advance(DAY - 2 * HOUR);
-  expect(restarted.blocked('APT')).toBeDefined();
+  expect(restarted.blocked(onMainnet('APT'))).toBeDefined();
   await clock.advance(HOUR);
-  expect(restarted.shownStop('APT')).toBeUndefined();
+  expect(restarted.shownStop(onMainnet('APT'))).toBeUndefined();
   expect(restarted.breakUntil).toBeUndefined();
 });
 
@@ -124,14 +127,14 @@ test("the limits and the day's losses survive a restart and a logout", async () 
   const store = await started(clock, here);
   await store.setDailyLossLimit('GUI', 50n);
   await store.setDailyLossLimit('GUI', 80n);
-  store.countBet('GUI', 50n, 0n);
+  store.countBet(onMainnet('GUI'), 50n, 0n);
   await here.helper.saveRecentRecipients('["0x1"]');
   await here.wallet.removeWallet();
   await clock.advance(HOUR);
 
   const again = await started(clock, device(here.indexedDB));
   expect(again.limitOf('GUI')).toEqual({ limit: 50n, pending: { limit: 80n, from: START + DAY } });
-  expect(again.blocked('GUI')).toEqual({ kind: 'lossLimit', limit: 50n });
+  expect(again.blocked(onMainnet('GUI'))).toEqual({ kind: 'lossLimit', limit: 50n });
   // The wallet's own data went with it.
   expect(await here.helper.recentRecipients()).toBeNull();
 });
@@ -146,13 +149,13 @@ test('a store that cannot be read places nothing, and the next check reads again
   const store = new PlayLimitsStore(flaky, clock, utc);
   await store.load();
   expect(store.state).toBe('failed');
-  expect(store.blocked('APT')).toEqual({ kind: 'unread' });
-  expect(store.shownStop('APT')).toEqual({ kind: 'unread' });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'unread' });
+  expect(store.shownStop(onMainnet('APT'))).toEqual({ kind: 'unread' });
   await expect(store.takeBreak(DAY)).rejects.toThrow('could not be read');
   fail = false;
-  expect(store.blocked('APT')).toEqual({ kind: 'unread' });
+  expect(store.blocked(onMainnet('APT'))).toEqual({ kind: 'unread' });
   await store.load();
-  expect(store.blocked('APT')).toBeUndefined();
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
   expect(logged.some((line) => line.includes('keychain locked'))).toBe(true);
 });
 
@@ -160,7 +163,7 @@ test('limits kept in a form that no longer reads start over, said in the log', a
   const here = device();
   await here.helper.savePlayLimits('{"v":1,"coins":{"APT":{"limit":"oops"}}}');
   const store = await started(clock, here);
-  expect(store.blocked('APT')).toBeUndefined();
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
   expect(logged.some((line) => line.includes('do not read'))).toBe(true);
 });
 
@@ -170,6 +173,19 @@ test('after dispose no timer is left and a late bet changes nothing', async () =
   expect(clock.pending).toBe(1);
   store.dispose();
   expect(clock.pending).toBe(0);
-  store.countBet('APT', APT, 0n);
-  expect(store.lossToday('APT')).toBe(0n);
+  store.countBet(onMainnet('APT'), APT, 0n);
+  expect(store.lossToday(onMainnet('APT'))).toBe(0n);
+});
+
+test("each network's bets count toward its own day: devnet's test coins never reach mainnet's limit", async () => {
+  const store = await started(clock);
+  await store.setDailyLossLimit('APT', APT);
+  const devnet = { network: 'devnet', currency: 'APT' };
+  store.countBet(devnet, APT, 0n);
+  expect(store.blocked(devnet)).toEqual({ kind: 'lossLimit', limit: APT });
+  expect(store.blocked(onMainnet('APT'))).toBeUndefined();
+  expect(store.lossToday(onMainnet('APT'))).toBe(0n);
+  // A break holds on both.
+  await store.takeBreak(HOUR);
+  expect(store.blocked(onMainnet('APT'))).toMatchObject({ kind: 'break' });
 });

@@ -16,6 +16,7 @@ import {
   tallyToJson,
   withBet,
   withBreak,
+  type BetPlace,
   type Calendar,
   type CoinLimit,
   type DayTally,
@@ -41,8 +42,8 @@ export type LimitChange = { kind: 'now' } | { kind: 'later'; from: number };
 
 /** What the dice screen's roll flow needs: the check before a bet, and the count after one. */
 export interface PlayGate {
-  blocked(currency: string): PlayStop | undefined;
-  countBet(currency: string, stake: bigint, received: bigint | undefined): void;
+  blocked(place: BetPlace): PlayStop | undefined;
+  countBet(place: BetPlace, stake: bigint, received: bigint | undefined): void;
 }
 
 /** Longest a timer may be set for (a 32-bit count of ms); a later change is reached in steps. */
@@ -50,7 +51,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * The player's daily loss limits (one per coin, off by default) and breaks, and the day's
- * net of their committed bets, kept in the encrypted store. A stricter limit or a break
+ * net of their committed bets per network and coin, kept in the encrypted store. A limit
+ * holds on each network against that network's bets; a break holds everywhere. A stricter limit or a break
  * holds at once; a looser limit or none 24 hours later. The day is the local day of the
  * device, midnight to midnight. `blocked` is the check before every bet: synchronous, on
  * what is held in memory. `now` moves on by itself at each moment that changes what is
@@ -84,19 +86,19 @@ export class PlayLimitsStoreBase implements PlayGate {
     return this._loading;
   }
 
-  /** Why a bet in `currency` may not be placed now, or none. Synchronous: it runs on every tap. */
-  blocked(currency: string): PlayStop | undefined {
+  /** Why a bet in the coin on the network may not be placed now, or none. Synchronous: it runs on every tap. */
+  blocked(place: BetPlace): PlayStop | undefined {
     if (this.state !== 'read') {
       void this.load();
       return { kind: 'unread' };
     }
-    return playBlock(this.limits, this.tally, currency, this._clock.now(), this._calendar);
+    return playBlock(this.limits, this.tally, place, this._clock.now(), this._calendar);
   }
 
   /** What the screens show: the same rule at `now`, which moves on at each change. */
-  shownStop(currency: string): PlayStop | undefined {
+  shownStop(place: BetPlace): PlayStop | undefined {
     if (this.state !== 'read') return this.state === 'failed' ? { kind: 'unread' } : undefined;
-    return playBlock(this.limits, this.tally, currency, this.now, this._calendar);
+    return playBlock(this.limits, this.tally, place, this.now, this._calendar);
   }
 
   /** The coin's limit as it stands at `now`, and the looser one waiting, if any. */
@@ -104,9 +106,9 @@ export class PlayLimitsStoreBase implements PlayGate {
     return settled(this.limits.coins[currency], this.now);
   }
 
-  /** What the player has lost in the coin today, net of wins. */
-  lossToday(currency: string): bigint {
-    return lossToday(this.tally, currency, this.now, this._calendar);
+  /** What the player has lost in the coin on the network today, net of wins. */
+  lossToday(place: BetPlace): bigint {
+    return lossToday(this.tally, place, this.now, this._calendar);
   }
 
   /** The break running at `now`: its end, or none. */
@@ -146,10 +148,10 @@ export class PlayLimitsStoreBase implements PlayGate {
    * it could not be read, which counts as nothing paid). Kept in the background; a failed
    * write is logged and the count holds in this run.
    */
-  countBet(currency: string, stake: bigint, received: bigint | undefined): void {
+  countBet(place: BetPlace, stake: bigint, received: bigint | undefined): void {
     if (this._disposed) return;
     const now = this._clock.now();
-    const tally = withBet(this.tally, currency, stake, received ?? 0n, now, this._calendar);
+    const tally = withBet(this.tally, place, stake, received ?? 0n, now, this._calendar);
     this._change(this.limits, tally, now);
     this._save(() => this._repository.savePlayDay(tallyToJson(tally))).catch(() => undefined);
   }

@@ -24,6 +24,9 @@ import type { GravityReading } from './shake_detector';
 import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';
 
+/** A bet's place on mainnet. */
+const onMainnet = (currency: string) => ({ network: 'mainnet', currency });
+
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const KEY = '0x' + '11'.repeat(32);
@@ -1021,14 +1024,14 @@ describe('play limits, and what the chain paid', () => {
 
   test('a loss that reaches the daily limit: the next tap and shake place nothing and say nothing', async () => {
     const made: { store?: PlayLimitsStore } = {};
-    const h = setup({ limits: limitsOn(made) });
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
     const limits = made.store!;
     await limits.setDailyLossLimit('APT', 10_000_000n);
     // 1 + 3 is even: the Odd bet of 0.1 APT is lost, and the chain paid nothing.
     await h.bet([1, 3], odd(h), { received: '0' });
     expect(h.store.status).toBe(GameStatus.lose);
-    expect(limits.lossToday('APT')).toBe(10_000_000n);
-    expect(limits.blocked('APT')).toEqual({ kind: 'lossLimit', limit: 10_000_000n });
+    expect(limits.lossToday(onMainnet('APT'))).toBe(10_000_000n);
+    expect(limits.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: 10_000_000n });
 
     await h.flow.onPhoneShake();
     expect(h.store.status).toBe(GameStatus.ready);
@@ -1043,7 +1046,7 @@ describe('play limits, and what the chain paid', () => {
 
   test('a win is counted net of the stake, and a bet whose pay could not be read counts as a loss', async () => {
     const made: { store?: PlayLimitsStore } = {};
-    const h = setup({ limits: limitsOn(made) });
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
     await made.store!.load();
     await h.bet([1, 2], odd(h), { received: '20000000' });
     expect(h.flow.rollTransaction?.received).toBe(20_000_000n);
@@ -1056,7 +1059,7 @@ describe('play limits, and what the chain paid', () => {
 
   test('during a break, or before the limits are read, a tap places nothing', async () => {
     const made: { store?: PlayLimitsStore } = {};
-    const h = setup({ limits: limitsOn(made) });
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
     odd(h)();
     await h.shake();
     expect(h.rollTask).not.toHaveBeenCalled();
@@ -1072,13 +1075,13 @@ describe('play limits, and what the chain paid', () => {
 
   test('a bet that commits after the screen has gone still counts toward the day', async () => {
     const made: { store?: PlayLimitsStore } = {};
-    const h = setup({ limits: limitsOn(made) });
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
     await made.store!.load();
     odd(h)();
     await h.shake();
     h.flow.dispose();
     await h.answer(result(2, 2, { received: '0' }));
-    expect(made.store!.lossToday('APT')).toBe(10_000_000n);
+    expect(made.store!.lossToday(onMainnet('APT'))).toBe(10_000_000n);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { action, comparer, makeObservable, observable, reaction, runInAction, ty
 
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
 import type { SettingStore } from '@/stores/setting_store';
+import { betPlaceOf } from '@/models/play_limits';
 import type { PlayGate } from '@/stores/play_limits_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { buildRollRequest } from '@/tasks/roll_request';
@@ -290,7 +291,7 @@ export class RollFlow {
     if (this.animation.isAnimating || this._placing) return;
     if (store.status !== GameStatus.ready) return;
     // A break or a reached loss limit places nothing; the screen says which. Read from memory.
-    if (this._options.limits?.blocked(store.selectedCurrency)) return;
+    if (this._options.limits?.blocked(betPlaceOf(store.selectedCurrency, this._settings?.network))) return;
     if (this.diceBetTypeIndex !== null) store.setSelectedBetType(sumBetTypes[this.diceBetTypeIndex]);
     if (this.simpleBetTypeIndex !== null) store.setSelectedBetType(parityBetTypes[this.simpleBetTypeIndex]);
     // Only an amount the coin offers is a stake; anything else left in the store is cleared.
@@ -357,7 +358,9 @@ export class RollFlow {
     this._dropWaitingFrame();
     const received = baseUnits(result?.received);
     // The stake moved whatever becomes of the screen: the day's count takes every committed bet.
-    if (result && stake !== undefined) this._options.limits?.countBet(currency, BigInt(stake), received);
+    if (result && stake !== undefined) {
+      this._options.limits?.countBet(betPlaceOf(currency, this._settings?.network), BigInt(stake), received);
+    }
     // The roll's node data is detail; a roll that brought none is a failure line in every build.
     if (result) log.debug('Roll result:', result);
     else log.warn('Roll result:', null);

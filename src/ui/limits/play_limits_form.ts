@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
+import { betPlaceOf } from '@/models/play_limits';
 import type { PlayLimitsStore } from '@/stores/play_limits_store';
 import { nextAmountText } from '@/ui/wallet/children/withdrawal/amount_input';
 import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
@@ -12,7 +13,7 @@ import { breakText, localTimeText } from './play_limit_texts';
 export const playLimitsNote =
   "Limits and breaks are kept on this device only. They stay after a restart, a reload and a logout; clearing the app's data (in a browser, this site's data) removes them.";
 export const lossLimitNote =
-  "Counted per coin over the local day (midnight to midnight on this device), from your bets' results: what the chain paid back less the stake. Lowering a limit takes effect at once; raising or removing one takes effect 24 hours later.";
+  "Counted per coin over the local day (midnight to midnight on this device), from your bets' results: what the chain paid back less the stake, on each network apart. Lowering a limit takes effect at once; raising or removing one takes effect 24 hours later.";
 
 const amountText = (units: bigint, symbol: string) =>
   `${unitsToDecimalText(units, currencyRow(symbol).decimals)} ${currencyRow(symbol).symbol}`;
@@ -31,17 +32,23 @@ export class PlayLimitsFormBase {
   /** The break waiting for the player's yes, in ms. */
   askingBreak: { label: string; ms: number } | undefined = undefined;
 
-  constructor(protected readonly _limits: PlayLimitsStore) {}
+  constructor(
+    protected readonly _limits: PlayLimitsStore,
+    /** The network bets go to now: its losses are the ones shown. */
+    private readonly _network: () => string | undefined = () => 'mainnet',
+  ) {}
 
   /** The chosen coin's limit as it stands, in words. */
   get status(): string {
     const coin = this._limits.limitOf(this.coin);
     const lines: string[] = [];
     if (coin.limit === null) lines.push(`No daily loss limit for ${this.coin}.`);
-    else
-      lines.push(
-        `Daily loss limit: ${amountText(coin.limit, this.coin)}. Lost today: ${amountText(this._limits.lossToday(this.coin), this.coin)}.`,
-      );
+    else {
+      const place = betPlaceOf(this.coin, this._network());
+      const where = place.network === 'mainnet' ? '' : ` on ${place.network}`;
+      const lost = amountText(this._limits.lossToday(place), this.coin);
+      lines.push(`Daily loss limit: ${amountText(coin.limit, this.coin)}. Lost today${where}: ${lost}.`);
+    }
     if (coin.pending) {
       const when = localTimeText(coin.pending.from);
       lines.push(
@@ -145,8 +152,8 @@ export class PlayLimitsFormBase {
 }
 
 export class PlayLimitsForm extends PlayLimitsFormBase {
-  constructor(limits: PlayLimitsStore) {
-    super(limits);
+  constructor(limits: PlayLimitsStore, network?: () => string | undefined) {
+    super(limits, network);
     makeObservable<PlayLimitsFormBase, '_show'>(
       this,
       {

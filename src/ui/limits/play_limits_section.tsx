@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { breakLengths } from '@/models/play_limits';
 import type { PlayLimitsStore } from '@/stores/play_limits_store';
+import type { SettingStore } from '@/stores/setting_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { currencyTable } from '@/utils/currency_table';
@@ -87,13 +88,19 @@ const CoinChoice = observer(function CoinChoice({ form }: { form: PlayLimitsForm
  * "Play limits" on the settings screen: the daily loss limit of each coin, the breaks, and
  * that both live on this device until its data is cleared.
  */
-export const PlayLimitsSection = observer(function PlayLimitsSection({ limits }: { limits: PlayLimitsStore }) {
-  const [form] = useState(() => new PlayLimitsForm(limits));
+export const PlayLimitsSection = observer(function PlayLimitsSection({
+  limits,
+  settings,
+}: {
+  limits: PlayLimitsStore;
+  settings?: SettingStore;
+}) {
+  const [form] = useState(() => new PlayLimitsForm(limits, () => settings?.network));
   useEffect(() => {
     void limits.load();
   }, [limits]);
   const breakUntil = limits.breakUntil;
-  const unread = limits.shownStop(form.coin)?.kind === 'unread';
+  const unread = limits.state === 'failed';
   return (
     <View testID="play-limits">
       <Text style={styles.heading} accessibilityRole="header">

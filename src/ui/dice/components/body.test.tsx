@@ -674,7 +674,14 @@ describe('what the chain paid, chain randomness, limits and feedback', () => {
       await limits.setDailyLossLimit('APT', 10_000_000n);
     });
     expect(screen.queryByTestId('play-limit-notice')).toBeNull();
-    await oddBet(h, { received: '0' }, [2, 2]);
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(2, 2, { received: '0' }));
+    // Counted as the result arrives, said once the dice have landed.
+    expect(h.store.status).toBe(GameStatus.rolling);
+    expect(screen.queryByTestId('play-limit-notice')).toBeNull();
+    await h.finishAnimation();
     expect(screen.getByTestId('play-limit-notice').props.children).toBe('Your daily loss limit is reached');
     await h.tap('roll-button');
     await h.tap('roll-button');

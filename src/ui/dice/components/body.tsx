@@ -217,7 +217,7 @@ export const Body = observer(function Body({
         <ScrollView contentContainerStyle={styles.column} bounces={false}>
           <StatusLines store={flow.gameStore} />
           <InfoPanel flow={flow} settings={settingStore} wallet={walletStore} />
-          <PlayLimitNotice limits={playLimits} store={flow.gameStore} />
+          <PlayLimitNotice limits={playLimits} store={flow.gameStore} settings={settingStore} />
           <View style={styles.gap10} />
           <ResultBlock flow={flow} />
           <DiceStage flow={flow} />

@@ -289,7 +289,7 @@ export function Body(): React.JSX.Element {
       <Choices settingStore={settingStore} />
       <FeedbackSwitches settingStore={settingStore} />
       <LockSetting controller={lockSetting} />
-      {playLimits ? <PlayLimitsSection limits={playLimits} /> : null}
+      {playLimits ? <PlayLimitsSection limits={playLimits} settings={settingStore} /> : null}
       <View style={styles.logoutGap} />
       <DefaultFlatButton testID="logout-button" color={colors.red} onPressed={() => setAskingLogout(true)}>
         <Text style={styles.logoutLabel}>Logout</Text>
