@@ -15,8 +15,9 @@ import {
 } from './journey_helpers';
 import type { Localnet } from '../localnet/src';
 
-// The chain's dice come from this seed, so the run of wins and losses is the same every time.
-test.use({ localnetOptions: { blockTimeMs: 100, seed: 'play-limits' } });
+// The chain's dice come from this seed, so the run of wins and losses is the same every time:
+// on mainnet its first three Odd bets win, lose and lose.
+test.use({ localnetOptions: { blockTimeMs: 100, seed: 'play-limits-12' } });
 
 /** The account's transactions on the chain, committed or waiting: what the app has submitted. */
 async function submitted(localnet: Localnet): Promise<string> {
@@ -68,7 +69,7 @@ test('a losing bet reaches the daily loss limit: neither "Roll!" nor a shake sub
   // Bets until the day's net loss reaches the limit: a win first leaves the net ahead.
   const outcomes: string[] = [];
   while ((await dice.getByTestId('play-limit-notice').count()) === 0) {
-    expect(outcomes.length).toBeLessThan(20);
+    expect(outcomes.length).toBeLessThan(3);
     if (outcomes.length > 0) await clearResult(page);
     await dice.getByTestId('roll-button').click();
     await expect(dice.getByTestId('status-line')).toHaveText(/^(You Won!|You Lost :\()$/, { timeout: 60_000 });
@@ -76,8 +77,8 @@ test('a losing bet reaches the daily loss limit: neither "Roll!" nor a shake sub
     outcomes.push(outcome);
     await expect(dice.getByTestId('result-received')).toHaveText(`Received ${outcome === 'won' ? '0.2' : '0.0'} APT`);
   }
-  // The limit is reached by a loss, never by a win.
-  expect(outcomes.at(-1)).toBe('lost');
+  // The win left the net ahead, so the first loss only evened it; the second reached the limit.
+  expect(outcomes).toEqual(['won', 'lost', 'lost']);
   await expect(dice.getByTestId('status-line')).toHaveText(LOST);
   await expect(dice.getByTestId('play-limit-notice')).toHaveText('Your daily loss limit is reached');
   await page.screenshot({ path: join(__dirname, 'screenshots', 'dice_loss_limit.png') });
@@ -103,8 +104,13 @@ test('a losing bet reaches the daily loss limit: neither "Roll!" nor a shake sub
   expect(await submitted(localnet)).toBe(before);
 });
 
-test('a break holds across a reload: nothing is submitted until it ends', async ({ page, appUrl, localnet }) => {
+test('a break holds across a reload, on a 320 px phone: nothing is submitted until it ends', async ({
+  page,
+  appUrl,
+  localnet,
+}) => {
   test.setTimeout(180_000);
+  await page.setViewportSize({ width: 320, height: 568 });
   await localnet.fund('mainnet', ADDRESS, 10n ** 9n);
   const dice = await importByPhrase(page, appUrl, PHRASE);
   await expect(dice.getByTestId('balance-APT')).toHaveText('10.0 APT', { timeout: 30_000 });
@@ -127,4 +133,13 @@ test('a break holds across a reload: nothing is submitted until it ends', async 
   await rollAndShake(page);
   expect(await submitted(localnet)).toBe(before);
   await expect(reloaded.getByTestId('play-limit-notice')).toHaveText(until ?? '');
+  // The notice and the header's "Fairness" fit the narrow screen.
+  const notice = (await reloaded.getByTestId('play-limit-notice').boundingBox())!;
+  expect(notice.x).toBeGreaterThanOrEqual(0);
+  expect(notice.x + notice.width).toBeLessThanOrEqual(320);
+  const fairness = (await reloaded.getByTestId('dice-fairness').boundingBox())!;
+  const gear = (await reloaded.getByTestId('dice-settings').boundingBox())!;
+  expect(fairness.x + fairness.width).toBeLessThan(gear.x);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await page.screenshot({ path: join(__dirname, 'screenshots', 'dice_break_320.png') });
 });
