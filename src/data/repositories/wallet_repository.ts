@@ -1,6 +1,7 @@
 import type { AptosApi } from '@/data/network/apis/aptos_api';
 import type { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import type { EventList } from '@/models/event';
+import type { HistoryStream } from '@/models/history_streams';
 import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import type { Transaction } from '@/models/transaction';
 
@@ -50,6 +51,11 @@ export class WalletRepository {
 
   saveRecentRecipients(text: string): Promise<void> {
     return this._secureStorageHelper.saveRecentRecipients(text);
+  }
+
+  /** One page of a coin store's event stream (see `AptosApi.queryStream`). */
+  queryStream(stream: HistoryStream, address: string, start?: number, limit?: number): Promise<EventList> {
+    return this._aptosApi.queryStream(stream, address, start, limit);
   }
 
   queryWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryWithdrawEvent(address, start, limit);

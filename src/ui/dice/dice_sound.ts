@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
 
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 
 const clatter: AudioSource = require('../../../assets/dice.mp3');
 
@@ -38,7 +39,7 @@ export function createDiceSound(): DiceSound {
       if (!current) return;
       try {
         current.replace(clatter);
-        await loaded(current, 1500);
+        await loaded(current, timing.diceSoundLoadMs);
         if (player === current) current.play();
       } catch (error) {
         log.warn('The dice sound could not play:', error);

@@ -11,6 +11,7 @@ import {
 
 import { currencyRow } from '@/utils/currency_table';
 import { AmountTextError, decimalToUnits } from '@/utils/number_text';
+import { isU64Text } from '@/utils/u64';
 
 export interface EntryFunctionPayloadJson {
   type: 'entry_function_payload';
@@ -50,8 +51,6 @@ export class PayloadRefusedError extends Error {
   override name = 'PayloadRefusedError';
 }
 
-export const U64_MAX = 2n ** 64n - 1n;
-
 function encodeArgument(kind: ArgumentKind, value: string | boolean, position: number): EntryFunctionArgument {
   switch (kind) {
     case 'address':
@@ -61,7 +60,7 @@ function encodeArgument(kind: ArgumentKind, value: string | boolean, position: n
       }
       return AccountAddress.fromString(value.toLowerCase());
     case 'u64':
-      if (typeof value !== 'string' || !/^\d{1,20}$/.test(value) || BigInt(value) > U64_MAX) {
+      if (!isU64Text(value)) {
         throw new PayloadRefusedError(`Argument ${position + 1} is not a u64: ${JSON.stringify(value)}`);
       }
       return new U64(BigInt(value));
