@@ -13,6 +13,7 @@ import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 import { timing } from '@/utils/timing';
+import { isU64Text } from '@/utils/u64';
 
 import {
   isDieFace,
@@ -126,8 +127,7 @@ export interface RollFlowOptions {
 }
 
 /** Base units the roll task wrote as decimal text; none for anything else. */
-const baseUnits = (text: string | undefined): bigint | undefined =>
-  text !== undefined && /^\d{1,20}$/.test(text) ? BigInt(text) : undefined;
+const baseUnits = (text: string | undefined): bigint | undefined => (isU64Text(text) ? BigInt(text) : undefined);
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 

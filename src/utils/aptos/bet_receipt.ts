@@ -2,7 +2,8 @@
 // and whether the chain's randomness drew its dice.
 import { AccountAddress, createObjectAddress, createUserDerivedObjectAddress } from '@aptos-labs/ts-sdk';
 
-import { U64_MAX } from './payload';
+import { isU64Text, U64_MAX } from '@/utils/u64';
+
 import type { TxnJson } from './transaction';
 
 /** The framework's event of one draw of on-chain randomness (AIP-41). */
@@ -48,7 +49,7 @@ export function primaryStoreOf(owner: AccountAddress, coinType: string): Account
 
 function amountOf(event: EventJson): bigint {
   const text = event.data?.amount;
-  if (typeof text !== 'string' || !/^\d{1,20}$/.test(text) || BigInt(text) > U64_MAX) {
+  if (!isU64Text(text)) {
     throw new BetReceiptError(`A deposit to the player of no u64 amount: ${String(event.type)}`);
   }
   return BigInt(text);

@@ -2,6 +2,7 @@ import type { DioClient } from '@/data/network/dio_client';
 import type { DiceThrow } from '@/models/dice_fairness';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { IndexError, NumberFormatError } from '@/utils/errors';
+import { isU64Text } from '@/utils/u64';
 
 /** One roll event as the indexer returns it; "data" holds the event's fields as decimal texts. */
 export interface RollEventRecord {
@@ -60,7 +61,7 @@ function dieFace(value: unknown): number | undefined {
 /** A version as the indexer writes it: a whole number, or its decimal text. */
 function versionOf(value: unknown): bigint | undefined {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  if (typeof value === 'string' && /^\d{1,20}$/.test(value)) return BigInt(value);
+  if (isU64Text(value)) return BigInt(value);
   return undefined;
 }
 

@@ -4,8 +4,9 @@ import { newAccount, wire } from '@/stores/wallet_chain.testkit';
 import { captureLog } from '@/testing/capture_log';
 import { FakeClock } from '@/testing/fake_clock';
 import { useLocalChain } from '@/testing/local_chain';
+import { timing } from '@/utils/timing';
 
-import { DepositArrivalWatch, depositPollMs } from './deposit_arrival';
+import { DepositArrivalWatch } from './deposit_arrival';
 
 const net = useLocalChain();
 captureLog({ per: 'block' });
@@ -73,7 +74,7 @@ test('it reads every few seconds while open, and stops with the screen', async (
   watch.start();
   await watch.poll();
   expect(reads).toHaveBeenCalledTimes(1);
-  await clock.advance(depositPollMs - 1);
+  await clock.advance(timing.depositPollMs - 1);
   expect(reads).toHaveBeenCalledTimes(1);
   await clock.advance(1);
   await watch.poll();

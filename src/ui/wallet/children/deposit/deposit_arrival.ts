@@ -2,9 +2,7 @@ import type { WalletStore } from '@/stores/wallet_store';
 import { refreshAllBalances, type BalanceRefreshes } from '@/ui/wallet/balances';
 import { currencyTable, type CurrencySymbol } from '@/utils/currency_table';
 import { unitsToDecimalText } from '@/utils/number_text';
-
-/** How often the open deposit screen reads the balances again. */
-export const depositPollMs = 5000;
+import { timing } from '@/utils/timing';
 
 export interface ArrivalClock {
   setInterval(callback: () => void, ms: number): unknown;
@@ -41,11 +39,11 @@ export class DepositArrivalWatch {
     this._options = options;
   }
 
-  /** Takes the balances known now as the start, then reads them at once and every `depositPollMs`. */
+  /** Takes the balances known now as the start, then reads them at once and every `timing.depositPollMs`. */
   start(): void {
     if (this._timer !== undefined || this._stopped) return;
     this._compare(false);
-    this._timer = this._options.clock.setInterval(() => void this.poll(), depositPollMs);
+    this._timer = this._options.clock.setInterval(() => void this.poll(), timing.depositPollMs);
     void this.poll();
   }
 
