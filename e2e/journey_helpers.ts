@@ -101,6 +101,27 @@ export async function chooseParityBet(page: Page, amount: string, parity: 'Odd' 
   await dice.getByTestId(`parity-${parity}`).click();
 }
 
+/**
+ * Picks the stake and an even/odd bet once the settings refresh that follows the settings
+ * screen's back button has ended: it clears the stake when its balance reads are done.
+ */
+export async function chooseParityBetAfterSettings(page: Page, amount: string, parity: 'Odd' | 'Even'): Promise<void> {
+  const dice = onScreen(page, 'DiceScreen');
+  const choice = dice.getByTestId(`parity-${parity}`);
+  for (let tries = 0; tries < 20; tries++) {
+    try {
+      await dice.getByTestId(`amount-${amount}`).click({ timeout: 5000 });
+      // The refresh may clear the stake between the two taps, and the bet types go with it.
+      await choice.click({ timeout: 2000 });
+    } catch {
+      continue;
+    }
+    await page.waitForTimeout(800);
+    if ((await choice.count()) > 0 && (await choice.getAttribute('aria-selected')) === 'true') return;
+  }
+  throw new Error('the bet choice did not hold');
+}
+
 /** What the dice screen and the overlays showed, each change with the page's clock. */
 export interface JournalEntry {
   t: number;

@@ -154,6 +154,7 @@ const routes: Route[] = [
     family: 'control',
     valid: { network: 'devnet', address: '0x' + 'c4'.repeat(32) },
   },
+  { method: 'POST', path: '/__localnet/dice_bias', family: 'control', valid: { network: 'devnet', face: null } },
 ];
 
 /** The error shape of each family; the node's is the REST API's. */

@@ -251,3 +251,74 @@ test.each([
   expect(body.data).toBeUndefined();
   expect(body.errors).toEqual([expect.objectContaining({ message: expect.any(String) })]);
 });
+
+describe('loaded dice', () => {
+  const control = (body: unknown) =>
+    fetch(`${net.url}/__localnet/dice_bias`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  /** Faces of `count` bets placed back to back. Last in this file: they draw on the seeded dice of the tests above. */
+  async function throwDice(player: Account, count: number): Promise<number[]> {
+    const start = Number((await aptos.getAccountInfo({ accountAddress: player.accountAddress })).sequence_number);
+    const hashes: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const transaction = await aptos.transaction.build.simple({
+        sender: player.accountAddress,
+        data: {
+          function: `${APT.contract}::aptos_zorvel::game_even_odd`,
+          typeArguments: [APT.coinType],
+          functionArguments: [APT.contract, true, 1_000_000n],
+        },
+        options: { accountSequenceNumber: start + i },
+      });
+      hashes.push((await aptos.signAndSubmitTransaction({ signer: player, transaction })).hash);
+    }
+    const txns = await Promise.all(
+      hashes.map(
+        async (transactionHash) => (await aptos.waitForTransaction({ transactionHash })) as UserTransactionResponse,
+      ),
+    );
+    return txns.flatMap((t) => {
+      const roll = rollOf(t, APT);
+      return [Number(roll.data.dice_one), Number(roll.data.dice_two)];
+    });
+  }
+
+  const sixes = (faces: number[]) => faces.filter((f) => f === 6).length;
+
+  test('show the loaded face on about every other throw of that network, until made fair again', async () => {
+    const player = Account.generate();
+    await net.fund('mainnet', player.accountAddress.toString(), 10n * 10n ** 8n);
+
+    const loaded = await control({ network: 'mainnet', face: 6 });
+    expect(loaded.status).toBe(200);
+    expect(await loaded.json()).toEqual({ network: 'mainnet', face: 6 });
+    // 80 dice: fair ones show about 13 sixes, loaded ones about 47 (the seed fixes the count).
+    expect(sixes(await throwDice(player, 40))).toBeGreaterThan(35);
+
+    // Each network has dice of its own: making devnet's fair leaves mainnet's loaded.
+    expect((await control({ network: 'devnet', face: null })).status).toBe(200);
+    expect(sixes(await throwDice(player, 40))).toBeGreaterThan(35);
+    expect((await control({ network: 'mainnet', face: null })).status).toBe(200);
+    expect(sixes(await throwDice(player, 40))).toBeLessThan(22);
+  });
+
+  test.each([
+    ['no network', { face: 6 }],
+    ['an unknown network', { network: 'testnet', face: 6 }],
+    ['face 0', { network: 'devnet', face: 0 }],
+    ['face 7', { network: 'devnet', face: 7 }],
+    ['a fraction', { network: 'devnet', face: 2.5 }],
+    ['a text', { network: 'devnet', face: '6' }],
+    ['no face', { network: 'devnet' }],
+    ['an unknown setting', { network: 'devnet', face: 6, weight: 0.9 }],
+    ['a list', [6]],
+  ])('refuses %s with 400 and loads nothing', async (_label, body) => {
+    const answer = await control(body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error_code: 'invalid_input' });
+  });
+});

@@ -44,6 +44,7 @@ const ImportWalletSeedphraseScreen = lazyScreen('ImportWalletSeedphraseScreen', 
 );
 const WithdrawalScreen = lazyScreen('WithdrawalScreen', () => deferred().then((m) => m.WithdrawalScreen));
 const WalletScreen = lazyScreen('WalletScreen', () => deferred().then((m) => m.WalletScreen));
+const FairnessScreen = lazyScreen('FairnessScreen', () => deferred().then((m) => m.FairnessScreen));
 
 // Results travel back through callbacks in route arguments, which the navigator
 // cannot serialise; they never reach the URL (see `linking` below).
@@ -103,6 +104,11 @@ function SettingRouteScreen({ route }: Props<'SettingRoute'>): React.JSX.Element
   return <SettingScreen key={args.key} onPop={args.onPop} onBack={args.onBack} />;
 }
 
+function FairnessRouteScreen({ route }: Props<'FairnessRoute'>): React.JSX.Element {
+  const args = route.params?.args;
+  return <FairnessScreen key={args?.key} currencySymbol={args?.currencySymbol} />;
+}
+
 // Screens without arguments are drawn without the navigator's props.
 function SplashRouteScreen(): React.JSX.Element {
   return <SplashScreen />;
@@ -149,6 +155,7 @@ const screens: { [N in AppRouteName]: React.ComponentType<Props<N>> } = {
   WithdrawalRoute: WithdrawalRouteScreen,
   QrScanRoute: QrScanRouteScreen,
   SettingRoute: SettingRouteScreen,
+  FairnessRoute: FairnessRouteScreen,
 };
 
 /**

@@ -9,3 +9,4 @@ export { ImportWalletPrivatekeyScreen } from '@/ui/wallet/children/import_wallet
 export { ImportWalletSeedphraseScreen } from '@/ui/wallet/children/import_wallet_seedphrase/import_wallet_seedphrase_screen';
 export { WithdrawalScreen } from '@/ui/wallet/children/withdrawal/withdrawal_screen';
 export { WalletScreen } from '@/ui/wallet/wallet_screen';
+export { FairnessScreen } from '@/ui/dice/fairness/fairness_screen';

@@ -72,6 +72,17 @@ export class SettingRouteArgs {
   }
 }
 
+/** Arguments of the fairness view: the coin whose game it judges (APT when opened by a reload). */
+export class FairnessRouteArgs {
+  readonly key?: Key;
+  readonly currencySymbol?: string;
+
+  constructor({ key, currencySymbol }: { key?: Key; currencySymbol?: string } = {}) {
+    this.key = key;
+    this.currencySymbol = currencySymbol;
+  }
+}
+
 /** Route parameters as the navigator holds them: the argument object, when there is one. */
 export interface RouteParams<A> {
   args?: A;
@@ -90,6 +101,7 @@ export type AppParamList = {
   WithdrawalRoute: RouteParams<WithdrawalRouteArgs> | undefined;
   QrScanRoute: RouteParams<QrScanRouteArgs> | undefined;
   SettingRoute: RouteParams<SettingRouteArgs> | undefined;
+  FairnessRoute: RouteParams<FairnessRouteArgs> | undefined;
 };
 
 export type AppRouteName = keyof AppParamList;
@@ -107,6 +119,7 @@ export const routePaths = {
   WithdrawalRoute: '/withdrawal-screen',
   QrScanRoute: '/qr-scan-screen',
   SettingRoute: '/setting-screen',
+  FairnessRoute: '/fairness-screen',
 } as const satisfies Record<AppRouteName, string>;
 
 export const routeNames = Object.keys(routePaths) as AppRouteName[];
@@ -204,6 +217,15 @@ export class SettingRoute extends AppRoute<'SettingRoute', SettingRouteArgs> {
   }
 }
 
+export class FairnessRoute extends AppRoute<'FairnessRoute', FairnessRouteArgs | undefined> {
+  constructor(args?: FairnessRouteArgs | ConstructorParameters<typeof FairnessRouteArgs>[0]) {
+    super(
+      'FairnessRoute',
+      args === undefined || args instanceof FairnessRouteArgs ? args : new FairnessRouteArgs(args),
+    );
+  }
+}
+
 export type AnyAppRoute =
   | SplashRoute
   | InitialRoute
@@ -215,7 +237,8 @@ export type AnyAppRoute =
   | DepositRoute
   | WithdrawalRoute
   | QrScanRoute
-  | SettingRoute;
+  | SettingRoute
+  | FairnessRoute;
 
 /**
  * The screen a screen is opened from, for the ones a reload or a link can open with
@@ -227,6 +250,7 @@ export const openedFrom: Partial<Record<AppRouteName, () => AnyAppRoute>> = {
   WithdrawalRoute: () => new WalletRoute(),
   QrScanRoute: () => new WithdrawalRoute(),
   SettingRoute: () => new DiceRoute(),
+  FairnessRoute: () => new DiceRoute(),
 };
 
 /** The routes that need no arguments, by name, so the router can make one when a name is all it has. */
@@ -239,4 +263,5 @@ export const routesWithoutArguments: Partial<Record<AppRouteName, () => AnyAppRo
   WalletRoute: () => new WalletRoute(),
   DepositRoute: () => new DepositRoute(),
   WithdrawalRoute: () => new WithdrawalRoute(),
+  FairnessRoute: () => new FairnessRoute(),
 };

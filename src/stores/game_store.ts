@@ -224,6 +224,17 @@ export class GameStoreBase {
     return AptosUtils.handleFaucet(address);
   }
 
+  /**
+   * Whether the game function a bet of `betType` ("odd", "even" or a sum) calls on the
+   * currency's contract is a private entry function in the module's ABI on `nodeUrl`: one no
+   * other code can call and abort on a bad roll (AIP-41). The module is read once per
+   * contract and run. Plain operation; throws when the node cannot be read.
+   */
+  isGameFunctionPrivateEntry(nodeUrl: string, currency: string, betType: string): Promise<boolean> {
+    const fn = betType === 'odd' || betType === 'even' ? 'game_even_odd' : 'game_sum';
+    return AptosUtils.isPrivateEntryFunction(nodeUrl, currencyRow(currency).gameContract, 'aptos_zorvel', fn);
+  }
+
   /** Elapsed time since the newest roll on chain; catches nothing. */
   async getElapsedTimeForDynamicMultiplier(): Promise<void> {
     const lastGameTimeMs = await this._gameRepository.getLastGameTime(this.selectedCurrency);

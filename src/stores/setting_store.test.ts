@@ -39,10 +39,29 @@ describe('SettingStore', () => {
     },
   );
 
+  test.each([
+    ['sound', 'saveSound', 'getSound'],
+    ['haptics', 'saveHaptics', 'getHaptics'],
+  ] as const)('%s: on at first, off once turned off and read back, on again after', async (field, save, get) => {
+    const store = freshStore();
+    await store[get]();
+    expect(store[field]).toBe(true);
+    void store[save](false);
+    await store[get]();
+    expect(store[field]).toBe(false);
+    // Only this switch moved.
+    expect(store[field === 'sound' ? 'haptics' : 'sound']).toBe(true);
+    void store[save](true);
+    await store[get]();
+    expect(store[field]).toBe(true);
+  });
+
   test('the fields are registered under their base-class names', () => {
     const store = freshStore();
     expect(getDebugName(store, 'network')).toBe('SettingStoreBase.network');
     expect(getDebugName(store, 'shakeSensitivity')).toBe('SettingStoreBase.shakeSensitivity');
+    expect(getDebugName(store, 'sound')).toBe('SettingStoreBase.sound');
+    expect(getDebugName(store, 'haptics')).toBe('SettingStoreBase.haptics');
   });
 
   test('writes stay inside actions under strict mode', async () => {

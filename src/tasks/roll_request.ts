@@ -26,6 +26,13 @@ export interface RollResult {
   jackpot: boolean;
   /** Hash of the committed bet transaction the dice were read from. */
   hash: string;
+  /**
+   * Base units of the bet's coin the chain paid the player in that transaction, as decimal
+   * text ("0" on a loss); none when a deposit to the player could not be read.
+   */
+  received?: string;
+  /** The transaction carries the framework's randomness event. */
+  chainRandomness?: boolean;
   /** The sequence number and chain id the committed bet was signed with. */
   signedWith?: SigningState;
 }

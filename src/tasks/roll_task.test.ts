@@ -1,3 +1,5 @@
+import { AccountAddress, createUserDerivedObjectAddress } from '@aptos-labs/ts-sdk';
+
 import { Endpoints, localGameContracts } from '@/data/network/constants/endpoints';
 import { captureLog } from '@/testing/capture_log';
 import { clearFaults, faultyProxy, setGasEstimate, useLocalChain, withEndpointsAt } from '@/testing/local_chain';
@@ -257,6 +259,78 @@ describe('rollDice on the local chain', () => {
       const before = await betsOnChain();
       await expect(rollDice({ ...request('Odd'), ...(gas ? { gas } : {}) })).resolves.toBeUndefined();
       expect(await betsOnChain()).toBe(before);
+    });
+  });
+
+  describe('what the chain paid in the bet, and its randomness', () => {
+    const gui = currencyRow('GUI');
+    const stake = 50_000_000_000n;
+
+    test.each([
+      ['fungible-asset', KEY],
+      ['coin-store', '0x' + '2b'.repeat(32)],
+    ])("a %s account's bets receive what their balance gained back", async (kind, key) => {
+      const player = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
+      if (kind === 'coin-store') {
+        net.useCoinStore('devnet', player);
+        await net.fund('devnet', player, 10_000_000_000n, { allCoins: true });
+      }
+      const seen = new Set<string>();
+      for (let i = 0; i < 6; i++) {
+        const before = net.balance('devnet', player, gui.coinType);
+        const result = await rollDice(request('Even', 'GUI', key));
+        // GUI pays no gas: the balance moves by the stake and the payout alone.
+        const gained = net.balance('devnet', player, gui.coinType) - before + stake;
+        expect(result?.received).toBe(gained.toString());
+        expect(result?.chainRandomness).toBe(true);
+        seen.add((result!.num + result!.num2) % 2 === 0 ? 'won' : 'lost');
+        if (gained === 0n) expect((result!.num + result!.num2) % 2).toBe(1);
+        else expect(gained).toBe(2n * stake);
+      }
+      // The seeded dice gave both outcomes, so both the payout and the empty receipt were read.
+      expect([...seen].sort()).toEqual(['lost', 'won']);
+    });
+
+    /** Rolls through a node that changes the committed bet's events with `change`. */
+    const rollWithEvents = (change: (events: { type: string; data: Record<string, unknown> }[]) => unknown) =>
+      behind(
+        {
+          rewrite: (answer) => {
+            const txn = answer.body as { type?: string; events?: { type: string; data: Record<string, unknown> }[] };
+            if (!answer.path.includes('by_hash/') || txn?.type !== 'user_transaction' || !txn.events) return undefined;
+            txn.events = (change(txn.events) as typeof txn.events | undefined) ?? txn.events;
+            return answer;
+          },
+        },
+        () => rollDice({ ...request('Odd'), nodeUrl: Endpoints.devnetNode }),
+      );
+
+    test('a transaction without the randomness event says so, and its dice still show', async () => {
+      const result = await rollWithEvents((events) =>
+        events.filter((e) => e.type !== '0x1::randomness::RandomnessGeneratedEvent'),
+      );
+      expect(result?.num).toBeGreaterThanOrEqual(1);
+      expect(result?.chainRandomness).toBe(false);
+    });
+
+    test.each([
+      ['in exponent form', '2e7'],
+      ['negative', '-1'],
+      ['past 2^64 − 1', '18446744073709551616'],
+      ['a JSON number', 20000000],
+    ])('a deposit to the player of an amount %s leaves no receipt, and the dice still show', async (_what, amount) => {
+      lines.length = 0;
+      // The player's primary APT store, whose metadata object is 0xa.
+      const store = createUserDerivedObjectAddress(AccountAddress.from(address), AccountAddress.A).toString();
+      const result = await rollWithEvents((events) => {
+        const deposit = events.find((e) => e.type === '0x1::fungible_asset::Deposit')!;
+        // A deposit to the player, won or lost, and none of the ones the chain made.
+        const others = events.filter((e) => e.type !== '0x1::fungible_asset::Deposit' || e.data.store !== store);
+        return [...others, { ...deposit, data: { amount, store } }];
+      });
+      expect(result?.num).toBeGreaterThanOrEqual(1);
+      expect(result?.received).toBeUndefined();
+      expect(lines.some((l) => l.includes('no u64 amount'))).toBe(true);
     });
   });
 

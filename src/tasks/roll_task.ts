@@ -1,5 +1,13 @@
 import { BET_MIN_MAX_GAS_AMOUNT } from '@/data/network/constants/gas';
-import { AptosUtils, InvalidPrivateKeyError, gasFiguresOf, type GasFigures } from '@/utils/aptos_utils';
+import {
+  AptosUtils,
+  BetReceiptError,
+  InvalidPrivateKeyError,
+  gasFiguresOf,
+  type BetReceipt,
+  type GasFigures,
+  type TxnJson,
+} from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 import { isU64Text } from '@/utils/u64';
@@ -45,6 +53,21 @@ function flag(data: Record<string, unknown>, field: string): boolean {
   if (typeof value !== 'boolean')
     throw new RollEventError(`RollEvent field "${field}" is not a boolean: ${shown(value)}`);
   return value;
+}
+
+/**
+ * What the bet's events paid the player (the waited-for sender, checked to be the signer)
+ * and whether its dice came from the chain's randomness. A deposit that cannot be read
+ * leaves no receipt, and the dice still show.
+ */
+function readReceipt(transaction: TxnJson, currency: string, hash: string): BetReceipt | undefined {
+  try {
+    return AptosUtils.betReceipt(transaction, String(transaction.sender), currencyRow(currency).coinType);
+  } catch (error) {
+    if (!(error instanceof BetReceiptError)) throw error;
+    log.error(`Bet ${hash}: ${error.message}`);
+    return undefined;
+  }
 }
 
 /**
@@ -109,6 +132,7 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     throw new RollEventError(`No ${eventType} in transaction ${hash}`);
   }
   const data = event.data as Record<string, unknown>;
+  const receipt = readReceipt(transaction, input.betCurrency, hash);
   const zRotation = Math.random() * 6.283185307179586;
   const result: RollResult = {
     zRotation,
@@ -120,6 +144,8 @@ export async function rollDice(input: RollRequest): Promise<RollResult | undefin
     jackpot: flag(data, 'jackpot'),
     hash,
     signedWith,
+    received: receipt?.received.toString(),
+    chainRandomness: receipt?.chainRandomness ?? false,
   };
   log.debug('Roll jackpot:', result.jackpot);
   return result;

@@ -85,6 +85,8 @@ export interface ProxyOptions {
   inject?: (path: string, method: string) => InjectedAnswer | undefined;
   /** Changes the chain's answer; 'drop' destroys the connection after the chain has handled the request. */
   rewrite?: (answer: ProxiedAnswer) => ProxiedAnswer | 'drop' | undefined;
+  /** The port to listen on (a web build names its chain's); a free one when absent. */
+  port?: number;
 }
 
 /**
@@ -96,7 +98,11 @@ export async function faultyProxy(
   target: string,
   options: ProxyOptions | ((path: string, method: string) => InjectedAnswer | undefined),
 ): Promise<{ url: string; stop(): Promise<void> }> {
-  const { inject, rewrite } = typeof options === 'function' ? { inject: options, rewrite: undefined } : options;
+  const {
+    inject,
+    rewrite,
+    port: asked = 0,
+  } = typeof options === 'function' ? { inject: options, rewrite: undefined, port: 0 } : options;
   const upstream = new URL(target);
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
@@ -150,7 +156,7 @@ export async function faultyProxy(
     forward.on('error', () => res.destroy());
     req.pipe(forward);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(asked, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import type { AppLock } from '@/models/app_lock';
@@ -36,7 +37,8 @@ jest.mock('@/router/app_navigator', () => {
 });
 
 const walletRepository = { getSeedPhrase: jest.fn(async () => null), getPrivateKey: jest.fn(async () => null) };
-const settingRepository = {};
+const settingRepository = { getSound: async () => null, getHaptics: async () => null };
+const playLimitsRepository = { getPlayLimits: async () => null, getPlayDay: async () => null };
 const lookups = { wallet: 0, setting: 0 };
 const appLock: AppLock = {
   method: 'password',
@@ -60,6 +62,7 @@ beforeAll(() => {
     return settingRepository as unknown as SettingRepository;
   });
   getIt.lazySingleton(AppLockService, () => appLock);
+  getIt.lazySingleton(PlayLimitsRepository, () => playLimitsRepository as unknown as PlayLimitsRepository);
 });
 afterAll(() => getIt.reset());
 beforeEach(() => jest.useFakeTimers());

@@ -6,11 +6,13 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { AppLockService } from '@/di/secure_storage_module';
 import { getIt } from '@/injection';
 import { AppRouter } from '@/router/app_navigator';
+import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
@@ -67,12 +69,18 @@ interface AppFrameState {
   walletStore: WalletStore;
   settingStore: SettingStore;
   appLock: AppLockController;
+  playLimits: PlayLimitsStore;
   stores: readonly StoreEntry[];
 }
 
 function createFrameState(): AppFrameState {
   const walletStore = new WalletStore(getIt.get(WalletRepository), getIt.get(SettingRepository));
   const settingStore = new SettingStore(getIt.get(SettingRepository));
+  // Read once at start: a bet's sound and vibration follow the switches from the first one.
+  settingStore.getSound().catch(reportUncaught);
+  settingStore.getHaptics().catch(reportUncaught);
+  // App-wide, and kept through a logout: a break that logging out lifted would be no break.
+  const playLimits = new PlayLimitsStore(getIt.get(PlayLimitsRepository), systemLockClock);
   const appLock = new AppLockController({
     lock: getIt.get(AppLockService),
     clock: systemLockClock,
@@ -88,10 +96,12 @@ function createFrameState(): AppFrameState {
     walletStore,
     settingStore,
     appLock,
+    playLimits,
     stores: [
       provide(WalletStore, walletStore),
       provide(SettingStore, settingStore),
       provide(AppLockController, appLock),
+      provide(PlayLimitsStore, playLimits),
     ],
   };
 }
@@ -144,6 +154,7 @@ export function MyApp(): React.JSX.Element {
     return () => {
       removeClipboardGuards();
       frame.appLock.dispose();
+      frame.playLimits.dispose();
     };
   }, [frame]);
   const [fontsLoaded, fontError] = useFonts(appFonts);

@@ -4,9 +4,11 @@
 import { NodeClient } from '@/data/network/node_client';
 
 import { getCoinBalance } from './aptos/balances';
+import { betReceipt } from './aptos/bet_receipt';
 import { handleFaucet } from './aptos/faucet';
 import { quoteGas, readGasUnitPrice, type GasQuote, type QuoteOptions, type SimulationSender } from './aptos/gas';
 import { accountFromPrivateKey, addressOf, privateKeyFromMnemonics, privateKeyTextOf } from './aptos/keys';
+import { isPrivateEntryFunction } from './aptos/module_abi';
 import {
   buildEvenOddRandomDiceTx,
   buildSumRandomDiceTx,
@@ -34,6 +36,7 @@ export {
   type GasQuote,
   type SimulationSender,
 } from './aptos/gas';
+export { BetReceiptError, RANDOMNESS_EVENT_TYPE, type BetReceipt } from './aptos/bet_receipt';
 export { PayloadRefusedError, encodePayload, type EntryFunctionPayloadJson } from './aptos/payload';
 export {
   ChainIdError,
@@ -105,4 +108,7 @@ export const AptosUtils = {
   getTransactionByHash: transactionByHash,
   getCoinBalance,
   handleFaucet,
+
+  betReceipt,
+  isPrivateEntryFunction,
 };

@@ -31,6 +31,10 @@ export const timing = {
   /** The longest the dice sound may take to load before it plays anyway. */
   diceSoundLoadMs: 1500,
 
+  // The wallet.
+  /** How often the open deposit screen reads the balances again, to say a deposit has arrived. */
+  depositPollMs: 5000,
+
   // Secrets and the app lock.
   /** How long a copied secret may stay on the clipboard. */
   secretClipboardMs: 60_000,

@@ -110,10 +110,17 @@ export interface GameCall {
 const abortGame = (contract: string, name: string, code: number, text: string): MoveAbort =>
   new MoveAbort(`Move abort in ${displayAddress(contract)}::${GAME_MODULE}: ${name}(0x${code.toString(16)}): ${text}`);
 
+/** A byte of the dice's source: the seed's stream on a seeded chain, a cryptographic one otherwise. */
+function drawByte(state: LedgerState): number {
+  if (state.seed === undefined) return randomInt(0, 256);
+  return sha3_256(encoder.encode(`${state.seed}/${state.name}/${state.rngCounter++}`))[0];
+}
+
 function rollDie(state: LedgerState): number {
-  if (state.seed === undefined) return randomInt(1, 7);
+  // A loaded die (a control for tests of fairness checks) shows its face on every other throw.
+  if (state.loadedFace !== undefined && drawByte(state) < 128) return state.loadedFace;
   for (;;) {
-    const byte = sha3_256(encoder.encode(`${state.seed}/${state.name}/${state.rngCounter++}`))[0];
+    const byte = drawByte(state);
     if (byte < 252) return (byte % 6) + 1;
   }
 }

@@ -156,6 +156,11 @@ export class Ledger {
     this.persistence.write(newWrite());
   }
 
+  /** Loads both dice of the game with `face` (1 to 6), or makes them fair again (undefined). */
+  loadDice(face: number | undefined): void {
+    this.state.loadedFace = face;
+  }
+
   // ---- mempool and blocks ----------------------------------------------------
 
   submit(txn: SignedTxn, signatureChecked = false): Record<string, unknown> {

@@ -98,6 +98,8 @@ export class LedgerState {
   readonly objects = new Map<string, ObjectState>();
   /** Draws of the seeded dice so far. */
   rngCounter = 0n;
+  /** The face both dice are loaded with, set by a control route; fair dice when unset. Not saved. */
+  loadedFace: number | undefined = undefined;
   /** Next version to give out; the ledger's version (what is on disk) trails it while a block is being written. */
   nextVersion = 0;
   durableNext = 0;

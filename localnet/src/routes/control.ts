@@ -1,5 +1,5 @@
 // The chain's own controls, below /__localnet: what it runs, the faults it injects, how an
-// account keeps its coins and the gas price the node estimates. Only a local program may use them.
+// account keeps its coins, the gas price the node estimates and loaded dice. Only a local program may use them.
 import type { IncomingMessage } from 'node:http';
 import { MIN_GAS_UNIT_PRICE } from '../coins';
 import { QUIET_GAS_ESTIMATE, type GasEstimate, type NetworkName } from '../ledger';
@@ -144,6 +144,18 @@ function parseGasEstimate(value: unknown): { network: NetworkName; estimate: Gas
   return { network: body.network, estimate };
 }
 
+/** `{ network, face }`: both dice of the network loaded with `face` (1 to 6), or fair again with `face: null`. */
+function parseDiceBias(value: unknown): { network: NetworkName; face: number | null } {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('the body must be a JSON object');
+  const { network, face, ...rest } = value as Record<string, unknown>;
+  if (network !== 'mainnet' && network !== 'devnet') throw badRequest('network must be mainnet or devnet');
+  const unknown = Object.keys(rest)[0];
+  if (unknown !== undefined) throw badRequest(`unknown setting ${JSON.stringify(unknown)}`);
+  if (face !== null && !(typeof face === 'number' && Number.isInteger(face) && face >= 1 && face <= 6))
+    throw badRequest(`face must be a whole number from 1 to 6, or null for fair dice, got ${JSON.stringify(face)}`);
+  return { network, face };
+}
+
 const CONTROL_TABLE = new RouteTable<ControlRequest>([
   { method: 'GET', path: '/info', handle: ({ context }) => ({ status: 200, body: context.info() }) },
   { method: 'GET', path: '/faults', handle: ({ context }) => ({ status: 200, body: context.faults }) },
@@ -168,6 +180,17 @@ const CONTROL_TABLE = new RouteTable<ControlRequest>([
       const { network, estimate } = parseGasEstimate(parseJson(buffer));
       context.ledgers[network].gasEstimate = estimate;
       return { status: 200, body: { network, ...estimate } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/dice_bias',
+    handle: async ({ context, req }) => {
+      const buffer = await readBody(req);
+      if (buffer === 'too_large') return bodyTooLarge();
+      const { network, face } = parseDiceBias(parseJson(buffer));
+      context.ledgers[network].loadDice(face ?? undefined);
+      return { status: 200, body: { network, face } };
     },
   },
 ]);

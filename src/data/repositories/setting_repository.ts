@@ -19,4 +19,20 @@ export class SettingRepository {
   saveShakeSensitivity(text: string): Promise<void> {
     return this._secureStorageHelper.saveShakeSensitivity(text);
   }
+
+  getSound(): Promise<string | null> {
+    return this._secureStorageHelper.sound();
+  }
+
+  saveSound(text: string): Promise<void> {
+    return this._secureStorageHelper.saveSound(text);
+  }
+
+  getHaptics(): Promise<string | null> {
+    return this._secureStorageHelper.haptics();
+  }
+
+  saveHaptics(text: string): Promise<void> {
+    return this._secureStorageHelper.saveHaptics(text);
+  }
 }

@@ -34,10 +34,23 @@ export class WalletRepository {
     return this._secureStorageHelper.deleteSeedPhrase();
   }
 
-  /** Forgets the wallet: the seed phrase first, then the private key. Settings stay. */
+  /**
+   * Forgets the wallet: the seed phrase first, then the private key, then the addresses it
+   * sent to. Settings, play limits included, stay.
+   */
   async removeWallet(): Promise<void> {
     await this._secureStorageHelper.deleteSeedPhrase();
     await this._secureStorageHelper.deletePrivateKey();
+    await this._secureStorageHelper.deleteRecentRecipients();
+  }
+
+  /** The last addresses sent to, newest first, as the text the recipients store wrote. */
+  getRecentRecipients(): Promise<string | null> {
+    return this._secureStorageHelper.recentRecipients();
+  }
+
+  saveRecentRecipients(text: string): Promise<void> {
+    return this._secureStorageHelper.saveRecentRecipients(text);
   }
 
   /** One page of a coin store's event stream (see `AptosApi.queryStream`). */

@@ -8,7 +8,17 @@ function freshHelper(): SecureStorageHelper {
   return new SecureStorageHelper(createWebSecureStore({ indexedDB: new IDBFactory() }));
 }
 
-const getters = ['privateKey', 'seedPhrase', 'network', 'shakeSensitivity'] as const;
+const getters = [
+  'privateKey',
+  'seedPhrase',
+  'network',
+  'shakeSensitivity',
+  'sound',
+  'haptics',
+  'playLimits',
+  'playDay',
+  'recentRecipients',
+] as const;
 
 describe('SecureStorageHelper over the web store', () => {
   test.each(getters)('a fresh installation has no %s', async (getter) => {
@@ -20,6 +30,11 @@ describe('SecureStorageHelper over the web store', () => {
     ['seedPhrase', 'saveSeedPhrase'],
     ['network', 'saveNetwork'],
     ['shakeSensitivity', 'saveShakeSensitivity'],
+    ['sound', 'saveSound'],
+    ['haptics', 'saveHaptics'],
+    ['playLimits', 'savePlayLimits'],
+    ['playDay', 'savePlayDay'],
+    ['recentRecipients', 'saveRecentRecipients'],
   ] as const)('%s: the second save wins and the others are untouched', async (getter, saver) => {
     const helper = freshHelper();
     await helper[saver]('first');

@@ -10,6 +10,16 @@ export const StorageKeys = {
   appLock: 'appLock',
   /** The wrong passwords in a row and when the next try is allowed; written and read by the app lock alone. */
   appLockAttempts: 'appLockAttempts',
+  /** "on" or "off": the dice sound. Survives a logout, as the other settings do. */
+  sound: 'sound',
+  /** "on" or "off": vibration on a bet. Survives a logout. */
+  haptics: 'haptics',
+  /** The daily loss limits and the break: kept through a logout, so logging out lifts neither. */
+  playLimits: 'playLimits',
+  /** The day's net of the player's committed bets, per coin; kept through a logout with the limits. */
+  playDay: 'playDay',
+  /** The last addresses sent to, newest first; removed at logout with the wallet. */
+  recentRecipients: 'recentRecipients',
 } as const;
 
 /**
@@ -58,5 +68,49 @@ export class SecureStorageHelper {
 
   saveShakeSensitivity(text: string): Promise<void> {
     return this._store.write(StorageKeys.shakeSensitivity, text);
+  }
+
+  sound(): Promise<string | null> {
+    return this._store.read(StorageKeys.sound);
+  }
+
+  saveSound(text: string): Promise<void> {
+    return this._store.write(StorageKeys.sound, text);
+  }
+
+  haptics(): Promise<string | null> {
+    return this._store.read(StorageKeys.haptics);
+  }
+
+  saveHaptics(text: string): Promise<void> {
+    return this._store.write(StorageKeys.haptics, text);
+  }
+
+  playLimits(): Promise<string | null> {
+    return this._store.read(StorageKeys.playLimits);
+  }
+
+  savePlayLimits(text: string): Promise<void> {
+    return this._store.write(StorageKeys.playLimits, text);
+  }
+
+  playDay(): Promise<string | null> {
+    return this._store.read(StorageKeys.playDay);
+  }
+
+  savePlayDay(text: string): Promise<void> {
+    return this._store.write(StorageKeys.playDay, text);
+  }
+
+  recentRecipients(): Promise<string | null> {
+    return this._store.read(StorageKeys.recentRecipients);
+  }
+
+  saveRecentRecipients(text: string): Promise<void> {
+    return this._store.write(StorageKeys.recentRecipients, text);
+  }
+
+  deleteRecentRecipients(): Promise<void> {
+    return this._store.delete(StorageKeys.recentRecipients);
   }
 }

@@ -2,6 +2,8 @@ import { observable, reaction, runInAction } from 'mobx';
 
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
+import { PlayLimitsStore, type PlayGate } from '@/stores/play_limits_store';
+import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { FakeClock } from '@/testing/fake_clock';
 import { colors } from '@/theme/theme';
@@ -12,10 +14,20 @@ import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
 import type { EmitterName } from './confetti';
-import { missingBetText, rollFailedText, RollFlow, type FlowSettings, type FlowWallet } from './roll_flow';
+import {
+  missingBetText,
+  rollFailedText,
+  RollFlow,
+  type FlowSettings,
+  type FlowWallet,
+  type RollFlowOptions,
+} from './roll_flow';
 import type { GravityReading } from './shake_detector';
 import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';
+
+/** A bet's place on mainnet. */
+const onMainnet = (currency: string) => ({ network: 'mainnet', currency });
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -77,12 +89,16 @@ function setup({
   random = (): number => 0.5,
   signingStates,
   betGas,
+  limits,
+  isGameFunctionPrivateEntry,
 }: {
   network?: string;
   sensitivity?: string;
   random?: () => number;
   signingStates?: SigningStateCache;
   betGas?: BetGasCache;
+  limits?: (clock: FakeClock) => PlayGate;
+  isGameFunctionPrivateEntry?: RollFlowOptions['isGameFunctionPrivateEntry'];
 } = {}) {
   const clock = new FakeClock();
   let listener: ((r: GravityReading) => void) | undefined;
@@ -142,6 +158,8 @@ function setup({
     announce,
     signingStates,
     betGas,
+    limits: limits?.(clock),
+    isGameFunctionPrivateEntry,
   });
   const { wallet, calls } = fakeWallet();
   const settings = fakeSettings(network, sensitivity);
@@ -645,7 +663,13 @@ describe('the roll transaction and the announcement', () => {
     odd(h)();
     await h.shake();
     await h.answer(result(2, 5, { hash }));
-    expect(h.flow.rollTransaction).toEqual({ hash, target: expect.objectContaining({ network: linked }) });
+    expect(h.flow.rollTransaction).toEqual({
+      hash,
+      target: expect.objectContaining({ network: linked }),
+      currency: 'APT',
+      received: undefined,
+      chainRandomness: false,
+    });
   });
 
   test('the end of a roll is said with its dice; a failed roll says nothing and keeps the last transaction', async () => {
@@ -1085,5 +1109,115 @@ describe("a bet's gas, worked out ahead", () => {
     expect(asked.sort()).toEqual(['price', 'simulate game_even_odd AptosCoin', 'simulate game_sum AptosCoin']);
     expect(cache.figures(betNodeUrl('devnet'), 'sum', 'APT')).toBeUndefined();
     expect(cache.figures(betNodeUrl('mainnet'), 'sum', 'APT')).toMatchObject({ gasUnitPrice: '200' });
+  });
+});
+
+describe('play limits, and what the chain paid', () => {
+  /** A limits store over an in-memory store, on the flow's own clock. */
+  const limitsOn = (made: { store?: PlayLimitsStore }) => (clock: FakeClock) => {
+    const kept = new Map<string, string>();
+    const repository = {
+      getPlayLimits: async () => kept.get('limits') ?? null,
+      savePlayLimits: async (text: string) => void kept.set('limits', text),
+      getPlayDay: async () => kept.get('day') ?? null,
+      savePlayDay: async (text: string) => void kept.set('day', text),
+    } as unknown as PlayLimitsRepository;
+    made.store = new PlayLimitsStore(repository, clock);
+    return made.store;
+  };
+
+  test('a loss that reaches the daily limit: the next tap and shake place nothing and say nothing', async () => {
+    const made: { store?: PlayLimitsStore } = {};
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
+    const limits = made.store!;
+    await limits.setDailyLossLimit('APT', 10_000_000n);
+    // 1 + 3 is even: the Odd bet of 0.1 APT is lost, and the chain paid nothing.
+    await h.bet([1, 3], odd(h), { received: '0' });
+    expect(h.store.status).toBe(GameStatus.lose);
+    expect(limits.lossToday(onMainnet('APT'))).toBe(10_000_000n);
+    expect(limits.blocked(onMainnet('APT'))).toEqual({ kind: 'lossLimit', limit: 10_000_000n });
+
+    await h.flow.onPhoneShake();
+    expect(h.store.status).toBe(GameStatus.ready);
+    const felt = h.felt.length;
+    await h.shake();
+    await h.flow.onPhoneShake();
+    expect(h.rollTask).toHaveBeenCalledTimes(1);
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(h.felt).toHaveLength(felt);
+    expect(h.toast).not.toHaveBeenCalled();
+  });
+
+  test('a win is counted net of the stake, and a bet whose pay could not be read counts as a loss', async () => {
+    const made: { store?: PlayLimitsStore } = {};
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
+    await made.store!.load();
+    await h.bet([1, 2], odd(h), { received: '20000000' });
+    expect(h.flow.rollTransaction?.received).toBe(20_000_000n);
+    expect(made.store!.tally.net.APT).toBe(10_000_000n);
+    await h.flow.onPhoneShake();
+    await h.bet([1, 2], () => undefined, { received: undefined });
+    expect(h.flow.rollTransaction?.received).toBeUndefined();
+    expect(made.store!.tally.net.APT).toBe(0n);
+  });
+
+  test('during a break, or before the limits are read, a tap places nothing', async () => {
+    const made: { store?: PlayLimitsStore } = {};
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
+    odd(h)();
+    await h.shake();
+    expect(h.rollTask).not.toHaveBeenCalled();
+    await made.store!.load();
+    await made.store!.takeBreak(60_000);
+    await h.flow.onPhoneShake();
+    expect(h.rollTask).not.toHaveBeenCalled();
+    await h.clock.advance(60_000);
+    void h.flow.onPhoneShake();
+    await settle();
+    expect(h.rollTask).toHaveBeenCalledTimes(1);
+  });
+
+  test('a bet that commits after the screen has gone still counts toward the day', async () => {
+    const made: { store?: PlayLimitsStore } = {};
+    const h = setup({ network: 'mainnet', limits: limitsOn(made) });
+    await made.store!.load();
+    odd(h)();
+    await h.shake();
+    h.flow.dispose();
+    await h.answer(result(2, 2, { received: '0' }));
+    expect(made.store!.lossToday(onMainnet('APT'))).toBe(10_000_000n);
+  });
+
+  test.each([
+    ['the event and a private entry function', true, true, async () => true],
+    ['the event, but a function others may call', false, true, async () => false],
+    ['the event, and a module that cannot be read', false, true, async () => Promise.reject(new Error('down'))],
+    ['no event', false, false, async () => true],
+  ])('a roll with %s is marked as chain randomness: %s', async (_label, marked, event, answer) => {
+    const asked: string[][] = [];
+    const h = setup({
+      network: 'mainnet',
+      isGameFunctionPrivateEntry: (nodeUrl, currency, betType) => {
+        asked.push([nodeUrl, currency, betType]);
+        return answer();
+      },
+    });
+    await h.bet([1, 2], odd(h), { chainRandomness: event });
+    expect(h.flow.rollTransaction?.chainRandomness).toBe(marked);
+    expect(asked).toEqual(event ? [[betNodeUrl('mainnet'), 'APT', 'odd']] : []);
+  });
+
+  test('a check that answers after the next roll marks nothing of it', async () => {
+    let answerFirst: (ok: boolean) => void = () => undefined;
+    const h = setup({
+      isGameFunctionPrivateEntry: () => new Promise<boolean>((resolve) => (answerFirst = resolve)),
+    });
+    await h.bet([1, 2], odd(h), { chainRandomness: true, hash: `0x${'01'.repeat(32)}` });
+    const first = answerFirst;
+    await h.flow.onPhoneShake();
+    await h.bet([1, 2], () => undefined, { chainRandomness: false, hash: `0x${'02'.repeat(32)}` });
+    first(true);
+    await settle();
+    expect(h.flow.rollTransaction).toMatchObject({ hash: `0x${'02'.repeat(32)}`, chainRandomness: false });
   });
 });

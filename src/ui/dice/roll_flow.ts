@@ -2,6 +2,8 @@ import { action, comparer, makeObservable, observable, reaction, runInAction, ty
 
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
 import type { SettingStore } from '@/stores/setting_store';
+import { betPlaceOf } from '@/models/play_limits';
+import type { PlayGate } from '@/stores/play_limits_store';
 import type { WalletStore } from '@/stores/wallet_store';
 import { buildRollRequest } from '@/tasks/roll_request';
 import type { RollTaskRunner } from '@/tasks/roll_task';
@@ -12,6 +14,7 @@ import { UNUSUAL_FEE_TEXT, betKindOf, type BetGasCache, type BetKind } from '@/u
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
 import { timing } from '@/utils/timing';
+import { isU64Text } from '@/utils/u64';
 
 import {
   isDieFace,
@@ -45,10 +48,19 @@ export interface DiceFaces {
   zRotation: number;
 }
 
-/** The committed bet transaction of the last roll and where its explorer page is. */
+/** The committed bet transaction of the last roll, where its explorer page is, and what it says. */
 export interface RollTransaction {
   hash: string;
   target: ExplorerTarget;
+  /** The coin of the bet. */
+  currency: string;
+  /** Base units the chain paid the player in it; none when that could not be read. */
+  received?: bigint;
+  /**
+   * Its dice came from the chain's randomness: the transaction carries the randomness event
+   * and the game function is a private entry function in the module's ABI.
+   */
+  chainRandomness: boolean;
 }
 
 /** Time, timers and frames; the screen passes the system's, tests a clock they move by hand. */
@@ -108,7 +120,17 @@ export interface RollFlowOptions {
   signingStates?: SigningStateCache;
   /** The bets' gas price and limits, worked out ahead per node; without it the roll task reads the price. */
   betGas?: BetGasCache;
+  /** The play limits: checked before each bet, and told of each committed one. */
+  limits?: PlayGate;
+  /**
+   * Whether the game function of a bet type ("odd", "even", "7") on the currency's contract is
+   * a private entry function on `nodeUrl`; without it no roll is marked as chain randomness.
+   */
+  isGameFunctionPrivateEntry?: (nodeUrl: string, currency: string, betType: string) => Promise<boolean>;
 }
+
+/** Base units the roll task wrote as decimal text; none for anything else. */
+const baseUnits = (text: string | undefined): bigint | undefined => (isU64Text(text) ? BigInt(text) : undefined);
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
@@ -287,6 +309,8 @@ export class RollFlow {
     if (this.openDialog !== null) this.closeDialog();
     if (this.animation.isAnimating || this._placing) return;
     if (store.status !== GameStatus.ready) return;
+    // A break or a reached loss limit places nothing; the screen says which. Read from memory.
+    if (this._options.limits?.blocked(betPlaceOf(store.selectedCurrency, this._settings?.network))) return;
     if (this.diceBetTypeIndex !== null) store.setSelectedBetType(sumBetTypes[this.diceBetTypeIndex]);
     if (this.simpleBetTypeIndex !== null) store.setSelectedBetType(parityBetTypes[this.simpleBetTypeIndex]);
     // Only an amount the coin offers is a stake; anything else left in the store is cleared.
@@ -330,6 +354,8 @@ export class RollFlow {
     this._options.haptics.betStarted();
 
     let result;
+    let stake: string | undefined;
+    const currency = store.selectedCurrency;
     const address = this._wallet?.address;
     const signingStates = this._options.signingStates;
     // Handed out once: a bet that does not commit leaves the number unknown until read again.
@@ -342,10 +368,11 @@ export class RollFlow {
         nodeUrl,
         betTypeLabel: betType.label,
         betAmount,
-        currency: store.selectedCurrency,
+        currency,
         signingState,
         gas,
       });
+      stake = request.betAmount;
       result = await this._options.rollTask(request);
     } catch (error) {
       log.error('Rolling the dice failed:', error);
@@ -359,6 +386,11 @@ export class RollFlow {
     this._warmGas(true);
     this._placing = false;
     this._dropWaitingFrame();
+    const received = baseUnits(result?.received);
+    // The stake moved whatever becomes of the screen: the day's count takes every committed bet.
+    if (result && stake !== undefined) {
+      this._options.limits?.countBet(betPlaceOf(currency, this._settings?.network), BigInt(stake), received);
+    }
     // The roll's node data is detail; a roll that brought none is a failure line in every build.
     if (result) log.debug('Roll result:', result);
     else log.warn('Roll result:', null);
@@ -375,9 +407,12 @@ export class RollFlow {
     }
     const faces = { num: result.num, num2: result.num2, zRotation: result.zRotation };
     // The bet went to mainnet only when the setting says so, as `betNodeUrl` chose.
-    const rollTransaction = {
+    const rollTransaction: RollTransaction = {
       hash: result.hash,
       target: explorerTargetFor(this._settings?.network === 'mainnet' ? 'mainnet' : 'devnet'),
+      currency,
+      received,
+      chainRandomness: false,
     };
     runInAction(() => {
       this.faces = faces;
@@ -392,6 +427,7 @@ export class RollFlow {
     }
     this.animation.forward(0);
     void this._options.sound.replay();
+    if (result.chainRandomness) void this._markChainRandomness(rollTransaction, nodeUrl, betType.label.toLowerCase());
   }
 
   /**
@@ -571,6 +607,20 @@ export class RollFlow {
     store.setStatus(won ? GameStatus.win : GameStatus.lose);
     this._options.announce?.(rollAnnouncement(won, num, num2));
     this._startBalanceRefreshes();
+  }
+
+  /** Marks the shown roll as drawn by chain randomness once its game function proves private (AIP-41). */
+  private async _markChainRandomness(shown: RollTransaction, nodeUrl: string, betType: string): Promise<void> {
+    let guarded = false;
+    try {
+      guarded = (await this._options.isGameFunctionPrivateEntry?.(nodeUrl, shown.currency, betType)) ?? false;
+    } catch (error) {
+      log.warn('The game module could not be read:', error);
+    }
+    if (!guarded || this._disposed || this.rollTransaction !== shown) return;
+    runInAction(() => {
+      this.rollTransaction = { ...shown, chainRandomness: true };
+    });
   }
 
   private _setFundsNotice(notice: FundsNotice | null): void {

@@ -4,12 +4,16 @@ import { StyleSheet } from 'react-native';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { AppLock, AppLockMethod } from '@/models/app_lock';
 import { AppRouterProvider, SplashRoute, type AppRouterOperations } from '@/router/app_router';
+import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
+import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { AppLockController, logoutQuestion } from '@/ui/lock/app_lock_controller';
 import { SettingScreen } from '@/ui/setting/setting_screen';
 import { lockSettingMessages } from '@/ui/setting/lock_setting_controller';
 import { StoreProvider, provide } from '@/ui/store_provider';
+import { localTimeText } from '@/ui/limits/play_limit_texts';
+import { playLimitsNote } from '@/ui/limits/play_limits_form';
 import { log } from '@/utils/log';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
@@ -33,6 +37,10 @@ function orderedRepository(initial: Record<string, string> = {}) {
     getShakeSensitivity: () => serve('getShakeSensitivity', () => stored.get('shakeSensitivity') ?? null),
     saveShakeSensitivity: (v: string) =>
       serve(`saveShakeSensitivity ${v}`, () => void stored.set('shakeSensitivity', v)),
+    getSound: () => serve('getSound', () => stored.get('sound') ?? null),
+    saveSound: (v: string) => serve(`saveSound ${v}`, () => void stored.set('sound', v)),
+    getHaptics: () => serve('getHaptics', () => stored.get('haptics') ?? null),
+    saveHaptics: (v: string) => serve(`saveHaptics ${v}`, () => void stored.set('haptics', v)),
   };
   // Settles once every call issued so far has been served: a wait on the event, not on the clock.
   const served = () => queue;
@@ -68,10 +76,12 @@ function renderSettings({
   stored,
   removeWallet = async () => {},
   appLock = appLockFor('password'),
+  limits,
 }: {
   stored?: Record<string, string>;
   removeWallet?: () => Promise<void>;
   appLock?: ReturnType<typeof appLockFor>;
+  limits?: PlayLimitsStore;
 } = {}) {
   const repo = orderedRepository(stored);
   const settingStore = new SettingStore(repo.repository);
@@ -85,6 +95,7 @@ function renderSettings({
           provide(SettingStore, settingStore),
           provide(WalletStore, walletStore as unknown as WalletStore),
           provide(AppLockController, appLock.controller),
+          ...(limits ? [provide(PlayLimitsStore, limits)] : []),
         ]}
       >
         <SettingScreen {...callbacks} />
@@ -100,7 +111,7 @@ const highlighted = (testID: string) => screen.getByTestId(testID).props.accessi
 describe('SettingScreen', () => {
   test('a fresh installation shows Mainnet and Strong highlighted, in their own colours', async () => {
     const { issued, served } = renderSettings();
-    expect(issued).toEqual(['getShakeSensitivity', 'getNetwork']);
+    expect(issued).toEqual(['getShakeSensitivity', 'getNetwork', 'getSound', 'getHaptics']);
     await act(served);
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(highlighted('network-mainnet')).toBe(true);
@@ -143,7 +154,7 @@ describe('SettingScreen', () => {
 
   test('a stored value that matches no button highlights none and leaves every button active', async () => {
     const { issued, served } = renderSettings({ stored: { network: 'testnet' } });
-    await waitFor(() => expect(issued).toHaveLength(2));
+    await waitFor(() => expect(issued).toHaveLength(4));
     await act(served);
     expect([highlighted('network-mainnet'), highlighted('network-devnet')]).toEqual([false, false]);
     issued.length = 0;
@@ -333,3 +344,118 @@ test.each(['password', 'device'] as const)(
     }
   },
 );
+
+describe('Sound and Haptics', () => {
+  test.each([
+    ['sound-switch', 'saveSound off', 'getSound', 'sound'],
+    ['haptics-switch', 'saveHaptics off', 'getHaptics', 'haptics'],
+  ] as const)(
+    '%s is on at first; turning it off saves "off", reads it back and shows it off',
+    async (id, save, get, field) => {
+      const { issued, stored, served, settingStore } = renderSettings();
+      await act(served);
+      expect(screen.getByTestId(id).props.value).toBe(true);
+      issued.length = 0;
+      await act(async () => fireEvent(screen.getByTestId(id), 'valueChange', false));
+      expect(issued).toEqual([save, get]);
+      await act(served);
+      expect(stored.get(field)).toBe('off');
+      expect(settingStore[field]).toBe(false);
+      expect(screen.getByTestId(id).props.value).toBe(false);
+    },
+  );
+
+  test('stored "off" reads as off', async () => {
+    const { served } = renderSettings({ stored: { sound: 'off' } });
+    await act(served);
+    expect(screen.getByTestId('sound-switch').props.value).toBe(false);
+    expect(screen.getByTestId('haptics-switch').props.value).toBe(true);
+  });
+});
+
+describe('Play limits', () => {
+  const NOW = Date.UTC(2025, 2, 14, 12, 0);
+  const HOUR = 3_600_000;
+
+  function limitsStore() {
+    const kept = new Map<string, string>();
+    const repository = {
+      getPlayLimits: async () => kept.get('limits') ?? null,
+      savePlayLimits: async (text: string) => void kept.set('limits', text),
+      getPlayDay: async () => kept.get('day') ?? null,
+      savePlayDay: async (text: string) => void kept.set('day', text),
+    } as unknown as PlayLimitsRepository;
+    const store = new PlayLimitsStore(repository, { now: () => NOW, setTimeout: () => 0, clearTimeout: () => {} });
+    return { store, kept };
+  }
+
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('limit-amount'), text);
+  const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+  const message = () => screen.getByTestId('limit-message').props.children as string;
+
+  test('the section, its texts and the note that clearing the app data removes them', async () => {
+    const { store } = limitsStore();
+    renderSettings({ limits: store });
+    await act(async () => {});
+    expect(screen.getByText('Play limits')).toBeTruthy();
+    expect(screen.getByText('Daily loss limit')).toBeTruthy();
+    expect(screen.getByText('Take a break')).toBeTruthy();
+    expect(screen.getByText('24 hours')).toBeTruthy();
+    expect(screen.getByText('7 days')).toBeTruthy();
+    expect(screen.getByTestId('play-limits-kept').props.children).toBe(playLimitsNote);
+    expect(playLimitsNote).toContain("clearing the app's data");
+    expect(screen.getByTestId('limit-status').props.children).toBe('No daily loss limit for APT.');
+    expect(controlProblems(screen.root)).toEqual([]);
+  });
+
+  test('a limit set holds at once; raised, it says when it rises; removed, when it ends', async () => {
+    const { store, kept } = limitsStore();
+    renderSettings({ limits: store });
+    await act(async () => {});
+    type('0.5');
+    await press('limit-save');
+    expect(message()).toBe('Your daily loss limit is now 0.5 APT.');
+    expect(screen.getByTestId('limit-status').props.children).toBe('Daily loss limit: 0.5 APT. Lost today: 0.0 APT.');
+    expect(kept.get('limits')).toContain('"APT":{"limit":"50000000"}');
+
+    const later = localTimeText(NOW + 24 * HOUR);
+    type('2');
+    await press('limit-save');
+    expect(message()).toBe(`Your daily loss limit rises to 2.0 APT on ${later}.`);
+    expect(screen.getByTestId('limit-status').props.children).toBe(
+      `Daily loss limit: 0.5 APT. Lost today: 0.0 APT. It rises to 2.0 APT on ${later}.`,
+    );
+    await press('limit-remove');
+    expect(message()).toBe(`The limit ends on ${later}.`);
+
+    // Each coin has its own; a GUI limit takes GUI's six decimals.
+    await press('limit-coin-GUI');
+    expect(screen.getByTestId('limit-status').props.children).toBe('No daily loss limit for GUI.');
+    type('0.0000001');
+    await press('limit-save');
+    expect(message()).toBe('GUI has at most 6 decimals');
+    type('0');
+    await press('limit-save');
+    expect(message()).toBe('Enter an amount above 0.');
+  });
+
+  test('a break is asked first, then said with its end; Cancel starts none', async () => {
+    const { store } = limitsStore();
+    renderSettings({ limits: store });
+    await act(async () => {});
+    await press(`break-${24 * HOUR}`);
+    expect(screen.getByTestId('break-question').props.children).toBe(
+      `No bet can be placed for 24 hours, until ${localTimeText(NOW + 24 * HOUR)}. The break cannot be ended early.`,
+    );
+    await press('break-cancel');
+    expect(store.breakUntil).toBeUndefined();
+    expect(screen.queryByTestId('break-status')).toBeNull();
+
+    await press(`break-${7 * 24 * HOUR}`);
+    await press('break-confirm');
+    const said = `You are taking a break until ${localTimeText(NOW + 7 * 24 * HOUR)}`;
+    expect(store.breakUntil).toBe(NOW + 7 * 24 * HOUR);
+    expect(screen.getByTestId('break-status').props.children).toBe(said);
+    expect(message()).toBe(said);
+  });
+});

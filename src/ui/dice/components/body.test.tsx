@@ -5,7 +5,10 @@ import { Linking, StyleSheet } from 'react-native';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router';
+import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
+import { FairnessRoute } from '@/router/app_router';
 import { GameStatus, GameStore } from '@/stores/game_store';
+import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import type { RollRequest, RollResult } from '@/tasks/roll_request';
@@ -69,8 +72,8 @@ function fakeWallet() {
   });
 }
 
-function fakeSettings(network: string, shakeSensitivity = 'strong') {
-  const store = makeAutoObservable({ network, shakeSensitivity });
+function fakeSettings(network: string, shakeSensitivity = 'strong', sound = true, haptics = true) {
+  const store = makeAutoObservable({ network, shakeSensitivity, sound, haptics });
   return Object.assign(store, { getNetwork: async () => {}, getShakeSensitivity: async () => {} });
 }
 
@@ -98,7 +101,12 @@ function controlledRoll() {
 
 const result = rollResult;
 
-async function setup({ network = 'devnet' } = {}) {
+async function setup({
+  network = 'devnet',
+  sound: soundOn = true,
+  haptics: hapticsOn = true,
+  limits,
+}: { network?: string; sound?: boolean; haptics?: boolean; limits?: PlayLimitsStore } = {}) {
   let listener: ((r: GravityReading) => void) | undefined;
   const source: ReadingSource = {
     subscribe(l) {
@@ -112,7 +120,13 @@ async function setup({ network = 'devnet' } = {}) {
   const sound = { replay: jest.fn(async () => {}), release: jest.fn() };
   const store = new GameStore(gameRepository());
   const wallet = fakeWallet();
-  const settings = fakeSettings(network);
+  const settings = fakeSettings(network, 'strong', soundOn, hapticsOn);
+  const felt: string[] = [];
+  const haptics = {
+    betStarted: () => felt.push('tap'),
+    won: () => felt.push('success'),
+    lost: () => felt.push('warning'),
+  };
   const router: AppRouterOperations = {
     push: jest.fn(),
     replace: jest.fn(),
@@ -126,6 +140,7 @@ async function setup({ network = 'devnet' } = {}) {
         stores={[
           provide(WalletStore, wallet as unknown as WalletStore),
           provide(SettingStore, settings as unknown as SettingStore),
+          ...(limits ? [provide(PlayLimitsStore, limits)] : []),
         ]}
       >
         <Body
@@ -133,6 +148,7 @@ async function setup({ network = 'devnet' } = {}) {
           gameStore={store}
           readingSource={source}
           createSound={() => sound}
+          haptics={haptics}
           random={() => 0.5}
         />
       </StoreProvider>
@@ -146,6 +162,7 @@ async function setup({ network = 'devnet' } = {}) {
     store,
     roll,
     sound,
+    felt,
     wallet,
     settings,
     /** A strong jolt, far enough from the last one to count, and the frame that draws it. */
@@ -623,4 +640,115 @@ describe('money on the screen', () => {
       expect([widthOf('parity-Odd'), widthOf('parity-Even')]).toEqual([width / 2 - 40, width / 2 - 40]);
     },
   );
+});
+
+describe('what the chain paid, chain randomness, limits and feedback', () => {
+  /** A limits store over an in-memory store, on Jest's fake clock. */
+  async function limitsStore(): Promise<PlayLimitsStore> {
+    const kept = new Map<string, string>();
+    const repository = {
+      getPlayLimits: async () => kept.get('limits') ?? null,
+      savePlayLimits: async (text: string) => void kept.set('limits', text),
+      getPlayDay: async () => kept.get('day') ?? null,
+      savePlayDay: async (text: string) => void kept.set('day', text),
+    } as unknown as PlayLimitsRepository;
+    const store = new PlayLimitsStore(repository, {
+      now: () => Date.now(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    await store.load();
+    return store;
+  }
+
+  async function oddBet(h: Awaited<ReturnType<typeof setup>>, extra: Partial<RollResult>, dice: [number, number]) {
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(dice[0], dice[1], extra));
+    await h.finishAnimation();
+  }
+
+  test('"Received" under the result lines, and "Chain randomness" beside the link once the function proves private', async () => {
+    const h = await setup({ network: 'mainnet' });
+    const asked = jest.spyOn(h.store, 'isGameFunctionPrivateEntry').mockResolvedValue(true);
+    await oddBet(h, { received: '20000000', chainRandomness: true }, [1, 2]);
+    expect(screen.getByTestId('result-received').props.children).toBe('Received 0.2 APT');
+    expect(asked).toHaveBeenCalledWith(expect.stringMatching(/\/mainnet\/v1$/), 'APT', 'odd');
+    expect(screen.getByTestId('result-chain-randomness').props.children).toBe('Chain randomness');
+    expect(screen.getByRole('link')).toBeTruthy();
+
+    await h.tap('roll-button');
+    await oddBet(h, { received: '0', chainRandomness: false }, [2, 2]);
+    expect(screen.getByTestId('result-received').props.children).toBe('Received 0.0 APT');
+    expect(screen.queryByTestId('result-chain-randomness')).toBeNull();
+  });
+
+  test('a reached daily loss limit is said under "Roll!", and "Roll!" signs nothing', async () => {
+    const limits = await limitsStore();
+    const h = await setup({ limits });
+    await act(async () => {
+      await limits.setDailyLossLimit('APT', 10_000_000n);
+    });
+    expect(screen.queryByTestId('play-limit-notice')).toBeNull();
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    await h.answer(result(2, 2, { received: '0' }));
+    // Counted as the result arrives, said once the dice have landed.
+    expect(h.store.status).toBe(GameStatus.rolling);
+    expect(screen.queryByTestId('play-limit-notice')).toBeNull();
+    await h.finishAnimation();
+    expect(screen.getByTestId('play-limit-notice').props.children).toBe('Your daily loss limit is reached');
+    await h.tap('roll-button');
+    await h.tap('roll-button');
+    expect(h.roll.task).toHaveBeenCalledTimes(1);
+    expect(h.store.status).toBe(GameStatus.ready);
+    expect(controlProblems(screen.root)).toEqual([]);
+  });
+
+  test('a break is said with its end in local time, and goes when it ends', async () => {
+    const limits = await limitsStore();
+    const h = await setup({ limits });
+    let until = 0;
+    await act(async () => {
+      until = await limits.takeBreak(60_000);
+    });
+    const end = new Date(until);
+    const hours = end.getHours();
+    const clock = `${String(hours % 12 || 12).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+    expect(screen.getByTestId('play-limit-notice').props.children).toMatch(
+      new RegExp(`^You are taking a break until \\d\\d/\\d\\d/\\d{4}, ${clock}$`),
+    );
+    await h.tap('amount-0.1');
+    await h.tap('parity-Odd');
+    await h.tap('roll-button');
+    expect(h.roll.task).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.queryByTestId('play-limit-notice')).toBeNull();
+  });
+
+  test.each([
+    ['on', 1, true, true, ['tap', 'success']],
+    ['off', 0, false, false, []],
+  ])(
+    'with "Sound" and "Haptics" %s a bet plays the sound %d times',
+    async (_label, plays, soundOn, hapticsOn, felt) => {
+      const h = await setup({ sound: soundOn, haptics: hapticsOn });
+      await oddBet(h, {}, [1, 2]);
+      expect(h.sound.replay).toHaveBeenCalledTimes(plays);
+      expect(h.felt).toEqual(felt);
+    },
+  );
+
+  test('"Fairness" in the header opens the view on the selected coin', async () => {
+    const h = await setup({ network: 'mainnet' });
+    await act(async () => h.store.setSelectedCurrency('GUI'));
+    await h.tap('dice-fairness');
+    const route = (h.router.push as jest.Mock).mock.calls[0][0] as FairnessRoute;
+    expect(route).toBeInstanceOf(FairnessRoute);
+    expect(route.args?.currencySymbol).toBe('GUI');
+  });
 });

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getIt } from '@/injection';
 import { SettingRoute, WalletRoute, useAppRouter } from '@/router/app_router';
 import { GameStatus, GameStore } from '@/stores/game_store';
+import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { runRollTask, type RollTaskRunner } from '@/tasks/roll_task';
@@ -16,15 +17,18 @@ import { Toast } from '@/utils/toast';
 import { deviceReadingSource } from '../accelerometer_source';
 import { createDiceHaptics, type DiceHaptics } from '../dice_haptics';
 import { createDiceSound, type DiceSound } from '../dice_sound';
+import { switchedHaptics, switchedSound } from '../feedback_switches';
 import { RollFlow, systemClock } from '../roll_flow';
 import type { ReadingSource } from '../shake_detector';
 import { BetPanel } from './bet_panel';
 import { ColorSweepText } from './color_sweep_text';
 import { ConfettiDriver, ConfettiLayer } from './confetti_layer';
 import { DiceArea } from './dice_area';
+import { FairnessButton } from './fairness_button';
 import { GameDialogs } from './game_dialogs';
 import { GearIcon, WalletIcon } from './icons';
 import { InfoPanel } from './info_panel';
+import { PlayLimitNotice } from './play_limit_notice';
 import { ResultBlock } from './result_block';
 import { pausesWhenHidden, VectorAnimation } from './vector_animation';
 
@@ -130,6 +134,10 @@ export const Body = observer(function Body({
   const router = useAppRouter();
   const settingStore = useOptionalStore(SettingStore);
   const walletStore = useOptionalStore(WalletStore);
+  const playLimits = useOptionalStore(PlayLimitsStore);
+  // Read when a bet plays them, so a switch turned off in the settings holds at once.
+  const settingsNow = useRef(settingStore);
+  settingsNow.current = settingStore;
   // Toasts show just under the header: at the bottom they would cover the bet buttons they
   // are about, and the header holds nothing a toast of this screen speaks of.
   const topInset = useRef(0);
@@ -145,8 +153,8 @@ export const Body = observer(function Body({
         clock: systemClock,
         readings: readingSource ?? deviceReadingSource(),
         rollTask,
-        sound: createSound(),
-        haptics: haptics ?? createDiceHaptics(),
+        sound: switchedSound(createSound(), () => settingsNow.current?.sound ?? true),
+        haptics: switchedHaptics(haptics ?? createDiceHaptics(), () => settingsNow.current?.haptics ?? true),
         random,
         confetti: driver,
         toast: (text, color) =>
@@ -154,6 +162,9 @@ export const Body = observer(function Body({
         faucet: (address) => store.handleFaucet(address),
         signingStates: store.signingStates,
         betGas: store.betGas,
+        limits: playLimits,
+        isGameFunctionPrivateEntry: (nodeUrl, currency, betType) =>
+          store.isGameFunctionPrivateEntry(nodeUrl, currency, betType),
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),
@@ -164,6 +175,9 @@ export const Body = observer(function Body({
     return () => flow.dispose();
   }, [flow]);
   useEffect(() => flow.setSurroundings(settingStore, walletStore), [flow, settingStore, walletStore]);
+  useEffect(() => {
+    void playLimits?.load();
+  }, [playLimits]);
 
   const settingsRoute = () =>
     new SettingRoute({ onPop: () => void flow.settingsRefresh(), onBack: () => void flow.settingsRefresh() });
@@ -172,6 +186,9 @@ export const Body = observer(function Body({
     <View style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title}>Aptos Zorvel</Text>
+        <View style={styles.headerStart}>
+          <FairnessButton store={flow.gameStore} />
+        </View>
         <View style={styles.headerButtons}>
           <Pressable
             style={styles.iconButton}
@@ -201,6 +218,7 @@ export const Body = observer(function Body({
         <ScrollView contentContainerStyle={styles.column} bounces={false}>
           <StatusLines store={flow.gameStore} />
           <InfoPanel flow={flow} settings={settingStore} wallet={walletStore} />
+          <PlayLimitNotice limits={playLimits} store={flow.gameStore} settings={settingStore} />
           <View style={styles.gap10} />
           <ResultBlock flow={flow} />
           <DiceStage flow={flow} />
@@ -217,6 +235,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { height: HEADER_HEIGHT, width: '100%', justifyContent: 'center' },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center', textTransform: 'uppercase' },
+  headerStart: { position: 'absolute', left: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   headerButtons: { position: 'absolute', right: 4, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   gameArea: { flex: 1 },

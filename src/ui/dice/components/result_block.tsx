@@ -7,10 +7,10 @@ import { GameStatus, dynamicMultiplierText } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
 import { numberText } from '@/utils/number_text';
 import { legibleTextScaling } from '@/widgets/text_scaling';
-import { TransactionLink } from '@/widgets/transaction_link';
 
 import { rollAnnouncement } from '../roll_announcement';
 import type { RollFlow } from '../roll_flow';
+import { RollReceipt } from './roll_receipt';
 import { VectorAnimation } from './vector_animation';
 
 export interface ResultBlockProps {
@@ -50,7 +50,6 @@ const RollResult = observer(function RollResult({ flow }: ResultBlockProps) {
   const store = flow.gameStore;
   const { status, selectedBetAmount, selectedBetType, selectedCurrency, selectedMultiplier } = store;
   if (selectedBetAmount === undefined || !selectedBetType) return null;
-  const { rollTransaction } = flow;
   const won = status === GameStatus.win;
   let main: string;
   if (won) {
@@ -73,14 +72,7 @@ const RollResult = observer(function RollResult({ flow }: ResultBlockProps) {
       <Text style={styles.resultBet} {...legibleTextScaling}>
         {`(You bet ${numberText(selectedBetAmount)} ${selectedCurrency} on ${selectedBetType.label} for ${selectedBetType.multiplier}x profit)`}
       </Text>
-      {rollTransaction ? (
-        <TransactionLink
-          hash={rollTransaction.hash}
-          target={rollTransaction.target}
-          style={styles.txLink}
-          testID="result-transaction"
-        />
-      ) : null}
+      <RollReceipt flow={flow} />
       <VectorAnimation name={won ? 'win' : 'lost'} height={250} />
       <View style={styles.gap15} />
       <Text style={styles.playAgain}>🎲 SHAKE to play again!</Text>
@@ -95,7 +87,6 @@ const styles = StyleSheet.create({
   result: { alignItems: 'center', alignSelf: 'stretch' },
   resultMain: { fontSize: 20, fontWeight: 'bold' },
   resultBet: { color: colors.white, fontSize: 12, marginTop: 5 },
-  txLink: { marginTop: 5 },
   gap15: { height: 15 },
   playAgain: { color: colors.lightPurple, fontSize: 20, fontWeight: 'bold' },
 });

@@ -3,14 +3,17 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { SplashRoute, useAppRouter } from '@/router/app_router';
+import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { AppLockController } from '@/ui/lock/app_lock_controller';
 import { LogoutDialog } from '@/ui/lock/logout_dialog';
+import { FeedbackSwitches } from '@/ui/setting/components/feedback_switches';
 import { LockSettingController, lockSettingMessages } from '@/ui/setting/lock_setting_controller';
-import { useStore } from '@/ui/store_provider';
+import { PlayLimitsSection } from '@/ui/limits/play_limits_section';
+import { useOptionalStore, useStore } from '@/ui/store_provider';
 import { secretClipboard } from '@/utils/clipboard';
 import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
@@ -250,6 +253,7 @@ export function Body(): React.JSX.Element {
   const settingStore = useStore(SettingStore);
   const walletStore = useStore(WalletStore);
   const appLock = useStore(AppLockController);
+  const playLimits = useOptionalStore(PlayLimitsStore);
   const [lockSetting] = useState(() => new LockSettingController(appLock));
   const router = useAppRouter();
   const [askingLogout, setAskingLogout] = useState(false);
@@ -258,6 +262,8 @@ export function Body(): React.JSX.Element {
   useEffect(() => {
     settingStore.getShakeSensitivity().catch(logFailure('getShakeSensitivity'));
     settingStore.getNetwork().catch(logFailure('getNetwork'));
+    settingStore.getSound().catch(logFailure('getSound'));
+    settingStore.getHaptics().catch(logFailure('getHaptics'));
   }, [settingStore]);
 
   const logout = async (): Promise<void> => {
@@ -281,7 +287,9 @@ export function Body(): React.JSX.Element {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Choices settingStore={settingStore} />
+      <FeedbackSwitches settingStore={settingStore} />
       <LockSetting controller={lockSetting} />
+      {playLimits ? <PlayLimitsSection limits={playLimits} settings={settingStore} /> : null}
       <View style={styles.logoutGap} />
       <DefaultFlatButton testID="logout-button" color={colors.red} onPressed={() => setAskingLogout(true)}>
         <Text style={styles.logoutLabel}>Logout</Text>

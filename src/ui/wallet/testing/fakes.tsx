@@ -21,6 +21,8 @@ export class FakeWalletStore {
   snzBalance = 0n;
   fogBalance = 0n;
   nruhBalance = 0n;
+  /** Balances the chain gave for the account, by symbol; the others are not read yet. */
+  known: Partial<Record<string, bigint>> = {};
   getAccountResources = jest.fn(async () => undefined);
   getGuiBalance = jest.fn(async () => undefined);
   getCrabBalance = jest.fn(async () => undefined);
@@ -30,6 +32,10 @@ export class FakeWalletStore {
   getNruhBalance = jest.fn(async () => undefined);
   importWalletWithPassphrase = jest.fn(async (_phrase: string) => undefined);
   importWalletWithPrivateKey = jest.fn(async (_key: string) => undefined);
+
+  knownBalance(symbol: string): bigint | undefined {
+    return this.known[symbol];
+  }
 
   constructor() {
     makeAutoObservable(this, {

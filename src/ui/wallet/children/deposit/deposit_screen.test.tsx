@@ -101,3 +101,30 @@ test('every control has a role and a label', () => {
   expect(controlCount(screen.root)).toBeGreaterThanOrEqual(2);
   expect(controlProblems(screen.root)).toEqual([]);
 });
+
+test('while open it reads the balances every 5 s and says "Received 1.5 APT" once it arrives; closed, it stops', async () => {
+  jest.useFakeTimers();
+  try {
+    const wallet = new FakeWalletStore();
+    wallet.known = { APT: 0n };
+    const view = renderScreen(wallet);
+    await act(async () => undefined);
+    const seen: string[] = [];
+    const unsubscribe = bannerState.subscribe(() => seen.push(bannerState.value?.message ?? ''));
+    wallet.known = { APT: 150_000_000n };
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5010);
+    });
+    unsubscribe();
+    expect(seen.filter((m) => m.startsWith('Received'))).toEqual(['Received 1.5 APT']);
+    expect(wallet.getAccountResources).toHaveBeenCalledTimes(2);
+    expect(wallet.getNruhBalance).toHaveBeenCalledTimes(2);
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(wallet.getAccountResources).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});

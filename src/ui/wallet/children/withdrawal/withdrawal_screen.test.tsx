@@ -7,6 +7,7 @@ import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { QrScanRoute } from '@/router/app_router';
 import type { WithdrawalReview } from '@/stores/withdrawal_review';
+import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { FakeWalletStore, Surroundings } from '@/ui/wallet/testing/fakes';
 import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
@@ -16,6 +17,11 @@ import { controlCount, controlProblems } from '@/widgets/testing/accessibility_a
 import { WithdrawalScreen } from './withdrawal_screen';
 
 const DESTINATION = `0x${'ab'.repeat(32)}`;
+/** No recent recipients: the list has tests of its own. */
+const keptNothing = {
+  getRecentRecipients: async () => null,
+  saveRecentRecipients: async () => {},
+} as unknown as WalletRepository;
 
 const setup = setUpWalletScreen();
 let store: WithdrawalStore;
@@ -51,6 +57,7 @@ beforeEach(async () => {
   openReview = jest.spyOn(store, 'openReview');
   reviewWith(READY);
   getIt.factory(WithdrawalStore, () => store);
+  getIt.factory(RecentRecipientsStore, () => new RecentRecipientsStore(keptNothing));
   setup.wallet.aptosBalance = 150000000n;
   setup.wallet.guiBalance = 2005000n;
   onSuccessCallback = jest.fn();

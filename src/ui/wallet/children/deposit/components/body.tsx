@@ -1,15 +1,20 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { nodeUrlFor } from '@/data/network/constants/endpoints';
+import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
-import { useStore } from '@/ui/store_provider';
+import { useOptionalStore, useStore } from '@/ui/store_provider';
 import { CopyIcon } from '@/ui/wallet/components/icons';
 import { FlushBarAlert } from '@/utils/flushbar_alert';
 import { log } from '@/utils/log';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
+
+import { DepositArrivalWatch } from '../deposit_arrival';
 
 const QR_SIZE = 200;
 /** The blank margin around the symbol, drawn by the square itself so the symbol is not scaled into it. */
@@ -31,8 +36,27 @@ async function copyAddress(address: string): Promise<void> {
   FlushBarAlert.showInfoMessage('Copied Address!');
 }
 
+/** Watches for deposits while the screen is open: a banner says what arrived. */
+function useDepositArrival(walletStore: WalletStore | undefined, settings: SettingStore | undefined): void {
+  useEffect(() => {
+    if (!walletStore) return;
+    const watch = new DepositArrivalWatch({
+      wallet: walletStore,
+      clock: {
+        setInterval: (run, ms) => setInterval(run, ms),
+        clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+      },
+      nodeUrl: () => (settings ? nodeUrlFor(settings.network) : undefined),
+      announce: (text) => FlushBarAlert.showInfoMessage(text),
+    });
+    watch.start();
+    return () => watch.stop();
+  }, [walletStore, settings]);
+}
+
 export const Body = observer(function Body() {
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
+  useDepositArrival(walletStore, useOptionalStore(SettingStore));
   const address = walletStore?.address ?? undefined;
   // 370 wide, but never wider than the body between its insets.
   const copyWidth = Math.min(370, useWindowDimensions().width - 48);

@@ -6,6 +6,7 @@ import { getIt } from '@/injection';
 import { QrScanRoute, useAppRouter } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
 import { WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useOptionalStore, useStore } from '@/ui/store_provider';
@@ -22,6 +23,7 @@ import { useGuardedFlow } from '../../guarded_flow';
 import { nextAmountText } from '../amount_input';
 import { readScannedCode } from '../payment_link';
 import { WithdrawalReviewSheet } from './withdrawal_review_sheet';
+import { RecentRecipients } from './recent_recipients';
 
 const noBorder = { radius: 0, color: 'transparent', width: 0 };
 
@@ -57,6 +59,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
   const [store] = useState(() => getIt.get(WithdrawalStore));
+  const [recents] = useState(() => getIt.get(RecentRecipientsStore));
   // The store and the account the balances were last read for. A reload opens this screen
   // before the frame has restored the account: reading then would copy nothing but zeros.
   const held = useRef<{ store: WalletStore; account: unknown } | undefined>(undefined);
@@ -82,6 +85,10 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       setBalancesRead(true);
     });
   }, [walletStore, account, store]);
+
+  useEffect(() => {
+    void recents.load();
+  }, [recents]);
 
   // A scanned link is judged by the network the transfer goes to: the stored one, read when the form opens.
   useEffect(() => {
@@ -123,7 +130,10 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   const confirm = (): void => {
     void run({
       progressText: 'Withdrawal in Progress...',
-      work: () => store.withdraw(),
+      work: () => {
+        const to = store.withdrawalAddress;
+        return store.withdraw().then(() => void recents.remember(to));
+      },
       successText: 'Withdrawal successful',
       errorText: 'Withdrawal failed',
       then: () => {
@@ -180,6 +190,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         testID="withdrawal-address"
       />
       {addressError ? <Problem text={addressError} testID="withdrawal-address-error" /> : null}
+      <RecentRecipients store={recents} onPick={onAddressChanged} />
       <View style={styles.gap100} />
       <View
         style={stacked ? styles.amountColumn : styles.amountRow}
