@@ -5,7 +5,7 @@
 import { indexerTimestamp } from '../activities';
 import { propertiesJson } from '../ledger/property_map';
 import type { CollectionObject, TokenObject } from '../ledger/token_objects';
-import { U64_MAX } from '../ledger/token_objects';
+import { U64_MAX } from '../bcs';
 import type { QueryContext, Row, StateTable } from './table';
 
 const stamp = (us: string) => indexerTimestamp(BigInt(us));

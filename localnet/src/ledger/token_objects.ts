@@ -1,7 +1,7 @@
 // The objects of the digital-asset standard (`0x4`): collections and their tokens, each
 // an object with its `0x1::object::ObjectCore`, held in the ledger's state by address,
 // with the resources the node shows at that address and the form they are saved in.
-import { hexToBytes, bytesToHex, concatBytes, BcsWriter } from '../bcs';
+import { hexToBytes, bytesToHex, concatBytes, BcsWriter, U64_MAX } from '../bcs';
 import { sha3_256 } from '../hash';
 import { displayAddress } from '../move';
 
@@ -9,7 +9,6 @@ import { displayAddress } from '../move';
 export const OBJECT_GUID_START = 0x4000000000000;
 const NAMED_OBJECT_SCHEME = 0xfe;
 const UNIQUE_ADDRESS_SCHEME = 0xfb;
-export const U64_MAX = (1n << 64n) - 1n;
 
 /** A property of a token: its type's number in `0x4::property_map` and its BCS value. */
 export interface PropertyValue {
