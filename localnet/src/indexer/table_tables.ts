@@ -21,7 +21,7 @@ export const tableMetadatasTable: StateTable = {
     value_type: { type: 'String' },
   },
   primaryKey: ['handle'],
-  rows: () => TABLE_TYPES.map((t) => ({ ...t })),
+  rows: () => TABLE_TYPES.map((tableType) => ({ ...tableType })),
 };
 
 const item = (version: number, index: number, handle: string, key: string, value: string | null): Row => ({
@@ -48,7 +48,7 @@ export const tableItemsTable: StateTable = {
   },
   primaryKey: ['transaction_version', 'write_set_change_index'],
   rows: (ctx, hint) => {
-    const handles = hint('table_handle')?.map((h) => normalizeAddress(String(h)));
+    const handles = hint('table_handle')?.map((handle) => normalizeAddress(String(handle)));
     const wanted = (handle: string) => !handles || handles.includes(handle);
     const rows: Row[] = [];
     // Nothing mints after genesis, so the supply item keeps the value genesis wrote.

@@ -35,7 +35,9 @@ function txnFacts(ctx: QueryContext, version: number, cache: Map<number, TxnFact
 
 /** Who holds the token when its transaction ends: the last transfer of it there, else its creator. */
 function ownerAfter(ctx: QueryContext, facts: TxnFacts, token: string): string | null {
-  const moves = facts.events.filter((e) => e.type === TRANSFER && normalizeAddress(String(e.data.object)) === token);
+  const moves = facts.events.filter(
+    (event) => event.type === TRANSFER && normalizeAddress(String(event.data.object)) === token,
+  );
   if (moves.length) return normalizeAddress(String(moves[moves.length - 1].data.to));
   const object = ctx.ledger.objects.get(token);
   return object?.kind === 'token' ? object.creator : null;
