@@ -70,13 +70,15 @@ const FRAMEWORK_MODULES = new Set([
 ]);
 
 /** Whether the VM could load the type: every struct in it from a module published at its address. */
-function loadable(t: TypeTag): boolean {
-  if (t.kind === 'vector') return loadable(t.inner);
-  if (t.kind !== 'struct') return true;
-  const address = normalizeAddress(t.address);
-  const listed = modulesAt(address).some((m) => m.name === t.module && m.structs.some((st) => st.name === t.name));
-  if (!listed && !(address === FRAMEWORK && FRAMEWORK_MODULES.has(t.module))) return false;
-  return t.typeArgs.every(loadable);
+function loadable(tag: TypeTag): boolean {
+  if (tag.kind === 'vector') return loadable(tag.inner);
+  if (tag.kind !== 'struct') return true;
+  const address = normalizeAddress(tag.address);
+  const listed = modulesAt(address).some(
+    (candidate) => candidate.name === tag.module && candidate.structs.some((struct) => struct.name === tag.name),
+  );
+  if (!listed && !(address === FRAMEWORK && FRAMEWORK_MODULES.has(tag.module))) return false;
+  return tag.typeArgs.every(loadable);
 }
 
 function noTypeArgs(call: EntryFunction, functionId: string): void {
@@ -199,7 +201,7 @@ function primaryStoreView(ledger: Ledger, call: EntryFunction, functionId: strin
   const [owner, metadata] = addresses(call, functionId, 2);
   const coin = coinByMetadata(metadata);
   // Any resource of the metadata object names it (the SDK passes ObjectCore); another address is no asset.
-  const held = coin ? metadataResources(coin, 0n).map((r) => r.type) : [];
+  const held = coin ? metadataResources(coin, 0n).map((resource) => resource.type) : [];
   if (!coin || !held.includes(formatType(call.typeArgs[0]))) {
     throw abort('object', 'EOBJECT_DOES_NOT_EXIST', 0x60002, 'An object does not exist at this address', 4008);
   }

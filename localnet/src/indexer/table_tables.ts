@@ -59,8 +59,8 @@ export const tableItemsTable: StateTable = {
     if (wanted(ORIGINATING_ADDRESS_HANDLE)) {
       // Each proven rotation drops the entry of the key it leaves, if it had one, and adds the new key's.
       const mapped = new Set<string>();
-      for (const { ref, e } of ctx.ledger.indexerEventsInOrder(undefined, '0x1::account::KeyRotation')) {
-        const data = e.data as Record<string, string>;
+      for (const { ref, e: event } of ctx.ledger.indexerEventsInOrder(undefined, '0x1::account::KeyRotation')) {
+        const data = event.data as Record<string, string>;
         const oldKey = normalizeAddress(data.old_authentication_key);
         const newKey = normalizeAddress(data.new_authentication_key);
         let index = 0;

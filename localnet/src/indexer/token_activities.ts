@@ -70,15 +70,15 @@ export const tokenActivitiesTable: StateTable = {
     const cache = new Map<number, TxnFacts>();
     const rows: Row[] = [];
     for (const type of [MINT, BURN, TRANSFER, MUTATION]) {
-      for (const { ref, e } of ctx.ledger.indexerEventsInOrder(undefined, type)) {
-        const data = e.data as Record<string, unknown>;
+      for (const { ref, e: event } of ctx.ledger.indexerEventsInOrder(undefined, type)) {
+        const data = event.data as Record<string, unknown>;
         const facts = txnFacts(ctx, ref.version, cache);
         const base = {
           after_value: null as string | null,
           before_value: null as string | null,
           entry_function_id_str: facts.entryFunction,
           // Module events belong to no account: the processor files them under 0x0.
-          event_account_address: normalizeAddress(e.guid.account_address),
+          event_account_address: normalizeAddress(event.guid.account_address),
           event_index: ref.index,
           from_address: null as string | null,
           is_fungible_v2: null,
