@@ -24,11 +24,12 @@ const USAGE = `Usage: npm run localnet -- [options]
   --quiet               no log lines
 `;
 
-function num(v: string | undefined, name: string): number | undefined {
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(v)}`);
-  return n;
+function num(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(text)}`);
+  return value;
 }
 
 /** LOCALNET_ALLOWED_ORIGINS, comma-separated; undefined when unset, for the default. */
@@ -108,8 +109,8 @@ async function main(): Promise<void> {
   const shutdown = () => {
     net.stop().then(
       () => process.exit(0),
-      (e) => {
-        process.stderr.write(`stopping failed: ${(e as Error).message}\n`);
+      (error) => {
+        process.stderr.write(`stopping failed: ${(error as Error).message}\n`);
         process.exit(1);
       },
     );
@@ -118,7 +119,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 }
 
-main().catch((e) => {
-  process.stderr.write(`localnet: ${(e as Error).message}\n`);
+main().catch((error) => {
+  process.stderr.write(`localnet: ${(error as Error).message}\n`);
   process.exit(1);
 });
