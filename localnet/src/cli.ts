@@ -89,17 +89,17 @@ async function main(): Promise<void> {
     },
   };
   const net = await startLocalnet(opts);
-  const i = net.info();
+  const info = net.info();
   process.stdout.write(
     [
       `localnet listening on ${net.url}`,
-      `  mainnet node    ${i.networks.mainnet.nodeUrl} (chain id ${i.networks.mainnet.chainId})`,
-      `  mainnet indexer ${i.networks.mainnet.indexerUrl}`,
-      `  mainnet faucet  ${i.networks.mainnet.faucetUrl}/fund`,
-      `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
-      `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
+      `  mainnet node    ${info.networks.mainnet.nodeUrl} (chain id ${info.networks.mainnet.chainId})`,
+      `  mainnet indexer ${info.networks.mainnet.indexerUrl}`,
+      `  mainnet faucet  ${info.networks.mainnet.faucetUrl}/fund`,
+      `  devnet node     ${info.networks.devnet.nodeUrl} (chain id ${info.networks.devnet.chainId})`,
+      `  devnet faucet   ${info.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
-      `  web origins     ${i.allowedOrigins.join(', ')} (pages that may use the chain)`,
+      `  web origins     ${info.allowedOrigins.join(', ')} (pages that may use the chain)`,
       opts.statePath
         ? `  state           ${opts.statePath}`
         : '  state           temporary (gone when the chain stops)',
