@@ -4,7 +4,7 @@ import { ed25519Signer, verifyOnPool, verifyStrict, verifyStrictAsync } from './
 import { sha3Hex } from './hash';
 import { SignatureBatcher } from './sig_batch';
 
-const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
+const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const L = 2n ** 252n + 27742317777372353535851937790883648493n;
 
 // RFC 8032, section 7.1, test 1 (empty message).
