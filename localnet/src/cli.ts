@@ -64,14 +64,14 @@ async function main(): Promise<void> {
   const perNetwork = (flag: string, specs: string[] | undefined) => {
     const out: Partial<Record<NetworkName, string[]>> = {};
     for (const spec of specs ?? []) {
-      const [net, addr] = spec.split(':');
-      if ((net !== 'mainnet' && net !== 'devnet') || !addr)
+      const [net, address] = spec.split(':');
+      if ((net !== 'mainnet' && net !== 'devnet') || !address)
         throw new Error(`--${flag} wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
-      (out[net] ??= []).push(addr);
+      (out[net] ??= []).push(address);
     }
     return out;
   };
-  const opts: LocalnetOptions = {
+  const options: LocalnetOptions = {
     port: num(values.port, 'port'),
     host: values.host,
     blockTimeMs: num(values['block-time-ms'], 'block-time-ms'),
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       holdPending: values['hold-pending'],
     },
   };
-  const net = await startLocalnet(opts);
+  const net = await startLocalnet(options);
   const info = net.info();
   process.stdout.write(
     [
@@ -100,8 +100,8 @@ async function main(): Promise<void> {
       `  devnet faucet   ${info.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
       `  web origins     ${info.allowedOrigins.join(', ')} (pages that may use the chain)`,
-      opts.statePath
-        ? `  state           ${opts.statePath}`
+      options.statePath
+        ? `  state           ${options.statePath}`
         : '  state           temporary (gone when the chain stops)',
       '',
     ].join('\n'),

@@ -45,7 +45,12 @@ export interface Localnet {
   faucetUrl(network: NetworkName): string;
   setFaults(faults: FaultOptions): void;
   /** Funds through the faucet route's logic, waits for commit; returns the txn hash. allCoins: the other six coins too. */
-  fund(network: NetworkName, address: string, octas: bigint | number, opts?: { allCoins?: boolean }): Promise<string>;
+  fund(
+    network: NetworkName,
+    address: string,
+    octas: bigint | number,
+    options?: { allCoins?: boolean },
+  ): Promise<string>;
   /** Moves that account's balances to fungible-asset stores (no CoinStore resources from then on). */
   useFungibleAssetStore(network: NetworkName, address: string): void;
   /** Keeps that account's coins in coin stores (now, or from its creation on). */
@@ -134,7 +139,7 @@ function openLedgers(
  * Turns a JSON state file of earlier versions into a database at the same path, once.
  * The database is built beside it and renamed into place; the JSON is kept as `<path>.json-v1`.
  */
-function migrateLegacyState(path: string, seed: string | undefined, log: (msg: string) => void): void {
+function migrateLegacyState(path: string, seed: string | undefined, log: (message: string) => void): void {
   const legacy = loadLegacyState(path);
   if (!legacy) return;
   const building = `${path}.migrating`;
@@ -157,8 +162,8 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   const blockTimeMs = options.blockTimeMs ?? 250;
   const statePath = options.statePath;
   const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(webOrigin));
-  const log = (msg: string) => {
-    if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
+  const log = (message: string) => {
+    if (!options.quiet) process.stderr.write(`[localnet] ${message}\n`);
   };
   if (statePath && existsSync(statePath) && !isDatabaseFile(statePath))
     migrateLegacyState(statePath, options.seed, log);

@@ -293,9 +293,9 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
 
   const t1 = await transfer(alice, to, 1);
   const auth = aptos.transaction.sign({ signer: alice, transaction: t1 }) as AccountAuthenticatorEd25519;
-  const sig = auth.signature.toUint8Array().slice();
-  sig[10] ^= 1;
-  const tampered = new AccountAuthenticatorEd25519(auth.public_key, new Ed25519Signature(sig));
+  const signature = auth.signature.toUint8Array().slice();
+  signature[10] ^= 1;
+  const tampered = new AccountAuthenticatorEd25519(auth.public_key, new Ed25519Signature(signature));
   const bad = await refusal(aptos.transaction.submit.simple({ transaction: t1, senderAuthenticator: tampered }));
   expect(bad).toEqual({ status: 400, data: expect.objectContaining({ error_code: 'vm_error', vm_error_code: 1 }) });
 

@@ -401,7 +401,7 @@ test('every account reads the same after a restart, whatever moved it', async ()
   let before: unknown;
   try {
     const aptos = client(net.nodeUrl('devnet'));
-    for (const addr of addresses) await net.fund('devnet', addr, 10n ** 8n, { allCoins: true });
+    for (const address of addresses) await net.fund('devnet', address, 10n ** 8n, { allCoins: true });
     net.useFungibleAssetStore('devnet', addresses[2]);
     await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [fresh, '5000']); // creates the receiver
     await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [addresses[2], '7000']); // into fungible stores

@@ -28,12 +28,12 @@ export class Aggregate {
   count(columns?: string[] | null, distinct?: boolean | null): number {
     if (!columns?.length && !distinct && !this.selected)
       return countRows(this.ctx, this.table, this.args, this.extra, this.path);
-    const cols = columns?.length ? columns : Object.keys(this.table.columns);
+    const columnEntries = columns?.length ? columns : Object.keys(this.table.columns);
     const rows = this.nodes.filter(
-      (row) => !columns?.length || cols.every((column) => row[column] !== null && row[column] !== undefined),
+      (row) => !columns?.length || columnEntries.every((column) => row[column] !== null && row[column] !== undefined),
     );
     if (!distinct) return rows.length;
-    return new Set(rows.map((row) => JSON.stringify(cols.map((column) => String(row[column]))))).size;
+    return new Set(rows.map((row) => JSON.stringify(columnEntries.map((column) => String(row[column]))))).size;
   }
 
   /** One aggregate of each column asked for, null over no values. */
@@ -42,8 +42,8 @@ export class Aggregate {
     if (values.length === 0) return null;
     const type = this.table.columns[column].type;
     if (op === 'max' || op === 'min') {
-      const cmp = compareOf(type);
-      return values.reduce((a, b) => (cmp(a, b) >= 0 === (op === 'max') ? a : b));
+      const compare = compareOf(type);
+      return values.reduce((a, b) => (compare(a, b) >= 0 === (op === 'max') ? a : b));
     }
     if (op === 'sum') {
       const sum = values.reduce((total: bigint, value) => total + BigInt(value as bigint), 0n);

@@ -30,8 +30,8 @@ export interface Sql {
 }
 
 /** A compared value as the column holds it: an address in long form. */
-function wanted(col: Column, value: unknown): unknown {
-  if (!col.address || typeof value !== 'string' || !/^0x[0-9a-f]{1,64}$/i.test(value)) return value;
+function wanted(column: Column, value: unknown): unknown {
+  if (!column.address || typeof value !== 'string' || !/^0x[0-9a-f]{1,64}$/i.test(value)) return value;
   return normalizeAddress(value);
 }
 
@@ -47,13 +47,13 @@ export function condsOf(table: Table, exp: BoolExp | null | undefined): Cond[] {
     else if (key === '_not') out.push({ kind: 'not', items: condsOf(table, value as BoolExp) });
     else if (table.relations?.[key]) out.push({ kind: 'rel', relation: key, exp: value as BoolExp });
     else {
-      const col = table.columns[key];
+      const column = table.columns[key];
       for (const [op, operand] of Object.entries(value as Record<string, unknown>)) {
         const want = Array.isArray(operand)
-          ? operand.map((item) => wanted(col, item))
+          ? operand.map((item) => wanted(column, item))
           : op === '_cast'
             ? operand
-            : wanted(col, operand);
+            : wanted(column, operand);
         out.push({ kind: 'cmp', column: key, op, value: want });
       }
     }
@@ -93,12 +93,12 @@ function evalCond(ctx: QueryContext, table: Table, cond: Cond, row: Row): Truth 
     }
     case 'rel': {
       // Through a relation: whether a related row exists that meets the inner conditions.
-      const rel = table.relations![cond.relation];
-      const target = ctx.tables.get(rel.table)!;
-      const key = row[rel.on[0]];
+      const relation = table.relations![cond.relation];
+      const target = ctx.tables.get(relation.table)!;
+      const key = row[relation.on[0]];
       if (key === null || key === undefined) return false;
       const inner = condsOf(target, cond.exp);
-      const related = ctx.rowsWhere(target, rel.on[1], key);
+      const related = ctx.rowsWhere(target, relation.on[1], key);
       return related.some((relatedRow) => evalConds(ctx, target, inner, relatedRow) === true);
     }
     case 'cmp':
@@ -106,27 +106,27 @@ function evalCond(ctx: QueryContext, table: Table, cond: Cond, row: Row): Truth 
   }
 }
 
-function compareCond(col: Column, op: string, value: unknown, want: unknown): Truth {
+function compareCond(column: Column, op: string, value: unknown, want: unknown): Truth {
   if (op === '_is_null') return (value === null || value === undefined) === want;
   if (value === null || value === undefined) return null;
-  const cmp = compareOf(col.type);
+  const compare = compareOf(column.type);
   switch (op) {
     case '_eq':
-      return cmp(value, want) === 0;
+      return compare(value, want) === 0;
     case '_neq':
-      return cmp(value, want) !== 0;
+      return compare(value, want) !== 0;
     case '_gt':
-      return cmp(value, want) > 0;
+      return compare(value, want) > 0;
     case '_gte':
-      return cmp(value, want) >= 0;
+      return compare(value, want) >= 0;
     case '_lt':
-      return cmp(value, want) < 0;
+      return compare(value, want) < 0;
     case '_lte':
-      return cmp(value, want) <= 0;
+      return compare(value, want) <= 0;
     case '_in':
-      return (want as unknown[]).some((item) => cmp(value, item) === 0);
+      return (want as unknown[]).some((item) => compare(value, item) === 0);
     case '_nin':
-      return !(want as unknown[]).some((item) => cmp(value, item) === 0);
+      return !(want as unknown[]).some((item) => compare(value, item) === 0);
     case '_like':
     case '_nlike':
     case '_ilike':
@@ -184,21 +184,21 @@ export class Aliases {
 export const over = (text: string, alias: string): string => text.replaceAll('%', alias);
 
 /** A column's value in SQL over `alias`: for a dictionary's number, the value it stands for. */
-export function valueSql(col: Column, alias: string): string {
-  const expression = over(col.sql!, alias);
-  if (col.dictionary === 'addresses')
+export function valueSql(column: Column, alias: string): string {
+  const expression = over(column.sql!, alias);
+  if (column.dictionary === 'addresses')
     return `(SELECT '0x' || lower(hex(d.address)) FROM {addresses} AS d WHERE d.id = ${expression})`;
-  if (col.dictionary === 'types') return `(SELECT d.type FROM {types} AS d WHERE d.id = ${expression})`;
+  if (column.dictionary === 'types') return `(SELECT d.type FROM {types} AS d WHERE d.id = ${expression})`;
   return expression;
 }
 
 /** `e IN list` (or `NOT IN`) over a column; a dictionary's column compares the numbers of the values it has. */
-function inSql(ctx: QueryContext, col: Column, alias: string, list: unknown[], negate: boolean): Sql {
-  const values = col.dictionary
-    ? list.map((value) => dictionaryId(ctx, col.dictionary!, value)).filter((id) => id !== undefined)
+function inSql(ctx: QueryContext, column: Column, alias: string, list: unknown[], negate: boolean): Sql {
+  const values = column.dictionary
+    ? list.map((value) => dictionaryId(ctx, column.dictionary!, value)).filter((id) => id !== undefined)
     : list;
   return {
-    text: `(${over(col.sql!, alias)} ${negate ? 'NOT ' : ''}IN (SELECT value FROM json_each(?)))`,
+    text: `(${over(column.sql!, alias)} ${negate ? 'NOT ' : ''}IN (SELECT value FROM json_each(?)))`,
     args: [jsonList(values)],
   };
 }
@@ -233,16 +233,17 @@ function sqlCond(ctx: QueryContext, table: Table, cond: Cond, alias: string, ali
     return sql && { text: `NOT (${sql.text})`, args: sql.args };
   }
   if (cond.kind === 'rel') return sqlRelation(ctx, table, cond, alias, aliases);
-  const col = table.columns[cond.column];
-  if (!col.sql || !EXACT_IN_SQL.has(col.type)) return undefined;
-  const expression = valueSql(col, alias);
+  const column = table.columns[cond.column];
+  if (!column.sql || !EXACT_IN_SQL.has(column.type)) return undefined;
+  const expression = valueSql(column, alias);
   const ops: Record<string, string> = { _eq: '=', _neq: '<>', _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
-  if (cond.op === '_is_null') return { text: `(${over(col.sql, alias)} IS ${cond.value ? '' : 'NOT '}NULL)`, args: [] };
+  if (cond.op === '_is_null')
+    return { text: `(${over(column.sql, alias)} IS ${cond.value ? '' : 'NOT '}NULL)`, args: [] };
   // A value the dictionary lacks is -1, which no row holds.
-  if (col.dictionary && (cond.op === '_eq' || cond.op === '_neq'))
+  if (column.dictionary && (cond.op === '_eq' || cond.op === '_neq'))
     return {
-      text: `(${over(col.sql, alias)} ${ops[cond.op]} ?)`,
-      args: [dictionaryId(ctx, col.dictionary, cond.value) ?? -1],
+      text: `(${over(column.sql, alias)} ${ops[cond.op]} ?)`,
+      args: [dictionaryId(ctx, column.dictionary, cond.value) ?? -1],
     };
   if (ops[cond.op]) return { text: `(${expression} ${ops[cond.op]} ?)`, args: [arg(cond.value)] };
   if (cond.op === '_in' || cond.op === '_nin') {
@@ -250,7 +251,7 @@ function sqlCond(ctx: QueryContext, table: Table, cond: Cond, alias: string, ali
     // An empty list: false (or true), and unknown for a null, as here.
     if (list.length === 0)
       return { text: `(CASE WHEN ${expression} IS NULL THEN NULL ELSE ${cond.op === '_in' ? 0 : 1} END)`, args: [] };
-    return inSql(ctx, col, alias, list, cond.op === '_nin');
+    return inSql(ctx, column, alias, list, cond.op === '_nin');
   }
   // LIKE is case-sensitive as GLOB, case-insensitive (for ASCII letters) as SQLite's LIKE.
   if (cond.op === '_like' || cond.op === '_nlike')
@@ -273,20 +274,20 @@ function sqlRelation(
   alias: string,
   aliases: Aliases,
 ): Sql | undefined {
-  const rel = table.relations![relationCond.relation];
-  const local = table.columns[rel.on[0]];
-  const target = ctx.tables.get(rel.table)!;
+  const relation = table.relations![relationCond.relation];
+  const local = table.columns[relation.on[0]];
+  const target = ctx.tables.get(relation.table)!;
   if (!local.sql) return undefined;
   const inner = condsOf(target, relationCond.exp);
   if (target.kind === 'state') {
     const keys = target
       .rows(ctx, hintOf(inner))
       .filter((row) => evalConds(ctx, target, inner, row) === true)
-      .map((row) => row[rel.on[1]]);
+      .map((row) => row[relation.on[1]]);
     if (keys.length === 0) return { text: '0', args: [] };
     return inSql(ctx, local, alias, keys, false);
   }
-  const remote = target.columns[rel.on[1]];
+  const remote = target.columns[relation.on[1]];
   if (!remote.sql) return undefined;
   const subAlias = aliases.next();
   const cond = sqlOf(ctx, target, inner, subAlias, aliases);

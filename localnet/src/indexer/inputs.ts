@@ -53,17 +53,17 @@ export function walkOperation(
   };
   const walk = (set: SelectionSetNode, type: GraphQLNamedType | undefined, path: string, seen: Set<string>) => {
     const fields = type instanceof GraphQLObjectType ? type.getFields() : {};
-    for (const sel of set.selections) {
-      if (sel.kind === Kind.FIELD) {
-        const name = sel.name.value;
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        const name = selection.name.value;
         const fieldPath = `${path}.selectionSet.${name}`;
-        paths.set(sel, fieldPath);
-        const def = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
-        for (const arg of sel.arguments ?? []) {
+        paths.set(selection, fieldPath);
+        const definition = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+        for (const arg of selection.arguments ?? []) {
           const argPath = `${fieldPath}.args.${arg.name.value}`;
           paths.set(arg, fieldPath);
           values(arg.value, argPath);
-          const argDef = def?.args.find((candidate) => candidate.name === arg.name.value);
+          const argDef = definition?.args.find((candidate) => candidate.name === arg.name.value);
           if (argDef)
             checks.push({
               type: argDef.type,
@@ -72,12 +72,13 @@ export function walkOperation(
               nonNegative: arg.name.value === 'limit',
             });
         }
-        if (sel.selectionSet) walk(sel.selectionSet, def && getNamedType(def.type), fieldPath, seen);
-      } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-        const on = sel.typeCondition ? schema.getType(sel.typeCondition.name.value) : type;
-        walk(sel.selectionSet, on, path, seen);
+        if (selection.selectionSet)
+          walk(selection.selectionSet, definition && getNamedType(definition.type), fieldPath, seen);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        const on = selection.typeCondition ? schema.getType(selection.typeCondition.name.value) : type;
+        walk(selection.selectionSet, on, path, seen);
       } else {
-        const frag = fragments.get(sel.name.value);
+        const frag = fragments.get(selection.name.value);
         if (!frag || seen.has(frag.name.value)) continue;
         walk(
           frag.selectionSet,

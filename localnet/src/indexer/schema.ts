@@ -130,14 +130,14 @@ function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
   const columns = Object.entries(table.columns);
   const numeric = columns.filter(([, column]) => NUMERIC_TYPES.includes(column.type));
   const comparable = columns.filter(([, column]) => COMPARABLE_TYPES.includes(column.type));
-  const fieldsOf = (op: string, cols: typeof columns, type: (scalarName: ScalarName) => GraphQLOutputType) =>
+  const fieldsOf = (op: string, columnEntries: typeof columns, type: (scalarName: ScalarName) => GraphQLOutputType) =>
     new GraphQLObjectType({
       name: `${name}_${op}_fields`,
       description: `aggregate ${op} on columns`,
       fields: sorted(
-        cols.map(([columnName, col]): [string, GraphQLFieldConfig<Aggregate, QueryContext>] => [
+        columnEntries.map(([columnName, column]): [string, GraphQLFieldConfig<Aggregate, QueryContext>] => [
           columnName,
-          { type: type(col.type), resolve: (agg) => agg.of(op, columnName) },
+          { type: type(column.type), resolve: (aggregate) => aggregate.of(op, columnName) },
         ]),
       ),
     });
@@ -145,10 +145,11 @@ function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
     count: {
       type: nonNull(GraphQLInt),
       args: { columns: { type: listOf(types.selectColumn) }, distinct: { type: GraphQLBoolean } },
-      resolve: (agg, args: { columns?: string[]; distinct?: boolean }) => agg.count(args.columns, args.distinct),
+      resolve: (aggregate, args: { columns?: string[]; distinct?: boolean }) =>
+        aggregate.count(args.columns, args.distinct),
     },
   };
-  const self = { resolve: (agg: Aggregate) => agg };
+  const self = { resolve: (aggregate: Aggregate) => aggregate };
   if (numeric.length) {
     fields.sum = { type: fieldsOf('sum', numeric, (scalarName) => SCALARS[scalarName]), ...self };
     for (const op of FLOAT_AGGREGATES) fields[op] = { type: fieldsOf(op, numeric, () => GraphQLFloat), ...self };
@@ -166,8 +167,8 @@ function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
     name: `${name}_aggregate`,
     description: `aggregated selection of "${name}"`,
     fields: {
-      aggregate: { type: aggregateFields, resolve: (agg: Aggregate) => agg },
-      nodes: { type: nonNull(listOf(types.object)), resolve: (agg: Aggregate) => agg.nodes },
+      aggregate: { type: aggregateFields, resolve: (aggregate: Aggregate) => aggregate },
+      nodes: { type: nonNull(listOf(types.object)), resolve: (aggregate: Aggregate) => aggregate.nodes },
     },
   });
 }
@@ -186,18 +187,18 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
         fields: () =>
           sorted<GraphQLFieldConfig<Row, QueryContext>>([
             ...Object.entries(table.columns).map(
-              ([columnName, col]): [string, GraphQLFieldConfig<Row, QueryContext>] => [
+              ([columnName, column]): [string, GraphQLFieldConfig<Row, QueryContext>] => [
                 columnName,
-                { type: col.nullable ? SCALARS[col.type] : nonNull(SCALARS[col.type]) },
+                { type: column.nullable ? SCALARS[column.type] : nonNull(SCALARS[column.type]) },
               ],
             ),
-            ...relations.map(([relationName, rel]): [string, GraphQLFieldConfig<Row, QueryContext>] => {
-              const target = tables.find((candidate) => candidate.name === rel.table)!;
-              if (!rel.many) {
+            ...relations.map(([relationName, relation]): [string, GraphQLFieldConfig<Row, QueryContext>] => {
+              const target = tables.find((candidate) => candidate.name === relation.table)!;
+              if (!relation.many) {
                 return [
                   relationName,
                   {
-                    type: typesOf(rel.table).object,
+                    type: typesOf(relation.table).object,
                     description: 'An object relationship',
                     resolve: (row, _args, ctx) => relatedRow(ctx, table, relationName, row) ?? null,
                   },
@@ -206,15 +207,15 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
               return [
                 relationName,
                 {
-                  type: nonNull(listOf(typesOf(rel.table).object)),
+                  type: nonNull(listOf(typesOf(relation.table).object)),
                   description: 'An array relationship',
-                  args: listArgs(typesOf(rel.table)),
+                  args: listArgs(typesOf(relation.table)),
                   resolve: (row, args: SelectArgs, ctx, info) =>
                     selectRows(
                       ctx,
                       target,
                       args,
-                      [{ kind: 'cmp', column: rel.on[1], op: '_eq', value: row[rel.on[0]] }],
+                      [{ kind: 'cmp', column: relation.on[1], op: '_eq', value: row[relation.on[0]] }],
                       pathOf(ctx, info),
                     ),
                 },
@@ -230,13 +231,13 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
             ['_and', { type: listOf(typesOf(name).boolExp) }],
             ['_not', { type: typesOf(name).boolExp }],
             ['_or', { type: listOf(typesOf(name).boolExp) }],
-            ...Object.entries(table.columns).map(([columnName, col]): [string, { type: GraphQLInputType }] => [
+            ...Object.entries(table.columns).map(([columnName, column]): [string, { type: GraphQLInputType }] => [
               columnName,
-              { type: comparisonExp(col.type) },
+              { type: comparisonExp(column.type) },
             ]),
-            ...relations.map(([relationName, rel]): [string, { type: GraphQLInputType }] => [
+            ...relations.map(([relationName, relation]): [string, { type: GraphQLInputType }] => [
               relationName,
-              { type: typesOf(rel.table).boolExp },
+              { type: typesOf(relation.table).boolExp },
             ]),
           ]),
       }),
@@ -250,10 +251,10 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
               { type: ORDER_BY },
             ]),
             ...relations
-              .filter(([, rel]) => !rel.many)
-              .map(([relationName, rel]): [string, { type: GraphQLInputType }] => [
+              .filter(([, relation]) => !relation.many)
+              .map(([relationName, relation]): [string, { type: GraphQLInputType }] => [
                 relationName,
-                { type: typesOf(rel.table).orderBy },
+                { type: typesOf(relation.table).orderBy },
               ]),
           ]),
       }),

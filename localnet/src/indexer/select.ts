@@ -92,9 +92,9 @@ export function relatedRow(ctx: QueryContext, table: Table, relation: string, ro
 function sortValue(ctx: QueryContext, table: Table, row: Row, key: OrderKey): [Table, unknown] {
   let currentTable = table;
   let currentRow: Row | undefined = row;
-  for (const rel of key.via) {
-    currentRow = currentRow && relatedRow(ctx, currentTable, rel, currentRow);
-    currentTable = ctx.tables.get(currentTable.relations![rel].table)!;
+  for (const relation of key.via) {
+    currentRow = currentRow && relatedRow(ctx, currentTable, relation, currentRow);
+    currentTable = ctx.tables.get(currentTable.relations![relation].table)!;
   }
   return [currentTable, currentRow?.[key.column]];
 }
@@ -175,10 +175,10 @@ function plan(ctx: QueryContext, table: StoreTable, conds: Cond[], keys: OrderKe
   if (ordered && keys.length) {
     text += ` ORDER BY ${keys
       .map((key) => {
-        const col = table.columns[key.column];
+        const column = table.columns[key.column];
         // The engine's nulls come last ascending and first descending; SQLite's the other way.
-        const nulls = col.nullable ? (key.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST') : '';
-        return `${valueSql(col, alias)} ${key.desc ? 'DESC' : 'ASC'}${nulls}`;
+        const nulls = column.nullable ? (key.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST') : '';
+        return `${valueSql(column, alias)} ${key.desc ? 'DESC' : 'ASC'}${nulls}`;
       })
       .join(', ')}`;
   }
