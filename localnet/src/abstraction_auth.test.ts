@@ -50,9 +50,9 @@ async function fundedAccount(): Promise<Account> {
 async function refusal(signer: Account, sender: AccountAddress): Promise<unknown> {
   try {
     await aptos.signAndSubmitTransaction({ signer, transaction: await transfer(sender) });
-  } catch (e) {
-    if (e instanceof AptosApiError) return (e.data as { message: string }).message;
-    throw e;
+  } catch (error) {
+    if (error instanceof AptosApiError) return (error.data as { message: string }).message;
+    throw error;
   }
   throw new Error('the node accepted it');
 }

@@ -30,10 +30,11 @@ const AA_SIGNING_DATA_SALT = sha3_256(encoder.encode('APTOS::AASigningData'));
 /** `DERIVABLE_ABSTRACTION_DERIVED_SCHEME` of `0x1::account_abstraction`. */
 const DERIVABLE_SCHEME = 5;
 
-export const functionId = (f: FunctionInfo): string => `${displayAddress(f.address)}::${f.module}::${f.name}`;
+export const functionId = (info: FunctionInfo): string =>
+  `${displayAddress(info.address)}::${info.module}::${info.name}`;
 
-function writeFunctionInfo(writer: BcsWriter, f: FunctionInfo): BcsWriter {
-  return writer.fixed(addressBytes(f.address)).bytes(encoder.encode(f.module)).bytes(encoder.encode(f.name));
+function writeFunctionInfo(writer: BcsWriter, info: FunctionInfo): BcsWriter {
+  return writer.fixed(addressBytes(info.address)).bytes(encoder.encode(info.module)).bytes(encoder.encode(info.name));
 }
 
 /** Reads the authenticator after its variant byte. */
@@ -72,14 +73,14 @@ export function abstractionJson(auth: AbstractionAuthenticator): Record<string, 
 }
 
 /** What an abstracted signer signs: SHA3-256 of `AASigningData::V1 { original_signing_message, function_info }`. */
-export function abstractionDigest(message: Uint8Array, f: FunctionInfo): Uint8Array {
-  const data = writeFunctionInfo(new BcsWriter().uleb128(0).bytes(message), f).toBytes();
+export function abstractionDigest(message: Uint8Array, info: FunctionInfo): Uint8Array {
+  const data = writeFunctionInfo(new BcsWriter().uleb128(0).bytes(message), info).toBytes();
   return sha3_256(concatBytes(AA_SIGNING_DATA_SALT, data));
 }
 
 /** `account_abstraction::derive_account_address`: a derivable account's address, from its function and key. */
-export function derivableAddress(f: FunctionInfo, abstractPublicKey: Uint8Array): string {
-  const bytes = writeFunctionInfo(new BcsWriter(), f).bytes(abstractPublicKey).u8(DERIVABLE_SCHEME).toBytes();
+export function derivableAddress(info: FunctionInfo, abstractPublicKey: Uint8Array): string {
+  const bytes = writeFunctionInfo(new BcsWriter(), info).bytes(abstractPublicKey).u8(DERIVABLE_SCHEME).toBytes();
   return bytesToHex(sha3_256(bytes));
 }
 

@@ -50,12 +50,12 @@ async function committed(hash: string): Promise<UserTransactionResponse> {
   })) as UserTransactionResponse;
 }
 
-async function refusal(p: Promise<unknown>): Promise<Record<string, unknown>> {
+async function refusal(promise: Promise<unknown>): Promise<Record<string, unknown>> {
   try {
-    await p;
-  } catch (e) {
-    if (e instanceof AptosApiError) return e.data as Record<string, unknown>;
-    throw e;
+    await promise;
+  } catch (error) {
+    if (error instanceof AptosApiError) return error.data as Record<string, unknown>;
+    throw error;
   }
   throw new Error('the node accepted it');
 }
@@ -70,11 +70,11 @@ const multiEd = () => {
   return new MultiEd25519Account({ publicKey, signers: [k1, k3] });
 };
 const multiKey = () => {
-  const [a, b] = [Account.generate(), Account.generate({ scheme: SigningSchemeInput.Secp256k1Ecdsa })];
+  const [ed25519, secp256k1] = [Account.generate(), Account.generate({ scheme: SigningSchemeInput.Secp256k1Ecdsa })];
   return MultiKeyAccount.fromPublicKeysAndSigners({
-    publicKeys: [a.publicKey, b.publicKey],
+    publicKeys: [ed25519.publicKey, secp256k1.publicKey],
     signaturesRequired: 2,
-    signers: [a, b],
+    signers: [ed25519, secp256k1],
   });
 };
 
@@ -118,15 +118,15 @@ describe('a sponsored transaction', () => {
     await fund(sender, 10_000n);
     await fund(sponsor);
     const transaction = await transferFrom(sender, true);
-    const t = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
-    expect(t.success).toBe(true);
+    const txn = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
+    expect(txn.success).toBe(true);
     // The node writes the address with its leading zeros trimmed.
-    expect(t.signature).toMatchObject({
+    expect(txn.signature).toMatchObject({
       type: 'fee_payer_signature',
       fee_payer_address: displayAddress(sponsor.accountAddress.toStringLong()),
     });
     expect(net.balance('mainnet', sender.accountAddress.toString(), APT.coinType)).toBe(9_000n);
-    const fee = BigInt(t.gas_used) * BigInt(t.gas_unit_price);
+    const fee = BigInt(txn.gas_used) * BigInt(txn.gas_unit_price);
     expect(net.balance('mainnet', sponsor.accountAddress.toString(), APT.coinType)).toBe(10n ** 9n - fee);
     net.checkConservation('mainnet');
   });
@@ -159,8 +159,8 @@ describe('a sponsored transaction', () => {
       withFeePayer: true,
       data: { function: '0x1::aptos_account::transfer', functionArguments: [Account.generate().accountAddress, 0] },
     });
-    const t = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
-    expect(t.success).toBe(true);
+    const txn = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
+    expect(txn.success).toBe(true);
     expect(await aptos.getAccountInfo({ accountAddress: sender.accountAddress })).toEqual({
       sequence_number: '1',
       authentication_key: sender.accountAddress.toStringLong(),
@@ -204,7 +204,7 @@ test('a second signer reaches no function here: the call fails and its gas is ch
     senderAuthenticator: aptos.transaction.sign({ signer: sender, transaction }),
     additionalSignersAuthenticators: [aptos.transaction.sign({ signer: second, transaction })],
   });
-  const t = await committed(hash);
-  expect([t.success, t.vm_status]).toEqual([false, 'NUMBER_OF_SIGNER_ARGUMENTS_MISMATCH']);
+  const txn = await committed(hash);
+  expect([txn.success, txn.vm_status]).toEqual([false, 'NUMBER_OF_SIGNER_ARGUMENTS_MISMATCH']);
   expect(net.balance('mainnet', second.accountAddress.toString(), APT.coinType)).toBe(10n ** 9n);
 });

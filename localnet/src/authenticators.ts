@@ -146,7 +146,7 @@ export function readAuthenticator(reader: BcsReader): Authenticator {
     case 2:
     case 3: {
       const sender = readAccountAuthenticator(reader);
-      const secondaryAddresses = reader.vector((r) => addressFromBytes(r.address()));
+      const secondaryAddresses = reader.vector((entry) => addressFromBytes(entry.address()));
       const secondarySigners = reader.vector(readAccountAuthenticator);
       if (secondaryAddresses.length !== secondarySigners.length)
         throw new BcsError('secondary signers and their addresses differ in number');

@@ -22,13 +22,13 @@ export class BcsReader {
     return this.buf.subarray(start, this.pos);
   }
 
-  private take(n: number): Uint8Array {
-    if (n < 0 || this.pos + n > this.buf.length) {
+  private take(length: number): Uint8Array {
+    if (length < 0 || this.pos + length > this.buf.length) {
       // The words of the node's BCS library, which clients see in its refusal.
       throw new BcsError('unexpected end of input');
     }
-    const out = this.buf.subarray(this.pos, this.pos + n);
-    this.pos += n;
+    const out = this.buf.subarray(this.pos, this.pos + length);
+    this.pos += length;
     return out;
   }
 
@@ -37,26 +37,26 @@ export class BcsReader {
   }
 
   bool(): boolean {
-    const b = this.u8();
-    if (b > 1) throw new BcsError(`invalid bool byte ${b}`);
-    return b === 1;
+    const byte = this.u8();
+    if (byte > 1) throw new BcsError(`invalid bool byte ${byte}`);
+    return byte === 1;
   }
 
   u16(): number {
-    const b = this.take(2);
-    return b[0] | (b[1] << 8);
+    const bytes = this.take(2);
+    return bytes[0] | (bytes[1] << 8);
   }
 
   u32(): number {
-    const b = this.take(4);
-    return (b[0] | (b[1] << 8) | (b[2] << 16)) + b[3] * 0x1000000;
+    const bytes = this.take(4);
+    return (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16)) + bytes[3] * 0x1000000;
   }
 
   private uint(bytes: number): bigint {
-    const b = this.take(bytes);
-    let v = 0n;
-    for (let i = bytes - 1; i >= 0; i--) v = (v << 8n) | BigInt(b[i]);
-    return v;
+    const littleEndian = this.take(bytes);
+    let value = 0n;
+    for (let i = bytes - 1; i >= 0; i--) value = (value << 8n) | BigInt(littleEndian[i]);
+    return value;
   }
 
   u64(): bigint {
@@ -89,8 +89,8 @@ export class BcsReader {
     return value;
   }
 
-  fixed(n: number): Uint8Array {
-    return this.take(n);
+  fixed(length: number): Uint8Array {
+    return this.take(length);
   }
 
   bytes(): Uint8Array {
@@ -110,11 +110,11 @@ export class BcsReader {
     return this.take(32);
   }
 
-  vector<T>(item: (r: BcsReader) => T): T[] {
-    const n = this.uleb128();
-    if (n > this.remaining()) throw new BcsError(`vector length ${n} exceeds input`);
+  vector<T>(item: (reader: BcsReader) => T): T[] {
+    const length = this.uleb128();
+    if (length > this.remaining()) throw new BcsError(`vector length ${length} exceeds input`);
     const out: T[] = [];
-    for (let i = 0; i < n; i++) out.push(item(this));
+    for (let i = 0; i < length; i++) out.push(item(this));
     return out;
   }
 
@@ -126,66 +126,67 @@ export class BcsReader {
 export class BcsWriter {
   private chunks: number[] = [];
 
-  u8(v: number): this {
-    this.chunks.push(v & 0xff);
+  u8(value: number): this {
+    this.chunks.push(value & 0xff);
     return this;
   }
 
-  bool(v: boolean): this {
-    return this.u8(v ? 1 : 0);
+  bool(value: boolean): this {
+    return this.u8(value ? 1 : 0);
   }
 
-  private uint(v: bigint, bytes: number): this {
-    if (v < 0n || v >= 1n << BigInt(bytes * 8)) throw new BcsError(`integer ${v} out of range for ${bytes * 8} bits`);
+  private uint(value: bigint, bytes: number): this {
+    if (value < 0n || value >= 1n << BigInt(bytes * 8))
+      throw new BcsError(`integer ${value} out of range for ${bytes * 8} bits`);
     for (let i = 0; i < bytes; i++) {
-      this.chunks.push(Number(v & 0xffn));
-      v >>= 8n;
+      this.chunks.push(Number(value & 0xffn));
+      value >>= 8n;
     }
     return this;
   }
 
-  u16(v: number): this {
-    return this.uint(BigInt(v), 2);
+  u16(value: number): this {
+    return this.uint(BigInt(value), 2);
   }
 
-  u32(v: number): this {
-    return this.uint(BigInt(v), 4);
+  u32(value: number): this {
+    return this.uint(BigInt(value), 4);
   }
 
-  u64(v: bigint): this {
-    return this.uint(v, 8);
+  u64(value: bigint): this {
+    return this.uint(value, 8);
   }
 
-  u128(v: bigint): this {
-    return this.uint(v, 16);
+  u128(value: bigint): this {
+    return this.uint(value, 16);
   }
 
-  u256(v: bigint): this {
-    return this.uint(v, 32);
+  u256(value: bigint): this {
+    return this.uint(value, 32);
   }
 
-  uleb128(v: number): this {
+  uleb128(value: number): this {
     do {
-      let byte = v & 0x7f;
-      v = Math.floor(v / 128);
-      if (v > 0) byte |= 0x80;
+      let byte = value & 0x7f;
+      value = Math.floor(value / 128);
+      if (value > 0) byte |= 0x80;
       this.chunks.push(byte);
-    } while (v > 0);
+    } while (value > 0);
     return this;
   }
 
-  fixed(b: Uint8Array): this {
-    for (const x of b) this.chunks.push(x);
+  fixed(bytes: Uint8Array): this {
+    for (const byte of bytes) this.chunks.push(byte);
     return this;
   }
 
-  bytes(b: Uint8Array): this {
-    this.uleb128(b.length);
-    return this.fixed(b);
+  bytes(bytes: Uint8Array): this {
+    this.uleb128(bytes.length);
+    return this.fixed(bytes);
   }
 
-  string(s: string): this {
-    return this.bytes(new TextEncoder().encode(s));
+  string(text: string): this {
+    return this.bytes(new TextEncoder().encode(text));
   }
 
   toBytes(): Uint8Array {
@@ -196,23 +197,23 @@ export class BcsWriter {
 export { U64_MAX };
 
 export function hexToBytes(hex: string): Uint8Array {
-  const h = hex.startsWith('0x') || hex.startsWith('0X') ? hex.slice(2) : hex;
-  if (h.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(h)) throw new BcsError(`invalid hex text`);
-  const out = new Uint8Array(h.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(h.slice(i * 2, i * 2 + 2), 16);
+  const digits = hex.startsWith('0x') || hex.startsWith('0X') ? hex.slice(2) : hex;
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) throw new BcsError(`invalid hex text`);
+  const out = new Uint8Array(digits.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
   return out;
 }
 
-export function bytesToHex(b: Uint8Array): string {
-  return '0x' + Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('hex');
+export function bytesToHex(bytes: Uint8Array): string {
+  return '0x' + Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex');
 }
 
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
+  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
   }
   return out;
 }

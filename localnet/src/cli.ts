@@ -24,11 +24,12 @@ const USAGE = `Usage: npm run localnet -- [options]
   --quiet               no log lines
 `;
 
-function num(v: string | undefined, name: string): number | undefined {
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(v)}`);
-  return n;
+function num(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`--${name} needs a non-negative number, got ${JSON.stringify(text)}`);
+  return value;
 }
 
 /** LOCALNET_ALLOWED_ORIGINS, comma-separated; undefined when unset, for the default. */
@@ -63,14 +64,14 @@ async function main(): Promise<void> {
   const perNetwork = (flag: string, specs: string[] | undefined) => {
     const out: Partial<Record<NetworkName, string[]>> = {};
     for (const spec of specs ?? []) {
-      const [net, addr] = spec.split(':');
-      if ((net !== 'mainnet' && net !== 'devnet') || !addr)
+      const [net, address] = spec.split(':');
+      if ((net !== 'mainnet' && net !== 'devnet') || !address)
         throw new Error(`--${flag} wants NET:ADDRESS, got ${JSON.stringify(spec)}`);
-      (out[net] ??= []).push(addr);
+      (out[net] ??= []).push(address);
     }
     return out;
   };
-  const opts: LocalnetOptions = {
+  const options: LocalnetOptions = {
     port: num(values.port, 'port'),
     host: values.host,
     blockTimeMs: num(values['block-time-ms'], 'block-time-ms'),
@@ -87,20 +88,20 @@ async function main(): Promise<void> {
       holdPending: values['hold-pending'],
     },
   };
-  const net = await startLocalnet(opts);
-  const i = net.info();
+  const net = await startLocalnet(options);
+  const info = net.info();
   process.stdout.write(
     [
       `localnet listening on ${net.url}`,
-      `  mainnet node    ${i.networks.mainnet.nodeUrl} (chain id ${i.networks.mainnet.chainId})`,
-      `  mainnet indexer ${i.networks.mainnet.indexerUrl}`,
-      `  mainnet faucet  ${i.networks.mainnet.faucetUrl}/fund`,
-      `  devnet node     ${i.networks.devnet.nodeUrl} (chain id ${i.networks.devnet.chainId})`,
-      `  devnet faucet   ${i.networks.devnet.faucetUrl}/fund`,
+      `  mainnet node    ${info.networks.mainnet.nodeUrl} (chain id ${info.networks.mainnet.chainId})`,
+      `  mainnet indexer ${info.networks.mainnet.indexerUrl}`,
+      `  mainnet faucet  ${info.networks.mainnet.faucetUrl}/fund`,
+      `  devnet node     ${info.networks.devnet.nodeUrl} (chain id ${info.networks.devnet.chainId})`,
+      `  devnet faucet   ${info.networks.devnet.faucetUrl}/fund`,
       `  control         ${net.url}/__localnet/info`,
-      `  web origins     ${i.allowedOrigins.join(', ')} (pages that may use the chain)`,
-      opts.statePath
-        ? `  state           ${opts.statePath}`
+      `  web origins     ${info.allowedOrigins.join(', ')} (pages that may use the chain)`,
+      options.statePath
+        ? `  state           ${options.statePath}`
         : '  state           temporary (gone when the chain stops)',
       '',
     ].join('\n'),
@@ -108,8 +109,8 @@ async function main(): Promise<void> {
   const shutdown = () => {
     net.stop().then(
       () => process.exit(0),
-      (e) => {
-        process.stderr.write(`stopping failed: ${(e as Error).message}\n`);
+      (error) => {
+        process.stderr.write(`stopping failed: ${(error as Error).message}\n`);
         process.exit(1);
       },
     );
@@ -118,7 +119,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 }
 
-main().catch((e) => {
-  process.stderr.write(`localnet: ${(e as Error).message}\n`);
+main().catch((error) => {
+  process.stderr.write(`localnet: ${(error as Error).message}\n`);
   process.exit(1);
 });

@@ -12,7 +12,7 @@ export interface CoinDef {
   largestBet: bigint;
 }
 
-const contract = (n: number): string => '0xd1ce' + '0'.repeat(58) + String(n).padStart(2, '0');
+const contract = (index: number): string => '0xd1ce' + '0'.repeat(58) + String(index).padStart(2, '0');
 
 export const COINS: readonly CoinDef[] = [
   {
@@ -76,11 +76,11 @@ export const COINS: readonly CoinDef[] = [
 export const APT = COINS[0];
 
 export function coinByType(coinType: string): CoinDef | undefined {
-  return COINS.find((c) => c.coinType === coinType);
+  return COINS.find((coin) => coin.coinType === coinType);
 }
 
 export function coinByContract(address: string): CoinDef | undefined {
-  return COINS.find((c) => c.contract === address);
+  return COINS.find((coin) => coin.contract === address);
 }
 
 /** Issued at genesis: the faucet's float and each contract's bank, in base units. */

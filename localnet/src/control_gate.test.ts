@@ -31,7 +31,7 @@ function send(method: string, path: string, body?: unknown, headers: Record<stri
     }
     const req = request(`${net.url}${path}`, { method, headers: all }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }),
       );

@@ -4,7 +4,7 @@ import { ed25519Signer, verifyOnPool, verifyStrict, verifyStrictAsync } from './
 import { sha3Hex } from './hash';
 import { SignatureBatcher } from './sig_batch';
 
-const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));
+const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const L = 2n ** 252n + 27742317777372353535851937790883648493n;
 
 // RFC 8032, section 7.1, test 1 (empty message).
@@ -18,12 +18,12 @@ const signer = ed25519Signer(hex('11'.repeat(32)));
 const message = new TextEncoder().encode('APTOS::RawTransaction and some bytes');
 const good = signer.sign(message);
 
-function withS(sig: Uint8Array, s: bigint): Uint8Array {
-  const out = Uint8Array.from(sig);
+function withS(signature: Uint8Array, s: bigint): Uint8Array {
+  const out = Uint8Array.from(signature);
   for (let i = 32; i < 64; i++, s >>= 8n) out[i] = Number(s & 0xffn);
   return out;
 }
-const sOf = (sig: Uint8Array) => sig.subarray(32).reduceRight((n, b) => (n << 8n) | BigInt(b), 0n);
+const sOf = (signature: Uint8Array) => signature.subarray(32).reduceRight((n, b) => (n << 8n) | BigInt(b), 0n);
 
 const IDENTITY = hex('01' + '00'.repeat(31));
 const ORDER_8 = hex('c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a');
@@ -63,8 +63,8 @@ const VECTORS: [string, Uint8Array, Uint8Array, Uint8Array, boolean][] = [
   ['a 31-byte public key', good, message, signer.publicKey.subarray(0, 31), false],
 ];
 
-test.each(VECTORS)('%s', (_label, sig, msg, publicKey, accepted) => {
-  expect(verifyStrict(sig, msg, publicKey)).toBe(accepted);
+test.each(VECTORS)('%s', (_label, signature, msg, publicKey, accepted) => {
+  expect(verifyStrict(signature, msg, publicKey)).toBe(accepted);
 });
 
 describe('checked in batches on worker threads', () => {
@@ -75,7 +75,7 @@ describe('checked in batches on worker threads', () => {
     // Asked for at once, so they travel together (and are split between the workers).
     const many = [...VECTORS, ...VECTORS, ...VECTORS];
     const answers = await Promise.all(
-      many.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)),
+      many.map(([, signature, msg, publicKey]) => verifyStrictAsync(signature, msg, publicKey, batcher.verify)),
     );
     expect(answers).toEqual(many.map(([, , , , accepted]) => accepted));
   });
@@ -84,8 +84,8 @@ describe('checked in batches on worker threads', () => {
   async function withDigests(): Promise<{ answers: boolean[]; digests: string[][] }> {
     const digests: string[][] = [];
     const answers = await Promise.all(
-      VECTORS.map(([, sig, msg, publicKey], i) =>
-        verifyStrictAsync(sig, msg, publicKey, batcher.verify, {
+      VECTORS.map(([, signature, msg, publicKey], i) =>
+        verifyStrictAsync(signature, msg, publicKey, batcher.verify, {
           inputs: [[publicKey, new Uint8Array([i])], [msg]],
           done: (hex) => (digests[i] = hex),
         }),
@@ -111,7 +111,7 @@ describe('checked in batches on worker threads', () => {
   test('after the workers are closed the checks still answer, on the thread pool, digests too', async () => {
     await batcher.close();
     const answers = await Promise.all(
-      VECTORS.map(([, sig, msg, publicKey]) => verifyStrictAsync(sig, msg, publicKey, batcher.verify)),
+      VECTORS.map(([, signature, msg, publicKey]) => verifyStrictAsync(signature, msg, publicKey, batcher.verify)),
     );
     expect(answers).toEqual(VECTORS.map(([, , , , accepted]) => accepted));
     const after = await withDigests();

@@ -103,7 +103,7 @@ export function verifyOnPool(job: SigJob): Promise<boolean> {
   }
   const key = publicKeyObject(job.publicKey);
   if (!key) return Promise.resolve(false);
-  return new Promise((resolve) => verify(null, job.message, key, job.signature, (e, ok) => resolve(!e && ok)));
+  return new Promise((resolve) => verify(null, job.message, key, job.signature, (error, ok) => resolve(!error && ok)));
 }
 
 /**

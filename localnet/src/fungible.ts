@@ -38,7 +38,7 @@ export function primaryStoreAddress(owner: string, metadata: string): string {
   );
 }
 
-const byMetadata = new Map(COINS.map((c) => [metadataAddress(c.coinType), c]));
+const byMetadata = new Map(COINS.map((coin) => [metadataAddress(coin.coinType), coin]));
 
 export function coinByMetadata(address: string): CoinDef | undefined {
   return byMetadata.get(address);
@@ -49,7 +49,7 @@ export function coinByMetadata(address: string): CoinDef | undefined {
  * metadata address ("0xa", long or short). Undefined for anything else.
  */
 export function coinByAsset(asset: string): CoinDef | undefined {
-  if (asset.includes('::')) return COINS.find((c) => c.coinType === asset);
+  if (asset.includes('::')) return COINS.find((coin) => coin.coinType === asset);
   try {
     return coinByMetadata(normalizeAddress(asset));
   } catch {

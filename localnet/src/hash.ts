@@ -7,7 +7,7 @@ export function sha3_256(data: Uint8Array): Uint8Array {
 
 /** SHA3-256 of the parts one after another (text as UTF-8), as 0x-prefixed hex: no joined copy, no byte-to-hex loop. */
 export function sha3Hex(...parts: (string | Uint8Array)[]): string {
-  const h = createHash('sha3-256');
-  for (const p of parts) h.update(p);
-  return '0x' + h.digest('hex');
+  const hasher = createHash('sha3-256');
+  for (const part of parts) hasher.update(part);
+  return '0x' + hasher.digest('hex');
 }

@@ -45,7 +45,12 @@ export interface Localnet {
   faucetUrl(network: NetworkName): string;
   setFaults(faults: FaultOptions): void;
   /** Funds through the faucet route's logic, waits for commit; returns the txn hash. allCoins: the other six coins too. */
-  fund(network: NetworkName, address: string, octas: bigint | number, opts?: { allCoins?: boolean }): Promise<string>;
+  fund(
+    network: NetworkName,
+    address: string,
+    octas: bigint | number,
+    options?: { allCoins?: boolean },
+  ): Promise<string>;
   /** Moves that account's balances to fungible-asset stores (no CoinStore resources from then on). */
   useFungibleAssetStore(network: NetworkName, address: string): void;
   /** Keeps that account's coins in coin stores (now, or from its creation on). */
@@ -93,18 +98,18 @@ function loadLegacyState(path: string): Record<NetworkName, LedgerSnapshot> | un
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (e) {
+  } catch (error) {
     throw new StateFileError(
-      `localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`,
+      `localnet state file ${path} is unreadable (${(error as Error).message}); move it away to start a fresh chain`,
     );
   }
-  const s = parsed as { format?: string; networks?: Record<string, LedgerSnapshot> };
-  if (!s || s.format !== STATE_FORMAT || !s.networks?.mainnet || !s.networks?.devnet) {
+  const snapshot = parsed as { format?: string; networks?: Record<string, LedgerSnapshot> };
+  if (!snapshot || snapshot.format !== STATE_FORMAT || !snapshot.networks?.mainnet || !snapshot.networks?.devnet) {
     throw new StateFileError(
-      `localnet state file ${path} is not a localnet state (format ${JSON.stringify(s?.format)}); move it away to start a fresh chain`,
+      `localnet state file ${path} is not a localnet state (format ${JSON.stringify(snapshot?.format)}); move it away to start a fresh chain`,
     );
   }
-  return s.networks as Record<NetworkName, LedgerSnapshot>;
+  return snapshot.networks as Record<NetworkName, LedgerSnapshot>;
 }
 
 function openLedgers(
@@ -114,17 +119,17 @@ function openLedgers(
   legacy?: Record<NetworkName, LedgerSnapshot>,
 ): Record<NetworkName, Ledger> {
   const ledgers = {} as Record<NetworkName, Ledger>;
-  for (const n of NETWORKS) {
+  for (const network of NETWORKS) {
     try {
-      ledgers[n] = new Ledger(
-        { name: n, chainId: CHAIN_IDS[n], formerChainId: FORMER_CHAIN_IDS[n], seed },
-        db.network(n),
-        legacy?.[n],
+      ledgers[network] = new Ledger(
+        { name: network, chainId: CHAIN_IDS[network], formerChainId: FORMER_CHAIN_IDS[network], seed },
+        db.network(network),
+        legacy?.[network],
       );
-    } catch (e) {
+    } catch (error) {
       db.closeNow();
-      if (path) throw new StateFileError(`localnet state file ${path} is inconsistent: ${(e as Error).message}`);
-      throw e;
+      if (path) throw new StateFileError(`localnet state file ${path} is inconsistent: ${(error as Error).message}`);
+      throw error;
     }
   }
   return ledgers;
@@ -134,7 +139,7 @@ function openLedgers(
  * Turns a JSON state file of earlier versions into a database at the same path, once.
  * The database is built beside it and renamed into place; the JSON is kept as `<path>.json-v1`.
  */
-function migrateLegacyState(path: string, seed: string | undefined, log: (msg: string) => void): void {
+function migrateLegacyState(path: string, seed: string | undefined, log: (message: string) => void): void {
   const legacy = loadLegacyState(path);
   if (!legacy) return;
   const building = `${path}.migrating`;
@@ -142,9 +147,9 @@ function migrateLegacyState(path: string, seed: string | undefined, log: (msg: s
   const db = ChainDb.open(building);
   try {
     openLedgers(db, seed, path, legacy);
-  } catch (e) {
+  } catch (error) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(building + suffix, { force: true });
-    throw e;
+    throw error;
   }
   db.closeNow();
   renameSync(path, `${path}.json-v1`);
@@ -157,8 +162,8 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   const blockTimeMs = options.blockTimeMs ?? 250;
   const statePath = options.statePath;
   const allowedOrigins = new Set((options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(webOrigin));
-  const log = (msg: string) => {
-    if (!options.quiet) process.stderr.write(`[localnet] ${msg}\n`);
+  const log = (message: string) => {
+    if (!options.quiet) process.stderr.write(`[localnet] ${message}\n`);
   };
   if (statePath && existsSync(statePath) && !isDatabaseFile(statePath))
     migrateLegacyState(statePath, options.seed, log);
@@ -166,11 +171,14 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   const db = ChainDb.open(statePath, log);
   const ledgers = openLedgers(db, options.seed, statePath);
   const signatures = new SignatureBatcher(verifyOnPool);
-  for (const n of NETWORKS) {
-    for (const a of options.fungibleAssetAccounts?.[n] ?? []) ledgers[n].useFungibleAssetStore(normalizeAddress(a));
-    for (const a of options.coinStoreAccounts?.[n] ?? []) ledgers[n].useCoinStore(normalizeAddress(a));
-    ledgers[n].onFault = (e) => log(`transaction on ${n} failed inside the node: ${(e as Error)?.stack ?? e}`);
-    ledgers[n].signatures = signatures.verify;
+  for (const network of NETWORKS) {
+    for (const address of options.fungibleAssetAccounts?.[network] ?? [])
+      ledgers[network].useFungibleAssetStore(normalizeAddress(address));
+    for (const address of options.coinStoreAccounts?.[network] ?? [])
+      ledgers[network].useCoinStore(normalizeAddress(address));
+    ledgers[network].onFault = (error) =>
+      log(`transaction on ${network} failed inside the node: ${(error as Error)?.stack ?? error}`);
+    ledgers[network].signatures = signatures.verify;
   }
   db.startWriter();
 
@@ -205,11 +213,11 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
         faucetAddress: ledgers.devnet.faucetAddress,
       },
     },
-    coins: COINS.map((c) => ({
-      symbol: c.symbol,
-      coinType: c.coinType,
-      decimals: c.decimals,
-      gameContract: c.contract,
+    coins: COINS.map((coin) => ({
+      symbol: coin.symbol,
+      coinType: coin.coinType,
+      decimals: coin.decimals,
+      gameContract: coin.contract,
     })),
     allowedOrigins: [...allowedOrigins],
   });
@@ -220,17 +228,17 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
     get faults() {
       return faults;
     },
-    setFaults(f: FaultOptions) {
-      faults = { ...f };
+    setFaults(wanted: FaultOptions) {
+      faults = { ...wanted };
     },
     info: () => info() as unknown as Record<string, unknown>,
     fundAccount,
-    useFungibleAssetStore: (n, a) => ledgers[n].useFungibleAssetStore(normalizeAddress(a)),
-    useCoinStore: (n, a) => ledgers[n].useCoinStore(normalizeAddress(a)),
+    useFungibleAssetStore: (network, address) => ledgers[network].useFungibleAssetStore(normalizeAddress(address)),
+    useCoinStore: (network, address) => ledgers[network].useCoinStore(normalizeAddress(address)),
   };
 
   const server: Server = createServer(
-    createHandler(context, (e) => log(`request failed: ${(e as Error)?.stack ?? e}`)),
+    createHandler(context, (error) => log(`request failed: ${(error as Error)?.stack ?? error}`)),
   );
   server.keepAliveTimeout = 5000;
   try {
@@ -241,25 +249,25 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
         resolve();
       });
     });
-  } catch (e) {
+  } catch (error) {
     // A port in use must not leave the writer thread and the database open.
     await Promise.all([db.close(), signatures.close()]);
-    throw e;
+    throw error;
   }
-  server.on('error', (e) => log(`server error: ${e.message}`));
+  server.on('error', (error) => log(`server error: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const tick = () => {
     if (faults.holdPending) {
-      for (const n of NETWORKS) ledgers[n].dropExpired();
+      for (const network of NETWORKS) ledgers[network].dropExpired();
       return;
     }
-    for (const n of NETWORKS) {
+    for (const network of NETWORKS) {
       try {
-        ledgers[n].produceBlock();
-      } catch (e) {
-        log(`block on ${n} failed: ${(e as Error)?.stack ?? e}`);
+        ledgers[network].produceBlock();
+      } catch (error) {
+        log(`block on ${network} failed: ${(error as Error)?.stack ?? error}`);
       }
     }
   };
@@ -284,7 +292,7 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   let stopping: Promise<void> | undefined;
   const stop = async () => {
     clearTimeout(timer);
-    for (const n of NETWORKS) ledgers[n].wakeAll();
+    for (const network of NETWORKS) ledgers[network].wakeAll();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
@@ -294,10 +302,10 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
   return {
     url,
     port,
-    nodeUrl: (n) => `${url}/${n}/v1`,
+    nodeUrl: (network) => `${url}/${network}/v1`,
     indexerUrl: `${url}/mainnet/v1/graphql`,
-    faucetUrl: (n) => `${url}/${n}/faucet`,
-    setFaults: (f) => context.setFaults(f),
+    faucetUrl: (network) => `${url}/${network}/faucet`,
+    setFaults: (wanted) => context.setFaults(wanted),
     async fund(network, address, octas, opts) {
       const ledger = net(network);
       const hashes = fundAccount(network, normalizeAddress(address), BigInt(octas), !!opts?.allCoins);
@@ -313,12 +321,12 @@ export async function startLocalnet(options: LocalnetOptions = {}): Promise<Loca
       }
       return hashes[0];
     },
-    useFungibleAssetStore: (n, a) => net(n).useFungibleAssetStore(normalizeAddress(a)),
-    useCoinStore: (n, a) => net(n).useCoinStore(normalizeAddress(a)),
-    balance: (n, a, coinType) => net(n).balance(normalizeAddress(a), coinType),
-    checkConservation: (n) => net(n).checkConservation(),
-    chainId: (n) => net(n).chainId,
-    keyRotations: (n) => [...net(n).keyRotations()],
+    useFungibleAssetStore: (network, address) => net(network).useFungibleAssetStore(normalizeAddress(address)),
+    useCoinStore: (network, address) => net(network).useCoinStore(normalizeAddress(address)),
+    balance: (network, address, coinType) => net(network).balance(normalizeAddress(address), coinType),
+    checkConservation: (network) => net(network).checkConservation(),
+    chainId: (network) => net(network).chainId,
+    keyRotations: (network) => [...net(network).keyRotations()],
     info,
     // Asked again while stopping (a second Ctrl-C), it waits for the same stop.
     stop: () => (stopping ??= stop()),

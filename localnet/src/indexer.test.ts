@@ -51,30 +51,30 @@ afterAll(() => net.stop());
 const byKey = (a: Row, b: Row) =>
   Number(a.transaction_version) - Number(b.transaction_version) || Number(a.event_index) - Number(b.event_index);
 
-test.each<[string, string, (r: Row, all: Row[]) => boolean]>([
+test.each<[string, string, (row: Row, all: Row[]) => boolean]>([
   [
     '_eq on the owner, given in short form',
     `where: {owner_address: {_eq: "0x${bob.slice(2).replace(/^0+/, '')}"}}`,
-    (r) => r.owner_address === bob,
+    (row) => row.owner_address === bob,
   ],
   [
     '_in on the type',
     'where: {type: {_in: ["0x1::fungible_asset::Deposit"]}}',
-    (r) => r.type === '0x1::fungible_asset::Deposit',
+    (row) => row.type === '0x1::fungible_asset::Deposit',
   ],
   [
     '_gt and _lt on the amount, under _and',
     'where: {_and: [{amount: {_gt: 100}}, {amount: {_lt: 300}}, {is_gas_fee: {_eq: false}}]}',
-    (r) => Number(r.amount) > 100 && Number(r.amount) < 300 && r.is_gas_fee === false,
+    (row) => Number(row.amount) > 100 && Number(row.amount) < 300 && row.is_gas_fee === false,
   ],
   [
     'a metadata address given as "0xa"',
     `where: {asset_type: {_eq: "0xa"}, owner_address: {_eq: "${alice}"}}`,
-    (r) => r.asset_type === '0x' + '0'.repeat(63) + 'a' && r.owner_address === alice,
+    (row) => row.asset_type === '0x' + '0'.repeat(63) + 'a' && row.owner_address === alice,
   ],
 ])('%s', async (_what, args, keep) => {
   const all = (await activities('')).sort(byKey);
-  const want = all.filter((r) => keep(r, all));
+  const want = all.filter((row) => keep(row, all));
   expect(want.length).toBeGreaterThan(0);
   expect((await activities(args)).sort(byKey)).toEqual(want);
 });
@@ -82,8 +82,8 @@ test.each<[string, string, (r: Row, all: Row[]) => boolean]>([
 test('order_by, offset and limit page through a table in a stable order', async () => {
   const order = 'order_by: [{transaction_version: desc}, {event_index: asc}]';
   const all = await activities(order);
-  expect(all.map((r) => r.transaction_version)).toEqual(
-    [...all.map((r) => r.transaction_version)].sort((a, b) => Number(b) - Number(a)),
+  expect(all.map((row) => row.transaction_version)).toEqual(
+    [...all.map((row) => row.transaction_version)].sort((a, b) => Number(b) - Number(a)),
   );
   const pages = [];
   for (let offset = 0; offset < all.length; offset += 4)
@@ -91,7 +91,7 @@ test('order_by, offset and limit page through a table in a stable order', async 
   expect(pages).toEqual(all);
   // A where given as a variable, as the SDK sends it.
   expect(await activities('where: $w', { w: { owner_address: { _eq: bob } } })).toEqual(
-    (await activities('')).filter((r) => r.owner_address === bob),
+    (await activities('')).filter((row) => row.owner_address === bob),
   );
 });
 
@@ -131,9 +131,9 @@ test.each([
     'order_by: [{transaction_version: asc}, {event_index: asc}, {account_address: asc}], offset: 1000, limit: 5',
   ],
 ])('events: %s', async (_label, paged, sorted) => {
-  const [a, b] = await Promise.all([events(paged), events(sorted)]);
-  expect(a).toEqual(b);
-  expect(a.length).toBeLessThanOrEqual(5);
+  const [pagedEvents, sortedEvents] = await Promise.all([events(paged), events(sorted)]);
+  expect(pagedEvents).toEqual(sortedEvents);
+  expect(pagedEvents.length).toBeLessThanOrEqual(5);
 });
 
 test('the newest deposit to a coin-store player is its last funding', async () => {
@@ -150,44 +150,48 @@ describe('pages read in index order are the pages the full sort gives', () => {
   beforeAll(async () => {
     bobVersions = [
       ...new Set(
-        (await activities(`where: {owner_address: {_eq: "${bob}"}}`)).map((r) => Number(r.transaction_version)),
+        (await activities(`where: {owner_address: {_eq: "${bob}"}}`)).map((row) => Number(row.transaction_version)),
       ),
     ].sort((a, b) => a - b);
     expect(bobVersions.length).toBe(3);
   });
 
   // The history's own queries: one owner's page below a version, then every owner's rows of those versions.
-  test.each<[string, () => string, (r: Row) => boolean]>([
+  test.each<[string, () => string, (row: Row) => boolean]>([
     [
       'one owner, gas fees left out, below a version',
       () =>
         `where: {owner_address: {_eq: "${bob}"}, is_gas_fee: {_eq: false}, transaction_version: {_lt: "${bobVersions[2]}"}}, limit: 1`,
-      (r) => r.owner_address === bob && r.is_gas_fee === false && Number(r.transaction_version) < bobVersions[2],
+      (row) =>
+        row.owner_address === bob && row.is_gas_fee === false && Number(row.transaction_version) < bobVersions[2],
     ],
     [
       'every owner of some versions',
       () => `where: {transaction_version: {_in: ["${bobVersions[0]}", "${bobVersions[2]}"]}, is_gas_fee: {_eq: false}}`,
-      (r) => [bobVersions[0], bobVersions[2]].includes(Number(r.transaction_version)) && r.is_gas_fee === false,
+      (row) => [bobVersions[0], bobVersions[2]].includes(Number(row.transaction_version)) && row.is_gas_fee === false,
     ],
     [
       'a version range, a page inside',
       () => `where: {transaction_version: {_gt: ${bobVersions[0]}, _lte: ${bobVersions[2]}}}, offset: 1, limit: 3`,
-      (r) => Number(r.transaction_version) > bobVersions[0] && Number(r.transaction_version) <= bobVersions[2],
+      (row) => Number(row.transaction_version) > bobVersions[0] && Number(row.transaction_version) <= bobVersions[2],
     ],
     [
       'one version by _eq',
       () => `where: {transaction_version: {_eq: ${bobVersions[1]}}}`,
-      (r) => Number(r.transaction_version) === bobVersions[1],
+      (row) => Number(row.transaction_version) === bobVersions[1],
     ],
   ])('activities: %s', async (_label, args, keep) => {
-    const [a, b] = await Promise.all([activities(`${args()}, ${newest}`), activities(`${args()}, ${sorted}`)]);
-    expect(a).toEqual(b);
+    const [pagedRows, sortedRows] = await Promise.all([
+      activities(`${args()}, ${newest}`),
+      activities(`${args()}, ${sorted}`),
+    ]);
+    expect(pagedRows).toEqual(sortedRows);
     // And the same page of the whole table filtered by hand.
     const all = (await activities(newest)).filter(keep);
     const offset = Number(/offset: (\d+)/.exec(args())?.[1] ?? 0);
     const limit = Number(/limit: (\d+)/.exec(args())?.[1] ?? all.length);
-    expect(a).toEqual(all.slice(offset, offset + limit));
-    expect(a.length).toBeGreaterThan(0);
+    expect(pagedRows).toEqual(all.slice(offset, offset + limit));
+    expect(pagedRows.length).toBeGreaterThan(0);
   });
 
   test('account transactions of one account, newest first, a page', async () => {
@@ -199,7 +203,7 @@ describe('pages read in index order are the pages the full sort gives', () => {
     };
     const inOrder = await page('order_by: {transaction_version: desc}');
     expect(inOrder).toEqual(await page('order_by: [{transaction_version: desc}, {account_address: desc}]'));
-    expect(inOrder.map((r) => r.transaction_version)).toEqual([bobVersions[2], bobVersions[1]]);
+    expect(inOrder.map((row) => row.transaction_version)).toEqual([bobVersions[2], bobVersions[1]]);
   });
 });
 
@@ -275,9 +279,9 @@ test('after a restart from the saved state the activities still name their owner
       };
       expect(await ask(today)).toEqual([{ type: '0x1::fungible_asset::Deposit', amount: 1234, token_standard: 'v2' }]);
       expect(await ask(old)).toEqual([{ type: '0x1::coin::DepositEvent', amount: 4321, token_standard: 'v1' }]);
-      const types = async (a: string) =>
-        ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${a}/resources`)).json()) as Row[]).map(
-          (r) => r.type,
+      const types = async (args: string) =>
+        ((await (await fetch(`${second.nodeUrl('mainnet')}/accounts/${args}/resources`)).json()) as Row[]).map(
+          (row) => row.type,
         );
       expect(await types(today)).toEqual(['0x1::account::Account']);
       expect(await types(old)).toContain('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>');
@@ -287,8 +291,8 @@ test('after a restart from the saved state the activities still name their owner
       );
       await second.fund('mainnet', today, 10);
       await second.fund('mainnet', old, 20);
-      expect((await ask(today)).map((r) => r.amount)).toEqual([1234, 10]);
-      expect((await ask(old)).map((r) => r.token_standard)).toEqual(['v1', 'v1']);
+      expect((await ask(today)).map((row) => row.amount)).toEqual([1234, 10]);
+      expect((await ask(old)).map((row) => row.token_standard)).toEqual(['v1', 'v1']);
     } finally {
       await second.stop();
     }

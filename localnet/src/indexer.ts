@@ -61,11 +61,11 @@ const TABLES: readonly Table[] = [
   tokenActivitiesTable,
   userTransactionsTable,
 ];
-const BY_NAME = new Map(TABLES.map((t) => [t.name, t]));
+const BY_NAME = new Map(TABLES.map((table) => [table.name, table]));
 const SCHEMA = buildSchema(TABLES);
 // Values are checked in the engine's own terms (inputs.ts); it does not mind what is declared and unused.
 const RULES = specifiedRules.filter(
-  (r) => r !== ValuesOfCorrectTypeRule && r !== NoUnusedVariablesRule && r !== NoUnusedFragmentsRule,
+  (rule) => rule !== ValuesOfCorrectTypeRule && rule !== NoUnusedVariablesRule && rule !== NoUnusedFragmentsRule,
 );
 
 /** A query text parsed and validated once: clients send the same few texts with new variables. */
@@ -79,25 +79,27 @@ const prepared = new Map<string, Prepared>();
 const PREPARED_LIMIT = 256;
 
 function prepare(query: string): Prepared {
-  let p = prepared.get(query);
-  if (p) return p;
+  let entry = prepared.get(query);
+  if (entry) return entry;
   let doc: DocumentNode;
   try {
     doc = parse(query);
-  } catch (e) {
-    throw new IndexerError(`not a valid graphql query: ${(e as Error).message}`, '$.query');
+  } catch (error) {
+    throw new IndexerError(`not a valid graphql query: ${(error as Error).message}`, '$.query');
   }
-  p = { doc, invalid: validate(SCHEMA, doc, RULES), walked: new Map() };
+  entry = { doc, invalid: validate(SCHEMA, doc, RULES), walked: new Map() };
   if (prepared.size >= PREPARED_LIMIT) prepared.clear();
-  prepared.set(query, p);
-  return p;
+  prepared.set(query, entry);
+  return entry;
 }
 
 function operationOf(doc: DocumentNode, operationName: unknown): OperationDefinitionNode {
-  const ops = doc.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+  const ops = doc.definitions.filter(
+    (definition): definition is OperationDefinitionNode => definition.kind === Kind.OPERATION_DEFINITION,
+  );
   const op =
     typeof operationName === 'string'
-      ? ops.find((o) => o.name?.value === operationName)
+      ? ops.find((operation) => operation.name?.value === operationName)
       : ops.length === 1
         ? ops[0]
         : undefined;
@@ -122,22 +124,22 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
     if (variables !== undefined && variables !== null && (typeof variables !== 'object' || Array.isArray(variables)))
       throw new IndexerError('variables must be an object', '$.variables', 'parse-failed');
     const vars = (variables ?? {}) as Record<string, unknown>;
-    const p = prepare(query);
-    const op = operationOf(p.doc, operationName);
-    const declared = new Set((op.variableDefinitions ?? []).map((d) => d.variable.name.value));
-    const unexpected = Object.keys(vars).filter((v) => !declared.has(v));
+    const parsed = prepare(query);
+    const op = operationOf(parsed.doc, operationName);
+    const declared = new Set((op.variableDefinitions ?? []).map((definition) => definition.variable.name.value));
+    const unexpected = Object.keys(vars).filter((name) => !declared.has(name));
     if (unexpected.length) throw new IndexerError(`unexpected variables in variableValues: ${unexpected.join(', ')}`);
 
-    let walked = p.walked.get(op);
+    let walked = parsed.walked.get(op);
     if (!walked) {
       const fragments = new Map(
-        p.doc.definitions
-          .filter((d): d is FragmentDefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION)
-          .map((f) => [f.name.value, f]),
+        parsed.doc.definitions
+          .filter((definition): definition is FragmentDefinitionNode => definition.kind === Kind.FRAGMENT_DEFINITION)
+          .map((fragment) => [fragment.name.value, fragment]),
       );
-      p.walked.set(op, (walked = walkOperation(SCHEMA, op, fragments)));
+      parsed.walked.set(op, (walked = walkOperation(SCHEMA, op, fragments)));
     }
-    if (p.invalid.length) throw rewordValidation(p.invalid[0], walked.paths);
+    if (parsed.invalid.length) throw rewordValidation(parsed.invalid[0], walked.paths);
     checkArguments(walked, op.variableDefinitions ?? [], vars);
 
     const paths = walked.paths;
@@ -151,20 +153,20 @@ export function runIndexerQuery(ledger: Ledger, body: unknown): Record<string, u
     };
     const result = executeSync({
       schema: SCHEMA,
-      document: p.doc,
+      document: parsed.doc,
       operationName: op.name?.value,
       variableValues: vars,
       contextValue: ctx,
     });
     if (result.errors?.length) {
-      const e = result.errors[0];
-      if (e.originalError instanceof IndexerError) throw e.originalError;
-      if (e.originalError) throw e.originalError;
-      throw new IndexerError(e.message);
+      const firstError = result.errors[0];
+      if (firstError.originalError instanceof IndexerError) throw firstError.originalError;
+      if (firstError.originalError) throw firstError.originalError;
+      throw new IndexerError(firstError.message);
     }
     return { data: result.data };
-  } catch (e) {
-    if (e instanceof IndexerError) return e.body();
-    return { errors: [{ message: (e as Error).message, extensions: { path: '$', code: 'unexpected' } }] };
+  } catch (error) {
+    if (error instanceof IndexerError) return error.body();
+    return { errors: [{ message: (error as Error).message, extensions: { path: '$', code: 'unexpected' } }] };
   }
 }

@@ -49,13 +49,13 @@ async function send(
 
 /** "ok" or "failed", with the thrown dice of a bet. */
 async function outcome(aptos: Aptos, hash: string): Promise<string> {
-  const t = (await aptos.waitForTransaction({
+  const txn = (await aptos.waitForTransaction({
     transactionHash: hash,
     options: { checkSuccess: false },
   })) as UserTransactionResponse;
-  const roll = t.events.find((e) => e.type.endsWith('::RollEvent'));
+  const roll = txn.events.find((event) => event.type.endsWith('::RollEvent'));
   const dice = roll ? ` dice ${roll.data.dice_one} ${roll.data.dice_two}` : '';
-  return t.success ? `ok${dice}` : `failed ${t.vm_status}`;
+  return txn.success ? `ok${dice}` : `failed ${txn.vm_status}`;
 }
 
 /** A player's own random sequence (mulberry32): what one player draws never depends on how the others are scheduled. */
@@ -63,10 +63,10 @@ function sequence(seed: number): (n: number) => number {
   let s = seed >>> 0;
   return (n: number) => {
     s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
+    let txn = s;
+    txn = Math.imul(txn ^ (txn >>> 15), txn | 1);
+    txn ^= txn + Math.imul(txn ^ (txn >>> 7), txn | 61);
+    return ((txn ^ (txn >>> 14)) >>> 0) % n;
   };
 }
 
@@ -101,23 +101,25 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
   const log: string[] = [];
   let ok = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const held = players.map((_, i) => COINS.map((c) => net.balance('mainnet', address(i), c.coinType)));
+    const held = players.map((_, i) => COINS.map((coin) => net.balance('mainnet', address(i), coin.coinType)));
     // No step may leave a player short of the next fee: the run is built so; this says so if it stops being.
     for (const balances of held) expect(balances[0]).toBeGreaterThan(FEE_RESERVE + MOST_APT_A_STEP_SPENDS);
     const steps: { what: string; done: Promise<string> }[] = [];
     for (let i = 0; i < PLAYERS; i++) {
       const rand = rands[i];
-      const p = players[i];
-      const c = rand(COINS.length);
-      const coin = COINS[c];
+      const playerAccount = players[i];
+      const coinIndex = rand(COINS.length);
+      const coin = COINS[coinIndex];
       const op = rand(4);
       const tag = `round ${round} player ${i} ${coin.symbol}`;
       if (op === 0) {
         const to = (i + 1 + rand(PLAYERS - 1)) % PLAYERS;
         // Sometimes more than the sender holds, which must fail and still balance.
         const amount =
-          rand(5) === 0 ? held[i][c] + MOST_RECEIVED_IN_A_ROUND + 1n : BigInt(1 + rand(Number(LARGEST_TRANSFER)));
-        const hash = await submit(aptos, p, '0x1::aptos_account::transfer_coins', coin.coinType, [
+          rand(5) === 0
+            ? held[i][coinIndex] + MOST_RECEIVED_IN_A_ROUND + 1n
+            : BigInt(1 + rand(Number(LARGEST_TRANSFER)));
+        const hash = await submit(aptos, playerAccount, '0x1::aptos_account::transfer_coins', coin.coinType, [
           address(to),
           amount.toString(),
         ]);
@@ -125,7 +127,7 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
       } else if (op === 1) {
         // A thousandth of the largest stake: APT bets cost 0.015 APT, far from the 2 APT each player holds.
         const sum = 2 + rand(11);
-        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [
+        const hash = await submit(aptos, playerAccount, `${coin.contract}::aptos_zorvel::game_sum`, coin.coinType, [
           coin.contract,
           sum,
           String(coin.largestBet / 1000n),
@@ -133,11 +135,13 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
         steps.push({ what: `${tag} bets on sum ${sum}`, done: outcome(aptos, hash) });
       } else if (op === 2) {
         const even = rand(2) === 0;
-        const hash = await submit(aptos, p, `${coin.contract}::aptos_zorvel::game_even_odd`, coin.coinType, [
-          coin.contract,
-          even,
-          String(coin.largestBet / 1000n),
-        ]);
+        const hash = await submit(
+          aptos,
+          playerAccount,
+          `${coin.contract}::aptos_zorvel::game_even_odd`,
+          coin.coinType,
+          [coin.contract, even, String(coin.largestBet / 1000n)],
+        );
         steps.push({ what: `${tag} bets on ${even ? 'even' : 'odd'}`, done: outcome(aptos, hash) });
       } else {
         const network = rand(2) ? 'mainnet' : 'devnet';
@@ -151,10 +155,10 @@ async function randomRun(net: Localnet): Promise<{ log: string[]; ok: number }> 
         });
       }
     }
-    for (const s of steps) {
-      const result = await s.done;
+    for (const step of steps) {
+      const result = await step.done;
       if (result.startsWith('ok')) ok++;
-      log.push(`${s.what}: ${result}`);
+      log.push(`${step.what}: ${result}`);
     }
   }
   return { log, ok };
@@ -168,7 +172,7 @@ test('coins are conserved across many random transfers, bets and faucet calls, t
     const [first, again] = await Promise.all(nets.map(randomRun));
     expect(again.log).toEqual(first.log);
     expect(first.ok).toBeGreaterThan(20);
-    expect(first.log.some((l) => l.includes(': failed'))).toBe(true);
+    expect(first.log.some((line) => line.includes(': failed'))).toBe(true);
 
     const [net] = nets;
     const aptos = client(net);
@@ -184,18 +188,18 @@ test('coins are conserved across many random transfers, bets and faucet calls, t
     net.checkConservation('devnet');
     // The node's balance view agrees with the ledger's own figure.
     for (let i = 0; i < PLAYERS; i++) {
-      const p = player(i);
-      const [v] = await aptos.view<[string]>({
+      const playerAccount = player(i);
+      const [balance] = await aptos.view<[string]>({
         payload: {
           function: '0x1::coin::balance',
           typeArguments: [APT.coinType],
-          functionArguments: [p.accountAddress],
+          functionArguments: [playerAccount.accountAddress],
         },
       });
-      expect(BigInt(v)).toBe(net.balance('mainnet', p.accountAddress.toString(), APT.coinType));
+      expect(BigInt(balance)).toBe(net.balance('mainnet', playerAccount.accountAddress.toString(), APT.coinType));
     }
   } finally {
-    await Promise.all(nets.map((n) => n.stop()));
+    await Promise.all(nets.map((chain) => chain.stop()));
   }
 });
 
@@ -231,13 +235,13 @@ describe('--state', () => {
       expect(
         ((await aptos.getTransactionByHash({ transactionHash: bet.hash })) as UserTransactionResponse).version,
       ).toBe(bet.version);
-      const roll = bet.events.find((e) => e.type.endsWith('::RollEvent'))!;
+      const roll = bet.events.find((event) => event.type.endsWith('::RollEvent'))!;
       const next = await send(aptos, player, `${APT.contract}::aptos_zorvel::game_even_odd`, APT.coinType, [
         APT.contract,
         true,
         '1000000',
       ]);
-      const nextRoll = next.events.find((e) => e.type.endsWith('::RollEvent'))!;
+      const nextRoll = next.events.find((event) => event.type.endsWith('::RollEvent'))!;
       expect(Number(nextRoll.data.game_count)).toBe(Number(roll.data.game_count) + 1);
       expect(nextRoll.sequence_number).toBe(String(Number(roll.sequence_number) + 1));
       expect(Number(next.version)).toBeGreaterThan(Number(bet.version));

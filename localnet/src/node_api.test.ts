@@ -37,19 +37,19 @@ const post = (path: string, body: unknown, headers: Record<string, string> = JSO
   });
 
 async function funded(octas = 300_000_000n): Promise<Account> {
-  const a = Account.generate();
-  await net.fund('devnet', a.accountAddress.toString(), octas);
-  return a;
+  const account = Account.generate();
+  await net.fund('devnet', account.accountAddress.toString(), octas);
+  return account;
 }
 
 function request(
-  a: Account,
+  account: Account,
   seq: string,
   payload: Record<string, unknown>,
   expSecs = Math.floor(Date.now() / 1000) + 10,
 ) {
   return {
-    sender: a.accountAddress.toString(),
+    sender: account.accountAddress.toString(),
     sequence_number: seq,
     max_gas_amount: '20000',
     gas_unit_price: '100',
@@ -66,12 +66,12 @@ const betPayload = {
 };
 
 /** The app's path: the node encodes the signing message, the client signs it and submits JSON. */
-async function signJson(a: Account, req: ReturnType<typeof request>) {
+async function signJson(account: Account, req: ReturnType<typeof request>) {
   const res = await post('/transactions/encode_submission', req);
   expect(res.status).toBe(200);
   const message: string = await res.json();
-  const signature = a.sign(message).toString();
-  return { ...req, signature: { type: 'ed25519_signature', public_key: a.publicKey.toString(), signature } };
+  const signature = account.sign(message).toString();
+  return { ...req, signature: { type: 'ed25519_signature', public_key: account.publicKey.toString(), signature } };
 }
 
 test('encode_submission and JSON submission agree byte for byte with the SDK', async () => {
@@ -114,7 +114,7 @@ test('encode_submission and JSON submission agree byte for byte with the SDK', a
     await fetch(`${node}/transactions/wait_by_hash/${pending.hash}`)
   ).json()) as UserTransactionResponse;
   expect(done).toMatchObject({ type: 'user_transaction', success: true, hash: pending.hash });
-  expect(done.events.some((e) => e.type === `${APT.contract}::aptos_zorvel::RollEvent`)).toBe(true);
+  expect(done.events.some((event) => event.type === `${APT.contract}::aptos_zorvel::RollEvent`)).toBe(true);
 });
 
 describe('refusals carry the API error shape and a real status', () => {
@@ -225,7 +225,7 @@ test('CORS preflight and exposed X-APTOS headers, on answers and on errors', asy
 
   for (const res of [await fetch(`${node}/`), await fetch(`${node}/accounts/0x9999`)]) {
     expect(res.headers.get('x-aptos-chain-id')).toBe(String(net.chainId('devnet')));
-    for (const h of [
+    for (const header of [
       'x-aptos-ledger-version',
       'x-aptos-ledger-timestampusec',
       'x-aptos-epoch',
@@ -233,7 +233,7 @@ test('CORS preflight and exposed X-APTOS headers, on answers and on errors', asy
       'x-aptos-oldest-block-height',
       'x-aptos-oldest-ledger-version',
     ]) {
-      expect(res.headers.get(h)).toMatch(/^\d+$/);
+      expect(res.headers.get(header)).toMatch(/^\d+$/);
     }
     expect(res.headers.get('access-control-expose-headers')).toContain('X-APTOS-CHAIN-ID');
   }
@@ -243,26 +243,29 @@ test('CORS preflight and exposed X-APTOS headers, on answers and on errors', asy
 
 test('addresses read the same with or without 0x and leading zeros; resource and module look-ups', async () => {
   const forms = ['0x1', '1', '0x' + '0'.repeat(63) + '1'];
-  const answers = await Promise.all(forms.map(async (f) => (await fetch(`${node}/accounts/${f}`)).json()));
-  expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+  const answers = await Promise.all(forms.map(async (form) => (await fetch(`${node}/accounts/${form}`)).json()));
+  expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
   expect((await fetch(`${node}/accounts/0xzz`)).status).toBe(400);
 
   const abi = await (await fetch(`${node}/accounts/${APT.contract.slice(2)}/module/aptos_zorvel`)).json();
-  expect(abi.abi.exposed_functions.map((f: { name: string }) => f.name)).toEqual(['game_even_odd', 'game_sum']);
+  expect(abi.abi.exposed_functions.map((exposed: { name: string }) => exposed.name)).toEqual([
+    'game_even_odd',
+    'game_sum',
+  ]);
   const noResource = await fetch(`${node}/accounts/0x1/resource/${APT_STORE}`);
   expect(noResource.status).toBe(404);
   expect((await noResource.json()).error_code).toBe('resource_not_found');
 });
 
 test('an event stream without start gives the newest events, ascending; with start, from there', async () => {
-  const a = Account.generate().accountAddress.toString();
-  net.useCoinStore('devnet', a);
-  for (let i = 1; i <= 5; i++) await net.fund('devnet', a, i);
-  const base = `${node}/accounts/${a}/events/${encodeURIComponent(APT_STORE)}/deposit_events`;
-  const seqs = async (q: string) =>
-    (await (await fetch(base + q)).json()).map((e: { sequence_number: string; data: { amount: string } }) => [
-      e.sequence_number,
-      e.data.amount,
+  const address = Account.generate().accountAddress.toString();
+  net.useCoinStore('devnet', address);
+  for (let i = 1; i <= 5; i++) await net.fund('devnet', address, i);
+  const base = `${node}/accounts/${address}/events/${encodeURIComponent(APT_STORE)}/deposit_events`;
+  const seqs = async (path: string) =>
+    (await (await fetch(base + path)).json()).map((event: { sequence_number: string; data: { amount: string } }) => [
+      event.sequence_number,
+      event.data.amount,
     ]);
   expect(await seqs('?limit=2')).toEqual([
     ['3', '4'],
@@ -301,7 +304,7 @@ test('held transactions stay pending; wait_by_hash long-polls and then sees the 
   // Wait for the drop itself (the test's timeout ends a chain that never drops it).
   let status = 200;
   while (status === 200) {
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     status = (await fetch(`${node}/transactions/by_hash/${gone}`)).status;
   }
   expect(status).toBe(404);
@@ -319,33 +322,35 @@ test('a transaction reads as the same text pending and committed, from memory an
   expect(await text(`/transactions/by_hash/${hash}`)).toBe(submitted);
   net.setFaults({});
   const committed = await text(`/transactions/wait_by_hash/${hash}`);
-  const t = JSON.parse(committed);
-  expect(t).toMatchObject({ type: 'user_transaction', success: true, hash });
+  const txn = JSON.parse(committed);
+  expect(txn).toMatchObject({ type: 'user_transaction', success: true, hash });
 
   await funded();
   expect(await text(`/transactions/by_hash/${hash}`)).toBe(committed);
-  expect(await text(`/transactions/by_version/${t.version}`)).toBe(committed);
-  expect(await text(`/transactions?start=${t.version}&limit=1`)).toBe(`[${committed}]`);
+  expect(await text(`/transactions/by_version/${txn.version}`)).toBe(committed);
+  expect(await text(`/transactions?start=${txn.version}&limit=1`)).toBe(`[${committed}]`);
   // The stored event rows are the transaction's own events.
-  const roll = t.events.find((e: { type: string }) => e.type.endsWith('::RollEvent'));
+  const roll = txn.events.find((event: { type: string }) => event.type.endsWith('::RollEvent'));
   const rolls = await (
     await fetch(
       `${node}/accounts/${APT.contract}/events/${roll.guid.creation_number}?start=${roll.sequence_number}&limit=1`,
     )
   ).json();
-  expect(rolls).toEqual([{ version: t.version, ...roll }]);
+  expect(rolls).toEqual([{ version: txn.version, ...roll }]);
 });
 
 test('faults from the control route: 500s, dropped sockets, added latency', async () => {
-  const control = (f: unknown) =>
-    fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(f) });
+  const control = (faults: unknown) =>
+    fetch(`${net.url}/__localnet/faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(faults) });
   expect((await control({ errorRate: 1 })).status).toBe(200);
   const failed = await fetch(`${node}/`);
   expect(failed.status).toBe(500);
   expect(await failed.json()).toMatchObject({ error_code: 'internal_error' });
   // Control routes are never faulted, so the fault can always be lifted.
   const info = await (await fetch(`${net.url}/__localnet/info`)).json();
-  expect(info.coins.map((c: { gameContract: string }) => c.gameContract)).toEqual(COINS.map((c) => c.contract));
+  expect(info.coins.map((coin: { gameContract: string }) => coin.gameContract)).toEqual(
+    COINS.map((coin) => coin.contract),
+  );
 
   await control({ dropRate: 1 });
   await expect(fetch(`${node}/`)).rejects.toThrow();
@@ -360,7 +365,9 @@ test('a fungible-asset account has no CoinStore, still answers the balance view,
   const alice = await funded(500_000_000n);
   const me = alice.accountAddress.toString();
   net.useFungibleAssetStore('devnet', me);
-  const types = (await (await fetch(`${node}/accounts/${me}/resources`)).json()).map((r: { type: string }) => r.type);
+  const types = (await (await fetch(`${node}/accounts/${me}/resources`)).json()).map(
+    (resource: { type: string }) => resource.type,
+  );
   expect(types).toEqual(['0x1::account::Account']);
   const view = async () =>
     (
@@ -371,7 +378,7 @@ test('a fungible-asset account has no CoinStore, still answers the balance view,
   expect(await view()).toBe('500000000');
 
   const sender = await funded();
-  const t = await aptos.transaction.build.simple({
+  const txn = await aptos.transaction.build.simple({
     sender: sender.accountAddress,
     data: {
       function: '0x1::aptos_account::transfer_coins',
@@ -380,17 +387,19 @@ test('a fungible-asset account has no CoinStore, still answers the balance view,
     },
   });
   const done = (await aptos.waitForTransaction({
-    transactionHash: (await aptos.signAndSubmitTransaction({ signer: sender, transaction: t })).hash,
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: sender, transaction: txn })).hash,
   })) as UserTransactionResponse;
   expect(done.success).toBe(true);
-  expect(done.events.filter((e) => e.type === '0x1::coin::DepositEvent')).toEqual([]);
+  expect(done.events.filter((event) => event.type === '0x1::coin::DepositEvent')).toEqual([]);
   expect(await view()).toBe('500000700');
 
   const bet = (await (await post('/transactions', await signJson(alice, request(alice, '0', betPayload)))).json()).hash;
   const played = (await (await fetch(`${node}/transactions/wait_by_hash/${bet}`)).json()) as UserTransactionResponse;
   expect(played.success).toBe(true);
-  expect(played.events.map((e) => e.type)).toContain(`${APT.contract}::aptos_zorvel::RollEvent`);
-  expect(played.events.filter((e) => e.guid.account_address === '0x' + me.slice(2).replace(/^0+/, ''))).toEqual([]);
+  expect(played.events.map((event) => event.type)).toContain(`${APT.contract}::aptos_zorvel::RollEvent`);
+  expect(played.events.filter((event) => event.guid.account_address === '0x' + me.slice(2).replace(/^0+/, ''))).toEqual(
+    [],
+  );
   net.checkConservation('devnet');
 });
 
@@ -400,28 +409,30 @@ test('clients that vanish mid-body and a burst of concurrent clients leave the n
       { length: 20 },
       () =>
         new Promise<void>((resolve) => {
-          const s = connect(net.port, '127.0.0.1', () => {
-            s.write(
+          const socket = connect(net.port, '127.0.0.1', () => {
+            socket.write(
               'POST /devnet/v1/transactions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"sender":',
             );
-            setTimeout(() => s.destroy(), 10);
+            setTimeout(() => socket.destroy(), 10);
           });
-          s.on('close', () => resolve());
-          s.on('error', () => resolve());
+          socket.on('close', () => resolve());
+          socket.on('error', () => resolve());
         }),
     ),
   );
   const answers = await Promise.all(
-    Array.from({ length: 100 }, (_, i) => fetch(i % 2 ? `${node}/` : `${node}/accounts/0x1`).then((r) => r.status)),
+    Array.from({ length: 100 }, (_, i) =>
+      fetch(i % 2 ? `${node}/` : `${node}/accounts/0x1`).then((response) => response.status),
+    ),
   );
   expect(new Set(answers)).toEqual(new Set([200]));
 });
 
 test("every answer's ledger headers are the ledger's as it stands, block after block, whatever the origin", async () => {
-  const a = await funded();
+  const account = await funded();
   const seen: number[] = [];
   for (let i = 0; i < 3; i++) {
-    if (i > 0) await net.fund('devnet', a.accountAddress.toString(), 1n);
+    if (i > 0) await net.fund('devnet', account.accountAddress.toString(), 1n);
     for (const origin of [undefined, 'http://localhost:8081']) {
       const res = await fetch(`${node}/`, { headers: origin ? { origin } : {} });
       const info = (await res.json()) as { ledger_version: string; block_height: string };

@@ -21,7 +21,7 @@ const APT = '0x1::aptos_coin::AptosCoin';
 const APT_STORE = `0x1::coin::CoinStore<${APT}>`;
 /** An owner's primary APT store: the object derived from the owner and APT's metadata at 0xa. */
 const aptStoreOf = (owner: AccountAddress) => createUserDerivedObjectAddress(owner, AccountAddress.A);
-const short = (a: AccountAddress | string) => '0x' + a.toString().slice(2).replace(/^0+/, '');
+const short = (address: AccountAddress | string) => '0x' + address.toString().slice(2).replace(/^0+/, '');
 
 let net: Localnet;
 let aptos: Aptos;
@@ -36,9 +36,9 @@ beforeAll(async () => {
 afterAll(() => net.stop());
 
 async function funded(octas = 500_000_000): Promise<Account> {
-  const a = Account.generate();
-  await net.fund('devnet', a.accountAddress.toString(), octas);
-  return a;
+  const account = Account.generate();
+  await net.fund('devnet', account.accountAddress.toString(), octas);
+  return account;
 }
 
 function transfer(from: Account, to: string, amount: number, options?: { accountSequenceNumber?: number }) {
@@ -49,12 +49,12 @@ function transfer(from: Account, to: string, amount: number, options?: { account
   });
 }
 
-async function refusal(p: Promise<unknown>): Promise<{ status: number; data: Record<string, unknown> }> {
+async function refusal(promise: Promise<unknown>): Promise<{ status: number; data: Record<string, unknown> }> {
   try {
-    await p;
-  } catch (e) {
-    if (e instanceof AptosApiError) return { status: e.status, data: e.data as Record<string, unknown> };
-    throw e;
+    await promise;
+  } catch (error) {
+    if (error instanceof AptosApiError) return { status: error.status, data: error.data as Record<string, unknown> };
+    throw error;
   }
   throw new Error('the node accepted it');
 }
@@ -78,7 +78,7 @@ test('ledger info, account, resources, view and gas price read through the SDK',
 
   // Today's account: no CoinStore; the APT sits in its primary fungible store, an object of its own.
   const all = await aptos.getAccountResources({ accountAddress: alice.accountAddress });
-  expect(all.map((r) => r.type)).toEqual(['0x1::account::Account']);
+  expect(all.map((resource) => resource.type)).toEqual(['0x1::account::Account']);
   const store = await aptos.getAccountResource<{ balance: string; metadata: { inner: string } }>({
     accountAddress: aptStoreOf(alice.accountAddress),
     resourceType: '0x1::fungible_asset::FungibleStore',
@@ -206,7 +206,7 @@ test('resources and modules page with limit and the X-APTOS-CURSOR header', asyn
 
   const modules = await aptos.getAccountModules({ accountAddress: '0x1' });
   const paged = await aptos.getAccountModulesPage({ accountAddress: '0x1', options: { limit: 3 } });
-  expect(paged.modules.map((m) => m.abi?.name)).toEqual(modules.slice(0, 3).map((m) => m.abi?.name));
+  expect(paged.modules.map((entry) => entry.abi?.name)).toEqual(modules.slice(0, 3).map((entry) => entry.abi?.name));
   expect(paged.cursor).toBeDefined();
   const bad = await fetch(`${net.nodeUrl('devnet')}/accounts/0x1/modules?start=zz`);
   expect(bad.status).toBe(400);
@@ -227,7 +227,9 @@ test('a transfer built, signed, submitted and waited for moves the coins and lea
   expect(byVersion.hash).toBe(done.hash);
   // The framework's order: the withdrawal from the sender's primary store, the deposit into the
   // receiver's, the fee statement last; the fee itself is burned without an event.
-  expect(done.events.map((e) => [e.type, e.guid, e.sequence_number, e.data.store, e.data.amount])).toEqual([
+  expect(
+    done.events.map((event) => [event.type, event.guid, event.sequence_number, event.data.store, event.data.amount]),
+  ).toEqual([
     [
       '0x1::fungible_asset::Withdraw',
       { creation_number: '0', account_address: '0x0' },
@@ -264,8 +266,8 @@ test('a coin-store account keeps its CoinStore and its deposit and withdraw even
       })
     ).hash,
   })) as UserTransactionResponse;
-  const coinEvents = done.events.filter((e) => e.type.startsWith('0x1::coin::'));
-  expect(coinEvents.map((e) => [e.type, e.guid.account_address, e.data.amount])).toEqual([
+  const coinEvents = done.events.filter((event) => event.type.startsWith('0x1::coin::'));
+  expect(coinEvents.map((event) => [event.type, event.guid.account_address, event.data.amount])).toEqual([
     ['0x1::coin::WithdrawEvent', alice.accountAddress.toStringShort(), '1000'],
     ['0x1::coin::DepositEvent', bob.accountAddress.toStringShort(), '1000'],
   ]);
@@ -291,9 +293,9 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
 
   const t1 = await transfer(alice, to, 1);
   const auth = aptos.transaction.sign({ signer: alice, transaction: t1 }) as AccountAuthenticatorEd25519;
-  const sig = auth.signature.toUint8Array().slice();
-  sig[10] ^= 1;
-  const tampered = new AccountAuthenticatorEd25519(auth.public_key, new Ed25519Signature(sig));
+  const signature = auth.signature.toUint8Array().slice();
+  signature[10] ^= 1;
+  const tampered = new AccountAuthenticatorEd25519(auth.public_key, new Ed25519Signature(signature));
   const bad = await refusal(aptos.transaction.submit.simple({ transaction: t1, senderAuthenticator: tampered }));
   expect(bad).toEqual({ status: 400, data: expect.objectContaining({ error_code: 'vm_error', vm_error_code: 1 }) });
 
@@ -305,15 +307,15 @@ test('the node refuses a tampered signature, a stale sequence number and a wrong
   expect(String(old.data.message)).toContain('SEQUENCE_NUMBER_TOO_OLD');
 
   const t2 = await transfer(alice, to, 1);
-  const r = t2.rawTransaction;
+  const raw = t2.rawTransaction;
   const otherChain = new SimpleTransaction(
     new RawTransaction(
-      r.sender,
-      r.sequence_number,
-      r.payload,
-      r.max_gas_amount,
-      r.gas_unit_price,
-      r.expiration_timestamp_secs,
+      raw.sender,
+      raw.sequence_number,
+      raw.payload,
+      raw.max_gas_amount,
+      raw.gas_unit_price,
+      raw.expiration_timestamp_secs,
       new ChainId(net.chainId('mainnet')),
     ),
   );
@@ -334,10 +336,10 @@ test('a mainnet faucet funding waits for the indexer, which is never behind the 
       indexer: net.indexerUrl,
     }),
   );
-  const a = Account.generate();
-  const t = await mainnet.fundAccount({ accountAddress: a.accountAddress, amount: 5000 });
-  expect(t.success).toBe(true);
-  expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(t.version));
+  const account = Account.generate();
+  const funding = await mainnet.fundAccount({ accountAddress: account.accountAddress, amount: 5000 });
+  expect(funding.success).toBe(true);
+  expect(await mainnet.getIndexerLastSuccessVersion()).toBeGreaterThanOrEqual(BigInt(funding.version));
 });
 
 test("the indexer's fungible-asset tables and account transactions answer the SDK's account queries", async () => {
@@ -380,7 +382,15 @@ test("the indexer's fungible-asset tables and account transactions answer the SD
     options: { where: { transaction_version: { _eq: sent.version } } as never },
   });
   const fee = Number(sent.gas_used) * Number(sent.gas_unit_price);
-  expect(activities.map((a) => [a.type, a.owner_address, a.amount, a.is_gas_fee, a.event_index])).toEqual([
+  expect(
+    activities.map((activity) => [
+      activity.type,
+      activity.owner_address,
+      activity.amount,
+      activity.is_gas_fee,
+      activity.event_index,
+    ]),
+  ).toEqual([
     ['0x1::aptos_coin::GasFeeEvent', faucet, fee, true, -1],
     ['0x1::fungible_asset::Withdraw', faucet, 777, false, 0],
     ['0x1::fungible_asset::Deposit', bob.accountAddress.toStringLong(), 777, false, 1],
@@ -396,9 +406,9 @@ test("the indexer's fungible-asset tables and account transactions answer the SD
 
 test("blocks and an account's transactions read back through the SDK", async () => {
   const alice = await funded();
-  const t = await transfer(alice, Account.generate().accountAddress.toString(), 10);
+  const txn = await transfer(alice, Account.generate().accountAddress.toString(), 10);
   const done = await aptos.waitForTransaction({
-    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: t })).hash,
+    transactionHash: (await aptos.signAndSubmitTransaction({ signer: alice, transaction: txn })).hash,
   });
 
   const block = await aptos.getBlockByVersion({
@@ -408,12 +418,12 @@ test("blocks and an account's transactions read back through the SDK", async () 
   expect(Number(block.first_version)).toBeLessThan(Number(done.version));
   expect(Number(block.last_version)).toBeGreaterThanOrEqual(Number(done.version));
   expect(block.transactions?.[0].type).toBe('block_metadata_transaction');
-  expect(block.transactions?.map((x) => x.hash)).toContain(done.hash);
+  expect(block.transactions?.map((included) => included.hash)).toContain(done.hash);
   expect((await aptos.getBlockByHeight({ blockHeight: Number(block.block_height) })).block_hash).toBe(block.block_hash);
   expect((await aptos.getBlockByHeight({ blockHeight: 0 })).first_version).toBe('0');
 
   const mine = await aptos.getAccountTransactions({ accountAddress: alice.accountAddress });
-  expect(mine.map((x) => x.hash)).toEqual([done.hash]);
+  expect(mine.map((sent) => sent.hash)).toEqual([done.hash]);
 });
 
 test("0x1::coin::transfer needs a coin-store receiver's CoinStore; aptos_account::transfer_coins creates it", async () => {

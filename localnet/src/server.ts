@@ -100,13 +100,13 @@ const NONE: Readonly<Record<string, string>> = {};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The request handler for the whole localnet. */
-export function createHandler(context: ServerContext, onError: (e: unknown) => void) {
+export function createHandler(context: ServerContext, onError: (error: unknown) => void) {
   const handle = createInnerHandler(context, onError);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    handle(req, res).catch((e) => {
-      if (e instanceof ClientGone) return;
+    handle(req, res).catch((error) => {
+      if (error instanceof ClientGone) return;
       // Whatever went wrong, this request gets an answer and the process lives on.
-      onError(e);
+      onError(error);
       try {
         send(res, corsHeaders(req, context), nodeError(500, 'internal_error', 'internal error'), NONE);
       } catch {
@@ -116,7 +116,7 @@ export function createHandler(context: ServerContext, onError: (e: unknown) => v
   };
 }
 
-function createInnerHandler(context: ServerContext, onError: (e: unknown) => void) {
+function createInnerHandler(context: ServerContext, onError: (error: unknown) => void) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     req.on('error', () => {});
     res.on('error', () => {});
@@ -171,10 +171,12 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
     if (segments[0] === CONTROL_BASE) {
       try {
         send(res, cors, await serveControl(context, method, segments.slice(1), req), NONE);
-      } catch (e) {
-        if (e instanceof ClientGone) return;
+      } catch (caught) {
+        if (caught instanceof ClientGone) return;
         const error =
-          e instanceof ApiError ? e : new ApiError(500, 'internal_error', String((e as Error)?.message ?? e));
+          caught instanceof ApiError
+            ? caught
+            : new ApiError(500, 'internal_error', String((caught as Error)?.message ?? caught));
         send(res, cors, nodeError(error.status, error.errorCode, error.message), NONE);
       }
       return;
@@ -220,14 +222,19 @@ function createInnerHandler(context: ServerContext, onError: (e: unknown) => voi
         reply = await serveFaucet(context, network, method, segments.slice(2), url.searchParams, req);
       else reply = nodeError(404, 'web_framework_error', `not found: ${url.pathname}`);
       send(res, cors, reply, headers());
-    } catch (e) {
-      if (e instanceof ClientGone) return;
-      if (e instanceof ApiError) {
-        send(res, cors, { status: e.status, body: e.body() }, headers());
+    } catch (error) {
+      if (error instanceof ClientGone) return;
+      if (error instanceof ApiError) {
+        send(res, cors, { status: error.status, body: error.body() }, headers());
         return;
       }
-      onError(e);
-      send(res, cors, nodeError(500, 'internal_error', `internal error: ${(e as Error)?.message ?? e}`), headers());
+      onError(error);
+      send(
+        res,
+        cors,
+        nodeError(500, 'internal_error', `internal error: ${(error as Error)?.message ?? error}`),
+        headers(),
+      );
     }
   };
 }

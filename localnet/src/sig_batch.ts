@@ -63,10 +63,10 @@ export class SignatureBatcher {
   private start(): Worker {
     const worker = new Worker(join(__dirname, 'sig_worker.js'), { resourceLimits: WORKER_HEAP_LIMITS });
     worker.unref();
-    worker.on('message', (m: Answer) => {
-      const settle = this.batches.get(m.id);
-      this.batches.delete(m.id);
-      settle?.(m);
+    worker.on('message', (answer: Answer) => {
+      const settle = this.batches.get(answer.id);
+      this.batches.delete(answer.id);
+      settle?.(answer);
     });
     // A worker that dies hands its open batches to the fallback, and so does every later check.
     const lost = () => this.lose();
@@ -96,7 +96,7 @@ export class SignatureBatcher {
           const hex = Buffer.from(answer.digests.buffer, answer.digests.byteOffset + at * 32, count * 32).toString(
             'hex',
           );
-          job.digests!.done(Array.from({ length: count }, (_, k) => '0x' + hex.slice(k * 64, k * 64 + 64)));
+          job.digests!.done(Array.from({ length: count }, (_, index) => '0x' + hex.slice(index * 64, index * 64 + 64)));
           at += count;
         }
         resolve(answer.ok[i] === 1);
@@ -104,10 +104,10 @@ export class SignatureBatcher {
     });
     worker.postMessage({
       id,
-      sigs: batch.map((q) => q.job.signature),
-      msgs: batch.map((q) => q.job.message),
-      keys: batch.map((q) => q.job.publicKey),
-      digests: batch.map((q) => q.job.digests?.inputs ?? null),
+      sigs: batch.map((queued) => queued.job.signature),
+      msgs: batch.map((queued) => queued.job.message),
+      keys: batch.map((queued) => queued.job.publicKey),
+      digests: batch.map((queued) => queued.job.digests?.inputs ?? null),
     });
   }
 

@@ -22,13 +22,13 @@ function keyOf(publicKey) {
   return key;
 }
 
-parentPort.on('message', (m) => {
-  const ok = new Uint8Array(m.sigs.length);
-  const inputs = m.digests.flatMap((asked) => asked ?? []);
+parentPort.on('message', (request) => {
+  const ok = new Uint8Array(request.sigs.length);
+  const inputs = request.digests.flatMap((asked) => asked ?? []);
   const digests = new Uint8Array(inputs.length * 32);
   for (let i = 0; i < ok.length; i++) {
     try {
-      ok[i] = verify(null, m.msgs[i], keyOf(m.keys[i]), m.sigs[i]) ? 1 : 0;
+      ok[i] = verify(null, request.msgs[i], keyOf(request.keys[i]), request.sigs[i]) ? 1 : 0;
     } catch {
       ok[i] = 0;
     }
@@ -38,5 +38,5 @@ parentPort.on('message', (m) => {
     for (const part of parts) hash.update(part);
     digests.set(hash.digest(), i * 32);
   });
-  parentPort.postMessage({ id: m.id, ok, digests }, [ok.buffer, digests.buffer]);
+  parentPort.postMessage({ id: request.id, ok, digests }, [ok.buffer, digests.buffer]);
 });

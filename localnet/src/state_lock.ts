@@ -43,8 +43,8 @@ function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
@@ -59,26 +59,26 @@ export function lockStateFile(path: string, refuse: (message: string) => Error):
     try {
       // A new file only: opening an existing one here could drop a lock this process holds on it.
       closeSync(openSync(lockPath, 'wx'));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const before = identityOf(lockPath);
     if (!before) continue;
     let db: Database.Database;
     try {
       db = new Database(lockPath, { fileMustExist: true, timeout: 0 });
-    } catch (e) {
+    } catch (error) {
       if (!identityOf(lockPath)) continue; // unlinked by a holder that stopped meanwhile
-      throw e;
+      throw error;
     }
     try {
       db.pragma('journal_mode = MEMORY');
       db.pragma('locking_mode = EXCLUSIVE');
       // The first write takes the exclusive lock; in this mode it is kept until the connection closes.
       db.exec('BEGIN EXCLUSIVE; COMMIT');
-    } catch (e) {
+    } catch (error) {
       db.close();
-      const code = (e as { code?: string }).code;
+      const code = (error as { code?: string }).code;
       if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') {
         throw inUse(readHolder(holderPath) ?? 'unknown');
       }
@@ -90,7 +90,7 @@ export function lockStateFile(path: string, refuse: (message: string) => Error):
         rmSync(lockPath, { force: true });
         continue;
       }
-      throw e;
+      throw error;
     }
     // The path must still name the file locked: a holder that stopped meanwhile unlinks its lock.
     if (!sameFile(before, identityOf(lockPath))) {

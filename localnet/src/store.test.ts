@@ -72,10 +72,10 @@ async function chainProcess(statePath: string): Promise<{ proc: ChildProcess; ur
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (\S+)/.exec(out);
-      if (m) resolve(m[1]);
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
     });
     proc.once('exit', (code) => reject(new Error(`the chain exited with ${code} before listening: ${out}`)));
   });
@@ -91,24 +91,24 @@ test('a chain killed with SIGKILL while taking bets keeps every transaction it r
   const seen: UserTransactionResponse[] = [];
   let killed = false;
   try {
-    for (const p of players) {
+    for (const playerAccount of players) {
       const res = await fetch(`${url}/devnet/faucet/fund`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ address: p.accountAddress.toString(), amount: Number(FUND) }),
+        body: JSON.stringify({ address: playerAccount.accountAddress.toString(), amount: Number(FUND) }),
       });
       const { txn_hashes } = (await res.json()) as { txn_hashes: string[] };
       await aptos.waitForTransaction({ transactionHash: txn_hashes[0] });
     }
     let reached: () => void;
-    const enough = new Promise<void>((r) => (reached = r));
-    const loops = players.map(async (p, i) => {
-      for (let n = 0; !killed; n++) {
+    const enough = new Promise<void>((resolve) => (reached = resolve));
+    const loops = players.map(async (playerAccount, i) => {
+      for (let round = 0; !killed; round++) {
         try {
-          seen.push(await bet(aptos, p, (n + i) % 2 === 0));
-        } catch (e) {
+          seen.push(await bet(aptos, playerAccount, (round + i) % 2 === 0));
+        } catch (error) {
           if (killed) return;
-          throw e;
+          throw error;
         }
         if (seen.length >= 40) reached();
       }
@@ -127,44 +127,44 @@ test('a chain killed with SIGKILL while taking bets keeps every transaction it r
   const net = await startLocalnet({ port: 0, quiet: true, blockTimeMs: 20, statePath });
   try {
     const again = client(net.nodeUrl('devnet'));
-    for (const t of seen) {
-      const stored = (await again.getTransactionByHash({ transactionHash: t.hash })) as UserTransactionResponse;
+    for (const txn of seen) {
+      const stored = (await again.getTransactionByHash({ transactionHash: txn.hash })) as UserTransactionResponse;
       expect({ version: stored.version, success: stored.success, events: stored.events }).toEqual({
-        version: t.version,
-        success: t.success,
-        events: t.events,
+        version: txn.version,
+        success: txn.success,
+        events: txn.events,
       });
     }
     net.checkConservation('devnet');
     net.checkConservation('mainnet');
 
     // Each player's balance is what its own committed transactions add up to.
-    for (const p of players) {
-      const me = p.accountAddress.toString();
+    for (const playerAccount of players) {
+      const me = playerAccount.accountAddress.toString();
       const myStore = storeOf(me, APT.coinType);
       const mine = (await again.getAccountTransactions({
         accountAddress: me,
         options: { offset: 0, limit: 100 },
       })) as UserTransactionResponse[];
       let expected = FUND;
-      for (const t of mine) {
-        for (const e of t.events) {
-          if (e.type === '0x1::fungible_asset::Deposit' && normalizeAddress(e.data.store) === myStore)
-            expected += BigInt(e.data.amount);
-          if (e.type === '0x1::fungible_asset::Withdraw' && normalizeAddress(e.data.store) === myStore)
-            expected -= BigInt(e.data.amount);
+      for (const txn of mine) {
+        for (const event of txn.events) {
+          if (event.type === '0x1::fungible_asset::Deposit' && normalizeAddress(event.data.store) === myStore)
+            expected += BigInt(event.data.amount);
+          if (event.type === '0x1::fungible_asset::Withdraw' && normalizeAddress(event.data.store) === myStore)
+            expected -= BigInt(event.data.amount);
         }
-        expected -= BigInt(t.gas_used) * BigInt(t.gas_unit_price);
+        expected -= BigInt(txn.gas_used) * BigInt(txn.gas_unit_price);
       }
       expect(net.balance('devnet', me, APT.coinType)).toBe(expected);
       expect((await again.getAccountInfo({ accountAddress: me })).sequence_number).toBe(String(mine.length));
-      expect(mine.length).toBeGreaterThanOrEqual(seen.filter((t) => t.sender === me).length);
+      expect(mine.length).toBeGreaterThanOrEqual(seen.filter((txn) => txn.sender === me).length);
     }
 
     await expectWholeBlocks(net);
     // And it goes on from where it stopped.
     const next = await bet(again, players[0], true);
-    expect(Number(next.version)).toBeGreaterThan(Math.max(...seen.map((t) => Number(t.version))));
+    expect(Number(next.version)).toBeGreaterThan(Math.max(...seen.map((txn) => Number(txn.version))));
   } finally {
     await net.stop();
   }
@@ -175,18 +175,18 @@ async function expectWholeBlocks(net: Localnet): Promise<void> {
   const base = net.nodeUrl('devnet');
   const info = (await (await fetch(base)).json()) as { block_height: string; ledger_version: string };
   let expectFirst = 0;
-  for (let h = 0; h <= Number(info.block_height); h++) {
-    const b = (await (await fetch(`${base}/blocks/by_height/${h}?with_transactions=true`)).json()) as {
+  for (let height = 0; height <= Number(info.block_height); height++) {
+    const block = (await (await fetch(`${base}/blocks/by_height/${height}?with_transactions=true`)).json()) as {
       first_version: string;
       last_version: string;
       transactions: { version: string; type: string }[];
     };
-    expect(Number(b.first_version)).toBe(expectFirst);
-    expect(b.transactions.map((t) => Number(t.version))).toEqual(
-      Array.from({ length: Number(b.last_version) - expectFirst + 1 }, (_, i) => expectFirst + i),
+    expect(Number(block.first_version)).toBe(expectFirst);
+    expect(block.transactions.map((txn) => Number(txn.version))).toEqual(
+      Array.from({ length: Number(block.last_version) - expectFirst + 1 }, (_, i) => expectFirst + i),
     );
-    expect(b.transactions[0].type).toBe(h === 0 ? 'genesis_transaction' : 'block_metadata_transaction');
-    expectFirst = Number(b.last_version) + 1;
+    expect(block.transactions[0].type).toBe(height === 0 ? 'genesis_transaction' : 'block_metadata_transaction');
+    expectFirst = Number(block.last_version) + 1;
   }
   expect(expectFirst).toBe(Number(info.ledger_version) + 1);
 }
@@ -204,23 +204,23 @@ test('a JSON state file of the earlier format is migrated once and the JSON kept
     try {
       expect(net.balance('devnet', me, APT.coinType)).toBe(298998600n);
       const aptos = client(net.nodeUrl('devnet'));
-      const t = (await aptos.getTransactionByHash({ transactionHash: betHash })) as UserTransactionResponse;
-      expect(t.version).toBe('4');
-      expect(t.events.some((e) => e.type.endsWith('::RollEvent'))).toBe(true);
+      const txn = (await aptos.getTransactionByHash({ transactionHash: betHash })) as UserTransactionResponse;
+      expect(txn.version).toBe('4');
+      expect(txn.events.some((event) => event.type.endsWith('::RollEvent'))).toBe(true);
       const events = await (await fetch(`${net.nodeUrl('devnet')}/accounts/${me}/events/2?start=0`)).json();
-      expect(events.map((e: { version: string }) => e.version)).toEqual(['2']);
+      expect(events.map((event: { version: string }) => event.version)).toEqual(['2']);
       await expectWholeBlocks(net);
       net.checkConservation('devnet');
       // Saved before fungible-asset accounts: it stays a coin-store account, its deposits on its own handle.
       const resources = (await (await fetch(`${net.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as {
         type: string;
       }[];
-      expect(resources.map((r) => r.type)).toContain(`0x1::coin::CoinStore<${APT.coinType}>`);
+      expect(resources.map((resource) => resource.type)).toContain(`0x1::coin::CoinStore<${APT.coinType}>`);
       if (run === 1) {
         const funded = (await aptos.waitForTransaction({
           transactionHash: await net.fund('devnet', me, 1000n),
         })) as UserTransactionResponse;
-        expect(funded.events.filter((e) => e.guid.account_address === me).map((e) => e.type)).toEqual([
+        expect(funded.events.filter((event) => event.guid.account_address === me).map((event) => event.type)).toEqual([
           '0x1::coin::DepositEvent',
         ]);
       }
@@ -327,13 +327,15 @@ test.each<[string, (net: Localnet, me: string) => void, 'coin' | 'fa']>([
     const resources = (await (await fetch(`${second.nodeUrl('devnet')}/accounts/${me}/resources`)).json()) as {
       type: string;
     }[];
-    expect(resources.some((r) => r.type === `0x1::coin::CoinStore<${APT.coinType}>`)).toBe(kind === 'coin');
+    expect(resources.some((resource) => resource.type === `0x1::coin::CoinStore<${APT.coinType}>`)).toBe(
+      kind === 'coin',
+    );
     // A deposit after the restart lands in the same kind of store.
     const hash = await second.fund('devnet', me, 1000n);
-    const t = (await client(second.nodeUrl('devnet')).waitForTransaction({
+    const txn = (await client(second.nodeUrl('devnet')).waitForTransaction({
       transactionHash: hash,
     })) as UserTransactionResponse;
-    expect(t.events.map((e) => e.type)).toContain(
+    expect(txn.events.map((event) => event.type)).toContain(
       kind === 'coin' ? '0x1::coin::DepositEvent' : '0x1::fungible_asset::Deposit',
     );
     expect(second.balance('devnet', me, APT.coinType)).toBe(6000n);
@@ -366,7 +368,7 @@ test('every account reads the same after a restart, whatever moved it', async ()
   const statePath = join(dir, 'accounts.db');
   const GUI = COINS[1];
   const [a, b, c] = [10, 11, 12].map(player);
-  const addresses = [a, b, c].map((p) => p.accountAddress.toString());
+  const addresses = [a, b, c].map((playerAccount) => playerAccount.accountAddress.toString());
   const fresh = '0x' + 'c0ffee'.padStart(64, '0');
   const newAccount = '0x' + 'dead'.padStart(64, '0');
   // a, b and the new account keep coin stores; c does too until it moves to fungible stores; fresh has them from the start.
@@ -379,24 +381,27 @@ test('every account reads the same after a restart, whatever moved it', async ()
     coinStoreAccounts: { devnet: [...addresses, newAccount] },
   });
   // Primary stores are read at their own addresses too: fresh's stay known after it moves to coin stores.
-  const stores = [addresses[2], fresh].flatMap((x) => [APT, GUI].map((coin) => storeOf(x, coin.coinType)));
+  const stores = [addresses[2], fresh].flatMap((address) => [APT, GUI].map((coin) => storeOf(address, coin.coinType)));
   const everyone = [
     ...addresses,
     fresh,
     newAccount,
     ...stores,
     net.info().networks.devnet.faucetAddress,
-    ...COINS.map((x) => x.contract),
-    ...COINS.map((x) => x.coinType.split('::')[0]),
+    ...COINS.map((coin) => coin.contract),
+    ...COINS.map((coin) => coin.coinType.split('::')[0]),
   ];
-  const read = async (n: Localnet) =>
+  const read = async (chain: Localnet) =>
     Promise.all(
-      everyone.map(async (x) => [x, await (await fetch(`${n.nodeUrl('devnet')}/accounts/${x}/resources`)).json()]),
+      everyone.map(async (address) => [
+        address,
+        await (await fetch(`${chain.nodeUrl('devnet')}/accounts/${address}/resources`)).json(),
+      ]),
     );
   let before: unknown;
   try {
     const aptos = client(net.nodeUrl('devnet'));
-    for (const addr of addresses) await net.fund('devnet', addr, 10n ** 8n, { allCoins: true });
+    for (const address of addresses) await net.fund('devnet', address, 10n ** 8n, { allCoins: true });
     net.useFungibleAssetStore('devnet', addresses[2]);
     await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [fresh, '5000']); // creates the receiver
     await call(aptos, a, '0x1::aptos_account::transfer_coins', [GUI.coinType], [addresses[2], '7000']); // into fungible stores
@@ -468,7 +473,7 @@ test('the lock dies with its chain: refused while the chain process lives, taken
   const next = await startLocalnet({ port: 0, quiet: true, statePath });
   await expect(startLocalnet({ port: 0, quiet: true, statePath })).rejects.toThrow(/is in use by another localnet/);
   await next.stop();
-  expect(readdirSync(dir).filter((f) => f.startsWith('killed.db.lock'))).toEqual([]);
+  expect(readdirSync(dir).filter((file) => file.startsWith('killed.db.lock'))).toEqual([]);
 }, 30_000);
 
 test.each([
@@ -483,7 +488,7 @@ test.each([
     return;
   }
   await (await start).stop();
-  expect(readdirSync(dir).filter((f) => f.startsWith(`former-lock-${pid}.db.lock`))).toEqual([]);
+  expect(readdirSync(dir).filter((file) => file.startsWith(`former-lock-${pid}.db.lock`))).toEqual([]);
 });
 
 test('a second chain on the same state file is refused while the first runs, and starts once it stopped', async () => {
@@ -498,5 +503,5 @@ test('a second chain on the same state file is refused while the first runs, and
   }
   const second = await startLocalnet({ port: 0, quiet: true, statePath });
   await second.stop();
-  expect(readdirSync(dir).filter((f) => f.startsWith('shared.db'))).toEqual(['shared.db']);
+  expect(readdirSync(dir).filter((file) => file.startsWith('shared.db'))).toEqual(['shared.db']);
 });

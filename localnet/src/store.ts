@@ -35,8 +35,8 @@ export function isDatabaseFile(path: string): boolean {
   const fd = openSync(path, 'r');
   try {
     const head = Buffer.alloc(16);
-    const n = readSync(fd, head, 0, 16, 0);
-    return n === 0 || head.toString('latin1') === SQLITE_MAGIC;
+    const bytesRead = readSync(fd, head, 0, 16, 0);
+    return bytesRead === 0 || head.toString('latin1') === SQLITE_MAGIC;
   } finally {
     closeSync(fd);
   }
@@ -88,13 +88,13 @@ class Writer {
       workerData: { path, durable, cacheKib: WRITER_CACHE_KIB },
       resourceLimits: WORKER_HEAP_LIMITS,
     });
-    this.worker.on('message', (m: { op: string; id?: number; error?: string }) => {
-      if (m.op !== 'written') return;
-      const done = this.waiting.get(m.id!);
-      this.waiting.delete(m.id!);
-      done?.(m.error === undefined ? undefined : new Error(m.error));
+    this.worker.on('message', (message: { op: string; id?: number; error?: string }) => {
+      if (message.op !== 'written') return;
+      const done = this.waiting.get(message.id!);
+      this.waiting.delete(message.id!);
+      done?.(message.error === undefined ? undefined : new Error(message.error));
     });
-    this.worker.on('error', (e: Error) => this.failAll(e));
+    this.worker.on('error', (error: Error) => this.failAll(error));
     this.worker.on('exit', () => {
       this.exited = true;
       this.failAll(new Error('the ledger writer stopped'));
@@ -118,10 +118,10 @@ class Writer {
     return this.closed;
   }
 
-  private failAll(e: Error): void {
+  private failAll(error: Error): void {
     const pending = [...this.waiting.values()];
     this.waiting.clear();
-    for (const done of pending) done(e);
+    for (const done of pending) done(error);
   }
 }
 
@@ -144,7 +144,7 @@ export class ChainDb {
   static open(path?: string, log: (message: string) => void = () => {}): ChainDb {
     const tempDir = path ? undefined : mkdtempSync(join(tmpdir(), 'localnet-ledger-'));
     const file = path ?? join(tempDir!, 'ledger.db');
-    const release = path ? lockStateFile(path, (m) => new StateFileError(m)) : () => {};
+    const release = path ? lockStateFile(path, (message) => new StateFileError(message)) : () => {};
     let db: Database.Database | undefined;
     try {
       db = new Database(file);
@@ -173,12 +173,12 @@ export class ChainDb {
           `localnet state file ${path} is not a localnet state (format ${JSON.stringify(row.value)}); move it away to start a fresh chain`,
         );
       }
-    } catch (e) {
+    } catch (error) {
       if (db?.open) db.close();
       release();
-      if (e instanceof StateFileError) throw e;
+      if (error instanceof StateFileError) throw error;
       throw new StateFileError(
-        `localnet state file ${path} is unreadable (${(e as Error).message}); move it away to start a fresh chain`,
+        `localnet state file ${path} is unreadable (${(error as Error).message}); move it away to start a fresh chain`,
       );
     }
     return new ChainDb(db, file, !!path, release, tempDir);
@@ -308,8 +308,8 @@ export class LedgerStore {
    */
   writeBlock(
     write: BlockWrite,
-    done: Done = (e) => {
-      if (e) throw e;
+    done: Done = (error) => {
+      if (error) throw error;
     },
   ): void {
     const wire: WireBlock = {
@@ -333,8 +333,8 @@ export class LedgerStore {
     if (this.writer) return this.writer.write(wire, done);
     try {
       this.rows.write(wire);
-    } catch (e) {
-      return done(e as Error);
+    } catch (error) {
+      return done(error as Error);
     }
     done();
   }
@@ -420,7 +420,7 @@ export class LedgerStore {
       stmt = this.db.prepare(
         sql.replace(
           /\{(txns|events|blocks|activities|latest_activities|account_txns|addresses|types)\}/g,
-          (_, t: string) => `${this.name}_${t}`,
+          (_, table: string) => `${this.name}_${table}`,
         ),
       );
       if (!stmt.readonly) throw new Error('an indexer query must only read');
@@ -467,6 +467,6 @@ function clampStart(start: bigint): number {
 
 function blockRow(row: unknown): BlockRow | undefined {
   if (!row) return undefined;
-  const b = row as { height: number; first_version: number; hash: string; timestamp: string };
-  return { height: b.height, firstVersion: b.first_version, hash: b.hash, timestamp: b.timestamp };
+  const block = row as { height: number; first_version: number; hash: string; timestamp: string };
+  return { height: block.height, firstVersion: block.first_version, hash: block.hash, timestamp: block.timestamp };
 }

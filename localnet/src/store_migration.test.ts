@@ -45,7 +45,7 @@ function formerRows(path: string, net: NetworkName) {
         sender: string | null;
         json: string;
       }[]
-    ).map((r) => ({ ...r, txn: JSON.parse(r.json) as Json })),
+    ).map((row) => ({ ...row, txn: JSON.parse(row.json) as Json })),
     events: db.prepare(`SELECT * FROM ${net}_events ORDER BY version, idx`).all() as {
       version: number;
       idx: number;
@@ -56,11 +56,11 @@ function formerRows(path: string, net: NetworkName) {
       json: string;
     }[],
     activities: all(`SELECT json FROM ${net}_activities ORDER BY version, idx`).map(
-      (r) => JSON.parse(r.json as string) as Json,
+      (row) => JSON.parse(row.json as string) as Json,
     ),
     accountTxns: all(`SELECT account AS account_address, version AS transaction_version FROM ${net}_account_txns
       ORDER BY version, account`),
-    accounts: all(`SELECT json FROM ${net}_accounts`).map((r) => JSON.parse(r.json as string) as Json),
+    accounts: all(`SELECT json FROM ${net}_accounts`).map((row) => JSON.parse(row.json as string) as Json),
     blocks: all(`SELECT height, first_version FROM ${net}_blocks ORDER BY height`) as {
       height: number;
       first_version: number;
@@ -95,21 +95,21 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
         expect(ledger.txnByVersion(version)).toEqual(txn);
         expect(ledger.txnByHash(hash as string)).toEqual(txn);
       }
-      expect(ledger.txnsFrom(0, 1000)).toEqual(txns.map((t) => t.txn));
-      for (const sender of new Set(txns.map((t) => t.sender).filter((s) => s !== null))) {
-        const sent = txns.filter((t) => t.sender === sender).map((t) => t.txn);
+      expect(ledger.txnsFrom(0, 1000)).toEqual(txns.map((record) => record.txn));
+      for (const sender of new Set(txns.map((record) => record.sender).filter((address) => address !== null))) {
+        const sent = txns.filter((record) => record.sender === sender).map((record) => record.txn);
         expect(ledger.accountTxns(sender, undefined, 100)).toEqual(sent);
         expect(ledger.accountTxns(sender, 1n, 2)).toEqual(sent.slice(1, 3));
       }
       const lastBlock = ledger.block({ version: ledger.ledgerVersion }, true)!;
       expect(lastBlock.transactions).toEqual(
-        txns.filter((t) => t.version >= Number(lastBlock.first_version)).map((t) => t.txn),
+        txns.filter((record) => record.version >= Number(lastBlock.first_version)).map((record) => record.txn),
       );
 
       // Events: all of them in order, narrowed by account and type, and the streams of handles.
-      const eventRows = events.map((e) => ({
-        ref: { version: e.version, index: e.idx },
-        e: JSON.parse(e.json) as EventJson,
+      const eventRows = events.map((event) => ({
+        ref: { version: event.version, index: event.idx },
+        e: JSON.parse(event.json) as EventJson,
       }));
       expect(list(ledger.indexerEventsInOrder())).toEqual(eventRows);
       expect(list(ledger.indexerEventsInOrder(undefined, undefined, true))).toEqual(
@@ -117,20 +117,22 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
       );
       const rollType = `${APT.contract}::aptos_zorvel::RollEvent`;
       expect(list(ledger.indexerEventsInOrder(APT.contract, rollType))).toEqual(
-        eventRows.filter((r) => r.e.type === rollType),
+        eventRows.filter((row) => row.e.type === rollType),
       );
       const streams = new Set(
-        events.filter((e) => !/^0x0+$/.test(e.account as string)).map((e) => `${e.account}/${e.creation}`),
+        events
+          .filter((event) => !/^0x0+$/.test(event.account as string))
+          .map((event) => `${event.account}/${event.creation}`),
       );
       expect(streams.size).toBeGreaterThan(0);
       for (const stream of streams) {
         const [account, creation] = stream.split('/');
         const expected = events
-          .filter((e) => e.account === account && e.creation === Number(creation))
+          .filter((event) => event.account === account && event.creation === Number(creation))
           .sort((a, b) => a.seq - b.seq)
-          .map((e) => {
-            const event = JSON.parse(e.json) as Json;
-            return { version: String(e.version), ...event };
+          .map((row) => {
+            const event = JSON.parse(row.json) as Json;
+            return { version: String(row.version), ...event };
           });
         expect(ledger.streamEvents(account, Number(creation), undefined, 100)).toEqual(expected);
         expect(ledger.streamEvents(account, Number(creation), 1n, 1)).toEqual(expected.slice(1, 2));
@@ -144,45 +146,46 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
       };
       const fields = (columns: Record<string, unknown>) => Object.keys(columns).join(' ');
       // Amounts as the indexer answers numbers.
-      const asAnswered: Json[] = activities.map((a) => ({
-        ...a,
-        amount: Number(a.amount),
-        storage_refund_amount: Number(a.storage_refund_amount),
+      const asAnswered: Json[] = activities.map((activity) => ({
+        ...activity,
+        amount: Number(activity.amount),
+        storage_refund_amount: Number(activity.storage_refund_amount),
       }));
-      expect(asAnswered.some((a) => a.gas_fee_payer_address !== null)).toBe(net === 'mainnet');
+      expect(asAnswered.some((activity) => activity.gas_fee_payer_address !== null)).toBe(net === 'mainnet');
       expect(query(`{ fungible_asset_activities { ${fields(activitiesTable.columns)} } }`)).toEqual(asAnswered);
-      for (const owner of new Set(activities.map((a) => a.owner_address)))
+      for (const owner of new Set(activities.map((activity) => activity.owner_address)))
         expect(
           query(`{ fungible_asset_activities(where: {owner_address: {_eq: "${owner as string}"}},
             order_by: {transaction_version: desc}) { ${fields(activitiesTable.columns)} } }`),
         ).toEqual(
           asAnswered
-            .filter((a) => a.owner_address === owner)
+            .filter((activity) => activity.owner_address === owner)
             .sort((a, b) => (b.transaction_version as number) - (a.transaction_version as number)),
         );
       expect(query('{ account_transactions { account_address transaction_version } }')).toEqual(accountTxns);
-      const heightOf = (version: number) => former[net].blocks.filter((b) => b.first_version <= version).at(-1)!.height;
+      const heightOf = (version: number) =>
+        former[net].blocks.filter((block) => block.first_version <= version).at(-1)!.height;
       expect(query(`{ events { ${fields(eventsTable.columns)} } }`)).toEqual(
-        events.map((e) => ({
-          account_address: e.account,
-          creation_number: e.creation,
-          data: (JSON.parse(e.json) as EventJson).data,
-          event_index: e.idx,
-          indexed_type: e.type,
-          sequence_number: e.seq,
-          transaction_block_height: heightOf(e.version),
-          transaction_version: e.version,
-          type: e.type,
+        events.map((event) => ({
+          account_address: event.account,
+          creation_number: event.creation,
+          data: (JSON.parse(event.json) as EventJson).data,
+          event_index: event.idx,
+          indexed_type: event.type,
+          sequence_number: event.seq,
+          transaction_block_height: heightOf(event.version),
+          transaction_version: event.version,
+          type: event.type,
         })),
       );
       expect(query('{ user_transactions { version sender sequence_number parent_signature_type } }')).toEqual(
         txns
-          .filter((t) => t.sender !== null)
-          .map((t) => ({
-            version: t.version,
-            sender: t.sender,
-            sequence_number: Number(t.txn.sequence_number),
-            parent_signature_type: (t.txn.signature as Json).type,
+          .filter((record) => record.sender !== null)
+          .map((record) => ({
+            version: record.version,
+            sender: record.sender,
+            sequence_number: Number(record.txn.sequence_number),
+            parent_signature_type: (record.txn.signature as Json).type,
           })),
       );
       // Each owner's newest activity per asset, which the balances' last versions read.
@@ -192,35 +195,40 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
             JOIN {addresses} o ON o.id = l.owner JOIN {types} s ON s.id = l.asset`,
           [],
         ),
-      ].map((r): [string, unknown] => [`${r.owner as string}|${r.asset as string}`, r.version]);
+      ].map((row): [string, unknown] => [`${row.owner as string}|${row.asset as string}`, row.version]);
       const newest = new Map<string, number>();
-      for (const a of activities)
-        newest.set(`${a.owner_address as string}|${a.asset_type as string}`, a.transaction_version as number);
+      for (const activity of activities)
+        newest.set(
+          `${activity.owner_address as string}|${activity.asset_type as string}`,
+          activity.transaction_version as number,
+        );
       expect(new Map(latest)).toEqual(newest);
       // A rotated key still leads to its account, and an added authenticator stays.
-      const rotated = former[net].accounts.filter((a) => Array.isArray(a.originatingKeys));
-      const withAuthenticators = former[net].accounts.filter((a) => Array.isArray(a.authFunctions));
+      const rotated = former[net].accounts.filter((account) => Array.isArray(account.originatingKeys));
+      const withAuthenticators = former[net].accounts.filter((account) => Array.isArray(account.authFunctions));
       expect([rotated.length > 0, withAuthenticators.length > 0]).toEqual([net === 'mainnet', net === 'mainnet']);
-      for (const a of rotated)
-        for (const key of a.originatingKeys as string[]) expect(ledger.originatingAddress(key)).toBe(a.address);
-      for (const a of withAuthenticators)
-        expect(ledger.account(a.address as string)?.authFunctions).toEqual(a.authFunctions);
+      for (const account of rotated)
+        for (const key of account.originatingKeys as string[])
+          expect(ledger.originatingAddress(key)).toBe(account.address);
+      for (const account of withAuthenticators)
+        expect(ledger.account(account.address as string)?.authFunctions).toEqual(account.authFunctions);
       // Collections and tokens (a burnt one too) and the restoration records come over as they were.
-      const objects = former[net].accounts.filter((a) => a.object).map((a) => a.object as Json);
-      const restored = former[net].accounts.filter((a) => a.restoration);
+      const objects = former[net].accounts.filter((account) => account.object).map((account) => account.object as Json);
+      const restored = former[net].accounts.filter((account) => account.restoration);
       expect([objects.length >= 3, restored.length > 0]).toEqual([net === 'mainnet', net === 'mainnet']);
-      for (const o of objects) expect(ledger.objects.get(o.address as string)).toEqual(o);
-      for (const a of restored) expect(ledger.account(a.address as string)?.restoration).toEqual(a.restoration);
+      for (const object of objects) expect(ledger.objects.get(object.address as string)).toEqual(object);
+      for (const account of restored)
+        expect(ledger.account(account.address as string)?.restoration).toEqual(account.restoration);
       if (net === 'mainnet') {
         expect(
           query('{ current_token_datas_v2 { is_deleted_v2 } }')
-            .map((r) => r.is_deleted_v2)
+            .map((row) => row.is_deleted_v2)
             .sort(),
         ).toEqual([false, true]);
-        expect(query('{ token_activities_v2 { type } }').map((r) => r.type)).toEqual(
+        expect(query('{ token_activities_v2 { type } }').map((row) => row.type)).toEqual(
           expect.arrayContaining(['0x4::collection::MintEvent', '0x1::object::Transfer', '0x4::collection::Burn']),
         );
-        const signatures = txns.map((t) => t.txn.signature as Json | undefined);
+        const signatures = txns.map((record) => record.txn.signature as Json | undefined);
         expect(signatures).toContainEqual(
           expect.objectContaining({ signature: expect.objectContaining({ type: 'web_authn' }) }),
         );
@@ -238,7 +246,7 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
   try {
     const player = Account.fromPrivateKey({ privateKey: new Ed25519PrivateKey('ed25519-priv-0x' + '41'.repeat(32)) });
     const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('devnet') }));
-    const sent = former.devnet.txns.filter((t) => t.sender === player.accountAddress.toStringLong());
+    const sent = former.devnet.txns.filter((record) => record.sender === player.accountAddress.toStringLong());
     expect(sent.length).toBeGreaterThan(0);
     const transaction = await aptos.transaction.build.simple({
       sender: player.accountAddress,
@@ -253,7 +261,7 @@ test('a ledger of the earlier format opens with its whole history, smaller, and 
     const done = await aptos.waitForTransaction({ transactionHash: hash });
     expect(Number(done.version)).toBe(former.devnet.txns.length + 1);
     const history = await aptos.getAccountTransactions({ accountAddress: player.accountAddress });
-    expect(history.map((t) => t.hash)).toEqual([...sent.map((t) => t.hash), hash]);
+    expect(history.map((record) => record.hash)).toEqual([...sent.map((record) => record.hash), hash]);
     net.checkConservation('devnet');
   } finally {
     await net.stop();

@@ -79,7 +79,7 @@ function passkey(byte: number) {
   const ecdh = createECDH('prime256v1');
   ecdh.setPrivateKey(d);
   const point = ecdh.getPublicKey();
-  const b64 = (b: Buffer) => b.toString('base64url');
+  const b64 = (bytes: Buffer) => bytes.toString('base64url');
   const privateKey = createPrivateKey({
     key: { kty: 'EC', crv: 'P-256', d: b64(d), x: b64(point.subarray(1, 33)), y: b64(point.subarray(33)) },
     format: 'jwk',
@@ -115,7 +115,7 @@ const derivable = (wallet: Ed25519Account) =>
 
 async function commitOneOfEachKind(net: Localnet): Promise<UserTransactionResponse[]> {
   const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: net.nodeUrl('mainnet') }));
-  const fund = (a: Account, octas = 10n ** 9n) => net.fund('mainnet', a.accountAddress.toString(), octas);
+  const fund = (account: Account, octas = 10n ** 9n) => net.fund('mainnet', account.accountAddress.toString(), octas);
   const wait = async (hash: string) =>
     (await aptos.waitForTransaction({
       transactionHash: hash,
@@ -153,7 +153,7 @@ async function commitOneOfEachKind(net: Localnet): Promise<UserTransactionRespon
     legacy(0x64),
     legacy(0x65),
   ];
-  for (const a of [...signers, sponsor, second, rotating, player, coinHolder]) await fund(a);
+  for (const account of [...signers, sponsor, second, rotating, player, coinHolder]) await fund(account);
   await fund(sender, 10_000n);
   await net.fund('mainnet', player.accountAddress.toString(), 10n ** 9n, { allCoins: true });
 
@@ -293,7 +293,7 @@ async function commitOneOfEachKind(net: Localnet): Promise<UserTransactionRespon
       }),
     );
     out.push(done);
-    return (done.events.find((e) => e.type === '0x4::collection::Mint')!.data as { token: string }).token;
+    return (done.events.find((event) => event.type === '0x4::collection::Mint')!.data as { token: string }).token;
   };
   const six = await mint('six');
   const one = await mint('one');
@@ -343,31 +343,32 @@ async function answersOf(net: Localnet, sent: UserTransactionResponse[]): Promis
   const base = net.nodeUrl('mainnet');
   const ledger = JSON.parse((await text(base)).slice(4)) as { ledger_version: string; block_height: string };
   const urls: string[] = [`${base}/transactions?start=0&limit=1000`];
-  for (let v = 0; v <= Number(ledger.ledger_version); v++) urls.push(`${base}/transactions/by_version/${v}`);
-  for (let h = 0; h <= Number(ledger.block_height); h++)
-    urls.push(`${base}/blocks/by_height/${h}?with_transactions=true`);
+  for (let version = 0; version <= Number(ledger.ledger_version); version++)
+    urls.push(`${base}/transactions/by_version/${version}`);
+  for (let height = 0; height <= Number(ledger.block_height); height++)
+    urls.push(`${base}/blocks/by_height/${height}?with_transactions=true`);
   const accounts = new Set<string>();
   const handles = new Set<string>();
-  for (const t of sent) {
-    urls.push(`${base}/transactions/by_hash/${t.hash}`);
-    accounts.add(t.sender);
-    for (const e of t.events) {
+  for (const txn of sent) {
+    urls.push(`${base}/transactions/by_hash/${txn.hash}`);
+    accounts.add(txn.sender);
+    for (const event of txn.events) {
       // Objects a token's events name: the collection, the token, the object moved.
       for (const field of ['collection', 'token', 'object'])
-        if (typeof (e.data as Json)[field] === 'string') accounts.add((e.data as Json)[field] as string);
-      if (e.guid.account_address === '0x0') continue;
-      accounts.add(e.guid.account_address);
-      handles.add(`${e.guid.account_address}/events/${e.guid.creation_number}`);
+        if (typeof (event.data as Json)[field] === 'string') accounts.add((event.data as Json)[field] as string);
+      if (event.guid.account_address === '0x0') continue;
+      accounts.add(event.guid.account_address);
+      handles.add(`${event.guid.account_address}/events/${event.guid.creation_number}`);
     }
   }
-  for (const a of accounts)
+  for (const account of accounts)
     urls.push(
-      `${base}/accounts/${a}`,
-      `${base}/accounts/${a}/resources`,
-      `${base}/accounts/${a}/transactions?limit=100`,
-      `${base}/accounts/${a}/balance/${APT.coinType}`,
+      `${base}/accounts/${account}`,
+      `${base}/accounts/${account}/resources`,
+      `${base}/accounts/${account}/transactions?limit=100`,
+      `${base}/accounts/${account}/balance/${APT.coinType}`,
     );
-  for (const h of handles) urls.push(`${base}/accounts/${h}?limit=100`);
+  for (const handle of handles) urls.push(`${base}/accounts/${handle}?limit=100`);
   const out: Record<string, string> = {};
   for (const url of urls) out[url.slice(base.length)] = await text(url);
   return out;
@@ -399,20 +400,20 @@ const STATE_TABLES: Table[] = [
   tableMetadatasTable,
   tableItemsTable,
 ];
-const fieldsOf = (t: Table) => Object.keys(t.columns).join(' ');
-const orderOf = (t: Table) => `[${t.primaryKey.map((c) => `{${c}: asc}`).join(', ')}]`;
+const fieldsOf = (table: Table) => Object.keys(table.columns).join(' ');
+const orderOf = (table: Table) => `[${table.primaryKey.map((column) => `{${column}: asc}`).join(', ')}]`;
 
 /** Every row of the indexer's tables kept in the store or built from state, in key order. */
 async function indexerRowsOf(net: Localnet): Promise<Record<string, Json[]>> {
   const out: Record<string, Json[]> = {};
-  for (const t of [...STORE_TABLES, ...STATE_TABLES])
-    out[t.name] = await graphql(net, `{ ${t.name}(order_by: ${orderOf(t)}) { ${fieldsOf(t)} } }`);
+  for (const table of [...STORE_TABLES, ...STATE_TABLES])
+    out[table.name] = await graphql(net, `{ ${table.name}(order_by: ${orderOf(table)}) { ${fieldsOf(table)} } }`);
   return out;
 }
 
 const EXACT = new Set(['String', 'Boolean', 'Int', 'bigint', 'timestamp']);
-const literal = (v: unknown) => JSON.stringify(v);
-const keyOf = (t: Table, r: Json) => JSON.stringify(t.primaryKey.map((c) => r[c]));
+const literal = (value: unknown) => JSON.stringify(value);
+const keyOf = (table: Table, row: Json) => JSON.stringify(table.primaryKey.map((column) => row[column]));
 
 test('every kind of transaction answers the same from the store after the chain is opened again', async () => {
   let net = await start();
@@ -421,7 +422,7 @@ test('every kind of transaction answers the same from the store after the chain 
   let rowsBefore: Record<string, Json[]>;
   try {
     sent = await commitOneOfEachKind(net);
-    expect(sent.map((t) => t.success)).toEqual([
+    expect(sent.map((txn) => txn.success)).toEqual([
       ...Array<boolean>(6).fill(true),
       false,
       true,
@@ -435,7 +436,7 @@ test('every kind of transaction answers the same from the store after the chain 
       true,
       ...Array<boolean>(9).fill(true),
     ]);
-    expect(new Set(sent.map((t) => t.signature?.type))).toEqual(
+    expect(new Set(sent.map((txn) => txn.signature?.type))).toEqual(
       new Set([
         'ed25519_signature',
         'single_sender',
@@ -444,14 +445,14 @@ test('every kind of transaction answers the same from the store after the chain 
         'multi_agent_signature',
       ]),
     );
-    expect(sent[10].events.map((e) => e.type)).toContain('0x1::randomness::RandomnessGeneratedEvent');
+    expect(sent[10].events.map((event) => event.type)).toContain('0x1::randomness::RandomnessGeneratedEvent');
     expect(sent[16].signature).toMatchObject({ signature: { type: 'web_authn' } });
     expect(sent[17].signature).toMatchObject({ function_info: expect.stringMatching(/^0x7::/) });
-    expect(sent.at(-1)!.events.map((e) => e.type)).toContain('0x4::collection::Burn');
+    expect(sent.at(-1)!.events.map((event) => event.type)).toContain('0x4::collection::Burn');
     before = await answersOf(net, sent);
     rowsBefore = await indexerRowsOf(net);
     // The new kinds leave rows: both tokens (one burnt), their activities, the unused rotation.
-    expect(rowsBefore.current_token_datas_v2.map((r) => r.is_deleted_v2)).toEqual(
+    expect(rowsBefore.current_token_datas_v2.map((row) => row.is_deleted_v2)).toEqual(
       expect.arrayContaining([true, false]),
     );
     expect(rowsBefore.token_activities_v2.length).toBeGreaterThanOrEqual(4);
@@ -467,23 +468,23 @@ test('every kind of transaction answers the same from the store after the chain 
     expect(await answersOf(net, sent)).toEqual(before);
     const rows = await indexerRowsOf(net);
     expect(rows).toEqual(rowsBefore);
-    const payer = rows.fungible_asset_activities.find((r) => r.is_gas_fee && r.gas_fee_payer_address !== null);
+    const payer = rows.fungible_asset_activities.find((row) => row.is_gas_fee && row.gas_fee_payer_address !== null);
     const sponsor = (sent[5].signature as Json).fee_payer_address as string;
     expect(payer?.owner_address).toBe(AccountAddress.from(sponsor).toStringLong());
 
     // Whatever SQL filters must select what the rows hold: `_eq` on each value of each such column.
-    for (const t of STORE_TABLES) {
-      for (const [column, col] of Object.entries(t.columns)) {
+    for (const table of STORE_TABLES) {
+      for (const [column, col] of Object.entries(table.columns)) {
         if (!col.sql || !EXACT.has(col.type)) continue;
-        const values = new Set(rows[t.name].map((r) => literal(r[column])));
+        const values = new Set(rows[table.name].map((row) => literal(row[column])));
         for (const value of values) {
           const where = value === 'null' ? `{${column}: {_is_null: true}}` : `{${column}: {_eq: ${value}}}`;
           const got = await graphql(
             net,
-            `{ ${t.name}(where: ${where}, order_by: ${orderOf(t)}) { ${t.primaryKey.join(' ')} } }`,
+            `{ ${table.name}(where: ${where}, order_by: ${orderOf(table)}) { ${table.primaryKey.join(' ')} } }`,
           );
-          const want = rows[t.name].filter((r) => literal(r[column]) === value);
-          expect([column, got.map((r) => keyOf(t, r))]).toEqual([column, want.map((r) => keyOf(t, r))]);
+          const want = rows[table.name].filter((row) => literal(row[column]) === value);
+          expect([column, got.map((row) => keyOf(table, row))]).toEqual([column, want.map((row) => keyOf(table, row))]);
         }
       }
     }

@@ -91,11 +91,11 @@ class LedgerRows {
   }
 
   of(net) {
-    let n = this.networks.get(net);
-    if (!n) {
+    let tables = this.networks.get(net);
+    if (!tables) {
       if (!/^[a-z]+$/.test(net)) throw new Error(`bad network name ${net}`);
       const db = this.db;
-      n = {
+      tables = {
         addresses: new Dictionary(db, `${net}_addresses`, 'address', blobOf),
         types: new Dictionary(db, `${net}_types`, 'type', (type) => type),
         block: db.prepare(`INSERT INTO ${net}_blocks VALUES (?, ?, ?, ?)`),
@@ -107,9 +107,9 @@ class LedgerRows {
         account: db.prepare(`INSERT OR REPLACE INTO ${net}_accounts VALUES (?, ?)`),
         meta: db.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
       };
-      this.networks.set(net, n);
+      this.networks.set(net, tables);
     }
-    return n;
+    return tables;
   }
 
   /**
@@ -119,48 +119,48 @@ class LedgerRows {
    * [account, version]; `wire.accounts` [address, JSON text]; `wire.state` the state's JSON text.
    */
   writeBlock(wire) {
-    const n = this.of(wire.net);
+    const tables = this.of(wire.net);
     let block;
     if (wire.block) {
-      n.block.run(wire.block);
+      tables.block.run(wire.block);
       const [height, firstVersion, hash, timestamp] = wire.block;
       block = { height, firstVersion, hash, timestamp };
     }
     for (const [version, hash, sender, seq, text] of wire.txns) {
       const txn = JSON.parse(text);
       const opened = block && block.firstVersion === version ? block : undefined;
-      const senderId = sender === null ? null : n.addresses.idOf(sender);
-      n.txn.run(version, blobOf(hash), senderId, seq, recordOf(txn, text, version, hash, opened));
-      if (txn.type === 'user_transaction') this.writeEvents(n, version, txn.events);
+      const senderId = sender === null ? null : tables.addresses.idOf(sender);
+      tables.txn.run(version, blobOf(hash), senderId, seq, recordOf(txn, text, version, hash, opened));
+      if (txn.type === 'user_transaction') this.writeEvents(tables, version, txn.events);
     }
     // Each owner's newest move per asset: the block's last version, its first event there.
     const newest = new Map();
     for (const [version, index, owner, asset] of wire.activities) {
-      const ownerId = n.addresses.idOf(owner);
-      const assetId = n.types.idOf(asset);
-      n.activity.run(version, index, ownerId, assetId);
+      const ownerId = tables.addresses.idOf(owner);
+      const assetId = tables.types.idOf(asset);
+      tables.activity.run(version, index, ownerId, assetId);
       const key = `${ownerId}/${assetId}`;
       const seen = newest.get(key);
       if (!seen || version > seen[2] || (version === seen[2] && index < seen[3]))
         newest.set(key, [ownerId, assetId, version, index]);
     }
-    for (const row of newest.values()) n.latestActivity.run(row);
-    for (const [account, version] of wire.accountTxns) n.accountTxn.run(n.addresses.idOf(account), version);
-    for (const row of wire.accounts) n.account.run(row);
-    n.meta.run(wire.stateKey, wire.state);
+    for (const row of newest.values()) tables.latestActivity.run(row);
+    for (const [account, version] of wire.accountTxns) tables.accountTxn.run(tables.addresses.idOf(account), version);
+    for (const row of wire.accounts) tables.account.run(row);
+    tables.meta.run(wire.stateKey, wire.state);
   }
 
-  writeEvents(n, version, events) {
+  writeEvents(tables, version, events) {
     events.forEach((event, index) => {
       const account = longForm(event.guid.account_address);
       // Events of no handle (guid 0x0, as module events have) are in no stream; their creation and
       // sequence numbers are left out only when they are the 0s a reader makes of nothing.
       const streamed = account !== ZERO_ADDRESS || event.guid.creation_number !== '0' || event.sequence_number !== '0';
-      n.event.run(
+      tables.event.run(
         version,
         index,
-        n.addresses.idOf(account),
-        n.types.idOf(event.type),
+        tables.addresses.idOf(account),
+        tables.types.idOf(event.type),
         streamed ? Number(event.guid.creation_number) : null,
         streamed ? BigInt(event.sequence_number) : null,
       );

@@ -20,20 +20,20 @@ let rowsSinceCheckpoint = 0;
 
 const rows = new LedgerRows(db);
 
-parentPort.on('message', (m) => {
-  if (m.op === 'close') {
+parentPort.on('message', (message) => {
+  if (message.op === 'close') {
     db.close();
     parentPort.close();
     return;
   }
   try {
-    rows.write(m);
-    parentPort.postMessage({ op: 'written', id: m.id });
-  } catch (e) {
-    parentPort.postMessage({ op: 'written', id: m.id, error: String((e && e.message) || e) });
+    rows.write(message);
+    parentPort.postMessage({ op: 'written', id: message.id });
+  } catch (error) {
+    parentPort.postMessage({ op: 'written', id: message.id, error: String((error && error.message) || error) });
     return;
   }
-  rowsSinceCheckpoint += rowCount(m);
+  rowsSinceCheckpoint += rowCount(message);
   if (rowsSinceCheckpoint >= CHECKPOINT_ROWS) {
     rowsSinceCheckpoint = 0;
     try {

@@ -17,27 +17,27 @@ const notFound = (functionId: string) => new ApiError(400, 'invalid_input', `vie
 function objectArgument(ledger: Ledger, call: EntryFunction, functionId: string): ObjectState {
   if (call.typeArgs.length !== 1 || call.args.length < 1 || call.args[0].length !== 32)
     throw new ApiError(400, 'invalid_input', `wrong arguments for ${functionId}`);
-  const o = ledger.objects.get(addressFromBytes(call.args[0]));
-  if (!o || (o.kind === 'token' && o.burnt))
+  const object = ledger.objects.get(addressFromBytes(call.args[0]));
+  if (!object || (object.kind === 'token' && object.burnt))
     throw abort('0x1::object', 'EOBJECT_DOES_NOT_EXIST', 0x60002, 'An object does not exist at this address');
-  if (!objectHolds(o, formatType(call.typeArgs[0])))
+  if (!objectHolds(object, formatType(call.typeArgs[0])))
     throw abort(
       '0x1::object',
       'ERESOURCE_DOES_NOT_EXIST',
       0x60007,
       'The resource is not stored at the specified address.',
     );
-  return o;
+  return object;
 }
 
-function tokenOf(o: ObjectState): TokenObject {
-  if (o.kind !== 'token') throw abort('0x4::token', 'ETOKEN_DOES_NOT_EXIST', 0x60001, 'The token does not exist');
-  return o;
+function tokenOf(object: ObjectState): TokenObject {
+  if (object.kind !== 'token') throw abort('0x4::token', 'ETOKEN_DOES_NOT_EXIST', 0x60001, 'The token does not exist');
+  return object;
 }
 
-function collectionOf(ledger: Ledger, o: ObjectState): CollectionObject {
-  if (o.kind === 'collection') return o;
-  return ledger.objects.get(o.collection) as CollectionObject;
+function collectionOf(ledger: Ledger, object: ObjectState): CollectionObject {
+  if (object.kind === 'collection') return object;
+  return ledger.objects.get(object.collection) as CollectionObject;
 }
 
 function tokenView(ledger: Ledger, token: TokenObject, func: string): unknown {
@@ -73,13 +73,13 @@ function collectionView(collection: CollectionObject, func: string): unknown {
   return undefined;
 }
 
-const CONFIG_VIEWS: Record<string, (c: CollectionObject, t: TokenObject) => boolean> = {
-  are_properties_mutable: (c) => c.config.mutable_token_properties,
-  is_burnable: (_, t) => t.burnable,
-  is_freezable_by_creator: (c) => c.config.tokens_freezable_by_creator,
-  is_mutable_description: (c) => c.config.mutable_token_description,
-  is_mutable_name: (c) => c.config.mutable_token_name,
-  is_mutable_uri: (c) => c.config.mutable_token_uri,
+const CONFIG_VIEWS: Record<string, (collection: CollectionObject, token: TokenObject) => boolean> = {
+  are_properties_mutable: (collection) => collection.config.mutable_token_properties,
+  is_burnable: (_, token) => token.burnable,
+  is_freezable_by_creator: (collection) => collection.config.tokens_freezable_by_creator,
+  is_mutable_description: (collection) => collection.config.mutable_token_description,
+  is_mutable_name: (collection) => collection.config.mutable_token_name,
+  is_mutable_uri: (collection) => collection.config.mutable_token_uri,
 };
 
 /** The result of one of these views, or undefined when the call names none of them. */
@@ -87,19 +87,19 @@ export function objectView(ledger: Ledger, call: EntryFunction, functionId: stri
   const module = `${displayAddress(call.address)}::${call.module}`;
   if (module === '0x1::object') {
     if (call.func !== 'owner' && call.func !== 'is_owner') return undefined;
-    const o = objectArgument(ledger, call, functionId);
-    if (call.func === 'owner') return [displayAddress(o.owner)];
+    const object = objectArgument(ledger, call, functionId);
+    if (call.func === 'owner') return [displayAddress(object.owner)];
     if (call.args.length !== 2 || call.args[1].length !== 32)
       throw new ApiError(400, 'invalid_input', `wrong arguments for ${functionId}`);
-    return [o.owner === normalizeAddress(addressFromBytes(call.args[1]))];
+    return [object.owner === normalizeAddress(addressFromBytes(call.args[1]))];
   }
   let value: unknown;
   if (module === '0x4::token') value = tokenView(ledger, tokenOf(objectArgument(ledger, call, functionId)), call.func);
   else if (module === '0x4::collection') {
-    const o = objectArgument(ledger, call, functionId);
-    if (o.kind !== 'collection')
+    const object = objectArgument(ledger, call, functionId);
+    if (object.kind !== 'collection')
       throw abort('0x4::collection', 'ECOLLECTION_DOES_NOT_EXIST', 0x60001, 'The collection does not exist');
-    value = collectionView(o, call.func);
+    value = collectionView(object, call.func);
   } else if (module === '0x4::aptos_token' && CONFIG_VIEWS[call.func]) {
     const token = tokenOf(objectArgument(ledger, call, functionId));
     value = CONFIG_VIEWS[call.func](collectionOf(ledger, token), token);

@@ -25,7 +25,7 @@ const blockOf = (txn: Record<string, unknown>) => ({
 });
 
 test("a user transaction's record leaves out its derived fields and gives back the very same text", () => {
-  const txn = committed.find((t) => t.type === 'user_transaction')!;
+  const txn = committed.find((candidate) => candidate.type === 'user_transaction')!;
   const text = JSON.stringify(txn);
   const record = recordOf(txn, text, Number(txn.version), String(txn.hash), undefined)!;
   for (const field of ['hash', 'state_change_hash', 'event_root_hash', 'accumulator_root_hash'])
@@ -35,7 +35,7 @@ test("a user transaction's record leaves out its derived fields and gives back t
 });
 
 test("a block's metadata transaction is kept as nothing and made again from its block", () => {
-  const txn = committed.find((t) => t.type === 'block_metadata_transaction')!;
+  const txn = committed.find((candidate) => candidate.type === 'block_metadata_transaction')!;
   const text = JSON.stringify(txn);
   expect(recordOf(txn, text, Number(txn.version), String(txn.hash), blockOf(txn))).toBeNull();
   expect(JSON.stringify(txnOf(null, Number(txn.version), String(txn.hash), blockOf(txn)))).toBe(text);
@@ -47,9 +47,9 @@ test.each([
   ['an event root of other events', 'event_root_hash', sha3Hex('[]')],
   ['a version written otherwise', 'version', '0001'],
 ])('%s is kept as it is', (_label, field, value) => {
-  const txn = { ...committed.find((t) => t.type === 'user_transaction')!, [field]: value };
+  const txn = { ...committed.find((candidate) => candidate.type === 'user_transaction')!, [field]: value };
   const text = JSON.stringify(txn);
-  const version = Number(committed.find((t) => t.type === 'user_transaction')!.version);
+  const version = Number(committed.find((candidate) => candidate.type === 'user_transaction')!.version);
   const record = recordOf(txn, text, version, String(txn.hash), undefined)!;
   expect(JSON.parse(record)[field]).toBe(value);
   expect(JSON.stringify(txnOf(record, version, String(txn.hash), undefined))).toBe(text);

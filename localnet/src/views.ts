@@ -70,13 +70,15 @@ const FRAMEWORK_MODULES = new Set([
 ]);
 
 /** Whether the VM could load the type: every struct in it from a module published at its address. */
-function loadable(t: TypeTag): boolean {
-  if (t.kind === 'vector') return loadable(t.inner);
-  if (t.kind !== 'struct') return true;
-  const address = normalizeAddress(t.address);
-  const listed = modulesAt(address).some((m) => m.name === t.module && m.structs.some((st) => st.name === t.name));
-  if (!listed && !(address === FRAMEWORK && FRAMEWORK_MODULES.has(t.module))) return false;
-  return t.typeArgs.every(loadable);
+function loadable(tag: TypeTag): boolean {
+  if (tag.kind === 'vector') return loadable(tag.inner);
+  if (tag.kind !== 'struct') return true;
+  const address = normalizeAddress(tag.address);
+  const listed = modulesAt(address).some(
+    (candidate) => candidate.name === tag.module && candidate.structs.some((struct) => struct.name === tag.name),
+  );
+  if (!listed && !(address === FRAMEWORK && FRAMEWORK_MODULES.has(tag.module))) return false;
+  return tag.typeArgs.every(loadable);
 }
 
 function noTypeArgs(call: EntryFunction, functionId: string): void {
@@ -95,12 +97,12 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
       return primaryStoreView(ledger, call, functionId);
     case 'account': {
       noTypeArgs(call, functionId);
-      const [addr] = addresses(call, functionId, 1);
+      const [address] = addresses(call, functionId, 1);
       if (call.func === 'originating_address') {
-        const original = ledger.originatingAddress(addr);
+        const original = ledger.originatingAddress(address);
         return [{ vec: original ? [displayAddress(original)] : [] }];
       }
-      const account = ledger.account(addr);
+      const account = ledger.account(address);
       if (call.func === 'exists_at') return [!!account];
       if (call.func !== 'get_sequence_number' && call.func !== 'get_authentication_key') throw notFound(functionId);
       if (!account) throw abort('account', 'EACCOUNT_DOES_NOT_EXIST', 0x60002, 'Account does not exist');
@@ -110,8 +112,8 @@ export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
       if (call.func !== 'dispatchable_authenticator' && call.func !== 'using_dispatchable_authenticator')
         throw notFound(functionId);
       noTypeArgs(call, functionId);
-      const [addr] = addresses(call, functionId, 1);
-      const registered = ledger.account(addr)?.authFunctions ?? [];
+      const [address] = addresses(call, functionId, 1);
+      const registered = ledger.account(address)?.authFunctions ?? [];
       if (call.func === 'using_dispatchable_authenticator') return [registered.length > 0];
       return [{ vec: registered.length > 0 ? [registered.map(functionInfoJson)] : [] }];
     }
@@ -164,7 +166,7 @@ function coinView(ledger: Ledger, call: EntryFunction, functionId: string): unkn
   if (!coin && !loadable(call.typeArgs[0]))
     throw new ApiError(400, 'invalid_input', `Failed to execute function ${functionId}: LINKER_ERROR`, 1081);
   const needsAddress = call.func === 'balance' || call.func === 'is_account_registered';
-  const [addr] = addresses(call, functionId, needsAddress ? 1 : 0);
+  const [address] = addresses(call, functionId, needsAddress ? 1 : 0);
   if (!coin) {
     // coin::balance adds a coin store and a paired store, each 0 when absent; it never asks for the coin's info.
     if (call.func === 'balance') return ['0'];
@@ -176,9 +178,9 @@ function coinView(ledger: Ledger, call: EntryFunction, functionId: string): unkn
   switch (call.func) {
     case 'balance':
       // The coin store and the paired primary store together, as coin::balance adds them.
-      return [ledger.assetBalance(addr, coin.coinType).toString()];
+      return [ledger.assetBalance(address, coin.coinType).toString()];
     case 'is_account_registered':
-      return [ledger.hasCoin(addr, coin.coinType)];
+      return [ledger.hasCoin(address, coin.coinType)];
     case 'decimals':
       return [coin.decimals];
     case 'name':
@@ -199,7 +201,7 @@ function primaryStoreView(ledger: Ledger, call: EntryFunction, functionId: strin
   const [owner, metadata] = addresses(call, functionId, 2);
   const coin = coinByMetadata(metadata);
   // Any resource of the metadata object names it (the SDK passes ObjectCore); another address is no asset.
-  const held = coin ? metadataResources(coin, 0n).map((r) => r.type) : [];
+  const held = coin ? metadataResources(coin, 0n).map((resource) => resource.type) : [];
   if (!coin || !held.includes(formatType(call.typeArgs[0]))) {
     throw abort('object', 'EOBJECT_DOES_NOT_EXIST', 0x60002, 'An object does not exist at this address', 4008);
   }

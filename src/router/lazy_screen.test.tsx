@@ -3,8 +3,10 @@ import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { lazyScreen } from '@/router/lazy_screen';
-import { log } from '@/utils/log';
+import { captureLog } from '@/testing/capture_log';
 import { ErrorBoundary } from '@/widgets/error_boundary';
+
+const logged = captureLog();
 
 /** A load the test settles by hand, as a bundle fetched over the network. */
 function deferredLoad<P extends object>() {
@@ -48,8 +50,6 @@ test('draws the page colour while loading, then the screen with its props; later
 });
 
 test('a failed load is a render error for the error boundary, and the next drawing loads again', async () => {
-  const lines: string[] = [];
-  const restoreLog = log.capture((line) => lines.push(line));
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const { load, pending } = deferredLoad<{ label: string }>();
@@ -64,7 +64,7 @@ test('a failed load is a render error for the error boundary, and the next drawi
     const { rerender } = render(tree(1));
     await act(async () => pending[0]!.reject(new Error('Loading chunk failed')));
     expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
-    expect(lines).toContain('WalletRoute failed to draw: Error: Loading chunk failed');
+    expect(logged).toContain('WalletRoute failed to draw: Error: Loading chunk failed');
 
     rerender(tree(2));
     expect(load).toHaveBeenCalledTimes(2);
@@ -72,6 +72,5 @@ test('a failed load is a render error for the error boundary, and the next drawi
     expect(screen.getByText('taps 0')).toBeTruthy();
   } finally {
     consoleError.mockRestore();
-    restoreLog();
   }
 });

@@ -17,12 +17,12 @@ export function modulesAt(address: string): readonly ModuleAbi[] {
   if (address === FRAMEWORK_ADDRESS) return FRAMEWORK_MODULES;
   if (address === TOKEN_OBJECTS_ADDRESS) return TOKEN_OBJECT_ABIS;
   if (address === EXPERIMENTAL_ADDRESS) return EXPERIMENTAL_ABIS;
-  const coin = COINS.find((c) => c.contract === address);
+  const coin = COINS.find((candidate) => candidate.contract === address);
   return coin ? [gameModule(coin.contract)] : [];
 }
 
 export function findFunction(address: string, module: string, name: string): FunctionAbi | undefined {
   return modulesAt(address)
-    .find((m) => m.name === module)
-    ?.exposed_functions.find((f) => f.name === name);
+    .find((abi) => abi.name === module)
+    ?.exposed_functions.find((exposed) => exposed.name === name);
 }

@@ -28,32 +28,34 @@ export class Aggregate {
   count(columns?: string[] | null, distinct?: boolean | null): number {
     if (!columns?.length && !distinct && !this.selected)
       return countRows(this.ctx, this.table, this.args, this.extra, this.path);
-    const cols = columns?.length ? columns : Object.keys(this.table.columns);
-    const rows = this.nodes.filter((r) => !columns?.length || cols.every((c) => r[c] !== null && r[c] !== undefined));
+    const columnEntries = columns?.length ? columns : Object.keys(this.table.columns);
+    const rows = this.nodes.filter(
+      (row) => !columns?.length || columnEntries.every((column) => row[column] !== null && row[column] !== undefined),
+    );
     if (!distinct) return rows.length;
-    return new Set(rows.map((r) => JSON.stringify(cols.map((c) => String(r[c]))))).size;
+    return new Set(rows.map((row) => JSON.stringify(columnEntries.map((column) => String(row[column]))))).size;
   }
 
   /** One aggregate of each column asked for, null over no values. */
   of(op: string, column: string): unknown {
-    const values = this.nodes.map((r) => r[column]).filter((v) => v !== null && v !== undefined);
+    const values = this.nodes.map((row) => row[column]).filter((value) => value !== null && value !== undefined);
     if (values.length === 0) return null;
     const type = this.table.columns[column].type;
     if (op === 'max' || op === 'min') {
-      const cmp = compareOf(type);
-      return values.reduce((a, b) => (cmp(a, b) >= 0 === (op === 'max') ? a : b));
+      const compare = compareOf(type);
+      return values.reduce((a, b) => (compare(a, b) >= 0 === (op === 'max') ? a : b));
     }
     if (op === 'sum') {
-      const sum = values.reduce((a: bigint, b) => a + BigInt(b as bigint), 0n);
+      const sum = values.reduce((total: bigint, value) => total + BigInt(value as bigint), 0n);
       return type === 'Int' ? Number(sum) : sum;
     }
-    const xs = values.map((v) => Decimal.of(v as bigint).toNumber());
-    const mean = xs.reduce((a, b) => a + b, 0) / xs.length;
+    const numbers = values.map((value) => Decimal.of(value as bigint).toNumber());
+    const mean = numbers.reduce((total, number) => total + number, 0) / numbers.length;
     if (op === 'avg') return mean;
-    const squares = xs.reduce((a, b) => a + (b - mean) ** 2, 0);
+    const squares = numbers.reduce((total, number) => total + (number - mean) ** 2, 0);
     const population = op === 'stddev_pop' || op === 'var_pop';
-    if (!population && xs.length < 2) return null;
-    const variance = squares / (population ? xs.length : xs.length - 1);
+    if (!population && numbers.length < 2) return null;
+    const variance = squares / (population ? numbers.length : numbers.length - 1);
     return op.startsWith('var') ? variance : Math.sqrt(variance);
   }
 }

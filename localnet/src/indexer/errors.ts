@@ -23,9 +23,9 @@ export class IndexerError extends Error {
 export type Given = { ast: ValueNode } | { json: unknown };
 
 /** What a value is, as the engine words it ("a string", "an object", ...). */
-function describeGiven(v: Given): string {
-  if ('ast' in v) {
-    switch (v.ast.kind) {
+function describeGiven(given: Given): string {
+  if ('ast' in given) {
+    switch (given.ast.kind) {
       case Kind.INT:
         return 'an integer';
       case Kind.FLOAT:
@@ -46,7 +46,7 @@ function describeGiven(v: Given): string {
         return 'a variable';
     }
   }
-  return describeJson(v.json);
+  return describeJson(given.json);
 }
 
 export function describeJson(value: unknown): string {

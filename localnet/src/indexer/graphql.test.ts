@@ -66,8 +66,8 @@ beforeAll(async () => {
     },
   ] as const;
   aliceSent = [];
-  for (const p of payloads) {
-    const transaction = await aptos.transaction.build.simple({ sender: alice.accountAddress, data: p as never });
+  for (const payload of payloads) {
+    const transaction = await aptos.transaction.build.simple({ sender: alice.accountAddress, data: payload as never });
     const { hash } = await aptos.signAndSubmitTransaction({ signer: alice, transaction });
     aliceSent.push((await aptos.waitForTransaction({ transactionHash: hash })).version);
   }
@@ -76,7 +76,7 @@ afterAll(() => net.stop());
 
 const byKey = (a: Row, b: Row) =>
   Number(a.transaction_version) - Number(b.transaction_version) || Number(a.event_index) - Number(b.event_index);
-const symbol = (r: Row) => (r.metadata as { symbol?: string } | null)?.symbol;
+const symbol = (row: Row) => (row.metadata as { symbol?: string } | null)?.symbol;
 
 describe('filters give the rows a filter by hand gives', () => {
   let all: Row[];
@@ -84,33 +84,33 @@ describe('filters give the rows a filter by hand gives', () => {
     all = (await activities('')).sort(byKey);
   });
 
-  test.each<[string, string, (r: Row) => boolean, boolean]>([
+  test.each<[string, string, (row: Row) => boolean, boolean]>([
     [
       '_like with %',
       'where: {type: {_like: "%::fungible_asset::%"}}',
-      (r) => String(r.type).includes('::fungible_asset::'),
+      (row) => String(row.type).includes('::fungible_asset::'),
       false,
     ],
     [
       '_like with _',
       'where: {type: {_like: "0x1::coin::Deposit_vent"}}',
-      (r) => r.type === '0x1::coin::DepositEvent',
+      (row) => row.type === '0x1::coin::DepositEvent',
       false,
     ],
     ['_like is case-sensitive', 'where: {type: {_like: "%deposit%"}}', () => false, true],
-    ['_ilike is not', 'where: {type: {_ilike: "%DEPOSIT%"}}', (r) => /deposit/i.test(String(r.type)), false],
-    ['_nlike', 'where: {type: {_nlike: "0x1::coin::%"}}', (r) => !String(r.type).startsWith('0x1::coin::'), false],
-    ['_nilike', 'where: {type: {_nilike: "%WITHDRAW"}}', (r) => !/withdraw$/i.test(String(r.type)), false],
+    ['_ilike is not', 'where: {type: {_ilike: "%DEPOSIT%"}}', (row) => /deposit/i.test(String(row.type)), false],
+    ['_nlike', 'where: {type: {_nlike: "0x1::coin::%"}}', (row) => !String(row.type).startsWith('0x1::coin::'), false],
+    ['_nilike', 'where: {type: {_nilike: "%WITHDRAW"}}', (row) => !/withdraw$/i.test(String(row.type)), false],
     [
       '_regex',
       'where: {entry_function_id_str: {_regex: "::game_(sum|even_odd)$"}}',
-      (r) => /::game_(sum|even_odd)$/.test(String(r.entry_function_id_str)),
+      (row) => /::game_(sum|even_odd)$/.test(String(row.entry_function_id_str)),
       false,
     ],
     [
       '_similar',
       'where: {type: {_similar: "%(Deposit|Withdraw)"}}',
-      (r) => /(Deposit|Withdraw)$/.test(String(r.type)),
+      (row) => /(Deposit|Withdraw)$/.test(String(row.type)),
       false,
     ],
     ['_is_null true on a column always null', 'where: {gas_fee_payer_address: {_is_null: true}}', () => true, false],
@@ -118,25 +118,30 @@ describe('filters give the rows a filter by hand gives', () => {
     [
       'numbers and their text at once',
       'where: {amount: {_gte: 300, _lte: "1500000"}}',
-      (r) => Number(r.amount) >= 300 && Number(r.amount) <= 1_500_000,
+      (row) => Number(row.amount) >= 300 && Number(row.amount) <= 1_500_000,
       false,
     ],
     [
       'through a relation',
       'where: {metadata: {symbol: {_in: ["GUI", "CRAB"]}}}',
-      (r) => ['GUI', 'CRAB'].includes(symbol(r)!),
+      (row) => ['GUI', 'CRAB'].includes(symbol(row)!),
       false,
     ],
-    ['_not through a relation', 'where: {_not: {metadata: {symbol: {_eq: "APT"}}}}', (r) => symbol(r) !== 'APT', false],
+    [
+      '_not through a relation',
+      'where: {_not: {metadata: {symbol: {_eq: "APT"}}}}',
+      (row) => symbol(row) !== 'APT',
+      false,
+    ],
     [
       '_or of a condition SQL runs and one it cannot',
       'where: {_or: [{amount: {_gt: "2000000000"}}, {is_gas_fee: {_eq: true}}]}',
-      (r) => Number(r.amount) > 2_000_000_000 || r.is_gas_fee === true,
+      (row) => Number(row.amount) > 2_000_000_000 || row.is_gas_fee === true,
       false,
     ],
     ['_in of nothing', 'where: {owner_address: {_in: []}}', () => false, true],
-    ['_nin', `where: {owner_address: {_nin: ["${bob}"]}}`, (r) => r.owner_address !== bob, false],
-    ['a where given as a variable', 'where: $w', (r) => r.owner_address === bob && r.is_gas_fee === false, false],
+    ['_nin', `where: {owner_address: {_nin: ["${bob}"]}}`, (row) => row.owner_address !== bob, false],
+    ['a where given as a variable', 'where: $w', (row) => row.owner_address === bob && row.is_gas_fee === false, false],
   ])('%s', async (_what, args, keep, empty) => {
     const want = all.filter(keep);
     expect(want.length > 0).toBe(!empty);
@@ -145,9 +150,9 @@ describe('filters give the rows a filter by hand gives', () => {
   });
 
   test('a timestamp bound compares as time, whatever form it is written in', async () => {
-    const stamps = [...new Set(all.map((r) => r.transaction_timestamp as string))];
+    const stamps = [...new Set(all.map((row) => row.transaction_timestamp as string))];
     const mid = stamps[Math.floor(stamps.length / 2)];
-    const want = all.filter((r) => String(r.transaction_timestamp) >= mid);
+    const want = all.filter((row) => String(row.transaction_timestamp) >= mid);
     expect(want.length).toBeLessThan(all.length);
     for (const bound of [mid, `${mid}Z`, mid.replace('T', ' ')])
       expect((await activities(`where: {transaction_timestamp: {_gte: "${bound}"}}`)).sort(byKey)).toEqual(want);
@@ -177,9 +182,9 @@ test('fragments, inline fragments and __typename read as the fields they name', 
     fragment Meta on fungible_asset_metadata { symbol }
     query { fungible_asset_activities(limit: 3) { ...Moves metadata { ...Meta __typename } __typename } }`);
   expect(fragmented.fungible_asset_activities).toEqual(
-    plain.fungible_asset_activities.map((r) => ({
-      ...r,
-      metadata: { ...(r.metadata as Row), __typename: 'fungible_asset_metadata' },
+    plain.fungible_asset_activities.map((row) => ({
+      ...row,
+      metadata: { ...(row.metadata as Row), __typename: 'fungible_asset_metadata' },
       __typename: 'fungible_asset_activities',
     })),
   );
@@ -187,25 +192,25 @@ test('fragments, inline fragments and __typename read as the fields they name', 
 
 test('distinct_on keeps the first row of each group in the order asked for', async () => {
   const all = await activities('order_by: [{owner_address: asc}, {transaction_version: desc}, {event_index: asc}]');
-  const firsts = all.filter((r, i) => i === 0 || all[i - 1].owner_address !== r.owner_address);
+  const firsts = all.filter((row, i) => i === 0 || all[i - 1].owner_address !== row.owner_address);
   expect(firsts.length).toBeGreaterThan(2);
   expect(
     await activities('distinct_on: [owner_address], order_by: [{owner_address: asc}, {transaction_version: desc}]'),
   ).toEqual(firsts);
   // Without an order, grouped by the distinct columns.
-  expect((await activities('distinct_on: owner_address')).map((r) => r.owner_address)).toEqual(
-    firsts.map((r) => r.owner_address),
+  expect((await activities('distinct_on: owner_address')).map((row) => row.owner_address)).toEqual(
+    firsts.map((row) => row.owner_address),
   );
   expect(
     (await activities('distinct_on: [owner_address], order_by: [{owner_address: asc}], offset: 1, limit: 1')).map(
-      (r) => r.owner_address,
+      (row) => row.owner_address,
     ),
   ).toEqual([firsts[1].owner_address]);
 });
 
 test("an account's feed: its transactions with their coin moves and their transaction, filtered through both", async () => {
   const me = alice.accountAddress.toStringLong();
-  const d = await data(`{
+  const answer = await data(`{
     feed: account_transactions(where: {account_address: {_eq: "${me}"}}, order_by: {transaction_version: desc}) {
       transaction_version
       user_transaction { sender entry_function_id_str }
@@ -214,22 +219,26 @@ test("an account's feed: its transactions with their coin moves and their transa
     sent: account_transactions(where: {account_address: {_eq: "${me}"}, user_transaction: {sender: {_eq: "${me}"}}}) { transaction_version }
     paidBob: account_transactions(where: {account_address: {_eq: "${me}"}, fungible_asset_activities: {owner_address: {_eq: "${bob}"}, amount: {_gt: 1000}}}) { transaction_version }
   }`);
-  const feed = d.feed as { transaction_version: number; user_transaction: Row; fungible_asset_activities: Row[] }[];
+  const feed = answer.feed as {
+    transaction_version: number;
+    user_transaction: Row;
+    fungible_asset_activities: Row[];
+  }[];
   // Her two transactions, newest first, then her seven fundings.
-  expect(feed.slice(0, 2).map((r) => String(r.transaction_version))).toEqual([...aliceSent].reverse());
+  expect(feed.slice(0, 2).map((row) => String(row.transaction_version))).toEqual([...aliceSent].reverse());
   expect(feed).toHaveLength(2 + COINS.length);
   expect(feed[1].user_transaction).toEqual({ sender: me, entry_function_id_str: '0x1::aptos_account::transfer' });
   expect(feed[1].fungible_asset_activities).toEqual([
     { owner_address: me, amount: 1_500_000 },
     { owner_address: bob, amount: 1_500_000 },
   ]);
-  expect(d.sent.map((r) => String(r.transaction_version))).toEqual(aliceSent);
-  expect(d.paidBob.map((r) => String(r.transaction_version))).toEqual([aliceSent[0]]);
+  expect(answer.sent.map((row) => String(row.transaction_version))).toEqual(aliceSent);
+  expect(answer.paidBob.map((row) => String(row.transaction_version))).toEqual([aliceSent[0]]);
 });
 
 test('aggregates count, sum and bound the rows a filter selects', async () => {
   const me = alice.accountAddress.toStringLong();
-  const d = await data(`{
+  const answer = await data(`{
     t: account_transactions_aggregate(where: {account_address: {_eq: "${me}"}}) {
       aggregate { count max { transaction_version } min { transaction_version } }
       nodes { transaction_version }
@@ -239,21 +248,21 @@ test('aggregates count, sum and bound the rows a filter selects', async () => {
     }
     none: account_transactions_aggregate(where: {account_address: {_eq: "0x0"}}) { aggregate { count sum { transaction_version } } }
   }`);
-  const t = d.t as unknown as { aggregate: Row; nodes: Row[] };
-  const versions = t.nodes.map((r) => Number(r.transaction_version));
-  expect(t.aggregate).toEqual({
+  const aggregated = answer.t as unknown as { aggregate: Row; nodes: Row[] };
+  const versions = aggregated.nodes.map((row) => Number(row.transaction_version));
+  expect(aggregated.aggregate).toEqual({
     count: versions.length,
     max: { transaction_version: Math.max(...versions) },
     min: { transaction_version: Math.min(...versions) },
   });
   // Bob's APT in a primary store, the old player's in a coin store.
-  expect((d.b as unknown as { aggregate: Row }).aggregate).toEqual({
+  expect((answer.b as unknown as { aggregate: Row }).aggregate).toEqual({
     count: 2,
     v1: 1,
     owners: 2,
     sum: { amount: 600 + 1_500_000 + 7_000 },
   });
-  expect(d.none).toEqual({ aggregate: { count: 0, sum: { transaction_version: null } } });
+  expect(answer.none).toEqual({ aggregate: { count: 0, sum: { transaction_version: null } } });
 });
 
 test('introspection describes the schema a generated client builds from', async () => {
@@ -265,14 +274,14 @@ test('introspection describes the schema a generated client builds from', async 
   };
   expect(String(exp.getFields().metadata.type)).toBe('fungible_asset_metadata_bool_exp');
   expect(String(exp.getFields().amount.type)).toBe('numeric_comparison_exp');
-  const d = await data(`{ __type(name: "String_comparison_exp") { inputFields { name } } }`);
-  expect((d.__type as unknown as { inputFields: Row[] }).inputFields.map((f) => f.name)).toEqual(
+  const answer = await data(`{ __type(name: "String_comparison_exp") { inputFields { name } } }`);
+  expect((answer.__type as unknown as { inputFields: Row[] }).inputFields.map((field) => field.name)).toEqual(
     expect.arrayContaining(['_eq', '_in', '_is_null', '_like', '_ilike', '_nlike', '_regex']),
   );
 });
 
 describe('refusals come in the engine shape, with no data', () => {
-  const v = (w: unknown) => ({ w });
+  const variables = (value: unknown) => ({ w: value });
   test.each<[string, string, Record<string, unknown> | undefined, string, string, string?]>([
     [
       'an unknown root field',
@@ -320,7 +329,7 @@ describe('refusals come in the engine shape, with no data', () => {
     [
       'the same in a variable',
       'query Q($w: events_bool_exp) { events(where: $w) { type } }',
-      v({ transaction_version: { _gt: 'ten' } }),
+      variables({ transaction_version: { _gt: 'ten' } }),
       'invalid input syntax for type bigint: "ten"',
       '$',
       'data-exception',
@@ -335,7 +344,7 @@ describe('refusals come in the engine shape, with no data', () => {
     [
       'the same in a variable',
       'query Q($w: events_bool_exp) { events(where: $w) { type } }',
-      v({ type: { _in: ['a', 5] } }),
+      variables({ type: { _in: ['a', 5] } }),
       "expected a string for type 'String', but found a number",
       '$.selectionSet.events.args.where.type._in[1]',
     ],

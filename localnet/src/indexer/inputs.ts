@@ -48,22 +48,22 @@ export function walkOperation(
   const checks: ArgumentCheck[] = [];
   const values = (node: ValueNode, path: string) => {
     paths.set(node, path);
-    if (node.kind === Kind.OBJECT) for (const f of node.fields) values(f.value, `${path}.${f.name.value}`);
-    if (node.kind === Kind.LIST) node.values.forEach((v, i) => values(v, `${path}[${i}]`));
+    if (node.kind === Kind.OBJECT) for (const field of node.fields) values(field.value, `${path}.${field.name.value}`);
+    if (node.kind === Kind.LIST) node.values.forEach((item, i) => values(item, `${path}[${i}]`));
   };
   const walk = (set: SelectionSetNode, type: GraphQLNamedType | undefined, path: string, seen: Set<string>) => {
     const fields = type instanceof GraphQLObjectType ? type.getFields() : {};
-    for (const sel of set.selections) {
-      if (sel.kind === Kind.FIELD) {
-        const name = sel.name.value;
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        const name = selection.name.value;
         const fieldPath = `${path}.selectionSet.${name}`;
-        paths.set(sel, fieldPath);
-        const def = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
-        for (const arg of sel.arguments ?? []) {
+        paths.set(selection, fieldPath);
+        const definition = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined;
+        for (const arg of selection.arguments ?? []) {
           const argPath = `${fieldPath}.args.${arg.name.value}`;
           paths.set(arg, fieldPath);
           values(arg.value, argPath);
-          const argDef = def?.args.find((a) => a.name === arg.name.value);
+          const argDef = definition?.args.find((candidate) => candidate.name === arg.name.value);
           if (argDef)
             checks.push({
               type: argDef.type,
@@ -72,12 +72,13 @@ export function walkOperation(
               nonNegative: arg.name.value === 'limit',
             });
         }
-        if (sel.selectionSet) walk(sel.selectionSet, def && getNamedType(def.type), fieldPath, seen);
-      } else if (sel.kind === Kind.INLINE_FRAGMENT) {
-        const on = sel.typeCondition ? schema.getType(sel.typeCondition.name.value) : type;
-        walk(sel.selectionSet, on, path, seen);
+        if (selection.selectionSet)
+          walk(selection.selectionSet, definition && getNamedType(definition.type), fieldPath, seen);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        const on = selection.typeCondition ? schema.getType(selection.typeCondition.name.value) : type;
+        walk(selection.selectionSet, on, path, seen);
       } else {
-        const frag = fragments.get(sel.name.value);
+        const frag = fragments.get(selection.name.value);
         if (!frag || seen.has(frag.name.value)) continue;
         walk(
           frag.selectionSet,
@@ -100,45 +101,45 @@ export function checkArguments(
   defs: readonly VariableDefinitionNode[],
   variables: Record<string, unknown>,
 ): void {
-  const declared = new Map(defs.map((d) => [d.variable.name.value, d]));
-  const check = (type: GraphQLInputType, v: Given, path: string, nonNegative: boolean): void => {
-    if ('ast' in v && v.ast.kind === Kind.VARIABLE) {
-      const name = v.ast.name.value;
+  const declared = new Map(defs.map((definition) => [definition.variable.name.value, definition]));
+  const check = (type: GraphQLInputType, given: Given, path: string, nonNegative: boolean): void => {
+    if ('ast' in given && given.ast.kind === Kind.VARIABLE) {
+      const name = given.ast.name.value;
       if (Object.prototype.hasOwnProperty.call(variables, name))
         return check(type, { json: variables[name] }, path, nonNegative);
       const fallback = declared.get(name)?.defaultValue;
       return check(type, fallback ? { ast: fallback } : { json: null }, path, nonNegative);
     }
-    const isNull = 'ast' in v ? v.ast.kind === Kind.NULL : v.json === null || v.json === undefined;
+    const isNull = 'ast' in given ? given.ast.kind === Kind.NULL : given.json === null || given.json === undefined;
     // Plain instanceof: graphql-js's own checks are slow on a miss outside production builds.
     if (type instanceof GraphQLNonNull) {
-      if (isNull) throw typeMismatch(getNamedType(type).name, expectation(getNamedType(type)), v, path);
-      return check(type.ofType, v, path, nonNegative);
+      if (isNull) throw typeMismatch(getNamedType(type).name, expectation(getNamedType(type)), given, path);
+      return check(type.ofType, given, path, nonNegative);
     }
     if (isNull) return;
     if (type instanceof GraphQLList) {
       const items =
-        'ast' in v
-          ? v.ast.kind === Kind.LIST
-            ? v.ast.values.map((ast) => ({ ast }))
+        'ast' in given
+          ? given.ast.kind === Kind.LIST
+            ? given.ast.values.map((ast) => ({ ast }))
             : undefined
-          : Array.isArray(v.json)
-            ? v.json.map((json: unknown) => ({ json }))
+          : Array.isArray(given.json)
+            ? given.json.map((json: unknown) => ({ json }))
             : undefined;
-      if (!items) return check(type.ofType, v, `${path}[0]`, nonNegative);
+      if (!items) return check(type.ofType, given, `${path}[0]`, nonNegative);
       items.forEach((item: Given, i: number) => check(type.ofType, item, `${path}[${i}]`, nonNegative));
       return;
     }
     if (type instanceof GraphQLInputObjectType) {
       const entries =
-        'ast' in v
-          ? v.ast.kind === Kind.OBJECT
-            ? v.ast.fields.map((f): [string, Given] => [f.name.value, { ast: f.value }])
+        'ast' in given
+          ? given.ast.kind === Kind.OBJECT
+            ? given.ast.fields.map((field): [string, Given] => [field.name.value, { ast: field.value }])
             : undefined
-          : v.json !== null && typeof v.json === 'object' && !Array.isArray(v.json)
-            ? Object.entries(v.json).map(([k, json]): [string, Given] => [k, { json }])
+          : given.json !== null && typeof given.json === 'object' && !Array.isArray(given.json)
+            ? Object.entries(given.json).map(([key, json]): [string, Given] => [key, { json }])
             : undefined;
-      if (!entries) throw typeMismatch(type.name, 'an object', v, path);
+      if (!entries) throw typeMismatch(type.name, 'an object', given, path);
       const fields = type.getFields();
       for (const [key, value] of entries) {
         const at = `${path}.${key}`;
@@ -152,16 +153,16 @@ export function checkArguments(
     }
     if (type instanceof GraphQLEnumType) {
       const name =
-        'ast' in v
-          ? v.ast.kind === Kind.ENUM
-            ? v.ast.value
+        'ast' in given
+          ? given.ast.kind === Kind.ENUM
+            ? given.ast.value
             : undefined
-          : typeof v.json === 'string'
-            ? v.json
+          : typeof given.json === 'string'
+            ? given.json
             : undefined;
-      if (name === undefined) throw typeMismatch(type.name, 'an enum value', v, path);
+      if (name === undefined) throw typeMismatch(type.name, 'an enum value', given, path);
       if (!type.getValue(name)) {
-        const names = type.getValues().map((e) => e.name);
+        const names = type.getValues().map((enumValue) => enumValue.name);
         throw new IndexerError(
           `expected one of the values ${englishList('or', names)} for type '${type.name}', but found '${name}'`,
           path,
@@ -169,21 +170,22 @@ export function checkArguments(
       }
       return;
     }
-    checkScalar(type.name, v, path, nonNegative);
+    checkScalar(type.name, given, path, nonNegative);
   };
-  for (const c of walked.checks) check(c.type, { ast: c.value }, c.path, c.nonNegative);
+  for (const pending of walked.checks) check(pending.type, { ast: pending.value }, pending.path, pending.nonNegative);
 }
 
-const isNullGiven = (v: Given, variables: Record<string, unknown>): boolean =>
-  'ast' in v
-    ? v.ast.kind === Kind.NULL || (v.ast.kind === Kind.VARIABLE && (variables[v.ast.name.value] ?? null) === null)
-    : v.json === null;
+const isNullGiven = (given: Given, variables: Record<string, unknown>): boolean =>
+  'ast' in given
+    ? given.ast.kind === Kind.NULL ||
+      (given.ast.kind === Kind.VARIABLE && (variables[given.ast.name.value] ?? null) === null)
+    : given.json === null;
 
 /** A comparison operand left null: the engine compares with no null. */
-function nullOperand(typeName: string, op: string, v: Given, path: string): IndexerError {
+function nullOperand(typeName: string, op: string, given: Given, path: string): IndexerError {
   if (LIST_OPS.includes(op)) return new IndexerError('expected a list, but found null', path);
-  if (op === '_is_null') return typeMismatch('Boolean', 'a boolean', v, path);
-  if (op === '_cast') return typeMismatch('jsonb_cast_exp', 'an object', v, path);
+  if (op === '_is_null') return typeMismatch('Boolean', 'a boolean', given, path);
+  if (op === '_cast') return typeMismatch('jsonb_cast_exp', 'an object', given, path);
   const scalar = [
     '_has_key',
     '_like',
@@ -212,35 +214,36 @@ function expectation(type: GraphQLNamedType): string {
   );
 }
 
-function checkScalar(name: string, v: Given, path: string, nonNegative: boolean): void {
-  const js = 'ast' in v ? astToJs(v.ast) : v.json;
+function checkScalar(name: string, given: Given, path: string, nonNegative: boolean): void {
+  const value = 'ast' in given ? astToJs(given.ast) : given.json;
   switch (name) {
     case 'Int': {
       const expected = nonNegative ? 'a non-negative 32-bit integer' : 'a 32-bit integer';
-      if ('ast' in v ? v.ast.kind !== Kind.INT : typeof js !== 'number') throw typeMismatch('Int', expected, v, path);
-      const n = Number(js);
-      if (!Number.isInteger(n) || n < -(2 ** 31) || n >= 2 ** 31)
+      if ('ast' in given ? given.ast.kind !== Kind.INT : typeof value !== 'number')
+        throw typeMismatch('Int', expected, given, path);
+      const integer = Number(value);
+      if (!Number.isInteger(integer) || integer < -(2 ** 31) || integer >= 2 ** 31)
         throw new IndexerError(
-          `The value ${String(js)} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
+          `The value ${String(value)} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
           path,
         );
-      if (nonNegative && n < 0) throw typeMismatch('Int', expected, v, path);
+      if (nonNegative && integer < 0) throw typeMismatch('Int', expected, given, path);
       return;
     }
     case 'String':
-      if (typeof js !== 'string') throw typeMismatch('String', 'a string', v, path);
+      if (typeof value !== 'string') throw typeMismatch('String', 'a string', given, path);
       return;
     case 'Boolean':
-      if (typeof js !== 'boolean') throw typeMismatch('Boolean', 'a boolean', v, path);
+      if (typeof value !== 'boolean') throw typeMismatch('Boolean', 'a boolean', given, path);
       return;
     case 'bigint':
-      return void parseBigint(js, path);
+      return void parseBigint(value, path);
     case 'numeric':
-      return void parseNumeric(js, path);
+      return void parseNumeric(value, path);
     case 'timestamp':
-      return void parseTimestamp(js, path);
+      return void parseTimestamp(value, path);
     case 'jsonb':
-      return void parseJsonb(js);
+      return void parseJsonb(value);
   }
 }
 
@@ -248,19 +251,22 @@ function checkScalar(name: string, v: Given, path: string, nonNegative: boolean)
 export function rewordValidation(error: GraphQLError, paths: Map<ASTNode, string>): IndexerError {
   const node = error.nodes?.[error.nodes.length - 1];
   const at = (node && paths.get(node)) ?? '$';
-  const m = (re: RegExp) => re.exec(error.message);
-  let g: RegExpExecArray | null;
-  if ((g = m(/^Cannot query field "(\w+)" on type "(\w+)"/)))
-    return new IndexerError(`field '${g[1]}' not found in type: '${g[2]}'`, at);
-  if ((g = m(/^Unknown argument "(\w+)" on field "\w+\.(\w+)"/)))
-    return new IndexerError(`'${g[2]}' has no argument named '${g[1]}'`, at);
-  if (m(/^Field "\w+" must not have a selection since type/))
+  const matchOf = (re: RegExp) => re.exec(error.message);
+  let groups: RegExpExecArray | null;
+  if ((groups = matchOf(/^Cannot query field "(\w+)" on type "(\w+)"/)))
+    return new IndexerError(`field '${groups[1]}' not found in type: '${groups[2]}'`, at);
+  if ((groups = matchOf(/^Unknown argument "(\w+)" on field "\w+\.(\w+)"/)))
+    return new IndexerError(`'${groups[2]}' has no argument named '${groups[1]}'`, at);
+  if (matchOf(/^Field "\w+" must not have a selection since type/))
     return new IndexerError('unexpected subselection set for non-object field', at);
-  if ((g = m(/^Field "\w+" of type "\[?(\w+)!?\]?!?" must have a selection of subfields/)))
-    return new IndexerError(`missing selection set for '${g[1]}'`, `${at}.selectionSet`);
-  if ((g = m(/^Field "\w+" argument "(\w+)" of type "[^"]+" is required, but it was not provided/)))
-    return new IndexerError(`missing required field '${g[1]}'`, `${at}.args.${g[1]}`);
-  if ((g = m(/^Variable "\$(\w+)" of type "([^"]+)" used in position expecting type "([^"]+)"/)))
-    return new IndexerError(`variable "${g[1]}" is declared as ${g[2]}, but used where ${g[3]} is expected`, at);
+  if ((groups = matchOf(/^Field "\w+" of type "\[?(\w+)!?\]?!?" must have a selection of subfields/)))
+    return new IndexerError(`missing selection set for '${groups[1]}'`, `${at}.selectionSet`);
+  if ((groups = matchOf(/^Field "\w+" argument "(\w+)" of type "[^"]+" is required, but it was not provided/)))
+    return new IndexerError(`missing required field '${groups[1]}'`, `${at}.args.${groups[1]}`);
+  if ((groups = matchOf(/^Variable "\$(\w+)" of type "([^"]+)" used in position expecting type "([^"]+)"/)))
+    return new IndexerError(
+      `variable "${groups[1]}" is declared as ${groups[2]}, but used where ${groups[3]} is expected`,
+      at,
+    );
   return new IndexerError(error.message, at);
 }

@@ -24,83 +24,91 @@ export function astToJs(node: ValueNode, variables: Record<string, unknown> = {}
     case Kind.NULL:
       return null;
     case Kind.LIST:
-      return node.values.map((v) => astToJs(v, variables));
+      return node.values.map((item) => astToJs(item, variables));
     case Kind.OBJECT:
-      return Object.fromEntries(node.fields.map((f) => [f.name.value, astToJs(f.value, variables)]));
+      return Object.fromEntries(node.fields.map((field) => [field.name.value, astToJs(field.value, variables)]));
     case Kind.VARIABLE:
       return variables[node.name.value] ?? null;
   }
 }
 
-const encountered = (v: unknown) =>
+const encountered = (value: unknown) =>
   ({ 'a boolean': 'Boolean', 'a list': 'Array', 'an object': 'Object', 'a string': 'String', null: 'Null' })[
-    describeJson(v)
+    describeJson(value)
   ] ?? 'Number';
 
 /** A bigint given as a number, or as text the database reads as one. */
-export function parseBigint(v: unknown, path = '$'): bigint {
-  if (typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v))) {
-    const n = BigInt(v);
-    if (n >= INT64_MIN && n <= INT64_MAX) return n;
+export function parseBigint(value: unknown, path = '$'): bigint {
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))) {
+    const integer = BigInt(value);
+    if (integer >= INT64_MIN && integer <= INT64_MAX) return integer;
   }
-  if (typeof v === 'number' || typeof v === 'bigint') {
+  if (typeof value === 'number' || typeof value === 'bigint') {
     throw new IndexerError(
-      `The value ${String(v)} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
+      `The value ${String(value)} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
       path,
     );
   }
-  if (typeof v === 'string') {
-    const text = v.trim();
+  if (typeof value === 'string') {
+    const text = value.trim();
     if (!/^[+-]?\d+$/.test(text))
-      throw new IndexerError(`invalid input syntax for type bigint: "${v}"`, '$', 'data-exception');
-    const n = BigInt(text);
-    if (n < INT64_MIN || n > INT64_MAX)
-      throw new IndexerError(`value "${v}" is out of range for type bigint`, '$', 'data-exception');
-    return n;
+      throw new IndexerError(`invalid input syntax for type bigint: "${value}"`, '$', 'data-exception');
+    const integer = BigInt(text);
+    if (integer < INT64_MIN || integer > INT64_MAX)
+      throw new IndexerError(`value "${value}" is out of range for type bigint`, '$', 'data-exception');
+    return integer;
   }
-  throw new IndexerError(`parsing Int64 failed, expected Number, but encountered ${encountered(v)}`, path);
+  throw new IndexerError(`parsing Int64 failed, expected Number, but encountered ${encountered(value)}`, path);
 }
 
 /** A numeric given as a number or as decimal text. */
-export function parseNumeric(v: unknown, path = '$'): Decimal {
-  if (typeof v === 'bigint') return Decimal.of(v);
-  if (typeof v === 'number' && Number.isFinite(v)) return Decimal.parse(String(v))!;
-  if (typeof v === 'string') {
-    const d = Decimal.parse(v);
-    if (!d) throw new IndexerError(`invalid input syntax for type numeric: "${v}"`, '$', 'data-exception');
-    return d;
+export function parseNumeric(value: unknown, path = '$'): Decimal {
+  if (typeof value === 'bigint') return Decimal.of(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return Decimal.parse(String(value))!;
+  if (typeof value === 'string') {
+    const decimal = Decimal.parse(value);
+    if (!decimal) throw new IndexerError(`invalid input syntax for type numeric: "${value}"`, '$', 'data-exception');
+    return decimal;
   }
-  throw new IndexerError(`parsing Scientific failed, expected Number, but encountered ${encountered(v)}`, path);
+  throw new IndexerError(`parsing Scientific failed, expected Number, but encountered ${encountered(value)}`, path);
 }
 
 /** A timestamp given as text, in the indexer's one text form. */
-export function parseTimestamp(v: unknown, path = '$'): string {
-  if (typeof v !== 'string')
-    throw new IndexerError(`parsing LocalTime failed, expected String, but encountered ${encountered(v)}`, path);
-  const t = normalizeTimestamp(v);
-  if (t === 'out of range') throw new IndexerError(`date/time field value out of range: "${v}"`, '$', 'data-exception');
-  if (t === undefined) throw new IndexerError(`invalid input syntax for type timestamp: "${v}"`, '$', 'data-exception');
-  return t;
+export function parseTimestamp(value: unknown, path = '$'): string {
+  if (typeof value !== 'string')
+    throw new IndexerError(`parsing LocalTime failed, expected String, but encountered ${encountered(value)}`, path);
+  const normalized = normalizeTimestamp(value);
+  if (normalized === 'out of range')
+    throw new IndexerError(`date/time field value out of range: "${value}"`, '$', 'data-exception');
+  if (normalized === undefined)
+    throw new IndexerError(`invalid input syntax for type timestamp: "${value}"`, '$', 'data-exception');
+  return normalized;
 }
 
 /** Any JSON; integers of literals as numbers again. */
-export function parseJsonb(v: unknown): unknown {
-  if (typeof v === 'bigint') return Number(v);
-  if (Array.isArray(v)) return v.map(parseJsonb);
-  if (v !== null && typeof v === 'object')
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, parseJsonb(x)]));
-  return v;
+export function parseJsonb(value: unknown): unknown {
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(parseJsonb);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, parseJsonb(item)]));
+  return value;
 }
 
 /** Integers as JSON numbers while exact, as text beyond. */
-function serializeNumber(v: unknown): unknown {
-  if (typeof v === 'bigint') {
-    return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v.toString();
+function serializeNumber(value: unknown): unknown {
+  if (typeof value === 'bigint') {
+    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= -BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value.toString();
   }
-  return v;
+  return value;
 }
 
-function scalar(name: string, parse: (v: unknown) => unknown, serialize: (v: unknown) => unknown): GraphQLScalarType {
+function scalar(
+  name: string,
+  parse: (value: unknown) => unknown,
+  serialize: (value: unknown) => unknown,
+): GraphQLScalarType {
   return new GraphQLScalarType({
     name,
     serialize,
@@ -109,11 +117,11 @@ function scalar(name: string, parse: (v: unknown) => unknown, serialize: (v: unk
   });
 }
 
-export const BigintScalar = scalar('bigint', (v) => parseBigint(v), serializeNumber);
-export const NumericScalar = scalar('numeric', (v) => parseNumeric(v), serializeNumber);
+export const BigintScalar = scalar('bigint', (value) => parseBigint(value), serializeNumber);
+export const NumericScalar = scalar('numeric', (value) => parseNumeric(value), serializeNumber);
 export const TimestampScalar = scalar(
   'timestamp',
-  (v) => parseTimestamp(v),
-  (v) => v,
+  (value) => parseTimestamp(value),
+  (value) => value,
 );
-export const JsonbScalar = scalar('jsonb', parseJsonb, (v) => v);
+export const JsonbScalar = scalar('jsonb', parseJsonb, (value) => value);

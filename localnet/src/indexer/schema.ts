@@ -36,8 +36,8 @@ const SCALARS: Record<ScalarName, GraphQLScalarType> = {
   jsonb: JsonbScalar,
 };
 
-const nonNull = <T extends GraphQLOutputType | GraphQLInputType>(t: T) => new GraphQLNonNull(t);
-const listOf = <T extends GraphQLOutputType | GraphQLInputType>(t: T) => new GraphQLList(new GraphQLNonNull(t));
+const nonNull = <T extends GraphQLOutputType | GraphQLInputType>(type: T) => new GraphQLNonNull(type);
+const listOf = <T extends GraphQLOutputType | GraphQLInputType>(type: T) => new GraphQLList(new GraphQLNonNull(type));
 
 const ORDER_BY = new GraphQLEnumType({
   name: 'order_by',
@@ -77,18 +77,18 @@ const comparisons = new Map<ScalarName, GraphQLInputObjectType>();
 function comparisonExp(scalar: ScalarName): GraphQLInputObjectType {
   let exp = comparisons.get(scalar);
   if (exp) return exp;
-  const t = SCALARS[scalar];
+  const scalarType = SCALARS[scalar];
   const fields: GraphQLInputFieldConfigMap = {};
   const add = (op: string, type: GraphQLInputType) => (fields[op] = { type });
-  for (const op of ['_eq', '_gt', '_gte', '_lt', '_lte', '_neq']) add(op, t);
-  add('_in', listOf(t));
-  add('_nin', listOf(t));
+  for (const op of ['_eq', '_gt', '_gte', '_lt', '_lte', '_neq']) add(op, scalarType);
+  add('_in', listOf(scalarType));
+  add('_nin', listOf(scalarType));
   add('_is_null', GraphQLBoolean);
   if (scalar === 'String') for (const op of PATTERN_OPS) add(op, GraphQLString);
   if (scalar === 'jsonb') {
     add('_cast', JSONB_CAST);
-    add('_contained_in', t);
-    add('_contains', t);
+    add('_contained_in', scalarType);
+    add('_contains', scalarType);
     add('_has_key', GraphQLString);
     add('_has_keys_all', listOf(GraphQLString));
     add('_has_keys_any', listOf(GraphQLString));
@@ -128,16 +128,16 @@ const pathOf = (ctx: QueryContext, info: { fieldNodes: readonly unknown[] }) => 
 function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
   const name = table.name;
   const columns = Object.entries(table.columns);
-  const numeric = columns.filter(([, c]) => NUMERIC_TYPES.includes(c.type));
-  const comparable = columns.filter(([, c]) => COMPARABLE_TYPES.includes(c.type));
-  const fieldsOf = (op: string, cols: typeof columns, type: (s: ScalarName) => GraphQLOutputType) =>
+  const numeric = columns.filter(([, column]) => NUMERIC_TYPES.includes(column.type));
+  const comparable = columns.filter(([, column]) => COMPARABLE_TYPES.includes(column.type));
+  const fieldsOf = (op: string, columnEntries: typeof columns, type: (scalarName: ScalarName) => GraphQLOutputType) =>
     new GraphQLObjectType({
       name: `${name}_${op}_fields`,
       description: `aggregate ${op} on columns`,
       fields: sorted(
-        cols.map(([c, col]): [string, GraphQLFieldConfig<Aggregate, QueryContext>] => [
-          c,
-          { type: type(col.type), resolve: (agg) => agg.of(op, c) },
+        columnEntries.map(([columnName, column]): [string, GraphQLFieldConfig<Aggregate, QueryContext>] => [
+          columnName,
+          { type: type(column.type), resolve: (aggregate) => aggregate.of(op, columnName) },
         ]),
       ),
     });
@@ -145,17 +145,18 @@ function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
     count: {
       type: nonNull(GraphQLInt),
       args: { columns: { type: listOf(types.selectColumn) }, distinct: { type: GraphQLBoolean } },
-      resolve: (agg, args: { columns?: string[]; distinct?: boolean }) => agg.count(args.columns, args.distinct),
+      resolve: (aggregate, args: { columns?: string[]; distinct?: boolean }) =>
+        aggregate.count(args.columns, args.distinct),
     },
   };
-  const self = { resolve: (agg: Aggregate) => agg };
+  const self = { resolve: (aggregate: Aggregate) => aggregate };
   if (numeric.length) {
-    fields.sum = { type: fieldsOf('sum', numeric, (s) => SCALARS[s]), ...self };
+    fields.sum = { type: fieldsOf('sum', numeric, (scalarName) => SCALARS[scalarName]), ...self };
     for (const op of FLOAT_AGGREGATES) fields[op] = { type: fieldsOf(op, numeric, () => GraphQLFloat), ...self };
   }
   if (comparable.length) {
-    fields.max = { type: fieldsOf('max', comparable, (s) => SCALARS[s]), ...self };
-    fields.min = { type: fieldsOf('min', comparable, (s) => SCALARS[s]), ...self };
+    fields.max = { type: fieldsOf('max', comparable, (scalarName) => SCALARS[scalarName]), ...self };
+    fields.min = { type: fieldsOf('min', comparable, (scalarName) => SCALARS[scalarName]), ...self };
   }
   const aggregateFields = new GraphQLObjectType({
     name: `${name}_aggregate_fields`,
@@ -166,8 +167,8 @@ function aggregateType(table: Table, types: TableTypes): GraphQLObjectType {
     name: `${name}_aggregate`,
     description: `aggregated selection of "${name}"`,
     fields: {
-      aggregate: { type: aggregateFields, resolve: (agg: Aggregate) => agg },
-      nodes: { type: nonNull(listOf(types.object)), resolve: (agg: Aggregate) => agg.nodes },
+      aggregate: { type: aggregateFields, resolve: (aggregate: Aggregate) => aggregate },
+      nodes: { type: nonNull(listOf(types.object)), resolve: (aggregate: Aggregate) => aggregate.nodes },
     },
   });
 }
@@ -185,34 +186,36 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
         description: `columns and relationships of "${name}"`,
         fields: () =>
           sorted<GraphQLFieldConfig<Row, QueryContext>>([
-            ...Object.entries(table.columns).map(([c, col]): [string, GraphQLFieldConfig<Row, QueryContext>] => [
-              c,
-              { type: col.nullable ? SCALARS[col.type] : nonNull(SCALARS[col.type]) },
-            ]),
-            ...relations.map(([r, rel]): [string, GraphQLFieldConfig<Row, QueryContext>] => {
-              const target = tables.find((t) => t.name === rel.table)!;
-              if (!rel.many) {
+            ...Object.entries(table.columns).map(
+              ([columnName, column]): [string, GraphQLFieldConfig<Row, QueryContext>] => [
+                columnName,
+                { type: column.nullable ? SCALARS[column.type] : nonNull(SCALARS[column.type]) },
+              ],
+            ),
+            ...relations.map(([relationName, relation]): [string, GraphQLFieldConfig<Row, QueryContext>] => {
+              const target = tables.find((candidate) => candidate.name === relation.table)!;
+              if (!relation.many) {
                 return [
-                  r,
+                  relationName,
                   {
-                    type: typesOf(rel.table).object,
+                    type: typesOf(relation.table).object,
                     description: 'An object relationship',
-                    resolve: (row, _args, ctx) => relatedRow(ctx, table, r, row) ?? null,
+                    resolve: (row, _args, ctx) => relatedRow(ctx, table, relationName, row) ?? null,
                   },
                 ];
               }
               return [
-                r,
+                relationName,
                 {
-                  type: nonNull(listOf(typesOf(rel.table).object)),
+                  type: nonNull(listOf(typesOf(relation.table).object)),
                   description: 'An array relationship',
-                  args: listArgs(typesOf(rel.table)),
+                  args: listArgs(typesOf(relation.table)),
                   resolve: (row, args: SelectArgs, ctx, info) =>
                     selectRows(
                       ctx,
                       target,
                       args,
-                      [{ kind: 'cmp', column: rel.on[1], op: '_eq', value: row[rel.on[0]] }],
+                      [{ kind: 'cmp', column: relation.on[1], op: '_eq', value: row[relation.on[0]] }],
                       pathOf(ctx, info),
                     ),
                 },
@@ -228,13 +231,13 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
             ['_and', { type: listOf(typesOf(name).boolExp) }],
             ['_not', { type: typesOf(name).boolExp }],
             ['_or', { type: listOf(typesOf(name).boolExp) }],
-            ...Object.entries(table.columns).map(([c, col]): [string, { type: GraphQLInputType }] => [
-              c,
-              { type: comparisonExp(col.type) },
+            ...Object.entries(table.columns).map(([columnName, column]): [string, { type: GraphQLInputType }] => [
+              columnName,
+              { type: comparisonExp(column.type) },
             ]),
-            ...relations.map(([r, rel]): [string, { type: GraphQLInputType }] => [
-              r,
-              { type: typesOf(rel.table).boolExp },
+            ...relations.map(([relationName, relation]): [string, { type: GraphQLInputType }] => [
+              relationName,
+              { type: typesOf(relation.table).boolExp },
             ]),
           ]),
       }),
@@ -243,16 +246,24 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
         description: `Ordering options when selecting data of "${name}".`,
         fields: () =>
           sorted<{ type: GraphQLInputType }>([
-            ...Object.keys(table.columns).map((c): [string, { type: GraphQLInputType }] => [c, { type: ORDER_BY }]),
+            ...Object.keys(table.columns).map((columnName): [string, { type: GraphQLInputType }] => [
+              columnName,
+              { type: ORDER_BY },
+            ]),
             ...relations
-              .filter(([, rel]) => !rel.many)
-              .map(([r, rel]): [string, { type: GraphQLInputType }] => [r, { type: typesOf(rel.table).orderBy }]),
+              .filter(([, relation]) => !relation.many)
+              .map(([relationName, relation]): [string, { type: GraphQLInputType }] => [
+                relationName,
+                { type: typesOf(relation.table).orderBy },
+              ]),
           ]),
       }),
       selectColumn: new GraphQLEnumType({
         name: `${name}_select_column`,
         description: `select columns of table "${name}"`,
-        values: Object.fromEntries(Object.keys(table.columns).map((c) => [c, { description: 'column name' }])),
+        values: Object.fromEntries(
+          Object.keys(table.columns).map((columnName) => [columnName, { description: 'column name' }]),
+        ),
       }),
     };
     byName.set(name, types);
@@ -280,9 +291,11 @@ export function buildSchema(tables: readonly Table[]): GraphQLSchema {
     root[`${table.name}_by_pk`] = {
       type: types.object,
       description: `fetch data from the table: "${table.name}" using primary key columns`,
-      args: Object.fromEntries(table.primaryKey.map((c) => [c, { type: nonNull(SCALARS[table.columns[c].type]) }])),
+      args: Object.fromEntries(
+        table.primaryKey.map((columnName) => [columnName, { type: nonNull(SCALARS[table.columns[columnName].type]) }]),
+      ),
       resolve: (_src, args: Record<string, unknown>, ctx) => {
-        const where = Object.fromEntries(table.primaryKey.map((c) => [c, { _eq: args[c] }]));
+        const where = Object.fromEntries(table.primaryKey.map((columnName) => [columnName, { _eq: args[columnName] }]));
         return selectRows(ctx, table, { limit: 1 }, condsOf(table, where))[0] ?? null;
       },
     };

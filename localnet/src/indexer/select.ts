@@ -45,8 +45,8 @@ const DIRECTIONS: Record<string, [desc: boolean, nullsFirst: boolean]> = {
 
 function orderKeys(list: Record<string, unknown>[], via: string[] = []): OrderKey[] {
   const keys: OrderKey[] = [];
-  for (const o of list) {
-    for (const [key, dir] of Object.entries(o ?? {})) {
+  for (const orderBy of list) {
+    for (const [key, dir] of Object.entries(orderBy ?? {})) {
       if (dir === null || dir === undefined) continue;
       if (typeof dir === 'object') keys.push(...orderKeys([dir as Record<string, unknown>], [...via, key]));
       else {
@@ -66,15 +66,16 @@ function orderOf(table: Table, args: SelectArgs, path: string): OrderKey[] {
     const initial = keys.slice(0, distinct.length);
     const ok =
       initial.length === distinct.length &&
-      initial.every((k) => k.via.length === 0) &&
-      distinct.every((c) => initial.some((k) => k.column === c));
+      initial.every((key) => key.via.length === 0) &&
+      distinct.every((column) => initial.some((key) => key.column === column));
     if (!ok) throw new IndexerError('"distinct_on" columns must match initial "order_by" columns', `${path}.args`);
   }
-  if (keys.length === 0) for (const c of distinct) keys.push({ via: [], column: c, desc: false, nullsFirst: false });
+  if (keys.length === 0)
+    for (const column of distinct) keys.push({ via: [], column: column, desc: false, nullsFirst: false });
   if (table.kind === 'store') {
-    for (const c of table.order)
-      if (!keys.some((k) => k.via.length === 0 && k.column === c))
-        keys.push({ via: [], column: c, desc: false, nullsFirst: false });
+    for (const column of table.order)
+      if (!keys.some((key) => key.via.length === 0 && key.column === column))
+        keys.push({ via: [], column: column, desc: false, nullsFirst: false });
   }
   return keys;
 }
@@ -89,39 +90,41 @@ export function relatedRow(ctx: QueryContext, table: Table, relation: string, ro
 }
 
 function sortValue(ctx: QueryContext, table: Table, row: Row, key: OrderKey): [Table, unknown] {
-  let t = table;
-  let r: Row | undefined = row;
-  for (const rel of key.via) {
-    r = r && relatedRow(ctx, t, rel, r);
-    t = ctx.tables.get(t.relations![rel].table)!;
+  let currentTable = table;
+  let currentRow: Row | undefined = row;
+  for (const relation of key.via) {
+    currentRow = currentRow && relatedRow(ctx, currentTable, relation, currentRow);
+    currentTable = ctx.tables.get(currentTable.relations![relation].table)!;
   }
-  return [t, r?.[key.column]];
+  return [currentTable, currentRow?.[key.column]];
 }
 
 function sortRows(ctx: QueryContext, table: Table, rows: Row[], keys: OrderKey[]): Row[] {
   if (keys.length === 0) return rows;
-  const decorated = rows.map((row) => ({ row, values: keys.map((k) => sortValue(ctx, table, row, k)) }));
+  const decorated = rows.map((row) => ({ row, values: keys.map((key) => sortValue(ctx, table, row, key)) }));
   decorated.sort((a, b) => {
     for (let i = 0; i < keys.length; i++) {
-      const [t, x] = a.values[i];
-      const [, y] = b.values[i];
-      const k = keys[i];
-      const xNull = x === null || x === undefined;
-      const yNull = y === null || y === undefined;
-      if (xNull || yNull) {
-        if (xNull && yNull) continue;
-        return xNull === k.nullsFirst ? -1 : 1;
+      const [keyTable, left] = a.values[i];
+      const [, right] = b.values[i];
+      const key = keys[i];
+      const leftNull = left === null || left === undefined;
+      const rightNull = right === null || right === undefined;
+      if (leftNull || rightNull) {
+        if (leftNull && rightNull) continue;
+        return leftNull === key.nullsFirst ? -1 : 1;
       }
-      const c = compareOf(t.columns[k.column].type)(x, y);
-      if (c !== 0) return k.desc ? -c : c;
+      const order = compareOf(keyTable.columns[key.column].type)(left, right);
+      if (order !== 0) return key.desc ? -order : order;
     }
     return 0;
   });
-  return decorated.map((d) => d.row);
+  return decorated.map((entry) => entry.row);
 }
 
 const keyText = (row: Row, columns: string[]) =>
-  JSON.stringify(columns.map((c) => (typeof row[c] === 'bigint' ? `${row[c] as bigint}n` : row[c])));
+  JSON.stringify(
+    columns.map((column) => (typeof row[column] === 'bigint' ? `${row[column] as bigint}n` : row[column])),
+  );
 
 /** Rows in order, first of each distinct_on group, from offset, at most limit. */
 function* page(rows: Iterable<Row>, args: SelectArgs): Generator<Row> {
@@ -131,9 +134,9 @@ function* page(rows: Iterable<Row>, args: SelectArgs): Generator<Row> {
   if (left <= 0) return;
   for (const row of rows) {
     if (seen) {
-      const k = keyText(row, args.distinct_on!);
-      if (seen.has(k)) continue;
-      seen.add(k);
+      const key = keyText(row, args.distinct_on!);
+      if (seen.has(key)) continue;
+      seen.add(key);
     }
     if (skip > 0) {
       skip--;
@@ -160,26 +163,26 @@ function plan(ctx: QueryContext, table: StoreTable, conds: Cond[], keys: OrderKe
   const alias = aliases.next();
   const where: Sql[] = table.where ? [{ text: over(table.where, alias), args: [] }] : [];
   const rest: Cond[] = [];
-  for (const c of conds) {
-    const s = sqlOf(ctx, table, [c], alias, aliases);
-    if (s) where.push(s);
-    else rest.push(c);
+  for (const cond of conds) {
+    const sql = sqlOf(ctx, table, [cond], alias, aliases);
+    if (sql) where.push(sql);
+    else rest.push(cond);
   }
-  const ordered = keys.every((k) => k.via.length === 0 && table.columns[k.column].sql);
+  const ordered = keys.every((key) => key.via.length === 0 && table.columns[key.column].sql);
   let from = ` FROM ${over(table.from, alias)}`;
-  if (where.length) from += ` WHERE ${where.map((w) => w.text).join(' AND ')}`;
+  if (where.length) from += ` WHERE ${where.map((part) => part.text).join(' AND ')}`;
   let text = `SELECT ${over(table.select, alias)}${from}`;
   if (ordered && keys.length) {
     text += ` ORDER BY ${keys
-      .map((k) => {
-        const col = table.columns[k.column];
+      .map((key) => {
+        const column = table.columns[key.column];
         // The engine's nulls come last ascending and first descending; SQLite's the other way.
-        const nulls = col.nullable ? (k.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST') : '';
-        return `${valueSql(col, alias)} ${k.desc ? 'DESC' : 'ASC'}${nulls}`;
+        const nulls = column.nullable ? (key.nullsFirst ? ' NULLS FIRST' : ' NULLS LAST') : '';
+        return `${valueSql(column, alias)} ${key.desc ? 'DESC' : 'ASC'}${nulls}`;
       })
       .join(', ')}`;
   }
-  return { text, from, args: where.flatMap((w) => w.args), rest, ordered };
+  return { text, from, args: where.flatMap((part) => part.args), rest, ordered };
 }
 
 /**
@@ -191,18 +194,18 @@ export function selectRows(ctx: QueryContext, table: Table, args: SelectArgs, ex
   const conds = [...extra, ...condsOf(table, args.where)];
   const keys = orderOf(table, args, path);
   if (table.kind === 'state') {
-    const rows = table.rows(ctx, hintOf(conds)).filter((r) => evalConds(ctx, table, conds, r) === true);
+    const rows = table.rows(ctx, hintOf(conds)).filter((row) => evalConds(ctx, table, conds, row) === true);
     return [...page(sortRows(ctx, table, rows, keys), args)];
   }
-  const p = plan(ctx, table, conds, keys);
-  if (p.ordered && p.rest.length === 0 && !args.distinct_on?.length) {
+  const planned = plan(ctx, table, conds, keys);
+  if (planned.ordered && planned.rest.length === 0 && !args.distinct_on?.length) {
     // Everything in SQL: read up to the page, decoding only its rows. (A bound LIMIT would cost SQLite
     // its early stop in a partly indexed order.)
     const out: Row[] = [];
     let skip = args.offset ?? 0;
     let left = args.limit ?? Infinity;
     if (left <= 0) return out;
-    for (const raw of ctx.sql(p.text, p.args)) {
+    for (const raw of ctx.sql(planned.text, planned.args)) {
       if (skip > 0) {
         skip--;
         continue;
@@ -212,28 +215,28 @@ export function selectRows(ctx: QueryContext, table: Table, args: SelectArgs, ex
     }
     return out;
   }
-  const keep = (r: Row) => p.rest.length === 0 || evalConds(ctx, table, p.rest, r) === true;
-  if (p.ordered && !hasRelation(p.rest)) {
+  const keep = (row: Row) => planned.rest.length === 0 || evalConds(ctx, table, planned.rest, row) === true;
+  if (planned.ordered && !hasRelation(planned.rest)) {
     // In order already: read lazily up to the page (a relation condition would need the connection meanwhile).
     const rows = (function* () {
-      for (const raw of ctx.sql(p.text, p.args)) {
-        const r = table.decode(raw, ctx);
-        if (keep(r)) yield r;
+      for (const raw of ctx.sql(planned.text, planned.args)) {
+        const row = table.decode(raw, ctx);
+        if (keep(row)) yield row;
       }
     })();
     return [...page(rows, args)];
   }
-  const rows = [...ctx.sql(p.text, p.args)].map((raw) => table.decode(raw, ctx)).filter(keep);
-  return [...page(p.ordered ? rows : sortRows(ctx, table, rows, keys), args)];
+  const rows = [...ctx.sql(planned.text, planned.args)].map((raw) => table.decode(raw, ctx)).filter(keep);
+  return [...page(planned.ordered ? rows : sortRows(ctx, table, rows, keys), args)];
 }
 
 /** The number of rows a query selects, counted in SQL when nothing is left for here. */
 export function countRows(ctx: QueryContext, table: Table, args: SelectArgs, extra: Cond[] = [], path = '$'): number {
   if (table.kind === 'store' && args.limit == null && !args.offset && !args.distinct_on?.length) {
-    const p = plan(ctx, table, [...extra, ...condsOf(table, args.where)], []);
-    if (p.rest.length === 0) {
-      const [r] = [...ctx.sql(`SELECT count(*) AS n${p.from}`, p.args)];
-      return Number(r.n);
+    const planned = plan(ctx, table, [...extra, ...condsOf(table, args.where)], []);
+    if (planned.rest.length === 0) {
+      const [counted] = [...ctx.sql(`SELECT count(*) AS n${planned.from}`, planned.args)];
+      return Number(counted.n);
     }
   }
   return selectRows(ctx, table, args, extra, path).length;

@@ -32,13 +32,19 @@ function lastActivity(ctx: QueryContext, owner: string, asset: string): Last {
 }
 
 const newest = (...lasts: Last[]): Last =>
-  lasts.reduce((a, b) => (!b || (a && a.transaction_version >= b.transaction_version) ? a : b), undefined);
+  lasts.reduce(
+    (latest, candidate) =>
+      !candidate || (latest && latest.transaction_version >= candidate.transaction_version) ? latest : candidate,
+    undefined,
+  );
 
 /** The accounts a query names by `column` (an address), or every account. */
 function accountsOf(ctx: QueryContext, hint: Hint, column: string): Account[] {
   const wanted = hint(column);
   if (!wanted) return [...ctx.ledger.accounts.values()];
-  return wanted.map((a) => ctx.ledger.account(String(a))).filter((a): a is Account => a !== undefined);
+  return wanted
+    .map((address) => ctx.ledger.account(String(address)))
+    .filter((account): account is Account => account !== undefined);
 }
 
 export const metadataTable: StateTable = {
@@ -64,11 +70,11 @@ export const metadataTable: StateTable = {
   // Each coin (v1), then its paired fungible asset (v2), as genesis writes them.
   rows: (ctx) =>
     cached(ctx, 'fungible_asset_metadata', () =>
-      COINS.flatMap((c) => {
+      COINS.flatMap((coin) => {
         const base = {
-          decimals: c.decimals,
-          name: c.name,
-          symbol: c.symbol,
+          decimals: coin.decimals,
+          name: coin.name,
+          symbol: coin.symbol,
           icon_uri: '',
           project_uri: '',
           last_transaction_version: 0,
@@ -80,18 +86,18 @@ export const metadataTable: StateTable = {
         return [
           {
             ...base,
-            asset_type: c.coinType,
-            creator_address: normalizeAddress(c.coinType.split('::')[0]),
+            asset_type: coin.coinType,
+            creator_address: normalizeAddress(coin.coinType.split('::')[0]),
             token_standard: 'v1',
             supply_v2: null,
           },
           {
             ...base,
-            asset_type: metadataAddress(c.coinType),
+            asset_type: metadataAddress(coin.coinType),
             // APT's metadata is the framework's own; the paired ones are made under 0xa.
-            creator_address: c.coinType === APT.coinType ? FRAMEWORK : FA_ADDRESS,
+            creator_address: coin.coinType === APT.coinType ? FRAMEWORK : FA_ADDRESS,
             token_standard: 'v2',
-            supply_v2: ctx.ledger.supply.get(c.coinType) ?? 0n,
+            supply_v2: ctx.ledger.supply.get(coin.coinType) ?? 0n,
           },
         ];
       }),
@@ -99,8 +105,8 @@ export const metadataTable: StateTable = {
 };
 
 /** Version and time of a row's newest activity, or nulls. */
-function lastOf(a: Last): [unknown, unknown] {
-  return a ? [a.transaction_version, a.transaction_timestamp] : [null, null];
+function lastOf(last: Last): [unknown, unknown] {
+  return last ? [last.transaction_version, last.transaction_timestamp] : [null, null];
 }
 
 export const balancesTable: StateTable = {
@@ -134,13 +140,13 @@ export const balancesTable: StateTable = {
     const owners = hint('owner_address');
     return cached(ctx, `balances|${owners?.join(',') ?? '*'}`, () => {
       const rows: Row[] = [];
-      for (const a of accountsOf(ctx, hint, 'owner_address')) {
-        for (const coinType of new Set([...a.coinStores.keys(), ...a.fa.keys()])) {
-          const v1 = a.coinStores.get(coinType)?.value;
-          const v2 = a.fa.get(coinType);
+      for (const account of accountsOf(ctx, hint, 'owner_address')) {
+        for (const coinType of new Set([...account.coinStores.keys(), ...account.fa.keys()])) {
+          const v1 = account.coinStores.get(coinType)?.value;
+          const v2 = account.fa.get(coinType);
           const metadata = metadataAddress(coinType);
-          const byCoin = lastActivity(ctx, a.address, coinType);
-          const byStore = v2 === undefined ? undefined : lastActivity(ctx, a.address, metadata);
+          const byCoin = lastActivity(ctx, account.address, coinType);
+          const byStore = v2 === undefined ? undefined : lastActivity(ctx, account.address, metadata);
           // Gas is the coin type's row, wherever it was paid from: without a coin store it is the v2 store's.
           const lastV1 = v1 === undefined ? undefined : byCoin;
           const lastV2 = v2 === undefined ? undefined : newest(byStore, v1 === undefined ? byCoin : undefined);
@@ -149,14 +155,14 @@ export const balancesTable: StateTable = {
           const [version1, stamp1] = lastOf(lastV1);
           const [version2, stamp2] = lastOf(lastV2);
           rows.push({
-            owner_address: a.address,
+            owner_address: account.address,
             asset_type: coinType,
             asset_type_v1: coinType,
             asset_type_v2: v2 === undefined ? null : metadata,
             amount: (v1 ?? 0n) + (v2 ?? 0n),
             amount_v1: v1 ?? null,
             amount_v2: v2 ?? null,
-            storage_id: primaryStoreAddress(a.address, metadata),
+            storage_id: primaryStoreAddress(account.address, metadata),
             is_primary: true,
             is_frozen: false,
             last_transaction_version: version ?? 0,
@@ -221,24 +227,29 @@ export const objectsTable: StateTable = {
     return cached(ctx, `objects|${owners?.join(',') ?? '*'}`, () => {
       const rows: Row[] = [];
       // APT's metadata is the framework's own object at 0xa; each paired coin's is made under 0xa.
-      for (const c of COINS) {
-        const owner = c.coinType === APT.coinType ? FRAMEWORK : FA_ADDRESS;
-        if (!owners || owners.includes(owner)) rows.push(objectRow(metadataAddress(c.coinType), owner, 0));
+      for (const coin of COINS) {
+        const owner = coin.coinType === APT.coinType ? FRAMEWORK : FA_ADDRESS;
+        if (!owners || owners.includes(owner)) rows.push(objectRow(metadataAddress(coin.coinType), owner, 0));
       }
-      for (const a of accountsOf(ctx, hint, 'owner_address')) {
-        for (const coinType of a.fa.keys()) {
+      for (const account of accountsOf(ctx, hint, 'owner_address')) {
+        for (const coinType of account.fa.keys()) {
           const metadata = metadataAddress(coinType);
-          const last = newest(lastActivity(ctx, a.address, metadata), lastActivity(ctx, a.address, coinType));
-          rows.push(objectRow(primaryStoreAddress(a.address, metadata), a.address, last?.transaction_version));
+          const last = newest(
+            lastActivity(ctx, account.address, metadata),
+            lastActivity(ctx, account.address, coinType),
+          );
+          rows.push(
+            objectRow(primaryStoreAddress(account.address, metadata), account.address, last?.transaction_version),
+          );
         }
       }
       // Collections and tokens; a burnt token's object is deleted.
-      for (const o of ctx.ledger.objects.values()) {
-        if (owners && !owners.includes(o.owner)) continue;
+      for (const object of ctx.ledger.objects.values()) {
+        if (owners && !owners.includes(object.owner)) continue;
         rows.push({
-          ...objectRow(o.address, o.owner, o.version),
-          allow_ungated_transfer: o.allowUngatedTransfer,
-          is_deleted: o.kind === 'token' && !!o.burnt,
+          ...objectRow(object.address, object.owner, object.version),
+          allow_ungated_transfer: object.allowUngatedTransfer,
+          is_deleted: object.kind === 'token' && !!object.burnt,
           last_guid_creation_num: OBJECT_GUID_CREATION_NUM + 1n,
         });
       }

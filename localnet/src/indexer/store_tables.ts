@@ -78,17 +78,18 @@ export const eventsTable: StoreTable = {
   select: `%.version AS version, %.idx AS idx, '0x' || lower(hex(%o.address)) AS account,
     coalesce(%.creation, 0) AS creation, coalesce(%.seq, 0) AS seq, %s.type AS type, %t.record AS record,
     ${HEIGHT} AS height`,
-  decode: (r, ctx) => ({
-    account_address: r.account,
-    creation_number: r.creation,
-    data: (parsedRecord(ctx, r.version as number, r.record as string).events as { data: unknown }[])[r.idx as number]
-      .data,
-    event_index: r.idx,
-    indexed_type: r.type,
-    sequence_number: r.seq,
-    transaction_block_height: r.height,
-    transaction_version: r.version,
-    type: r.type,
+  decode: (raw, ctx) => ({
+    account_address: raw.account,
+    creation_number: raw.creation,
+    data: (parsedRecord(ctx, raw.version as number, raw.record as string).events as { data: unknown }[])[
+      raw.idx as number
+    ].data,
+    event_index: raw.idx,
+    indexed_type: raw.type,
+    sequence_number: raw.seq,
+    transaction_block_height: raw.height,
+    transaction_version: raw.version,
+    type: raw.type,
   }),
   order: ['transaction_version', 'event_index'],
 };
@@ -142,12 +143,12 @@ export const activitiesTable: StoreTable = {
     JOIN {txns} AS %t ON %t.version = %.version JOIN {addresses} AS %o ON %o.id = %.owner JOIN {types} AS %s ON %s.id = %.asset`,
   select: `%.version AS version, %.idx AS idx, '0x' || lower(hex(%o.address)) AS owner, %s.type AS asset,
     %t.record AS record, ${HEIGHT} AS height`,
-  decode: (r, ctx) =>
-    activityOf(parsedRecord(ctx, r.version as number, r.record as string), r.height as number, {
-      version: r.version as number,
-      index: r.idx as number,
-      owner: r.owner as string,
-      asset: r.asset as string,
+  decode: (raw, ctx) =>
+    activityOf(parsedRecord(ctx, raw.version as number, raw.record as string), raw.height as number, {
+      version: raw.version as number,
+      index: raw.idx as number,
+      owner: raw.owner as string,
+      asset: raw.asset as string,
     }) as unknown as Row,
   order: ['transaction_version', 'event_index'],
 };
@@ -172,7 +173,7 @@ export const accountTransactionsTable: StoreTable = {
   },
   from: '{account_txns} AS %',
   select: `${ADDRESS_OF('%.account')} AS account, %.version AS version`,
-  decode: (r) => ({ account_address: r.account, transaction_version: r.version }),
+  decode: (raw) => ({ account_address: raw.account, transaction_version: raw.version }),
   order: ['transaction_version', 'account_address'],
 };
 
@@ -206,27 +207,27 @@ export const userTransactionsTable: StoreTable = {
   from: '{txns} AS %',
   where: '%.sender IS NOT NULL',
   select: `%.version AS version, %.record AS record, ${HEIGHT} AS height`,
-  decode: (r) => {
+  decode: (raw) => {
     // The fields read here are kept in the record as they are; only hashes and the version are derived.
-    const t = JSON.parse(r.record as string) as Record<string, unknown>;
-    const payload = (t.payload ?? {}) as { function?: string };
+    const transaction = JSON.parse(raw.record as string) as Record<string, unknown>;
+    const payload = (transaction.payload ?? {}) as { function?: string };
     const [contract, module, fn] = entryParts(payload.function);
     return {
-      block_height: r.height,
+      block_height: raw.height,
       entry_function_contract_address: contract,
       entry_function_function_name: fn,
       entry_function_id_str: payload.function ?? '',
       entry_function_module_name: module,
       // The chain never leaves its first epoch.
       epoch: 1,
-      expiration_timestamp_secs: indexerTimestamp(BigInt(String(t.expiration_timestamp_secs)) * 1_000_000n),
-      gas_unit_price: BigInt(String(t.gas_unit_price)),
-      max_gas_amount: BigInt(String(t.max_gas_amount)),
-      parent_signature_type: (t.signature as { type?: string } | undefined)?.type ?? '',
-      sender: normalizeAddress(String(t.sender)),
-      sequence_number: BigInt(String(t.sequence_number)),
-      timestamp: indexerTimestamp(BigInt(String(t.timestamp))),
-      version: r.version,
+      expiration_timestamp_secs: indexerTimestamp(BigInt(String(transaction.expiration_timestamp_secs)) * 1_000_000n),
+      gas_unit_price: BigInt(String(transaction.gas_unit_price)),
+      max_gas_amount: BigInt(String(transaction.max_gas_amount)),
+      parent_signature_type: (transaction.signature as { type?: string } | undefined)?.type ?? '',
+      sender: normalizeAddress(String(transaction.sender)),
+      sequence_number: BigInt(String(transaction.sequence_number)),
+      timestamp: indexerTimestamp(BigInt(String(transaction.timestamp))),
+      version: raw.version,
     };
   },
   order: ['version'],

@@ -21,7 +21,7 @@ export const tableMetadatasTable: StateTable = {
     value_type: { type: 'String' },
   },
   primaryKey: ['handle'],
-  rows: () => TABLE_TYPES.map((t) => ({ ...t })),
+  rows: () => TABLE_TYPES.map((tableType) => ({ ...tableType })),
 };
 
 const item = (version: number, index: number, handle: string, key: string, value: string | null): Row => ({
@@ -48,7 +48,7 @@ export const tableItemsTable: StateTable = {
   },
   primaryKey: ['transaction_version', 'write_set_change_index'],
   rows: (ctx, hint) => {
-    const handles = hint('table_handle')?.map((h) => normalizeAddress(String(h)));
+    const handles = hint('table_handle')?.map((handle) => normalizeAddress(String(handle)));
     const wanted = (handle: string) => !handles || handles.includes(handle);
     const rows: Row[] = [];
     // Nothing mints after genesis, so the supply item keeps the value genesis wrote.
@@ -59,8 +59,8 @@ export const tableItemsTable: StateTable = {
     if (wanted(ORIGINATING_ADDRESS_HANDLE)) {
       // Each proven rotation drops the entry of the key it leaves, if it had one, and adds the new key's.
       const mapped = new Set<string>();
-      for (const { ref, e } of ctx.ledger.indexerEventsInOrder(undefined, '0x1::account::KeyRotation')) {
-        const data = e.data as Record<string, string>;
+      for (const { ref, e: event } of ctx.ledger.indexerEventsInOrder(undefined, '0x1::account::KeyRotation')) {
+        const data = event.data as Record<string, string>;
         const oldKey = normalizeAddress(data.old_authentication_key);
         const newKey = normalizeAddress(data.new_authentication_key);
         let index = 0;

@@ -85,10 +85,10 @@ test("the SDK's waits on processors pass, and the chain's id and newest user tra
 
   // The node's newest user transactions: alice's transfer, then the faucet's fundings.
   const users = (await aptos.getTransactions({ options: { offset: 0, limit: 100 } }))
-    .filter((t) => t.type === 'user_transaction')
-    .map((t) => Number((t as UserTransactionResponse).version))
+    .filter((txn) => txn.type === 'user_transaction')
+    .map((txn) => Number((txn as UserTransactionResponse).version))
     .reverse();
-  expect((await aptos.getChainTopUserTransactions({ limit: 2 })).map((t) => t.version)).toEqual(users.slice(0, 2));
+  expect((await aptos.getChainTopUserTransactions({ limit: 2 })).map((txn) => txn.version)).toEqual(users.slice(0, 2));
 });
 
 test('a user transaction reads as the node shows it', async () => {
@@ -125,7 +125,7 @@ test("events carry their transaction's block height", async () => {
   );
   const block = await aptos.getBlockByVersion({ ledgerVersion: Number(sent.version) });
   expect(events.length).toBe(sent.events.length);
-  for (const e of events) expect(e.transaction_block_height).toBe(Number(block.block_height));
+  for (const event of events) expect(event.transaction_block_height).toBe(Number(block.block_height));
 });
 
 test('balances name the version and time of their last move in each kind of store', async () => {
@@ -159,12 +159,12 @@ test('balances name the version and time of their last move in each kind of stor
 
 test("APT's fungible-asset metadata and its object are the framework's; the paired coins' are made under 0xa", async () => {
   const framework = await aptos.getFungibleAssetMetadataByCreatorAddress({ creatorAddress: '0x1' });
-  expect(framework.map((m) => [m.asset_type, m.token_standard])).toEqual([
+  expect(framework.map((metadata) => [metadata.asset_type, metadata.token_standard])).toEqual([
     ['0x1::aptos_coin::AptosCoin', 'v1'],
     [AccountAddress.A.toStringLong(), 'v2'],
   ]);
   const paired = await aptos.getFungibleAssetMetadataByCreatorAddress({ creatorAddress: '0xa' });
-  expect(paired.map((m) => m.symbol)).toEqual(COINS.slice(1).map((c) => c.symbol));
+  expect(paired.map((metadata) => metadata.symbol)).toEqual(COINS.slice(1).map((coin) => coin.symbol));
   // And so are their objects: APT's at 0xa is 0x1's, each paired one 0xa's.
   const apt = await aptos.getObjectDataByObjectAddress({ objectAddress: AccountAddress.A });
   expect(apt.owner_address).toBe(AccountAddress.ONE.toStringLong());
@@ -197,7 +197,9 @@ test('an account under its first key is derived from the key once, and the key t
   const derived = await aptos.deriveAccountFromPrivateKey({ privateKey: alice.privateKey });
   expect(derived.accountAddress.equals(alice.accountAddress)).toBe(true);
   expect(
-    (await aptos.getAccountsForPublicKey({ publicKey: alice.publicKey })).map((a) => a.accountAddress.toString()),
+    (await aptos.getAccountsForPublicKey({ publicKey: alice.publicKey })).map((account) =>
+      account.accountAddress.toString(),
+    ),
   ).toEqual([alice.accountAddress.toString()]);
   // Only a rotated key or a multi-key account is recorded; a single key's account is where its key points.
   const tables = await graphql(`{

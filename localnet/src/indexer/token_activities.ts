@@ -35,7 +35,9 @@ function txnFacts(ctx: QueryContext, version: number, cache: Map<number, TxnFact
 
 /** Who holds the token when its transaction ends: the last transfer of it there, else its creator. */
 function ownerAfter(ctx: QueryContext, facts: TxnFacts, token: string): string | null {
-  const moves = facts.events.filter((e) => e.type === TRANSFER && normalizeAddress(String(e.data.object)) === token);
+  const moves = facts.events.filter(
+    (event) => event.type === TRANSFER && normalizeAddress(String(event.data.object)) === token,
+  );
   if (moves.length) return normalizeAddress(String(moves[moves.length - 1].data.to));
   const object = ctx.ledger.objects.get(token);
   return object?.kind === 'token' ? object.creator : null;
@@ -68,15 +70,15 @@ export const tokenActivitiesTable: StateTable = {
     const cache = new Map<number, TxnFacts>();
     const rows: Row[] = [];
     for (const type of [MINT, BURN, TRANSFER, MUTATION]) {
-      for (const { ref, e } of ctx.ledger.indexerEventsInOrder(undefined, type)) {
-        const data = e.data as Record<string, unknown>;
+      for (const { ref, e: event } of ctx.ledger.indexerEventsInOrder(undefined, type)) {
+        const data = event.data as Record<string, unknown>;
         const facts = txnFacts(ctx, ref.version, cache);
         const base = {
           after_value: null as string | null,
           before_value: null as string | null,
           entry_function_id_str: facts.entryFunction,
           // Module events belong to no account: the processor files them under 0x0.
-          event_account_address: normalizeAddress(e.guid.account_address),
+          event_account_address: normalizeAddress(event.guid.account_address),
           event_index: ref.index,
           from_address: null as string | null,
           is_fungible_v2: null,

@@ -5,14 +5,14 @@
 import { indexerTimestamp } from '../activities';
 import { propertiesJson } from '../ledger/property_map';
 import type { CollectionObject, TokenObject } from '../ledger/token_objects';
-import { U64_MAX } from '../ledger/token_objects';
+import { U64_MAX } from '../bcs';
 import type { QueryContext, Row, StateTable } from './table';
 
 const stamp = (us: string) => indexerTimestamp(BigInt(us));
 
 function objectsOf<K extends 'collection' | 'token'>(ctx: QueryContext, kind: K) {
   const out: (K extends 'collection' ? CollectionObject : TokenObject)[] = [];
-  for (const o of ctx.ledger.objects.values()) if (o.kind === kind) out.push(o as never);
+  for (const object of ctx.ledger.objects.values()) if (object.kind === kind) out.push(object as never);
   return out;
 }
 
@@ -39,23 +39,23 @@ export const collectionsTable: StateTable = {
   primaryKey: ['collection_id'],
   aggregate: true,
   rows: (ctx) =>
-    objectsOf(ctx, 'collection').map((c) => ({
-      collection_id: c.address,
-      collection_name: c.name,
+    objectsOf(ctx, 'collection').map((collection) => ({
+      collection_id: collection.address,
+      collection_name: collection.name,
       collection_properties: null,
-      creator_address: c.creator,
-      current_supply: BigInt(c.currentSupply),
-      description: c.description,
-      last_transaction_timestamp: stamp(c.timestampUs),
-      last_transaction_version: c.version,
+      creator_address: collection.creator,
+      current_supply: BigInt(collection.currentSupply),
+      description: collection.description,
+      last_transaction_timestamp: stamp(collection.timestampUs),
+      last_transaction_version: collection.version,
       // An aggregator bounded by u64's maximum is an unlimited supply.
-      max_supply: BigInt(c.maxSupply) === U64_MAX ? null : BigInt(c.maxSupply),
-      mutable_description: c.config.mutable_description,
-      mutable_uri: c.config.mutable_uri,
+      max_supply: BigInt(collection.maxSupply) === U64_MAX ? null : BigInt(collection.maxSupply),
+      mutable_description: collection.config.mutable_description,
+      mutable_uri: collection.config.mutable_uri,
       table_handle_v1: null,
       token_standard: 'v2',
-      total_minted_v2: BigInt(c.totalMinted),
-      uri: c.uri,
+      total_minted_v2: BigInt(collection.totalMinted),
+      uri: collection.uri,
     })),
 };
 
@@ -92,54 +92,54 @@ export const tokenDatasTable: StateTable = {
   },
   // A burnt token keeps its row, emptied and marked deleted.
   rows: (ctx) =>
-    objectsOf(ctx, 'token').map((t) => ({
-      collection_id: t.collection,
+    objectsOf(ctx, 'token').map((token) => ({
+      collection_id: token.collection,
       decimals: null,
-      description: t.burnt ? '' : t.description,
-      is_deleted_v2: !!t.burnt,
+      description: token.burnt ? '' : token.description,
+      is_deleted_v2: !!token.burnt,
       is_fungible_v2: false,
       largest_property_version_v1: null,
-      last_transaction_timestamp: stamp(t.timestampUs),
-      last_transaction_version: t.version,
+      last_transaction_timestamp: stamp(token.timestampUs),
+      last_transaction_version: token.version,
       maximum: null,
       supply: null,
-      token_data_id: t.address,
-      token_name: t.burnt ? '' : t.name,
-      token_properties: t.burnt ? null : propertiesJson(t.properties),
+      token_data_id: token.address,
+      token_name: token.burnt ? '' : token.name,
+      token_properties: token.burnt ? null : propertiesJson(token.properties),
       token_standard: 'v2',
-      token_uri: t.burnt ? '' : t.uri,
+      token_uri: token.burnt ? '' : token.uri,
     })),
 };
 
-function ownershipRow(t: TokenObject, owner: string, amount: bigint, version: number, timestampUs: string): Row {
+function ownershipRow(token: TokenObject, owner: string, amount: bigint, version: number, timestampUs: string): Row {
   // Soul bound means, to the processor, any token its owner cannot move without a ref.
-  const gated = !t.allowUngatedTransfer;
+  const gated = !token.allowUngatedTransfer;
   return {
     amount,
-    is_fungible_v2: t.burnt ? false : null,
+    is_fungible_v2: token.burnt ? false : null,
     is_soulbound_v2: gated,
     last_transaction_timestamp: stamp(timestampUs),
     last_transaction_version: version,
     non_transferrable_by_owner: gated,
     owner_address: owner,
     property_version_v1: 0n,
-    storage_id: t.address,
+    storage_id: token.address,
     table_type_v1: null,
-    token_data_id: t.address,
+    token_data_id: token.address,
     token_properties_mutated_v1: null,
     token_standard: 'v2',
   };
 }
 
 /** A token's ownership rows: its holder's at 1, each earlier holder's (and a burnt token's last) at 0. */
-function ownershipsOf(t: TokenObject): Row[] {
+function ownershipsOf(token: TokenObject): Row[] {
   const rows: Row[] = [];
-  const holder = t.burnt ? undefined : t.owner;
-  if (holder) rows.push(ownershipRow(t, holder, 1n, t.version, t.timestampUs));
-  if (t.burnt) rows.push(ownershipRow(t, t.burnt.previousOwner, 0n, t.version, t.timestampUs));
-  for (const [owner, { version, timestampUs }] of Object.entries(t.pastOwners ?? {}))
-    if (owner !== holder && owner !== t.burnt?.previousOwner)
-      rows.push(ownershipRow(t, owner, 0n, version, timestampUs));
+  const holder = token.burnt ? undefined : token.owner;
+  if (holder) rows.push(ownershipRow(token, holder, 1n, token.version, token.timestampUs));
+  if (token.burnt) rows.push(ownershipRow(token, token.burnt.previousOwner, 0n, token.version, token.timestampUs));
+  for (const [owner, { version, timestampUs }] of Object.entries(token.pastOwners ?? {}))
+    if (owner !== holder && owner !== token.burnt?.previousOwner)
+      rows.push(ownershipRow(token, owner, 0n, version, timestampUs));
   return rows;
 }
 
@@ -186,15 +186,15 @@ export const collectionOwnershipsTable: StateTable = {
   // The view groups the live ownerships by owner and collection.
   rows: (ctx) => {
     const groups = new Map<string, { collection: CollectionObject; owner: string; tokens: TokenObject[] }>();
-    for (const t of objectsOf(ctx, 'token')) {
-      if (t.burnt) continue;
-      const key = `${t.owner}|${t.collection}`;
+    for (const token of objectsOf(ctx, 'token')) {
+      if (token.burnt) continue;
+      const key = `${token.owner}|${token.collection}`;
       let group = groups.get(key);
       if (!group) {
-        const collection = ctx.ledger.objects.get(t.collection) as CollectionObject;
-        groups.set(key, (group = { collection, owner: t.owner, tokens: [] }));
+        const collection = ctx.ledger.objects.get(token.collection) as CollectionObject;
+        groups.set(key, (group = { collection, owner: token.owner, tokens: [] }));
       }
-      group.tokens.push(t);
+      group.tokens.push(token);
     }
     return [...groups.values()].map(({ collection, owner, tokens }) => ({
       collection_id: collection.address,
@@ -202,11 +202,11 @@ export const collectionOwnershipsTable: StateTable = {
       collection_uri: collection.uri,
       creator_address: collection.creator,
       distinct_tokens: tokens.length,
-      last_transaction_version: Math.max(...tokens.map((t) => t.version)),
+      last_transaction_version: Math.max(...tokens.map((token) => token.version)),
       owner_address: owner,
       single_token_uri:
         tokens
-          .map((t) => t.uri)
+          .map((token) => token.uri)
           .sort()
           .at(-1) ?? '',
     }));

@@ -15,23 +15,23 @@ export class Decimal {
 
   /** Parses decimal text ("-1.50", "2e3"); undefined when it is not one. */
   static parse(text: string): Decimal | undefined {
-    const m = Decimal.SYNTAX.exec(text);
-    if (!m) return undefined;
-    const [whole, frac = ''] = m[2].split('.');
-    const exp = m[3] === undefined ? 0 : Number(m[3]);
+    const match = Decimal.SYNTAX.exec(text);
+    if (!match) return undefined;
+    const [whole, frac = ''] = match[2].split('.');
+    const exp = match[3] === undefined ? 0 : Number(match[3]);
     if (!Number.isSafeInteger(exp)) return undefined;
     let digits = (whole + frac).replace(/^0+/, '');
     let scale = exp - frac.length;
     const trimmed = digits.replace(/0+$/, '');
     scale += digits.length - trimmed.length;
     digits = trimmed;
-    return new Decimal(m[1] === '-' && digits !== '', digits, digits === '' ? 0 : scale);
+    return new Decimal(match[1] === '-' && digits !== '', digits, digits === '' ? 0 : scale);
   }
 
   static of(value: bigint | number | string): Decimal {
-    const d = Decimal.parse(typeof value === 'string' ? value : BigInt(value).toString());
-    if (!d) throw new Error(`not a decimal: ${String(value)}`);
-    return d;
+    const decimal = Decimal.parse(typeof value === 'string' ? value : BigInt(value).toString());
+    if (!decimal) throw new Error(`not a decimal: ${String(value)}`);
+    return decimal;
   }
 
   compare(other: Decimal): number {
@@ -44,9 +44,9 @@ export class Decimal {
     const top = this.digits.length + this.scale - (other.digits.length + other.scale);
     if (top !== 0) return top > 0 ? sign : -sign;
     const len = Math.max(this.digits.length, other.digits.length);
-    const a = this.digits.padEnd(len, '0');
-    const b = other.digits.padEnd(len, '0');
-    return a === b ? 0 : a > b ? sign : -sign;
+    const mine = this.digits.padEnd(len, '0');
+    const theirs = other.digits.padEnd(len, '0');
+    return mine === theirs ? 0 : mine > theirs ? sign : -sign;
   }
 
   toNumber(): number {
@@ -54,7 +54,7 @@ export class Decimal {
   }
 }
 
-const asBigInt = (v: unknown): bigint => (typeof v === 'bigint' ? v : BigInt(v as number));
+const asBigInt = (value: unknown): bigint => (typeof value === 'bigint' ? value : BigInt(value as number));
 
 /** Compares two non-null values of one column kind: negative, zero or positive. */
 export function compareOf(kind: string): (a: unknown, b: unknown) => number {
@@ -77,8 +77,8 @@ export function compareOf(kind: string): (a: unknown, b: unknown) => number {
   }
 }
 
-function toDecimal(v: unknown): Decimal {
-  return v instanceof Decimal ? v : Decimal.of(v as bigint | number | string);
+function toDecimal(value: unknown): Decimal {
+  return value instanceof Decimal ? value : Decimal.of(value as bigint | number | string);
 }
 
 /** Code point order, as the database's binary collation sorts text. */
@@ -94,14 +94,14 @@ function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
   const out: LikeToken[] = [];
   const chars = Array.from(pattern);
   for (let i = 0; i < chars.length; i++) {
-    const c = chars[i];
-    if (c === '\\') {
+    const char = chars[i];
+    if (char === '\\') {
       if (i + 1 >= chars.length) throw likeEscapeError();
       const next = chars[++i];
       out.push({ ch: ignoreCase ? next.toLowerCase() : next });
-    } else if (c === '%') out.push({ any: true });
-    else if (c === '_') out.push({ one: true });
-    else out.push({ ch: ignoreCase ? c.toLowerCase() : c });
+    } else if (char === '%') out.push({ any: true });
+    else if (char === '_') out.push({ one: true });
+    else out.push({ ch: ignoreCase ? char.toLowerCase() : char });
   }
   return out;
 }
@@ -112,22 +112,22 @@ function likeTokens(pattern: string, ignoreCase: boolean): LikeToken[] {
  */
 export function likeMatch(pattern: string, text: string, ignoreCase: boolean): boolean {
   const key = `${ignoreCase ? 'i' : 'c'}${pattern}`;
-  let p = tokenized.get(key);
-  if (!p) {
+  let tokens = tokenized.get(key);
+  if (!tokens) {
     if (tokenized.size >= 256) tokenized.clear();
-    tokenized.set(key, (p = likeTokens(pattern, ignoreCase)));
+    tokenized.set(key, (tokens = likeTokens(pattern, ignoreCase)));
   }
-  const t = Array.from(ignoreCase ? text.toLowerCase() : text);
+  const chars = Array.from(ignoreCase ? text.toLowerCase() : text);
   let i = 0;
   let j = 0;
   let star = -1;
   let mark = 0;
-  while (i < t.length) {
-    const tok = p[j];
-    if (tok && ('one' in tok || ('ch' in tok && tok.ch === t[i]))) {
+  while (i < chars.length) {
+    const token = tokens[j];
+    if (token && ('one' in token || ('ch' in token && token.ch === chars[i]))) {
       i++;
       j++;
-    } else if (tok && 'any' in tok) {
+    } else if (token && 'any' in token) {
       star = j++;
       mark = i;
     } else if (star >= 0) {
@@ -135,42 +135,42 @@ export function likeMatch(pattern: string, text: string, ignoreCase: boolean): b
       i = ++mark;
     } else return false;
   }
-  while (j < p.length && 'any' in p[j]) j++;
-  return j === p.length;
+  while (j < tokens.length && 'any' in tokens[j]) j++;
+  return j === tokens.length;
 }
 
 /** The same pattern as a case-sensitive GLOB, for the store's SQL. */
 export function likeGlob(pattern: string): string {
   let out = '';
   for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i];
-    if (c === '\\') {
+    const char = pattern[i];
+    if (char === '\\') {
       if (i + 1 >= pattern.length) throw likeEscapeError();
       out += globLiteral(pattern[++i]);
-    } else if (c === '%') out += '*';
-    else if (c === '_') out += '?';
-    else out += globLiteral(c);
+    } else if (char === '%') out += '*';
+    else if (char === '_') out += '?';
+    else out += globLiteral(char);
   }
   return out;
 }
 
 const likeEscapeError = () =>
   new IndexerError('LIKE pattern must not end with escape character', '$', 'data-exception');
-const globLiteral = (c: string) => (c === '*' || c === '?' || c === '[' ? `[${c}]` : c);
-const escapeRegExp = (c: string) => c.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+const globLiteral = (char: string) => (char === '*' || char === '?' || char === '[' ? `[${char}]` : char);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
 /** A SIMILAR TO pattern as a regular expression: SQL's wildcards, the rest as in POSIX. */
 export function similarRegExp(pattern: string): RegExp {
   let out = '';
   for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i];
-    if (c === '\\') {
+    const char = pattern[i];
+    if (char === '\\') {
       if (i + 1 >= pattern.length) throw likeEscapeError();
       out += escapeRegExp(pattern[++i]);
-    } else if (c === '%') out += '[\\s\\S]*';
-    else if (c === '_') out += '[\\s\\S]';
-    else if (c === '.') out += '\\.';
-    else out += c;
+    } else if (char === '%') out += '[\\s\\S]*';
+    else if (char === '_') out += '[\\s\\S]';
+    else if (char === '.') out += '\\.';
+    else out += char;
   }
   return userRegExp(`^(?:${out})$`, '');
 }
@@ -204,22 +204,22 @@ function compile(source: string, flags: string): RegExp {
     throw new IndexerError('invalid regular expression: regular expression is too complex', '$', 'data-exception');
   try {
     return new RegExp(source, flags);
-  } catch (e) {
-    throw new IndexerError(`invalid regular expression: ${(e as Error).message}`, '$', 'data-exception');
+  } catch (error) {
+    throw new IndexerError(`invalid regular expression: ${(error as Error).message}`, '$', 'data-exception');
   }
 }
 
 /** jsonb `@>`: every part of `b` is found in `a` (an array contains an element it holds). */
 export function jsonContains(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
-    if (Array.isArray(b)) return b.every((x) => a.some((y) => jsonContains(y, x)));
-    return a.some((y) => !Array.isArray(y) && jsonContains(y, b));
+    if (Array.isArray(b)) return b.every((part) => a.some((element) => jsonContains(element, part)));
+    return a.some((element) => !Array.isArray(element) && jsonContains(element, b));
   }
   if (a !== null && typeof a === 'object') {
     if (b === null || typeof b !== 'object' || Array.isArray(b)) return false;
-    const o = a as Record<string, unknown>;
+    const container = a as Record<string, unknown>;
     return Object.entries(b as Record<string, unknown>).every(
-      ([k, v]) => Object.prototype.hasOwnProperty.call(o, k) && jsonContains(o[k], v),
+      ([key, value]) => Object.prototype.hasOwnProperty.call(container, key) && jsonContains(container[key], value),
     );
   }
   return a === b;
@@ -232,14 +232,14 @@ export function jsonHasKey(a: unknown, key: string): boolean {
 }
 
 /** jsonb as text, as the database casts it (`{"a": 1, "b": [1, 2]}`). */
-export function jsonbText(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(jsonbText).join(', ')}]`;
-  if (v !== null && typeof v === 'object') {
-    return `{${Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) => `${JSON.stringify(k)}: ${jsonbText(x)}`)
+export function jsonbText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(jsonbText).join(', ')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.entries(value as Record<string, unknown>)
+      .map(([key, item]) => `${JSON.stringify(key)}: ${jsonbText(item)}`)
       .join(', ')}}`;
   }
-  return JSON.stringify(v);
+  return JSON.stringify(value);
 }
 
 const TIMESTAMP =
@@ -250,18 +250,21 @@ const TIMESTAMP =
  * is not a timestamp. A zone is ignored, as a timestamp without time zone ignores it.
  */
 export function normalizeTimestamp(text: string): string | undefined | 'out of range' {
-  const m = TIMESTAMP.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((x) => (x === undefined ? 0 : Number(x)));
-  const frac = (m[7] ?? '').padEnd(7, '0');
-  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
-  if (mo < 1 || mo > 12 || d < 1 || d > days || h > 24 || mi > 59 || s > 60) return 'out of range';
-  if (h === 24 && (mi > 0 || s > 0 || Number(frac) > 0)) return 'out of range';
+  const match = TIMESTAMP.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  const frac = (match[7] ?? '').padEnd(7, '0');
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (month < 1 || month > 12 || day < 1 || day > days || hour > 24 || minute > 59 || second > 60)
+    return 'out of range';
+  if (hour === 24 && (minute > 0 || second > 0 || Number(frac) > 0)) return 'out of range';
   // Microseconds, rounded as the database rounds more digits than it keeps.
   const at = new Date(0);
-  at.setUTCFullYear(y, mo - 1, d);
-  at.setUTCHours(h, mi, s, 0);
+  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCHours(hour, minute, second, 0);
   let us = BigInt(at.getTime()) * 1000n + BigInt(frac.slice(0, 6));
   if (Number(frac[6]) >= 5) us += 1n;
   return timestampText(us);

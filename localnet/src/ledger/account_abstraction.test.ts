@@ -72,7 +72,9 @@ test('a framework authenticator is registered, shown where the framework keeps i
     }),
   );
   expect(removed.success).toBe(true);
-  expect(removed.events.map((e) => e.type)).toContain('0x1::account_abstraction::RemoveDispatchableAuthenticator');
+  expect(removed.events.map((event) => event.type)).toContain(
+    '0x1::account_abstraction::RemoveDispatchableAuthenticator',
+  );
   expect(await enabled(account)).toBe(false);
 });
 
@@ -82,7 +84,7 @@ test.each([
 ])('adding %s aborts', async (_label, fault, fn, status) => {
   const account = await funded();
   if (fault === 'twice') expect((await run(account, await enable(account, fn))).success).toBe(true);
-  const t = await run(account, await enable(account, fn));
-  expect(t.success).toBe(false);
-  expect(t.vm_status).toMatch(status);
+  const txn = await run(account, await enable(account, fn));
+  expect(txn.success).toBe(false);
+  expect(txn.vm_status).toMatch(status);
 });

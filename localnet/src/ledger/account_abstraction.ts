@@ -61,7 +61,7 @@ export function runAccountAbstraction(
       adding ? 0x80002 : 0x60002,
       adding ? 'The function is registered already' : 'The function is not registered',
     );
-  const next = adding ? [...registered, id] : registered.filter((f) => f !== id);
+  const next = adding ? [...registered, id] : registered.filter((other) => other !== id);
   account.authFunctions = next.length > 0 ? next : undefined;
   events.push(
     moduleEvent('UpdateDispatchableAuthenticator', {

@@ -52,7 +52,7 @@ async function touch(signer: Account): Promise<UserTransactionResponse> {
 }
 
 const addresses = (accounts: { accountAddress: { toString(): string } }[]) =>
-  accounts.map((a) => a.accountAddress.toString());
+  accounts.map((account) => account.accountAddress.toString());
 
 test('a multi-key account is found by a member key once that key has signed for it', async () => {
   const [a, b] = [legacy(), legacy()];
@@ -73,10 +73,10 @@ test('a multi-key account is found by a member key once that key has signed for 
   const multiKeyBytes = multi.publicKey.bcsToHex().toString();
   expect(await rows()).toEqual(
     [a, b]
-      .map((k) => ({
-        public_key: k.publicKey.toString(),
+      .map((key) => ({
+        public_key: key.publicKey.toString(),
         public_key_type: 'ed25519',
-        is_public_key_used: k === b,
+        is_public_key_used: key === b,
         account_public_key: multiKeyBytes,
         signature_type: 'multi_key_signature',
         last_transaction_version: Number(first.version),
@@ -98,7 +98,7 @@ test('a multi-key account is found by a member key once that key has signed for 
     }),
   );
   const last = await touch(multi);
-  expect((await rows()).map((r) => [r.is_public_key_used, r.last_transaction_version])).toEqual([
+  expect((await rows()).map((row) => [row.is_public_key_used, row.last_transaction_version])).toEqual([
     [true, Number(last.version)],
     [true, Number(last.version)],
   ]);
@@ -109,16 +109,16 @@ test('a multi-key account is found by a member key once that key has signed for 
 });
 
 test('a multi-Ed25519 account needing two keys is listed for a key but not derived from it', async () => {
-  const [a, b] = [legacy(), legacy()];
+  const [first, second] = [legacy(), legacy()];
   const both = new MultiEd25519Account({
-    publicKey: new MultiEd25519PublicKey({ publicKeys: [a.publicKey, b.publicKey], threshold: 2 }),
-    signers: [a.privateKey, b.privateKey],
+    publicKey: new MultiEd25519PublicKey({ publicKeys: [first.publicKey, second.publicKey], threshold: 2 }),
+    signers: [first.privateKey, second.privateKey],
   });
   await net.fund('mainnet', both.accountAddress.toString(), 10n ** 9n);
   await touch(both);
-  const listed = await aptos.getAccountsForPublicKey({ publicKey: a.publicKey });
+  const listed = await aptos.getAccountsForPublicKey({ publicKey: first.publicKey });
   expect(addresses(listed)).toEqual([both.accountAddress.toString()]);
-  expect(await aptos.deriveOwnedAccountsFromSigner({ signer: a })).toEqual([]);
+  expect(await aptos.deriveOwnedAccountsFromSigner({ signer: first })).toEqual([]);
 });
 
 test('an account rotated to a key without proof is the key’s only once it signs with it', async () => {

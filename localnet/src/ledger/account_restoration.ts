@@ -58,7 +58,7 @@ function fromSignature(auth: AccountAuthenticator): MultiKeyParts | undefined {
     const prefix = new Uint8Array([ANY_KEY_SCHEMES.indexOf(key.scheme), key.bytes.length]);
     return bytesToHex(prefix).slice(2) + bytesToHex(key.bytes).slice(2);
   });
-  const hexByte = (n: number) => n.toString(16).padStart(2, '0');
+  const hexByte = (byte: number) => byte.toString(16).padStart(2, '0');
   return {
     keys: auth.publicKeys.map((key, i) => ({
       publicKey: bytesToHex(key.bytes),
@@ -88,9 +88,9 @@ function fromRotation(data: Record<string, unknown>): MultiKeyParts | undefined 
   }
   if (scheme !== SCHEME_MULTI_KEY) return undefined;
   const reader = new BcsReader(publicKey);
-  const keys = reader.vector((r) => {
-    const variant = r.uleb128();
-    return { type: KEY_TYPES[variant] ?? 'unknown', bytes: r.bytes() };
+  const keys = reader.vector((entry) => {
+    const variant = entry.uleb128();
+    return { type: KEY_TYPES[variant] ?? 'unknown', bytes: entry.bytes() };
   });
   return {
     keys: keys.map((key, i) => ({ publicKey: bytesToHex(key.bytes), type: key.type, used: verified.includes(i) })),
@@ -101,15 +101,17 @@ function fromRotation(data: Record<string, unknown>): MultiKeyParts | undefined 
 
 /** Adds a key row as the processor's upsert does: the newer version wins, and a key once used stays used. */
 function upsertKey(rows: PublicKeyRow[], row: PublicKeyRow): PublicKeyRow[] {
-  const same = (r: PublicKeyRow) =>
-    r.auth_key === row.auth_key && r.public_key === row.public_key && r.public_key_type === row.public_key_type;
+  const same = (candidate: PublicKeyRow) =>
+    candidate.auth_key === row.auth_key &&
+    candidate.public_key === row.public_key &&
+    candidate.public_key_type === row.public_key_type;
   const old = rows.find(same);
   if (!old) return [...rows, row];
   const merged =
     old.last_transaction_version > row.last_transaction_version
       ? { ...old, is_public_key_used: old.is_public_key_used || row.is_public_key_used }
       : { ...row, is_public_key_used: old.is_public_key_used || row.is_public_key_used };
-  return rows.map((r) => (same(r) ? merged : r));
+  return rows.map((existing) => (same(existing) ? merged : existing));
 }
 
 /** Records what the processor writes for a committed user transaction, on its sender's account. */
@@ -123,7 +125,7 @@ export function recordAccountRestoration(
   const sender = state.accounts.get(txn.raw.sender);
   if (!sender) return;
   const fn = (committed.payload as { function?: string } | undefined)?.function ?? '';
-  const rotation = (committed.events as EventJson[]).find((e) => e.type === KEY_ROTATION_EVENT);
+  const rotation = (committed.events as EventJson[]).find((event) => event.type === KEY_ROTATION_EVENT);
   const signed = fromSignature(senderAuthenticator(txn.auth));
   const authKey = normalizeAddress(sender.authKey);
   let used: boolean;

@@ -26,13 +26,13 @@ const creator = Account.generate();
 const long = (address: string) => AccountAddress.from(address).toStringLong();
 const collection = 'Dice Faces';
 
-function client(n: Localnet): Aptos {
+function client(chain: Localnet): Aptos {
   return new Aptos(
     new AptosConfig({
       network: Network.CUSTOM,
-      fullnode: n.nodeUrl('mainnet'),
-      faucet: n.faucetUrl('mainnet'),
-      indexer: n.indexerUrl,
+      fullnode: chain.nodeUrl('mainnet'),
+      faucet: chain.faucetUrl('mainnet'),
+      indexer: chain.indexerUrl,
     }),
   );
 }
@@ -76,7 +76,7 @@ const mint = (name: string, properties: Partial<Parameters<Aptos['mintDigitalAss
 async function minted(name: string): Promise<string> {
   const done = await run(creator, await mint(name));
   expect(done.success).toBe(true);
-  const event = done.events.find((e) => e.type === '0x4::collection::Mint')!;
+  const event = done.events.find((candidate) => candidate.type === '0x4::collection::Mint')!;
   return long((event.data as { token: string }).token);
 }
 
@@ -112,13 +112,16 @@ test('a minted token is the creator’s object, with its collection, properties 
     }),
   );
   const token = long((done.events[0].data as { token: string }).token);
-  expect(done.events.map((e) => e.type)).toEqual(['0x4::collection::Mint', '0x1::transaction_fee::FeeStatement']);
+  expect(done.events.map((event) => event.type)).toEqual([
+    '0x4::collection::Mint',
+    '0x1::transaction_fee::FeeStatement',
+  ]);
 
   const owned = await aptos.getOwnedDigitalAssets({
     ownerAddress: creator.accountAddress,
     minimumLedgerVersion: BigInt(done.version),
   });
-  const row = owned.find((o) => o.token_data_id === token)!;
+  const row = owned.find((ownership) => ownership.token_data_id === token)!;
   expect(row).toMatchObject({
     amount: 1,
     owner_address: creator.accountAddress.toStringLong(),
@@ -140,7 +143,7 @@ test('a minted token is the creator’s object, with its collection, properties 
   });
 
   const resources = await aptos.getAccountResources({ accountAddress: token });
-  expect(resources.map((r) => r.type)).toEqual([
+  expect(resources.map((resource) => resource.type)).toEqual([
     '0x4::aptos_token::AptosToken',
     '0x1::object::ObjectCore',
     '0x4::property_map::PropertyMap',
@@ -170,7 +173,7 @@ test('a transfer moves the token, leaves the sender a row at 0, and freezing sto
     { owner_address: creator.accountAddress.toStringLong(), amount: 0 },
   ]);
   const activities = await aptos.getDigitalAssetActivity({ digitalAssetAddress: token });
-  expect(activities.map((a) => [a.type, a.from_address, a.to_address])).toEqual([
+  expect(activities.map((activity) => [activity.type, activity.from_address, activity.to_address])).toEqual([
     ['0x4::collection::MintEvent', creator.accountAddress.toStringLong(), null],
     ['0x1::object::Transfer', creator.accountAddress.toStringLong(), receiver.accountAddress.toStringLong()],
   ]);
@@ -211,7 +214,10 @@ test('a soul-bound token goes straight to its holder, who cannot move it', async
       propertyValues: [holder.accountAddress],
     }),
   );
-  expect(done.events.map((e) => e.type).slice(0, 2)).toEqual(['0x4::collection::Mint', '0x1::object::Transfer']);
+  expect(done.events.map((event) => event.type).slice(0, 2)).toEqual([
+    '0x4::collection::Mint',
+    '0x1::object::Transfer',
+  ]);
   const [owned] = await aptos.getOwnedDigitalAssets({ ownerAddress: holder.accountAddress });
   expect(owned).toMatchObject({
     is_soulbound_v2: true,
@@ -273,7 +279,7 @@ test('the creator edits a token’s fields and properties, each change as the fr
       }),
     ),
   ];
-  expect(edits.map((e) => e.success)).toEqual([true, true, true, true, true, true]);
+  expect(edits.map((edit) => edit.success)).toEqual([true, true, true, true, true, true]);
   expect(edits[1].events[0]).toMatchObject({
     type: '0x4::token::Mutation',
     data: { mutated_field_name: 'name', old_value: 'four', new_value: 'IV' },
@@ -486,9 +492,15 @@ test('a simulated mint makes nothing, and a restart on the state file keeps ever
 
 test('the objects’ modules answer their ABIs, as clients that build calls without one fetch them', async () => {
   const modules = await aptos.getAccountModules({ accountAddress: '0x4' });
-  expect(modules.map((m) => m.abi!.name)).toEqual(['aptos_token', 'collection', 'property_map', 'royalty', 'token']);
+  expect(modules.map((entry) => entry.abi!.name)).toEqual([
+    'aptos_token',
+    'collection',
+    'property_map',
+    'royalty',
+    'token',
+  ]);
   const object = await aptos.getAccountModule({ accountAddress: '0x1', moduleName: 'object' });
-  expect(object.abi!.exposed_functions.find((f) => f.name === 'transfer')).toMatchObject({
+  expect(object.abi!.exposed_functions.find((exposed) => exposed.name === 'transfer')).toMatchObject({
     is_entry: true,
     params: ['&signer', '0x1::object::Object<T0>', 'address'],
   });
@@ -504,7 +516,7 @@ test('the objects’ views answer what their resources hold, and refuse an objec
   const view = (fn: `${string}::${string}::${string}`, type: string, ...args: string[]) =>
     aptos.view({ payload: { function: fn, typeArguments: [type], functionArguments: [...args] } });
   const TOKEN = '0x4::token::Token';
-  expect((await view('0x1::object::owner', TOKEN, token)).map((a) => long(a as string))).toEqual([
+  expect((await view('0x1::object::owner', TOKEN, token)).map((owner) => long(owner as string))).toEqual([
     creator.accountAddress.toStringLong(),
   ]);
   expect(await view('0x1::object::is_owner', TOKEN, token, creator.accountAddress.toString())).toEqual([true]);

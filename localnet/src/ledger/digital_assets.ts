@@ -89,7 +89,7 @@ export const DIGITAL_ASSET_FUNCTIONS = new Set(
     'unfreeze_transfer',
     'update_property',
     'update_typed_property',
-  ].map((f) => `aptos_token::${f}`),
+  ].map((name) => `aptos_token::${name}`),
 );
 export const OBJECT_FUNCTIONS = new Set(['object::transfer', 'object::transfer_call']);
 
@@ -100,10 +100,10 @@ function moduleEvent(type: string, data: Record<string, unknown>): EventJson {
 }
 
 /** Marks an object written by this call. */
-function written(state: LedgerState, o: ObjectState, ctx: ObjectCallContext): void {
-  o.version = ctx.version;
-  o.timestampUs = ctx.nowUs.toString();
-  state.touch(o.address);
+function written(state: LedgerState, object: ObjectState, ctx: ObjectCallContext): void {
+  object.version = ctx.version;
+  object.timestampUs = ctx.nowUs.toString();
+  state.touch(object.address);
 }
 
 function collectionOf(state: LedgerState, token: TokenObject): CollectionObject {
@@ -111,16 +111,16 @@ function collectionOf(state: LedgerState, token: TokenObject): CollectionObject 
 }
 
 /** `token::collection_object` then the collection's `AptosCollection`, as the `is_mutable_*` views read them. */
-function tokenCollection(state: LedgerState, o: ObjectState): CollectionObject {
-  if (o.kind !== 'token') throw ABORTS.noToken();
-  return collectionOf(state, o);
+function tokenCollection(state: LedgerState, object: ObjectState): CollectionObject {
+  if (object.kind !== 'token') throw ABORTS.noToken();
+  return collectionOf(state, object);
 }
 
 /** `authorized_borrow`: an `AptosToken` whose creator is the signer. */
-function authorizedToken(state: LedgerState, o: ObjectState, signer: string): TokenObject {
-  if (o.kind !== 'token') throw ABORTS.noAptosToken();
-  if (o.creator !== signer) throw ABORTS.notCreator();
-  return o;
+function authorizedToken(state: LedgerState, object: ObjectState, signer: string): TokenObject {
+  if (object.kind !== 'token') throw ABORTS.noAptosToken();
+  if (object.creator !== signer) throw ABORTS.notCreator();
+  return object;
 }
 
 function createCollection(state: LedgerState, creator: Account, args: ArgumentValue[], ctx: ObjectCallContext): void {
@@ -250,13 +250,13 @@ const FIELD_LIMITS: Record<TokenField, [number, () => MoveAbort]> = {
 function setTokenField(
   state: LedgerState,
   signer: string,
-  o: ObjectState,
+  object: ObjectState,
   field: TokenField,
   value: string,
   ctx: ObjectCallContext,
 ): void {
-  if (!tokenCollection(state, o).config[`mutable_token_${field}`]) throw ABORTS.notMutable();
-  const token = authorizedToken(state, o, signer);
+  if (!tokenCollection(state, object).config[`mutable_token_${field}`]) throw ABORTS.notMutable();
+  const token = authorizedToken(state, object, signer);
   if (!token.mutable) throw new MoveAbort('Move abort in 0x1::option: EOPTION_NOT_SET(0x40001): The option is not set');
   const [limit, tooLong] = FIELD_LIMITS[field];
   if (byteLength(value) > limit) throw tooLong();
@@ -276,43 +276,43 @@ function setTokenField(
 function setCollectionField(
   state: LedgerState,
   signer: string,
-  o: ObjectState,
+  object: ObjectState,
   field: 'description' | 'uri',
   value: string,
   ctx: ObjectCallContext,
 ): void {
-  if (o.kind !== 'collection') throw ABORTS.noAptosCollection();
-  if (o.creator !== signer) throw ABORTS.notCreator();
-  if (!o.config[`mutable_${field}`]) throw ABORTS.notMutable();
+  if (object.kind !== 'collection') throw ABORTS.noAptosCollection();
+  if (object.creator !== signer) throw ABORTS.notCreator();
+  if (!object.config[`mutable_${field}`]) throw ABORTS.notMutable();
   if (field === 'uri' && byteLength(value) > MAX_URI_LENGTH) throw ABORTS.collectionUriTooLong();
   if (field === 'description' && byteLength(value) > MAX_DESCRIPTION_LENGTH)
     throw ABORTS.collectionDescriptionTooLong();
   ctx.events.push(
     moduleEvent('0x4::collection::Mutation', {
       mutated_field_name: field,
-      collection: { inner: displayAddress(o.address) },
-      old_value: o[field],
+      collection: { inner: displayAddress(object.address) },
+      old_value: object[field],
       new_value: value,
     }),
   );
-  o[field] = value;
-  written(state, o, ctx);
+  object[field] = value;
+  written(state, object, ctx);
 }
 
 /** The property calls: the signer is the creator and the collection lets properties change. */
 function changeProperties(
   state: LedgerState,
   signer: string,
-  o: ObjectState,
+  object: ObjectState,
   func: string,
   args: ArgumentValue[],
   ctx: ObjectCallContext,
 ): void {
-  const token = authorizedToken(state, o, signer);
+  const token = authorizedToken(state, object, signer);
   if (!collectionOf(state, token).config.mutable_token_properties) throw ABORTS.propertiesNotMutable();
   const key = args[1] as string;
   const typed = func.endsWith('_typed_property');
-  const at = token.properties.findIndex(([k]) => k === key);
+  const at = token.properties.findIndex(([name]) => name === key);
   if (func === 'remove_property') {
     token.properties = removeProperty(token.properties, key);
   } else {
@@ -361,13 +361,13 @@ export function runDigitalAsset(
     token.allowUngatedTransfer = false;
     return;
   }
-  const o = objectArgument(state, args[0] as string, ctx.typeArgs[0]);
+  const object = objectArgument(state, args[0] as string, ctx.typeArgs[0]);
   switch (func) {
     case 'burn':
-      return burn(state, authorizedToken(state, o, sender.address), ctx);
+      return burn(state, authorizedToken(state, object, sender.address), ctx);
     case 'freeze_transfer':
     case 'unfreeze_transfer': {
-      const token = authorizedToken(state, o, sender.address);
+      const token = authorizedToken(state, object, sender.address);
       if (!collectionOf(state, token).config.tokens_freezable_by_creator || !token.transferRef)
         throw ABORTS.notMutable();
       token.allowUngatedTransfer = func === 'unfreeze_transfer';
@@ -376,18 +376,18 @@ export function runDigitalAsset(
     case 'set_description':
     case 'set_name':
     case 'set_uri':
-      return setTokenField(state, sender.address, o, func.slice(4) as TokenField, args[1] as string, ctx);
+      return setTokenField(state, sender.address, object, func.slice(4) as TokenField, args[1] as string, ctx);
     case 'set_collection_description':
     case 'set_collection_uri':
       return setCollectionField(
         state,
         sender.address,
-        o,
+        object,
         func.slice('set_collection_'.length) as 'description' | 'uri',
         args[1] as string,
         ctx,
       );
     default:
-      return changeProperties(state, sender.address, o, func, args, ctx);
+      return changeProperties(state, sender.address, object, func, args, ctx);
   }
 }

@@ -75,10 +75,10 @@ export function execute(
     if (txn.auth.kind === 'multi_agent' || txn.auth.kind === 'fee_payer')
       if (txn.auth.secondaryAddresses.length > 0) throw new MoveAbort('NUMBER_OF_SIGNER_ARGUMENTS_MISMATCH');
     call = prepare(payload);
-  } catch (e) {
-    if (!(e instanceof MoveAbort)) throw e;
+  } catch (error) {
+    if (!(error instanceof MoveAbort)) throw error;
     success = false;
-    vmStatus = e.message;
+    vmStatus = error.message;
   }
   let gasUnits = call ? gasFor(payload, call) : gasForRefusedCall(payload);
   if (gasUnits > raw.maxGasAmount) {
@@ -92,10 +92,10 @@ export function execute(
     const reserve = gasPayer?.address === sender.address ? owed : 0n;
     try {
       run(state, sender, payload, call, reserve, { txnHash: txn.hash, version, nowUs }, events);
-    } catch (e) {
-      if (!(e instanceof MoveAbort)) throw e;
+    } catch (error) {
+      if (!(error instanceof MoveAbort)) throw error;
       success = false;
-      vmStatus = e.message;
+      vmStatus = error.message;
       events.length = 0;
     }
   }
@@ -141,7 +141,9 @@ function prepare(payload: EntryFunction): PreparedCall {
     throw new MoveAbort('NUMBER_OF_TYPE_ARGUMENTS_MISMATCH');
   // A parameter of a type parameter's type (`T1`) is read as the type the call names.
   const typeNames = payload.typeArgs.map(formatType);
-  const params = entryParams(abi).map((param) => param.replace(/\bT(\d+)\b/g, (_, n: string) => typeNames[Number(n)]));
+  const params = entryParams(abi).map((param) =>
+    param.replace(/\bT(\d+)\b/g, (_, index: string) => typeNames[Number(index)]),
+  );
   if (payload.args.length !== params.length) throw new MoveAbort('NUMBER_OF_ARGUMENTS_MISMATCH');
   const args = decodeArguments(payload.args, params);
   const coinType = payload.typeArgs.length ? formatType(payload.typeArgs[0]) : APT.coinType;

@@ -64,12 +64,12 @@ async function transferWith(signer: Account): Promise<UserTransactionResponse> {
   return signAndRun(signer, transaction);
 }
 
-async function refusal(p: Promise<unknown>): Promise<Record<string, unknown>> {
+async function refusal(promise: Promise<unknown>): Promise<Record<string, unknown>> {
   try {
-    await p;
-  } catch (e) {
-    if (e instanceof AptosApiError) return e.data as Record<string, unknown>;
-    throw e;
+    await promise;
+  } catch (error) {
+    if (error instanceof AptosApiError) return error.data as Record<string, unknown>;
+    throw error;
   }
   throw new Error('the node accepted it');
 }
@@ -81,16 +81,16 @@ describe('rotation with proof of both keys', () => {
   test('the account answers to the new key only, and OriginatingAddress leads the new key back to it', async () => {
     const account = await funded();
     const newKey = Ed25519PrivateKey.generate();
-    const t = await signAndRun(account, await aptos.rotateAuthKey({ fromAccount: account, toNewPrivateKey: newKey }));
-    expect(t.success).toBe(true);
+    const txn = await signAndRun(account, await aptos.rotateAuthKey({ fromAccount: account, toNewPrivateKey: newKey }));
+    expect(txn.success).toBe(true);
     const newAuthKey = newKey.publicKey().authKey().derivedAddress();
     expect(await authKeyOf(account)).toBe(newAuthKey.toStringLong());
-    expect(t.events.map((e) => e.type)).toEqual([
+    expect(txn.events.map((event) => event.type)).toEqual([
       '0x1::account::KeyRotation',
       '0x1::account::KeyRotationToPublicKey',
       '0x1::transaction_fee::FeeStatement',
     ]);
-    expect(t.events[1].data).toMatchObject({ public_key_scheme: 0, verified_public_key_bit_map: '0x80000000' });
+    expect(txn.events[1].data).toMatchObject({ public_key_scheme: 0, verified_public_key_bit_map: '0x80000000' });
 
     // A wallet holding only the new key finds the account through 0x1's table.
     const found = await aptos.lookupOriginalAccountAddress({ authenticationKey: newAuthKey });
@@ -98,7 +98,7 @@ describe('rotation with proof of both keys', () => {
     const [viewed] = await aptos.view<[{ vec: string[] }]>({
       payload: { function: '0x1::account::originating_address', functionArguments: [newAuthKey] },
     });
-    expect(viewed.vec.map((a) => AccountAddress.from(a).toStringLong())).toEqual([
+    expect(viewed.vec.map((address) => AccountAddress.from(address).toStringLong())).toEqual([
       account.accountAddress.toStringLong(),
     ]);
     // An address never rotated to is not in the table: the SDK then takes the key's own address.
@@ -112,7 +112,7 @@ describe('rotation with proof of both keys', () => {
     expect(old).toMatchObject({ error_code: 'vm_error', vm_error_code: 2 });
 
     // The hook the indexer's key tables read.
-    const record = [...net.keyRotations('mainnet')].find((r) => r.version === Number(t.version));
+    const record = [...net.keyRotations('mainnet')].find((rotation) => rotation.version === Number(txn.version));
     expect(record).toMatchObject({
       account: account.accountAddress.toStringLong(),
       publicKeyScheme: 0,
@@ -125,14 +125,14 @@ describe('rotation with proof of both keys', () => {
     const account = await funded();
     const [k1, k2] = [Ed25519PrivateKey.generate(), Ed25519PrivateKey.generate()];
     const publicKey = new MultiEd25519PublicKey({ publicKeys: [k1.publicKey(), k2.publicKey()], threshold: 1 });
-    const t = await signAndRun(
+    const txn = await signAndRun(
       account,
       await aptos.rotateAuthKey({
         fromAccount: account,
         toAccount: new MultiEd25519Account({ publicKey, signers: [k2] }),
       }),
     );
-    expect(t.success).toBe(true);
+    expect(txn.success).toBe(true);
     expect(await authKeyOf(account)).toBe(publicKey.authKey().toString());
     const signer = new MultiEd25519Account({ publicKey, signers: [k2], address: account.accountAddress });
     expect((await transferWith(signer)).success).toBe(true);
@@ -168,7 +168,7 @@ describe('rotation with proof of both keys', () => {
     const [byCurrent, byNext] = await proofs(account, account, next);
     const byStranger = (await proofs(account, account, stranger))[1];
     const before = await authKeyOf(account);
-    const t = await signAndRun(
+    const txn = await signAndRun(
       account,
       await rotationCall(account, [
         new U8(0),
@@ -179,8 +179,8 @@ describe('rotation with proof of both keys', () => {
         MoveVector.U8(fault === 'wrongNew' ? byStranger : byNext),
       ]),
     );
-    expect(t.success).toBe(false);
-    expect(t.vm_status).toMatch(status);
+    expect(txn.success).toBe(false);
+    expect(txn.vm_status).toMatch(status);
     expect(await authKeyOf(account)).toBe(before);
   });
 
@@ -190,8 +190,8 @@ describe('rotation with proof of both keys', () => {
     expect(
       (await signAndRun(first, await aptos.rotateAuthKey({ fromAccount: first, toNewPrivateKey: shared }))).success,
     ).toBe(true);
-    const t = await signAndRun(second, await aptos.rotateAuthKey({ fromAccount: second, toNewPrivateKey: shared }));
-    expect(t.vm_status).toMatch(/ENEW_AUTH_KEY_ALREADY_MAPPED\(0x10015\)/);
+    const txn = await signAndRun(second, await aptos.rotateAuthKey({ fromAccount: second, toNewPrivateKey: shared }));
+    expect(txn.vm_status).toMatch(/ENEW_AUTH_KEY_ALREADY_MAPPED\(0x10015\)/);
     const found = await aptos.lookupOriginalAccountAddress({
       authenticationKey: shared.publicKey().authKey().derivedAddress(),
     });
@@ -208,12 +208,12 @@ describe('rotation without proof of the new key', () => {
       signaturesRequired: 1,
       signers: [m2],
     });
-    const t = await signAndRun(
+    const txn = await signAndRun(
       account,
       await aptos.rotateAuthKeyUnverified({ fromAccount: account, toNewPublicKey: multiKey.publicKey }),
     );
-    expect(t.success).toBe(true);
-    expect(t.events[0]).toMatchObject({
+    expect(txn.success).toBe(true);
+    expect(txn.events[0]).toMatchObject({
       type: '0x1::account::KeyRotationToPublicKey',
       data: { public_key_scheme: 3, verified_public_key_bit_map: '0x00000000' },
     });
@@ -232,9 +232,9 @@ describe('rotation without proof of the new key', () => {
   test('a Secp256k1 single-key account signs its own transactions', async () => {
     const account = await funded(SigningSchemeInput.Secp256k1Ecdsa);
     expect(net.balance('mainnet', account.accountAddress.toString(), APT.coinType)).toBe(10n ** 9n);
-    const t = await transferWith(account);
-    expect(t.success).toBe(true);
-    expect(t.signature).toMatchObject({ type: 'single_sender', public_key: { type: 'secp256k1_ecdsa' } });
+    const txn = await transferWith(account);
+    expect(txn.success).toBe(true);
+    expect(txn.signature).toMatchObject({ type: 'single_sender', public_key: { type: 'secp256k1_ecdsa' } });
   });
 });
 

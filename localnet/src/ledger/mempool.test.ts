@@ -64,11 +64,11 @@ test('a later submission whose check ends first still waits for the earlier one'
     if (calls++ === 0) await firstHeld;
     return verifyOnPool(job);
   };
-  const submissions = [0n, 1n, 2n].map((n) => ledger.submitAsync(transfer(n, ledger.chainId)));
+  const submissions = [0n, 1n, 2n].map((sequence) => ledger.submitAsync(transfer(sequence, ledger.chainId)));
   await new Promise((resolve) => setTimeout(resolve, 20));
   releaseFirst();
   const pending = await Promise.all(submissions);
-  expect(pending.map((p) => [p.type, p.sequence_number])).toEqual([
+  expect(pending.map((pendingTxn) => [pendingTxn.type, pendingTxn.sequence_number])).toEqual([
     ['pending_transaction', '0'],
     ['pending_transaction', '1'],
     ['pending_transaction', '2'],
@@ -79,7 +79,7 @@ test('a refused submission does not hold up the sender’s next one', async () =
   ledger.signatures = verifyOnPool;
   const forged = transfer(3n, ledger.chainId);
   forged.auth = { kind: 'ed25519', publicKey: signer.publicKey, signature: new Uint8Array(64) };
-  const refused = ledger.submitAsync(forged).catch((e: Error) => e.message);
+  const refused = ledger.submitAsync(forged).catch((error: Error) => error.message);
   const next = ledger.submitAsync(transfer(3n, ledger.chainId));
   expect(await refused).toMatch(/INVALID_SIGNATURE/);
   expect((await next).sequence_number).toBe('3');

@@ -24,7 +24,7 @@ interface Pending {
 /** What the ledger's owner is told, and where it checks signatures. */
 export interface LedgerHooks {
   /** Told about internal faults while executing. */
-  onFault?: (e: unknown) => void;
+  onFault?: (error: unknown) => void;
   /** Where submissions' signatures are checked; the thread pool when unset. */
   signatures?: (job: SigJob) => Promise<boolean>;
 }
@@ -126,9 +126,9 @@ export class Mempool {
       let json: Committed | undefined;
       try {
         json = execute(state, pending.txn, nowUs, version, pending.fields);
-      } catch (e) {
+      } catch (error) {
         // A fault of this node must not take the rest of the block with it.
-        this.hooks.onFault?.(e);
+        this.hooks.onFault?.(error);
       }
       if (json) {
         recordAccountRestoration(state, pending.txn, json, version);
@@ -137,8 +137,8 @@ export class Mempool {
       }
     }
     state.nextVersion = version;
-    this.persistence.write(write, (e) => {
-      if (e) return this.persistence.fail(e);
+    this.persistence.write(write, (error) => {
+      if (error) return this.persistence.fail(error);
       // Only now, with the block on disk, is it the ledger's and do its transactions leave the mempool.
       state.durableNext = version;
       state.blockHeight = height;

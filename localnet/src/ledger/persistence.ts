@@ -116,7 +116,7 @@ function accountFromJson(
 
 /** The faucet and the game banks, which exist from genesis. */
 function isBank(address: string, faucet: string): boolean {
-  return address === faucet || COINS.some((c) => c.contract === address);
+  return address === faucet || COINS.some((coin) => coin.contract === address);
 }
 
 export interface PersistenceOptions {
@@ -124,7 +124,7 @@ export interface PersistenceOptions {
   /** The network's chain id in earlier versions: a state saved with it is taken over under the current one. */
   formerChainId?: number;
   /** Told when a block could not be saved. */
-  onFault: (e: Error) => void;
+  onFault: (error: Error) => void;
 }
 
 export class LedgerPersistence {
@@ -313,7 +313,7 @@ export class LedgerPersistence {
   }
 
   /** Writes `write` with the touched accounts and the current state, as one transaction; `done` once it is on disk. */
-  write(write: BlockWrite, done: (e?: Error) => void = (e) => e && this.fail(e)): void {
+  write(write: BlockWrite, done: (error?: Error) => void = (error) => error && this.fail(error)): void {
     for (const address of this.state.touched) {
       const account = this.state.accounts.get(address);
       const object = this.state.objects.get(address);
@@ -326,9 +326,9 @@ export class LedgerPersistence {
   }
 
   /** Memory is now ahead of the disk: no block is made from here on. */
-  fail(e: Error): void {
+  fail(error: Error): void {
     this.broken ??= new Error(
-      `${this.state.name}: the ledger could not be saved, no more blocks until restart: ${e.message}`,
+      `${this.state.name}: the ledger could not be saved, no more blocks until restart: ${error.message}`,
     );
     this.options.onFault(this.broken);
   }

@@ -74,9 +74,9 @@ function readValue(type: number, bytes: Uint8Array): string | undefined {
     }
     reader.finish();
     return out;
-  } catch (e) {
-    if (e instanceof BcsError) return undefined;
-    throw e;
+  } catch (error) {
+    if (error instanceof BcsError) return undefined;
+    throw error;
   }
 }
 
@@ -119,7 +119,7 @@ export function prepareProperties(keys: string[], types: string[], values: Uint8
 
 /** The map without `key`, as `simple_map::remove` leaves it: the last entry takes the removed one's place. */
 export function removeProperty(map: [string, PropertyValue][], key: string): [string, PropertyValue][] {
-  const at = map.findIndex(([k]) => k === key);
+  const at = map.findIndex(([name]) => name === key);
   if (at < 0) throw PROPERTY_ABORTS.keyMissing();
   const out = [...map];
   const last = out.pop()!;
@@ -134,10 +134,12 @@ export function propertiesJson(map: [string, PropertyValue][]): Record<string, s
     return [key, text];
   });
   // jsonb keeps object keys shortest first, then by their bytes.
-  entries.sort(([a], [b]) => {
-    const la = Buffer.byteLength(a);
-    const lb = Buffer.byteLength(b);
-    return la !== lb ? la - lb : Buffer.compare(Buffer.from(a), Buffer.from(b));
+  entries.sort(([left], [right]) => {
+    const leftLength = Buffer.byteLength(left);
+    const rightLength = Buffer.byteLength(right);
+    return leftLength !== rightLength
+      ? leftLength - rightLength
+      : Buffer.compare(Buffer.from(left), Buffer.from(right));
   });
   return Object.fromEntries(entries);
 }

@@ -108,7 +108,7 @@ export class LedgerQueries {
 
   /** Resolves an event handle named by resource type and field to its creation number. */
   handleCreationNum(address: string, resourceType: string, field: string): number | 'no_resource' | 'no_field' {
-    const resource = this.resourcesAt(address).find((r) => r.type === resourceType);
+    const resource = this.resourcesAt(address).find((candidate) => candidate.type === resourceType);
     if (!resource) return 'no_resource';
     const handle = resource.data[field] as { guid?: { id?: { creation_num?: string } } } | undefined;
     const creationNum = handle?.guid?.id?.creation_num;
@@ -123,12 +123,12 @@ export class LedgerQueries {
     limit: number,
   ): Record<string, unknown>[] {
     if (address === normalizeAddress('0x0')) return [];
-    return this.store.streamEvents(address, creationNum, start, limit).map(({ version, e }) => ({
+    return this.store.streamEvents(address, creationNum, start, limit).map(({ version, e: event }) => ({
       version: String(version),
-      guid: e.guid,
-      sequence_number: e.sequence_number,
-      type: e.type,
-      data: e.data,
+      guid: event.guid,
+      sequence_number: event.sequence_number,
+      type: event.type,
+      data: event.data,
     }));
   }
 

@@ -83,7 +83,7 @@ async function commit(signer: Account, transaction: SimpleTransaction): Promise<
 
 describe('a simulation', () => {
   test.each([
-    ['a transfer', (a: Account) => transfer(a, 12_345)],
+    ['a transfer', (account: Account) => transfer(account, 12_345)],
     ['a bet', bet],
   ])('of %s answers as the commit will, and the commit charges the gas it said', async (_label, build) => {
     const sender = await funded();
@@ -96,14 +96,14 @@ describe('a simulation', () => {
     expect(committed.success).toBe(true);
     expect([committed.gas_used, committed.gas_unit_price]).toEqual([simulated.gas_used, simulated.gas_unit_price]);
     // A bet's dice, and so its payout events, are its own in each run; the fee statement is the same.
-    const fee = (t: { events: { type: string; data: unknown }[] }) =>
-      t.events.find((e) => e.type === '0x1::transaction_fee::FeeStatement')?.data;
+    const fee = (txn: { events: { type: string; data: unknown }[] }) =>
+      txn.events.find((event) => event.type === '0x1::transaction_fee::FeeStatement')?.data;
     expect(fee(committed)).toEqual(fee(simulated));
   });
 
   test('of a bet carries the framework randomness events before the roll', async () => {
     const player = await funded();
-    const types = (await simulate(player, await bet(player))).events.map((e) => e.type);
+    const types = (await simulate(player, await bet(player))).events.map((event) => event.type);
     const roll = types.indexOf(`${APT.contract}::aptos_zorvel::RollEvent`);
     expect(types.indexOf('0x1::randomness::RandomnessGeneratedEvent')).toBeGreaterThanOrEqual(0);
     expect(types.lastIndexOf('0x1::randomness::RandomnessGeneratedEvent')).toBeLessThan(roll);
@@ -127,20 +127,20 @@ describe('a simulation', () => {
         });
         if (simulateFirst) await client.transaction.simulate.simple({ signerPublicKey: player.publicKey, transaction });
         const { hash } = await client.signAndSubmitTransaction({ signer: player, transaction });
-        const t = (await client.waitForTransaction({ transactionHash: hash })) as UserTransactionResponse;
-        const roll = t.events.find((e) => e.type.endsWith('::RollEvent'))!;
+        const txn = (await client.waitForTransaction({ transactionHash: hash })) as UserTransactionResponse;
+        const roll = txn.events.find((event) => event.type.endsWith('::RollEvent'))!;
         out.push(`${roll.data.dice_one}${roll.data.dice_two}`);
       }
       return out;
     };
-    const [a, b] = await Promise.all([
+    const [first, second] = await Promise.all([
       startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'same seed' }),
       startLocalnet({ port: 0, blockTimeMs: 20, quiet: true, seed: 'same seed' }),
     ]);
     try {
-      expect(await rolls(a, true)).toEqual(await rolls(b, false));
+      expect(await rolls(first, true)).toEqual(await rolls(second, false));
     } finally {
-      await Promise.all([a.stop(), b.stop()]);
+      await Promise.all([first.stop(), second.stop()]);
     }
   });
 
@@ -156,7 +156,7 @@ describe('a simulation', () => {
         body: JSON.stringify({
           query: `{ fungible_asset_activities_aggregate(where: {owner_address: {_eq: "${sender.accountAddress.toStringLong()}"}}) { aggregate { count } } }`,
         }),
-      }).then((r) => r.json());
+      }).then((response) => response.json());
     const activitiesBefore = await activities();
     const transaction = await aptos.transaction.build.simple({
       sender: sender.accountAddress,
@@ -175,13 +175,18 @@ describe('a simulation', () => {
   });
 
   test.each([
-    ['an overdraft', (a: Account) => transfer(a, 10n ** 10n), /^Move abort in 0x1::coin: EINSUFFICIENT_BALANCE/, true],
+    [
+      'an overdraft',
+      (account: Account) => transfer(account, 10n ** 10n),
+      /^Move abort in 0x1::coin: EINSUFFICIENT_BALANCE/,
+      true,
+    ],
     [
       'a used sequence number',
-      async (a: Account) => {
-        await commit(a, await transfer(a, 1));
+      async (account: Account) => {
+        await commit(account, await transfer(account, 1));
         return aptos.transaction.build.simple({
-          sender: a.accountAddress,
+          sender: account.accountAddress,
           data: { function: '0x1::aptos_account::transfer', functionArguments: [Account.generate().accountAddress, 1] },
           options: { accountSequenceNumber: 0 },
         });

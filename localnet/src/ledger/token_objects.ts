@@ -1,7 +1,7 @@
 // The objects of the digital-asset standard (`0x4`): collections and their tokens, each
 // an object with its `0x1::object::ObjectCore`, held in the ledger's state by address,
 // with the resources the node shows at that address and the form they are saved in.
-import { hexToBytes, bytesToHex, concatBytes, BcsWriter } from '../bcs';
+import { hexToBytes, bytesToHex, concatBytes, BcsWriter, U64_MAX } from '../bcs';
 import { sha3_256 } from '../hash';
 import { displayAddress } from '../move';
 
@@ -9,7 +9,6 @@ import { displayAddress } from '../move';
 export const OBJECT_GUID_START = 0x4000000000000;
 const NAMED_OBJECT_SCHEME = 0xfe;
 const UNIQUE_ADDRESS_SCHEME = 0xfb;
-export const U64_MAX = (1n << 64n) - 1n;
 
 /** A property of a token: its type's number in `0x4::property_map` and its BCS value. */
 export interface PropertyValue {
@@ -98,21 +97,21 @@ const handle = (address: string, creationNum: number) => ({
 const some = (value: unknown) => ({ vec: [value] });
 const none = { vec: [] as unknown[] };
 
-function objectCore(o: ObjectBase): Resource {
+function objectCore(object: ObjectBase): Resource {
   return {
     type: '0x1::object::ObjectCore',
     data: {
-      allow_ungated_transfer: o.allowUngatedTransfer,
+      allow_ungated_transfer: object.allowUngatedTransfer,
       guid_creation_num: String(OBJECT_GUID_START + 2),
-      owner: displayAddress(o.owner),
-      transfer_events: handle(o.address, OBJECT_GUID_START),
+      owner: displayAddress(object.owner),
+      transfer_events: handle(object.address, OBJECT_GUID_START),
     },
   };
 }
 
-function collectionResources(c: CollectionObject): Resource[] {
-  const self = { self: displayAddress(c.address) };
-  const { mutable_royalty, ...flags } = c.config;
+function collectionResources(collection: CollectionObject): Resource[] {
+  const self = { self: displayAddress(collection.address) };
+  const { mutable_royalty, ...flags } = collection.config;
   return [
     {
       type: '0x4::aptos_token::AptosCollection',
@@ -125,82 +124,82 @@ function collectionResources(c: CollectionObject): Resource[] {
     {
       type: '0x4::collection::Collection',
       data: {
-        creator: displayAddress(c.creator),
-        description: c.description,
-        mutation_events: handle(c.address, OBJECT_GUID_START + 1),
-        name: c.name,
-        uri: c.uri,
+        creator: displayAddress(collection.creator),
+        description: collection.description,
+        mutation_events: handle(collection.address, OBJECT_GUID_START + 1),
+        name: collection.name,
+        uri: collection.uri,
       },
     },
     {
       type: '0x4::collection::ConcurrentSupply',
       data: {
-        current_supply: { max_value: c.maxSupply, value: c.currentSupply },
-        total_minted: { max_value: U64_MAX.toString(), value: c.totalMinted },
+        current_supply: { max_value: collection.maxSupply, value: collection.currentSupply },
+        total_minted: { max_value: U64_MAX.toString(), value: collection.totalMinted },
       },
     },
     {
       type: '0x4::royalty::Royalty',
       data: {
-        denominator: c.royalty.denominator,
-        numerator: c.royalty.numerator,
-        payee_address: displayAddress(c.royalty.payee),
+        denominator: collection.royalty.denominator,
+        numerator: collection.royalty.numerator,
+        payee_address: displayAddress(collection.royalty.payee),
       },
     },
-    objectCore(c),
+    objectCore(collection),
   ];
 }
 
-function tokenResources(t: TokenObject): Resource[] {
-  const self = { self: displayAddress(t.address) };
+function tokenResources(token: TokenObject): Resource[] {
+  const self = { self: displayAddress(token.address) };
   return [
     {
       type: '0x4::aptos_token::AptosToken',
       data: {
-        burn_ref: t.burnable ? some({ inner: some(self), self: none }) : none,
-        mutator_ref: t.mutable ? some(self) : none,
+        burn_ref: token.burnable ? some({ inner: some(self), self: none }) : none,
+        mutator_ref: token.mutable ? some(self) : none,
         property_mutator_ref: self,
-        transfer_ref: t.transferRef ? some(self) : none,
+        transfer_ref: token.transferRef ? some(self) : none,
       },
     },
-    objectCore(t),
+    objectCore(token),
     {
       type: '0x4::property_map::PropertyMap',
-      data: { inner: { data: t.properties.map(([key, value]) => ({ key, value: { ...value } })) } },
+      data: { inner: { data: token.properties.map(([key, value]) => ({ key, value: { ...value } })) } },
     },
     {
       type: '0x4::token::Token',
       data: {
-        collection: { inner: displayAddress(t.collection) },
-        description: t.description,
+        collection: { inner: displayAddress(token.collection) },
+        description: token.description,
         index: '0',
-        mutation_events: handle(t.address, OBJECT_GUID_START + 1),
+        mutation_events: handle(token.address, OBJECT_GUID_START + 1),
         name: '',
-        uri: t.uri,
+        uri: token.uri,
       },
     },
-    { type: '0x4::token::TokenIdentifiers', data: { index: { value: t.index }, name: { value: t.name } } },
+    { type: '0x4::token::TokenIdentifiers', data: { index: { value: token.index }, name: { value: token.name } } },
   ];
 }
 
 /** The resources at an object's address, as the node lists them; none once it is burnt. */
-export function objectResources(o: ObjectState): Resource[] {
-  if (o.kind === 'collection') return collectionResources(o);
-  return o.burnt ? [] : tokenResources(o);
+export function objectResources(object: ObjectState): Resource[] {
+  if (object.kind === 'collection') return collectionResources(object);
+  return object.burnt ? [] : tokenResources(object);
 }
 
 /** Whether a resource of `type` is at the object, as `exists_at<T>` asks. */
-export function objectHolds(o: ObjectState, type: string): boolean {
-  return objectResources(o).some((r) => r.type === type);
+export function objectHolds(object: ObjectState, type: string): boolean {
+  return objectResources(object).some((resource) => resource.type === type);
 }
 
 /** An object's saved form, beside the accounts. */
-export function objectJson(o: ObjectState): unknown {
-  return { object: o };
+export function objectJson(object: ObjectState): unknown {
+  return { object: object };
 }
 
 /** Reads `objectJson`'s form back; undefined for an account's. */
 export function objectFromJson(raw: Record<string, unknown>): ObjectState | undefined {
-  const o = raw.object as ObjectState | undefined;
-  return o && (o.kind === 'collection' || o.kind === 'token') ? o : undefined;
+  const object = raw.object as ObjectState | undefined;
+  return object && (object.kind === 'collection' || object.kind === 'token') ? object : undefined;
 }

@@ -50,38 +50,41 @@ describe('batch transfers', () => {
     const recipients = [Account.generate(), Account.generate(), Account.generate()];
     const amounts = [1_000n, 20_000n, 300_000n];
     const before = balanceOf(sender, coin.coinType);
-    const t = await run(sender, {
+    const txn = await run(sender, {
       function: fn as `${string}::${string}::${string}`,
       typeArguments: [...typeArguments],
-      functionArguments: [new MoveVector(recipients.map((r) => r.accountAddress)), MoveVector.U64(amounts)],
+      functionArguments: [
+        new MoveVector(recipients.map((recipient) => recipient.accountAddress)),
+        MoveVector.U64(amounts),
+      ],
     });
-    expect(t.success).toBe(true);
-    recipients.forEach((r, i) => expect(balanceOf(r, coin.coinType)).toBe(amounts[i]));
-    const fee = coin === APT ? BigInt(t.gas_used) * BigInt(t.gas_unit_price) : 0n;
+    expect(txn.success).toBe(true);
+    recipients.forEach((recipient, i) => expect(balanceOf(recipient, coin.coinType)).toBe(amounts[i]));
+    const fee = coin === APT ? BigInt(txn.gas_used) * BigInt(txn.gas_unit_price) : 0n;
     expect(balanceOf(sender, coin.coinType)).toBe(before - 321_000n - fee);
     // One withdrawal and one deposit per recipient, as the framework's loop emits them.
-    expect(t.events.filter((e) => e.type === '0x1::fungible_asset::Deposit')).toHaveLength(3);
+    expect(txn.events.filter((event) => event.type === '0x1::fungible_asset::Deposit')).toHaveLength(3);
     net.checkConservation('mainnet');
   });
 
   test('a batch whose two lists differ in length aborts and moves nothing', async () => {
     const sender = await funded();
     const before = balanceOf(sender, APT.coinType);
-    const t = await run(sender, {
+    const txn = await run(sender, {
       function: '0x1::aptos_account::batch_transfer',
       functionArguments: [new MoveVector([Account.generate().accountAddress]), MoveVector.U64([1n, 2n])],
     });
-    expect(t.success).toBe(false);
-    expect(t.vm_status).toMatch(
+    expect(txn.success).toBe(false);
+    expect(txn.vm_status).toMatch(
       /^Move abort in 0x1::aptos_account: EMISMATCHING_RECIPIENTS_AND_AMOUNTS_LENGTH\(0x10005\)/,
     );
-    expect(balanceOf(sender, APT.coinType)).toBe(before - BigInt(t.gas_used) * BigInt(t.gas_unit_price));
+    expect(balanceOf(sender, APT.coinType)).toBe(before - BigInt(txn.gas_used) * BigInt(txn.gas_unit_price));
   });
 
   test('a batch the sender cannot cover as a whole aborts before the first payment', async () => {
     const sender = await funded();
     const [first, second] = [Account.generate(), Account.generate()];
-    const t = await run(sender, {
+    const txn = await run(sender, {
       function: '0x1::aptos_account::batch_transfer_coins',
       typeArguments: [GUI.coinType],
       functionArguments: [
@@ -89,7 +92,7 @@ describe('batch transfers', () => {
         MoveVector.U64([1n, balanceOf(sender, GUI.coinType)]),
       ],
     });
-    expect(t.vm_status).toMatch(/EINSUFFICIENT_BALANCE/);
+    expect(txn.vm_status).toMatch(/EINSUFFICIENT_BALANCE/);
     expect(balanceOf(first, GUI.coinType)).toBe(0n);
   });
 });
@@ -109,23 +112,23 @@ describe('the primary fungible store', () => {
       payload: { function: '0x1::coin::paired_metadata', typeArguments: [coin.coinType] },
     });
     if (given) expect(metadata.inner).toBe(given);
-    const t = await run(sender, {
+    const txn = await run(sender, {
       function: '0x1::primary_fungible_store::transfer',
       typeArguments: ['0x1::fungible_asset::Metadata'],
       functionArguments: [metadata.inner, receiver.accountAddress, 12_345],
     });
-    expect(t.success).toBe(true);
+    expect(txn.success).toBe(true);
     expect(balanceOf(receiver, coin.coinType)).toBe(12_345n);
   });
 
   test('a transfer of an object that is no asset aborts', async () => {
-    const t = await run(await funded(), {
+    const txn = await run(await funded(), {
       function: '0x1::primary_fungible_store::transfer',
       typeArguments: ['0x1::fungible_asset::Metadata'],
       functionArguments: ['0x' + 'be'.repeat(32), Account.generate().accountAddress, 1],
     });
-    expect(t.success).toBe(false);
-    expect(t.vm_status).toMatch(/^Move abort in 0x1::fungible_asset: EFUNGIBLE_METADATA_EXISTENCE/);
+    expect(txn.success).toBe(false);
+    expect(txn.vm_status).toMatch(/^Move abort in 0x1::fungible_asset: EFUNGIBLE_METADATA_EXISTENCE/);
   });
 
   test('the balance view takes the metadata object, in JSON as in BCS, and agrees with coin::balance', async () => {

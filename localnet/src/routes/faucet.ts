@@ -59,18 +59,18 @@ async function fund({ context, network, query, req }: FaucetRequest): Promise<Re
   if (amount > FAUCET_MAX) return fail(400, `amount ${amount} exceeds the faucet's limit of ${FAUCET_MAX}`);
   try {
     return { status: 200, body: { txn_hashes: context.fundAccount(network, address, amount, allCoins) } };
-  } catch (e) {
-    if (e instanceof ApiError)
+  } catch (error) {
+    if (error instanceof ApiError)
       return {
         status: 500,
         body: {
-          message: `faucet transaction refused: ${e.message}`,
+          message: `faucet transaction refused: ${error.message}`,
           error_code: 'TransactionFailed',
           rejection_reasons: [],
           txn_hashes: [],
         },
       };
-    throw e;
+    throw error;
   }
 }
 

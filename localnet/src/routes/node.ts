@@ -220,7 +220,7 @@ const NODE_ROUTES: NodeRoute[] = [
     handle: ({ ledger, params }) => {
       const address = parseAddressParam(params.address);
       const type = parseTypeParam(params.type, 'resource_type');
-      const resource = ledger.resourcesAt(address).find((r) => r.type === type);
+      const resource = ledger.resourcesAt(address).find((candidate) => candidate.type === type);
       if (!resource) throw resourceNotFound(ledger, address, type);
       return ok(resource);
     },
@@ -240,7 +240,7 @@ const NODE_ROUTES: NodeRoute[] = [
     path: '/accounts/:address/module/:name',
     handle: ({ ledger, params }) => {
       const address = parseAddressParam(params.address);
-      const abi = modulesAt(address).find((m) => m.name === params.name);
+      const abi = modulesAt(address).find((candidate) => candidate.name === params.name);
       if (!abi) {
         throw new ApiError(
           404,

@@ -34,12 +34,12 @@ afterAll(() => net.stop());
 
 const bytesOf = async (response: Response) => new Deserializer(new Uint8Array(await response.arrayBuffer()));
 
-async function refusal(p: Promise<unknown>): Promise<Record<string, unknown>> {
+async function refusal(promise: Promise<unknown>): Promise<Record<string, unknown>> {
   try {
-    await p;
-  } catch (e) {
-    if (e instanceof AptosApiError) return e.data as Record<string, unknown>;
-    throw e;
+    await promise;
+  } catch (error) {
+    if (error instanceof AptosApiError) return error.data as Record<string, unknown>;
+    throw error;
   }
   throw new Error('the node accepted it');
 }
@@ -187,8 +187,8 @@ describe('what 0x1 holds', () => {
 describe('randomness', () => {
   test('the game’s entry functions are private entry functions, as #[randomness] asks', async () => {
     const module = await aptos.getAccountModule({ accountAddress: APT.contract, moduleName: 'aptos_zorvel' });
-    const games = module.abi!.exposed_functions.filter((f) => f.name.startsWith('game_'));
-    expect(games.map((f) => [f.name, f.visibility, f.is_entry])).toEqual([
+    const games = module.abi!.exposed_functions.filter((exposed) => exposed.name.startsWith('game_'));
+    expect(games.map((exposed) => [exposed.name, exposed.visibility, exposed.is_entry])).toEqual([
       ['game_even_odd', 'private', true],
       ['game_sum', 'private', true],
     ]);
@@ -231,12 +231,12 @@ describe('randomness', () => {
     await net.fund('mainnet', sender.accountAddress.toString(), 2_000_000n);
     // 1.5 million octas at stake leaves half a million, below the one-million deposit.
     const { hash } = await betOf(sender, 1_500_000n);
-    const t = (await aptos.waitForTransaction({
+    const txn = (await aptos.waitForTransaction({
       transactionHash: hash,
       options: { checkSuccess: false },
     })) as UserTransactionResponse;
-    expect(t.success).toBe(false);
-    expect(t.vm_status).toMatch(/^Move abort in 0x1::coin: EINSUFFICIENT_BALANCE/);
+    expect(txn.success).toBe(false);
+    expect(txn.vm_status).toMatch(/^Move abort in 0x1::coin: EINSUFFICIENT_BALANCE/);
   });
 });
 

@@ -92,11 +92,11 @@ export function parseStart(query: URLSearchParams): bigint | undefined {
 export function asInput<T>(parse: () => T): T {
   try {
     return parse();
-  } catch (e) {
-    if (e instanceof FunctionNotFoundError) throw new ApiError(400, 'invalid_input', e.message);
-    if (e instanceof InputError || e instanceof BcsError) throw badRequest(e.message);
-    if (e instanceof UnsupportedError) throw badRequest(e.message);
-    throw e;
+  } catch (error) {
+    if (error instanceof FunctionNotFoundError) throw new ApiError(400, 'invalid_input', error.message);
+    if (error instanceof InputError || error instanceof BcsError) throw badRequest(error.message);
+    if (error instanceof UnsupportedError) throw badRequest(error.message);
+    throw error;
   }
 }
 
@@ -108,10 +108,10 @@ export function submittedTxn({ ledger, req, body }: NodeRequest): SignedTxn {
   if (contentType === BCS_TXN) {
     try {
       return decodeSignedTxn(new Uint8Array(body));
-    } catch (e) {
-      if (e instanceof BcsError || e instanceof UnsupportedError || e instanceof InputError)
-        throw badRequest(`Failed to deserialize input into SignedTransaction: ${e.message}`);
-      throw e;
+    } catch (error) {
+      if (error instanceof BcsError || error instanceof UnsupportedError || error instanceof InputError)
+        throw badRequest(`Failed to deserialize input into SignedTransaction: ${error.message}`);
+      throw error;
     }
   }
   if (contentType === 'application/json') return asInput(() => signedTxnFromJson(parseJson(body), ledger.chainId));
@@ -123,8 +123,8 @@ export function viewCall({ req, body }: NodeRequest): EntryFunction {
   if (contentType === BCS_VIEW) {
     try {
       return decodeViewRequest(new Uint8Array(body));
-    } catch (e) {
-      throw badRequest(`Failed to deserialize input into ViewRequest: ${(e as Error).message}`);
+    } catch (error) {
+      throw badRequest(`Failed to deserialize input into ViewRequest: ${(error as Error).message}`);
     }
   }
   if (contentType === 'application/json') {

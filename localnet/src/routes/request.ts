@@ -36,8 +36,8 @@ export function readBody(req: IncomingMessage): Promise<Buffer | 'too_large'> {
 export function parseJson(body: Buffer): unknown {
   try {
     return JSON.parse(body.toString('utf8'));
-  } catch (e) {
-    throw new ApiError(400, 'web_framework_error', `Failed to parse JSON body: ${(e as Error).message}`);
+  } catch (error) {
+    throw new ApiError(400, 'web_framework_error', `Failed to parse JSON body: ${(error as Error).message}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Linking } from 'react-native';
 
@@ -7,10 +7,10 @@ import { EventUi } from '@/models/event';
 import { DepositRoute, WithdrawalRoute } from '@/router/app_router';
 import { TransactionHistoryStore } from '@/stores/transaction_history_store';
 import { explorerTargetFor, transactionLink } from '@/utils/explorer_links';
-import { log } from '@/utils/log';
 import { controlCount, controlProblems } from '@/widgets/testing/accessibility_audit';
 
-import { ADDRESS_A, FakeWalletStore, Surroundings, fakeRouter, fakeSettings } from './testing/fakes';
+import { ADDRESS_A, fakeSettings } from './testing/fakes';
+import { setUpWalletScreen } from './testing/screen_setup';
 import { WalletScreen } from './wallet_screen';
 
 class FakeHistoryStore {
@@ -44,24 +44,17 @@ class FakeHistoryStore {
 const ADDRESS_B = `0x9f8e${'1'.repeat(54)}c0ffee`;
 const at = (date: Date): string => `${date.getTime() * 1000}`;
 
+const setup = setUpWalletScreen();
 let history: FakeHistoryStore;
-let wallet: FakeWalletStore;
-let router: ReturnType<typeof fakeRouter>;
 
 beforeEach(() => {
   getIt.reset();
   history = new FakeHistoryStore();
   getIt.factory(TransactionHistoryStore, () => history as unknown as TransactionHistoryStore);
-  wallet = new FakeWalletStore();
-  router = fakeRouter();
 });
 
 function renderScreen(settings?: { network: string }) {
-  return render(
-    <Surroundings wallet={wallet} router={router} settings={settings}>
-      <WalletScreen />
-    </Surroundings>,
-  );
+  return setup.render(<WalletScreen />, settings);
 }
 
 function scroll(offset: number, content = 1000, visible = 400) {
@@ -76,13 +69,13 @@ function scroll(offset: number, content = 1000, visible = 400) {
 
 /** The wallet's seven balance refreshes, APT first. */
 const sevenRefreshes = () => [
-  wallet.getAccountResources,
-  wallet.getGuiBalance,
-  wallet.getCrabBalance,
-  wallet.getRooBalance,
-  wallet.getSnzBalance,
-  wallet.getFogBalance,
-  wallet.getNruhBalance,
+  setup.wallet.getAccountResources,
+  setup.wallet.getGuiBalance,
+  setup.wallet.getCrabBalance,
+  setup.wallet.getRooBalance,
+  setup.wallet.getSnzBalance,
+  setup.wallet.getFogBalance,
+  setup.wallet.getNruhBalance,
 ];
 
 test('opening starts the seven balance refreshes and one history load for the account', () => {
@@ -90,7 +83,7 @@ test('opening starts the seven balance refreshes and one history load for the ac
   for (const refresh of sevenRefreshes()) {
     expect(refresh).toHaveBeenCalledTimes(1);
   }
-  expect(history.account).toBe(wallet.account);
+  expect(history.account).toBe(setup.wallet.account);
   expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
   expect(screen.getByText('My Wallet')).toBeTruthy();
   expect(screen.getByText('Type')).toBeTruthy();
@@ -99,10 +92,10 @@ test('opening starts the seven balance refreshes and one history load for the ac
 });
 
 test('opened by a reload before the account is restored: the loads start once the account arrives, and only then', () => {
-  const account = wallet.account;
+  const account = setup.wallet.account;
   runInAction(() => {
-    wallet.account = undefined;
-    wallet.address = undefined;
+    setup.wallet.account = undefined;
+    setup.wallet.address = undefined;
   });
   renderScreen();
   const refreshes = sevenRefreshes();
@@ -111,36 +104,30 @@ test('opened by a reload before the account is restored: the loads start once th
 
   act(() =>
     runInAction(() => {
-      wallet.account = account;
-      wallet.address = ADDRESS_A;
+      setup.wallet.account = account;
+      setup.wallet.address = ADDRESS_A;
     }),
   );
   refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(1));
   expect(history.account).toBe(account);
   expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
   // A redraw for another reason starts nothing more.
-  act(() => runInAction(() => (wallet.aptosBalance = 5n)));
+  act(() => runInAction(() => (setup.wallet.aptosBalance = 5n)));
   expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
 });
 
 test('a failing history load is caught and logged', async () => {
-  const lines: string[] = [];
-  const restore = log.capture((line) => lines.push(line));
   history.queryPastEvents.mockRejectedValueOnce(new Error('node down'));
-  try {
-    renderScreen();
-    await waitFor(() =>
-      expect(lines.some((l) => l.includes('History request failed') && l.includes('node down'))).toBe(true),
-    );
-  } finally {
-    restore();
-  }
+  renderScreen();
+  const failureLogged = () =>
+    setup.logged.some((line) => line.includes('History request failed') && line.includes('node down'));
+  await waitFor(() => expect(failureLogged()).toBe(true));
 });
 
 test('the balance follows the chosen currency and the rows stay', async () => {
-  wallet.aptosBalance = 123456789n;
-  wallet.snzBalance = 2005000n;
-  wallet.nruhBalance = 7n;
+  setup.wallet.aptosBalance = 123456789n;
+  setup.wallet.snzBalance = 2005000n;
+  setup.wallet.nruhBalance = 7n;
   history.publish([
     new EventUi({
       version: '9',
@@ -166,7 +153,7 @@ test('the balance follows the chosen currency and the rows stay', async () => {
   expect(history.queryPastEvents).toHaveBeenCalledTimes(1);
 
   act(() => {
-    wallet.aptosBalance = 0n;
+    setup.wallet.aptosBalance = 0n;
   });
   fireEvent.press(screen.getByTestId('wallet-currency'));
   fireEvent.press(screen.getByTestId('wallet-currency-option-APT'));
@@ -324,14 +311,14 @@ test('a list shorter than its area loads more only when pulled beyond the end', 
 test('Deposit and Withdraw push their routes; a withdrawal sent refreshes every balance and the history', async () => {
   renderScreen();
   fireEvent.press(screen.getByText('Deposit'));
-  const deposit = router.push.mock.calls[0][0];
+  const deposit = setup.router.push.mock.calls[0][0];
   expect(deposit).toBeInstanceOf(DepositRoute);
   expect((deposit as DepositRoute).args?.currencySymbol).toBe('');
 
   fireEvent.press(screen.getByText('Withdraw'));
-  const withdrawal = router.push.mock.calls[1][0] as WithdrawalRoute;
+  const withdrawal = setup.router.push.mock.calls[1][0] as WithdrawalRoute;
   expect(withdrawal).toBeInstanceOf(WithdrawalRoute);
-  expect(wallet.getAccountResources).toHaveBeenCalledTimes(1);
+  expect(setup.wallet.getAccountResources).toHaveBeenCalledTimes(1);
   expect(history.refresh).not.toHaveBeenCalled();
   await act(async () => withdrawal.args?.onSuccessCallback?.());
   for (const refresh of sevenRefreshes()) expect(refresh).toHaveBeenCalledTimes(2);
@@ -415,7 +402,7 @@ test.each([
 });
 
 test('without an address there are no action buttons', () => {
-  wallet.address = undefined;
+  setup.wallet.address = undefined;
   renderScreen();
   expect(screen.queryByText('Deposit')).toBeNull();
   expect(screen.queryByText('Withdraw')).toBeNull();
