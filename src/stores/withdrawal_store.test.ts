@@ -624,6 +624,7 @@ describe('a node that loses the confirmation', () => {
       }
       expect(Date.now() - started).toBeLessThanOrEqual(TXN_FATE_BOUND_MS);
       expect(store.amount).toBeUndefined();
+      expect(store.fateUnknown).toBe(true);
       expect(store.withdrawalAddress).toBe(to.address);
       // The transfer went through on chain; the app only could not see it.
       expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
@@ -661,6 +662,11 @@ describe('a node that loses the confirmation', () => {
       await proxy.stop();
     }
     expect(store.amount).toBeUndefined();
+    expect(store.fateUnknown).toBe(true);
     expect(net.balance('mainnet', to.address, APT_TYPE)).toBe(25_000_000n);
+    // The next review starts afresh.
+    store.setAmount('0.1');
+    await store.openReview();
+    expect(store.fateUnknown).toBe(false);
   });
 });

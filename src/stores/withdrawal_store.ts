@@ -29,6 +29,10 @@ import { failedReview, reviewHead, reviewOf, simulationProblem, type WithdrawalR
 
 export const INVALID_ADDRESS_TEXT = 'Invalid address';
 
+/** Said under the form when the network never told a sent withdrawal's fate: it may have moved the coins. */
+export const FATE_UNKNOWN_TEXT =
+  'The network did not say whether this withdrawal went through. Check the history before you send it again.';
+
 /**
  * The address a withdrawal may go to, from what was typed, pasted or scanned: blanks
  * around it trimmed, "0x" and exactly 64 hexadecimal digits, not the zero address.
@@ -82,6 +86,8 @@ export class WithdrawalStoreBase {
   readonly currencies: readonly string[] = currencySymbols;
   /** The review between Send and the transfer; none while the form is being filled. */
   review?: WithdrawalReview = undefined;
+  /** The last withdrawal was sent but its fate stayed unknown; cleared by the next review. */
+  fateUnknown = false;
   private _reviewed?: ReviewedTransfer = undefined;
   /** Counts reviews: the answers of one that was cancelled or replaced are dropped. */
   private _reviewRun = 0;
@@ -194,6 +200,7 @@ export class WithdrawalStoreBase {
     if (this._sending) return;
     const run = ++this._reviewRun;
     this._reviewed = undefined;
+    this.fateUnknown = false;
     const currency = this.selectedCurrency;
     const amount = this.amount;
     const units = this.amountUnits;
@@ -339,6 +346,7 @@ export class WithdrawalStoreBase {
       if (outcome.kind === 'unknown') {
         step('WithdrawalStoreBase.withdraw', () => {
           if (this.amount === amount) this.amount = undefined;
+          this.fateUnknown = true;
         });
       }
       throw new WithdrawFailedError('Withdraw failed');
@@ -369,6 +377,7 @@ export class WithdrawalStore extends WithdrawalStoreBase {
         _reviewed: observable.ref,
         selectedCurrency: observable,
         review: observable.ref,
+        fateUnknown: observable,
         canWithdraw: computed,
         canConfirm: computed,
         maxWithdrawalAmount: computed,

@@ -8,7 +8,7 @@ import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { QrScanRoute } from '@/router/app_router';
 import type { WithdrawalReview } from '@/stores/withdrawal_review';
 import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
-import { WithdrawalStore } from '@/stores/withdrawal_store';
+import { FATE_UNKNOWN_TEXT, WithdrawalStore } from '@/stores/withdrawal_store';
 import { FakeWalletStore, Surroundings } from '@/ui/wallet/testing/fakes';
 import { setUpWalletScreen } from '@/ui/wallet/testing/screen_setup';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
@@ -337,20 +337,24 @@ test('a failed withdrawal shows the error and keeps the form, with Send enabled'
   expect(send()).toBeEnabled();
 });
 
-test('a withdrawal whose fate stayed unknown ends failed with the amount field empty and Send off', async () => {
+test('a withdrawal whose fate stayed unknown ends failed with the amount field empty, Send off and a word to check the history', async () => {
   // The store clears the amount when the transfer may have gone through.
   withdraw.mockImplementationOnce(async () => {
     runInAction(() => (store.review = undefined));
     store.setAmount(undefined);
+    runInAction(() => (store.fateUnknown = true));
     throw new Error('Withdraw failed');
   });
   await sendForm();
+  expect(screen.queryByTestId('withdrawal-fate-unknown')).toBeNull();
   await act(async () => {
     fireEvent.press(confirm());
   });
   expect(ProgressOverlay.current()).toEqual({ kind: 'error', text: 'Withdrawal failed' });
   expect(amountField().props.value).toBe('');
   expect(send()).toBeDisabled();
+  // The coins may have moved: the player is told to look before sending again.
+  expect(screen.getByTestId('withdrawal-fate-unknown')).toHaveTextContent(FATE_UNKNOWN_TEXT);
 });
 
 test('nothing is said of the NRUH balance until it arrives, and then a covered amount may be sent', async () => {

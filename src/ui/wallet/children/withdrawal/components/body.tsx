@@ -7,7 +7,7 @@ import { QrScanRoute, useAppRouter } from '@/router/app_router';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { RecentRecipientsStore } from '@/stores/recent_recipients_store';
-import { WithdrawalStore } from '@/stores/withdrawal_store';
+import { FATE_UNKNOWN_TEXT, WithdrawalStore } from '@/stores/withdrawal_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useOptionalStore, useStore } from '@/ui/store_provider';
 import { balanceOf, refreshAllBalances } from '@/ui/wallet/balances';
@@ -248,6 +248,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
         />
       </View>
       {linkNotice ? <Problem text={linkNotice} testID="withdrawal-link-notice" /> : null}
+      {store.fateUnknown ? <Problem text={FATE_UNKNOWN_TEXT} testID="withdrawal-fate-unknown" /> : null}
       {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
       {feeNotCovered ? (
         <Problem
