@@ -1,13 +1,13 @@
 /**
  * Test wiring for the wallet stores against a local chain: the real repositories over
- * the web secure store (fake IndexedDB) and DioClient over axios.
+ * the web secure store (fake IndexedDB) and DioClient over fetch.
  */
-import { create as createAxios } from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { AptosApi } from '@/data/network/apis/aptos_api';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient } from '@/data/network/http_client';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
@@ -25,7 +25,7 @@ export interface Wiring {
 /** A fresh app wiring with empty storage. `indexedDB` shares storage between wirings (a restart). */
 export function wire(indexedDB: IDBFactory = new IDBFactory()): Wiring {
   const secureStorageHelper = new SecureStorageHelper(createWebSecureStore({ indexedDB }));
-  const aptosApi = new AptosApi(new DioClient(createAxios()));
+  const aptosApi = new AptosApi(new DioClient(new HttpClient()));
   return {
     secureStorageHelper,
     settingRepository: new SettingRepository(secureStorageHelper),
