@@ -1,6 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { comparer, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -12,6 +13,7 @@ import { AppLockService } from '@/di/secure_storage_module';
 import { getIt } from '@/injection';
 import { AppRouter } from '@/router/app_navigator';
 import { SettingStore } from '@/stores/setting_store';
+import { runForgetSigners } from '@/tasks/signer_task';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { AppLockController } from '@/ui/lock/app_lock_controller';
@@ -141,7 +143,14 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => {
     frame.appLock.start().catch(reportUncaught);
     const removeClipboardGuards = installSecretClipboardGuards();
+    // A signer kept for the bets never outlives the unlocked wallet it was made for.
+    const forgetSignersOnLock = reaction(
+      () => [frame.appLock.status === 'unlocked', frame.walletStore.address] as const,
+      () => runForgetSigners(),
+      { equals: comparer.structural },
+    );
     return () => {
+      forgetSignersOnLock();
       removeClipboardGuards();
       frame.appLock.dispose();
     };

@@ -7,6 +7,7 @@ import { getCoinBalance } from './aptos/balances';
 import { handleFaucet } from './aptos/faucet';
 import { accountFromPrivateKey, addressOf, privateKeyFromMnemonics, privateKeyTextOf } from './aptos/keys';
 import { buildEvenOddRandomDiceTx, buildSumRandomDiceTx, buildTransferTx } from './aptos/payload';
+import { forgetSigners, warmSigner } from './aptos/signer';
 import { readSigningState, sendTransaction, signAndSendTx } from './aptos/submit';
 import type { SigningState } from './aptos/transaction';
 import { transactionByHash } from './aptos/wait';
@@ -33,6 +34,7 @@ export {
   type TxnOutcome,
   type TxnTiming,
 } from './aptos/transaction';
+export { createSigner, portableSigner, webCryptoSigner, type TxnSigner } from './aptos/signer';
 export { waitForFate, waitForTransaction } from './aptos/wait';
 
 export const AptosUtils = {
@@ -47,6 +49,8 @@ export const AptosUtils = {
 
   signAndSendTx,
   sendTransaction,
+  warmSigner,
+  forgetSigners,
 
   /** The sequence number and chain id a signature on `nodeUrl` needs, read now; see `readSigningState`. */
   readSigningState(nodeUrl: string, address: string): Promise<SigningState> {

@@ -5,7 +5,11 @@ import { log } from '@/utils/log';
 const clatter: AudioSource = require('../../../assets/dice.mp3');
 
 export interface DiceSound {
-  /** Loads the clatter again, waits until it is loaded, then plays it. */
+  /**
+   * Plays the clatter from its start: the one player, loaded when the sound was made, is
+   * rewound (a load still under way is waited for, at most 1.5 s). Making a new media
+   * element for each roll cost the frame that shows it.
+   */
   replay(): Promise<void>;
   release(): void;
 }
@@ -37,8 +41,10 @@ export function createDiceSound(): DiceSound {
       const current = player;
       if (!current) return;
       try {
-        current.replace(clatter);
         await loaded(current, 1500);
+        if (player !== current) return;
+        if (current.playing) current.pause();
+        await current.seekTo(0);
         if (player === current) current.play();
       } catch (error) {
         log.warn('The dice sound could not play:', error);

@@ -116,6 +116,8 @@ export interface RollFlowOptions {
    * roll task reads them for every bet.
    */
   signingStates?: SigningStateCache;
+  /** Makes the signer of the account's key ready where bets are signed, once the account is known. */
+  warmSigner?: (privateKey: string) => void;
 }
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
@@ -159,12 +161,15 @@ export class RollFlow {
   private _lookedUp = false;
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
+  private _warmSigner: IReactionDisposer | undefined;
   private readonly _coinWatch: IReactionDisposer;
   private _refreshOnAccount: IReactionDisposer | undefined;
   /** Counts confetti runs: a run that is no longer the latest stops. */
   private _confettiRun = 0;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
+  private readonly _afterFrames = new Set<number>();
+  private readonly _afterTasks = new Set<unknown>();
   private _started = false;
   /** A bet is on its way: set by the tap itself, before "Waiting..." is drawn. */
   private _placing = false;
@@ -253,6 +258,15 @@ export class RollFlow {
         if (address) void this._options.signingStates?.refresh(nodeUrl, address);
       },
       { fireImmediately: true, equals: comparer.structural },
+    );
+    this._warmSigner?.();
+    this._warmSigner = reaction(
+      () => this._wallet?.address,
+      () => {
+        const key = this._wallet?.signingKey();
+        if (key) this._options.warmSigner?.(key);
+      },
+      { fireImmediately: true },
     );
   }
 
@@ -361,7 +375,8 @@ export class RollFlow {
       log.warn('Jackpot info of the roll unreadable:', error);
     }
     this.animation.forward(0);
-    void this._options.sound.replay();
+    // The clatter starts once the frame that shows "Rolling..." is drawn, not inside it.
+    this._afterNextFrame(() => void this._options.sound.replay());
   }
 
   /**
@@ -509,6 +524,8 @@ export class RollFlow {
     this._detector = undefined;
     this._readAhead?.();
     this._readAhead = undefined;
+    this._warmSigner?.();
+    this._warmSigner = undefined;
     this._coinWatch();
     this._refreshOnAccount?.();
     this._refreshOnAccount = undefined;
@@ -516,6 +533,10 @@ export class RollFlow {
     this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
     this._sleeps.clear();
+    for (const frame of this._afterFrames) this._options.clock.cancel(frame);
+    this._afterFrames.clear();
+    for (const task of this._afterTasks) this._options.clock.clearTimeout(task);
+    this._afterTasks.clear();
     this.animation.dispose();
     this._options.sound.release();
     this._options.confetti.dispose();
@@ -579,6 +600,19 @@ export class RollFlow {
     if (this._waitingTask !== undefined) this._options.clock.clearTimeout(this._waitingTask);
     this._waitingFrame = undefined;
     this._waitingTask = undefined;
+  }
+
+  /** Runs `run` in a task after the next frame has been drawn, unless the screen goes first. */
+  private _afterNextFrame(run: () => void): void {
+    const frame = this._options.clock.request(() => {
+      this._afterFrames.delete(frame);
+      const task = this._options.clock.setTimeout(() => {
+        this._afterTasks.delete(task);
+        if (!this._disposed) run();
+      }, 0);
+      this._afterTasks.add(task);
+    });
+    this._afterFrames.add(frame);
   }
 
   private _sleep(ms: number): Promise<void> {

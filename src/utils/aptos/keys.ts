@@ -46,8 +46,11 @@ function deriveEd25519(seed: Uint8Array, path: number[]): Uint8Array {
   return node.slice(0, 32);
 }
 
-/** The 32 key bytes of a key text: "0x" is added when missing, then the first two characters are dropped. */
-function privateKeyBytes(keyText: string): Uint8Array {
+/**
+ * The 32 key bytes of a key text: "0x" is added when missing, then the first two characters
+ * are dropped. Throws `InvalidPrivateKeyError` for bad hex or fewer than 32 bytes.
+ */
+export function privateKeyBytes(keyText: string): Uint8Array {
   const prefixed = keyText.startsWith('0x') ? keyText : `0x${keyText}`;
   const digits = prefixed.slice(2);
   let bytes: Uint8Array;

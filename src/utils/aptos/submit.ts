@@ -1,11 +1,13 @@
 // Signing and submission: the signing state read from the node, the signature, one submission.
 import {
   AccountAddress,
+  AccountAuthenticatorEd25519,
   ChainId,
   Ed25519Account,
   RawTransaction,
   SimpleTransaction,
   generateSignedTransaction,
+  generateSigningMessageForTransaction,
 } from '@aptos-labs/ts-sdk';
 import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
@@ -16,8 +18,8 @@ import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/data/network
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-import { accountFromPrivateKey } from './keys';
 import { encodePayload, type EntryFunctionPayloadJson } from './payload';
+import { signerFor, signerOfAccount, type TxnSigner } from './signer';
 import { defaultTxnTiming, type SignedTxn, type SigningState, type TxnOutcome, type TxnTiming } from './transaction';
 import { waitForFate } from './wait';
 
@@ -82,14 +84,15 @@ export async function readSigningState(
  */
 export async function signTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: Ed25519Account | TxnSigner,
   payload: EntryFunctionPayloadJson,
   timing: TxnTiming = defaultTxnTiming,
   known?: SigningState,
   readTimeoutMs?: number,
 ): Promise<SignedTxn> {
   const entryFunction = encodePayload(payload);
-  const sender = account.accountAddress;
+  const signer = account instanceof Ed25519Account ? signerOfAccount(account) : account;
+  const sender = signer.address;
   let state: SigningState;
   if (known) {
     // A value cached for another network must never be signed with.
@@ -110,7 +113,8 @@ export async function signTransaction(
     new ChainId(state.chainId),
   );
   const transaction = new SimpleTransaction(raw);
-  const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
+  const signature = await signer.sign(generateSigningMessageForTransaction(transaction));
+  const senderAuthenticator = new AccountAuthenticatorEd25519(signer.publicKey, signature);
   const bytes = generateSignedTransaction({ transaction, senderAuthenticator });
   return {
     bytes,
@@ -139,7 +143,7 @@ export function isStaleSigningStateRefusal(error: NodeRequestError): boolean {
 /** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
 export async function buildSignedTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: Ed25519Account | TxnSigner,
   payload: EntryFunctionPayloadJson,
 ): Promise<Uint8Array> {
   return (await signTransaction(client, account, payload)).bytes;
@@ -148,7 +152,7 @@ export async function buildSignedTransaction(
 /** Builds, signs and submits; completes with the transaction's own hash once the node accepted it. Throws otherwise. */
 export async function submitTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: Ed25519Account | TxnSigner,
   payload: EntryFunctionPayloadJson,
 ): Promise<string> {
   const signed = await signTransaction(client, account, payload);
@@ -188,7 +192,8 @@ export async function sendTransaction(
   known?: SigningState,
 ): Promise<TxnOutcome> {
   if (!privateKey) throw new InvalidPrivateKeyError('No private key');
-  const account = accountFromPrivateKey(privateKey);
+  // The key's signer is kept between sends (until the app locks or logs out).
+  const account = await signerFor(privateKey);
   let signed: SignedTxn;
   let deadlineMs: number;
   // A refused submission and the reads after it share one request timeout, as the reads

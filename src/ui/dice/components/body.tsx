@@ -9,6 +9,7 @@ import { GameStatus, GameStore } from '@/stores/game_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { runRollTask, type RollTaskRunner } from '@/tasks/roll_task';
+import { runWarmSigner } from '@/tasks/signer_task';
 import { colors } from '@/theme/theme';
 import { useOptionalStore } from '@/ui/store_provider';
 import { Toast } from '@/utils/toast';
@@ -153,6 +154,7 @@ export const Body = observer(function Body({
           Toast.show(text, color, { position: 'top', offset: topInset.current + HEADER_HEIGHT + 4 }),
         faucet: (address) => store.handleFaucet(address),
         signingStates: store.signingStates,
+        warmSigner: rollTask === runRollTask ? runWarmSigner : undefined,
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),
