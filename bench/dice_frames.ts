@@ -199,8 +199,13 @@ async function main(): Promise<void> {
       await page.evaluate(`globalThis.__benchInlineTasks = ${mode === 'inline'}`);
       const box = await roll.boundingBox();
       if (!box) throw new Error('no "Roll!" button on screen');
+      // The pointer comes to rest on the button first: a finger lands on it, and the hover of a
+      // mouse on its way there is no part of the tap.
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(100);
       await page.evaluate(rollingWatchScript);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(x, y);
       const rolling = (await page.evaluate('window.__rolling')) as { turning: number; origin: number };
       const clicked = ((await page.evaluate('window.__taps')) as number[]).at(-1)!;
       const timing = { clicked, ...rolling };

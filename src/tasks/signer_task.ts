@@ -9,7 +9,7 @@ export interface WarmSignerRequest {
 
 /** Makes the key's signer ready where bets are signed, so the first bet pays for none of it. */
 export function warmSigner(request: WarmSignerRequest): Promise<void> {
-  return AptosUtils.warmSigner(request.privateKey);
+  return AptosUtils.warmSigning(request.privateKey);
 }
 
 /** Drops the signers kept where bets are signed. */

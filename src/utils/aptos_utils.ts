@@ -7,10 +7,11 @@ import { getCoinBalance } from './aptos/balances';
 import { handleFaucet } from './aptos/faucet';
 import { accountFromPrivateKey, addressOf, privateKeyFromMnemonics, privateKeyTextOf } from './aptos/keys';
 import { buildEvenOddRandomDiceTx, buildSumRandomDiceTx, buildTransferTx } from './aptos/payload';
-import { forgetSigners, warmSigner } from './aptos/signer';
+import { forgetSigners } from './aptos/signer';
 import { readSigningState, sendTransaction, signAndSendTx } from './aptos/submit';
 import type { SigningState } from './aptos/transaction';
 import { transactionByHash } from './aptos/wait';
+import { warmSigning } from './aptos/warm_up';
 
 export { InvalidPrivateKeyError } from '@/utils/errors';
 export { NodeClient } from '@/data/network/node_client';
@@ -49,7 +50,7 @@ export const AptosUtils = {
 
   signAndSendTx,
   sendTransaction,
-  warmSigner,
+  warmSigning,
   forgetSigners,
 
   /** The sequence number and chain id a signature on `nodeUrl` needs, read now; see `readSigningState`. */

@@ -29,6 +29,7 @@ import {
   type TxnSigner,
 } from './signer';
 import { signTransaction } from './submit';
+import { warmSigning } from './warm_up';
 
 const subtle = webcrypto.subtle as unknown as SubtleSigning;
 
@@ -114,7 +115,9 @@ describe('createSigner', () => {
     ['shorter than 32 bytes', '0x' + '11'.repeat(31)],
   ])('a key %s is refused before any platform call', async (_what, key) => {
     const untouched = { importKey: jest.fn(), exportKey: jest.fn(), sign: jest.fn() };
-    await expect(createSigner(key, untouched as unknown as SubtleSigning)).rejects.toBeInstanceOf(InvalidPrivateKeyError);
+    await expect(createSigner(key, untouched as unknown as SubtleSigning)).rejects.toBeInstanceOf(
+      InvalidPrivateKeyError,
+    );
     expect(untouched.importKey).not.toHaveBeenCalled();
   });
 });
@@ -133,6 +136,14 @@ describe('the kept signers', () => {
     );
     forgetSigners();
     expect(signerFor(KEYS[0])).not.toBe(first);
+  });
+
+  test("a warm-up keeps the key's signer for the first bet; a bad key warms nothing", async () => {
+    await warmSigning(KEYS[2]);
+    const kept = signerFor(KEYS[2]);
+    await warmSigning(KEYS[2]);
+    expect(signerFor(KEYS[2])).toBe(kept);
+    await expect(warmSigning('0x12')).rejects.toBeInstanceOf(InvalidPrivateKeyError);
   });
 
   test('a key that cannot sign is not kept', async () => {

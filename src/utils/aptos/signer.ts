@@ -131,15 +131,6 @@ export function signerFor(keyText: string): Promise<TxnSigner> {
   return signer;
 }
 
-/**
- * Makes the key's signer ready and signs once, so a first bet pays for none of it
- * (compiled code, the portable curve's tables). Throws as `createSigner` does.
- */
-export async function warmSigner(keyText: string): Promise<void> {
-  const signer = await signerFor(keyText);
-  await signer.sign(new Uint8Array(32));
-}
-
 /** Drops every kept signer: the app locked, logged out or holds another wallet. */
 export function forgetSigners(): void {
   signers.clear();
