@@ -175,10 +175,14 @@ export class HttpClient {
       } catch (error) {
         throw this._failure(error, sent, timedOut, controller.signal.aborted);
       }
+      // The headers as a plain object only when a stage reads them (a trace does).
+      let headers: Record<string, string> | undefined;
       const response: HttpResponse = {
         status: answer.status,
         statusText: answer.statusText,
-        headers: headersOf(answer),
+        get headers() {
+          return (headers ??= headersOf(answer));
+        },
         data: text,
         request: sent,
       };
