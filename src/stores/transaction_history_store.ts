@@ -1,4 +1,3 @@
-import type { Ed25519Account } from '@aptos-labs/ts-sdk';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { NoCoinStoreError, activityPageLimit } from '@/data/network/apis/aptos_api';
@@ -21,7 +20,7 @@ import {
   streamOf,
 } from '@/stores/history_rows';
 import { buildActivityRow, byTransaction } from '@/stores/history_rows_activities';
-import { AptosUtils } from '@/utils/aptos_utils';
+import { AptosUtils, type AptosAccount } from '@/utils/aptos_utils';
 import { currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -66,7 +65,7 @@ async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {
  * by transaction version.
  */
 export class TransactionHistoryStoreBase {
-  account?: Ed25519Account = undefined;
+  account?: AptosAccount = undefined;
   events: Event[] = [];
   eventsUi: EventUi[] = [];
   txTotalCount = 1;
@@ -115,7 +114,7 @@ export class TransactionHistoryStoreBase {
   }
 
   /** Holds `account`; another account starts from an empty list, its paging from the newest. */
-  setAccount(account: Ed25519Account | undefined): void {
+  setAccount(account: AptosAccount | undefined): void {
     const next = account ? AptosUtils.addressOf(account) : undefined;
     if (next !== this.address) {
       this._resetPaging();

@@ -12,9 +12,11 @@ import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
-import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
+import { Aptos, AptosConfig, Ed25519Account, Ed25519PrivateKey, Network } from '@aptos-labs/ts-sdk';
 
-import { AptosUtils, encodePayload, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
+import { privateKeyBytes } from '@/utils/aptos/keys';
+import { encodePayload } from '@/utils/aptos/signing';
+import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
 
 export interface Wiring {
   secureStorageHelper: SecureStorageHelper;
@@ -72,7 +74,7 @@ function appCalls(payload: EntryFunctionPayloadJson): boolean {
 
 async function sendThroughSdk(from: TestAccount, payload: EntryFunctionPayloadJson): Promise<string | undefined> {
   const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: Endpoints.mainnetNode }));
-  const signer = AptosUtils.accountFromPrivateKey(from.key);
+  const signer = new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(from.key)) });
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
     data: {

@@ -1,10 +1,9 @@
-import type { Ed25519Account } from '@aptos-labs/ts-sdk';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
-import { AptosUtils, BalanceValueError } from '@/utils/aptos_utils';
+import { AptosUtils, BalanceValueError, type AptosAccount } from '@/utils/aptos_utils';
 import { type CurrencySymbol, currencyRow, currencySymbols } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -25,7 +24,7 @@ export const balanceFieldOf: Readonly<Record<CurrencySymbol, BalanceField>> = {
 
 /** The app's one wallet: account, address and the balances of the seven coins. */
 export class WalletStoreBase {
-  account?: Ed25519Account = undefined;
+  account?: AptosAccount = undefined;
   aptosBalance = 0n;
   guiBalance = 0n;
   crabBalance = 0n;
@@ -67,7 +66,7 @@ export class WalletStoreBase {
    * previous one held may show for the next, and refreshes still under way for it
    * are dropped when they land (see `_refresh`).
    */
-  private _holdAccount(name: string, account: Ed25519Account | undefined): void {
+  private _holdAccount(name: string, account: AptosAccount | undefined): void {
     const next = account ? AptosUtils.addressOf(account) : undefined;
     this._step(name, () => {
       if (next !== this.address) {
@@ -84,7 +83,7 @@ export class WalletStoreBase {
    */
   async init(): Promise<void> {
     const phrase = await this._walletRepository.getSeedPhrase();
-    let account: Ed25519Account | undefined;
+    let account: AptosAccount | undefined;
     if (phrase) {
       account = AptosUtils.accountFromPrivateKey(await AptosUtils.getPrivateKeyFromMnemonics(phrase));
     } else {

@@ -17,8 +17,7 @@ import { Endpoints } from '@/data/network/constants/endpoints';
 import { NodeClient } from '@/data/network/node_client';
 import { InvalidPrivateKeyError } from '@/utils/errors';
 
-import { accountFromPrivateKey } from './keys';
-import { encodePayload } from './payload';
+import { encodePayload } from './payload_bcs';
 import {
   createSigner,
   forgetSigners,
@@ -50,9 +49,13 @@ function signingMessage(sender: AccountAddress): Uint8Array {
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
+/** The SDK's own account of a key text: the reference both signers must match. */
+const sdkAccount = (key: string) =>
+  new Ed25519Account({ privateKey: new Ed25519PrivateKey(Buffer.from(key.replace(/^0x/, '').slice(0, 64), 'hex')) });
+
 describe('the platform Ed25519 and the portable one sign alike', () => {
   test.each(KEYS)('key %s: the same public key, address and signatures as the SDK account', async (key) => {
-    const account = accountFromPrivateKey(key);
+    const account = sdkAccount(key);
     const platform = await webCryptoSigner(key, subtle);
     const portable = portableSigner(key);
     for (const signer of [platform, portable]) {
@@ -70,7 +73,7 @@ describe('the platform Ed25519 and the portable one sign alike', () => {
     jest.useFakeTimers({ now: 1_800_000_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const key = KEYS[0];
-      const account = accountFromPrivateKey(key);
+      const account = sdkAccount(key);
       // The local devnet node, whose chain id is pinned to 3.
       const client = new NodeClient(Endpoints.devnetNode);
       const known = { chainId: 3, sequenceNumber: '7' };

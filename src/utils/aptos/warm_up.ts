@@ -9,7 +9,8 @@ import {
   generateSigningMessageForTransaction,
 } from '@aptos-labs/ts-sdk';
 
-import { buildEvenOddRandomDiceTx, encodePayload } from './payload';
+import { buildEvenOddRandomDiceTx } from './payload';
+import { encodePayload } from './payload_bcs';
 import { signerFor } from './signer';
 import { userTransactionHash } from './submit';
 
