@@ -18,6 +18,7 @@ import {
   type UserTransactionResponse,
 } from '@aptos-labs/ts-sdk';
 import { COINS, startLocalnet, type Localnet } from './index';
+import { displayAddress } from './move';
 
 const [APT] = COINS;
 
@@ -119,9 +120,10 @@ describe('a sponsored transaction', () => {
     const transaction = await transferFrom(sender, true);
     const t = await committed((await submitSponsored(sender, sponsor, transaction)).hash);
     expect(t.success).toBe(true);
+    // The node writes the address with its leading zeros trimmed.
     expect(t.signature).toMatchObject({
       type: 'fee_payer_signature',
-      fee_payer_address: sponsor.accountAddress.toString(),
+      fee_payer_address: displayAddress(sponsor.accountAddress.toStringLong()),
     });
     expect(net.balance('mainnet', sender.accountAddress.toString(), APT.coinType)).toBe(9_000n);
     const fee = BigInt(t.gas_used) * BigInt(t.gas_unit_price);

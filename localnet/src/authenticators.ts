@@ -1,20 +1,32 @@
 // Who signed a transaction: the authenticators a SignedTransaction carries (Ed25519,
 // multi-Ed25519, single keys and multi-keys of Ed25519 or Secp256k1 keys, the empty one a
-// simulation may send), their BCS and JSON forms, the auth keys they stand for and their checks.
+// simulation may send, account abstraction's), their BCS and JSON forms, the auth keys they
+// stand for and their checks.
 import { createPublicKey, verify as verifyEcdsa } from 'node:crypto';
+import {
+  abstractionJson,
+  readAbstraction,
+  verifyAbstraction,
+  writeAbstraction,
+  type AbstractionAuthenticator,
+} from './abstraction_auth';
 import { BcsError, BcsReader, BcsWriter, bytesToHex, concatBytes } from './bcs';
 import { verifyStrict } from './ed25519';
+import { readWebAuthn, verifyWebAuthn, type WebAuthnAssertion } from './webauthn';
 import { sha3Hex } from './hash';
 import { addressBytes, addressFromBytes, displayAddress } from './move';
 
 export class UnsupportedError extends Error {}
 
-/** A key of a single-key or multi-key account (`AnyPublicKey`), and a signature by one (`AnySignature`). */
+/** A key of a single-key or multi-key account (`AnyPublicKey`); a Secp256r1 key is a passkey's. */
 export interface AnyKey {
-  scheme: 'ed25519' | 'secp256k1';
+  scheme: 'ed25519' | 'secp256k1' | 'secp256r1';
   bytes: Uint8Array;
 }
-export type AnySignature = AnyKey;
+/** A signature by one (`AnySignature`): a passkey's is a WebAuthn assertion, kept with its BCS. */
+export type AnySignature =
+  | { scheme: 'ed25519' | 'secp256k1'; bytes: Uint8Array }
+  | { scheme: 'webauthn'; bytes: Uint8Array; assertion: WebAuthnAssertion };
 
 /** How one account signed: the framework's `AccountAuthenticator`. */
 export type AccountAuthenticator =
@@ -24,7 +36,9 @@ export type AccountAuthenticator =
   | { kind: 'single_key'; publicKey: AnyKey; signature: AnySignature }
   | { kind: 'multi_key'; publicKeys: AnyKey[]; required: number; signatures: AnySignature[]; bitmap: Uint8Array }
   /** No key at all: only a simulation may send it (the sender's key is then not checked). */
-  | { kind: 'none' };
+  | { kind: 'none' }
+  /** An authentication function decides (account abstraction); no key of the account is checked. */
+  | AbstractionAuthenticator;
 
 /** A transaction's `TransactionAuthenticator`. */
 export type Authenticator =
@@ -46,8 +60,10 @@ export type Authenticator =
       feePayerSigner: AccountAuthenticator;
     };
 
-const KEY_SCHEMES = ['ed25519', 'secp256k1'] as const;
-const KEY_LENGTH = { ed25519: 32, secp256k1: 65 } as const;
+/** `AnyPublicKey` and `AnySignature` variants by their number. */
+const KEY_SCHEMES = ['ed25519', 'secp256k1', 'secp256r1'] as const;
+const SIGNATURE_SCHEMES = ['ed25519', 'secp256k1', 'webauthn'] as const;
+const KEY_LENGTH = { ed25519: 32, secp256k1: 65, secp256r1: 65 } as const;
 const SIGNATURE_LENGTH = 64;
 /** Authentication-key scheme bytes of 0x1::account. */
 export const SCHEME = { ed25519: 0, multi_ed25519: 1, single_key: 2, multi_key: 3 } as const;
@@ -66,7 +82,11 @@ function readAnyKey(reader: BcsReader): AnyKey {
 
 function readAnySignature(reader: BcsReader): AnySignature {
   const variant = reader.uleb128();
-  const scheme = KEY_SCHEMES[variant];
+  const scheme = SIGNATURE_SCHEMES[variant];
+  if (scheme === 'webauthn') {
+    const { raw, ...assertion } = readWebAuthn(reader);
+    return { scheme, bytes: raw, assertion };
+  }
   if (!scheme) throw new UnsupportedError(`signature variant ${variant} is not supported`);
   const bytes = reader.bytes();
   if (bytes.length !== SIGNATURE_LENGTH)
@@ -109,6 +129,8 @@ export function readAccountAuthenticator(reader: BcsReader): AccountAuthenticato
     }
     case 4:
       return { kind: 'none' };
+    case 5:
+      return readAbstraction(reader);
     default:
       throw new UnsupportedError(`account authenticator variant ${variant} is not supported`);
   }
@@ -144,6 +166,13 @@ function writeAnyKey(writer: BcsWriter, key: AnyKey): void {
   writer.uleb128(KEY_SCHEMES.indexOf(key.scheme)).bytes(key.bytes);
 }
 
+function writeAnySignature(writer: BcsWriter, signature: AnySignature): void {
+  writer.uleb128(SIGNATURE_SCHEMES.indexOf(signature.scheme));
+  // An assertion is a struct, written as it came; a plain signature is its bytes.
+  if (signature.scheme === 'webauthn') writer.fixed(signature.bytes);
+  else writer.bytes(signature.bytes);
+}
+
 function writeAccountAuthenticator(writer: BcsWriter, auth: AccountAuthenticator): void {
   switch (auth.kind) {
     case 'ed25519':
@@ -156,17 +185,21 @@ function writeAccountAuthenticator(writer: BcsWriter, auth: AccountAuthenticator
     case 'single_key':
       writer.uleb128(2);
       writeAnyKey(writer, auth.publicKey);
-      writeAnyKey(writer, auth.signature);
+      writeAnySignature(writer, auth.signature);
       return;
     case 'multi_key':
       writer.uleb128(3).uleb128(auth.publicKeys.length);
       for (const key of auth.publicKeys) writeAnyKey(writer, key);
       writer.u8(auth.required).uleb128(auth.signatures.length);
-      for (const signature of auth.signatures) writeAnyKey(writer, signature);
+      for (const signature of auth.signatures) writeAnySignature(writer, signature);
       writer.bytes(auth.bitmap);
       return;
     case 'none':
       writer.uleb128(4);
+      return;
+    case 'abstraction':
+      writer.uleb128(5);
+      writeAbstraction(writer, auth);
   }
 }
 
@@ -250,6 +283,7 @@ export function authKeyOfAccount(auth: AccountAuthenticator): string | undefined
     case 'multi_key':
       return authKeyFor(SCHEME.multi_key, multiKeyBytes(auth.publicKeys, auth.required));
     case 'none':
+    case 'abstraction':
       return undefined;
   }
 }
@@ -273,6 +307,9 @@ function verifySecp256k1(signature: Uint8Array, message: Uint8Array, publicKey: 
 }
 
 function verifyAnyKey(key: AnyKey, signature: AnySignature, message: Uint8Array): boolean {
+  // A passkey signs only through WebAuthn.
+  if (signature.scheme === 'webauthn')
+    return key.scheme === 'secp256r1' && verifyWebAuthn(key.bytes, signature.assertion, message);
   if (key.scheme !== signature.scheme) return false;
   return key.scheme === 'ed25519'
     ? verifyStrict(signature.bytes, message, key.bytes)
@@ -280,7 +317,7 @@ function verifyAnyKey(key: AnyKey, signature: AnySignature, message: Uint8Array)
 }
 
 /** Positions of the set bits of a bitmap, most significant bit of the first byte first. */
-function setBits(bitmap: Uint8Array): number[] {
+export function setBits(bitmap: Uint8Array): number[] {
   const out: number[] = [];
   for (let i = 0; i < bitmap.length * 8; i++) if (bitmap[i >> 3] & (0x80 >> (i & 7))) out.push(i);
   return out;
@@ -318,6 +355,8 @@ export function verifyAccount(auth: AccountAuthenticator, message: Uint8Array): 
     }
     case 'none':
       return false;
+    case 'abstraction':
+      return verifyAbstraction(auth, message);
   }
 }
 
@@ -326,17 +365,22 @@ export function singleEd25519(auth: Authenticator): { publicKey: Uint8Array; sig
   const sender = senderAuthenticator(auth);
   if (auth.kind !== 'ed25519' && auth.kind !== 'single_sender') return undefined;
   if (sender.kind === 'ed25519') return sender;
-  if (sender.kind === 'single_key' && sender.publicKey.scheme === 'ed25519')
+  if (sender.kind === 'single_key' && sender.publicKey.scheme === 'ed25519' && sender.signature.scheme === 'ed25519')
     return { publicKey: sender.publicKey.bytes, signature: sender.signature.bytes };
   return undefined;
 }
 
 // ---- JSON --------------------------------------------------------------------
 
-const keyJson = (key: AnyKey) => ({
-  value: bytesToHex(key.bytes),
-  type: key.scheme === 'ed25519' ? 'ed25519' : 'secp256k1_ecdsa',
-});
+const JSON_TYPES = {
+  ed25519: 'ed25519',
+  secp256k1: 'secp256k1_ecdsa',
+  secp256r1: 'secp256r1_ecdsa',
+  webauthn: 'web_authn',
+};
+
+/** A key or a signature as the API writes it: its bytes (an assertion's BCS) and its kind. */
+const keyJson = (key: AnyKey | AnySignature) => ({ value: bytesToHex(key.bytes), type: JSON_TYPES[key.scheme] });
 
 function multiEd25519Json(publicKey: Uint8Array, signature: Uint8Array): Record<string, unknown> {
   const keys: string[] = [];
@@ -375,6 +419,8 @@ function accountJson(auth: AccountAuthenticator): Record<string, unknown> {
     }
     case 'none':
       return { type: 'no_account_signature' };
+    case 'abstraction':
+      return abstractionJson(auth);
   }
 }
 

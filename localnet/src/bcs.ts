@@ -17,6 +17,11 @@ export class BcsReader {
     return this.buf.length - this.pos;
   }
 
+  /** The bytes read since `start`, an earlier `offset`. */
+  since(start: number): Uint8Array {
+    return this.buf.subarray(start, this.pos);
+  }
+
   private take(n: number): Uint8Array {
     if (n < 0 || this.pos + n > this.buf.length) {
       // The words of the node's BCS library, which clients see in its refusal.

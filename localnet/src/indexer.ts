@@ -21,15 +21,22 @@ import { IndexerError } from './indexer/errors';
 import { checkArguments, rewordValidation, walkOperation, type Walked } from './indexer/inputs';
 import { buildSchema } from './indexer/schema';
 import { selectRows } from './indexer/select';
+import { authKeyAccountsTable, publicKeyAuthKeysTable } from './indexer/key_tables';
 import {
-  authKeyAccountsTable,
   balancesTable,
   ledgerInfosTable,
   metadataTable,
   objectsTable,
   processorStatusTable,
-  publicKeyAuthKeysTable,
 } from './indexer/state_tables';
+import { tableItemsTable, tableMetadatasTable } from './indexer/table_tables';
+import { tokenActivitiesTable } from './indexer/token_activities';
+import {
+  collectionOwnershipsTable,
+  collectionsTable,
+  tokenDatasTable,
+  tokenOwnershipsTable,
+} from './indexer/token_tables';
 import { accountTransactionsTable, activitiesTable, eventsTable, userTransactionsTable } from './indexer/store_tables';
 import type { QueryContext, Table } from './indexer/table';
 import type { Ledger } from './ledger';
@@ -45,6 +52,13 @@ const TABLES: readonly Table[] = [
   ledgerInfosTable,
   processorStatusTable,
   publicKeyAuthKeysTable,
+  tableItemsTable,
+  tableMetadatasTable,
+  collectionOwnershipsTable,
+  collectionsTable,
+  tokenDatasTable,
+  tokenOwnershipsTable,
+  tokenActivitiesTable,
   userTransactionsTable,
 ];
 const BY_NAME = new Map(TABLES.map((t) => [t.name, t]));

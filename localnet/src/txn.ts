@@ -314,6 +314,14 @@ function readArg(reader: BcsReader, type: TypeTag): unknown {
       return reader.bool();
     case 'u8':
       return reader.u8();
+    case 'u16':
+      return reader.u16();
+    case 'u32':
+      return reader.u32();
+    case 'u128':
+      return reader.u128().toString();
+    case 'u256':
+      return reader.u256().toString();
     case 'vector':
       if (type.inner.kind === 'u8') return bytesToHex(reader.bytes());
       return reader.vector((element) => readArg(element, type.inner));

@@ -1,4 +1,5 @@
-// The framework view functions the node answers, with results in the API's JSON.
+// The framework view functions the node answers, with results in the API's JSON (those of
+// the digital-asset objects in token_views.ts).
 import { modulesAt } from './contracts/modules';
 import { coinByType } from './coins';
 import { coinByMetadata, metadataAddress, metadataResources } from './fungible';
@@ -6,6 +7,7 @@ import { ApiError } from './api_error';
 import type { Ledger } from './ledger';
 import { functionInfoJson } from './ledger/account_abstraction';
 import { addressFromBytes, displayAddress, formatType, normalizeAddress, type TypeTag } from './move';
+import { objectView } from './token_views';
 import type { EntryFunction } from './txn';
 
 const notFound = (functionId: string) => new ApiError(400, 'invalid_input', `view function ${functionId} not found`);
@@ -83,6 +85,8 @@ function noTypeArgs(call: EntryFunction, functionId: string): void {
 
 export function runView(ledger: Ledger, call: EntryFunction): unknown[] {
   const functionId = `${displayAddress(call.address)}::${call.module}::${call.func}`;
+  const ofObjects = objectView(ledger, call, functionId);
+  if (ofObjects) return ofObjects;
   if (!functionId.startsWith('0x1::')) throw notFound(functionId);
   switch (call.module) {
     case 'coin':

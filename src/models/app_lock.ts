@@ -1,3 +1,5 @@
+import { timing } from '@/utils/timing';
+
 /**
  * How the app is locked: on phones by the device's own authentication (Face ID,
  * fingerprint or passcode), in the browser by a password the player chooses.
@@ -46,8 +48,8 @@ export class InvalidLockPasswordError extends Error {
 
 /** Every this many wrong passwords in a row, the next try waits. */
 export const wrongPasswordsPerWait = 5;
-export const firstWrongPasswordWaitMs = 30 * 1000;
-export const longestWrongPasswordWaitMs = 15 * 60 * 1000;
+export const firstWrongPasswordWaitMs = timing.firstWrongPasswordWaitMs;
+export const longestWrongPasswordWaitMs = timing.longestWrongPasswordWaitMs;
 
 /**
  * The wait after the `wrongPasswords`-th wrong password in a row: 30 s after

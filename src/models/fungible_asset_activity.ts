@@ -4,6 +4,7 @@
  */
 import { type JsonMap, RecordFormatError, readBool, readText, requireMap } from '@/models/record_utils';
 import { log } from '@/utils/log';
+import { U64_MAX } from '@/utils/u64';
 
 export interface FungibleAssetActivity {
   transactionVersion: bigint;
@@ -45,8 +46,6 @@ function readWhole(json: JsonMap, key: string): bigint {
   if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
   throw new RecordFormatError(`"${key}" must be a whole number, got ${JSON.stringify(value) ?? typeof value}`);
 }
-
-const U64_MAX = 2n ** 64n - 1n;
 
 /** An amount of a coin: a u64, as a JSON number or decimal text. */
 function readAmount(json: JsonMap, key: string): bigint {

@@ -1,23 +1,15 @@
-/** The fourteen coin-store event streams the wallet history reads. */
-import { type CurrencySymbol, coinStoreType, currencyRow } from '@/utils/currency_table';
+/** The coin-store event streams the wallet history reads, two for each coin of the table. */
+import {
+  type CurrencySymbol,
+  type StreamOperation,
+  coinStoreType,
+  currencyRow,
+  currencyTable,
+} from '@/utils/currency_table';
+
+export type { StreamOperation } from '@/utils/currency_table';
 
 export type Direction = 'withdraw' | 'deposit';
-
-export type StreamOperation =
-  | 'queryWithdrawEvent'
-  | 'queryDepositEvent'
-  | 'queryGuiWithdrawEvent'
-  | 'queryGuiDepositEvent'
-  | 'queryCrabWithdrawEvent'
-  | 'queryCrabDepositEvent'
-  | 'queryRooWithdrawEvent'
-  | 'queryRooDepositEvent'
-  | 'querySnzWithdrawEvent'
-  | 'querySnzDepositEvent'
-  | 'queryFogWithdrawEvent'
-  | 'queryFogDepositEvent'
-  | 'queryNruhWithdrawEvent'
-  | 'queryNruhDepositEvent';
 
 export interface HistoryStream {
   operation: StreamOperation;
@@ -25,23 +17,12 @@ export interface HistoryStream {
   direction: Direction;
 }
 
-/** The fourteen streams, in the order a pass reads and merges them. */
-export const historyStreams: readonly HistoryStream[] = [
-  { operation: 'queryWithdrawEvent', currency: 'APT', direction: 'withdraw' },
-  { operation: 'queryDepositEvent', currency: 'APT', direction: 'deposit' },
-  { operation: 'queryGuiWithdrawEvent', currency: 'GUI', direction: 'withdraw' },
-  { operation: 'queryGuiDepositEvent', currency: 'GUI', direction: 'deposit' },
-  { operation: 'queryCrabWithdrawEvent', currency: 'CRAB', direction: 'withdraw' },
-  { operation: 'queryCrabDepositEvent', currency: 'CRAB', direction: 'deposit' },
-  { operation: 'queryRooWithdrawEvent', currency: 'ROO', direction: 'withdraw' },
-  { operation: 'queryRooDepositEvent', currency: 'ROO', direction: 'deposit' },
-  { operation: 'querySnzWithdrawEvent', currency: 'SNZ', direction: 'withdraw' },
-  { operation: 'querySnzDepositEvent', currency: 'SNZ', direction: 'deposit' },
-  { operation: 'queryFogWithdrawEvent', currency: 'FOG', direction: 'withdraw' },
-  { operation: 'queryFogDepositEvent', currency: 'FOG', direction: 'deposit' },
-  { operation: 'queryNruhWithdrawEvent', currency: 'NRUH', direction: 'withdraw' },
-  { operation: 'queryNruhDepositEvent', currency: 'NRUH', direction: 'deposit' },
-];
+const directions: readonly Direction[] = ['withdraw', 'deposit'];
+
+/** The streams in the order a pass reads and merges them: each coin's withdrawals, then its deposits. */
+export const historyStreams: readonly HistoryStream[] = currencyTable.flatMap((row) =>
+  directions.map((direction) => ({ operation: row.historyStreams[direction], currency: row.symbol, direction })),
+);
 
 export function streamOf(operation: StreamOperation): HistoryStream {
   const stream = historyStreams.find((s) => s.operation === operation);

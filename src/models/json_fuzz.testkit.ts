@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { currencyTable } from '@/utils/currency_table';
+import { U64_MAX } from '@/utils/u64';
 
 /**
  * Modest runs from a fixed seed, so a failure comes back on every run, and no clock:
@@ -132,7 +133,7 @@ export const addressArb = fc
 /** How the node writes an address: leading zeros trimmed. */
 export const nodeAddress = (address: string) => `0x${address.slice(2).replace(/^0+(?=.)/, '')}`;
 
-export const u64Text = fc.bigInt({ min: 0n, max: 2n ** 64n - 1n }).map(String);
+export const u64Text = fc.bigInt({ min: 0n, max: U64_MAX }).map(String);
 export const smallU64Text = fc.bigInt({ min: 0n, max: 10n ** 12n }).map(String);
 
 const rollTypes = Object.values(localGameContracts).map((c) => `${c}::aptos_zorvel::RollEvent`);

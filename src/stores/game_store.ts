@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { RollEventRecord } from '@/data/network/apis/game_api';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { AptosUtils } from '@/utils/aptos_utils';
-import { currencyRow } from '@/utils/currency_table';
+import { currencyRow, nativeCurrency } from '@/utils/currency_table';
 import { NumberFormatError } from '@/utils/errors';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
@@ -46,7 +46,7 @@ export const sumBetTypes: readonly BetType[] = Object.freeze([
 export const dynamicMultiplierThresholdSeconds = 36000;
 const maxDynamicMultiplier = 10;
 
-/** Base units per whole coin: 10^8 for APT, CRAB and ROO, 10^6 for every other symbol. */
+/** Base units per whole coin, by the currency table (whose fallback row serves a symbol outside it). */
 export function unitFactorOf(currency: string): number {
   return currencyRow(currency).unitFactor;
 }
@@ -139,7 +139,7 @@ export class GameStoreBase {
   /** The selected contract's jackpot pool, in whole coins. */
   jackpotAccumulatedValue = 0;
   isJackpot = false;
-  selectedCurrency = 'APT';
+  selectedCurrency: string = nativeCurrency.symbol;
   /**
    * The account's sequence number and chain id per node, read ahead of this screen's bets so
    * a tap signs without asking the node first. Not observable: nothing draws from it.
@@ -214,7 +214,7 @@ export class GameStoreBase {
   }
 
   /**
-   * Asks the devnet faucet for 1 APT to `address` (without its "0x") and waits for the
+   * Asks the devnet faucet for one whole coin of the chain's own to `address` (without its "0x") and waits for the
    * funding; completes with its success. Plain operation; throws when the faucet fails.
    */
   handleFaucet(address: string): Promise<boolean> {

@@ -7,17 +7,15 @@ import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import { sameAccount } from '@/stores/history_rows';
 import { longAddress } from '@/utils/address_text';
 import { objectAddress } from '@/utils/aptos_utils';
-import { currencyTable } from '@/utils/currency_table';
+import { currencyTable, nativeCurrency } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
 const DEPOSITS = new Set(['0x1::fungible_asset::Deposit', '0x1::coin::DepositEvent']);
 const WITHDRAWALS = new Set(['0x1::fungible_asset::Withdraw', '0x1::coin::WithdrawEvent']);
 
-const aptCoinType = '0x1::aptos_coin::AptosCoin';
-
-/** A coin's paired fungible asset: APT's at 0xa, the others named by their coin type under 0xa. */
+/** A coin's paired fungible asset: the chain's own coin's at 0xa, the others named by their coin type under 0xa. */
 export function pairedMetadataAddress(coinType: string): string {
-  return coinType === aptCoinType ? longAddress('0xa') : objectAddress('0xa', coinType);
+  return coinType === nativeCurrency.coinType ? longAddress('0xa') : objectAddress('0xa', coinType);
 }
 
 const symbolByAsset = new Map<string, string>(

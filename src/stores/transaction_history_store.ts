@@ -21,13 +21,13 @@ import {
 } from '@/stores/history_rows';
 import { buildActivityRow, byTransaction } from '@/stores/history_rows_activities';
 import { AptosUtils, type AptosAccount } from '@/utils/aptos_utils';
-import { currencySymbols } from '@/utils/currency_table';
+import { currencySymbols, nativeCurrency } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 export interface HistoryPassOptions {
   /**
-   * "together" (default): a pass starts its fourteen streams at once and reads each
+   * "together" (default): a pass starts all its streams at once and reads each
    * transaction once per store. "sequential": streams one after another and every
    * transaction fetched anew, the original order (kept for comparison in the bench).
    */
@@ -45,8 +45,8 @@ interface StreamRead {
 
 /**
  * Where the account's coins are kept: coin stores (rows from their event streams), or
- * fungible-asset stores (rows from the indexer's activities); unknown until the APT
- * stream has answered.
+ * fungible-asset stores (rows from the indexer's activities); unknown until the streams
+ * of the chain's own coin have answered.
  */
 type HistorySource = 'unknown' | 'coin_store' | 'fungible_asset';
 
@@ -60,9 +60,9 @@ async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {
 
 /**
  * The rows of the wallet's history list, read page by page: for a coin-store account from
- * its fourteen coin event streams, each paged on its own; for an account whose coins sit in
- * fungible-asset stores (the APT stream answers 404) from the indexer's activities, paged
- * by transaction version.
+ * its coin event streams (two per coin), each paged on its own; for an account whose coins
+ * sit in fungible-asset stores (the stream of the chain's own coin answers 404) from the
+ * indexer's activities, paged by transaction version.
  */
 export class TransactionHistoryStoreBase {
   account?: AptosAccount = undefined;
@@ -71,7 +71,7 @@ export class TransactionHistoryStoreBase {
   txTotalCount = 1;
   txPage = 0;
   readonly currencies: readonly string[] = currencySymbols;
-  selectedCurrency = 'APT';
+  selectedCurrency: string = nativeCurrency.symbol;
   /** A pass is on its way. */
   loading = false;
   /** A pass has published for the account held: an empty list then means no activity. */
@@ -143,8 +143,8 @@ export class TransactionHistoryStoreBase {
   /**
    * Reads the next page of every stream not yet done (or, for a fungible-asset account,
    * the next page of its activities), merges the rows with those held and publishes the
-   * list. Fails with the first failing APT stream, transaction read or indexer read,
-   * publishing nothing and moving no paging on.
+   * list. Fails with the first failing stream of the chain's own coin, transaction read or
+   * indexer read, publishing nothing and moving no paging on.
    */
   queryPastEvents(): Promise<void> {
     return this._pass(false);
@@ -202,7 +202,7 @@ export class TransactionHistoryStoreBase {
         reads = await allInOrder(historyStreams.map((stream) => this._readStream(stream)));
       }
     } catch (error) {
-      // No APT coin store: the account is of today's kind, its moves are in the indexer.
+      // No coin store of the chain's own coin: the account is of today's kind, its moves are in the indexer.
       if (error instanceof NoCoinStoreError && this._source === 'unknown' && generation === this._generation) {
         this._source = 'fungible_asset';
         return this._activityPass(generation, replace);
@@ -242,11 +242,11 @@ export class TransactionHistoryStoreBase {
     if (!address) throw new Error('No account set for the history');
     let events: readonly Event[];
     try {
-      events = (await this._walletRepository[stream.operation](address, page.start, page.limit)).list;
+      events = (await this._walletRepository.queryStream(stream, address, page.start, page.limit)).list;
     } catch (error) {
-      // The APT streams decide the pass; another coin's stream that fails gives nothing
+      // The chain's own coin's streams decide the pass; another coin's stream that fails gives nothing
       // this time and is asked again, one without a coin store never again.
-      if (stream.currency === 'APT') throw error;
+      if (stream.currency === nativeCurrency.symbol) throw error;
       return { rows: [], cursor: error instanceof NoCoinStoreError ? { ...cursor, done: true } : cursor };
     }
     const rows = await allInOrder(events.map((event) => this._rowOrSkip(event.version ?? '', address)));

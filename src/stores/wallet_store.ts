@@ -4,25 +4,19 @@ import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { AptosUtils, BalanceValueError, type AptosAccount } from '@/utils/aptos_utils';
-import { type CurrencySymbol, currencyRow, currencySymbols } from '@/utils/currency_table';
+import {
+  type BalanceRefresh,
+  type CurrencyRow,
+  type CurrencySymbol,
+  currencyRow,
+  currencyTable,
+} from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-export type BalanceField =
-  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
+const rowOfRefresh = new Map<BalanceRefresh, CurrencyRow>(currencyTable.map((row) => [row.balanceRefresh, row]));
 
-/** The wallet store's balance field of each coin. */
-export const balanceFieldOf: Readonly<Record<CurrencySymbol, BalanceField>> = {
-  APT: 'aptosBalance',
-  GUI: 'guiBalance',
-  CRAB: 'crabBalance',
-  ROO: 'rooBalance',
-  SNZ: 'snzBalance',
-  FOG: 'fogBalance',
-  NRUH: 'nruhBalance',
-};
-
-/** The app's one wallet: account, address and the balances of the seven coins. */
+/** The app's one wallet: account, address and the balance of each coin of the currency table. */
 export class WalletStoreBase {
   account?: AptosAccount = undefined;
   aptosBalance = 0n;
@@ -58,7 +52,7 @@ export class WalletStoreBase {
   knownBalance(symbol: CurrencySymbol, nodeUrl?: string): bigint | undefined {
     const readFrom = this._read.get(symbol);
     if (readFrom === undefined || (nodeUrl !== undefined && readFrom !== nodeUrl)) return undefined;
-    return this[balanceFieldOf[symbol]];
+    return this[currencyRow(symbol).balanceField];
   }
 
   /**
@@ -70,7 +64,7 @@ export class WalletStoreBase {
     const next = account ? AptosUtils.addressOf(account) : undefined;
     this._step(name, () => {
       if (next !== this.address) {
-        for (const symbol of currencySymbols) this[balanceFieldOf[symbol]] = 0n;
+        for (const row of currencyTable) this[row.balanceField] = 0n;
         this._read.clear();
       }
       this.account = account;
@@ -122,7 +116,9 @@ export class WalletStoreBase {
     this._holdAccount('WalletStoreBase.importWalletWithPrivateKey', account);
   }
 
-  private async _refresh(currency: CurrencySymbol, name: string): Promise<void> {
+  /** Refreshes the balance of the coin whose row names `operation`, under that operation's action name. */
+  private async _refresh(operation: BalanceRefresh): Promise<void> {
+    const row = rowOfRefresh.get(operation)!;
     const account = this.account;
     const address = this.address;
     if (!address) return;
@@ -131,50 +127,52 @@ export class WalletStoreBase {
     try {
       const nodeUrl = nodeUrlFor(await this._settingRepository.getNetwork());
       const client = AptosUtils.getTestAptosClient(nodeUrl);
-      balance = await AptosUtils.getCoinBalance(client, address, currencyRow(currency).coinType);
+      balance = await AptosUtils.getCoinBalance(client, address, row.coinType);
       readFrom = nodeUrl;
     } catch (error) {
-      log.warn(`${currency} balance refresh failed:`, error);
+      log.warn(`${row.symbol} balance refresh failed:`, error);
       // A value that is no balance says nothing about the account: the one shown stays.
       if (error instanceof BalanceValueError) return;
       balance = 0n;
     }
     // Read for a wallet that has since been logged out or replaced: not this account's money.
     if (this.account !== account) return;
-    this._step(name, () => {
-      this[balanceFieldOf[currency]] = balance;
-      if (readFrom !== undefined) this._read.set(currency, readFrom);
-      else this._read.delete(currency);
+    this._step(`WalletStoreBase.${operation}`, () => {
+      this[row.balanceField] = balance;
+      if (readFrom !== undefined) this._read.set(row.symbol, readFrom);
+      else this._read.delete(row.symbol);
     });
   }
 
-  /** Refreshes `aptosBalance`; never throws (a failure shows 0 and is logged). */
+  // One refresh per coin, each over the table's row; they never throw (a failure shows 0 and is logged).
+
+  /** Refreshes `aptosBalance`. */
   getAccountResources(): Promise<void> {
-    return this._refresh('APT', 'WalletStoreBase.getAccountResources');
+    return this._refresh('getAccountResources');
   }
 
   getGuiBalance(): Promise<void> {
-    return this._refresh('GUI', 'WalletStoreBase.getGuiBalance');
+    return this._refresh('getGuiBalance');
   }
 
   getCrabBalance(): Promise<void> {
-    return this._refresh('CRAB', 'WalletStoreBase.getCrabBalance');
+    return this._refresh('getCrabBalance');
   }
 
   getRooBalance(): Promise<void> {
-    return this._refresh('ROO', 'WalletStoreBase.getRooBalance');
+    return this._refresh('getRooBalance');
   }
 
   getSnzBalance(): Promise<void> {
-    return this._refresh('SNZ', 'WalletStoreBase.getSnzBalance');
+    return this._refresh('getSnzBalance');
   }
 
   getFogBalance(): Promise<void> {
-    return this._refresh('FOG', 'WalletStoreBase.getFogBalance');
+    return this._refresh('getFogBalance');
   }
 
   getNruhBalance(): Promise<void> {
-    return this._refresh('NRUH', 'WalletStoreBase.getNruhBalance');
+    return this._refresh('getNruhBalance');
   }
 
   getPrivateKey(): Promise<string | null> {
@@ -224,6 +222,14 @@ export class WalletStoreBase {
   }
 }
 
+/** Each coin's balance field is observable, and its refresh an action of its own name. */
+const balanceAnnotations = Object.fromEntries(
+  currencyTable.flatMap((row) => [
+    [row.balanceField, observable],
+    [row.balanceRefresh, action(`WalletStoreBase.${row.balanceRefresh}`)],
+  ]),
+);
+
 export class WalletStore extends WalletStoreBase {
   constructor(walletRepository: WalletRepository, settingRepository: SettingRepository) {
     super(walletRepository, settingRepository);
@@ -231,25 +237,12 @@ export class WalletStore extends WalletStoreBase {
       this,
       {
         account: observable.ref,
-        aptosBalance: observable,
-        guiBalance: observable,
-        crabBalance: observable,
-        rooBalance: observable,
-        snzBalance: observable,
-        fogBalance: observable,
-        nruhBalance: observable,
+        ...balanceAnnotations,
         _read: observable,
         address: computed,
         init: action('WalletStoreBase.init'),
         importWalletWithPassphrase: action('WalletStoreBase.importWalletWithPassphrase'),
         importWalletWithPrivateKey: action('WalletStoreBase.importWalletWithPrivateKey'),
-        getAccountResources: action('WalletStoreBase.getAccountResources'),
-        getGuiBalance: action('WalletStoreBase.getGuiBalance'),
-        getCrabBalance: action('WalletStoreBase.getCrabBalance'),
-        getRooBalance: action('WalletStoreBase.getRooBalance'),
-        getSnzBalance: action('WalletStoreBase.getSnzBalance'),
-        getFogBalance: action('WalletStoreBase.getFogBalance'),
-        getNruhBalance: action('WalletStoreBase.getNruhBalance'),
         _step: false,
       },
       { name: 'WalletStoreBase' },

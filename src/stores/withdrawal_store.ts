@@ -5,35 +5,16 @@ import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import { runTransferTask } from '@/tasks/transfer_task';
 import { AptosUtils } from '@/utils/aptos_utils';
-import { currencySymbols } from '@/utils/currency_table';
+import {
+  type BalanceField,
+  currencySymbols,
+  currencyTable,
+  findCurrencyRow,
+  nativeCurrency,
+} from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
-
-type WithdrawalBalance =
-  'aptosBalance' | 'guiBalance' | 'crabBalance' | 'rooBalance' | 'snzBalance' | 'fogBalance' | 'nruhBalance';
-
-interface WithdrawalCurrency {
-  symbol: string;
-  balance: WithdrawalBalance;
-  decimals: number;
-  /** Estimated network fee in base units: 0.005 of a coin. */
-  fee: bigint;
-}
-
-const withdrawalCurrencies: Readonly<Record<string, WithdrawalCurrency>> = {
-  APT: { symbol: 'APT', balance: 'aptosBalance', decimals: 8, fee: 500000n },
-  GUI: { symbol: 'GUI', balance: 'guiBalance', decimals: 6, fee: 5000n },
-  CRAB: { symbol: 'CRAB', balance: 'crabBalance', decimals: 8, fee: 500000n },
-  ROO: { symbol: 'ROO', balance: 'rooBalance', decimals: 8, fee: 500000n },
-  SNZ: { symbol: 'SNZ', balance: 'snzBalance', decimals: 6, fee: 5000n },
-  FOG: { symbol: 'FOG', balance: 'fogBalance', decimals: 6, fee: 5000n },
-  NRUH: { symbol: 'NRUH', balance: 'nruhBalance', decimals: 6, fee: 5000n },
-};
-
-function currencyOf(symbol: string): WithdrawalCurrency | undefined {
-  return Object.prototype.hasOwnProperty.call(withdrawalCurrencies, symbol) ? withdrawalCurrencies[symbol] : undefined;
-}
 
 export const INVALID_ADDRESS_TEXT = 'Invalid address';
 
@@ -74,7 +55,7 @@ export class WithdrawalStoreBase {
   snzBalance?: bigint = undefined;
   fogBalance?: bigint = undefined;
   protected _nruhBalance?: bigint = undefined;
-  selectedCurrency = 'APT';
+  selectedCurrency: string = nativeCurrency.symbol;
   readonly currencies: readonly string[] = currencySymbols;
   private _sending = false;
 
@@ -99,23 +80,23 @@ export class WithdrawalStoreBase {
     const text = this.amount;
     if (text === undefined || text === null) return undefined;
     if (text === '') return 0n;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return undefined;
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return undefined;
     try {
-      return decimalToUnits(text, currency.decimals, currency.symbol);
+      return decimalToUnits(text, row.decimals, row.symbol);
     } catch {
       return undefined;
     }
   }
 
-  /** Why the amount text cannot be sent in the selected coin ("APT has at most 8 decimals"), if it cannot. */
+  /** Why the amount text cannot be sent in the selected coin ("<symbol> has at most 8 decimals"), if it cannot. */
   get amountError(): string | undefined {
     const text = this.amount;
     if (!text || text === '.') return undefined;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return undefined;
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return undefined;
     try {
-      decimalToUnits(text, currency.decimals, currency.symbol);
+      decimalToUnits(text, row.decimals, row.symbol);
       return undefined;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
@@ -135,11 +116,11 @@ export class WithdrawalStoreBase {
 
   /** The largest amount that leaves the estimated fee, as decimal text; negative below the fee, "0.0" without a balance. */
   get maxWithdrawalAmount(): string {
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return '0.0';
-    const balance = this[currency.balance];
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return '0.0';
+    const balance = this[row.balanceField];
     if (balance === undefined || balance < 1n) return '0.0';
-    return unitsToDecimalText(balance - currency.fee, currency.decimals);
+    return unitsToDecimalText(balance - row.withdrawalFeeUnits, row.decimals);
   }
 
   get canWithdraw(): boolean {
@@ -148,11 +129,11 @@ export class WithdrawalStoreBase {
     if (this.aptosBalance === undefined || this.guiBalance === undefined) return false;
     const units = this.amountUnits;
     if (units === undefined || units <= 0n) return false;
-    const currency = currencyOf(this.selectedCurrency);
-    if (!currency) return false;
-    const balance = this[currency.balance];
+    const row = findCurrencyRow(this.selectedCurrency);
+    if (!row) return false;
+    const balance = this[row.balanceField];
     if (balance === undefined) return false;
-    return units <= balance - currency.fee;
+    return units <= balance - row.withdrawalFeeUnits;
   }
 
   setAmount(amount: string | undefined): void {
@@ -189,6 +170,11 @@ export class WithdrawalStoreBase {
 
   setFogBalance(balance: bigint | undefined): void {
     this.fogBalance = balance;
+  }
+
+  /** Copies the wallet's balance of every coin of the table into the form, as one change. */
+  copyBalances(wallet: Readonly<Record<BalanceField, bigint | undefined>>): void {
+    for (const row of currencyTable) this[row.balanceField] = wallet[row.balanceField];
   }
 
   /**
@@ -261,6 +247,7 @@ export class WithdrawalStore extends WithdrawalStoreBase {
         setRooBalance: action('WithdrawalStoreBase.setRooBalance'),
         setSnzBalance: action('WithdrawalStoreBase.setSnzBalance'),
         setFogBalance: action('WithdrawalStoreBase.setFogBalance'),
+        copyBalances: action('WithdrawalStoreBase.copyBalances'),
         withdraw: action('WithdrawalStoreBase.withdraw'),
       },
       { name: 'WithdrawalStoreBase' },

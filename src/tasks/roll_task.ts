@@ -1,6 +1,7 @@
 import { AptosUtils } from '@/utils/aptos_utils';
 import { currencyRow, rollEventType } from '@/utils/currency_table';
 import { log } from '@/utils/log';
+import { isU64Text } from '@/utils/u64';
 
 import { backgroundTask } from './background_task';
 import { isOfferedStake, type RollRequest, type RollResult } from './roll_request';
@@ -14,14 +15,12 @@ export class StakeRefusedError extends Error {
   override name = 'StakeRefusedError';
 }
 
-const U64_MAX = 2n ** 64n - 1n;
-
 const shown = (value: unknown): string => (JSON.stringify(value) ?? typeof value).slice(0, 40);
 
 /** A u64 field of the event: decimal text, as the node writes Move's u64. */
 function u64(data: Record<string, unknown>, field: string): bigint {
   const text = data[field];
-  if (typeof text !== 'string' || !/^\d{1,20}$/.test(text) || BigInt(text) > U64_MAX) {
+  if (!isU64Text(text)) {
     throw new RollEventError(`RollEvent field "${field}" is not a u64 in decimal text: ${shown(text)}`);
   }
   return BigInt(text);

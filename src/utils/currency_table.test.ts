@@ -1,10 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads its own copy of the modules */
 import { localGameContracts } from '@/data/network/constants/endpoints';
+import type { SettingRepository } from '@/data/repositories/setting_repository';
+import type { WalletRepository } from '@/data/repositories/wallet_repository';
 import {
+  type CurrencyRow,
   coinStoreType,
   currencyRow,
   currencySymbols,
   currencyTable,
   findCurrencyRow,
+  nativeCurrency,
   rollEventType,
 } from '@/utils/currency_table';
 
@@ -51,6 +56,32 @@ describe('currency table', () => {
     expect(currencyRow('SNZ').betAmounts).toEqual(['20000', '200000']);
   });
 
+  // The withdrawal form's fee column: 0.005 of a coin in each coin's base units.
+  test.each([
+    ['APT', 500000n],
+    ['GUI', 5000n],
+    ['CRAB', 500000n],
+    ['ROO', 500000n],
+    ['SNZ', 5000n],
+    ['FOG', 5000n],
+    ['NRUH', 5000n],
+  ])('%s keeps back a withdrawal fee of %d base units', (symbol, fee) => {
+    expect(currencyRow(symbol).withdrawalFee).toBe('0.005');
+    expect(currencyRow(symbol).withdrawalFeeUnits).toBe(fee);
+  });
+
+  test('each row names its own balance field, refresh and two history streams', () => {
+    const names = currencyTable.flatMap((r) => [
+      r.balanceField,
+      r.balanceRefresh,
+      r.historyStreams.withdraw,
+      r.historyStreams.deposit,
+    ]);
+    expect(new Set(names).size).toBe(names.length);
+    expect(nativeCurrency).toBe(currencyRow('APT'));
+    expect(nativeCurrency).toMatchObject({ balanceField: 'aptosBalance', balanceRefresh: 'getAccountResources' });
+  });
+
   test('derived resource and event types', () => {
     expect(coinStoreType('0x1::aptos_coin::AptosCoin')).toBe('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>');
     expect(rollEventType(localGameContracts.CRAB)).toBe(`${localGameContracts.CRAB}::aptos_zorvel::RollEvent`);
@@ -63,7 +94,6 @@ describe('currency table', () => {
       // The public profile is built at import time, so load a fresh copy with the variable set.
       process.env.EXPO_PUBLIC_ROO_GAME_CONTRACT = '0x' + 'ab'.repeat(32);
       jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const fresh = require('@/utils/currency_table') as typeof import('@/utils/currency_table');
         expect(fresh.currencyRow('ROO').gameContract).toBe('0x' + 'ab'.repeat(32));
         expect(fresh.currencyRow('XYZ').gameContract).toBe('RELEASE_MUST_SET_GAME_CONTRACT');
@@ -71,5 +101,102 @@ describe('currency table', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+/**
+ * A coin added to the table reaches everything that lists, looks up or loops over coins.
+ * Each case loads its own copy of the modules with an eighth row appended before any
+ * consumer reads the table, so a consumer that still keeps a list of its own fails here.
+ */
+describe('an eighth row', () => {
+  const eighth = {
+    symbol: 'TST',
+    label: 'TEST',
+    coinType: '0x7e57::test_coin::TestCoin',
+    decimals: 4,
+    unitFactor: 10_000,
+    betAmounts: ['2.5', '40'],
+    withdrawalFee: '0.005',
+    withdrawalFeeUnits: 50n,
+    balanceField: 'tstBalance',
+    balanceRefresh: 'getTstBalance',
+    historyStreams: { withdraw: 'queryTstWithdrawEvent', deposit: 'queryTstDepositEvent' },
+    logo: { kind: 'image', source: () => 0 },
+    gameContract: `0x${'7e57'.repeat(16)}`,
+  } as unknown as CurrencyRow;
+
+  function withEighthRow<T>(load: () => T): T {
+    let loaded: T | undefined;
+    jest.isolateModules(() => {
+      const table = require('@/utils/currency_table') as typeof import('@/utils/currency_table');
+      (table.currencyTable as CurrencyRow[]).push(eighth);
+      (table.currencySymbols as string[]).push(eighth.symbol);
+      loaded = load();
+    });
+    return loaded as T;
+  }
+
+  test('the history reads its two streams last, under its coin store', () => {
+    const { historyStreams, streamPath } = withEighthRow(
+      () => require('@/models/history_streams') as typeof import('@/models/history_streams'),
+    );
+    expect(historyStreams).toHaveLength(16);
+    expect(historyStreams.slice(-2)).toEqual([
+      { operation: 'queryTstWithdrawEvent', currency: 'TST', direction: 'withdraw' },
+      { operation: 'queryTstDepositEvent', currency: 'TST', direction: 'deposit' },
+    ]);
+    expect(streamPath(historyStreams[15])).toBe(
+      '/events/0x1::coin::CoinStore<0x7e57::test_coin::TestCoin>/deposit_events',
+    );
+  });
+
+  test('bets offer its amounts and stake them in its base units', () => {
+    const rules = withEighthRow(() => require('@/ui/dice/bet_rules') as typeof import('@/ui/dice/bet_rules'));
+    expect(rules.isOfferedAmount(2.5, 'TST')).toBe(true);
+    expect(rules.isOfferedAmount(0.1, 'TST')).toBe(false);
+    const request = withEighthRow(() => require('@/tasks/roll_request') as typeof import('@/tasks/roll_request'));
+    expect(request.stakeInBaseUnits('2.5', 'TST')).toBe('25000');
+    expect(request.isOfferedStake('400000', 'TST')).toBe(true);
+    const game = withEighthRow(() => require('@/stores/game_store') as typeof import('@/stores/game_store'));
+    expect(game.unitFactorOf('TST')).toBe(10_000);
+  });
+
+  test('history rows name it by its coin type and show its amounts in its decimals', () => {
+    const { currencyOfAsset } = withEighthRow(
+      () => require('@/stores/history_rows_activities') as typeof import('@/stores/history_rows_activities'),
+    );
+    expect(currencyOfAsset('0x7e57::test_coin::TestCoin')).toBe('TST');
+    const { historyRowTexts } = withEighthRow(
+      () => require('@/ui/wallet/history_row') as typeof import('@/ui/wallet/history_row'),
+    );
+    expect(historyRowTexts({ type: 'deposit', currency: 'TST', amount: '12345' }).amount).toBe('+1.2345 TST');
+  });
+
+  test('every balance refresh includes it, and its balance reads from its field', async () => {
+    const balances = withEighthRow(() => require('@/ui/wallet/balances') as typeof import('@/ui/wallet/balances'));
+    const called: string[] = [];
+    const wallet = Object.fromEntries(
+      [...currencyTable, eighth].map((r) => [r.balanceRefresh, async () => void called.push(r.balanceRefresh)]),
+    );
+    await balances.refreshAllBalances(wallet as never);
+    expect(called).toEqual([...currencyTable.map((r) => r.balanceRefresh), 'getTstBalance']);
+    expect(balances.balanceOf({ tstBalance: 70n } as never, 'TST')).toEqual({ units: 70n, decimals: 4 });
+  });
+
+  test('the withdrawal form offers it, copies its balance and keeps back its fee', () => {
+    const { WithdrawalStore } = withEighthRow(
+      () => require('@/stores/withdrawal_store') as typeof import('@/stores/withdrawal_store'),
+    );
+    const form = new WithdrawalStore({} as WalletRepository, {} as SettingRepository);
+    expect(form.currencies).toContain('TST');
+    const held = Object.fromEntries([...currencyTable, eighth].map((r) => [r.balanceField, 10n ** 6n]));
+    form.copyBalances(held as never);
+    form.setSelectedCurrency('TST');
+    expect(form.maxWithdrawalAmount).toBe('99.995');
+    form.setAmount('99.995');
+    expect(form.canWithdraw).toBe(true);
+    form.setAmount('99.99501');
+    expect(form.amountError).toBe('TST has at most 4 decimals');
   });
 });

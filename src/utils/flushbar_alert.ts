@@ -6,11 +6,6 @@ export interface BannerMessage {
   message: string;
 }
 
-/** How long an information banner stays on screen. */
-export const BANNER_DURATION_MS = 3000;
-/** How long the banner takes to slide in. */
-export const BANNER_SLIDE_MS = 1000;
-
 /** What the banner host shows; `undefined` when no banner is up. */
 export const bannerState = new NoticeState<BannerMessage | undefined>(undefined);
 let nextId = 1;

@@ -1,8 +1,9 @@
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 
 /** How long a copied secret may stay on the clipboard. */
-export const SECRET_CLIPBOARD_CLEAR_MS = 60_000;
+export const SECRET_CLIPBOARD_CLEAR_MS = timing.secretClipboardMs;
 
 /** The part of the platform clipboard a secret copy needs. */
 export interface ClipboardPort {

@@ -1,9 +1,9 @@
 import ToastMessage from 'react-native-toast-message';
 
+import { timing } from '@/utils/timing';
+
 /** The toast type drawn by the app's own layout (see widgets/toast_host). */
 export const APP_TOAST_TYPE = 'appToast';
-/** The platform's short toast duration. */
-export const TOAST_DURATION_MS = 2000;
 
 export interface AppToastProps {
   backgroundColor: string;
@@ -27,7 +27,7 @@ export const Toast = {
       text1: text,
       position,
       ...(placement ? (position === 'top' ? { topOffset: placement.offset } : { bottomOffset: placement.offset }) : {}),
-      visibilityTime: TOAST_DURATION_MS,
+      visibilityTime: timing.toastMs,
       props,
     });
   },

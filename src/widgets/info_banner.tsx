@@ -3,7 +3,8 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors } from '@/theme/theme';
-import { BANNER_DURATION_MS, BANNER_SLIDE_MS, bannerState } from '@/utils/flushbar_alert';
+import { bannerState } from '@/utils/flushbar_alert';
+import { timing } from '@/utils/timing';
 
 function InfoIcon(): React.JSX.Element {
   return (
@@ -24,14 +25,14 @@ export function InfoBannerHost(): React.JSX.Element | null {
     slide.setValue(0);
     Animated.timing(slide, {
       toValue: 1,
-      duration: BANNER_SLIDE_MS,
+      duration: timing.bannerSlideMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
     const timer = setTimeout(() => {
       // A newer banner may already have replaced this one.
       if (bannerState.value?.id === banner.id) bannerState.set(undefined);
-    }, BANNER_DURATION_MS);
+    }, timing.bannerMs);
     return () => clearTimeout(timer);
   }, [banner, slide]);
 

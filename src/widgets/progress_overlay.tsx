@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
+import { timing } from '@/utils/timing';
 import { NoticeState } from '@/widgets/notice_state';
 
 export type OverlayView =
@@ -11,9 +12,6 @@ export type OverlayView =
   | { kind: 'progress'; text: string }
   | { kind: 'success'; text: string }
   | { kind: 'error'; text: string };
-
-/** How long a success or error result stays before it closes by itself. */
-export const RESULT_DURATION_MS = 1000;
 
 const overlayState = new NoticeState<OverlayView>({ kind: 'hidden' });
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -27,7 +25,7 @@ function present(view: OverlayView): void {
     closeTimer = setTimeout(() => {
       closeTimer = undefined;
       overlayState.set({ kind: 'hidden' });
-    }, RESULT_DURATION_MS);
+    }, timing.overlayResultMs);
   }
 }
 

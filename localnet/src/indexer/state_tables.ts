@@ -1,6 +1,6 @@
 // Tables built from the ledger's state when a query asks: coin metadata, current
-// balances and objects, key-to-account look-ups, processor status and the chain
-// id. Each is the hosted processors' view of the same state.
+// balances and objects, processor status and the chain id. Each is the hosted
+// processors' view of the same state.
 import { indexerTimestamp } from '../activities';
 import { concatBytes, hexToBytes, bytesToHex } from '../bcs';
 import { APT, COINS } from '../coins';
@@ -223,13 +223,16 @@ export const objectsTable: StateTable = {
     state_key_hash: { type: 'String' },
   },
   primaryKey: ['object_address'],
-  // The coins' metadata objects, then each account's primary stores.
+  // The coins' metadata objects, each account's primary stores, then the digital-asset objects.
   rows: (ctx, hint) => {
     const owners = hint('owner_address');
     return cached(ctx, `objects|${owners?.join(',') ?? '*'}`, () => {
       const rows: Row[] = [];
-      if (!owners || owners.includes(FA_ADDRESS))
-        for (const c of COINS) rows.push(objectRow(metadataAddress(c.coinType), FA_ADDRESS, 0));
+      // APT's metadata is the framework's own object at 0xa; each paired coin's is made under 0xa.
+      for (const c of COINS) {
+        const owner = c.coinType === APT.coinType ? FRAMEWORK : FA_ADDRESS;
+        if (!owners || owners.includes(owner)) rows.push(objectRow(metadataAddress(c.coinType), owner, 0));
+      }
       for (const a of accountsOf(ctx, hint, 'owner_address')) {
         for (const coinType of a.fa.keys()) {
           const metadata = metadataAddress(coinType);
@@ -237,61 +240,19 @@ export const objectsTable: StateTable = {
           rows.push(objectRow(primaryStoreAddress(a.address, metadata), a.address, last?.transaction_version));
         }
       }
+      // Collections and tokens; a burnt token's object is deleted.
+      for (const o of ctx.ledger.objects.values()) {
+        if (owners && !owners.includes(o.owner)) continue;
+        rows.push({
+          ...objectRow(o.address, o.owner, o.version),
+          allow_ungated_transfer: o.allowUngatedTransfer,
+          is_deleted: o.kind === 'token' && !!o.burnt,
+          last_guid_creation_num: OBJECT_GUID_CREATION_NUM + 1n,
+        });
+      }
       return rows;
     });
   },
-};
-
-const UNVERIFIED_ROTATIONS = [
-  '0x1::account::rotate_authentication_key_call',
-  '0x1::account::rotate_authentication_key_from_public_key',
-];
-
-export const authKeyAccountsTable: StateTable = {
-  kind: 'state',
-  name: 'auth_key_account_addresses',
-  columns: {
-    account_address: { type: 'String', address: true },
-    auth_key: { type: 'String', address: true },
-    is_auth_key_used: { type: 'Boolean' },
-    last_transaction_version: { type: 'bigint' },
-  },
-  primaryKey: ['account_address'],
-  aggregate: true,
-  // The account-restoration processor records an account here once its key differs from its address
-  // (a rotated key); an account under its own first key is found at the address the key derives.
-  rows: (ctx, hint) =>
-    accountsOf(ctx, hint, 'account_address')
-      .filter((a) => normalizeAddress(a.authKey) !== a.address)
-      .map((a) => {
-        const [newest] = ctx.ledger.accountTxns(a.address, undefined, 1);
-        const fn = (newest?.payload as { function?: string } | undefined)?.function ?? '';
-        return {
-          account_address: a.address,
-          auth_key: normalizeAddress(a.authKey),
-          // A rotation without proof of the new key does not show the key holds the account.
-          is_auth_key_used: newest !== undefined && !UNVERIFIED_ROTATIONS.includes(fn),
-          last_transaction_version: newest ? Number(newest.version) : 0,
-        };
-      }),
-};
-
-export const publicKeyAuthKeysTable: StateTable = {
-  kind: 'state',
-  name: 'public_key_auth_keys',
-  columns: {
-    account_public_key: { type: 'String', nullable: true },
-    auth_key: { type: 'String', address: true },
-    is_public_key_used: { type: 'Boolean' },
-    last_transaction_version: { type: 'bigint' },
-    public_key: { type: 'String' },
-    public_key_type: { type: 'String' },
-    signature_type: { type: 'String' },
-  },
-  primaryKey: ['auth_key', 'public_key', 'public_key_type'],
-  aggregate: true,
-  // The processor records the member keys of multi-key accounts only; this chain's accounts sign with one key.
-  rows: () => [],
 };
 
 /** Every processor the SDK waits on; none is ever behind the node. */

@@ -157,7 +157,7 @@ test('balances name the version and time of their last move in each kind of stor
   expect(coin.last_transaction_version).toBeLessThan(Number(sent.version));
 });
 
-test("APT's fungible-asset metadata is the framework's; the paired coins' are made under 0xa", async () => {
+test("APT's fungible-asset metadata and its object are the framework's; the paired coins' are made under 0xa", async () => {
   const framework = await aptos.getFungibleAssetMetadataByCreatorAddress({ creatorAddress: '0x1' });
   expect(framework.map((m) => [m.asset_type, m.token_standard])).toEqual([
     ['0x1::aptos_coin::AptosCoin', 'v1'],
@@ -165,6 +165,11 @@ test("APT's fungible-asset metadata is the framework's; the paired coins' are ma
   ]);
   const paired = await aptos.getFungibleAssetMetadataByCreatorAddress({ creatorAddress: '0xa' });
   expect(paired.map((m) => m.symbol)).toEqual(COINS.slice(1).map((c) => c.symbol));
+  // And so are their objects: APT's at 0xa is 0x1's, each paired one 0xa's.
+  const apt = await aptos.getObjectDataByObjectAddress({ objectAddress: AccountAddress.A });
+  expect(apt.owner_address).toBe(AccountAddress.ONE.toStringLong());
+  const other = await aptos.getObjectDataByObjectAddress({ objectAddress: paired[0].asset_type });
+  expect(other.owner_address).toBe(AccountAddress.A.toStringLong());
 });
 
 test("an account's objects are its primary stores, as the node holds them", async () => {

@@ -15,6 +15,10 @@ function readerFor(type: string): Read | undefined {
   if (type === 'address' || OBJECT.test(type)) return (reader) => addressFromBytes(reader.address());
   if (type === 'u64') return (reader) => reader.u64();
   if (type === 'u8') return (reader) => reader.u8();
+  if (type === 'u16') return (reader) => reader.u16();
+  if (type === 'u32') return (reader) => reader.u32();
+  if (type === 'u128') return (reader) => reader.u128();
+  if (type === 'u256') return (reader) => reader.u256();
   if (type === 'bool') return (reader) => reader.bool();
   if (type === 'vector<u8>') return (reader) => reader.bytes();
   if (type === '0x1::string::String') return (reader) => reader.string();

@@ -8,6 +8,7 @@ import { formatType } from '../move';
 import { entryParams, gasPayerOf, isScript, type EntryFunction, type SignedTxn } from '../txn';
 import { ACCOUNT_ABSTRACTION_FUNCTIONS, runAccountAbstraction } from './account_abstraction';
 import { decodeArguments, type ArgumentValue } from './arguments';
+import { DIGITAL_ASSET_FUNCTIONS, OBJECT_FUNCTIONS, runDigitalAsset } from './digital_assets';
 import { MoveAbort } from './effects';
 import { KEY_ROTATION_FUNCTIONS, runKeyRotation } from './key_rotation';
 import type { Committed } from './persistence';
@@ -90,7 +91,7 @@ export function execute(
     const owed = gasUnits * raw.gasUnitPrice > deposit ? gasUnits * raw.gasUnitPrice : deposit;
     const reserve = gasPayer?.address === sender.address ? owed : 0n;
     try {
-      run(state, sender, payload, call, reserve, nowUs, events);
+      run(state, sender, payload, call, reserve, { txnHash: txn.hash, version, nowUs }, events);
     } catch (e) {
       if (!(e instanceof MoveAbort)) throw e;
       success = false;
@@ -138,7 +139,9 @@ function prepare(payload: EntryFunction): PreparedCall {
   if (!abi || !abi.is_entry) throw new MoveAbort('LINKER_ERROR');
   if (payload.typeArgs.length !== abi.generic_type_params.length)
     throw new MoveAbort('NUMBER_OF_TYPE_ARGUMENTS_MISMATCH');
-  const params = entryParams(abi);
+  // A parameter of a type parameter's type (`T1`) is read as the type the call names.
+  const typeNames = payload.typeArgs.map(formatType);
+  const params = entryParams(abi).map((param) => param.replace(/\bT(\d+)\b/g, (_, n: string) => typeNames[Number(n)]));
   if (payload.args.length !== params.length) throw new MoveAbort('NUMBER_OF_ARGUMENTS_MISMATCH');
   const args = decodeArguments(payload.args, params);
   const coinType = payload.typeArgs.length ? formatType(payload.typeArgs[0]) : APT.coinType;
@@ -151,7 +154,9 @@ function gasFor(payload: EntryFunction, call: PreparedCall): bigint {
   if (
     call.name === 'aptos_account::create_account' ||
     KEY_ROTATION_FUNCTIONS.has(call.name) ||
-    ACCOUNT_ABSTRACTION_FUNCTIONS.has(call.name)
+    ACCOUNT_ABSTRACTION_FUNCTIONS.has(call.name) ||
+    DIGITAL_ASSET_FUNCTIONS.has(call.name) ||
+    OBJECT_FUNCTIONS.has(call.name)
   )
     return GAS_UNITS.transfer;
   return GAS_UNITS.failed;
@@ -177,10 +182,11 @@ function run(
   payload: EntryFunction,
   call: PreparedCall,
   reserve: bigint,
-  nowUs: bigint,
+  context: { txnHash: string; version: number; nowUs: bigint },
   events: EventJson[],
 ): void {
   const { name, args, coinType } = call;
+  const { nowUs } = context;
   if (TRANSFER_FUNCTIONS.has(name)) {
     runTransfer(state, sender, { name, args, coinType, fee: reserve, events });
     return;
@@ -191,6 +197,15 @@ function run(
   }
   if (ACCOUNT_ABSTRACTION_FUNCTIONS.has(name)) {
     runAccountAbstraction(state, sender, name, args, events);
+    return;
+  }
+  if (DIGITAL_ASSET_FUNCTIONS.has(name) || OBJECT_FUNCTIONS.has(name)) {
+    runDigitalAsset(state, sender, name, args, {
+      ...context,
+      events,
+      typeArgs: payload.typeArgs.map(formatType),
+      rawArgs: payload.args,
+    });
     return;
   }
   if (name === 'aptos_account::create_account') {

@@ -13,9 +13,10 @@ const U128_MAX = (1n << 128n) - 1n;
 
 /** Handles of the tables kept at 0x1, fixed for the chain's life as a table's handle is. */
 export const ORIGINATING_ADDRESS_HANDLE = sha3Hex('localnet/0x1::account::OriginatingAddress/address_map');
+// APT's supply aggregator sits at the same table item on every network: genesis makes it the same way.
 export const APT_SUPPLY = {
-  handle: sha3Hex('localnet/0x1::coin::CoinInfo<0x1::aptos_coin::AptosCoin>/supply'),
-  key: sha3Hex('localnet/0x1::coin::CoinInfo<0x1::aptos_coin::AptosCoin>/supply/key'),
+  handle: '0x1b854694ae746cdbd8d44186ca4929b2b337df21d1c74633be19b2710552fdca',
+  key: '0x0619dc29a0aac8fa146714058e8dd6d2d0f3bdf5f6331907bf91f3acd81e6935',
 };
 
 /** A coin's `CoinInfo.supply`: APT's in a parallel aggregator, as on the real chain; the others a plain integer. */

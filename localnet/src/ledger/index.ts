@@ -14,6 +14,7 @@ import { Mempool, userTxnFields, type LedgerHooks } from './mempool';
 import { LedgerPersistence, newWrite, type LedgerSnapshot } from './persistence';
 import { LedgerQueries, type Resource } from './queries';
 import { simulate } from './simulation';
+import type { ObjectState } from './token_objects';
 import { LedgerState, type Account, type EventJson, type EventRef, type NetworkName } from './state';
 
 export { ApiError } from '../api_error';
@@ -106,6 +107,10 @@ export class Ledger {
   }
   get accounts(): Map<string, Account> {
     return this.state.accounts;
+  }
+  /** The digital-asset standard's collections and tokens, by address. */
+  get objects(): ReadonlyMap<string, ObjectState> {
+    return this.state.objects;
   }
   get supply(): Map<string, bigint> {
     return this.state.supply;

@@ -7,6 +7,7 @@ import { displayAddress, normalizeAddress } from '../move';
 import type { SigJob } from '../sig_batch';
 import { payloadJson, signatureJson, verifySignature, verifySignatureAsync, type SignedTxn } from '../txn';
 import { validationError } from '../vm_status';
+import { recordAccountRestoration } from './account_restoration';
 import { execute } from './execution';
 import { ZERO_HASH, newWrite, type Committed, type LedgerPersistence } from './persistence';
 import type { LedgerState } from './state';
@@ -148,6 +149,7 @@ export class Mempool {
         this.hooks.onFault?.(e);
       }
       if (json) {
+        recordAccountRestoration(state, pending.txn, json, version);
         commit(json);
         committed++;
       }

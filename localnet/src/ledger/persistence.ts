@@ -8,7 +8,8 @@ import { sha3Hex } from '../hash';
 import { keepText } from '../json_text';
 import { normalizeAddress } from '../move';
 import type { BlockWrite, LedgerStore } from '../store';
-import type { Account, EventJson, LedgerState, StoreKind } from './state';
+import type { Account, EventJson, LedgerState, RestorationRecord, StoreKind } from './state';
+import { objectFromJson, objectJson } from './token_objects';
 
 /** A committed transaction as the API shows it. */
 export type Committed = Record<string, unknown> & { version: string; hash: string; type: string };
@@ -64,6 +65,7 @@ function accountJson(account: Account, stores: StoreRegistry): unknown {
     ],
     originatingKeys: account.originatingKeys,
     authFunctions: account.authFunctions,
+    restoration: account.restoration,
   };
 }
 
@@ -102,6 +104,7 @@ function accountFromJson(
   if (account.kind === 'bridge') for (const coin of COINS) stores.storeOf(address, coin.coinType);
   if (Array.isArray(raw.originatingKeys)) account.originatingKeys = raw.originatingKeys.map(String);
   if (Array.isArray(raw.authFunctions)) account.authFunctions = raw.authFunctions.map(String);
+  if (raw.restoration) account.restoration = raw.restoration as RestorationRecord;
   const game = raw.game as [string, string, number, string] | undefined;
   if (game)
     account.game = {
@@ -232,6 +235,11 @@ export class LedgerPersistence {
     const legacyKind = (address: string): StoreKind =>
       savedFa.has(address) ? 'fa' : isBank(address, this.faucetAddress) ? 'bridge' : 'coin';
     for (const raw of accounts as Record<string, unknown>[]) {
+      const object = objectFromJson(raw);
+      if (object) {
+        state.objects.set(object.address, object);
+        continue;
+      }
       const account = accountFromJson(raw, state.stores, legacyKind);
       state.accounts.set(account.address, account);
       for (const key of account.originatingKeys ?? []) state.originating.set(key, account.address);
@@ -320,7 +328,9 @@ export class LedgerPersistence {
   write(write: BlockWrite, done: (e?: Error) => void = (e) => e && this.fail(e)): void {
     for (const address of this.state.touched) {
       const account = this.state.accounts.get(address);
+      const object = this.state.objects.get(address);
       if (account) write.accounts.set(address, accountJson(account, this.state.stores));
+      else if (object) write.accounts.set(address, objectJson(object));
     }
     write.state = this.stateJson();
     this.state.touched.clear();

@@ -10,6 +10,7 @@ import { functionInfoJson } from './account_abstraction';
 import { coinSupplyJson, frameworkResources } from './framework_state';
 import type { Mempool } from './mempool';
 import type { Account, EventJson, EventRef, Handle, LedgerState } from './state';
+import { objectResources } from './token_objects';
 
 export type Resource = { type: string; data: Record<string, unknown> };
 
@@ -80,6 +81,8 @@ export class LedgerQueries {
   resourcesAt(address: string): Resource[] {
     const account = this.state.accounts.get(address);
     if (account) return this.resources(account);
+    const object = this.state.objects.get(address);
+    if (object) return objectResources(object);
     const store = this.state.stores.lookup(address);
     if (store) {
       const owner = this.state.accounts.get(store.owner);

@@ -4,18 +4,18 @@ import { displayAddress } from '../move';
 import type { SignedTxn } from '../txn';
 import { execute } from './execution';
 import type { Committed } from './persistence';
-import type { Account, LedgerState } from './state';
+import type { LedgerState } from './state';
 import { firstFailedCheck, paysNoGas, senderView } from './validation';
 
 const ZERO_HASH = '0x' + '0'.repeat(64);
 
-/** The ledger's accounts, each copied the first time it is read, so that nothing written reaches them. */
-class ScratchAccounts extends Map<string, Account> {
-  constructor(private readonly base: ReadonlyMap<string, Account>) {
+/** The ledger's accounts (or objects), each copied the first time it is read, so that nothing written reaches them. */
+class ScratchMap<T> extends Map<string, T> {
+  constructor(private readonly base: ReadonlyMap<string, T>) {
     super();
   }
 
-  override get(address: string): Account | undefined {
+  override get(address: string): T | undefined {
     const copied = super.get(address);
     if (copied) return copied;
     const original = this.base.get(address);
@@ -38,7 +38,8 @@ class ScratchAccounts extends Map<string, Account> {
 function scratchState(state: LedgerState): LedgerState {
   return Object.create(state, {
     seed: { value: undefined },
-    accounts: { value: new ScratchAccounts(state.accounts) },
+    accounts: { value: new ScratchMap(state.accounts) },
+    objects: { value: new ScratchMap(state.objects) },
     supply: { value: new Map(state.supply), writable: true },
     burned: { value: state.burned, writable: true },
     stores: { value: state.stores.scratch() },

@@ -2,6 +2,7 @@
 // chain's head. Every change marks the accounts it touched; each block saves those.
 import { APT, COINS } from '../coins';
 import { StoreRegistry } from '../fungible';
+import type { ObjectState } from './token_objects';
 
 export type NetworkName = 'mainnet' | 'devnet';
 
@@ -32,6 +33,25 @@ export interface GameState {
  */
 export type StoreKind = 'coin' | 'fa' | 'bridge';
 
+/** A row of `public_key_auth_keys`: one key of a multi-key authentication key. */
+export interface PublicKeyRow {
+  auth_key: string;
+  public_key: string;
+  public_key_type: string;
+  account_public_key: string;
+  signature_type: string;
+  is_public_key_used: boolean;
+  last_transaction_version: number;
+}
+
+/** The sender's row of `auth_key_account_addresses` and the key rows its transactions wrote. */
+export interface RestorationRecord {
+  authKey: string;
+  used: boolean;
+  version: number;
+  keys: PublicKeyRow[];
+}
+
 export interface Account {
   address: string;
   kind: StoreKind;
@@ -46,6 +66,8 @@ export interface Account {
   originatingKeys?: string[];
   /** Functions registered with `0x1::account_abstraction`, as "0x1::module::function". */
   authFunctions?: string[];
+  /** What the indexer's account-restoration processor keeps of this account's transactions. */
+  restoration?: RestorationRecord;
 }
 
 export interface EventJson {
@@ -72,6 +94,8 @@ export class LedgerState {
   readonly touched = new Set<string>();
   /** `0x1::account::OriginatingAddress`: an authentication key to the account that rotated to it, both long form. */
   readonly originating = new Map<string, string>();
+  /** The digital-asset standard's objects (collections, tokens) by address; saved beside the accounts. */
+  readonly objects = new Map<string, ObjectState>();
   /** Draws of the seeded dice so far. */
   rngCounter = 0n;
   /** Next version to give out; the ledger's version (what is on disk) trails it while a block is being written. */

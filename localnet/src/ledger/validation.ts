@@ -1,7 +1,8 @@
 // The checks a transaction must pass before it may run: those the mempool makes at
 // submission and a simulation makes on the current state, in the validators' order.
 import { APT, MAX_GAS_AMOUNT, MIN_GAS_UNIT_PRICE, MIN_MAX_GAS_AMOUNT } from '../coins';
-import { authKeyOfAccount } from '../authenticators';
+import { derivableAddress, functionId } from '../abstraction_auth';
+import { authKeyOfAccount, senderAuthenticator, type AccountAuthenticator } from '../authenticators';
 import { authKeyOf, gasPayerOf, isScript, type SignedTxn } from '../txn';
 import type { ValidationStatus } from '../vm_status';
 import { randomnessDeposit } from './execution';
@@ -27,6 +28,22 @@ export function senderView(
   return { sequenceNumber: 0n, authKey: txn.raw.sender };
 }
 
+/**
+ * An abstracted signer's check of its account: a derivable account must be the one its function
+ * and key derive; a function the account registered is Move code, which no Move VM here can run.
+ */
+function abstractionCheck(
+  state: LedgerState,
+  address: string,
+  auth: AccountAuthenticator,
+): ValidationStatus | undefined {
+  if (auth.kind !== 'abstraction') return undefined;
+  if (auth.data.variant === 'derivable')
+    return derivableAddress(auth.functionInfo, auth.data.publicKey) === address ? undefined : 'INVALID_AUTH_KEY';
+  const registered = state.accounts.get(address)?.authFunctions ?? [];
+  return registered.includes(functionId(auth.functionInfo)) ? 'FEATURE_UNDER_GATING' : 'INVALID_AUTH_KEY';
+}
+
 /** The other signers' checks: each a distinct existing account whose key signed; the fee payer exists and signed. */
 function otherSignersCheck(state: LedgerState, txn: SignedTxn, simulation: boolean): ValidationStatus | undefined {
   const auth = txn.auth;
@@ -43,6 +60,8 @@ function otherSignersCheck(state: LedgerState, txn: SignedTxn, simulation: boole
     if (!account) return 'SENDING_ACCOUNT_DOES_NOT_EXIST';
     const key = authKeyOfAccount(signer);
     if (key !== undefined && key !== account.authKey) return 'INVALID_AUTH_KEY';
+    const abstraction = abstractionCheck(state, address, signer);
+    if (abstraction) return abstraction;
   }
   return undefined;
 }
@@ -73,6 +92,8 @@ export function firstFailedCheck(
   // A simulation may leave the key out; then there is none to compare.
   const authKey = authKeyOf(txn.auth);
   if (authKey !== undefined && authKey !== account.authKey) return 'INVALID_AUTH_KEY';
+  const abstraction = abstractionCheck(state, raw.sender, senderAuthenticator(txn.auth));
+  if (abstraction) return abstraction;
   const others = otherSignersCheck(state, txn, simulation);
   if (others) return others;
   if (raw.sequenceNumber < account.sequenceNumber) return 'SEQUENCE_NUMBER_TOO_OLD';

@@ -1,8 +1,9 @@
 import { AnswerTooLargeError, readBoundedText } from '@/utils/bounded_body';
 import { NodeRequestError } from '@/utils/errors';
+import { timing } from '@/utils/timing';
 
 /** No single full-node request may take longer than this. */
-export const NODE_REQUEST_TIMEOUT_MS = 10000;
+export const NODE_REQUEST_TIMEOUT_MS = timing.nodeRequestMs;
 
 export interface NodeResponse {
   status: number;

@@ -1,6 +1,7 @@
 import type { AptosApi } from '@/data/network/apis/aptos_api';
 import type { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import type { EventList } from '@/models/event';
+import type { HistoryStream } from '@/models/history_streams';
 import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import type { Transaction } from '@/models/transaction';
 
@@ -37,6 +38,11 @@ export class WalletRepository {
   async removeWallet(): Promise<void> {
     await this._secureStorageHelper.deleteSeedPhrase();
     await this._secureStorageHelper.deletePrivateKey();
+  }
+
+  /** One page of a coin store's event stream (see `AptosApi.queryStream`). */
+  queryStream(stream: HistoryStream, address: string, start?: number, limit?: number): Promise<EventList> {
+    return this._aptosApi.queryStream(stream, address, start, limit);
   }
 
   queryWithdrawEvent: StreamQuery = (address, start, limit) => this._aptosApi.queryWithdrawEvent(address, start, limit);

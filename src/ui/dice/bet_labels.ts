@@ -1,6 +1,6 @@
 import type { BetType } from '@/stores/game_store';
 
-/** What a screen reader says for an amount button: ‘Bet 0.1 APT’. */
+/** What a screen reader says for an amount button: ‘Bet 0.1’ and the coin's symbol. */
 export function amountButtonLabel(entry: string, currency: string): string {
   return `Bet ${entry} ${currency}`;
 }

@@ -1,13 +1,14 @@
 import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
 
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 
 const clatter: AudioSource = require('../../../assets/dice.mp3');
 
 export interface DiceSound {
   /**
    * Plays the clatter from its start: the one player, loaded when the sound was made, is
-   * rewound (a load still under way is waited for, at most 1.5 s). Making a new media
+   * rewound (a load still under way is waited for, at most `timing.diceSoundLoadMs`). Making a new media
    * element for each roll cost the frame that shows it.
    */
   replay(): Promise<void>;
@@ -41,7 +42,7 @@ export function createDiceSound(): DiceSound {
       const current = player;
       if (!current) return;
       try {
-        await loaded(current, 1500);
+        await loaded(current, timing.diceSoundLoadMs);
         if (player !== current) return;
         if (current.playing) current.pause();
         await current.seekTo(0);

@@ -1,3 +1,5 @@
+import { timing } from '@/utils/timing';
+
 /** Frame scheduling, injectable so tests and benches can drive frames. */
 export interface FrameScheduler {
   now(): number;
@@ -24,7 +26,7 @@ export class RollAnimation {
   private readonly _completeListeners = new Set<() => void>();
 
   constructor(
-    readonly durationMs = 2000,
+    readonly durationMs: number = timing.rollMs,
     private readonly _frames: FrameScheduler = browserFrames,
   ) {}
 

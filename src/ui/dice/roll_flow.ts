@@ -6,9 +6,11 @@ import type { WalletStore } from '@/stores/wallet_store';
 import { buildRollRequest } from '@/tasks/roll_request';
 import type { RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
+import { type BalanceRefresh, currencyTable, nativeCurrency } from '@/utils/currency_table';
 import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
 import { log } from '@/utils/log';
 import type { SigningStateCache } from '@/utils/signing_state_cache';
+import { timing } from '@/utils/timing';
 
 import {
   isDieFace,
@@ -29,9 +31,6 @@ import { ShakeDetector, type ReadingSource } from './shake_detector';
 
 export const rollFailedText = "Couldn't roll dice, something went wrong :(";
 export const missingBetText = 'Select your bet amount and type';
-export const rollDurationMs = 2000;
-export const dynamicMultiplierPeriodMs = 10_000;
-export const confettiGapMs = 200;
 
 /** Index of the chosen button of a group, or none. */
 export type Selection = number | null;
@@ -72,17 +71,7 @@ export const systemClock: FlowClock = {
 /** What the flow needs of the app's wallet store. */
 export type FlowWallet = Pick<
   WalletStore,
-  | 'address'
-  | 'knownBalance'
-  | 'signingKey'
-  | 'getPrivateKey'
-  | 'getAccountResources'
-  | 'getGuiBalance'
-  | 'getCrabBalance'
-  | 'getRooBalance'
-  | 'getSnzBalance'
-  | 'getFogBalance'
-  | 'getNruhBalance'
+  'address' | 'knownBalance' | 'signingKey' | 'getPrivateKey' | BalanceRefresh
 >;
 
 /** What the flow needs of the app's settings store. */
@@ -122,13 +111,9 @@ export interface RollFlowOptions {
 
 const logFailure = (what: string) => (error: unknown) => log.warn(`${what} failed:`, error);
 
+/** Every coin but the chain's own, one refresh after another. */
 async function refreshOtherCoins(wallet: FlowWallet): Promise<void> {
-  await wallet.getGuiBalance();
-  await wallet.getCrabBalance();
-  await wallet.getRooBalance();
-  await wallet.getSnzBalance();
-  await wallet.getFogBalance();
-  await wallet.getNruhBalance();
+  for (const row of currencyTable) if (row !== nativeCurrency) await wallet[row.balanceRefresh]();
 }
 
 /**
@@ -180,7 +165,7 @@ export class RollFlow {
   constructor(options: RollFlowOptions) {
     this._options = options;
     this.gameStore = options.gameStore;
-    this.animation = new RollAnimation(rollDurationMs, options.clock);
+    this.animation = new RollAnimation(timing.rollMs, options.clock);
     this.animation.addCompleteListener(() => this._onRollComplete());
     makeObservable(
       this,
@@ -214,7 +199,7 @@ export class RollFlow {
     this._started = true;
     this._timer = this._options.clock.setInterval(() => {
       this.gameStore.getElapsedTimeForDynamicMultiplier().catch(logFailure('getElapsedTimeForDynamicMultiplier'));
-    }, dynamicMultiplierPeriodMs);
+    }, timing.dynamicMultiplierRefreshMs);
     this.gameStore.getGameInfos().catch(logFailure('getGameInfos'));
   }
 
@@ -447,7 +432,7 @@ export class RollFlow {
       if (network === 'mainnet') {
         if (wallet) await refreshOtherCoins(wallet);
       } else if (network === 'devnet') {
-        this.gameStore.setSelectedCurrency('APT');
+        this.gameStore.setSelectedCurrency(nativeCurrency.symbol);
       } else {
         await this.gameStore.getGameInfos();
         return;
@@ -465,7 +450,7 @@ export class RollFlow {
     }
   }
 
-  /** The refresh button: APT, then on mainnet the other six coins, one after another. */
+  /** The refresh button: the chain's own coin, then on mainnet the others, one after another. */
   async balanceRefresh(): Promise<void> {
     const wallet = this._wallet;
     if (!wallet || this._disposed) return;
@@ -512,7 +497,7 @@ export class RollFlow {
     for (let i = 0; i < bursts; i++) {
       if (this._disposed || run !== this._confettiRun) return;
       this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
-      await this._sleep(confettiGapMs);
+      await this._sleep(timing.confettiGapMs);
     }
   }
 
@@ -573,17 +558,11 @@ export class RollFlow {
     this._options.confetti.stop();
   }
 
-  /** The seven balance refreshes, in order, waiting for none. */
+  /** Every coin's balance refresh, in table order, waiting for none. */
   private _startBalanceRefreshes(): void {
     const wallet = this._wallet;
     if (!wallet) return;
-    wallet.getAccountResources().catch(logFailure('getAccountResources'));
-    wallet.getGuiBalance().catch(logFailure('getGuiBalance'));
-    wallet.getCrabBalance().catch(logFailure('getCrabBalance'));
-    wallet.getRooBalance().catch(logFailure('getRooBalance'));
-    wallet.getSnzBalance().catch(logFailure('getSnzBalance'));
-    wallet.getFogBalance().catch(logFailure('getFogBalance'));
-    wallet.getNruhBalance().catch(logFailure('getNruhBalance'));
+    for (const { balanceRefresh } of currencyTable) wallet[balanceRefresh]().catch(logFailure(balanceRefresh));
   }
 
   /** No stake and no amount highlighted: what is highlighted is what would be staked. */

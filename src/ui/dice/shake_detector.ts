@@ -1,3 +1,5 @@
+import { timing } from '@/utils/timing';
+
 /** One accelerometer reading, in multiples of standard gravity, gravity included. */
 export interface GravityReading {
   x: number;
@@ -9,8 +11,6 @@ export interface GravityReading {
 export interface ReadingSource {
   subscribe(listener: (reading: GravityReading) => void): () => void;
 }
-
-export const minTimeBetweenShakesMs = 500;
 
 /**
  * Counts a shake when the total acceleration exceeds the threshold and at least
@@ -50,7 +50,7 @@ export class ShakeDetector {
     const gForce = Math.sqrt(x * x + y * y + z * z);
     if (gForce <= this._options.shakeThresholdGravity) return;
     const now = this._now();
-    if (now - this._lastShakeAt < minTimeBetweenShakesMs) return;
+    if (now - this._lastShakeAt < timing.betweenShakesMs) return;
     this._lastShakeAt = now;
     this._options.onPhoneShake();
   }

@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import type { AppLock, AppLockMethod, LockOutcome } from '@/models/app_lock';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 
 /**
  * checking: reading whether the lock is on (nothing is drawn); locked: the lock
@@ -26,7 +27,7 @@ export interface AppActivitySource {
 }
 
 /** A phone back from the background, or a browser tab hidden, for longer than this asks again. */
-export const relockAfterBackgroundMs = 5 * 60 * 1000;
+export const relockAfterBackgroundMs = timing.relockAfterBackgroundMs;
 
 export const lockMessages = {
   wrongPassword: 'Wrong password. Your wallet is unchanged; try again.',

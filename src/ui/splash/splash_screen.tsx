@@ -6,10 +6,8 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
+import { timing } from '@/utils/timing';
 import { appLogo } from '@/widgets/app_logo';
-
-/** How long the logo shows before the wallet is restored. */
-export const SPLASH_DELAY_MS = 1500;
 
 /** Restores the wallet, then opens the dice screen when an account exists, else the initial screen. */
 export async function moveToNextScreenAfterWalletLoad(
@@ -34,7 +32,7 @@ export function SplashScreen(): React.JSX.Element {
     // A failed restore is left to the app's top-level handler and no navigation follows.
     setTimeout(() => {
       void moveToNextScreenAfterWalletLoad(walletStore, router);
-    }, SPLASH_DELAY_MS);
+    }, timing.splashMs);
   }, [walletStore, router]);
 
   return (

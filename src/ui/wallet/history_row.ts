@@ -1,5 +1,5 @@
 import { colors } from '@/theme/theme';
-import { findCurrencyRow } from '@/utils/currency_table';
+import { findCurrencyRow, nativeCurrency } from '@/utils/currency_table';
 import { TextUtils } from '@/utils/text_utils';
 
 import { numberText } from '@/utils/number_text';
@@ -46,12 +46,10 @@ export function historyDateText(timestamp: string | null | undefined): string {
 
 function amountText(entry: HistoryEntry, sign: string): string {
   if (entry.amount == null) return '-';
-  const row = findCurrencyRow(entry.currency ?? '');
-  // Currencies outside the table (the "ETC" rows) are read as APT.
-  const decimals = row?.decimals ?? 8;
-  const symbol = row?.symbol ?? 'APT';
-  const value = Number(entry.amount) / 10 ** decimals;
-  return `${sign}${numberText(value)} ${symbol}`;
+  // Currencies outside the table (the "ETC" rows) are read as the chain's own coin.
+  const row = findCurrencyRow(entry.currency ?? '') ?? nativeCurrency;
+  const value = Number(entry.amount) / 10 ** row.decimals;
+  return `${sign}${numberText(value)} ${row.symbol}`;
 }
 
 export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {

@@ -2,8 +2,7 @@
 import { NodeClient, statusError } from '@/data/network/node_client';
 import { coinStoreType } from '@/utils/currency_table';
 import { NodeRequestError } from '@/utils/errors';
-
-import { U64_MAX } from './payload';
+import { isU64Text } from '@/utils/u64';
 
 /** A balance a node gave that is no amount of coins: not decimal text of a whole number from 0 to 2^64 − 1. */
 export class BalanceValueError extends RangeError {
@@ -12,7 +11,7 @@ export class BalanceValueError extends RangeError {
 
 /** A coin value as the chain keeps it: a u64, written as decimal text. */
 function parseBalance(value: unknown): bigint {
-  if (typeof value === 'string' && /^\d{1,20}$/.test(value) && BigInt(value) <= U64_MAX) return BigInt(value);
+  if (isU64Text(value)) return BigInt(value);
   throw new BalanceValueError(`The node's balance (${typeof value}) is not a whole number from 0 to 2^64 - 1`);
 }
 

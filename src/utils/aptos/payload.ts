@@ -40,8 +40,6 @@ export class PayloadRefusedError extends Error {
   override name = 'PayloadRefusedError';
 }
 
-export const U64_MAX = 2n ** 64n - 1n;
-
 export function buildSumRandomDiceTx(betType: string, betAmount: string, currency: string): EntryFunctionPayloadJson {
   const row = currencyRow(currency);
   return entryPayload(

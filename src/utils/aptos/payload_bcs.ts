@@ -9,13 +9,9 @@ import {
   type EntryFunctionArgument,
 } from '@aptos-labs/ts-sdk';
 
-import {
-  type ArgumentKind,
-  type EntryFunctionPayloadJson,
-  PayloadRefusedError,
-  U64_MAX,
-  appEntryFunctions,
-} from './payload';
+import { isU64Text } from '@/utils/u64';
+
+import { type ArgumentKind, type EntryFunctionPayloadJson, PayloadRefusedError, appEntryFunctions } from './payload';
 
 function encodeArgument(kind: ArgumentKind, value: string | boolean, position: number): EntryFunctionArgument {
   switch (kind) {
@@ -26,7 +22,7 @@ function encodeArgument(kind: ArgumentKind, value: string | boolean, position: n
       }
       return AccountAddress.fromString(value.toLowerCase());
     case 'u64':
-      if (typeof value !== 'string' || !/^\d{1,20}$/.test(value) || BigInt(value) > U64_MAX) {
+      if (!isU64Text(value)) {
         throw new PayloadRefusedError(`Argument ${position + 1} is not a u64: ${JSON.stringify(value)}`);
       }
       return new U64(BigInt(value));

@@ -1,8 +1,9 @@
 // What signing, submission and the wait share: the signed transaction, its timing and its outcome.
 import { NODE_REQUEST_TIMEOUT_MS } from '@/data/network/node_client';
+import { timing } from '@/utils/timing';
 
-const EXPIRY_MS = 10000;
-export const TRY_PERIOD_MS = 1000;
+const EXPIRY_MS = timing.txnExpiryMs;
+export const TRY_PERIOD_MS = timing.txnTryPeriodMs;
 
 /** How long a transaction may be waited on; tests shorten it. */
 export interface TxnTiming {
@@ -25,8 +26,8 @@ export interface TxnTiming {
 // and still leaves most of the 20 s lag for an honest node to say "expired" before the wait ends.
 export const defaultTxnTiming: TxnTiming = {
   expiryMs: EXPIRY_MS,
-  ledgerLagMs: 20000,
-  clockSkewMs: 5000,
+  ledgerLagMs: timing.txnLedgerLagMs,
+  clockSkewMs: timing.clockSkewMs,
   tryPeriodMs: TRY_PERIOD_MS,
 };
 

@@ -2,6 +2,7 @@
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, type NodeResponse } from '@/data/network/node_client';
 import { NodeRequestError } from '@/utils/errors';
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 
 import { sameAddress } from './address';
 import {
@@ -15,7 +16,7 @@ import {
 
 const WAIT_TRIES = 10;
 /** Upper bound of one whole wait, whatever the node does with each try. */
-const WAIT_BUDGET_MS = 20000;
+const WAIT_BUDGET_MS = timing.txnWaitBudgetMs;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -38,7 +38,13 @@ const activityQuery = (name: string) => `query ${name}($where: fungible_asset_ac
 export class AptosApi {
   constructor(private readonly _dioClient: DioClient) {}
 
-  private async _stream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
+  /**
+   * One page of a coin store's event stream: `limit` (10 unless given) events from
+   * `start`, or the newest without it. Throws `NoCoinStoreError` when the account has no
+   * coin store of that coin, and any other failure as it came; the history decides which
+   * failures cost a pass.
+   */
+  async queryStream(stream: HistoryStream, address: string, start?: number, limit = pageLimit): Promise<EventList> {
     const params: QueryParameters = { limit };
     if (start !== undefined && start !== null) params.start = start;
     try {
@@ -60,13 +66,10 @@ export class AptosApi {
 
   private _op(operation: StreamOperation): (address: string, start?: number, limit?: number) => Promise<EventList> {
     const stream = streamOf(operation);
-    return (address, start, limit) => this._stream(stream, address, start, limit);
+    return (address, start, limit) => this.queryStream(stream, address, start, limit);
   }
 
-  // One page of a coin store's event stream: `limit` (10 unless given) events from
-  // `start`, or the newest without it. Throws `NoCoinStoreError` when the account has no
-  // coin store of that coin, and any other failure as it came; the history decides which
-  // failures cost a pass.
+  // Each stream by its own name, one page as `queryStream` reads it.
   queryWithdrawEvent = this._op('queryWithdrawEvent');
   queryDepositEvent = this._op('queryDepositEvent');
   queryGuiWithdrawEvent = this._op('queryGuiWithdrawEvent');

@@ -2,9 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { colors } from '@/theme/theme';
+import { timing } from '@/utils/timing';
 
 export const sweepColors = [colors.purple100, colors.blueAccent, colors.yellowAccent, colors.redAccent] as const;
-export const sweepStepMs = 500;
+export const sweepStepMs = timing.colorSweepStepMs;
 
 const sweepStyles = StyleSheet.create(
   Object.fromEntries(sweepColors.map((color, i) => [i, { color }])) as Record<number, TextStyle>,

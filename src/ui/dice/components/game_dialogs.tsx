@@ -12,19 +12,12 @@ import { DefaultFlatButton } from '@/widgets/default_flat_button';
 import { aptosLogoIn } from '../aptos_logo';
 import type { GameDialog } from '../roll_flow';
 
-const logos: Record<Exclude<CurrencySymbol, 'APT'>, number> = {
-  GUI: require('../../../../assets/gui_logo.png'),
-  CRAB: require('../../../../assets/crab_logo.png'),
-  ROO: require('../../../../assets/roo_coin_image.jpeg'),
-  SNZ: require('../../../../assets/snz_logo.png'),
-  FOG: require('../../../../assets/fog_logo.jpg'),
-  NRUH: require('../../../../assets/nruh_logo.png'),
-};
 const blackAptosLogo = aptosLogoIn(colors.black);
 
-export function CurrencyLogo({ symbol, size }: { symbol: CurrencySymbol; size: number }) {
-  if (symbol === 'APT') return <SvgXml xml={blackAptosLogo} width={size} height={size} />;
-  return <Image source={logos[symbol]} style={{ width: size, height: size }} />;
+export function CurrencyLogo({ row, size }: { row: CurrencyRow; size: number }) {
+  const logo = row.logo;
+  if (logo.kind === 'aptosBadge') return <SvgXml xml={blackAptosLogo} width={size} height={size} />;
+  return <Image source={logo.source()} style={{ width: size, height: size }} />;
 }
 
 /** The platform's modal dialog: closes on a tap outside the box and on the back action. */
@@ -56,8 +49,11 @@ function DialogModal({
   );
 }
 
-const rows: CurrencySymbol[][] = [['APT', 'GUI'], ['CRAB', 'ROO'], ['SNZ', 'FOG'], ['NRUH']];
-const rowOf = (symbol: CurrencySymbol): CurrencyRow => currencyTable.find((r) => r.symbol === symbol)!;
+/** The currency buttons, two to a line in table order. */
+const buttonLines: readonly (readonly CurrencyRow[])[] = Array.from(
+  { length: Math.ceil(currencyTable.length / 2) },
+  (_, i) => currencyTable.slice(2 * i, 2 * i + 2),
+);
 
 const CurrencyButtons = observer(function CurrencyButtons({
   store,
@@ -68,23 +64,23 @@ const CurrencyButtons = observer(function CurrencyButtons({
 }) {
   return (
     <View style={styles.currencyRows}>
-      {rows.map((row) => (
-        <View key={row.join()} style={styles.currencyRow}>
-          {row.map((symbol) => (
+      {buttonLines.map((line) => (
+        <View key={line.map((row) => row.symbol).join()} style={styles.currencyRow}>
+          {line.map((row) => (
             <DefaultFlatButton
-              key={symbol}
+              key={row.symbol}
               width={80}
-              color={store.selectedCurrency === symbol ? colors.amberAccent : colors.white}
+              color={store.selectedCurrency === row.symbol ? colors.amberAccent : colors.white}
               insets={{ top: 0, bottom: 0, left: 0, right: 0 }}
-              onPressed={() => onSelect(symbol)}
-              testID={`currency-${symbol}`}
-              accessibilityLabel={rowOf(symbol).label}
+              onPressed={() => onSelect(row.symbol)}
+              testID={`currency-${row.symbol}`}
+              accessibilityLabel={row.label}
             >
               <View style={styles.currencyButton}>
                 <View style={styles.gap5} />
-                <CurrencyLogo symbol={symbol} size={40} />
+                <CurrencyLogo row={row} size={40} />
                 <View style={styles.gap10} />
-                <Text style={styles.currencyLabel}>{rowOf(symbol).label}</Text>
+                <Text style={styles.currencyLabel}>{row.label}</Text>
                 <View style={styles.gap5} />
               </View>
             </DefaultFlatButton>

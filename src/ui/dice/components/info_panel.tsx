@@ -6,9 +6,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { GameStatus, dynamicMultiplierText, jackpotFillOf, type GameStore } from '@/stores/game_store';
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingStore } from '@/stores/setting_store';
-import { balanceFieldOf, type WalletStore } from '@/stores/wallet_store';
+import type { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
-import { currencyRow, currencySymbols, type CurrencySymbol } from '@/utils/currency_table';
+import { currencyTable, nativeCurrency, type CurrencyRow } from '@/utils/currency_table';
 import { numberText } from '@/utils/number_text';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
@@ -16,9 +16,9 @@ import { fundingLine } from '../bet_funds';
 import type { RollFlow } from '../roll_flow';
 import { CoinsIcon, EqualsIcon, FaucetIcon, HelpOutlineIcon, PlusIcon, RefreshIcon } from './icons';
 
-function balanceText(wallet: WalletStore | undefined, symbol: CurrencySymbol): string {
-  if (!wallet) return `0 ${symbol}`;
-  return `${numberText(Number(wallet[balanceFieldOf[symbol]]) / currencyRow(symbol).unitFactor)} ${symbol}`;
+function balanceText(wallet: WalletStore | undefined, row: CurrencyRow): string {
+  if (!wallet) return `0 ${row.symbol}`;
+  return `${numberText(Number(wallet[row.balanceField]) / row.unitFactor)} ${row.symbol}`;
 }
 
 const BalanceRow = observer(function BalanceRow({
@@ -31,18 +31,19 @@ const BalanceRow = observer(function BalanceRow({
   wallet?: WalletStore;
 }) {
   const network = settings?.network;
-  const lines = network === 'mainnet' ? currencySymbols : currencySymbols.slice(0, 1);
+  // Devnet has the chain's own coin only.
+  const lines = network === 'mainnet' ? currencyTable : [nativeCurrency];
   return (
     <View style={[styles.row, styles.balanceRow]} testID="balance-row">
       <Text style={styles.balanceLabel}>Balance: </Text>
       <View>
-        {lines.map((symbol) => (
+        {lines.map((row) => (
           <Text
-            key={symbol}
+            key={row.symbol}
             style={network === 'mainnet' ? styles.balance10 : styles.balance16}
-            testID={`balance-${symbol}`}
+            testID={`balance-${row.symbol}`}
           >
-            {balanceText(wallet, symbol)}
+            {balanceText(wallet, row)}
           </Text>
         ))}
       </View>
@@ -133,7 +134,7 @@ const JackpotGaugeRegion = observer(function JackpotGaugeRegion({ flow }: { flow
   return <JackpotGauge progress={flow.gameStore.jackpotProgress} onPress={() => flow.showDialog('jackpot')} />;
 });
 
-/** How to fund a wallet whose APT balance the chain gave as nothing: without APT no bet can pay its fee. */
+/** How to fund a wallet whose balance of the chain's own coin the chain gave as nothing: no bet can pay its fee. */
 const FundingLine = observer(function FundingLine({
   settings,
   wallet,
@@ -141,7 +142,7 @@ const FundingLine = observer(function FundingLine({
   settings?: SettingStore;
   wallet?: WalletStore;
 }) {
-  if (wallet?.knownBalance('APT', nodeUrlFor(settings?.network)) !== 0n) return null;
+  if (wallet?.knownBalance(nativeCurrency.symbol, nodeUrlFor(settings?.network)) !== 0n) return null;
   return (
     <Text style={styles.fundingLine} testID="funding-line">
       {fundingLine(settings?.network)}

@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/utils/log';
+import { timing } from '@/utils/timing';
 import { ProgressOverlay } from '@/widgets/progress_overlay';
-
-/** Time between a success result and the move to the next screen. */
-export const NEXT_SCREEN_DELAY_MS = 900;
 
 export interface GuardedFlow {
   progressText: string;
   work: () => Promise<unknown>;
   successText: string;
   errorText: string;
-  /** Runs NEXT_SCREEN_DELAY_MS after the success result. */
+  /** Runs `timing.nextScreenMs` after the success result. */
   then: () => void;
   /** Log only the error's kind: import errors may quote what was typed. */
   quiet?: boolean;
@@ -59,7 +57,7 @@ export function useGuardedFlow(): { busy: boolean; run: (flow: GuardedFlow) => P
         } finally {
           release();
         }
-      }, NEXT_SCREEN_DELAY_MS);
+      }, timing.nextScreenMs);
     },
     [release],
   );

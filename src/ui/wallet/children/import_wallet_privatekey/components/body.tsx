@@ -6,6 +6,7 @@ import { DiceRoute, useAppRouter } from '@/router/app_router';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
+import { nativeCurrency } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
 import { useGuardedFlow } from '../../guarded_flow';
@@ -25,7 +26,9 @@ export const Body = observer(function Body() {
       progressText: 'Importing...',
       work: async () => {
         await walletStore.importWalletWithPrivateKey(typed);
-        walletStore.getAccountResources().catch((error: unknown) => log.warn('APT balance refresh failed:', error));
+        walletStore
+          .getAccountResources()
+          .catch((error: unknown) => log.warn(`${nativeCurrency.symbol} balance refresh failed:`, error));
       },
       successText: 'Wallet import successful',
       errorText: 'Wallet import failed',

@@ -13,7 +13,7 @@ import { balanceOf, refreshAllBalances } from '@/ui/wallet/balances';
 import { CurrencyDropdown } from '@/ui/wallet/components/currency_dropdown';
 import { AlertCircleIcon, QrScanIcon } from '@/ui/wallet/components/icons';
 import { currencyRow } from '@/utils/currency_table';
-import { decimalToUnits, numberText, unitsText } from '@/utils/number_text';
+import { decimalToUnits, unitsText } from '@/utils/number_text';
 import { DeviceUtils } from '@/utils/device_utils';
 import { log } from '@/utils/log';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
@@ -21,9 +21,6 @@ import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 import { useGuardedFlow } from '../../guarded_flow';
 import { nextAmountText } from '../amount_input';
 import { readScannedCode } from '../payment_link';
-
-/** The fee every currency keeps back, in whole coins. */
-export const ESTIMATED_GAS_FEE = 0.005;
 
 const noBorder = { radius: 0, color: 'transparent', width: 0 };
 
@@ -55,16 +52,6 @@ function maxIsNothing(store: WithdrawalStore): boolean {
   }
 }
 
-function copyBalances(walletStore: WalletStore, store: WithdrawalStore): void {
-  store.setAptosBalance(walletStore.aptosBalance);
-  store.setGuiBalance(walletStore.guiBalance);
-  store.setCrabBalance(walletStore.crabBalance);
-  store.setRooBalance(walletStore.rooBalance);
-  store.setSnzBalance(walletStore.snzBalance);
-  store.setFogBalance(walletStore.fogBalance);
-  store.nruhBalance = walletStore.nruhBalance;
-}
-
 export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCallback?: () => void }) {
   const walletStore = useStore(WalletStore) as WalletStore | undefined;
   const router = useAppRouter();
@@ -90,7 +77,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
     setBalancesRead(false);
     void refreshAllBalances(walletStore).then(() => {
       if (held.current !== reading) return;
-      copyBalances(walletStore, store);
+      store.copyBalances(walletStore);
       setBalancesRead(true);
     });
   }, [walletStore, account, store]);
@@ -143,6 +130,8 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
   };
 
   const symbol = store.selectedCurrency;
+  // The fee the selected coin keeps back, in whole coins.
+  const fee = currencyRow(symbol).withdrawalFee;
   const amountError = store.amountError;
   const units = store.amountUnits;
   // Nothing is said about the balance before it has been read for this account.
@@ -247,7 +236,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       {showInsufficient ? <Problem text="Insufficient Balance" testID="withdrawal-insufficient" /> : null}
       {feeNotCovered ? (
         <Problem
-          text={`The ${symbol} balance does not cover the ${numberText(ESTIMATED_GAS_FEE)} ${symbol} gas fee`}
+          text={`The ${symbol} balance does not cover the ${fee} ${symbol} gas fee`}
           testID="withdrawal-fee-not-covered"
         />
       ) : null}
@@ -278,7 +267,7 @@ export const Body = observer(function Body({ onSuccessCallback }: { onSuccessCal
       </Pressable>
       <View style={styles.gap15} />
       <Text style={styles.footnote}>
-        {`*Available withdrawal amount: Your balance - ${numberText(ESTIMATED_GAS_FEE)} ${symbol} (estimated gas fee)`}
+        {`*Available withdrawal amount: Your balance - ${fee} ${symbol} (estimated gas fee)`}
       </Text>
     </View>
   );
