@@ -2,7 +2,10 @@
 // animation and during the win confetti, the dice renderer's own work per frame,
 // and the time from "Roll!" to the dice turning, with and without the time spent
 // waiting on the chain. Also the scene build alone in Node, unthrottled.
+//   npx tsx bench/dice_frames.ts [--no-build] [--profile FILE] [--json FILE]
+// BENCH_DICE_ROLLS sets the bets of each kind (12); BENCH_DICE_PROFILE_BET the bet profiled (0, the first).
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -21,7 +24,10 @@ const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-dice');
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
-const ROLLS = 12;
+const ROLLS = Number(process.env.BENCH_DICE_ROLLS ?? 12);
+// `--profile FILE`: the page thread's CPU profile of the first bet, from the tap to "Rolling...".
+const profileAt = process.argv.indexOf('--profile');
+const profileFile = profileAt > 0 ? process.argv[profileAt + 1] : undefined;
 
 // A frame's rAF time comes in 0.1 ms steps and jitters, so one 60 Hz frame reads 16.6 to 16.8 ms.
 // Intervals are counted in whole frames (the nearest count of 60 Hz periods), then given in ms.
@@ -205,8 +211,15 @@ async function main(): Promise<void> {
       await page.mouse.move(x, y);
       await page.waitForTimeout(100);
       await page.evaluate(rollingWatchScript);
+      const profiling = profileFile !== undefined && i === Number(process.env.BENCH_DICE_PROFILE_BET ?? 0);
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.mouse.click(x, y);
       const rolling = (await page.evaluate('window.__rolling')) as { turning: number; origin: number };
+      if (profiling) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       const clicked = ((await page.evaluate('window.__taps')) as number[]).at(-1)!;
       const timing = { clicked, ...rolling };
       toTurning[mode].push(timing.turning - timing.clicked);

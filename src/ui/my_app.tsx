@@ -21,6 +21,7 @@ import { AppLockGate } from '@/ui/lock/app_lock_gate';
 import { appStateActivity, systemLockClock } from '@/ui/lock/lock_platform';
 import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
+import { handOverFirstPaintSplash } from '@/utils/first_paint_splash';
 import { reportUncaught } from '@/utils/error_guard';
 import { APP_ERROR_MESSAGE, ErrorBoundary, type WayBack } from '@/widgets/error_boundary';
 import { InfoBannerHost } from '@/widgets/info_banner';
@@ -143,6 +144,15 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => {
     frame.appLock.start().catch(reportUncaught);
     const removeClipboardGuards = installSecretClipboardGuards();
+    // The page's first-paint logo stays through the lock check; the splash takes it over, and
+    // any other first screen (the lock, a deeper page) replaces it at once.
+    const handOverSplash = reaction(
+      () => frame.appLock.status,
+      (status) => {
+        if (status !== 'checking' && (status !== 'unlocked' || opensPastTheSplash())) handOverFirstPaintSplash();
+      },
+      { fireImmediately: true },
+    );
     // A signer kept for the bets never outlives the unlocked wallet it was made for.
     const forgetSignersOnLock = reaction(
       () => [frame.appLock.status === 'unlocked', frame.walletStore.address] as const,
@@ -150,6 +160,7 @@ export function MyApp(): React.JSX.Element {
       { equals: comparer.structural },
     );
     return () => {
+      handOverSplash();
       forgetSignersOnLock();
       removeClipboardGuards();
       frame.appLock.dispose();
