@@ -31,16 +31,19 @@ test('from the first paint to the app drawing its splash, no frame goes without 
         Array.from(app.querySelectorAll('div')).some(
           (d) => !['', 'none'].includes(getComputedStyle(d).backgroundImage),
         );
-      if (document.getElementById('first-paint-splash')) frames.push('page');
-      else frames.push(appDrawn ? 'app' : 'none');
-      if (!appDrawn) requestAnimationFrame(tick);
+      const shown = document.getElementById('first-paint-splash') ? 'page' : appDrawn ? 'app' : 'none';
+      frames.push(shown);
+      if (shown !== 'app') requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
   await page.goto(appUrl + '/');
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect(page.getByTestId('first-paint-logo')).toHaveCount(0);
-  const frames = await page.evaluate(() => (window as unknown as { __logoFrames: string[] }).__logoFrames);
+  // The frame log ends at the first frame that shows the app's logo drawn.
+  const framesNow = () => page.evaluate(() => (window as unknown as { __logoFrames: string[] }).__logoFrames);
+  await expect.poll(async () => (await framesNow()).at(-1)).toBe('app');
+  const frames = await framesNow();
   // Frames before the document's body was read show nothing yet; counted from the first logo.
   const shown = frames.slice(frames.indexOf('page'));
   expect(shown[0]).toBe('page');
