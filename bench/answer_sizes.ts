@@ -17,17 +17,18 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { create as createAxios } from 'axios';
-
 import { startLocalnet } from '../localnet/src';
 import { AptosApi } from '../src/data/network/apis/aptos_api';
 import { GameApi } from '../src/data/network/apis/game_api';
 import { Endpoints } from '../src/data/network/constants/endpoints';
 import { DioClient } from '../src/data/network/dio_client';
+import { HttpClient } from '../src/data/network/http_client';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
 import type { KeyValueStore } from '../src/data/secureStorage/key_value_store';
 import { SecureStorageHelper } from '../src/data/secureStorage/secure_storage_helper';
 import { TransactionHistoryStore } from '../src/stores/transaction_history_store';
+// The bench signs on its own thread, as a phone does.
+import '../src/tasks/signing_install';
 import { AptosUtils, type EntryFunctionPayloadJson } from '../src/utils/aptos_utils';
 import { MAX_ANSWER_BYTES } from '../src/utils/bounded_body';
 import { currencyTable } from '../src/utils/currency_table';
@@ -132,7 +133,7 @@ async function measureAnswers(): Promise<BenchResult[]> {
       for (const row of currencyTable) await AptosUtils.getCoinBalance(client, addressOfKey(mine), row.coinType);
       const repository = new WalletRepository(
         new SecureStorageHelper(new NoStorage()),
-        new AptosApi(new DioClient(createAxios(), { traceBodies: false })),
+        new AptosApi(new DioClient(new HttpClient(), { traceBodies: false })),
       );
       const history = new TransactionHistoryStore(repository);
       history.setAccount(AptosUtils.accountFromPrivateKey(mine));
@@ -142,7 +143,7 @@ async function measureAnswers(): Promise<BenchResult[]> {
         if (history.eventsUi.length === before) break;
       }
     }
-    const games = new GameApi(new DioClient(createAxios(), { traceBodies: false }));
+    const games = new GameApi(new DioClient(new HttpClient(), { traceBodies: false }));
     for (const row of currencyTable) await games.queryRollEvents(row.symbol);
     await AptosUtils.handleFaucet(addressOfKey(keyOf(0xa4)).slice(2));
   } finally {
@@ -190,7 +191,9 @@ async function measureFlood(): Promise<BenchResult[]> {
       [
         'DioClient, history read',
         () =>
-          new DioClient(createAxios(), { traceBodies: false }).get(`${flood.url}/mainnet/v1/transactions/by_version/1`),
+          new DioClient(new HttpClient(), { traceBodies: false }).get(
+            `${flood.url}/mainnet/v1/transactions/by_version/1`,
+          ),
       ],
       ['read whole (fetch text)', async () => (await fetch(`${flood.url}/mainnet/v1/accounts/0x1/resources`)).text()],
     ];

@@ -2,7 +2,10 @@
 // animation and during the win confetti, the dice renderer's own work per frame,
 // and the time from "Roll!" to the dice turning, with and without the time spent
 // waiting on the chain. Also the scene build alone in Node, unthrottled.
+//   npx tsx bench/dice_frames.ts [--no-build] [--profile FILE] [--json FILE]
+// BENCH_DICE_ROLLS sets the bets of each kind (12); BENCH_DICE_PROFILE_BET the bet profiled (0, the first).
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -21,7 +24,10 @@ const root = join(__dirname, '..');
 const outDir = join(root, 'dist', 'bench-dice');
 const PHRASE = 'shoot island position soft burden budget tooth cruel issue economy destroy above';
 const ADDRESS = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
-const ROLLS = 12;
+const ROLLS = Number(process.env.BENCH_DICE_ROLLS ?? 12);
+// `--profile FILE`: the page thread's CPU profile of the first bet, from the tap to "Rolling...".
+const profileAt = process.argv.indexOf('--profile');
+const profileFile = profileAt > 0 ? process.argv[profileAt + 1] : undefined;
 
 // A frame's rAF time comes in 0.1 ms steps and jitters, so one 60 Hz frame reads 16.6 to 16.8 ms.
 // Intervals are counted in whole frames (the nearest count of 60 Hz periods), then given in ms.
@@ -67,37 +73,55 @@ const frameLogScript = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-// Clicks "Roll!" and resolves when the status turns to Rolling (the same redraw starts the dice).
-// Times are the page's clock; timeOrigin puts them on the wall clock of the request log.
-const rollTimingScript = `new Promise((resolve) => {
-  const status = () => document.querySelector('[data-testid="status-line"]')?.textContent ?? '';
-  const button = Array.from(document.querySelectorAll('[data-testid="roll-button"]')).find((el) => el.offsetParent !== null);
-  const clicked = performance.now();
+// Taps are real pointer events on the button's box, as a finger's: the page's own listener
+// keeps the time of each pointerdown (the event's time stamp, on the page's clock).
+const tapLogScript = `(() => {
+  window.__taps = [];
+  document.addEventListener('pointerdown', (event) => window.__taps.push(event.timeStamp), { capture: true });
+})()`;
+
+// Resolves when the status turns to Rolling (the same redraw starts the dice). Times are the
+// page's clock; timeOrigin puts them on the wall clock of the request log.
+const rollingWatchScript = `void (window.__rolling = new Promise((resolve) => {
+  const line = document.querySelector('[data-testid="status-line"]');
   const observer = new MutationObserver(() => {
-    if (status() !== 'Rolling...') return;
+    if (line.textContent !== 'Rolling...') return;
     observer.disconnect();
-    resolve({ clicked, turning: performance.now(), origin: performance.timeOrigin });
+    resolve({ turning: performance.now(), origin: performance.timeOrigin });
   });
   // Only the status line's own text: the page's other redraws (a colour sweep, confetti) must not
   // run the bench's script inside the frames it measures.
-  observer.observe(document.querySelector('[data-testid="status-line"]'), { subtree: true, childList: true, characterData: true });
-  button.click();
-})`;
+  observer.observe(line, { subtree: true, childList: true, characterData: true });
+}))`;
 
-/** Time within [from, to] covered by at least one request (wall-clock spans, overlaps counted once). */
-function networkTime(spans: [number, number][], from: number, to: number): number {
-  const inside = spans
-    .map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)])
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
-  let total = 0;
-  let end = -Infinity;
-  for (const [a, b] of inside) {
-    if (b <= end) continue;
-    total += b - Math.max(a, end);
-    end = b;
-  }
-  return total;
+/** A request of the bet itself: the signing state, the submission, the wait for it (any node). */
+function isBetRequest(method: string, url: string): boolean {
+  const path = new URL(url).pathname.replace(/^.*?\/v1/, '');
+  if (method === 'POST') return path === '/transactions';
+  return (
+    path === '' ||
+    path === '/' ||
+    /^\/accounts\/0x[0-9a-fA-F]+$/.test(path) ||
+    /^\/transactions\/(by_hash|wait_by_hash)\//.test(path)
+  );
+}
+
+/**
+ * The chain's time of a bet: from the start of the bet's first request after the tap to the
+ * end of its last answer before the dice turned. Whatever the client does before, between
+ * requests' gaps excepted, and after counts as the client's.
+ */
+function chainTime(spans: RequestSpan[], from: number, to: number): number {
+  const inside = spans.filter((s) => s.bet && s.start >= from && s.end <= to);
+  if (inside.length === 0) return 0;
+  return Math.max(...inside.map((s) => s.end)) - Math.min(...inside.map((s) => s.start));
+}
+
+interface RequestSpan {
+  start: number;
+  end: number;
+  bet: boolean;
+  what: string;
 }
 
 type TaskMode = 'worker' | 'inline';
@@ -133,10 +157,16 @@ async function main(): Promise<void> {
       workers += 1;
     });
     // Requests from the page and from its workers alike, on the wall clock.
-    const requestSpans: [number, number][] = [];
+    const requestSpans: RequestSpan[] = [];
     page.on('requestfinished', (request) => {
       const timing = request.timing();
-      if (timing.responseEnd >= 0) requestSpans.push([timing.startTime, timing.startTime + timing.responseEnd]);
+      if (timing.responseEnd < 0) return;
+      requestSpans.push({
+        start: timing.startTime,
+        end: timing.startTime + timing.responseEnd,
+        bet: isBetRequest(request.method(), request.url()),
+        what: `${request.method()} ${new URL(request.url()).pathname}`,
+      });
     });
     await page.goto(url);
     await page.getByTestId('import-wallet-button').click();
@@ -159,6 +189,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(frameLogScript);
+    await page.evaluate(tapLogScript);
 
     // Bets alternate between a worker and the page's own thread (the bench build's switch),
     // so both sides share the machine's load of the moment.
@@ -166,15 +197,44 @@ async function main(): Promise<void> {
     const waitingFrames: Record<TaskMode, number[]> = { worker: [], inline: [] };
     const toTurning: Record<TaskMode, number[]> = { worker: [], inline: [] };
     const clientSide: Record<TaskMode, number[]> = { worker: [], inline: [] };
+    const roll = dice.getByTestId('roll-button').filter({ visible: true });
     const rollFrames: number[] = [];
     const confettiFrames: number[] = [];
     for (let i = 0; i < 2 * ROLLS; i++) {
       const mode = modes[i % 2];
       await page.evaluate(`globalThis.__benchInlineTasks = ${mode === 'inline'}`);
-      const timing = (await page.evaluate(rollTimingScript)) as { clicked: number; turning: number; origin: number };
+      const box = await roll.boundingBox();
+      if (!box) throw new Error('no "Roll!" button on screen');
+      // The pointer comes to rest on the button first: a finger lands on it, and the hover of a
+      // mouse on its way there is no part of the tap.
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(100);
+      await page.evaluate(rollingWatchScript);
+      const profiling = profileFile !== undefined && i === Number(process.env.BENCH_DICE_PROFILE_BET ?? 0);
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      await page.mouse.click(x, y);
+      const rolling = (await page.evaluate('window.__rolling')) as { turning: number; origin: number };
+      if (profiling) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      const clicked = ((await page.evaluate('window.__taps')) as number[]).at(-1)!;
+      const timing = { clicked, ...rolling };
       toTurning[mode].push(timing.turning - timing.clicked);
-      const network = networkTime(requestSpans, timing.origin + timing.clicked, timing.origin + timing.turning);
-      clientSide[mode].push(timing.turning - timing.clicked - network);
+      // The answers' events may land after the page saw the dice turn.
+      await page.waitForTimeout(50);
+      const chain = chainTime(requestSpans, timing.origin + timing.clicked, timing.origin + timing.turning);
+      const client = timing.turning - timing.clicked - chain;
+      clientSide[mode].push(client);
+      const asked = requestSpans
+        .filter((s) => s.bet && s.start >= timing.origin + timing.clicked && s.end <= timing.origin + timing.turning)
+        .map((s) => s.what.replace(/^.*?\/v1/, ''));
+      console.log(
+        `bet ${i + 1} (${mode}): tap to "Rolling..." ${(timing.turning - timing.clicked).toFixed(0)} ms, ` +
+          `chain ${chain.toFixed(0)} ms, client ${client.toFixed(0)} ms; asked ${asked.join(', ')}`,
+      );
       await dice
         .getByTestId('status-line')
         .filter({ hasText: /You Won!|You Lost/ })
@@ -197,7 +257,7 @@ async function main(): Promise<void> {
         console.log(`bet ${i + 1} (${mode}): frames over one while on its way: ${over.join(', ')} (from the tap)`);
       await page.evaluate('window.__frameLog = []');
       // A tap on the result clears it; the next tap bets again.
-      await dice.getByTestId('roll-button').click();
+      await roll.click();
       await dice.getByTestId('status-line').filter({ hasText: 'Shake to roll the dice!' }).waitFor();
       await page.waitForTimeout(600);
     }
@@ -241,7 +301,9 @@ async function main(): Promise<void> {
         unit: 'ms',
       },
       sides('"Roll!" to dice turning, 4x slowdown (median)', 'ms', (m) => median(toTurning[m])),
-      sides('"Roll!" to dice turning minus time waiting on the chain (median)', 'ms', (m) => median(clientSide[m])),
+      sides('"Roll!" to dice turning minus the chain\'s time (median)', 'ms', (m) => median(clientSide[m])),
+      sides('"Roll!" to dice turning minus the chain\'s time (slowest bet)', 'ms', (m) => Math.max(...clientSide[m])),
+      sides('"Roll!" to dice turning minus the chain\'s time (first bet of its kind)', 'ms', (m) => clientSide[m][0]),
       { figure: `Web Workers started in the page for ${ROLLS} worker bets`, value: workers, unit: 'workers' },
     );
     console.log(

@@ -14,15 +14,16 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 
-import { create as createAxios } from 'axios';
-
 import { type FaultOptions, startLocalnet } from '../localnet/src';
 import { AptosApi } from '../src/data/network/apis/aptos_api';
 import { DioClient } from '../src/data/network/dio_client';
+import { HttpClient } from '../src/data/network/http_client';
 import { WalletRepository } from '../src/data/repositories/wallet_repository';
 import type { KeyValueStore } from '../src/data/secureStorage/key_value_store';
 import { SecureStorageHelper } from '../src/data/secureStorage/secure_storage_helper';
 import { TransactionHistoryStore } from '../src/stores/transaction_history_store';
+// The bench signs on its own thread, as a phone does.
+import '../src/tasks/signing_install';
 import { AptosUtils, type EntryFunctionPayloadJson } from '../src/utils/aptos_utils';
 import { currencyTable } from '../src/utils/currency_table';
 import { log } from '../src/utils/log';
@@ -158,18 +159,16 @@ async function main(): Promise<void> {
   const runs = Number(argValue('--runs') ?? 9);
   const inProcess = process.argv.includes('--in-process');
 
-  // Requests as the client logs them; a POST's body line follows its "-->" and headers lines.
+  // Every request of a pass as the client sent it (method, URL and any body), recorded by a
+  // stage of the shared HTTP client. The passes run with a release build's log, as a player's
+  // app does: no line is written for a request.
   let requests: string[] = [];
-  let lastPost = -1;
-  log.capture((line) => {
-    if (line.startsWith('--> ')) {
-      requests.push(line);
-      lastPost = line.startsWith('--> POST') ? requests.length - 1 : -1;
-    } else if (line.startsWith('body: ') && lastPost >= 0) {
-      requests[lastPost] += ` ${line}`;
-      lastPost = -1;
-    }
+  const http = new HttpClient();
+  http.addStage({
+    request: (sent) =>
+      void requests.push(`${sent.method} ${sent.url}${sent.body !== undefined ? ` ${sent.body}` : ''}`),
   });
+  const restoreLog = log.configure({ release: true, level: 'error' });
 
   const chain = inProcess ? await inProcessChain() : await childChain();
   process.env.EXPO_PUBLIC_LOCALNET_URL = chain.url;
@@ -211,7 +210,7 @@ async function main(): Promise<void> {
 
     const repository = new WalletRepository(
       new SecureStorageHelper(new NoStorage()),
-      new AptosApi(new DioClient(createAxios())),
+      new AptosApi(new DioClient(http)),
     );
     const pass = async (key: string, order: Order): Promise<Pass> => {
       const store = new TransactionHistoryStore(repository, { order });
@@ -304,6 +303,7 @@ async function main(): Promise<void> {
       for (const f of figures)
         process.stdout.write(`${JSON.stringify({ figure: f.figure, value: f.value, unit: f.unit })}\n`);
   } finally {
+    restoreLog();
     await chain.stop();
   }
 }

@@ -179,7 +179,14 @@ export interface BetOutcome {
 /** Reads one bet's course out of the journal entries since the tap; undefined while it runs. */
 export function betOutcome(entries: JournalEntry[]): BetOutcome | undefined {
   const start = entries.findIndex((e) => e.status === WAITING);
-  if (start < 0) return undefined;
+  if (start < 0) {
+    // A bet whose answer comes before the frame after the tap shows no "Waiting..." at all.
+    const rolled = entries.findIndex((e) => e.status === ROLLING);
+    if (rolled < 0) return undefined;
+    const result = entries.slice(rolled).find((e) => e.status === WON || e.status === LOST || e.status === 'JACKPOT!');
+    if (!result) return undefined;
+    return { kind: result.status === LOST ? 'lost' : 'won', waitedMs: 0, waitingShown: 0, toastAtEnd: null };
+  }
   const waitingShown = entries.filter(
     (e, i) => e.status === WAITING && (i === 0 || entries[i - 1].status !== WAITING),
   ).length;

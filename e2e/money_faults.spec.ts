@@ -1,9 +1,10 @@
-import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
+import { Aptos, AptosConfig, Ed25519Account, Ed25519PrivateKey, Network } from '@aptos-labs/ts-sdk';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { createWallet, onScreen, confirmWithdrawal } from './journey_helpers';
 import { COINS, type Localnet } from '../localnet/src';
+import { privateKeyBytes } from '../src/utils/aptos/keys';
 import { AptosUtils } from '../src/utils/aptos_utils';
 import { numberText } from '../src/utils/number_text';
 
@@ -17,7 +18,7 @@ function diceBalance(localnet: Localnet, address: string, coin: (typeof COINS)[n
 
 /** Another wallet's transfer, signed and sent through the SDK, waited for until committed. */
 async function transfer(aptos: Aptos, fromKey: string, to: string, amount: bigint, coinType: string) {
-  const signer = AptosUtils.accountFromPrivateKey(fromKey);
+  const signer = new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(fromKey)) });
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
     data: {

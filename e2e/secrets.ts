@@ -96,7 +96,7 @@ export async function secretForms(secret: Secret): Promise<SecretForms> {
         re: new RegExp(escape(text)),
       })),
     );
-    publicKey = Buffer.from(AptosUtils.accountFromPrivateKey(privateKey).publicKey.toUint8Array());
+    publicKey = Buffer.from(AptosUtils.accountFromPrivateKey(privateKey).publicKey);
   }
   if (phrase) {
     const words = phrase.trim().split(/\s+/);

@@ -55,7 +55,6 @@ export class Event implements ValueRecord {
     for (const [k, v] of Object.entries(guid)) {
       if (typeof v !== 'string') throw new RecordFormatError(`"guid"."${k}" must be a text`);
     }
-    const copied = copyMap(guid as Record<string, string>);
     const data = json.data;
     if (data !== undefined && data !== null && !isJsonMap(data))
       throw new RecordFormatError('"data" must be an object');
@@ -63,7 +62,8 @@ export class Event implements ValueRecord {
       version: readText(json, 'version'),
       sequenceNumber: readText(json, 'sequence_number'),
       type: readText(json, 'type'),
-      guid: copied,
+      // The constructor takes its own copy.
+      guid: guid as Record<string, string>,
       data: data ?? undefined,
     });
   }

@@ -1,7 +1,6 @@
-import { create as createAxios } from 'axios';
-
 import { GameApi } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient } from '@/data/network/http_client';
 import { GameRepository } from '@/data/repositories/game_repository';
 import { fairnessSampleSize, sumCounts } from '@/models/dice_fairness';
 import { captureLog } from '@/testing/capture_log';
@@ -14,7 +13,7 @@ import { FairnessStore } from './fairness_store';
 const net = useLocalChain({ seed: 'fairness' });
 captureLog({ per: 'block' });
 
-const repository = () => new GameRepository(new GameApi(new DioClient(createAxios())));
+const repository = () => new GameRepository(new GameApi(new DioClient(new HttpClient())));
 
 const thrown = (txns: Awaited<ReturnType<typeof placeRolls>>) =>
   txns.map((t) => {

@@ -1,8 +1,8 @@
-import { create as createAxios } from 'axios';
 import { autorun, configure, getDebugName, spy } from 'mobx';
 
 import { GameApi, type RollEventRecord } from '@/data/network/apis/game_api';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient } from '@/data/network/http_client';
 import { GameRepository } from '@/data/repositories/game_repository';
 import { captureLog } from '@/testing/capture_log';
 import { useLocalChain } from '@/testing/local_chain';
@@ -258,7 +258,7 @@ describe('GameStore against the local chain', () => {
   const net = useLocalChain();
   captureLog({ per: 'block' });
   const key = '0x' + '5c'.repeat(32);
-  const storeOnChain = () => new GameStore(new GameRepository(new GameApi(new DioClient(createAxios()))));
+  const storeOnChain = () => new GameStore(new GameRepository(new GameApi(new DioClient(new HttpClient()))));
 
   /** Places a sum bet and returns the data of the RollEvent in the committed transaction. */
   async function bet(currency: string): Promise<Record<string, string>> {

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError } from 'axios';
 import * as fc from 'fast-check';
 
 import { localGameContracts } from '@/data/network/constants/endpoints';
@@ -35,6 +34,7 @@ import {
   wire,
 } from '../models/json_fuzz.testkit';
 import { wire as wireApp } from './wallet_chain.testkit';
+import { HttpError } from '@/data/network/http_client';
 
 const key = '0x' + '5c'.repeat(32);
 const mine = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
@@ -309,7 +309,7 @@ describe('the history store over a node answering bad JSON', () => {
           transactions = answer.transactions as Map<string, unknown>;
           const store = new TransactionHistoryStore(wireApp().walletRepository);
           store.setAccount(AptosUtils.accountFromPrivateKey(key));
-          const pass = await asyncOutcome(() => store.queryPastEvents(), [RecordFormatError, AxiosError]);
+          const pass = await asyncOutcome(() => store.queryPastEvents(), [RecordFormatError, HttpError]);
           // Only an APT page that is not a list of events may fail the pass; a transaction without a row is skipped.
           if (pass.error) {
             expect(pass.error).toBeInstanceOf(RecordFormatError);

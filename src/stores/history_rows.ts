@@ -2,12 +2,11 @@
  * The pure half of the wallet history: which streams are read, where a page
  * starts, how one transaction becomes one row, and how rows are merged.
  */
-import { AccountAddress } from '@aptos-labs/ts-sdk';
-
 import { EventUi } from '@/models/event';
 import type { Event } from '@/models/event';
 import type { Transaction } from '@/models/transaction';
 import { pageLimit } from '@/models/history_streams';
+import { longAddress } from '@/utils/address_text';
 import { currencyTable } from '@/utils/currency_table';
 
 export * from '@/models/history_streams';
@@ -165,7 +164,7 @@ export function buildHistoryRow(tx: Transaction, mine: string): EventUi {
       ...common,
       type: 'withdraw',
       // The payload may write the address without its leading zeros; a row names it whole.
-      toAddress: AccountAddress.from(recipient).toStringLong(),
+      toAddress: longAddress(recipient),
       sequenceNumber: tie(own),
       amount: netAmount,
       currency: rowCurrency,

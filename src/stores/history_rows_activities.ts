@@ -2,11 +2,11 @@
  * History rows of accounts that hold their coins in fungible-asset stores: one row per
  * transaction from the indexer's activities, by the same rules as the coin-store rows.
  */
-import { AccountAddress, createObjectAddress } from '@aptos-labs/ts-sdk';
-
 import { EventUi } from '@/models/event';
 import type { FungibleAssetActivity } from '@/models/fungible_asset_activity';
 import { sameAccount } from '@/stores/history_rows';
+import { longAddress } from '@/utils/address_text';
+import { objectAddress } from '@/utils/aptos_utils';
 import { currencyTable, nativeCurrency } from '@/utils/currency_table';
 import { log } from '@/utils/log';
 
@@ -15,9 +15,7 @@ const WITHDRAWALS = new Set(['0x1::fungible_asset::Withdraw', '0x1::coin::Withdr
 
 /** A coin's paired fungible asset: the chain's own coin's at 0xa, the others named by their coin type under 0xa. */
 export function pairedMetadataAddress(coinType: string): string {
-  const address =
-    coinType === nativeCurrency.coinType ? AccountAddress.A : createObjectAddress(AccountAddress.A, coinType);
-  return address.toStringLong();
+  return coinType === nativeCurrency.coinType ? longAddress('0xa') : objectAddress('0xa', coinType);
 }
 
 const symbolByAsset = new Map<string, string>(
@@ -29,13 +27,13 @@ const symbolByAsset = new Map<string, string>(
 
 /** The currency of an asset type (a coin type or a metadata address), "ETC" for any other asset. */
 export function currencyOfAsset(assetType: string): string {
-  const key = assetType.includes('::') ? assetType : longAddress(assetType);
+  const key = assetType.includes('::') ? assetType : longAddressOrNone(assetType);
   return (key !== undefined && symbolByAsset.get(key)) || 'ETC';
 }
 
-function longAddress(text: string): string | undefined {
+function longAddressOrNone(text: string): string | undefined {
   try {
-    return AccountAddress.from(text).toStringLong();
+    return longAddress(text);
   } catch {
     return undefined;
   }

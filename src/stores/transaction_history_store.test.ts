@@ -379,7 +379,8 @@ test('a fungible-asset row whose transaction cannot be read is still shown, with
   const acct = accountOf('fungible-asset');
   const funding = await net.fund('mainnet', acct.address, 10n ** 8n);
   const sent = await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
-  const victim = (await transaction(sent)).version as string;
+  // The funding was sent by the faucet: its link needs its transaction read by version.
+  const victim = (await transaction(funding)).version as string;
   const proxy = await faultyProxy(net.url, (path) =>
     path.endsWith(`/transactions/by_version/${victim}`)
       ? { status: 500, body: { message: 'injected: unreadable', error_code: 'internal_error' } }
@@ -393,10 +394,81 @@ test('a fungible-asset row whose transaction cannot be read is still shown, with
       ['withdraw', '5'],
       ['deposit', '100000000'],
     ]);
-    expect(store.eventsUi.map((r) => store.transactionHash(r.version))).toEqual([undefined, funding]);
+    expect(store.eventsUi.map((r) => store.transactionHash(r.version))).toEqual([sent, undefined]);
   } finally {
     await proxy.stop();
   }
+});
+
+describe('the links of a fungible-asset page', () => {
+  test('the rows the account sent take theirs from one read of its sent transactions, the others one read each', async () => {
+    const acct = accountOf('fungible-asset');
+    const funding = await net.fund('mainnet', acct.address, 10n ** 8n);
+    const sent: string[] = [];
+    for (const amount of [3n, 4n, 5n]) sent.push(await send(acct, transferCoins(newAccount().address, amount, 'APT')));
+    const store = historyOf(acct);
+    await store.queryPastEvents();
+    lines.length = 0;
+    const again = historyOf(acct);
+    await again.queryPastEvents();
+    expect(again.eventsUi.map((r) => again.transactionHash(r.version))).toEqual([...sent.reverse(), funding]);
+    const requests = requestsIn(lines);
+    expect(requests.filter((r) => r.includes(`/accounts/${acct.address}/transactions`))).toHaveLength(1);
+    const fundingVersion = (await transaction(funding)).version as string;
+    expect(requests.filter((r) => r.includes('/transactions/by_version/'))).toEqual([
+      expect.stringContaining(`/transactions/by_version/${fundingVersion}`),
+    ]);
+  });
+
+  test.each([
+    ['cannot be read', () => ({ status: 503, body: { message: 'injected', error_code: 'internal_error' } }), undefined],
+    [
+      'name another sender',
+      undefined,
+      (body: unknown) =>
+        (body as Record<string, unknown>[]).map((t) => ({
+          ...t,
+          sender: `0x${'77'.repeat(32)}`,
+          hash: `0x${'ee'.repeat(32)}`,
+        })),
+    ],
+  ] as const)('sent transactions that %s give no link: the rows read their own', async (_what, injected, altered) => {
+    const acct = accountOf('fungible-asset');
+    await net.fund('mainnet', acct.address, 10n ** 8n);
+    const sent = await send(acct, transferCoins(newAccount().address, 5n, 'APT'));
+    const sentPath = `/accounts/${acct.address}/transactions`;
+    const proxy = await faultyProxy(net.url, {
+      inject: (path) => (injected && path.endsWith(sentPath) ? injected() : undefined),
+      rewrite: (answer) =>
+        altered && answer.path.endsWith(sentPath) ? { ...answer, body: altered(answer.body) } : undefined,
+    });
+    try {
+      process.env.EXPO_PUBLIC_LOCALNET_URL = proxy.url;
+      const store = historyOf(acct);
+      await store.queryPastEvents();
+      expect(store.transactionHash(store.eventsUi[0].version)).toBe(sent);
+      expect(store.eventsUi).toHaveLength(2);
+    } finally {
+      await proxy.stop();
+    }
+  });
+
+  test('page by page, each page reads the sent transactions below the last it read', async () => {
+    const acct = accountOf('fungible-asset');
+    await net.fund('mainnet', acct.address, 10n ** 9n);
+    const sent: string[] = [];
+    for (let i = 0; i < 28; i++) sent.push(await send(acct, transferCoins(newAccount().address, BigInt(i + 1), 'APT')));
+    const store = historyOf(acct);
+    lines.length = 0;
+    await scrollToEnd(store);
+    const starts = requestsIn(lines)
+      .filter((r) => r.includes(`/accounts/${acct.address}/transactions`))
+      .map((r) => new URL(r.split(' ')[2]).searchParams.get('start'));
+    expect(starts).toEqual([null, '0']);
+    const hashes = store.eventsUi.map((r) => store.transactionHash(r.version));
+    expect(hashes.slice(0, 28)).toEqual([...sent].reverse());
+    expect(hashes.every((h) => h !== undefined)).toBe(true);
+  }, 60000);
 });
 
 describe('an indexer that lies about one transaction', () => {

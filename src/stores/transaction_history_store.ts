@@ -1,4 +1,3 @@
-import type { Ed25519Account } from '@aptos-labs/ts-sdk';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { NoCoinStoreError, activityPageLimit } from '@/data/network/apis/aptos_api';
@@ -17,10 +16,11 @@ import {
   historyStreams,
   mergeRows,
   nextPage,
+  sameAccount,
   streamOf,
 } from '@/stores/history_rows';
 import { buildActivityRow, byTransaction } from '@/stores/history_rows_activities';
-import { AptosUtils } from '@/utils/aptos_utils';
+import { AptosUtils, type AptosAccount } from '@/utils/aptos_utils';
 import { currencySymbols, nativeCurrency } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
@@ -33,6 +33,9 @@ export interface HistoryPassOptions {
    */
   order?: 'together' | 'sequential';
 }
+
+/** How many of the account's sent transactions a fungible-asset page reads alongside its activities. */
+const ownPageLimit = 25n;
 
 /** One stream's page read: its rows, and the cursor the stream has once the pass that read it succeeds. */
 interface StreamRead {
@@ -62,7 +65,7 @@ async function allInOrder<T>(promises: readonly Promise<T>[]): Promise<T[]> {
  * indexer's activities, paged by transaction version.
  */
 export class TransactionHistoryStoreBase {
-  account?: Ed25519Account = undefined;
+  account?: AptosAccount = undefined;
   events: Event[] = [];
   eventsUi: EventUi[] = [];
   txTotalCount = 1;
@@ -82,6 +85,9 @@ export class TransactionHistoryStoreBase {
   // Activities are paged by version: the oldest version already shown, and whether older ones remain.
   private _activityBefore?: bigint = undefined;
   private _activitiesDone = false;
+  // The account's sent transactions are read a page at a time alongside the activities,
+  // newest first: the lowest sequence number read so far (0 once all are read).
+  private _ownBelow?: bigint = undefined;
   // A committed transaction never changes, so a read is kept for the life of the store.
   private readonly _transactions = new Map<string, Promise<Transaction>>();
   // Hashes of the transactions read for rows, by version; filled before the rows are published.
@@ -108,7 +114,7 @@ export class TransactionHistoryStoreBase {
   }
 
   /** Holds `account`; another account starts from an empty list, its paging from the newest. */
-  setAccount(account: Ed25519Account | undefined): void {
+  setAccount(account: AptosAccount | undefined): void {
     const next = account ? AptosUtils.addressOf(account) : undefined;
     if (next !== this.address) {
       this._resetPaging();
@@ -127,6 +133,7 @@ export class TransactionHistoryStoreBase {
     this._cursors.clear();
     this._activityBefore = undefined;
     this._activitiesDone = false;
+    this._ownBelow = undefined;
   }
 
   setSelectedCurrency(currency: string): void {
@@ -261,8 +268,13 @@ export class TransactionHistoryStoreBase {
     const address = this.address;
     if (!address) throw new Error('No account set for the history');
     const before = this._activityBefore;
-    // One activity past the page tells whether the page's last transaction is whole.
-    const mine = await this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit + 1);
+    const ownFrom = this._ownBelow;
+    // One activity past the page tells whether the page's last transaction is whole. The
+    // account's own transactions come alongside: the rows it sent need no read for their link.
+    const [mine, sent] = await Promise.all([
+      this._walletRepository.queryFungibleAssetActivities(address, before, activityPageLimit + 1),
+      this._ownTransactions(address, ownFrom),
+    ]);
     let groups = byTransaction(mine);
     const complete = mine.length <= activityPageLimit;
     let cutShort = false;
@@ -278,7 +290,7 @@ export class TransactionHistoryStoreBase {
     // The links' transactions need only the versions: they are read alongside the other owners' side.
     const [others] = await Promise.all([
       this._walletRepository.queryTransactionActivities(versions),
-      this._learnHashes(versions),
+      this._learnHashes(versions, sent.hashes),
     ]);
     // Each row is checked against the account's own activities of its transaction.
     const rows = byTransaction(others)
@@ -295,6 +307,7 @@ export class TransactionHistoryStoreBase {
     if (this._activityBefore === before) {
       this._activityBefore = oldest ?? before;
       this._activitiesDone = complete || oldest === undefined;
+      if (this._ownBelow === ownFrom) this._ownBelow = sent.below;
     }
     runInAction(() => {
       this.eventsUi = merged;
@@ -303,14 +316,54 @@ export class TransactionHistoryStoreBase {
   }
 
   /**
-   * Activities carry no transaction hash: the transaction of each version is read for its
-   * row's link. A read that fails costs that row its link, never the page.
+   * The next page of the transactions the account sent, below sequence number `below`
+   * (the newest without it): their hashes by version, and the lowest sequence number read.
+   * Never throws: a page that cannot be read gives no hashes and is asked for again.
    */
-  private async _learnHashes(versions: readonly bigint[]): Promise<void> {
+  private async _ownTransactions(
+    address: string,
+    below: bigint | undefined,
+  ): Promise<{ hashes: Map<string, string>; below: bigint | undefined }> {
+    const hashes = new Map<string, string>();
+    if (below === 0n) return { hashes, below };
+    const start = below === undefined ? undefined : below > ownPageLimit ? below - ownPageLimit : 0n;
+    const limit = below === undefined || start === undefined ? ownPageLimit : below - start;
+    let sent: readonly Transaction[];
+    try {
+      sent = await this._walletRepository.getAccountTransactions(address, start, Number(limit));
+    } catch (error) {
+      log.debug(`History: the sent transactions below ${String(below)} unread: ${errorText(error)}`);
+      return { hashes, below };
+    }
+    let lowest: bigint | undefined;
+    for (const tx of sent) {
+      // Node data: only the account's own committed transactions, each with a hash and numbers that read.
+      if (tx.type !== 'user_transaction' || !sameAccount(tx.sender, address)) continue;
+      if (!tx.version || !/^\d{1,20}$/.test(tx.version) || !/^\d{1,20}$/.test(tx.sequenceNumber ?? '')) continue;
+      const sequence = BigInt(tx.sequenceNumber as string);
+      if ((below !== undefined && sequence >= below) || !tx.hash) continue;
+      hashes.set(tx.version, tx.hash);
+      if (lowest === undefined || sequence < lowest) lowest = sequence;
+    }
+    // None sent below: every one is read.
+    return { hashes, below: lowest ?? 0n };
+  }
+
+  /**
+   * Activities carry no transaction hash: a row's link takes it from the account's own sent
+   * transactions, or else from its transaction read by version. A read that fails costs
+   * that row its link, never the page.
+   */
+  private async _learnHashes(versions: readonly bigint[], sent: ReadonlyMap<string, string>): Promise<void> {
     await Promise.all(
       versions.map(async (v) => {
         const version = v.toString();
         if (this._hashes.has(version)) return;
+        const known = sent.get(version);
+        if (known) {
+          this._hashes.set(version, known);
+          return;
+        }
         try {
           const tx = await this._transaction(version);
           if (tx.hash && tx.version === version) this._hashes.set(version, tx.hash);

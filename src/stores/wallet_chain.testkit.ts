@@ -1,20 +1,22 @@
 /**
  * Test wiring for the wallet stores against a local chain: the real repositories over
- * the web secure store (fake IndexedDB) and DioClient over axios.
+ * the web secure store (fake IndexedDB) and DioClient over fetch.
  */
-import { create as createAxios } from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { AptosApi } from '@/data/network/apis/aptos_api';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient } from '@/data/network/http_client';
 import { SettingRepository } from '@/data/repositories/setting_repository';
 import { WalletRepository } from '@/data/repositories/wallet_repository';
 import { SecureStorageHelper } from '@/data/secureStorage/secure_storage_helper';
 import { createWebSecureStore } from '@/data/secureStorage/web_crypto_key_value_store';
-import { Aptos, AptosConfig, Network } from '@aptos-labs/ts-sdk';
+import { Aptos, AptosConfig, Ed25519Account, Ed25519PrivateKey, Network } from '@aptos-labs/ts-sdk';
 
-import { AptosUtils, encodePayload, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
+import { privateKeyBytes } from '@/utils/aptos/keys';
+import { encodePayload } from '@/utils/aptos/signing';
+import { AptosUtils, type EntryFunctionPayloadJson } from '@/utils/aptos_utils';
 
 export interface Wiring {
   secureStorageHelper: SecureStorageHelper;
@@ -25,7 +27,7 @@ export interface Wiring {
 /** A fresh app wiring with empty storage. `indexedDB` shares storage between wirings (a restart). */
 export function wire(indexedDB: IDBFactory = new IDBFactory()): Wiring {
   const secureStorageHelper = new SecureStorageHelper(createWebSecureStore({ indexedDB }));
-  const aptosApi = new AptosApi(new DioClient(createAxios()));
+  const aptosApi = new AptosApi(new DioClient(new HttpClient()));
   return {
     secureStorageHelper,
     settingRepository: new SettingRepository(secureStorageHelper),
@@ -72,7 +74,7 @@ function appCalls(payload: EntryFunctionPayloadJson): boolean {
 
 async function sendThroughSdk(from: TestAccount, payload: EntryFunctionPayloadJson): Promise<string | undefined> {
   const aptos = new Aptos(new AptosConfig({ network: Network.CUSTOM, fullnode: Endpoints.mainnetNode }));
-  const signer = AptosUtils.accountFromPrivateKey(from.key);
+  const signer = new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(from.key)) });
   const transaction = await aptos.transaction.build.simple({
     sender: signer.accountAddress,
     data: {

@@ -1,10 +1,9 @@
-import type { Ed25519Account } from '@aptos-labs/ts-sdk';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { nodeUrlFor } from '@/data/network/constants/endpoints';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { WalletRepository } from '@/data/repositories/wallet_repository';
-import { AptosUtils, BalanceValueError } from '@/utils/aptos_utils';
+import { AptosUtils, BalanceValueError, type AptosAccount } from '@/utils/aptos_utils';
 import {
   type BalanceRefresh,
   type CurrencyRow,
@@ -19,7 +18,7 @@ const rowOfRefresh = new Map<BalanceRefresh, CurrencyRow>(currencyTable.map((row
 
 /** The app's one wallet: account, address and the balance of each coin of the currency table. */
 export class WalletStoreBase {
-  account?: Ed25519Account = undefined;
+  account?: AptosAccount = undefined;
   aptosBalance = 0n;
   guiBalance = 0n;
   crabBalance = 0n;
@@ -61,7 +60,7 @@ export class WalletStoreBase {
    * previous one held may show for the next, and refreshes still under way for it
    * are dropped when they land (see `_refresh`).
    */
-  private _holdAccount(name: string, account: Ed25519Account | undefined): void {
+  private _holdAccount(name: string, account: AptosAccount | undefined): void {
     const next = account ? AptosUtils.addressOf(account) : undefined;
     this._step(name, () => {
       if (next !== this.address) {
@@ -78,7 +77,7 @@ export class WalletStoreBase {
    */
   async init(): Promise<void> {
     const phrase = await this._walletRepository.getSeedPhrase();
-    let account: Ed25519Account | undefined;
+    let account: AptosAccount | undefined;
     if (phrase) {
       account = AptosUtils.accountFromPrivateKey(await AptosUtils.getPrivateKeyFromMnemonics(phrase));
     } else {

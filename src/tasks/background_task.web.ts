@@ -71,8 +71,21 @@ if (typeof Worker === 'function' && typeof requestIdleCallback === 'function') {
 const benchInline = (): boolean =>
   process.env.EXPO_PUBLIC_BENCH === '1' && (globalThis as { __benchInlineTasks?: boolean }).__benchInlineTasks === true;
 
+// The page signs only where there are no workers (and in the bench's comparison): its signing
+// code is a bundle of its own then, fetched on first use, and the page's start carries none of it.
+let signingHere: Promise<unknown> | undefined;
+
+async function runHere<I, O>(task: (input: I) => Promise<O>, input: I): Promise<O> {
+  signingHere ??= import('./signing_install').catch((error: unknown) => {
+    signingHere = undefined;
+    throw error;
+  });
+  await signingHere;
+  return runTask(task, input);
+}
+
 /** Browsers run the task in the worker; where there are no workers, on this thread. */
 export function backgroundTask<I, O>(name: TaskName, task: (input: I) => Promise<O>): (input: I) => Promise<O> {
   return (input) =>
-    typeof Worker === 'function' && !benchInline() ? runInWorker<O>(name, input) : runTask(task, input);
+    typeof Worker === 'function' && !benchInline() ? runInWorker<O>(name, input) : runHere(task, input);
 }

@@ -2,7 +2,7 @@
  * The tasks a background thread can run, by name: a message carries the name and plain
  * data, and both sides look the function up in the task table by it.
  */
-export type TaskName = 'rollDice' | 'sendTransfer';
+export type TaskName = 'rollDice' | 'sendTransfer' | 'warmSigner' | 'forgetSigners';
 
 /** Page → worker: one task to run, told apart from others in flight by `id`. */
 export interface TaskRequestMessage {

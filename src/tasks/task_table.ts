@@ -1,4 +1,5 @@
 import { rollDice } from './roll_task';
+import { forgetSigners, warmSigner } from './signer_task';
 import type { TaskName } from './task_messages';
 import { sendTransfer } from './transfer_task';
 
@@ -9,4 +10,6 @@ import { sendTransfer } from './transfer_task';
 export const taskTable = {
   rollDice,
   sendTransfer,
+  warmSigner,
+  forgetSigners,
 } as const satisfies Record<TaskName, (input: never) => Promise<unknown>>;

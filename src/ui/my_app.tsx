@@ -1,6 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { comparer, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -14,6 +15,7 @@ import { getIt } from '@/injection';
 import { AppRouter } from '@/router/app_navigator';
 import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
+import { runForgetSigners } from '@/tasks/signer_task';
 import { WalletStore } from '@/stores/wallet_store';
 import { colors, fontFamily } from '@/theme/theme';
 import { AppLockController } from '@/ui/lock/app_lock_controller';
@@ -21,6 +23,7 @@ import { AppLockGate } from '@/ui/lock/app_lock_gate';
 import { appStateActivity, systemLockClock } from '@/ui/lock/lock_platform';
 import { StoreProvider, provide, type StoreEntry } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
+import { handOverFirstPaintSplash } from '@/utils/first_paint_splash';
 import { reportUncaught } from '@/utils/error_guard';
 import { APP_ERROR_MESSAGE, ErrorBoundary, type WayBack } from '@/widgets/error_boundary';
 import { InfoBannerHost } from '@/widgets/info_banner';
@@ -151,7 +154,24 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => {
     frame.appLock.start().catch(reportUncaught);
     const removeClipboardGuards = installSecretClipboardGuards();
+    // The page's first-paint logo stays through the lock check; the splash takes it over, and
+    // any other first screen (the lock, a deeper page) replaces it at once.
+    const handOverSplash = reaction(
+      () => frame.appLock.status,
+      (status) => {
+        if (status !== 'checking' && (status !== 'unlocked' || opensPastTheSplash())) handOverFirstPaintSplash();
+      },
+      { fireImmediately: true },
+    );
+    // A signer kept for the bets never outlives the unlocked wallet it was made for.
+    const forgetSignersOnLock = reaction(
+      () => [frame.appLock.status === 'unlocked', frame.walletStore.address] as const,
+      () => runForgetSigners(),
+      { equals: comparer.structural },
+    );
     return () => {
+      handOverSplash();
+      forgetSignersOnLock();
       removeClipboardGuards();
       frame.appLock.dispose();
       frame.playLimits.dispose();

@@ -10,11 +10,9 @@ import {
   InvalidPrivateKeyError,
   NodeClient,
   PayloadRefusedError,
-  buildSignedTransaction,
-  encodePayload,
-  userTransactionHash,
   type TxnTiming,
 } from '@/utils/aptos_utils';
+import { buildSignedTransaction, encodePayload, userTransactionHash } from '@/utils/aptos/signing';
 import { AmountTextError } from '@/utils/number_text';
 import { currencyRow } from '@/utils/currency_table';
 
@@ -74,7 +72,7 @@ describe('account from key text', () => {
       '9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60',
     );
     const publicKey = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a';
-    expect(account.publicKey.toString()).toBe(`0x${publicKey}`);
+    expect(account.publicKeyText()).toBe(`0x${publicKey}`);
     expect(AptosUtils.addressOf(account)).toBe(`0x${bytesToHex(sha3_256(hexToBytes(`${publicKey}00`)))}`);
   });
 
@@ -228,7 +226,7 @@ describe('against the local chain', () => {
       gas_unit_price: '100',
       hash: outcome.hash,
     });
-    expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKey.toString());
+    expect((txn.signature as { public_key: string }).public_key).toBe(account.publicKeyText());
     expect(lines.join('\n')).not.toContain(key.slice(2));
   });
 

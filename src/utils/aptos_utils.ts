@@ -1,12 +1,19 @@
 // The app's one face onto the chain: keys, payloads, signing and sending, the waits,
 // balances and the faucet. Each concern is a file of its own under ./aptos; callers
-// use `AptosUtils` and the types and errors exported here.
+// use `AptosUtils` and the types and errors exported here. Signing and sending run on the
+// signing code installed in this thread (./aptos/signing_backend).
 import { NodeClient } from '@/data/network/node_client';
 
 import { getCoinBalance } from './aptos/balances';
 import { betReceipt } from './aptos/bet_receipt';
 import { handleFaucet } from './aptos/faucet';
-import { quoteGas, readGasUnitPrice, type GasQuote, type QuoteOptions, type SimulationSender } from './aptos/gas';
+import {
+  readGasUnitPrice,
+  type GasFigures,
+  type GasQuote,
+  type QuoteOptions,
+  type SimulationSender,
+} from './aptos/gas_figures';
 import { accountFromPrivateKey, addressOf, privateKeyFromMnemonics, privateKeyTextOf } from './aptos/keys';
 import { isPrivateEntryFunction } from './aptos/module_abi';
 import {
@@ -15,12 +22,14 @@ import {
   buildTransferTx,
   type EntryFunctionPayloadJson,
 } from './aptos/payload';
-import { readSigningState, sendTransaction, signAndSendTx } from './aptos/submit';
-import type { SigningState } from './aptos/transaction';
+import { installedSigning, signingBackend } from './aptos/signing_backend';
+import { readSigningState } from './aptos/signing_state';
+import type { SigningState, TxnOutcome, TxnTiming } from './aptos/transaction';
 import { transactionByHash } from './aptos/wait';
 
 export { InvalidPrivateKeyError } from '@/utils/errors';
 export { NodeClient } from '@/data/network/node_client';
+export { AddressFormatError, longAddress, objectAddress, sameAddress } from './aptos/address';
 export { BalanceValueError } from './aptos/balances';
 export {
   SimulationRefusedError,
@@ -35,18 +44,12 @@ export {
   type GasFiguresText,
   type GasQuote,
   type SimulationSender,
-} from './aptos/gas';
+} from './aptos/gas_figures';
 export { BetReceiptError, RANDOMNESS_EVENT_TYPE, type BetReceipt } from './aptos/bet_receipt';
-export { PayloadRefusedError, encodePayload, type EntryFunctionPayloadJson } from './aptos/payload';
-export {
-  ChainIdError,
-  buildSignedTransaction,
-  isStaleSigningStateRefusal,
-  readSigningState,
-  signTransaction,
-  submitTransaction,
-  userTransactionHash,
-} from './aptos/submit';
+export { AptosAccount } from './aptos/keys';
+export { PayloadRefusedError, type EntryFunctionPayloadJson } from './aptos/payload';
+export { SigningUnavailableError } from './aptos/signing_backend';
+export { ChainIdError, readSigningState } from './aptos/signing_state';
 export {
   TXN_FATE_BOUND_MS,
   defaultTxnTiming,
@@ -68,8 +71,36 @@ export const AptosUtils = {
   buildEvenOddRandomDiceTx,
   buildTransferTx,
 
-  signAndSendTx,
-  sendTransaction,
+  /** See `signAndSendTx` in ./aptos/submit. */
+  async signAndSendTx(
+    client: NodeClient,
+    privateKey: string | null | undefined,
+    payload: EntryFunctionPayloadJson,
+  ): Promise<string | undefined> {
+    return signingBackend().signAndSendTx(client, privateKey, payload);
+  },
+
+  /** See `sendTransaction` in ./aptos/submit. */
+  async sendTransaction(
+    client: NodeClient,
+    privateKey: string | null | undefined,
+    payload: EntryFunctionPayloadJson,
+    timing?: TxnTiming,
+    known?: SigningState,
+    gas?: GasFigures,
+  ): Promise<TxnOutcome> {
+    return signingBackend().sendTransaction(client, privateKey, payload, timing, known, gas);
+  },
+
+  /** Makes the key's signer ready and signs one bet that goes nowhere (./aptos/warm_up). */
+  async warmSigning(privateKey: string): Promise<void> {
+    return signingBackend().warmSigning(privateKey);
+  },
+
+  /** Drops the signers kept in this thread; where no signing code is loaded, none are kept. */
+  forgetSigners(): void {
+    installedSigning()?.forgetSigners();
+  },
 
   /** The sequence number and chain id a signature on `nodeUrl` needs, read now; see `readSigningState`. */
   readSigningState(nodeUrl: string, address: string): Promise<SigningState> {
@@ -95,9 +126,11 @@ export const AptosUtils = {
   ): Promise<GasQuote> {
     const client = new NodeClient(nodeUrl);
     const [state, gasUnitPrice] = await Promise.all([
-      readSigningState(client, sender.accountAddress),
+      readSigningState(client, sender.address),
       options.gasUnitPrice ?? readGasUnitPrice(client),
     ]);
+    // The simulation builds a transaction with the SDK's types: loaded on first use, not at start.
+    const { quoteGas } = await import('./aptos/gas_simulation');
     return quoteGas(client, sender, payload, state, { ...options, gasUnitPrice });
   },
 

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { errorText } from '@/utils/errors';
+import { handOverFirstPaintSplash } from '@/utils/first_paint_splash';
 import { log } from '@/utils/log';
 import { FailurePage } from '@/widgets/failure_page';
 
@@ -42,6 +43,8 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, State> {
   override componentDidCatch(error: unknown): void {
     // Kind and message only: a view's props may hold what the user typed.
     log.error(`${this.props.name} failed to draw:`, errorText(error));
+    // A start that fails shows its failure page, not the page's first-paint logo above it.
+    handOverFirstPaintSplash();
   }
 
   private readonly leave = (): void => {

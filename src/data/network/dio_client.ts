@@ -1,12 +1,6 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
-import { boundedFetchAdapter } from '@/data/network/bounded_fetch_adapter';
 import { Endpoints } from '@/data/network/constants/endpoints';
+import type { HttpClient, HttpError, HttpResponse, SentRequest } from '@/data/network/http_client';
 import { log } from '@/utils/log';
-
-// `_where`: the request's URL as logged, worked out once when it is sent (axios's getUri merges
-// the whole config again each time) and reused for its answer.
-type GuardedConfig = InternalAxiosRequestConfig & { _guard?: ReturnType<typeof setTimeout>; _where?: string };
 
 function render(value: unknown): string {
   if (value === undefined) return '';
@@ -18,7 +12,7 @@ function render(value: unknown): string {
   }
 }
 
-/** A JSON body parsed; any other body (an HTML error page, say) kept as the text it is, as axios keeps it. */
+/** A JSON body parsed; any other body (an HTML error page, say) kept as the text it is. */
 function parseBody(data: unknown): unknown {
   if (typeof data !== 'string' || data === '') return data;
   try {
@@ -28,19 +22,10 @@ function parseBody(data: unknown): unknown {
   }
 }
 
-function releaseGuard(config: GuardedConfig | undefined): void {
-  if (config?._guard !== undefined) clearTimeout(config._guard);
-}
-
-const isAbsolute = (url: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(url);
-
 /** Query parameters of a node request: the node API takes scalars only. */
 export type QueryParameters = Record<string, string | number | boolean | undefined>;
 
-/**
- * `url` with the query parameters appended as axios would write them (undefined left
- * out), so the URL is known, and logged, without axios merging its config again.
- */
+/** `url` with the query parameters appended, undefined ones left out. */
 export function withQuery(url: string, parameters?: QueryParameters): string {
   if (!parameters) return url;
   const pairs: string[] = [];
@@ -54,7 +39,7 @@ export function withQuery(url: string, parameters?: QueryParameters): string {
   return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-// axios's encoding: encodeURIComponent, with these left readable.
+// encodeURIComponent, with these left readable (as the node's own examples write them).
 const encodeQuery = (text: string) =>
   encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
 
@@ -69,91 +54,47 @@ export interface DioClientOptions {
 
 /**
  * The app's configured HTTP client for plain JSON requests (history and roll-event
- * queries). Configures the shared axios instance once, when built.
- *
- * Timeouts: axios has a single `timeout`, which we set to the receive timeout (on
- * XHR it bounds the whole request, in Node the idle socket). It has no connect
- * timeout, so each request also carries an AbortSignal that cuts it off at
- * connect + receive timeout: a connect that hangs can hold a request no longer
- * than that, whichever adapter runs.
+ * queries). Configures the shared `HttpClient` once, when built: base URL, the connect
+ * and receive timeouts, the JSON header, no redirects, and one logging stage.
  */
 export class DioClient {
   private readonly _trace: boolean;
 
   constructor(
-    private readonly _http: AxiosInstance,
+    private readonly _http: HttpClient,
     { traceBodies = log.policy.bodies }: DioClientOptions = {},
   ) {
     this._trace = traceBodies;
     const defaults = _http.defaults;
-    defaults.baseURL = Endpoints.baseUrl;
-    defaults.timeout = Endpoints.receiveTimeout;
-    defaults.headers.common['Content-Type'] = 'application/json; charset=utf-8';
-    // The node API never redirects: a redirect is an error, not a hop to a host the app
-    // did not choose. The transport below asks fetch not to follow one.
-    defaults.maxRedirects = 0;
-    // JSON both ways, written and parsed here rather than by axios's general transforms
-    // (which go over every header again on each pass): bodies arrive as text, so the
-    // trace prints the text as it came instead of writing the parsed value out again.
-    defaults.transformRequest = [];
-    defaults.transformResponse = [];
-    defaults.responseType = 'text';
-    // Every answer is read as a stream and refused past MAX_ANSWER_BYTES, on every platform.
-    defaults.adapter = boundedFetchAdapter();
-    const where = (config: GuardedConfig | undefined): string => {
-      if (!config) return '';
-      if (config._where === undefined) {
-        // `get` and `post` send absolute URLs with the query in them, as they go out;
-        // only another caller's URL needs axios to work it out.
-        config._where =
-          config.url !== undefined && config.params === undefined && isAbsolute(config.url)
-            ? config.url
-            : _http.getUri(config);
-      }
-      return config._where;
-    };
-
-    // Synchronous: nothing in it waits, so the request goes out in the same turn.
-    _http.interceptors.request.use(
-      (config: GuardedConfig) => {
-        if (!config.signal) {
-          const controller = new AbortController();
-          config._guard = setTimeout(() => controller.abort(), Endpoints.connectTimeout + Endpoints.receiveTimeout);
-          config.signal = controller.signal;
-        }
+    defaults.baseUrl = Endpoints.baseUrl;
+    defaults.connectTimeoutMs = Endpoints.connectTimeout;
+    defaults.receiveTimeoutMs = Endpoints.receiveTimeout;
+    defaults.headers['Content-Type'] = 'application/json; charset=utf-8';
+    // The node API never redirects: a redirect is an error, not a hop to a host the app did not choose.
+    defaults.followRedirects = false;
+    // Bodies arrive as text, so the trace prints the text as it came; the stage parses it after.
+    _http.addStage({
+      request: (request: SentRequest) => {
         // Request lines are detail (a release build prints none); headers and bodies only when asked for.
-        if (log.enabled('debug')) {
-          log.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${where(config)}`);
-          if (this._trace) {
-            log.debug(`headers: ${render(config.headers?.toJSON?.() ?? config.headers)}`);
-            if (config.data !== undefined) log.debug(`body: ${render(config.data)}`);
-          }
+        if (!log.enabled('debug')) return;
+        log.debug(`--> ${request.method} ${request.url}`);
+        if (this._trace) {
+          log.debug(`headers: ${render(request.headers)}`);
+          if (request.body !== undefined) log.debug(`body: ${render(request.body)}`);
         }
-        return config;
       },
-      undefined,
-      { synchronous: true },
-    );
-    _http.interceptors.response.use(
-      (response: AxiosResponse) => {
-        releaseGuard(response.config as GuardedConfig);
+      response: (response: HttpResponse) => {
         if (log.enabled('debug')) {
-          log.debug(
-            `<-- ${response.status} ${response.config.method?.toUpperCase() ?? ''} ${where(response.config as GuardedConfig)}`,
-          );
+          log.debug(`<-- ${response.status} ${response.request.method} ${response.request.url}`);
           if (this._trace) {
             log.debug(`headers: ${render(response.headers)}`);
             log.debug(`body: ${render(response.data)}`);
           }
         }
         response.data = parseBody(response.data);
-        return response;
       },
-      (error: AxiosError) => {
-        releaseGuard(error.config as GuardedConfig | undefined);
-        log.error(
-          `<-- error ${error.config?.method?.toUpperCase() ?? ''} ${where(error.config as GuardedConfig | undefined)}: ${error.message}`,
-        );
+      error: (error: HttpError) => {
+        log.error(`<-- error ${error.request.method} ${error.request.url}: ${error.message}`);
         if (error.response) {
           if (this._trace) {
             log.debug(`headers: ${render(error.response.headers)}`);
@@ -161,15 +102,14 @@ export class DioClient {
           }
           error.response.data = parseBody(error.response.data);
         }
-        return Promise.reject(error);
       },
-    );
+    });
   }
 
-  /** GET `url` with optional query parameters; logs and re-throws any failure. */
+  /** GET `url` with optional query parameters; logs and re-throws any failure (`HttpError`). */
   async get(url: string, queryParameters?: QueryParameters): Promise<unknown> {
     try {
-      const response = await this._http.get(withQuery(url, queryParameters));
+      const response = await this._http.send({ method: 'GET', url: withQuery(url, queryParameters) });
       return response.data;
     } catch (error) {
       log.error(`GET ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -179,7 +119,11 @@ export class DioClient {
 
   /** POST `data` as JSON to the mainnet indexer's GraphQL endpoint, whatever network is chosen. */
   async post(data: unknown): Promise<unknown> {
-    const response = await this._http.post(Endpoints.mainnetIndexer, JSON.stringify(data));
+    const response = await this._http.send({
+      method: 'POST',
+      url: Endpoints.mainnetIndexer,
+      body: JSON.stringify(data),
+    });
     return response.data;
   }
 }

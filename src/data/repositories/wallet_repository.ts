@@ -93,6 +93,10 @@ export class WalletRepository {
     return this._aptosApi.queryTransactionActivities(versions);
   }
 
+  getAccountTransactions(address: string, start: bigint | undefined, limit: number): Promise<Transaction[]> {
+    return this._aptosApi.getAccountTransactions(address, start, limit);
+  }
+
   getTransactionByVersion(version: string): Promise<Transaction> {
     return this._aptosApi.getTransactionByVersion(version);
   }

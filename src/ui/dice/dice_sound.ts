@@ -6,7 +6,11 @@ import { timing } from '@/utils/timing';
 const clatter: AudioSource = require('../../../assets/dice.mp3');
 
 export interface DiceSound {
-  /** Loads the clatter again, waits until it is loaded, then plays it. */
+  /**
+   * Plays the clatter from its start: the one player, loaded when the sound was made, is
+   * rewound (a load still under way is waited for, at most `timing.diceSoundLoadMs`). Making a new media
+   * element for each roll cost the frame that shows it.
+   */
   replay(): Promise<void>;
   release(): void;
 }
@@ -38,8 +42,10 @@ export function createDiceSound(): DiceSound {
       const current = player;
       if (!current) return;
       try {
-        current.replace(clatter);
         await loaded(current, timing.diceSoundLoadMs);
+        if (player !== current) return;
+        if (current.playing) current.pause();
+        await current.seekTo(0);
         if (player === current) current.play();
       } catch (error) {
         log.warn('The dice sound could not play:', error);

@@ -251,8 +251,11 @@ describe('status transitions', () => {
     expect(h.flow.faces).toEqual({ num: 1, num2: 2, zRotation: 2.5 });
     expect(h.store.jackpotProgress).toBe(0.75);
     expect(h.store.jackpotAccumulatedValue).toBeCloseTo(1.23456789, 10);
-    expect(h.sound.replay).toHaveBeenCalledTimes(1);
     expect(h.flow.animation.isAnimating).toBe(true);
+    // The clatter starts after the frame that draws "Rolling...", not inside it.
+    expect(h.sound.replay).not.toHaveBeenCalled();
+    await h.clock.advance(16);
+    expect(h.sound.replay).toHaveBeenCalledTimes(1);
 
     await h.clock.advance(1900);
     expect(h.store.status).toBe(GameStatus.rolling);

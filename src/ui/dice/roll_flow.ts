@@ -127,6 +127,8 @@ export interface RollFlowOptions {
    * a private entry function on `nodeUrl`; without it no roll is marked as chain randomness.
    */
   isGameFunctionPrivateEntry?: (nodeUrl: string, currency: string, betType: string) => Promise<boolean>;
+  /** Makes the signer of the account's key ready where bets are signed, once the account is known. */
+  warmSigner?: (privateKey: string) => void;
 }
 
 /** Base units the roll task wrote as decimal text; none for anything else. */
@@ -170,12 +172,15 @@ export class RollFlow {
   private _detector: ShakeDetector | undefined;
   private _readAhead: IReactionDisposer | undefined;
   private _gasAhead: IReactionDisposer | undefined;
+  private _warmSigner: IReactionDisposer | undefined;
   private readonly _coinWatch: IReactionDisposer;
   private _refreshOnAccount: IReactionDisposer | undefined;
   /** Counts confetti runs: a run that is no longer the latest stops. */
   private _confettiRun = 0;
   private _timer: unknown;
   private readonly _sleeps = new Set<unknown>();
+  private readonly _afterFrames = new Set<number>();
+  private readonly _afterTasks = new Set<unknown>();
   private _started = false;
   /** A bet is on its way: set by the tap itself, before "Waiting..." is drawn. */
   private _placing = false;
@@ -270,6 +275,15 @@ export class RollFlow {
       () => [betNodeUrl(this._settings?.network), this._wallet?.account, this.gameStore.selectedCurrency] as const,
       () => this._warmGas(),
       { fireImmediately: true, equals: comparer.shallow },
+    );
+    this._warmSigner?.();
+    this._warmSigner = reaction(
+      () => this._wallet?.address,
+      () => {
+        const key = this._wallet?.signingKey();
+        if (key) this._options.warmSigner?.(key);
+      },
+      { fireImmediately: true },
     );
   }
 
@@ -426,7 +440,8 @@ export class RollFlow {
       log.warn('Jackpot info of the roll unreadable:', error);
     }
     this.animation.forward(0);
-    void this._options.sound.replay();
+    // The clatter starts once the frame that shows "Rolling..." is drawn, not inside it.
+    this._afterNextFrame(() => void this._options.sound.replay());
     if (result.chainRandomness) void this._markChainRandomness(rollTransaction, nodeUrl, betType.label.toLowerCase());
   }
 
@@ -579,6 +594,8 @@ export class RollFlow {
     this._readAhead = undefined;
     this._gasAhead?.();
     this._gasAhead = undefined;
+    this._warmSigner?.();
+    this._warmSigner = undefined;
     this._coinWatch();
     this._refreshOnAccount?.();
     this._refreshOnAccount = undefined;
@@ -586,6 +603,10 @@ export class RollFlow {
     this._dropWaitingFrame();
     for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
     this._sleeps.clear();
+    for (const frame of this._afterFrames) this._options.clock.cancel(frame);
+    this._afterFrames.clear();
+    for (const task of this._afterTasks) this._options.clock.clearTimeout(task);
+    this._afterTasks.clear();
     this.animation.dispose();
     this._options.sound.release();
     this._options.confetti.dispose();
@@ -657,6 +678,19 @@ export class RollFlow {
     if (this._waitingTask !== undefined) this._options.clock.clearTimeout(this._waitingTask);
     this._waitingFrame = undefined;
     this._waitingTask = undefined;
+  }
+
+  /** Runs `run` in a task after the next frame has been drawn, unless the screen goes first. */
+  private _afterNextFrame(run: () => void): void {
+    const frame = this._options.clock.request(() => {
+      this._afterFrames.delete(frame);
+      const task = this._options.clock.setTimeout(() => {
+        this._afterTasks.delete(task);
+        if (!this._disposed) run();
+      }, 0);
+      this._afterTasks.add(task);
+    });
+    this._afterFrames.add(frame);
   }
 
   private _sleep(ms: number): Promise<void> {

@@ -6,6 +6,7 @@ import { WalletStore } from '@/stores/wallet_store';
 import { colors } from '@/theme/theme';
 import { useStore } from '@/ui/store_provider';
 import { DeviceUtils } from '@/utils/device_utils';
+import { handOverFirstPaintSplash } from '@/utils/first_paint_splash';
 import { timing } from '@/utils/timing';
 import { appLogo } from '@/widgets/app_logo';
 
@@ -34,6 +35,8 @@ export function SplashScreen(): React.JSX.Element {
       void moveToNextScreenAfterWalletLoad(walletStore, router);
     }, timing.splashMs);
   }, [walletStore, router]);
+  // The page's own logo goes once this one is drawn, or with this screen at the latest.
+  useEffect(() => handOverFirstPaintSplash, []);
 
   return (
     <View style={styles.page} testID="SplashScreen">
@@ -44,6 +47,8 @@ export function SplashScreen(): React.JSX.Element {
         testID="splash-logo"
         accessibilityLabel="splash-logo"
         accessibilityIgnoresInvertColors
+        onLoad={handOverFirstPaintSplash}
+        onError={handOverFirstPaintSplash}
       />
     </View>
   );

@@ -1,11 +1,13 @@
 // Keys: a seed phrase's Ed25519 private key, and the account of a private key text.
-import { Ed25519Account, Ed25519PrivateKey } from '@aptos-labs/ts-sdk';
+import { ed25519 } from '@noble/curves/ed25519';
 import { hmac } from '@noble/hashes/hmac';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha512 } from '@noble/hashes/sha2';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 
 import { InvalidPrivateKeyError } from '@/utils/errors';
+
+import { addressOfEd25519PublicKey } from './address';
 
 const APTOS_DERIVATION_PATH = [44, 637, 0, 0, 0];
 const HARDENED = 0x80000000;
@@ -46,8 +48,11 @@ function deriveEd25519(seed: Uint8Array, path: number[]): Uint8Array {
   return node.slice(0, 32);
 }
 
-/** The 32 key bytes of a key text: "0x" is added when missing, then the first two characters are dropped. */
-function privateKeyBytes(keyText: string): Uint8Array {
+/**
+ * The 32 key bytes of a key text: "0x" is added when missing, then the first two characters
+ * are dropped. Throws `InvalidPrivateKeyError` for bad hex or fewer than 32 bytes.
+ */
+export function privateKeyBytes(keyText: string): Uint8Array {
   const prefixed = keyText.startsWith('0x') ? keyText : `0x${keyText}`;
   const digits = prefixed.slice(2);
   let bytes: Uint8Array;
@@ -66,17 +71,49 @@ export async function privateKeyFromMnemonics(phrase: string): Promise<string> {
   return `0x${bytesToHex(deriveEd25519(seed, APTOS_DERIVATION_PATH))}`;
 }
 
+/**
+ * An account: the Ed25519 key pair of a private key and the address it gives. Its debug
+ * text names the address only, never the key.
+ */
+export class AptosAccount {
+  readonly publicKey: Uint8Array;
+  /** "0x" and the 64 lower-case hex digits of the account's address. */
+  readonly address: string;
+  readonly #privateKey: Uint8Array;
+
+  constructor(privateKey: Uint8Array) {
+    if (privateKey.length !== 32) throw new InvalidPrivateKeyError('An Ed25519 private key has 32 bytes');
+    this.#privateKey = privateKey.slice();
+    this.publicKey = ed25519.getPublicKey(this.#privateKey);
+    this.address = addressOfEd25519PublicKey(this.publicKey);
+  }
+
+  /** "0x" and the 64 lower-case hex digits of the private key. */
+  privateKeyText(): string {
+    return `0x${bytesToHex(this.#privateKey)}`;
+  }
+
+  /** "0x" and the 64 lower-case hex digits of the public key. */
+  publicKeyText(): string {
+    return `0x${bytesToHex(this.publicKey)}`;
+  }
+
+  toString(): string {
+    return `Ed25519Account(${this.address})`;
+  }
+}
+
 /** The account of a private key text. Throws `InvalidPrivateKeyError` for bad hex or fewer than 32 bytes. */
-export function accountFromPrivateKey(keyText: string): Ed25519Account {
-  return new Ed25519Account({ privateKey: new Ed25519PrivateKey(privateKeyBytes(keyText)) });
+export function accountFromPrivateKey(keyText: string): AptosAccount {
+  return new AptosAccount(privateKeyBytes(keyText));
 }
 
 /** "0x" and the 64 lower-case hex digits of the account's private key. */
-export function privateKeyTextOf(account: Ed25519Account): string {
-  return account.privateKey.toHexString();
+export function privateKeyTextOf(account: AptosAccount): string {
+  return account.privateKeyText();
 }
 
 /** "0x" and the 64 lower-case hex digits of the account's address. */
-export function addressOf(account: Ed25519Account): string {
-  return account.accountAddress.toStringLong();
+export function addressOf(account: AptosAccount): string {
+  return account.address;
 }

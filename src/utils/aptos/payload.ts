@@ -1,17 +1,6 @@
-// Payloads: the three the app builds, and their BCS encoding by the app's own argument types.
-import {
-  AccountAddress,
-  Bool,
-  EntryFunction,
-  TransactionPayloadEntryFunction,
-  U64,
-  parseTypeTag,
-  type EntryFunctionArgument,
-} from '@aptos-labs/ts-sdk';
-
+// Payloads: the three the app builds, and the app's own argument types of the functions they call.
 import { currencyRow } from '@/utils/currency_table';
 import { AmountTextError, decimalToUnits } from '@/utils/number_text';
-import { isU64Text } from '@/utils/u64';
 
 export interface EntryFunctionPayloadJson {
   type: 'entry_function_payload';
@@ -26,13 +15,13 @@ function entryPayload(fn: string, typeArgs: string[], args: (string | boolean)[]
 
 // ---------------------------------------------------------------- the app's own ABIs
 
-type ArgumentKind = 'address' | 'u64' | 'bool';
+export type ArgumentKind = 'address' | 'u64' | 'bool';
 
 /**
  * The parameter types of the entry functions this app calls, after the signer. They are
  * part of the app: arguments are encoded from them, never from what a node describes.
  */
-const appEntryFunctions: { name: string; matches: (fn: string) => boolean; params: ArgumentKind[] }[] = [
+export const appEntryFunctions: { name: string; matches: (fn: string) => boolean; params: ArgumentKind[] }[] = [
   { name: 'transfer_coins', matches: (fn) => fn === '0x1::aptos_account::transfer_coins', params: ['address', 'u64'] },
   {
     name: 'game_sum',
@@ -49,45 +38,6 @@ const appEntryFunctions: { name: string; matches: (fn: string) => boolean; param
 /** A payload this app will not sign: an unknown function, or an argument that does not fit its type. */
 export class PayloadRefusedError extends Error {
   override name = 'PayloadRefusedError';
-}
-
-function encodeArgument(kind: ArgumentKind, value: string | boolean, position: number): EntryFunctionArgument {
-  switch (kind) {
-    case 'address':
-      // Long form only: a digit lost on paste must not become another, shorter address.
-      if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(value)) {
-        throw new PayloadRefusedError(`Argument ${position + 1} is not an address: ${JSON.stringify(value)}`);
-      }
-      return AccountAddress.fromString(value.toLowerCase());
-    case 'u64':
-      if (!isU64Text(value)) {
-        throw new PayloadRefusedError(`Argument ${position + 1} is not a u64: ${JSON.stringify(value)}`);
-      }
-      return new U64(BigInt(value));
-    case 'bool':
-      if (typeof value !== 'boolean')
-        throw new PayloadRefusedError(`Argument ${position + 1} is not a bool: ${JSON.stringify(value)}`);
-      return new Bool(value);
-  }
-}
-
-/** The BCS entry-function payload of a JSON payload, typed by the app's own ABI. Throws `PayloadRefusedError`. */
-export function encodePayload(payload: EntryFunctionPayloadJson): TransactionPayloadEntryFunction {
-  const known = appEntryFunctions.find((f) => f.matches(payload.function));
-  if (!known) throw new PayloadRefusedError(`${payload.function} is not a function this app calls`);
-  if (payload.arguments.length !== known.params.length) {
-    throw new PayloadRefusedError(
-      `${known.name} takes ${known.params.length} arguments, got ${payload.arguments.length}`,
-    );
-  }
-  if (payload.type_arguments.length !== 1) throw new PayloadRefusedError(`${known.name} takes one coin type`);
-  const coinType = parseTypeTag(payload.type_arguments[0]);
-  if (!coinType.isStruct()) throw new PayloadRefusedError(`${payload.type_arguments[0]} is not a coin type`);
-  const [address, moduleName, functionName] = payload.function.split('::');
-  const args = payload.arguments.map((value, i) => encodeArgument(known.params[i], value, i));
-  return new TransactionPayloadEntryFunction(
-    EntryFunction.build(`${address}::${moduleName}`, functionName, [coinType], args),
-  );
 }
 
 export function buildSumRandomDiceTx(betType: string, betAmount: string, currency: string): EntryFunctionPayloadJson {

@@ -1,32 +1,30 @@
 // Signing and submission: the signing state read from the node, the signature, one submission.
 import {
-  AccountAddress,
+  AccountAuthenticatorEd25519,
   ChainId,
-  Ed25519Account,
   RawTransaction,
   SimpleTransaction,
   generateSignedTransaction,
+  generateSigningMessageForTransaction,
 } from '@aptos-labs/ts-sdk';
 import { sha3_256 } from '@noble/hashes/sha3';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { chainIdRuleForNode } from '@/data/network/constants/endpoints';
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, statusError } from '@/data/network/node_client';
 import { InvalidPrivateKeyError, NodeRequestError, errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-import { checkedGas, figuresOfQuote, quoteGas, type GasFigures } from './gas';
-import { accountFromPrivateKey } from './keys';
-import { encodePayload, type EntryFunctionPayloadJson } from './payload';
+import { checkedGas, figuresOfQuote, type GasFigures, type SimulationSender } from './gas_figures';
+import { quoteGas } from './gas_simulation';
+import { AptosAccount } from './keys';
+import type { EntryFunctionPayloadJson } from './payload';
+import { encodePayload } from './payload_bcs';
+import { portableSigner, signerFor, type TxnSigner } from './signer';
+import { chainIdFor, isSequenceText, readSigningState } from './signing_state';
 import { defaultTxnTiming, type SignedTxn, type SigningState, type TxnOutcome, type TxnTiming } from './transaction';
 import { waitForFate } from './wait';
 
 const SIGNED_TXN_BCS = 'application/x.aptos.signed_transaction+bcs';
-
-/** A node whose chain id is not the one its network must have: nothing is signed for it. */
-export class ChainIdError extends Error {
-  override name = 'ChainIdError';
-}
 
 const TXN_HASH_PREFIX = sha3_256(utf8ToBytes('APTOS::Transaction'));
 
@@ -39,42 +37,6 @@ export function userTransactionHash(signed: Uint8Array): string {
   return `0x${bytesToHex(sha3_256(data))}`;
 }
 
-/** The chain id to sign with: the node's answer must fit the network's rule, and a pinned id is used as such. */
-function chainIdFor(client: NodeClient, answered: unknown): number {
-  const rule = chainIdRuleForNode(client.nodeUrl);
-  if (!rule) throw new ChainIdError(`No chain id is known for the node ${client.nodeUrl}`);
-  if (typeof answered !== 'number' || !rule.accepts(answered)) {
-    const expected = rule.pinned !== undefined ? String(rule.pinned) : 'a devnet id (not 1 or 2)';
-    throw new ChainIdError(
-      `The ${rule.network} node answered chain id ${JSON.stringify(answered)}, expected ${expected}`,
-    );
-  }
-  return rule.pinned ?? answered;
-}
-
-const isSequenceText = (value: unknown): value is string => typeof value === 'string' && /^\d{1,20}$/.test(value);
-
-/**
- * Reads the account's sequence number and the node's chain id, side by side; the chain id
- * must fit the rule of the network the node URL belongs to. Throws `ChainIdError`, or
- * `NodeRequestError` when a read fails.
- */
-export async function readSigningState(
-  client: NodeClient,
-  address: AccountAddress | string,
-  timeoutMs?: number,
-): Promise<SigningState> {
-  const long = typeof address === 'string' ? AccountAddress.fromString(address).toStringLong() : address.toStringLong();
-  const [accountData, ledger] = await Promise.all([
-    client.call({ method: 'GET', path: `/accounts/${long}`, timeoutMs }) as Promise<{ sequence_number?: unknown }>,
-    client.call({ method: 'GET', path: '/', timeoutMs }) as Promise<{ chain_id?: unknown }>,
-  ]);
-  const chainId = chainIdFor(client, ledger?.chain_id);
-  const sequenceNumber = accountData?.sequence_number;
-  if (!isSequenceText(sequenceNumber)) throw new NodeRequestError('The node gave no sequence number');
-  return { chainId, sequenceNumber };
-}
-
 /**
  * Builds and signs. With `known` (read ahead of time) nothing is asked of the node, but
  * its chain id is checked against this node's rule again; otherwise both are read now.
@@ -84,7 +46,7 @@ export async function readSigningState(
  */
 export async function signTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: AptosAccount | TxnSigner,
   payload: EntryFunctionPayloadJson,
   timing: TxnTiming = defaultTxnTiming,
   known?: SigningState,
@@ -92,23 +54,25 @@ export async function signTransaction(
   gas?: GasFigures,
 ): Promise<SignedTxn> {
   const entryFunction = encodePayload(payload);
-  const sender = account.accountAddress;
+  const signer = account instanceof AptosAccount ? portableSigner(account.privateKeyText()) : account;
+  const sender = signer.address;
   let state: SigningState;
   if (known) {
     // A value cached for another network must never be signed with.
     if (!isSequenceText(known.sequenceNumber)) throw new Error('The known sequence number is not a number');
     state = { chainId: chainIdFor(client, known.chainId), sequenceNumber: known.sequenceNumber };
   } else {
-    state = await readSigningState(client, sender, readTimeoutMs);
+    state = await readSigningState(client, sender.toStringLong(), readTimeoutMs);
   }
   // Gas: the caller's figures, held to the bounds, or the network's, simulated on the state signed with.
   let figures = gas;
   if (!figures) {
-    let quote = await quoteGas(client, account, payload, state);
+    const simulated: SimulationSender = { address: sender.toStringLong(), publicKey: signer.publicKey.toUint8Array() };
+    let quote = await quoteGas(client, simulated, payload, state);
     // A state read ahead may be stale: the simulation says so before anything is submitted.
     if (known && !quote.ok && STALE_STATE.test(quote.vmStatus)) {
-      state = await readSigningState(client, sender, readTimeoutMs);
-      quote = await quoteGas(client, account, payload, state);
+      state = await readSigningState(client, sender.toStringLong(), readTimeoutMs);
+      quote = await quoteGas(client, simulated, payload, state);
     }
     figures = figuresOfQuote(quote);
   }
@@ -125,12 +89,13 @@ export async function signTransaction(
     new ChainId(state.chainId),
   );
   const transaction = new SimpleTransaction(raw);
-  const senderAuthenticator = account.signTransactionWithAuthenticator(transaction);
+  const signature = await signer.sign(generateSigningMessageForTransaction(transaction));
+  const senderAuthenticator = new AccountAuthenticatorEd25519(signer.publicKey, signature);
   const bytes = generateSignedTransaction({ transaction, senderAuthenticator });
   return {
     bytes,
     hash: userTransactionHash(bytes),
-    sender,
+    sender: sender.toStringLong(),
     sequenceNumber: sequence,
     chainId: state.chainId,
     expirationSecs,
@@ -156,7 +121,7 @@ export function isStaleSigningStateRefusal(error: NodeRequestError): boolean {
 /** The BCS bytes of the signed transaction, built from what the node says now. Throws on any failure. */
 export async function buildSignedTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: AptosAccount | TxnSigner,
   payload: EntryFunctionPayloadJson,
 ): Promise<Uint8Array> {
   return (await signTransaction(client, account, payload)).bytes;
@@ -165,7 +130,7 @@ export async function buildSignedTransaction(
 /** Builds, signs and submits; completes with the transaction's own hash once the node accepted it. Throws otherwise. */
 export async function submitTransaction(
   client: NodeClient,
-  account: Ed25519Account,
+  account: AptosAccount | TxnSigner,
   payload: EntryFunctionPayloadJson,
 ): Promise<string> {
   const signed = await signTransaction(client, account, payload);
@@ -206,7 +171,8 @@ export async function sendTransaction(
   gas?: GasFigures,
 ): Promise<TxnOutcome> {
   if (!privateKey) throw new InvalidPrivateKeyError('No private key');
-  const account = accountFromPrivateKey(privateKey);
+  // The key's signer is kept between sends (until the app locks or logs out).
+  const account = await signerFor(privateKey);
   let signed: SignedTxn;
   let deadlineMs: number;
   // A refused submission and the reads after it share one request timeout, as the reads

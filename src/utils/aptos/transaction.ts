@@ -1,6 +1,4 @@
 // What signing, submission and the wait share: the signed transaction, its timing and its outcome.
-import type { AccountAddress } from '@aptos-labs/ts-sdk';
-
 import { NODE_REQUEST_TIMEOUT_MS } from '@/data/network/node_client';
 import { timing } from '@/utils/timing';
 
@@ -46,7 +44,8 @@ export interface SignedTxn {
   bytes: Uint8Array;
   /** The hash of `bytes`, worked out here: the one waited for. */
   hash: string;
-  sender: AccountAddress;
+  /** The sender's address, long form. */
+  sender: string;
   sequenceNumber: bigint;
   chainId: number;
   expirationSecs: bigint;

@@ -1,11 +1,10 @@
 // The wait for a transaction by its hash, on the node's long poll where it has one.
-import { AccountAddress } from '@aptos-labs/ts-sdk';
-
 import { NodeClient, NODE_REQUEST_TIMEOUT_MS, type NodeResponse } from '@/data/network/node_client';
 import { NodeRequestError } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { timing } from '@/utils/timing';
 
+import { sameAddress } from './address';
 import {
   TRY_PERIOD_MS,
   defaultTxnTiming,
@@ -26,15 +25,6 @@ const isOk = (status: number): boolean => status >= 200 && status <= 299;
 const isCommittedUserTxn = (data: unknown): data is TxnJson =>
   typeof data === 'object' && data !== null && (data as TxnJson).type === 'user_transaction';
 
-function sameAddress(text: unknown, address: AccountAddress): boolean {
-  if (typeof text !== 'string') return false;
-  try {
-    return AccountAddress.fromString(text, { maxMissingChars: 63 }).equals(address);
-  } catch {
-    return false;
-  }
-}
-
 /** Why a committed answer is not the transaction that was sent, or undefined when it is. */
 function mismatch(txn: TxnJson, signed: SignedTxn): string | undefined {
   if (txn.hash !== signed.hash) return `hash ${String(txn.hash)}`;
@@ -50,10 +40,7 @@ function sameFunction(text: unknown, fn: string): boolean {
   if (typeof text !== 'string') return false;
   const [address, ...rest] = text.split('::');
   const [ownAddress, ...ownRest] = fn.split('::');
-  return (
-    rest.join('::') === ownRest.join('::') &&
-    sameAddress(address, AccountAddress.fromString(ownAddress, { maxMissingChars: 63 }))
-  );
+  return rest.join('::') === ownRest.join('::') && sameAddress(address, ownAddress);
 }
 
 async function ledgerTimeUs(client: NodeClient, timeoutMs: number): Promise<bigint | undefined> {

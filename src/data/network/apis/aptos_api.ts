@@ -134,6 +134,31 @@ export class AptosApi {
     });
   }
 
+  /**
+   * A page of the transactions the account sent, oldest first: `limit` from sequence number
+   * `start`, or the newest without it. Entries that are no user transaction are left out.
+   * Throws on any failure, `RecordFormatError` for a reply that is not a list.
+   */
+  async getAccountTransactions(address: string, start: bigint | undefined, limit: number): Promise<Transaction[]> {
+    const params: QueryParameters = { limit, start: start?.toString() };
+    try {
+      const body = await this._dioClient.get(`${Endpoints.mainnetNode}/accounts/${address}/transactions`, params);
+      if (!Array.isArray(body)) throw new RecordFormatError('The sent transactions are not a list');
+      const read: Transaction[] = [];
+      for (const entry of body) {
+        try {
+          read.push(Transaction.fromJson(entry));
+        } catch (error) {
+          log.debug(`getAccountTransactions: an entry left out: ${errorText(error)}`);
+        }
+      }
+      return read;
+    } catch (error) {
+      log.error(`getAccountTransactions failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
   /** One transaction by version. Throws on any failure, `RecordFormatError` for a reply that is not a user transaction. */
   async getTransactionByVersion(version: string): Promise<Transaction> {
     try {

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, create as createAxios } from 'axios';
 import * as fc from 'fast-check';
 
 import { GameApi, IndexerAnswerError, gameTimeMs, rollEventsOf } from '@/data/network/apis/game_api';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient, HttpError } from '@/data/network/http_client';
 import { captureLog } from '@/testing/capture_log';
 import { IndexError, NumberFormatError } from '@/utils/errors';
 
@@ -156,7 +156,7 @@ describe('GameApi given arbitrary indexer answers over HTTP', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     process.env.EXPO_PUBLIC_LOCALNET_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    api = new GameApi(new DioClient(createAxios()));
+    api = new GameApi(new DioClient(new HttpClient()));
   });
   afterAll(async () => {
     server.closeAllConnections();
@@ -174,16 +174,16 @@ describe('GameApi given arbitrary indexer answers over HTTP', () => {
           decoded = answer.body;
         }
         const events = answer.status === 200 ? expectedEvents(wire(decoded)) : 'http';
-        const failure = events === 'http' ? AxiosError : IndexerAnswerError;
+        const failure = events === 'http' ? HttpError : IndexerAnswerError;
 
-        const query = await asyncOutcome(() => api.queryRollEvents(currency), [AxiosError, IndexerAnswerError]);
+        const query = await asyncOutcome(() => api.queryRollEvents(currency), [HttpError, IndexerAnswerError]);
         const status = await asyncOutcome(
           () => api.getGameStatus(currency),
-          [AxiosError, IndexerAnswerError, IndexError],
+          [HttpError, IndexerAnswerError, IndexError],
         );
         const time = await asyncOutcome(
           () => api.getLastGameTime(currency),
-          [AxiosError, IndexerAnswerError, IndexError, NumberFormatError],
+          [HttpError, IndexerAnswerError, IndexError, NumberFormatError],
         );
         if (typeof events === 'string') {
           [query, status, time].forEach((o) => expect(o.error).toBeInstanceOf(failure));

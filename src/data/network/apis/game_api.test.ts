@@ -1,9 +1,9 @@
 import { Kind, parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
-import { create as createAxios } from 'axios';
 
 import { GameApi, gameTimeMs, rollEventsQuery } from '@/data/network/apis/game_api';
 import { localGameContracts } from '@/data/network/constants/endpoints';
 import { DioClient } from '@/data/network/dio_client';
+import { HttpClient } from '@/data/network/http_client';
 import { captureLog } from '@/testing/capture_log';
 import { useLocalChain } from '@/testing/local_chain';
 import { AptosUtils } from '@/utils/aptos_utils';
@@ -73,7 +73,7 @@ describe('GameApi against the local indexer', () => {
   }
 
   beforeAll(async () => {
-    api = new GameApi(new DioClient(createAxios()));
+    api = new GameApi(new DioClient(new HttpClient()));
     const address = AptosUtils.addressOf(AptosUtils.accountFromPrivateKey(key));
     await net.fund('mainnet', address, 1000n * 100000000n, { allCoins: true });
   });

@@ -249,6 +249,9 @@ describe('roll flow', () => {
     expect(statusText()).toBe('Rolling...');
     expect(screen.queryByTestId('animation-dice')).toBeNull();
     expect(screen.getByTestId('dice-area').props.accessibilityLabel).toBe('dice 1 2');
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
     expect(h.sound.replay).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('jackpot-gauge').props.accessibilityLabel).toBe('Jackpot gauge 0.75');
 

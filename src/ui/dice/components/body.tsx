@@ -10,6 +10,7 @@ import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import { runRollTask, type RollTaskRunner } from '@/tasks/roll_task';
+import { runWarmSigner } from '@/tasks/signer_task';
 import { colors } from '@/theme/theme';
 import { useOptionalStore } from '@/ui/store_provider';
 import { Toast } from '@/utils/toast';
@@ -165,6 +166,7 @@ export const Body = observer(function Body({
         limits: playLimits,
         isGameFunctionPrivateEntry: (nodeUrl, currency, betType) =>
           store.isGameFunctionPrivateEntry(nodeUrl, currency, betType),
+        warmSigner: rollTask === runRollTask ? runWarmSigner : undefined,
         // Android and the browser read the result's live region; iOS needs it said.
         announce: Platform.OS === 'ios' ? (text) => AccessibilityInfo.announceForAccessibility(text) : undefined,
       }),

@@ -1,5 +1,4 @@
-import { AccountAddress } from '@aptos-labs/ts-sdk';
-
+import { longAddress } from '@/utils/address_text';
 import { currencyRow, findCurrencyRow } from '@/utils/currency_table';
 
 /** What a scanned code asks for: an address, and with an `aptos:` payment link perhaps an amount. */
@@ -44,7 +43,7 @@ function normalCoinType(text: string): string | undefined {
   const [address, ...rest] = text.split('::');
   if (rest.length !== 2) return undefined;
   try {
-    return [AccountAddress.from(address).toStringLong(), ...rest].join('::');
+    return [longAddress(address), ...rest].join('::');
   } catch {
     return undefined;
   }

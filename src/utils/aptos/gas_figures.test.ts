@@ -1,4 +1,4 @@
-import { UNUSUAL_FEE_TEXT, UnusualFeeError, checkedGas, gasFiguresOf, gasLimitFor } from './gas';
+import { UNUSUAL_FEE_TEXT, UnusualFeeError, checkedGas, gasFiguresOf, gasLimitFor } from './gas_figures';
 
 describe('the limit from a simulation', () => {
   test.each([
