@@ -28,7 +28,7 @@ import type { KeyValueStore } from '../src/data/secureStorage/key_value_store';
 import { SecureStorageHelper } from '../src/data/secureStorage/secure_storage_helper';
 import { TransactionHistoryStore } from '../src/stores/transaction_history_store';
 // The bench signs on its own thread, as a phone does.
-import '../src/tasks/signing_install';
+import '../src/utils/aptos/signing_install';
 import { AptosUtils, type EntryFunctionPayloadJson } from '../src/utils/aptos_utils';
 import { MAX_ANSWER_BYTES } from '../src/utils/bounded_body';
 import { currencyTable } from '../src/utils/currency_table';

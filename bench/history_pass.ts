@@ -23,7 +23,7 @@ import type { KeyValueStore } from '../src/data/secureStorage/key_value_store';
 import { SecureStorageHelper } from '../src/data/secureStorage/secure_storage_helper';
 import { TransactionHistoryStore } from '../src/stores/transaction_history_store';
 // The bench signs on its own thread, as a phone does.
-import '../src/tasks/signing_install';
+import '../src/utils/aptos/signing_install';
 import { AptosUtils, type EntryFunctionPayloadJson } from '../src/utils/aptos_utils';
 import { currencyTable } from '../src/utils/currency_table';
 import { log } from '../src/utils/log';

@@ -6,7 +6,7 @@
  *   npx tsx bench/tx_wait.ts [--runs N] [--json FILE]
  */
 import { startLocalnet } from '../localnet/src';
-import '../src/tasks/signing_install';
+import '../src/utils/aptos/signing_install';
 import { submitTransaction } from '../src/utils/aptos/signing';
 import { AptosUtils, waitForTransaction } from '../src/utils/aptos_utils';
 import { log } from '../src/utils/log';

@@ -2,4 +2,4 @@
 process.env.EXPO_PUBLIC_APTOS_PROFILE = 'local';
 
 // Chain-access tests sign and send on their own thread, as a phone does: its signing code is loaded.
-require('../src/tasks/signing_install');
+require('../src/utils/aptos/signing_install');

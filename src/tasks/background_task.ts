@@ -1,5 +1,5 @@
 // A phone signs on its own thread: the signing code is part of the app from the start.
-import './signing_install';
+import '@/utils/aptos/signing_install';
 import type { TaskName } from './task_messages';
 import { runTask } from './task_runner';
 

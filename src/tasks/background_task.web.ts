@@ -1,3 +1,5 @@
+import { loadSigning } from '@/utils/aptos/signing_loader';
+
 import type { TaskName, TaskReplyMessage, TaskRequestMessage } from './task_messages';
 import { runTask, TaskError } from './task_runner';
 
@@ -73,14 +75,8 @@ const benchInline = (): boolean =>
 
 // The page signs only where there are no workers (and in the bench's comparison): its signing
 // code is a bundle of its own then, fetched on first use, and the page's start carries none of it.
-let signingHere: Promise<unknown> | undefined;
-
 async function runHere<I, O>(task: (input: I) => Promise<O>, input: I): Promise<O> {
-  signingHere ??= import('./signing_install').catch((error: unknown) => {
-    signingHere = undefined;
-    throw error;
-  });
-  await signingHere;
+  await loadSigning();
   return runTask(task, input);
 }
 

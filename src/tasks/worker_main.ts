@@ -1,6 +1,6 @@
 // Entry of the browser's background-task worker: runs each task it is sent and replies
 // once per task. Nothing of a task's input is kept once its reply is sent.
-import './signing_install';
+import '@/utils/aptos/signing_install';
 import type { TaskReplyMessage, TaskRequestMessage } from './task_messages';
 import { taskTable } from './task_table';
 

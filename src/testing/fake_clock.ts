@@ -1,5 +1,5 @@
 // Time that moves only when a test says, for the flows that take a clock (the roll flow, the app lock).
-import type { FlowClock } from '@/ui/dice/roll_flow';
+import type { FlowClock } from '@/ui/dice/roll_flow_types';
 
 interface Timer {
   at: number;

@@ -23,6 +23,7 @@ import {
   type EntryFunctionPayloadJson,
 } from './aptos/payload';
 import { installedSigning, signingBackend } from './aptos/signing_backend';
+import { loadSigning } from './aptos/signing_loader';
 import { readSigningState } from './aptos/signing_state';
 import type { SigningState, TxnOutcome, TxnTiming } from './aptos/transaction';
 import { transactionByHash } from './aptos/wait';
@@ -129,9 +130,9 @@ export const AptosUtils = {
       readSigningState(client, sender.address),
       options.gasUnitPrice ?? readGasUnitPrice(client),
     ]);
-    // The simulation builds a transaction with the SDK's types: loaded on first use, not at start.
-    const { quoteGas } = await import('./aptos/gas_simulation');
-    return quoteGas(client, sender, payload, state, { ...options, gasUnitPrice });
+    // The simulation builds a transaction with the signing code's types: loaded on first use.
+    const signing = await loadSigning();
+    return signing.quoteGas(client, sender, payload, state, { ...options, gasUnitPrice });
   },
 
   getTestAptosClient(nodeUrl: string): NodeClient {

@@ -14,14 +14,14 @@ import { log } from '@/utils/log';
 import { SigningStateCache } from '@/utils/signing_state_cache';
 
 import type { EmitterName } from './confetti';
+import { RollFlow } from './roll_flow';
 import {
   missingBetText,
   rollFailedText,
-  RollFlow,
   type FlowSettings,
   type FlowWallet,
   type RollFlowOptions,
-} from './roll_flow';
+} from './roll_flow_types';
 import type { GravityReading } from './shake_detector';
 import { betNodeUrl } from './node_url';
 import { rollResult } from './roll_result.testkit';

@@ -1,18 +1,13 @@
 import { action, comparer, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { GameStatus, parityBetTypes, sumBetTypes, type GameStore } from '@/stores/game_store';
-import type { SettingStore } from '@/stores/setting_store';
 import { betPlaceOf } from '@/models/play_limits';
-import type { PlayGate } from '@/stores/play_limits_store';
-import type { WalletStore } from '@/stores/wallet_store';
 import { buildRollRequest } from '@/tasks/roll_request';
-import type { RollTaskRunner } from '@/tasks/roll_task';
 import { colors } from '@/theme/theme';
-import { type BalanceRefresh, currencyTable, nativeCurrency } from '@/utils/currency_table';
-import { explorerTargetFor, type ExplorerTarget } from '@/utils/explorer_links';
-import { UNUSUAL_FEE_TEXT, betKindOf, type BetGasCache, type BetKind } from '@/utils/bet_gas_cache';
+import { currencyTable, nativeCurrency } from '@/utils/currency_table';
+import { explorerTargetFor } from '@/utils/explorer_links';
+import { UNUSUAL_FEE_TEXT, betKindOf, type BetKind } from '@/utils/bet_gas_cache';
 import { log } from '@/utils/log';
-import type { SigningStateCache } from '@/utils/signing_state_cache';
 import { timing } from '@/utils/timing';
 import { isU64Text } from '@/utils/u64';
 
@@ -25,111 +20,23 @@ import {
   sumButtonText,
 } from './bet_rules';
 import { fundsNotice, shortCoinForBet, type FundsNotice } from './bet_funds';
-import { emitterNames, type EmitterName } from './confetti';
-import type { DiceHaptics } from './dice_haptics';
-import type { DiceSound } from './dice_sound';
+import { emitterNames } from './confetti';
 import { betNodeUrl } from './node_url';
 import { rollAnnouncement } from './roll_announcement';
-import { browserFrames, RollAnimation, type FrameScheduler } from './roll_animation';
-import { ShakeDetector, type ReadingSource } from './shake_detector';
-
-export const rollFailedText = "Couldn't roll dice, something went wrong :(";
-export const missingBetText = 'Select your bet amount and type';
-
-/** Index of the chosen button of a group, or none. */
-export type Selection = number | null;
-
-export type GameDialog = 'currency' | 'jackpot' | 'dynamicMultiplier';
-
-/** The thrown faces and the spin of the last roll, as the dice area draws them. */
-export interface DiceFaces {
-  num: number;
-  num2: number;
-  zRotation: number;
-}
-
-/** The committed bet transaction of the last roll, where its explorer page is, and what it says. */
-export interface RollTransaction {
-  hash: string;
-  target: ExplorerTarget;
-  /** The coin of the bet. */
-  currency: string;
-  /** Base units the chain paid the player in it; none when that could not be read. */
-  received?: bigint;
-  /**
-   * Its dice came from the chain's randomness: the transaction carries the randomness event
-   * and the game function is a private entry function in the module's ABI.
-   */
-  chainRandomness: boolean;
-}
-
-/** Time, timers and frames; the screen passes the system's, tests a clock they move by hand. */
-export interface FlowClock extends FrameScheduler {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-export const systemClock: FlowClock = {
-  ...browserFrames,
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as TimerHandle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-/** What the flow needs of the app's wallet store. */
-export type FlowWallet = Pick<
-  WalletStore,
-  'account' | 'address' | 'knownBalance' | 'signingKey' | 'getPrivateKey' | BalanceRefresh
->;
-
-/** What the flow needs of the app's settings store. */
-export type FlowSettings = Pick<SettingStore, 'network' | 'shakeSensitivity' | 'getShakeSensitivity' | 'getNetwork'>;
-
-/** The confetti of the screen: one emitter plays per call. */
-export interface ConfettiPlayer {
-  play(name: EmitterName): void;
-  /** Ends what is playing and in flight at once. */
-  stop(): void;
-  dispose(): void;
-}
-
-export interface RollFlowOptions {
-  gameStore: GameStore;
-  clock: FlowClock;
-  readings: ReadingSource;
-  rollTask: RollTaskRunner;
-  sound: DiceSound;
-  haptics: DiceHaptics;
-  random: () => number;
-  confetti: ConfettiPlayer;
-  toast: (text: string, backgroundColor: string) => void;
-  /** The devnet faucet for an address without its "0x"; true when it funded the account. */
-  faucet: (address: string) => Promise<boolean>;
-  /** Says the end of a roll to a screen reader; where the platform needs it spoken. */
-  announce?: (text: string) => void;
-  /**
-   * The account's sequence number and chain id, read when the screen opens and kept per
-   * node after each bet, so a tap signs without asking the node first. Without it the
-   * roll task reads them for every bet.
-   */
-  signingStates?: SigningStateCache;
-  /** The bets' gas price and limits, worked out ahead per node; without it the roll task reads the price. */
-  betGas?: BetGasCache;
-  /** The play limits: checked before each bet, and told of each committed one. */
-  limits?: PlayGate;
-  /**
-   * Whether the game function of a bet type ("odd", "even", "7") on the currency's contract is
-   * a private entry function on `nodeUrl`; without it no roll is marked as chain randomness.
-   */
-  isGameFunctionPrivateEntry?: (nodeUrl: string, currency: string, betType: string) => Promise<boolean>;
-  /** Makes the signer of the account's key ready where bets are signed, once the account is known. */
-  warmSigner?: (privateKey: string) => void;
-}
+import { RollAnimation } from './roll_animation';
+import {
+  missingBetText,
+  rollFailedText,
+  type DiceFaces,
+  type FlowSettings,
+  type FlowWallet,
+  type GameDialog,
+  type RollFlowOptions,
+  type RollTransaction,
+  type Selection,
+} from './roll_flow_types';
+import { FlowTimers } from './flow_timers';
+import { ShakeDetector } from './shake_detector';
 
 /** Base units the roll task wrote as decimal text; none for anything else. */
 const baseUnits = (text: string | undefined): bigint | undefined => (isU64Text(text) ? BigInt(text) : undefined);
@@ -178,9 +85,7 @@ export class RollFlow {
   /** Counts confetti runs: a run that is no longer the latest stops. */
   private _confettiRun = 0;
   private _timer: unknown;
-  private readonly _sleeps = new Set<unknown>();
-  private readonly _afterFrames = new Set<number>();
-  private readonly _afterTasks = new Set<unknown>();
+  private readonly _timers: FlowTimers;
   private _started = false;
   /** A bet is on its way: set by the tap itself, before "Waiting..." is drawn. */
   private _placing = false;
@@ -192,6 +97,7 @@ export class RollFlow {
     this._options = options;
     this.gameStore = options.gameStore;
     this.animation = new RollAnimation(timing.rollMs, options.clock);
+    this._timers = new FlowTimers(options.clock);
     this.animation.addCompleteListener(() => this._onRollComplete());
     makeObservable(
       this,
@@ -441,7 +347,7 @@ export class RollFlow {
     }
     this.animation.forward(0);
     // The clatter starts once the frame that shows "Rolling..." is drawn, not inside it.
-    this._afterNextFrame(() => void this._options.sound.replay());
+    this._timers.afterNextFrame(() => void this._options.sound.replay());
     if (result.chainRandomness) void this._markChainRandomness(rollTransaction, nodeUrl, betType.label.toLowerCase());
   }
 
@@ -580,7 +486,7 @@ export class RollFlow {
     for (let i = 0; i < bursts; i++) {
       if (this._disposed || run !== this._confettiRun) return;
       this._options.confetti.play(emitterNames[Math.floor(this._options.random() * emitterNames.length)]);
-      await this._sleep(timing.confettiGapMs);
+      await this._timers.sleep(timing.confettiGapMs);
     }
   }
 
@@ -601,12 +507,7 @@ export class RollFlow {
     this._refreshOnAccount = undefined;
     if (this._timer !== undefined) this._options.clock.clearInterval(this._timer);
     this._dropWaitingFrame();
-    for (const handle of this._sleeps) this._options.clock.clearTimeout(handle);
-    this._sleeps.clear();
-    for (const frame of this._afterFrames) this._options.clock.cancel(frame);
-    this._afterFrames.clear();
-    for (const task of this._afterTasks) this._options.clock.clearTimeout(task);
-    this._afterTasks.clear();
+    this._timers.dispose();
     this.animation.dispose();
     this._options.sound.release();
     this._options.confetti.dispose();
@@ -678,28 +579,5 @@ export class RollFlow {
     if (this._waitingTask !== undefined) this._options.clock.clearTimeout(this._waitingTask);
     this._waitingFrame = undefined;
     this._waitingTask = undefined;
-  }
-
-  /** Runs `run` in a task after the next frame has been drawn, unless the screen goes first. */
-  private _afterNextFrame(run: () => void): void {
-    const frame = this._options.clock.request(() => {
-      this._afterFrames.delete(frame);
-      const task = this._options.clock.setTimeout(() => {
-        this._afterTasks.delete(task);
-        if (!this._disposed) run();
-      }, 0);
-      this._afterTasks.add(task);
-    });
-    this._afterFrames.add(frame);
-  }
-
-  private _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const handle = this._options.clock.setTimeout(() => {
-        this._sleeps.delete(handle);
-        resolve();
-      }, ms);
-      this._sleeps.add(handle);
-    });
   }
 }

@@ -1,7 +1,19 @@
 // The app's own address code reads and derives addresses as the SDK does: the SDK is the reference.
-import { AccountAddress, Ed25519PrivateKey, createObjectAddress } from '@aptos-labs/ts-sdk';
+import {
+  AccountAddress,
+  Ed25519PrivateKey,
+  createObjectAddress,
+  createUserDerivedObjectAddress,
+} from '@aptos-labs/ts-sdk';
 
-import { AddressFormatError, addressOfEd25519PublicKey, longAddress, objectAddress, sameAddress } from './address';
+import {
+  AddressFormatError,
+  addressOfEd25519PublicKey,
+  longAddress,
+  objectAddress,
+  sameAddress,
+  userDerivedObjectAddress,
+} from './address';
 
 const LONG = '0x07968dab936c1bad187c60ce4082f307d030d780e91e694ae03aef16aba73f30';
 
@@ -46,6 +58,16 @@ describe('derived addresses match the SDK', () => {
       expect(objectAddress('0xa', seed)).toBe(createObjectAddress(AccountAddress.A, seed).toStringLong());
     },
   );
+
+  test.each([
+    ['0x1', '0xa'],
+    [LONG, '0xa'],
+    [LONG, `0x${'c3'.repeat(32)}`],
+  ])("%s's primary store of the asset %s", (owner, metadata) => {
+    expect(userDerivedObjectAddress(owner, metadata)).toBe(
+      createUserDerivedObjectAddress(AccountAddress.from(owner), AccountAddress.from(metadata)).toStringLong(),
+    );
+  });
 
   test.each(['0x9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60', '0x' + '01'.repeat(32)])(
     'the account of the public key of %s',

@@ -1,8 +1,8 @@
 // What a committed bet's own events say: the coins the chain paid the player in it,
 // and whether the chain's randomness drew its dice.
-import { AccountAddress, createObjectAddress, createUserDerivedObjectAddress } from '@aptos-labs/ts-sdk';
-
 import { isU64Text, U64_MAX } from '@/utils/u64';
+
+import { longAddress, objectAddress, userDerivedObjectAddress } from './address';
 
 import type { TxnJson } from './transaction';
 
@@ -32,19 +32,23 @@ interface EventJson {
   data?: Record<string, unknown>;
 }
 
-function addressOf(text: unknown): AccountAddress | undefined {
+/** The long form of an address text; none for anything else. */
+function addressOf(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
   try {
-    return AccountAddress.fromString(text, { maxMissingChars: 63 });
+    return longAddress(text, 63);
   } catch {
     return undefined;
   }
 }
 
+/** The fungible-asset framework's address, which makes each coin's paired asset. */
+const FUNGIBLE_ASSETS = '0xa';
+
 /** The player's primary fungible store of the coin: where today's framework deposits it. */
-export function primaryStoreOf(owner: AccountAddress, coinType: string): AccountAddress {
-  const metadata = coinType === APT_COIN_TYPE ? AccountAddress.A : createObjectAddress(AccountAddress.A, coinType);
-  return createUserDerivedObjectAddress(owner, metadata);
+export function primaryStoreOf(owner: string, coinType: string): string {
+  const metadata = coinType === APT_COIN_TYPE ? FUNGIBLE_ASSETS : objectAddress(FUNGIBLE_ASSETS, coinType);
+  return userDerivedObjectAddress(owner, metadata);
 }
 
 function amountOf(event: EventJson): bigint {
@@ -56,15 +60,15 @@ function amountOf(event: EventJson): bigint {
 }
 
 /** Whether the event deposits the coin to the player, in any of the forms the framework has used. */
-function depositsToPlayer(event: EventJson, player: AccountAddress, store: AccountAddress, coinType: string): boolean {
+function depositsToPlayer(event: EventJson, player: string, store: string, coinType: string): boolean {
   switch (event.type) {
     case FA_DEPOSIT:
-      return addressOf(event.data?.store)?.equals(store) ?? false;
+      return addressOf(event.data?.store) === store;
     case COIN_DEPOSIT_EVENT:
       // A coin store's handle event names the account only; a bet moves no coin but its own.
-      return addressOf(event.guid?.account_address)?.equals(player) ?? false;
+      return addressOf(event.guid?.account_address) === player;
     case COIN_DEPOSIT:
-      return event.data?.coin_type === coinType && (addressOf(event.data?.account)?.equals(player) ?? false);
+      return event.data?.coin_type === coinType && addressOf(event.data?.account) === player;
     default:
       return false;
   }

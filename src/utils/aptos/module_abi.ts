@@ -1,9 +1,9 @@
 // A module's entry functions as its ABI on the node lists them, read once per node,
 // address and module in a run: what a contract exposes changes only with an upgrade.
-import { AccountAddress } from '@aptos-labs/ts-sdk';
-
 import { NodeClient } from '@/data/network/node_client';
 import { NodeRequestError } from '@/utils/errors';
+
+import { longAddress, sameAddress } from './address';
 
 /** How the ABI lists one of the module's functions. */
 export interface ExposedFunction {
@@ -22,18 +22,12 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
  */
 export function exposedFunctionsOf(
   answer: unknown,
-  address: AccountAddress,
+  address: string,
   name: string,
 ): ReadonlyMap<string, ExposedFunction> {
   const abi = isMap(answer) ? answer.abi : undefined;
   if (!isMap(abi)) throw new NodeRequestError(`The module answer of ${name} has no ABI`);
-  let answered: AccountAddress | undefined;
-  try {
-    answered = AccountAddress.fromString(String(abi.address), { maxMissingChars: 63 });
-  } catch {
-    answered = undefined;
-  }
-  if (!answered?.equals(address) || abi.name !== name) {
+  if (!sameAddress(abi.address, address) || abi.name !== name) {
     throw new NodeRequestError(`The node answered another module than ${name}`);
   }
   if (!Array.isArray(abi.exposed_functions)) throw new NodeRequestError(`The ABI of ${name} lists no functions`);
@@ -54,14 +48,14 @@ export function exposedFunctionsOf(
 
 function moduleFunctions(
   nodeUrl: string,
-  address: AccountAddress,
+  address: string,
   name: string,
 ): Promise<ReadonlyMap<string, ExposedFunction>> {
-  const key = `${nodeUrl}|${address.toStringLong()}|${name}`;
+  const key = `${nodeUrl}|${address}|${name}`;
   let read = modules.get(key);
   if (!read) {
     read = new NodeClient(nodeUrl)
-      .get(`/accounts/${address.toStringLong()}/module/${encodeURIComponent(name)}`)
+      .get(`/accounts/${address}/module/${encodeURIComponent(name)}`)
       .then((answer) => exposedFunctionsOf(answer, address, name));
     modules.set(key, read);
     // A read that failed is tried again next time; only an answer is kept.
@@ -84,7 +78,7 @@ export async function isPrivateEntryFunction(
   moduleName: string,
   fn: string,
 ): Promise<boolean> {
-  const address = AccountAddress.fromString(moduleAddress, { maxMissingChars: 63 });
+  const address = longAddress(moduleAddress, 63);
   const found = (await moduleFunctions(nodeUrl, address, moduleName)).get(fn);
   return found !== undefined && found.visibility === 'private' && found.isEntry;
 }

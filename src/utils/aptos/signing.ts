@@ -1,5 +1,6 @@
 // The signing half of chain access: payloads encoded, transactions signed, submitted and
 // waited for, and the signers kept for each key. See `signing_backend` for where it runs.
+import { quoteGas } from './gas_simulation';
 import { forgetSigners } from './signer';
 import type { SigningBackend } from './signing_backend';
 import { sendTransaction, signAndSendTx } from './submit';
@@ -19,4 +20,4 @@ export {
 export { warmSigning } from './warm_up';
 
 /** The signing code, for `installSigning`. */
-export const aptosSigning: SigningBackend = { sendTransaction, signAndSendTx, warmSigning, forgetSigners };
+export const aptosSigning: SigningBackend = { sendTransaction, signAndSendTx, quoteGas, warmSigning, forgetSigners };

@@ -4,7 +4,7 @@
 // then carries none of it.
 import type { NodeClient } from '@/data/network/node_client';
 
-import type { GasFigures } from './gas_figures';
+import type { GasFigures, GasQuote, QuoteOptions, SimulationSender } from './gas_figures';
 import type { EntryFunctionPayloadJson } from './payload';
 import type { SigningState, TxnOutcome, TxnTiming } from './transaction';
 
@@ -23,6 +23,13 @@ export interface SigningBackend {
     privateKey: string | null | undefined,
     payload: EntryFunctionPayloadJson,
   ): Promise<string | undefined>;
+  quoteGas(
+    client: NodeClient,
+    sender: SimulationSender,
+    payload: EntryFunctionPayloadJson,
+    state: SigningState,
+    options?: QuoteOptions,
+  ): Promise<GasQuote>;
   warmSigning(privateKey: string): Promise<void>;
   forgetSigners(): void;
 }

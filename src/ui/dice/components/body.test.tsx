@@ -20,7 +20,7 @@ import { controlCount, controlProblems } from '@/widgets/testing/accessibility_a
 
 import type { GravityReading, ReadingSource } from '../shake_detector';
 import { rollResult } from '../roll_result.testkit';
-import { missingBetText, rollFailedText } from '../roll_flow';
+import { missingBetText, rollFailedText } from '../roll_flow_types';
 import { Body } from './body';
 
 jest.mock('@/utils/toast', () => ({ Toast: { show: jest.fn() } }));

@@ -9,7 +9,7 @@ import { scenePaths } from '../dice_paths';
 import { springSize } from '../easing';
 import { recordRendererWork } from '../perf';
 import type { RollAnimation } from '../roll_animation';
-import type { DiceFaces } from '../roll_flow';
+import type { DiceFaces } from '../roll_flow_types';
 
 /**
  * The two dice, drawn again on every tick of the roll animation. Memoised: a status change

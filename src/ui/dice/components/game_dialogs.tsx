@@ -10,7 +10,7 @@ import { CustomDialogBox } from '@/widgets/custom_dialog_box';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 
 import { aptosLogoIn } from '../aptos_logo';
-import type { GameDialog } from '../roll_flow';
+import type { GameDialog } from '../roll_flow_types';
 
 const blackAptosLogo = aptosLogoIn(colors.black);
 
