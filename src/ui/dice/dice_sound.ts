@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
+import type { AudioPlayer, AudioSource } from 'expo-audio';
 
 import { log } from '@/utils/log';
 import { timing } from '@/utils/timing';
@@ -9,7 +9,8 @@ export interface DiceSound {
   /**
    * Plays the clatter from its start: the one player, loaded when the sound was made, is
    * rewound (a load still under way is waited for, at most `timing.diceSoundLoadMs`). Making a new media
-   * element for each roll cost the frame that shows it.
+   * element for each roll cost the frame that shows it. Nothing plays before the audio code
+   * has arrived.
    */
   replay(): Promise<void>;
   release(): void;
@@ -32,11 +33,13 @@ function loaded(player: AudioPlayer, timeoutMs: number): Promise<void> {
 
 export function createDiceSound(): DiceSound {
   let player: AudioPlayer | undefined;
-  try {
-    player = createAudioPlayer(clatter);
-  } catch (error) {
-    log.warn('The dice sound could not be loaded:', error);
-  }
+  let released = false;
+  // The audio code comes after the screen has drawn, in a bundle of its own, not with the page's start.
+  void import('expo-audio')
+    .then(({ createAudioPlayer }) => {
+      if (!released) player = createAudioPlayer(clatter);
+    })
+    .catch((error: unknown) => log.warn('The dice sound could not be loaded:', error));
   return {
     async replay() {
       const current = player;
@@ -52,6 +55,7 @@ export function createDiceSound(): DiceSound {
       }
     },
     release() {
+      released = true;
       const current = player;
       player = undefined;
       try {
