@@ -3,9 +3,9 @@
 // 500 rolls. Each figure is the median of `runs` batches.
 import { performance } from 'node:perf_hooks';
 
-import type { PlayLimitsRepository } from '../src/data/repositories/play_limits_repository';
 import { fairnessOf, sumCounts } from '../src/models/dice_fairness';
 import { PlayLimitsStore } from '../src/stores/play_limits_store';
+import { memoryPlayLimitsRepository } from '../src/testing/memory_play_limits';
 import { median, report } from './results';
 
 /** A bet's place on mainnet. */
@@ -15,13 +15,7 @@ const runs = 9;
 const checks = 200_000;
 
 async function main(): Promise<void> {
-  const kept = new Map<string, string>();
-  const repository = {
-    getPlayLimits: async () => kept.get('limits') ?? null,
-    savePlayLimits: async (text: string) => void kept.set('limits', text),
-    getPlayDay: async () => kept.get('day') ?? null,
-    savePlayDay: async (text: string) => void kept.set('day', text),
-  } as unknown as PlayLimitsRepository;
+  const { repository } = memoryPlayLimitsRepository();
   const store = new PlayLimitsStore(repository, {
     now: () => Date.now(),
     setTimeout: () => 0,

@@ -3,9 +3,9 @@ import { observable, reaction, runInAction } from 'mobx';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { PlayLimitsStore, type PlayGate } from '@/stores/play_limits_store';
-import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { FakeClock } from '@/testing/fake_clock';
+import { memoryPlayLimitsRepository } from '@/testing/memory_play_limits';
 import { colors } from '@/theme/theme';
 import type { CurrencySymbol } from '@/utils/currency_table';
 import { UnusualFeeError, type GasQuote } from '@/utils/aptos_utils';
@@ -1118,13 +1118,7 @@ describe("a bet's gas, worked out ahead", () => {
 describe('play limits, and what the chain paid', () => {
   /** A limits store over an in-memory store, on the flow's own clock. */
   const limitsOn = (made: { store?: PlayLimitsStore }) => (clock: FakeClock) => {
-    const kept = new Map<string, string>();
-    const repository = {
-      getPlayLimits: async () => kept.get('limits') ?? null,
-      savePlayLimits: async (text: string) => void kept.set('limits', text),
-      getPlayDay: async () => kept.get('day') ?? null,
-      savePlayDay: async (text: string) => void kept.set('day', text),
-    } as unknown as PlayLimitsRepository;
+    const { repository } = memoryPlayLimitsRepository();
     made.store = new PlayLimitsStore(repository, clock);
     return made.store;
   };

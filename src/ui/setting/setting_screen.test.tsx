@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 import type { SettingRepository } from '@/data/repositories/setting_repository';
 import type { AppLock, AppLockMethod } from '@/models/app_lock';
 import { AppRouterProvider, SplashRoute, type AppRouterOperations } from '@/router/app_router';
-import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import { PlayLimitsStore } from '@/stores/play_limits_store';
 import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
+import { memoryPlayLimitsRepository } from '@/testing/memory_play_limits';
 import { AppLockController, logoutQuestion } from '@/ui/lock/app_lock_controller';
 import { SettingScreen } from '@/ui/setting/setting_screen';
 import { lockSettingMessages } from '@/ui/setting/lock_setting_controller';
@@ -378,13 +378,7 @@ describe('Play limits', () => {
   const HOUR = 3_600_000;
 
   function limitsStore() {
-    const kept = new Map<string, string>();
-    const repository = {
-      getPlayLimits: async () => kept.get('limits') ?? null,
-      savePlayLimits: async (text: string) => void kept.set('limits', text),
-      getPlayDay: async () => kept.get('day') ?? null,
-      savePlayDay: async (text: string) => void kept.set('day', text),
-    } as unknown as PlayLimitsRepository;
+    const { repository, kept } = memoryPlayLimitsRepository();
     const store = new PlayLimitsStore(repository, { now: () => NOW, setTimeout: () => 0, clearTimeout: () => {} });
     return { store, kept };
   }

@@ -5,7 +5,6 @@ import { Linking, StyleSheet } from 'react-native';
 import { Endpoints } from '@/data/network/constants/endpoints';
 import type { GameRepository } from '@/data/repositories/game_repository';
 import { AppRouterProvider, type AppRouterOperations } from '@/router/app_router';
-import type { PlayLimitsRepository } from '@/data/repositories/play_limits_repository';
 import { FairnessRoute } from '@/router/app_router';
 import { GameStatus, GameStore } from '@/stores/game_store';
 import { PlayLimitsStore } from '@/stores/play_limits_store';
@@ -13,6 +12,7 @@ import { SettingStore } from '@/stores/setting_store';
 import { WalletStore } from '@/stores/wallet_store';
 import type { RollRequest, RollResult } from '@/tasks/roll_request';
 import { captureLog } from '@/testing/capture_log';
+import { memoryPlayLimitsRepository } from '@/testing/memory_play_limits';
 import { provide, StoreProvider } from '@/ui/store_provider';
 import { AptosUtils } from '@/utils/aptos_utils';
 import { Toast } from '@/utils/toast';
@@ -648,13 +648,7 @@ describe('money on the screen', () => {
 describe('what the chain paid, chain randomness, limits and feedback', () => {
   /** A limits store over an in-memory store, on Jest's fake clock. */
   async function limitsStore(): Promise<PlayLimitsStore> {
-    const kept = new Map<string, string>();
-    const repository = {
-      getPlayLimits: async () => kept.get('limits') ?? null,
-      savePlayLimits: async (text: string) => void kept.set('limits', text),
-      getPlayDay: async () => kept.get('day') ?? null,
-      savePlayDay: async (text: string) => void kept.set('day', text),
-    } as unknown as PlayLimitsRepository;
+    const { repository } = memoryPlayLimitsRepository();
     const store = new PlayLimitsStore(repository, {
       now: () => Date.now(),
       setTimeout: (run, ms) => setTimeout(run, ms),
