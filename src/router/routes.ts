@@ -72,7 +72,7 @@ export class SettingRouteArgs {
   }
 }
 
-/** Arguments of the fairness view: the coin whose game it judges (APT when opened by a reload). */
+/** Arguments of the fairness view: the coin whose game it judges (the chain's own coin when opened by a reload). */
 export class FairnessRouteArgs {
   readonly key?: Key;
   readonly currencySymbol?: string;

@@ -7,11 +7,9 @@ import {
   UnreadableAnswerError,
   UnusualFeeError,
 } from '@/utils/aptos_utils';
-import type { CurrencyRow } from '@/utils/currency_table';
+import { nativeCurrency, type CurrencyRow } from '@/utils/currency_table';
 import { InvalidPrivateKeyError, NodeRequestError } from '@/utils/errors';
 import { unitsToDecimalText } from '@/utils/number_text';
-
-const APT_DECIMALS = 8;
 
 /**
  * Where the review stands. `simulating`: the fee is being worked out. `ready`: every row is
@@ -26,11 +24,11 @@ export interface WithdrawalReview {
   /** The whole address. */
   to: string;
   amount: string;
-  /** `gas_used × gas_unit_price` of the simulation, in APT with 8 decimals. */
+  /** `gas_used × gas_unit_price` of the simulation, in the chain's own coin with its 8 decimals. */
   fee?: string;
   /** The most the signed limit lets the fee reach. */
   maxFee?: string;
-  /** One line per coin the transfer takes (a coin other than APT, then the fee's APT). */
+  /** One line per coin the transfer takes (another coin, then the chain's own coin for the fee). */
   total?: readonly string[];
   balanceAfter?: readonly string[];
   /** Why there is no Confirm, in words. */
@@ -50,9 +48,9 @@ export function unitsFixedText(units: bigint, decimals: number): string {
   return `${negative ? '-' : ''}${text.slice(0, point)}.${text.slice(point)}`;
 }
 
-const apt = (octas: bigint): string => `${unitsFixedText(octas, APT_DECIMALS)} APT`;
+const apt = (octas: bigint): string => `${unitsFixedText(octas, nativeCurrency.decimals)} ${nativeCurrency.symbol}`;
 const coin = (units: bigint, row: CurrencyRow): string =>
-  row.symbol === 'APT' ? apt(units) : `${unitsToDecimalText(units, row.decimals)} ${row.symbol}`;
+  row.symbol === nativeCurrency.symbol ? apt(units) : `${unitsToDecimalText(units, row.decimals)} ${row.symbol}`;
 
 /** The first two rows, known before the network is asked. */
 export function reviewHead(to: string, amountUnits: bigint, row: CurrencyRow): Pick<WithdrawalReview, 'to' | 'amount'> {
@@ -63,7 +61,7 @@ export interface ReviewFacts {
   to: string;
   row: CurrencyRow;
   amountUnits: bigint;
-  /** The balance of the coin sent, and of APT, in base units. */
+  /** The balance of the coin sent, and of the chain's own coin, in base units. */
   coinBalance: bigint;
   aptBalance: bigint;
   /** The simulated fee and the most the signed figures allow, in octas. */
@@ -73,13 +71,13 @@ export interface ReviewFacts {
 
 /**
  * The ready review, or a refusal when the balances cannot pay the amount and the most
- * the fee can reach. APT pays the fee: sending APT, Total and Balance after are in APT;
- * sending another coin, they hold that coin's line and the APT of the fee on a line of its own.
+ * the fee can reach. The chain's own coin pays the fee: sending it, Total and Balance after are
+ * in it; sending another coin, they hold that coin's line and the fee's on a line of its own.
  */
 export function reviewOf(facts: ReviewFacts): WithdrawalReview {
   const { row, amountUnits, feeOctas, maxFeeOctas } = facts;
   const head = reviewHead(facts.to, amountUnits, row);
-  const isApt = row.symbol === 'APT';
+  const isApt = row.symbol === nativeCurrency.symbol;
   const covered = isApt
     ? amountUnits + maxFeeOctas <= facts.aptBalance
     : amountUnits <= facts.coinBalance && maxFeeOctas <= facts.aptBalance;
@@ -109,7 +107,10 @@ const simulationReasons: readonly (readonly [RegExp, string])[] = [
     /\bSEQUENCE_NUMBER_TOO_(OLD|NEW)\b/,
     'Another transaction of this account is still on its way. Wait a moment and try again.',
   ],
-  [/\bSENDING_ACCOUNT_DOES_NOT_EXIST\b/, 'This account is not on the network yet: it needs a deposit of APT first.'],
+  [
+    /\bSENDING_ACCOUNT_DOES_NOT_EXIST\b/,
+    `This account is not on the network yet: it needs a deposit of ${nativeCurrency.symbol} first.`,
+  ],
   [/\bTRANSACTION_EXPIRED\b/, "The network found the transfer expired: check the device's date and time."],
   [/\bECOIN_STORE_NOT_PUBLISHED\b/, 'The recipient cannot receive this coin.'],
   [/\bOut of gas\b|\bOUT_OF_GAS\b/, 'The transfer needs more gas than the app allows.'],

@@ -212,7 +212,7 @@ export class RollFlow {
       nodeUrl,
       wallet?.account,
       this.gameStore.selectedCurrency,
-      wallet?.knownBalance('APT', nodeUrl),
+      wallet?.knownBalance(nativeCurrency.symbol, nodeUrl),
       freshPrice,
     );
   }

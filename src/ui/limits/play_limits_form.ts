@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { betPlaceOf } from '@/models/play_limits';
 import type { PlayLimitsStore } from '@/stores/play_limits_store';
 import { nextAmountText } from '@/ui/wallet/children/withdrawal/amount_input';
-import { currencyRow, type CurrencySymbol } from '@/utils/currency_table';
+import { currencyRow, nativeCurrency, type CurrencySymbol } from '@/utils/currency_table';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { AmountTextError, decimalToUnits, unitsToDecimalText } from '@/utils/number_text';
@@ -24,7 +24,7 @@ const amountText = (units: bigint, symbol: string) =>
  * themselves live in the app's `PlayLimitsStore`.
  */
 export class PlayLimitsFormBase {
-  coin: CurrencySymbol = 'APT';
+  coin: CurrencySymbol = nativeCurrency.symbol;
   amount = '';
   busy = false;
   message: string | undefined = undefined;

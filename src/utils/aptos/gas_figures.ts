@@ -120,7 +120,7 @@ export type GasQuote =
   | { ok: false; gasUnitPrice: bigint; vmStatus: string };
 
 export interface QuoteOptions {
-  /** The sender's APT in octas, when known: the simulation's limit is no more than it pays for. */
+  /** The sender's balance of the chain's own coin in octas, when known: the simulation's limit is no more than it pays for. */
   aptBalance?: bigint;
   /** The least limit the transaction is signed with. */
   floor?: bigint;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChan
 
 import { parityBetTypes, sumBetTypes } from '@/stores/game_store';
 import { colors } from '@/theme/theme';
-import { currencyRow } from '@/utils/currency_table';
+import { currencyRow, nativeCurrency } from '@/utils/currency_table';
 import { unitsToDecimalText } from '@/utils/number_text';
 import { legibleTextScaling } from '@/widgets/text_scaling';
 
@@ -79,7 +79,7 @@ export const BetPanel = observer(function BetPanel({ flow }: { flow: RollFlow })
         <Text
           style={styles.fee}
           testID="bet-fee"
-        >{`Fee about ${unitsToDecimalText(fee, currencyRow('APT').decimals)} APT`}</Text>
+        >{`Fee about ${unitsToDecimalText(fee, nativeCurrency.decimals)} ${nativeCurrency.symbol}`}</Text>
       ) : null}
       {store.selectedBetAmount !== undefined ? (
         <>

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/theme';
 import { ScreenAppBar } from '@/ui/wallet/components/screen_app_bar';
+import { nativeCurrency } from '@/utils/currency_table';
 
 import { Body } from './components/body';
 
 export interface FairnessScreenProps {
-  /** The coin whose game is judged; APT when none is given (a reload). */
+  /** The coin whose game is judged; the chain's own coin when none is given (a reload). */
   currencySymbol?: string;
 }
 
@@ -16,7 +17,7 @@ export function FairnessScreen({ currencySymbol }: FairnessScreenProps): React.J
   return (
     <View style={styles.page} testID="FairnessScreen">
       <ScreenAppBar title="Fairness" />
-      <Body currencySymbol={currencySymbol ?? 'APT'} />
+      <Body currencySymbol={currencySymbol ?? nativeCurrency.symbol} />
     </View>
   );
 }

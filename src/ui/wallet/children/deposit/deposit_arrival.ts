@@ -17,7 +17,7 @@ export interface DepositArrivalOptions {
   clock: ArrivalClock;
   /** The full node whose readings count (the network in use); any node's when none. */
   nodeUrl: () => string | undefined;
-  /** Says what has arrived: "Received 1.5 APT". */
+  /** Says what has arrived: "Received", the amount and the coin. */
   announce: (text: string) => void;
 }
 
