@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { breakLengths } from '@/models/play_limits';
 import type { PlayLimitsStore } from '@/stores/play_limits_store';
@@ -8,7 +8,7 @@ import type { SettingStore } from '@/stores/setting_store';
 import { colors } from '@/theme/theme';
 import { shellColors } from '@/theme/shell_colors';
 import { currencyTable } from '@/utils/currency_table';
-import { CustomDialogBox } from '@/widgets/custom_dialog_box';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { DefaultFlatButton } from '@/widgets/default_flat_button';
 import { TextFormFieldWidget } from '@/widgets/text_form_field_widget';
 
@@ -19,45 +19,20 @@ import { PlayLimitsForm, lossLimitNote, playLimitsNote } from './play_limits_for
 const BreakDialog = observer(function BreakDialog({ form, now }: { form: PlayLimitsForm; now: number }) {
   const asked = form.askingBreak;
   return (
-    <Modal transparent visible={asked !== undefined} onRequestClose={() => form.cancelBreak()} animationType="fade">
-      <View style={styles.scrim} testID="break-dialog">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => form.cancelBreak()}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
-        <CustomDialogBox
-          title="Take a break?"
-          content={
-            <>
-              <Text style={styles.question} testID="break-question">
-                {asked
-                  ? `No bet can be placed for ${asked.label}, until ${localTimeText(now + asked.ms)}. The break cannot be ended early.`
-                  : ''}
-              </Text>
-              <View style={styles.gap} />
-              <View style={styles.row}>
-                <View style={styles.cell}>
-                  <DefaultFlatButton testID="break-cancel" onPressed={() => form.cancelBreak()}>
-                    Cancel
-                  </DefaultFlatButton>
-                </View>
-                <View style={styles.cell}>
-                  <DefaultFlatButton
-                    testID="break-confirm"
-                    color={colors.amber600}
-                    onPressed={form.busy ? undefined : () => void form.confirmBreak()}
-                  >
-                    <Text style={styles.darkLabel}>Take a break</Text>
-                  </DefaultFlatButton>
-                </View>
-              </View>
-            </>
-          }
-        />
-      </View>
-    </Modal>
+    <ConfirmDialog
+      visible={asked !== undefined}
+      title="Take a break?"
+      question={
+        asked
+          ? `No bet can be placed for ${asked.label}, until ${localTimeText(now + asked.ms)}. The break cannot be ended early.`
+          : ''
+      }
+      confirmLabel={<Text style={styles.darkLabel}>Take a break</Text>}
+      confirmColor={colors.amber600}
+      onCancel={() => form.cancelBreak()}
+      onConfirm={form.busy ? undefined : () => void form.confirmBreak()}
+      testID="break"
+    />
   );
 });
 
@@ -199,7 +174,4 @@ const styles = StyleSheet.create({
   message: { color: colors.text },
   error: { color: colors.red },
   kept: { marginTop: 14 },
-  scrim: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
-  question: { color: colors.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  gap: { height: 20 },
 });
